@@ -1,0 +1,48 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const deviceModules = ['expo-secure-store', 'expo-file-system', 'expo-image-picker'];
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['node_modules/**', 'dist/**', '.data/**', '.expo/**', 'android/**', 'ios/**'] },
+  {
+    // Device facilities are reached only through src/platform, so the core stays
+    // testable in plain Node and the web face can answer for what it lacks.
+    files: ['**/*.{ts,tsx,js}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: deviceModules.map((name) => ({
+            name,
+            message: 'Use the facility in src/platform instead.',
+          })),
+          patterns: [
+            { group: ['expo-file-system/*'], message: 'Use the facility in src/platform instead.' },
+            {
+              group: ['**/modules/installer', '**/modules/installer/*'],
+              message: 'Use src/platform/installerChannel instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The pure core imports nothing of the device or the UI toolkit.
+    files: ['src/models/**', 'src/services/**'],
+    ignores: ['src/services/scope.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react-native', 'react-native/*', 'expo', 'expo-*', 'react'], message: 'The core stays free of React Native and Expo.' },
+          ],
+        },
+      ],
+    },
+  },
+]);

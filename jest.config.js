@@ -1,0 +1,33 @@
+// Two worlds: the pure core and the dev backend run in plain Node against real
+// sockets; everything that renders runs under jest-expo.
+const nodeRoots = [
+  '<rootDir>/src/models/',
+  '<rootDir>/src/services/',
+  '<rootDir>/src/platform/http/',
+  '<rootDir>/src/platform/log/',
+  '<rootDir>/server/',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: nodeRoots.map((root) => `${root}**/*.test.ts`),
+      transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.test.ts'],
+      // .tsx tests under the core folders render, so only their .ts tests go to node.
+      testPathIgnorePatterns: ['/node_modules/', ...nodeRoots.map((root) => `${root}.*\\.test\\.ts$`)],
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+    },
+  ],
+};

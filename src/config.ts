@@ -1,0 +1,28 @@
+/**
+ * Compiled-in settings. `EXPO_PUBLIC_API_BASE_URL` is inlined at build time
+ * (and checked by app.config.ts); a relative value such as "/api/v1" means
+ * "the origin this web app was served from".
+ */
+const DEV_API_BASE_URL = 'http://localhost:8080/api/v1';
+
+export function resolveBaseUrl(raw: string | undefined, origin: string | undefined): string {
+  const url = (raw ?? '').trim() || DEV_API_BASE_URL;
+  const absolute = url.startsWith('/') && origin ? origin + url : url;
+  return absolute.replace(/\/+$/, '');
+}
+
+function currentOrigin(): string | undefined {
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  return typeof location?.origin === 'string' && location.origin !== 'null'
+    ? location.origin
+    : undefined;
+}
+
+export const apiBaseUrl: string = resolveBaseUrl(
+  process.env.EXPO_PUBLIC_API_BASE_URL,
+  currentOrigin(),
+);
+
+export const updateFileName = '/velmora-update.apk';
+
+export const installerChannelName = 'com.velmora.app/installer';

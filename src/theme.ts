@@ -1,0 +1,80 @@
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+/** The brand's colours, shared by every screen. */
+export const colors = {
+  orange: '#FF6B35',
+  amber: '#F7931E',
+  nearBlack: '#1A1A1A',
+  gradientStart: '#0F0F0F',
+  panel: '#F5F5F5',
+  placeholder: '#E0E0E0',
+  white: '#FFFFFF',
+  grey: '#757575',
+  success: '#2E7D32',
+  failure: '#C62828',
+} as const;
+
+/** The Inter faces loaded at start-up, by weight. */
+export const interFaces = {
+  '400': 'Inter_400Regular',
+  '500': 'Inter_500Medium',
+  '600': 'Inter_600SemiBold',
+  '700': 'Inter_700Bold',
+  '800': 'Inter_800ExtraBold',
+  '900': 'Inter_900Black',
+} as const;
+
+export type FontWeight = keyof typeof interFaces;
+
+/**
+ * Android does not synthesise weights from one family, so each weight names
+ * its own face. Use this wherever a text sets a weight.
+ */
+export function inter(weight: FontWeight = '400'): { fontFamily: string; fontWeight?: undefined } {
+  return { fontFamily: interFaces[weight] };
+}
+
+const fonts = configureFonts({
+  config: {
+    displayLarge: { fontFamily: interFaces['400'] },
+    displayMedium: { fontFamily: interFaces['400'] },
+    displaySmall: { fontFamily: interFaces['400'] },
+    headlineLarge: { fontFamily: interFaces['400'] },
+    headlineMedium: { fontFamily: interFaces['400'] },
+    headlineSmall: { fontFamily: interFaces['400'] },
+    titleLarge: { fontFamily: interFaces['400'] },
+    titleMedium: { fontFamily: interFaces['500'], fontWeight: '500' },
+    titleSmall: { fontFamily: interFaces['500'], fontWeight: '500' },
+    bodyLarge: { fontFamily: interFaces['400'] },
+    bodyMedium: { fontFamily: interFaces['400'] },
+    bodySmall: { fontFamily: interFaces['400'] },
+    labelLarge: { fontFamily: interFaces['500'], fontWeight: '500' },
+    labelMedium: { fontFamily: interFaces['500'], fontWeight: '500' },
+    labelSmall: { fontFamily: interFaces['500'], fontWeight: '500' },
+  },
+});
+
+export const paperTheme: MD3Theme = {
+  ...MD3LightTheme,
+  fonts,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: colors.orange,
+    onPrimary: colors.white,
+    primaryContainer: '#FFDBCF',
+    onPrimaryContainer: '#3A0B00',
+    secondary: colors.nearBlack,
+    onSecondary: colors.white,
+    background: colors.white,
+    surface: colors.white,
+  },
+};
+
+/** The dark app bar every screen shares. */
+export const appBarOptions = {
+  headerStyle: { backgroundColor: colors.nearBlack },
+  headerTintColor: colors.white,
+  headerTitleStyle: { ...inter('700'), color: colors.white },
+  headerShadowVisible: true,
+  contentStyle: { backgroundColor: colors.white },
+} as const;
