@@ -39,7 +39,10 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: ['react-native', 'react-native/*', 'expo', 'expo-*', 'react'], message: 'The core stays free of React Native and Expo.' },
+            {
+              group: ['react-native', 'react-native/*', 'expo', 'expo-*', 'react'],
+              message: 'The core stays free of React Native and Expo.',
+            },
           ],
         },
       ],

@@ -21,7 +21,10 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.test.ts'],
       // .tsx tests under the core folders render, so only their .ts tests go to node.
-      testPathIgnorePatterns: ['/node_modules/', ...nodeRoots.map((root) => `${root}.*\\.test\\.ts$`)],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        ...nodeRoots.map((root) => `${root}.*\\.test\\.ts$`),
+      ],
     },
     {
       displayName: 'e2e',

@@ -30,7 +30,10 @@ export class ServiceScope {
     return this;
   }
 
-  registerDependent<T, D extends Observable>(key: ServiceKey<T>, entry: DependentEntry<T, D>): this {
+  registerDependent<T, D extends Observable>(
+    key: ServiceKey<T>,
+    entry: DependentEntry<T, D>,
+  ): this {
     this.dependents.set(key, entry as unknown as DependentEntry<unknown, unknown>);
     return this;
   }
