@@ -1,4 +1,10 @@
-import React, { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+} from 'react';
 
 import type { Observable } from './observable';
 
@@ -113,9 +119,8 @@ export function useServiceReader<T>(key: ServiceKey<T>): () => T {
 /** Subscribes to a service: the component re-renders on every announcement. */
 export function useService<T extends Observable>(key: ServiceKey<T>): T {
   const scope = useServiceScope();
-  const serviceRef = useRef<T | null>(null);
-  if (serviceRef.current === null) serviceRef.current = scope.get(key);
-  const service = serviceRef.current;
+  // The scope keeps one instance per key, so this is the same object on every render.
+  const service = useMemo(() => scope.get(key), [scope, key]);
   const subscribe = useCallback(
     (onChange: () => void) => {
       service.addListener(onChange);
