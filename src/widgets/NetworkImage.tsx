@@ -1,0 +1,81 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import React, { useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors } from '../theme';
+
+/** Where a network image is: still loading, shown, or failed. */
+export type NetworkImageState = 'loading' | 'loaded' | 'error';
+
+export interface NetworkImageProps {
+  uri: string;
+  style?: StyleProp<ViewStyle>;
+  errorIconSize?: number;
+  accessibilityLabel?: string;
+}
+
+/**
+ * A photo from the backend, kept in the disk cache and cropped to cover its
+ * area. The grey panel shows while it loads and, with an error icon, when it
+ * fails. The container's testID is `network-image-<state>` and the image view's
+ * is `network-image-source`, so tests can see and drive the three states.
+ */
+export function NetworkImage({
+  uri,
+  style,
+  errorIconSize = 40,
+  accessibilityLabel,
+}: NetworkImageProps) {
+  // The outcome belongs to one URL: a new URL starts loading again.
+  const [outcome, setOutcome] = useState<{ uri: string; state: NetworkImageState } | null>(null);
+  // An empty address cannot load; showing the failure at once spares a request
+  // that some platforms never answer, which would leave the panel grey forever.
+  const blank = uri.trim() === '';
+  const state: NetworkImageState = blank
+    ? 'error'
+    : outcome?.uri === uri
+      ? outcome.state
+      : 'loading';
+
+  return (
+    <View
+      style={[styles.panel, style]}
+      testID={`network-image-${state}`}
+      accessible={accessibilityLabel !== undefined}
+      accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
+      accessibilityLabel={accessibilityLabel}
+    >
+      {blank || state === 'error' ? null : (
+        <Image
+          testID="network-image-source"
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          transition={0}
+          onLoad={() => setOutcome({ uri, state: 'loaded' })}
+          onError={() => setOutcome({ uri, state: 'error' })}
+        />
+      )}
+      {state === 'error' ? (
+        <MaterialCommunityIcons
+          name="image-broken-variant"
+          size={errorIconSize}
+          color={colors.grey}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: colors.placeholder,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,87 @@
+import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { colors } from '../theme';
+
+/** What a notice means to the reader: green success, red failure, orange "supply input first". */
+export type NoticeTone = 'success' | 'failure' | 'input';
+
+/** One snack-bar message; `durationMs` defaults to 4000. */
+export interface Notice {
+  text: string;
+  tone?: NoticeTone;
+  durationMs?: number;
+}
+
+export type ShowNotice = (notice: Notice) => void;
+
+const DEFAULT_DURATION_MS = 4000;
+
+const toneColours: Record<NoticeTone, string> = {
+  success: colors.success,
+  failure: colors.failure,
+  input: colors.orange,
+};
+
+const NoticeContext = createContext<ShowNotice | null>(null);
+
+interface Shown {
+  notice: Notice;
+  serial: number;
+}
+
+/**
+ * The app's one snack-bar host. It sits above the navigator, so a notice shown
+ * just before a page closes stays on screen over the page below. A new notice
+ * replaces the one being shown and gets its own full duration.
+ */
+export function NoticeProvider({ children }: { children: React.ReactNode }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [visible, setVisible] = useState(false);
+  const serial = useRef(0);
+
+  const showNotice = useCallback<ShowNotice>((notice) => {
+    serial.current += 1;
+    setShown({ notice, serial: serial.current });
+    setVisible(true);
+  }, []);
+
+  const dismiss = useCallback(() => setVisible(false), []);
+
+  const tone = shown?.notice.tone;
+  const snackStyle = useMemo(
+    () => (tone ? { backgroundColor: toneColours[tone] } : undefined),
+    [tone],
+  );
+
+  return (
+    <View style={styles.host}>
+      <NoticeContext.Provider value={showNotice}>{children}</NoticeContext.Provider>
+      {shown ? (
+        // A fresh key restarts the Snackbar's own timer for every notice.
+        <Snackbar
+          key={shown.serial}
+          visible={visible}
+          onDismiss={dismiss}
+          duration={shown.notice.durationMs ?? DEFAULT_DURATION_MS}
+          style={snackStyle}
+          testID={`notice-${tone ?? 'plain'}`}
+        >
+          {shown.notice.text}
+        </Snackbar>
+      ) : null}
+    </View>
+  );
+}
+
+/** Returns the function that shows an app-wide notice. */
+export function useNotice(): ShowNotice {
+  const showNotice = useContext(NoticeContext);
+  if (!showNotice) throw new Error('No NoticeProvider above this component');
+  return showNotice;
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1 },
+});
