@@ -1,0 +1,31 @@
+import { Car, type CarFields } from '../models/car';
+
+/** A complete, plausible car; `partial` overrides any field. */
+export function makeCar(partial: Partial<CarFields> = {}): Car {
+  return new Car({
+    id: 1,
+    brand: 'Volkswagen',
+    model: 'Golf',
+    year: 2019,
+    mileage: 85000,
+    price: 15999.95,
+    fuelType: 'benzine',
+    transmission: 'handgeschakeld',
+    color: 'Grijs',
+    doors: 5,
+    seats: 5,
+    licensePlate: 'AB-123-C',
+    description: 'Nette auto, dealer onderhouden.',
+    features: 'Airco\nNavigatie\nCruise control',
+    mainImage: 'golf-1.jpg',
+    mainImageUrl: 'https://example.test/uploads/golf-1.jpg',
+    additionalImages: ['golf-2.jpg'],
+    additionalImagesUrls: ['https://example.test/uploads/golf-2.jpg'],
+    categoryName: 'Hatchback',
+    isFeatured: false,
+    isActive: true,
+    isSold: false,
+    status: 'active',
+    ...partial,
+  });
+}
