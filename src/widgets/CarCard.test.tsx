@@ -1,0 +1,106 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Car, type CarFields } from '../models/car';
+import type { RootStackParamList } from '../navigation/routes';
+import { paperTheme } from '../theme';
+import { CarCard } from './CarCard';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** A list page holding one card, and a detail page that names the car it was given. */
+function renderCard(fields: Partial<CarFields>) {
+  const car = new Car({ id: 1, brand: 'Volkswagen', model: 'Golf', ...fields });
+  render(
+    <PaperProvider theme={paperTheme}>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName="/cars">
+          <Stack.Screen name="/cars">{() => <CarCard car={car} />}</Stack.Screen>
+          <Stack.Screen name="CarDetail">
+            {({ route }) => <Text>detail of car {route.params.car.id}</Text>}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+  return car;
+}
+
+describe('CarCard', () => {
+  test.each([
+    [15999.95, '€ 16.000'],
+    [0, '€ 0'],
+    [1234567, '€ 1.234.567'],
+  ])('shows a price of %p as %p', (price, text) => {
+    renderCard({ price });
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  test('shows the key figures: year as is, mileage without separators, fuel in capitals', () => {
+    renderCard({ year: 2019, mileage: 100000, fuelType: 'hybride' });
+    expect(screen.getByText('JAAR')).toBeOnTheScreen();
+    expect(screen.getByText('2019')).toBeOnTheScreen();
+    expect(screen.getByText('KM')).toBeOnTheScreen();
+    expect(screen.getByText('100000 km')).toBeOnTheScreen();
+    expect(screen.getByText('BRANDSTOF')).toBeOnTheScreen();
+    expect(screen.getByText('HYBRIDE')).toBeOnTheScreen();
+  });
+
+  test('shows zero and an empty fuel value when the backend gave neither', () => {
+    renderCard({});
+    expect(screen.getByText('0')).toBeOnTheScreen();
+    expect(screen.getByText('0 km')).toBeOnTheScreen();
+    const fuelCell = screen.getByText('BRANDSTOF').parent!.parent!;
+    expect(fuelCell).toHaveTextContent('BRANDSTOF', { exact: true });
+  });
+
+  test.each([
+    [true, true],
+    [false, false],
+  ])('featured %p shows the badge: %p', (isFeatured, shown) => {
+    renderCard({ isFeatured });
+    expect(screen.queryByText('⭐ UITGELICHT') !== null).toBe(shown);
+  });
+
+  test('shows no category line when the car has none', () => {
+    renderCard({});
+    expect(screen.queryByTestId('car-card-category')).toBeNull();
+  });
+
+  test.each(['', 'Hatchback'])('shows the category line %p, even when empty', (categoryName) => {
+    renderCard({ categoryName });
+    expect(screen.getByTestId('car-card-category')).toHaveTextContent(categoryName, {
+      exact: true,
+    });
+  });
+
+  test('without a main photo URL it shows the car panel and requests no image', () => {
+    renderCard({ additionalImagesUrls: ['https://cdn.example/extra.jpg'] });
+    expect(screen.getByTestId('car-card-no-photo')).toBeOnTheScreen();
+    expect(screen.queryByTestId('network-image-source')).toBeNull();
+    expect(screen.queryByTestId(/^network-image-/)).toBeNull();
+  });
+
+  test('loads the main photo through the network image', () => {
+    renderCard({ mainImageUrl: 'https://cdn.example/golf.jpg' });
+    const source: unknown = screen.getByTestId('network-image-source').props.source;
+    expect([source].flat()).toEqual([{ uri: 'https://cdn.example/golf.jpg' }]);
+    expect(screen.queryByTestId('car-card-no-photo')).toBeNull();
+  });
+
+  test('an empty main photo URL ends in the error view, not the car panel', () => {
+    renderCard({ mainImageUrl: '' });
+    expect(screen.getByTestId('network-image-error')).toBeOnTheScreen();
+    expect(screen.queryByTestId('car-card-no-photo')).toBeNull();
+  });
+
+  test('is one button named by car and price; a tap opens that car', () => {
+    renderCard({ id: 42, price: 12500 });
+    fireEvent.press(screen.getByRole('button', { name: 'Volkswagen Golf, € 12.500' }));
+    expect(screen.getByText('detail of car 42')).toBeOnTheScreen();
+  });
+});
