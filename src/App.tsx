@@ -1,0 +1,88 @@
+import {
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+  Inter_800ExtraBold,
+  Inter_900Black,
+  useFonts,
+} from '@expo-google-fonts/inter';
+import {
+  NavigationContainer,
+  type InitialState,
+  type NavigationContainerRef,
+} from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+
+import { createAppScope } from './appScope';
+import { AppNavigator } from './navigation/AppNavigator';
+import type { RootStackParamList } from './navigation/routes';
+import { ServiceScopeProvider, type ServiceScope } from './services/scope';
+import { colors, interFaces, paperTheme } from './theme';
+import { NoticeProvider } from './widgets/Notices';
+
+/** The name the system shows for the running app (and the browser tab on the web). */
+export const appTitle = 'Velmora Occasions';
+
+const documentTitle = { formatter: () => appTitle };
+
+/** Everything around the page stack; the app and the screen tests render this same tree. */
+export function AppRoot({
+  scope,
+  navigationRef,
+  initialState,
+  initialMetrics,
+}: {
+  scope: ServiceScope;
+  navigationRef?: React.Ref<NavigationContainerRef<RootStackParamList>>;
+  initialState?: InitialState;
+  initialMetrics?: Metrics;
+}) {
+  return (
+    <SafeAreaProvider initialMetrics={initialMetrics}>
+      <PaperProvider theme={paperTheme}>
+        <ServiceScopeProvider scope={scope}>
+          <NoticeProvider>
+            <NavigationContainer
+              ref={navigationRef}
+              initialState={initialState}
+              documentTitle={documentTitle}
+            >
+              <AppNavigator />
+            </NavigationContainer>
+          </NoticeProvider>
+        </ServiceScopeProvider>
+      </PaperProvider>
+      <StatusBar style="light" />
+    </SafeAreaProvider>
+  );
+}
+
+const interFonts = {
+  [interFaces['400']]: Inter_400Regular,
+  [interFaces['500']]: Inter_500Medium,
+  [interFaces['600']]: Inter_600SemiBold,
+  [interFaces['700']]: Inter_700Bold,
+  [interFaces['800']]: Inter_800ExtraBold,
+  [interFaces['900']]: Inter_900Black,
+};
+
+/** The root: one service scope for the app's life, the Inter faces, then the shell. */
+export function MyApp() {
+  const [scope] = useState(createAppScope);
+  const [fontsLoaded, fontError] = useFonts(interFonts);
+  // A face that fails to load must not keep the app on a blank screen; the
+  // system font stands in.
+  if (!fontsLoaded && !fontError) return <View style={styles.waiting} />;
+  return <AppRoot scope={scope} />;
+}
+
+export default MyApp;
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: colors.nearBlack },
+});

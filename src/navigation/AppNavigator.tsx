@@ -1,0 +1,47 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+
+import { Routes, type RootStackParamList } from './routes';
+import { SplashScreen } from '../screens/SplashScreen';
+import { CarDetailScreen } from '../screens/customer/CarDetailScreen';
+import { CarsListScreen } from '../screens/customer/CarsListScreen';
+import { ContactScreen } from '../screens/customer/ContactScreen';
+import { HomeScreen } from '../screens/customer/HomeScreen';
+import { appBarOptions, inter } from '../theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const heavyTitle = { headerTitleStyle: { ...appBarOptions.headerTitleStyle, ...inter('900') } };
+
+/**
+ * The page stack: the splash screen first, then the named routes and the
+ * pages that are pushed with a car. Every page keeps the default transition.
+ */
+export function AppNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="Splash" screenOptions={appBarOptions}>
+      <Stack.Screen name="Splash" component={SplashScreen} options={{ headerShown: false }} />
+      <Stack.Screen name={Routes.home} component={HomeScreen} />
+      <Stack.Screen
+        name={Routes.cars}
+        component={CarsListScreen}
+        options={{ title: 'OCCASIONS', ...heavyTitle }}
+      />
+      <Stack.Screen
+        name={Routes.contact}
+        component={ContactScreen}
+        options={{ title: 'CONTACT' }}
+      />
+      <Stack.Screen
+        name="CarDetail"
+        component={CarDetailScreen}
+        options={({ route }) => ({ title: route.params.car.fullName })}
+      />
+      <Stack.Screen
+        name="ContactAboutCar"
+        component={ContactScreen}
+        options={{ title: 'CONTACT' }}
+      />
+    </Stack.Navigator>
+  );
+}

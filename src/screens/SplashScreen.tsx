@@ -1,0 +1,102 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { Routes, type ScreenProps } from '../navigation/routes';
+import { colors, inter } from '../theme';
+import { GradientText } from '../widgets/GradientText';
+import { canUseNativeDriver } from '../widgets/nativeDriver';
+
+const ENTRANCE_MS = 1500;
+const SHOWN_MS = 2500;
+const easeIn = Easing.bezier(0.42, 0, 1, 1);
+const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
+
+/** The brand, shown for a fixed time at every start, then replaced by the home screen. */
+export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
+  const [_fadeAnimation] = useState(() => new Animated.Value(0));
+  const [_scaleAnimation] = useState(() => new Animated.Value(0.5));
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const _controller = Animated.parallel([
+      Animated.timing(_fadeAnimation, {
+        toValue: 1,
+        duration: ENTRANCE_MS,
+        easing: easeIn,
+        useNativeDriver: canUseNativeDriver,
+      }),
+      Animated.timing(_scaleAnimation, {
+        toValue: 1,
+        duration: ENTRANCE_MS,
+        easing: easeOutBack,
+        useNativeDriver: canUseNativeDriver,
+      }),
+    ]);
+    _controller.start();
+    // Not cancelled on purpose: the callback itself knows whether the screen is still there.
+    setTimeout(() => {
+      if (mounted.current) navigation.replace(Routes.home);
+    }, SHOWN_MS);
+    return () => {
+      mounted.current = false;
+      _controller.stop();
+    };
+  }, [navigation, _fadeAnimation, _scaleAnimation]);
+
+  return (
+    <View style={styles.screen}>
+      <Animated.View
+        testID="splash-logo"
+        style={[styles.logo, { opacity: _fadeAnimation, transform: [{ scale: _scaleAnimation }] }]}
+      >
+        <LinearGradient
+          colors={[colors.orange, colors.amber]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.circle}
+        >
+          <MaterialCommunityIcons name="car" size={80} color={colors.white} />
+        </LinearGradient>
+      </Animated.View>
+      <Animated.View testID="splash-brand" style={[styles.brand, { opacity: _fadeAnimation }]}>
+        <GradientText style={styles.brandText}>VELMORA</GradientText>
+      </Animated.View>
+      <Animated.View style={[styles.spinner, { opacity: _fadeAnimation }]}>
+        <ActivityIndicator size={40} color={colors.orange} />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.nearBlack,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: {
+    width: 150,
+    height: 150,
+    borderRadius: 75,
+    boxShadow: '0px 0px 30px 5px rgba(255, 107, 53, 0.5)',
+  },
+  circle: {
+    flex: 1,
+    borderRadius: 75,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  brand: { marginTop: 40 },
+  brandText: {
+    ...inter('900'),
+    fontSize: 32,
+    letterSpacing: 2,
+    color: colors.white,
+  },
+  spinner: { marginTop: 20 },
+});

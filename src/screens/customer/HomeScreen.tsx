@@ -1,0 +1,165 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import type { Car } from '../../models/car';
+import { Routes, type ScreenProps } from '../../navigation/routes';
+import { ApiService } from '../../services/apiService';
+import { useService, useServiceReader } from '../../services/scope';
+import { colors, inter } from '../../theme';
+import { BottomNavBar } from '../../widgets/BottomNavBar';
+import { CarCard } from '../../widgets/CarCard';
+import { GradientText } from '../../widgets/GradientText';
+
+/**
+ * The home screen's app-bar title: the car emoji and the brand word. The whole
+ * row answers a long press when `onTitleLongPress` is given; nothing shows
+ * that it does, and a short tap does nothing.
+ */
+export function HomeTitle({ onTitleLongPress }: { onTitleLongPress?: () => void }) {
+  const content = (
+    <>
+      <Text style={styles.emoji}>🚗</Text>
+      <GradientText style={styles.brand}>VELMORA</GradientText>
+    </>
+  );
+  if (!onTitleLongPress) return <View style={styles.titleRow}>{content}</View>;
+  return (
+    <Pressable testID="home-title" onLongPress={onTitleLongPress} style={styles.titleRow}>
+      {content}
+    </Pressable>
+  );
+}
+
+function _WelcomeBlock({ onShowAll }: { onShowAll: () => void }) {
+  return (
+    <LinearGradient
+      colors={[colors.gradientStart, colors.nearBlack]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 0 }}
+      style={styles.welcome}
+    >
+      <Text style={styles.welcomeKicker}>WELKOM BIJ</Text>
+      <Text style={styles.welcomeTitle}>VELMORA OCCASIONS</Text>
+      <Text style={styles.welcomeLine}>Uw betrouwbare partner voor kwalitatieve occasions</Text>
+      <Button
+        mode="contained"
+        onPress={onShowAll}
+        buttonColor={colors.orange}
+        textColor={colors.white}
+        style={styles.showAll}
+        labelStyle={styles.showAllLabel}
+      >
+        BEKIJK ALLE OCCASIONS
+      </Button>
+    </LinearGradient>
+  );
+}
+
+function _FeaturedHeading() {
+  return (
+    <View style={styles.featuredHeading}>
+      <Text style={styles.featuredTitle}>⭐ UITGELICHTE AUTO&apos;S</Text>
+      <Text style={styles.featuredLine}>Bekijk onze selectie van topoccasions</Text>
+    </View>
+  );
+}
+
+/**
+ * The landing page: the welcome block and the featured cars of the shared
+ * catalogue. Every new home screen loads the featured cars once, after its
+ * first frame; coming back to it from a page above starts nothing.
+ */
+export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
+  const api = useService(ApiService);
+  const readApi = useServiceReader(ApiService);
+  const started = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerTitle: () => <HomeTitle /> });
+  }, [navigation]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void readApi().fetchCars({ featured: true });
+  }, [readApi]);
+
+  const showAll = () => navigation.push(Routes.cars);
+  const cars = api.cars;
+
+  return (
+    <View style={styles.screen}>
+      {api.isLoading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator color={colors.orange} />
+        </View>
+      ) : (
+        <FlatList<Car>
+          style={styles.content}
+          data={cars}
+          keyExtractor={(car, index) => `${car.id}-${index}`}
+          ListHeaderComponent={
+            <>
+              <_WelcomeBlock onShowAll={showAll} />
+              {cars.length > 0 ? <_FeaturedHeading /> : null}
+            </>
+          }
+          renderItem={({ item }) => (
+            <View style={styles.cardSlot}>
+              <CarCard car={item} />
+            </View>
+          )}
+          contentContainerStyle={cars.length > 0 ? styles.featuredEnd : undefined}
+        />
+      )}
+      <BottomNavBar />
+    </View>
+  );
+}
+
+const translucentWhite = 'rgba(255, 255, 255, 0.7)';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  emoji: { fontSize: 28, marginRight: 12 },
+  brand: { ...inter('900'), fontSize: 22, letterSpacing: -0.5, color: colors.white },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { flex: 1 },
+  welcome: { padding: 32, alignItems: 'center' },
+  welcomeKicker: {
+    ...inter('600'),
+    color: translucentWhite,
+    fontSize: 14,
+    letterSpacing: 2,
+  },
+  welcomeTitle: {
+    ...inter('900'),
+    marginTop: 8,
+    color: colors.white,
+    fontSize: 24,
+    letterSpacing: -1,
+    textAlign: 'center',
+  },
+  welcomeLine: {
+    ...inter('400'),
+    marginTop: 12,
+    color: translucentWhite,
+    fontSize: 14,
+    textAlign: 'center',
+  },
+  showAll: { marginTop: 24, borderRadius: 30 },
+  showAllLabel: {
+    ...inter('700'),
+    letterSpacing: 1,
+    marginHorizontal: 32,
+    marginVertical: 16,
+  },
+  featuredHeading: { paddingTop: 20, paddingHorizontal: 20, paddingBottom: 20 },
+  featuredTitle: { ...inter('900'), fontSize: 20, letterSpacing: -0.5 },
+  featuredLine: { ...inter('400'), marginTop: 4, color: colors.grey },
+  cardSlot: { paddingHorizontal: 20 },
+  featuredEnd: { paddingBottom: 20 },
+});

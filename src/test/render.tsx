@@ -1,0 +1,51 @@
+import { createNavigationContainerRef, type InitialState } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import React from 'react';
+
+import { AppRoot } from '../App';
+import { createAppScope } from '../appScope';
+import type { RootStackParamList } from '../navigation/routes';
+import { ApiService } from '../services/apiService';
+import type { ServiceScope } from '../services/scope';
+
+/** One page of a stack a test starts from, e.g. `{ name: 'CarDetail', params: { car } }`. */
+export type StackEntry = {
+  [Name in keyof RootStackParamList]: { name: Name; params?: RootStackParamList[Name] };
+}[keyof RootStackParamList];
+
+const phoneMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The app's own scope, with a ready-made catalogue client when one is given. */
+export function makeScope({ api }: { api?: ApiService } = {}): ServiceScope {
+  const scope = createAppScope();
+  if (api) scope.provide(ApiService, api);
+  return scope;
+}
+
+/**
+ * Renders the real navigator inside every provider the app has. The stack
+ * starts with the splash screen unless `initialStack` names the pages.
+ * `stack()` answers the route names from bottom to top.
+ */
+export function renderApp({
+  scope = makeScope(),
+  initialStack,
+}: { scope?: ServiceScope; initialStack?: StackEntry[] } = {}) {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const initialState: InitialState | undefined = initialStack
+    ? { index: initialStack.length - 1, routes: initialStack }
+    : undefined;
+  const result = render(
+    <AppRoot
+      scope={scope}
+      navigationRef={navigation}
+      initialState={initialState}
+      initialMetrics={phoneMetrics}
+    />,
+  );
+  const stack = (): string[] => navigation.getRootState()?.routes.map((route) => route.name) ?? [];
+  return { ...result, stack, navigation, scope };
+}
