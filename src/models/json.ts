@@ -10,8 +10,9 @@ const fractionalKeys = Symbol('fractionalKeys');
 type Marked = { [fractionalKeys]?: Set<string> };
 
 /**
- * True when `object[key]` was read by `parseJson` from a number written with a
- * fraction or exponent (2019.0, 2e3). Always false for objects made elsewhere.
+ * True when `object[key]` is a whole number that `parseJson` read from a text
+ * written with a fraction or exponent (2019.0, 2e3). Other numbers need no mark;
+ * always false for objects made elsewhere.
  */
 export function writtenWithFraction(object: object, key: string): boolean {
   const keys = (object as Marked)[fractionalKeys];
@@ -96,7 +97,7 @@ class Reader {
       if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
         const number = this.number();
         value = number.value;
-        fractional = number.fractional;
+        fractional = number.fractional && Number.isInteger(value);
       } else {
         value = this.value();
       }
