@@ -1,5 +1,6 @@
 import { createNavigationContainerRef, type InitialState } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
+import './setupNodeFetch';
 import React from 'react';
 
 import { AppRoot } from '../App';
