@@ -72,7 +72,7 @@ export function nodeFetch(input: string | URL, init: RequestInit = {}): Promise<
     }
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
     const request = send(
-      url,
+      url.href,
       { method: init.method ?? 'GET', headers: headerRecord(init.headers), agent: false },
       (response) => {
         const chunks: Buffer[] = [];
