@@ -1,5 +1,182 @@
-import { View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Menu, TextInput } from 'react-native-paper';
 
+import type { Car } from '../../models/car';
+import { ApiService } from '../../services/apiService';
+import { useService, useServiceReader } from '../../services/scope';
+import { colors, inter } from '../../theme';
+import { BottomNavBar } from '../../widgets/BottomNavBar';
+import { CarCard } from '../../widgets/CarCard';
+
+/** The dropdown's entries; `undefined` means no fuel filter. */
+const fuelEntries: readonly { text: string; value: string | undefined }[] = [
+  { text: 'Alle brandstoffen', value: undefined },
+  { text: 'Benzine', value: 'benzine' },
+  { text: 'Diesel', value: 'diesel' },
+  { text: 'Elektrisch', value: 'elektrisch' },
+  { text: 'Hybride', value: 'hybride' },
+];
+
+/** The whole stock, searched and filtered by the backend. */
 export function CarsListScreen() {
-  return <View />;
+  const readApi = useServiceReader(ApiService);
+  const [searchText, setSearchText] = useState('');
+  const [selectedFuel, setSelectedFuel] = useState<string | undefined>(undefined);
+  const [menuOpen, setMenuOpen] = useState(false);
+  // Handlers read the latest values here, so a choice made in this very event
+  // is sent without waiting for the redraw that shows it.
+  const _searchController = useRef('');
+  const _selectedFuel = useRef<string | undefined>(undefined);
+
+  useEffect(() => {
+    void readApi().fetchCars();
+  }, [readApi]);
+
+  const _applyFilters = useCallback(() => {
+    void readApi().fetchCars({ fuel: _selectedFuel.current, search: _searchController.current });
+  }, [readApi]);
+
+  const onSearchChanged = (text: string) => {
+    _searchController.current = text;
+    setSearchText(text);
+  };
+
+  const chooseFuel = (value: string | undefined) => {
+    setMenuOpen(false);
+    _selectedFuel.current = value;
+    setSelectedFuel(value);
+    _applyFilters();
+  };
+
+  const selectedText = fuelEntries.find((entry) => entry.value === selectedFuel)?.text ?? '';
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.filters}>
+        <TextInput
+          mode="outlined"
+          placeholder="Zoek merk of model..."
+          accessibilityLabel="Zoek merk of model..."
+          value={searchText}
+          onChangeText={onSearchChanged}
+          onSubmitEditing={_applyFilters}
+          returnKeyType="search"
+          left={<TextInput.Icon icon="magnify" />}
+          outlineStyle={styles.outline}
+          style={styles.field}
+        />
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchorPosition="bottom"
+          anchor={
+            <Pressable
+              onPress={() => setMenuOpen(true)}
+              accessibilityRole="button"
+              accessibilityLabel={`Brandstof: ${selectedText}`}
+              style={styles.dropdown}
+            >
+              <View style={styles.dropdownTexts}>
+                <Text style={styles.dropdownLabel}>Brandstof</Text>
+                <Text style={styles.dropdownValue}>{selectedText}</Text>
+              </View>
+              <MaterialCommunityIcons name="menu-down" size={24} color={colors.grey} />
+            </Pressable>
+          }
+        >
+          {fuelEntries.map((entry) => (
+            <Menu.Item
+              key={entry.text}
+              title={entry.text}
+              onPress={() => chooseFuel(entry.value)}
+            />
+          ))}
+        </Menu>
+        <Button
+          mode="contained"
+          icon="magnify"
+          onPress={_applyFilters}
+          buttonColor={colors.orange}
+          textColor={colors.white}
+          style={styles.searchButton}
+          contentStyle={styles.searchButtonContent}
+          labelStyle={styles.searchButtonLabel}
+        >
+          ZOEKEN
+        </Button>
+      </View>
+      <View style={styles.results}>
+        <ResultArea />
+      </View>
+      <BottomNavBar />
+    </View>
+  );
 }
+
+/** Follows the shared service on its own, so a load redraws only this area. */
+function ResultArea() {
+  const api = useService(ApiService);
+  if (api.isLoading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={colors.orange} size="large" />
+      </View>
+    );
+  }
+  if (api.error != null) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.notice}>Fout: {api.error}</Text>
+      </View>
+    );
+  }
+  if (api.cars.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.notice}>Geen auto&apos;s gevonden</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={api.cars}
+      keyExtractor={carKey}
+      renderItem={renderCar}
+      contentContainerStyle={styles.list}
+    />
+  );
+}
+
+const carKey = (car: Car, index: number) => `${car.id}-${index}`;
+const renderCar = ({ item }: { item: Car }) => <CarCard car={item} />;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  filters: { backgroundColor: colors.panel, padding: 16 },
+  field: { backgroundColor: colors.white },
+  outline: { borderRadius: 12 },
+  dropdown: {
+    marginTop: 12,
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.grey,
+  },
+  dropdownTexts: { flex: 1 },
+  dropdownLabel: { ...inter('400'), fontSize: 12, color: colors.grey },
+  dropdownValue: { ...inter('400'), fontSize: 16, color: colors.nearBlack },
+  searchButton: { marginTop: 8 },
+  searchButtonContent: { height: 48 },
+  searchButtonLabel: { ...inter('700'), color: colors.white },
+  results: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  notice: { ...inter('400'), fontSize: 16, color: colors.nearBlack, textAlign: 'center' },
+  list: { padding: 16 },
+});
