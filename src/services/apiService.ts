@@ -12,7 +12,11 @@ export interface FetchCarsOptions {
 
 /** The description of a failure, as shown after "Netwerk fout: " and in log lines. */
 export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
+  // Duck-typed: errors thrown by platform code may come from another realm.
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { message, name } = error as { message: unknown; name?: unknown };
+    return String(message || name || 'unknown failure');
+  }
   return String(error);
 }
 

@@ -95,15 +95,20 @@ export async function request(url: string, options: RequestOptions = {}): Promis
   }
 }
 
+type ErrorLike = { message?: unknown; name?: unknown; code?: unknown; cause?: unknown };
+
+// Errors may come from another realm (fetch in a test sandbox), so no instanceof.
+function isErrorLike(value: unknown): value is ErrorLike {
+  return typeof value === 'object' && value !== null && 'message' in value;
+}
+
 function describeFailure(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
+  if (!isErrorLike(error)) return String(error);
+  const message = String(error.message || error.name || 'request failed');
   // Node's fetch says only "fetch failed"; the reason sits in its cause.
-  const cause = (error as { cause?: unknown }).cause;
-  if (cause instanceof Error) {
-    const detail = cause.message || (cause as { code?: string }).code || cause.name;
-    return `${error.message}: ${detail}`;
-  }
-  return error.message;
+  const cause = error.cause;
+  if (isErrorLike(cause)) return `${message}: ${String(cause.message || cause.code || cause.name)}`;
+  return message;
 }
 
 const latin1Labels = new Set([
