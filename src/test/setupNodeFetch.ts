@@ -71,9 +71,18 @@ export function nodeFetch(input: string | URL, init: RequestInit = {}): Promise<
       return;
     }
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+    // Built by hand: node:http drops a bare "?" the app sends for a list with no filter.
+    const path = url.href.slice(url.origin.length).split('#')[0];
     const request = send(
-      url.href,
-      { method: init.method ?? 'GET', headers: headerRecord(init.headers), agent: false },
+      {
+        protocol: url.protocol,
+        hostname: url.hostname,
+        port: url.port,
+        path,
+        method: init.method ?? 'GET',
+        headers: headerRecord(init.headers),
+        agent: false,
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
