@@ -1,5 +1,293 @@
-import { View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useMemo, useState } from 'react';
+import {
+  FlatList,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function CarDetailScreen() {
-  return <View />;
+import type { ScreenProps } from '../../navigation/routes';
+import { colors, inter } from '../../theme';
+import { BottomNavBar } from '../../widgets/BottomNavBar';
+import { NetworkImage } from '../../widgets/NetworkImage';
+import { formatPrice } from '../../widgets/priceText';
+
+const PHOTO_HEIGHT = 300;
+const TILE_GAP = 12;
+// A drag must travel this far sideways, and more sideways than up or down,
+// before the gallery claims it from the page's vertical scroll.
+const SWIPE_SLOP = 10;
+
+const _formatPrice = formatPrice;
+
+/** One car's page: gallery, price, specifications, description and features. */
+export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>) {
+  const { car } = route.params;
+  const insets = useSafeAreaInsets();
+  const [_currentImageIndex, setCurrentImageIndex] = useState(0);
+  const photos = car.allImageUrls;
+
+  const tiles: { label: string; value: string }[] = [
+    { label: 'Bouwjaar', value: String(car.year) },
+    { label: 'Kilometerstand', value: `${car.mileage} km` },
+    { label: 'Brandstof', value: car.fuelType },
+    { label: 'Transmissie', value: car.transmission },
+  ];
+  if (car.color != null) tiles.push({ label: 'Kleur', value: car.color });
+  const rows: (typeof tiles)[] = [];
+  for (let i = 0; i < tiles.length; i += 2) rows.push(tiles.slice(i, i + 2));
+
+  const features = car.featuresList;
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView style={styles.scroll}>
+        {photos.length === 0 ? (
+          <View style={styles.noPhoto} testID="car-detail-no-photo">
+            <MaterialCommunityIcons name="car" size={80} color={colors.grey} />
+          </View>
+        ) : (
+          <PhotoGallery
+            photos={photos}
+            currentIndex={_currentImageIndex}
+            onSelect={setCurrentImageIndex}
+          />
+        )}
+        <View style={styles.info}>
+          <View style={styles.headline}>
+            <View style={styles.names}>
+              <Text style={styles.name}>{car.fullName}</Text>
+              {car.categoryName != null ? (
+                <Text style={styles.category}>{car.categoryName}</Text>
+              ) : null}
+            </View>
+            <Text style={styles.price}>€ {_formatPrice(car.price)}</Text>
+          </View>
+          <View style={styles.grid}>
+            {rows.map((row) => (
+              <View key={row[0].label} style={styles.gridRow} testID="spec-row">
+                {row.map((tile) => (
+                  <_SpecBox key={tile.label} label={tile.label} value={tile.value} />
+                ))}
+                {row.length === 1 ? <View style={styles.tileSpace} /> : null}
+              </View>
+            ))}
+          </View>
+          {car.description != null ? (
+            <View style={styles.section}>
+              <Text style={styles.heading}>Beschrijving</Text>
+              <Text style={styles.description}>{car.description}</Text>
+            </View>
+          ) : null}
+          {features.length > 0 ? (
+            <View style={styles.section}>
+              <Text style={[styles.heading, styles.featuresHeading]}>Kenmerken</Text>
+              {features.map((feature, index) => (
+                <View key={index} style={styles.feature} testID="feature-row">
+                  <MaterialCommunityIcons name="check-circle" size={20} color={colors.orange} />
+                  <Text style={styles.featureText}>{feature}</Text>
+                </View>
+              ))}
+            </View>
+          ) : null}
+        </View>
+      </ScrollView>
+      <View
+        style={[
+          styles.contactBar,
+          { paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right },
+        ]}
+      >
+        <Button
+          mode="contained"
+          onPress={() => navigation.push('ContactAboutCar', { car })}
+          buttonColor={colors.orange}
+          textColor={colors.white}
+          style={styles.contactButton}
+          contentStyle={styles.contactButtonContent}
+          labelStyle={styles.contactButtonLabel}
+        >
+          CONTACT OPNEMEN
+        </Button>
+      </View>
+      <BottomNavBar />
+    </View>
+  );
 }
+
+function PhotoGallery({
+  photos,
+  currentIndex,
+  onSelect,
+}: {
+  photos: string[];
+  currentIndex: number;
+  onSelect: React.Dispatch<React.SetStateAction<number>>;
+}) {
+  const count = photos.length;
+
+  // One swipe moves one photo at most and never wraps around; the updater
+  // form keeps the responder valid across redraws.
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, { dx, dy }) =>
+          Math.abs(dx) > SWIPE_SLOP && Math.abs(dx) > Math.abs(dy),
+        onPanResponderRelease: (_event, { vx }) => {
+          if (vx > 0) onSelect((index) => (index > 0 ? index - 1 : index));
+          else if (vx < 0) onSelect((index) => (index < count - 1 ? index + 1 : index));
+        },
+      }),
+    [count, onSelect],
+  );
+
+  return (
+    <View>
+      <View {...swipe.panHandlers} testID="car-detail-gallery">
+        <NetworkImage
+          uri={photos[currentIndex]}
+          style={styles.photo}
+          accessibilityLabel={`Foto ${currentIndex + 1} van ${count}`}
+        />
+        {count > 1 ? (
+          <View style={styles.counter}>
+            <Text style={styles.counterText}>
+              {currentIndex + 1} / {count}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      {count > 1 ? (
+        <FlatList
+          horizontal
+          data={photos}
+          keyExtractor={(_uri, index) => String(index)}
+          extraData={currentIndex}
+          showsHorizontalScrollIndicator={false}
+          style={styles.strip}
+          contentContainerStyle={styles.stripContent}
+          initialNumToRender={5}
+          windowSize={3}
+          renderItem={({ item, index }) => (
+            <_Thumbnail
+              uri={item}
+              position={index}
+              count={count}
+              selected={index === currentIndex}
+              onPress={() => onSelect(index)}
+            />
+          )}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function _Thumbnail({
+  uri,
+  position,
+  count,
+  selected,
+  onPress,
+}: {
+  uri: string;
+  position: number;
+  count: number;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Foto ${position + 1} van ${count} tonen`}
+      accessibilityState={{ selected }}
+      style={[styles.thumbnail, selected ? styles.thumbnailSelected : styles.thumbnailPlain]}
+    >
+      <NetworkImage uri={uri} style={styles.thumbnailImage} errorIconSize={20} />
+    </Pressable>
+  );
+}
+
+function _SpecBox({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.tile} testID="spec-box">
+      <Text style={styles.tileLabel}>{label}</Text>
+      <Text style={styles.tileValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  scroll: { flex: 1 },
+  noPhoto: {
+    height: PHOTO_HEIGHT,
+    width: '100%',
+    backgroundColor: colors.placeholder,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photo: { height: PHOTO_HEIGHT, width: '100%' },
+  counter: {
+    position: 'absolute',
+    top: 16,
+    right: 16,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    borderRadius: 20,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  counterText: { ...inter('700'), color: colors.white },
+  strip: { height: 96, flexGrow: 0 },
+  stripContent: { paddingHorizontal: 16, paddingVertical: 8 },
+  thumbnail: { width: 80, height: 80, marginRight: 8, borderRadius: 8 },
+  thumbnailSelected: { borderWidth: 3, borderColor: colors.orange },
+  thumbnailPlain: { borderWidth: 1, borderColor: colors.placeholder },
+  thumbnailImage: { flex: 1, borderRadius: 6 },
+  info: { padding: 20 },
+  headline: { flexDirection: 'row', alignItems: 'flex-start' },
+  names: { flex: 1, marginRight: 12 },
+  name: { ...inter('900'), fontSize: 28, color: colors.nearBlack },
+  category: { ...inter('400'), fontSize: 14, color: colors.grey, marginTop: 4 },
+  price: { ...inter('900'), fontSize: 32, color: colors.orange },
+  grid: { marginTop: 24, gap: TILE_GAP },
+  gridRow: { flexDirection: 'row', gap: TILE_GAP },
+  tile: {
+    flex: 1,
+    aspectRatio: 2.5,
+    backgroundColor: colors.panel,
+    borderRadius: 8,
+    padding: 12,
+    justifyContent: 'center',
+  },
+  tileSpace: { flex: 1 },
+  tileLabel: { ...inter('700'), fontSize: 12, color: colors.grey },
+  tileValue: { ...inter('700'), fontSize: 16, color: colors.nearBlack, marginTop: 4 },
+  section: { marginTop: 24 },
+  heading: { ...inter('700'), fontSize: 20, color: colors.nearBlack, marginBottom: 8 },
+  featuresHeading: { marginBottom: 12 },
+  description: { ...inter('400'), fontSize: 16, lineHeight: 16 * 1.6, color: colors.nearBlack },
+  feature: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
+  featureText: {
+    ...inter('400'),
+    flex: 1,
+    marginLeft: 12,
+    fontSize: 16,
+    color: colors.nearBlack,
+  },
+  contactBar: {
+    backgroundColor: colors.white,
+    paddingVertical: 20,
+    boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.1)',
+  },
+  contactButton: { borderRadius: 12 },
+  contactButtonContent: { paddingVertical: 8 },
+  contactButtonLabel: { ...inter('700'), fontSize: 18, letterSpacing: 1, color: colors.white },
+});
