@@ -1,0 +1,93 @@
+/** One row of `cars` joined with its category name, as SQLite hands it over. */
+export interface CarRow {
+  id: number;
+  brand: string;
+  model: string;
+  year: number;
+  mileage: number;
+  price_cents: number;
+  fuel_type: string;
+  transmission: string;
+  color: string | null;
+  doors: number | null;
+  seats: number | null;
+  license_plate: string | null;
+  description: string | null;
+  features: string | null;
+  main_image: string | null;
+  additional_images: string;
+  category_id: number | null;
+  is_featured: number;
+  is_active: number;
+  is_sold: number;
+  status: string;
+  created_at: string;
+  updated_at: string;
+  category_name: string | null;
+}
+
+export const carSelect = `SELECT cars.*, categories.name AS category_name
+  FROM cars LEFT JOIN categories ON categories.id = cars.category_id`;
+
+/** A DECIMAL(10,2) column as a MySQL driver returns it: "15950.00". */
+export function formatPrice(cents: number): string {
+  const whole = Math.floor(cents / 100);
+  const rest = cents % 100;
+  return `${whole}.${String(rest).padStart(2, '0')}`;
+}
+
+function text(value: number | null): string | null {
+  return value === null ? null : String(value);
+}
+
+export function imageNames(row: Pick<CarRow, 'main_image' | 'additional_images'>): string[] {
+  const extra = parseNames(row.additional_images);
+  return row.main_image ? [row.main_image, ...extra] : extra;
+}
+
+export function parseNames(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) ? value.filter((name) => typeof name === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The car as the dealership's PHP backend on MySQL writes it: every number and
+ * flag a string, nulls as null, image names beside their absolute URLs. The
+ * app's reader is built to be tolerant of exactly this.
+ */
+export function carJson(row: CarRow, publicUrl: string): Record<string, unknown> {
+  const uploads = `${publicUrl}/uploads/`;
+  const additional = parseNames(row.additional_images);
+  return {
+    id: String(row.id),
+    brand: row.brand,
+    model: row.model,
+    year: String(row.year),
+    mileage: String(row.mileage),
+    price: formatPrice(row.price_cents),
+    fuel_type: row.fuel_type,
+    transmission: row.transmission,
+    color: row.color,
+    doors: text(row.doors),
+    seats: text(row.seats),
+    license_plate: row.license_plate,
+    description: row.description,
+    features: row.features,
+    main_image: row.main_image,
+    additional_images: additional,
+    category_id: text(row.category_id),
+    is_featured: String(row.is_featured),
+    is_active: String(row.is_active),
+    is_sold: String(row.is_sold),
+    status: row.status,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    category_name: row.category_name,
+    main_image_url: row.main_image ? uploads + encodeURIComponent(row.main_image) : null,
+    additional_images_urls: additional.map((name) => uploads + encodeURIComponent(name)),
+  };
+}

@@ -1,0 +1,24 @@
+import type { Db } from './db';
+import type { RdwSource } from './rdw';
+import type { LoginThrottle } from './throttle';
+
+export interface Release {
+  version: string;
+  file: string;
+  changelog: string[];
+  required: boolean;
+  date: string | null;
+}
+
+/** What every route needs; `publicUrl` is filled in once the port is known. */
+export interface AppContext {
+  db: Db;
+  uploadsDir: string;
+  tmpDir: string;
+  downloadsDir: string;
+  distDir: string | null;
+  publicUrl: string;
+  rdw: RdwSource;
+  release: Release;
+  throttle: LoginThrottle;
+}

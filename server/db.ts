@@ -1,0 +1,44 @@
+import Database from 'better-sqlite3';
+
+import { migrations } from './migrations';
+
+export type Db = Database.Database;
+
+/** Opens (creating when needed) the database file and applies pending migrations. */
+export function openDatabase(file: string): { db: Db; created: boolean } {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 2000');
+  // SQLite's lower() folds ASCII only; makes and models carry letters such as ë.
+  db.function('fold', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? value.toLocaleLowerCase('nl-NL') : null,
+  );
+  const applied = db.pragma('user_version', { simple: true }) as number;
+  const migrate = db.transaction(() => {
+    for (let step = applied; step < migrations.length; step += 1) {
+      db.exec(migrations[step]);
+    }
+    db.pragma(`user_version = ${migrations.length}`);
+  });
+  migrate();
+  return { db, created: applied === 0 };
+}
+
+/** The stock's change counter, bumped by triggers on every write to `cars`. */
+export function carsRevision(db: Db): number {
+  let statement = revisionStatements.get(db);
+  if (!statement) {
+    statement = db.prepare(`SELECT value FROM meta WHERE key = 'cars_revision'`);
+    revisionStatements.set(db, statement);
+  }
+  const row = statement.get() as { value: string | number } | undefined;
+  return Number(row?.value ?? 0);
+}
+
+const revisionStatements = new WeakMap<Db, Database.Statement>();
+
+/** The wall clock as MySQL writes a DATETIME ("2024-05-01 14:03:22", UTC). */
+export function sqlNow(date: Date = new Date()): string {
+  return date.toISOString().slice(0, 19).replace('T', ' ');
+}

@@ -1,0 +1,47 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { AppContext } from './context';
+import { adminForToken, bearerToken, type AdminUser } from './sessions';
+
+/** An error whose message is meant for the client, with the status to send it under. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function fail(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).send({ success: false, error });
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    admin?: AdminUser;
+  }
+}
+
+/** An onRequest hook: refuses before the body is read when the bearer token is not a live session. */
+export function requireAdmin(ctx: AppContext) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = bearerToken(request.headers.authorization);
+    const admin = token ? adminForToken(ctx.db, token) : null;
+    if (!admin) {
+      reply.header('WWW-Authenticate', 'Bearer');
+      return fail(reply, 401, 'Niet ingelogd of sessie verlopen');
+    }
+    request.admin = admin;
+  };
+}
+
+/** A query value as one text: repeated keys give their first value, absent gives ''. */
+export function queryText(value: unknown): string {
+  if (Array.isArray(value)) return queryText(value[0]);
+  return typeof value === 'string' ? value : '';
+}
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,76 @@
+/**
+ * Schema steps, applied in order and recorded in SQLite's `user_version`, so a
+ * data folder from an older server is brought up to date on start.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  INSERT INTO meta (key, value) VALUES ('cars_revision', '0');
+
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE
+  );
+
+  CREATE TABLE cars (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    brand TEXT NOT NULL,
+    model TEXT NOT NULL,
+    year INTEGER NOT NULL,
+    mileage INTEGER NOT NULL,
+    price_cents INTEGER NOT NULL,
+    fuel_type TEXT NOT NULL,
+    transmission TEXT NOT NULL,
+    color TEXT,
+    doors INTEGER,
+    seats INTEGER,
+    license_plate TEXT,
+    description TEXT,
+    features TEXT,
+    main_image TEXT,
+    additional_images TEXT NOT NULL DEFAULT '[]',
+    category_id INTEGER REFERENCES categories(id) ON DELETE SET NULL,
+    is_featured INTEGER NOT NULL DEFAULT 0,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    is_sold INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL DEFAULT 'active',
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX cars_public ON cars (is_active, is_sold, created_at);
+
+  -- Every change to the stock bumps a counter, so cached answers notice any
+  -- writer, including scripts and tests that write to the database directly.
+  CREATE TRIGGER cars_revision_insert AFTER INSERT ON cars
+    BEGIN UPDATE meta SET value = value + 1 WHERE key = 'cars_revision'; END;
+  CREATE TRIGGER cars_revision_update AFTER UPDATE ON cars
+    BEGIN UPDATE meta SET value = value + 1 WHERE key = 'cars_revision'; END;
+  CREATE TRIGGER cars_revision_delete AFTER DELETE ON cars
+    BEGIN UPDATE meta SET value = value + 1 WHERE key = 'cars_revision'; END;
+
+  CREATE TABLE contact_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    message TEXT NOT NULL,
+    car_id INTEGER REFERENCES cars(id) ON DELETE SET NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE admins (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE admin_tokens (
+    token_hash TEXT PRIMARY KEY,
+    admin_id INTEGER NOT NULL REFERENCES admins(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  `,
+];

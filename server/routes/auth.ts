@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../context';
+import { fail, isObject } from '../http';
+import { verifyAgainstDummy, verifyPassword } from '../passwords';
+import { issueToken } from '../sessions';
+
+interface AdminRow {
+  id: number;
+  name: string;
+  email: string;
+  password_hash: string;
+}
+
+export function authRoute(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/api/v1/auth.php', async (request, reply) => {
+    const body = request.body;
+    if (!isObject(body) || typeof body.email !== 'string' || typeof body.password !== 'string') {
+      return fail(reply, 400, 'E-mailadres en wachtwoord zijn verplicht');
+    }
+    const { password } = body;
+    if (body.email.length > 254 || password.length > 1024) {
+      return fail(reply, 401, 'Ongeldige inloggegevens');
+    }
+    const account = body.email.trim().toLowerCase();
+    const address = request.ip;
+
+    // Checked before any hashing, so a refused guess costs us nothing.
+    const wait = ctx.throttle.retryAfter(account, address);
+    if (wait > 0) {
+      reply.header('Retry-After', String(wait));
+      return fail(reply, 429, 'Te veel mislukte inlogpogingen. Probeer het later opnieuw.');
+    }
+    ctx.throttle.begin(account, address);
+
+    const admin = ctx.db
+      .prepare('SELECT id, name, email, password_hash FROM admins WHERE email = ?')
+      .get(account) as AdminRow | undefined;
+    const valid = admin
+      ? await verifyPassword(password, admin.password_hash)
+      : await verifyAgainstDummy(password);
+    if (!admin || !valid) return fail(reply, 401, 'Ongeldige inloggegevens');
+
+    ctx.throttle.succeeded(account, address);
+    const token = issueToken(ctx.db, admin.id);
+    return {
+      success: true,
+      token,
+      user: { id: String(admin.id), name: admin.name, email: admin.email },
+    };
+  });
+}

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+
+import { carJson, carSelect, type CarRow } from '../carJson';
+import type { AppContext } from '../context';
+import { carsRevision } from '../db';
+import { queryText } from '../http';
+
+const MAX_CACHED_QUERIES = 200;
+
+/**
+ * The public catalogue. Answers are serialised once per filter and kept until
+ * the stock changes (the revision counter moves), since customers ask the
+ * same few questions far more often than the stock changes.
+ */
+export function carsRoute(app: FastifyInstance, ctx: AppContext): void {
+  const cache = new Map<string, Buffer>();
+  let cachedRevision = -1;
+
+  app.get('/api/v1/cars.php', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const fuel = queryText(query.fuel).trim().toLocaleLowerCase('nl-NL');
+    const search = queryText(query.search).trim().toLocaleLowerCase('nl-NL');
+    const featured = ['1', 'true'].includes(queryText(query.featured).trim().toLowerCase());
+
+    const revision = carsRevision(ctx.db);
+    if (revision !== cachedRevision) {
+      cache.clear();
+      cachedRevision = revision;
+    }
+    const key = JSON.stringify([fuel, search, featured]);
+    let body = cache.get(key);
+    if (!body) {
+      body = Buffer.from(
+        JSON.stringify({ success: true, data: publicCars(ctx, fuel, search, featured) }),
+      );
+      if (cache.size >= MAX_CACHED_QUERIES) cache.clear();
+      cache.set(key, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
+}
+
+function publicCars(ctx: AppContext, fuel: string, search: string, featured: boolean) {
+  const where = ['cars.is_active = 1', 'cars.is_sold = 0', "cars.status <> 'sold'"];
+  const params: Record<string, string> = {};
+  if (fuel) {
+    where.push('fold(cars.fuel_type) = @fuel');
+    params.fuel = fuel;
+  }
+  if (search) {
+    where.push(
+      `(instr(fold(cars.brand), @search) > 0 OR instr(fold(cars.model), @search) > 0
+        OR instr(fold(cars.brand || ' ' || cars.model), @search) > 0)`,
+    );
+    params.search = search;
+  }
+  if (featured) where.push('cars.is_featured = 1');
+  const rows = ctx.db
+    .prepare(
+      `${carSelect} WHERE ${where.join(' AND ')} ORDER BY cars.created_at DESC, cars.id DESC`,
+    )
+    .all(params) as CarRow[];
+  return rows.map((row) => carJson(row, ctx.publicUrl));
+}

@@ -1,0 +1,106 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../context';
+import { HttpError, fail, requireAdmin } from '../http';
+import { SNIFF_BYTES, detectImage } from '../imageType';
+import { newImageName } from '../seed';
+
+export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
+export const MAX_PHOTOS = 20;
+
+/** Streams a part to disk while keeping its first bytes for recognising the format. */
+async function saveWithHead(source: NodeJS.ReadableStream, file: string): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let kept = 0;
+  const sniffer = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (kept < SNIFF_BYTES) {
+        chunks.push(chunk.subarray(0, SNIFF_BYTES - kept));
+        kept += Math.min(chunk.length, SNIFF_BYTES - kept);
+      }
+      done(null, chunk);
+    },
+  });
+  await pipeline(source, sniffer, createWriteStream(file, { flags: 'wx' }));
+  return Buffer.concat(chunks);
+}
+
+/**
+ * Photos are written under temporary names and renamed into the uploads
+ * folder only once every part of the request has passed, so a refused or
+ * broken upload leaves nothing behind. The client's file names and content
+ * types are never used: names are ours, formats are read from the bytes.
+ */
+export async function uploadImagesRoute(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: {
+        fileSize: MAX_PHOTO_BYTES,
+        files: MAX_PHOTOS,
+        fields: 10,
+        fieldSize: 1024,
+        parts: MAX_PHOTOS + 10,
+        headerPairs: 100,
+      },
+    });
+
+    scope.post(
+      '/api/v1/upload-images.php',
+      { onRequest: requireAdmin(ctx) },
+      async (request, reply) => {
+        if (!request.isMultipart()) {
+          return fail(reply, 415, 'Verwacht multipart/form-data met foto’s onder "images[]"');
+        }
+        const staged: { temp: string; extension: string }[] = [];
+        const stored: string[] = [];
+        try {
+          for await (const part of request.parts()) {
+            if (part.type !== 'file') continue;
+            if (part.fieldname !== 'images[]') {
+              part.file.resume();
+              throw new HttpError(400, `Onbekend veld "${part.fieldname}", verwacht "images[]"`);
+            }
+            const temp = path.join(ctx.tmpDir, `upload-${randomBytes(12).toString('hex')}`);
+            staged.push({ temp, extension: '' });
+            const head = await saveWithHead(part.file, temp);
+            if (part.file.truncated) {
+              throw new HttpError(413, `Foto te groot (max ${MAX_PHOTO_BYTES / 1024 / 1024} MB)`);
+            }
+            const kind = detectImage(head);
+            if (!kind) {
+              throw new HttpError(415, 'Alleen JPEG-, PNG-, WebP- of HEIC-foto’s zijn toegestaan');
+            }
+            staged[staged.length - 1].extension = kind.extension;
+          }
+          if (staged.length === 0) throw new HttpError(400, 'Geen foto’s ontvangen');
+          for (const { temp, extension } of staged) {
+            const name = newImageName(extension);
+            await rename(temp, path.join(ctx.uploadsDir, name));
+            stored.push(name);
+          }
+        } catch (error) {
+          await Promise.all([
+            ...staged.map(({ temp }) => rm(temp, { force: true })),
+            ...stored.map((name) => rm(path.join(ctx.uploadsDir, name), { force: true })),
+          ]);
+          throw error;
+        }
+        return {
+          success: true,
+          files: stored.map((name) => ({
+            url: `${ctx.publicUrl}/uploads/${name}`,
+            filename: name,
+          })),
+        };
+      },
+    );
+  });
+}

@@ -1,0 +1,85 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer, type ServerSettings, type StartedServer } from '../start';
+
+export const ADMIN_EMAIL = 'beheer@velmora.test';
+
+export interface TestServer extends StartedServer {
+  api: string;
+  adminPassword: string;
+  stop(): Promise<void>;
+}
+
+/** A server on a free port with a fresh data folder, removed again by `stop`. */
+export async function startTestServer(extra: Partial<ServerSettings> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-server-'));
+  const adminPassword = randomBytes(12).toString('base64url');
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    adminEmail: ADMIN_EMAIL,
+    adminPassword,
+    distDir: path.join(dataDir, 'no-web-build'),
+    ...extra,
+  });
+  return {
+    ...server,
+    api: `${server.url}/api/v1`,
+    adminPassword,
+    async stop() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function readJson(response: Response): Promise<any> {
+  return JSON.parse(await response.text());
+}
+
+export function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+export async function login(server: TestServer): Promise<string> {
+  const response = await postJson(`${server.api}/auth.php`, {
+    email: ADMIN_EMAIL,
+    password: server.adminPassword,
+  });
+  const body = await readJson(response);
+  if (response.status !== 200) throw new Error(`login failed: ${JSON.stringify(body)}`);
+  return body.token;
+}
+
+export interface FilePart {
+  name?: string;
+  filename: string;
+  type?: string;
+  data: Buffer;
+}
+
+/** A multipart body built by hand, so tests control every byte of the part headers. */
+export function multipart(parts: FilePart[]): { body: Buffer; contentType: string } {
+  const boundary = `----velmora${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${part.name ?? 'images[]'}"; ` +
+          `filename="${part.filename}"\r\nContent-Type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`,
+        'utf8',
+      ),
+      part.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
