@@ -1,0 +1,182 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiService } from '../../services/apiService';
+import { makeCar } from '../../test/fixtures';
+import { makeScope, renderApp, type StackEntry } from '../../test/render';
+import { ScriptedServer, jsonReply, type ScriptedReply } from '../../test/scriptedServer';
+
+const server = new ScriptedServer();
+
+beforeAll(() => server.start());
+afterAll(() => server.close());
+afterEach(() => server.reset());
+
+const car = makeCar({ id: 17, brand: 'Peugeot', model: '208' });
+
+function openContact(page: StackEntry) {
+  const api = new ApiService({ baseUrl: server.url });
+  const view = renderApp({
+    scope: makeScope({ api }),
+    initialStack: [{ name: 'CarDetail', params: { car } }, page],
+  });
+  return view;
+}
+
+const aboutCar: StackEntry = { name: 'ContactAboutCar', params: { car } };
+const withoutCar: StackEntry = { name: '/contact' };
+
+const field = (label: string) => screen.getByLabelText(label);
+const sendButton = () => screen.getByRole('button', { name: /VERSTUUR BERICHT|VERZENDEN\.\.\./ });
+
+function fill(texts: { name?: string; email?: string; phone?: string; message?: string }) {
+  if (texts.name !== undefined) fireEvent.changeText(field('Naam *'), texts.name);
+  if (texts.email !== undefined) fireEvent.changeText(field('Email *'), texts.email);
+  if (texts.phone !== undefined) fireEvent.changeText(field('Telefoon'), texts.phone);
+  if (texts.message !== undefined) fireEvent.changeText(field('Bericht *'), texts.message);
+}
+
+const valid = { name: 'Jan', email: 'jan@example.nl', message: 'Is hij er nog?' };
+
+function held(reply: ScriptedReply) {
+  let release!: () => void;
+  const until = new Promise<void>((resolve) => (release = resolve));
+  return { reply: { ...reply, until }, release: () => act(async () => release()) };
+}
+
+describe('ContactScreen form', () => {
+  test('about a car: names the car above empty fields', () => {
+    openContact(aboutCar);
+    expect(screen.getByText('Vraag over: Peugeot 208')).toBeOnTheScreen();
+    for (const label of ['Naam *', 'Email *', 'Telefoon', 'Bericht *']) {
+      expect(field(label).props.value).toBe('');
+    }
+  });
+
+  test('an empty form shows the three messages together and sends nothing', async () => {
+    openContact(withoutCar);
+    expect(screen.queryByText(/^Vraag over: /)).toBeNull();
+    fireEvent.press(sendButton());
+    expect(await screen.findByText('Vul je naam in')).toBeOnTheScreen();
+    expect(screen.getByText('Vul een geldig email adres in')).toBeOnTheScreen();
+    expect(screen.getByText('Vul je bericht in')).toBeOnTheScreen();
+    expect(screen.queryAllByText(/^Vul /)).toHaveLength(3);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('validates only on send, and the messages stay until the next send', async () => {
+    openContact(withoutCar);
+    fill({ name: '' });
+    expect(screen.queryByText('Vul je naam in')).toBeNull();
+    fireEvent.press(sendButton());
+    await screen.findByText('Vul je naam in');
+    fill({ name: 'Jan' });
+    expect(screen.getByText('Vul je naam in')).toBeOnTheScreen();
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(screen.queryByText('Vul je naam in')).toBeNull());
+  });
+
+  test.each([
+    ['jan.example.nl', true],
+    ['', true],
+    ['@', false],
+    ['jan@', false],
+  ])('an e-mail of %p is rejected: %p', async (email, rejected) => {
+    openContact(withoutCar);
+    fill({ email });
+    fireEvent.press(sendButton());
+    await screen.findByText('Vul je naam in');
+    expect(screen.queryByText('Vul een geldig email adres in') !== null).toBe(rejected);
+  });
+
+  test('takes texts as typed: blanks pass the required checks and are sent untrimmed', async () => {
+    server.reply(jsonReply({ success: true }));
+    openContact(withoutCar);
+    fill({ name: '   ', email: ' @ ', message: ' Hallo ' });
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0].json()).toEqual({
+      name: '   ',
+      email: ' @ ',
+      phone: '',
+      message: ' Hallo ',
+      car_id: null,
+    });
+  });
+});
+
+describe('ContactScreen sending', () => {
+  test('shows the sending state, sends once, then closes with the notice on the page below', async () => {
+    const answer = held(jsonReply({ success: true }));
+    server.reply(answer.reply);
+    const view = openContact(aboutCar);
+    fill({ ...valid, phone: '0612345678' });
+    fireEvent.press(sendButton());
+
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(screen.getByText('VERZENDEN...')).toBeOnTheScreen();
+    expect(screen.getByTestId('contact-sending')).toBeOnTheScreen();
+    expect(sendButton()).toBeDisabled();
+    fireEvent.press(sendButton());
+
+    await answer.release();
+    expect(await screen.findByText('✅ Bericht verzonden!')).toBeOnTheScreen();
+    await waitFor(() => expect(view.stack()).toEqual(['CarDetail']));
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].path).toBe('/contact.php');
+    expect(server.requests[0].json()).toEqual({
+      name: 'Jan',
+      email: 'jan@example.nl',
+      phone: '0612345678',
+      message: 'Is hij er nog?',
+      car_id: 17,
+    });
+  });
+
+  test('a new contact screen after a successful send starts empty', async () => {
+    server.reply(jsonReply({ success: true }));
+    const view = openContact(withoutCar);
+    fill(valid);
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(view.stack()).toEqual(['CarDetail']));
+    fireEvent.press(screen.getByRole('button', { name: 'Contact' }));
+    await waitFor(() => expect(view.stack()).toEqual(['CarDetail', '/contact']));
+    expect(field('Naam *').props.value).toBe('');
+    expect(field('Bericht *').props.value).toBe('');
+  });
+
+  test.each<[string, ScriptedReply]>([
+    ['status 500', jsonReply({ success: true }, 500)],
+    ['success false', jsonReply({ success: false })],
+    ['success as text', jsonReply({ success: 'true' })],
+    ['a dropped connection', { destroy: true }],
+  ])('after %s: the failure notice, texts kept, button ready again', async (_case, reply) => {
+    server.reply(reply);
+    const view = openContact(aboutCar);
+    fill(valid);
+    fireEvent.press(sendButton());
+    expect(await screen.findByText('❌ Fout bij verzenden')).toBeOnTheScreen();
+    expect(screen.getByText('VERSTUUR BERICHT')).toBeOnTheScreen();
+    expect(sendButton()).toBeEnabled();
+    expect(field('Naam *').props.value).toBe('Jan');
+    expect(field('Email *').props.value).toBe('jan@example.nl');
+    expect(field('Bericht *').props.value).toBe('Is hij er nog?');
+    expect(view.stack()).toEqual(['CarDetail', 'ContactAboutCar']);
+  });
+
+  test('a screen closed during the send shows nothing and closes nothing more', async () => {
+    const answer = held(jsonReply({ success: true }));
+    server.reply(answer.reply);
+    const view = openContact(aboutCar);
+    fill(valid);
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+
+    act(() => view.navigation.goBack());
+    await waitFor(() => expect(view.stack()).toEqual(['CarDetail']));
+    await answer.release();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+    expect(screen.queryByText('✅ Bericht verzonden!')).toBeNull();
+    expect(view.stack()).toEqual(['CarDetail']);
+  });
+});
