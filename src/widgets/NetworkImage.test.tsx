@@ -1,0 +1,52 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { NetworkImage } from './NetworkImage';
+
+const photo = 'https://example.test/uploads/golf-1.jpg';
+
+// expo-image hands its view's events on as `{ nativeEvent }` (and marks each one).
+const loaded = () => ({ nativeEvent: { source: { url: photo, width: 800, height: 600 } } });
+const failed = () => ({ nativeEvent: { error: 'HTTP 404' } });
+
+describe('network image', () => {
+  test('asks for the photo from the disk cache, cropped to cover, on a grey panel', () => {
+    render(<NetworkImage uri={photo} />);
+    const panel = screen.getByTestId('network-image-loading');
+    expect(StyleSheet.flatten(panel.props.style).backgroundColor).toBe('#E0E0E0');
+    const image = screen.getByTestId('network-image-source');
+    expect(image.props.source).toEqual([expect.objectContaining({ uri: photo })]);
+    expect(image.props.contentFit).toBe('cover');
+    expect(['disk', 'memory-disk']).toContain(image.props.cachePolicy);
+  });
+
+  test.each([
+    { outcome: 'load', event: loaded, state: 'loaded', imageShown: true },
+    { outcome: 'error', event: failed, state: 'error', imageShown: false },
+  ])('after $outcome it is $state', ({ outcome, event, state, imageShown }) => {
+    render(<NetworkImage uri={photo} errorIconSize={24} accessibilityLabel="Foto" />);
+    fireEvent(screen.getByTestId('network-image-source'), outcome, event());
+    expect(screen.getByTestId(`network-image-${state}`)).toBeOnTheScreen();
+    expect(screen.queryByTestId('network-image-source') !== null).toBe(imageShown);
+    expect(screen.getByRole('image', { name: 'Foto' })).toBeOnTheScreen();
+  });
+
+  test('a new address after a failure loads again', () => {
+    const { rerender } = render(<NetworkImage uri={photo} />);
+    fireEvent(screen.getByTestId('network-image-source'), 'error', failed());
+    expect(screen.getByTestId('network-image-error')).toBeOnTheScreen();
+    const next = 'https://example.test/uploads/golf-2.jpg';
+    rerender(<NetworkImage uri={next} />);
+    expect(screen.getByTestId('network-image-loading')).toBeOnTheScreen();
+    expect(screen.getByTestId('network-image-source').props.source).toEqual([
+      expect.objectContaining({ uri: next }),
+    ]);
+  });
+
+  test.each(['', '   '])('the address %p fails at once instead of staying grey', (uri) => {
+    render(<NetworkImage uri={uri} />);
+    expect(screen.getByTestId('network-image-error')).toBeOnTheScreen();
+    expect(screen.queryByTestId('network-image-source')).toBeNull();
+  });
+});
