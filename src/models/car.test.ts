@@ -1,9 +1,8 @@
-import { Car, CarParseError } from './car';
-import { parseJson } from './json';
+import { Car, CarParseError, parseCarJsonText } from './car';
 
 const read = (extra: Record<string, unknown>) => Car.fromJson({ id: 1, ...extra });
 /** Reads a car from JSON text, so numbers keep the form they were written in. */
-const readText = (text: string) => Car.fromJson(parseJson(text));
+const readText = (text: string) => Car.fromJson(parseCarJsonText(text));
 
 describe('Car.fromJson accepts', () => {
   test.each<[string, unknown, keyof Car, unknown]>([
@@ -231,8 +230,21 @@ describe('Car.fromJson fails as a whole', () => {
     ['{"id": 7.0}', '"id": 7.0'],
     ['{"id": 1, "mileage": 1e5}', '"mileage"'],
     ['{"id": 1, "doors": 5.00 }', '"doors"'],
+    ['{"id": 1, "seats" : -4.0, "price": 1.0}', '"seats"'],
+    ['{"price": 12500.0, "id": 3, "year": 2.019e3}', '"year"'],
   ])('for a whole number written with a fraction: %s', (text, named) => {
     expect(() => readText(text)).toThrow(named);
+  });
+
+  test.each([
+    ['a bare list', '[{"id": 1, "year": 2019}, {"id": 2, "year": 2019.0}]', (v: any) => v[1]],
+    [
+      'a list under data',
+      '{"success": true, "data": [{"id": "2", "doors": 5.0}]}',
+      (v: any) => v.data[0],
+    ],
+  ])('in %s of an answer, for a whole number written with a fraction', (_, text, pick) => {
+    expect(() => Car.fromJson(pick(parseCarJsonText(text)))).toThrow(CarParseError);
   });
 
   test('reports the first broken key in field order', () => {

@@ -1,4 +1,4 @@
-import { writtenWithFraction } from './json';
+import { fractionalMarks, mayHideWholeNumbers, parseJsonExactly } from './json';
 
 /** The fields of a car; everything but `id` has a default when building one by hand. */
 export interface CarFields {
@@ -36,6 +36,51 @@ export class CarParseError extends Error {
 }
 
 type Json = Record<string, unknown>;
+
+const wholeNumberKeys = ['id', 'year', 'mileage', 'doors', 'seats'] as const;
+
+/**
+ * Parses the JSON text of an answer holding car objects (a list, or an object
+ * with lists such as `data`), keeping what `Car.fromJson` needs to refuse a
+ * whole number written with a fraction (`"year": 2019.0`). Use it instead of
+ * `JSON.parse` for such answers.
+ */
+export function parseCarJsonText(text: string): unknown {
+  const value: unknown = JSON.parse(text);
+  // Only a number at a whole-number key can hide its written form; a backend
+  // that writes every value as a string never pays for the closer look.
+  if (holdsNumberAtWholeNumberKey(value) && mayHideWholeNumbers(text, wholeNumberKeys)) {
+    return parseJsonExactly(text);
+  }
+  return value;
+}
+
+function holdsNumberAtWholeNumberKey(value: unknown): boolean {
+  if (Array.isArray(value)) return listHoldsNumber(value);
+  if (typeof value !== 'object' || value === null) return false;
+  for (const key in value) {
+    const member = (value as Json)[key];
+    if (Array.isArray(member) ? listHoldsNumber(member) : objectHoldsNumber(member)) return true;
+  }
+  return objectHoldsNumber(value);
+}
+
+function listHoldsNumber(list: unknown[]): boolean {
+  for (let i = 0; i < list.length; i++) if (objectHoldsNumber(list[i])) return true;
+  return false;
+}
+
+function objectHoldsNumber(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const o = value as Json;
+  return (
+    typeof o.id === 'number' ||
+    typeof o.year === 'number' ||
+    typeof o.mileage === 'number' ||
+    typeof o.doors === 'number' ||
+    typeof o.seats === 'number'
+  );
+}
 
 /** One car of the stock. Never changes after it is made. */
 export class Car {
@@ -98,32 +143,36 @@ export class Car {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new CarParseError(`Car is not a JSON object: ${describe(json)}`);
     }
+    // Named reads, not o[key] in shared helpers: one keyed load site fed with
+    // many keys goes megamorphic and dominates the cost of a long list.
     const o = json as Json;
+    const marks = fractionalMarks(o);
     const id = o.id;
     if (id === undefined || id === null) throw new CarParseError('Car has no "id"');
     const status = o.status;
+    const isActive = o.is_active;
     return new Car({
-      id: integer(o, 'id', id),
-      brand: text(o, 'brand'),
-      model: text(o, 'model'),
-      year: integerOr(o, 'year', 0),
-      mileage: integerOr(o, 'mileage', 0),
-      price: decimal(o, 'price'),
-      fuelType: text(o, 'fuel_type'),
-      transmission: text(o, 'transmission'),
-      color: optionalText(o, 'color'),
-      doors: integerOr(o, 'doors', undefined),
-      seats: integerOr(o, 'seats', undefined),
-      licensePlate: optionalText(o, 'license_plate'),
-      description: optionalText(o, 'description'),
-      features: optionalText(o, 'features'),
-      mainImage: optionalText(o, 'main_image'),
-      mainImageUrl: optionalText(o, 'main_image_url'),
-      additionalImages: textList(o, 'additional_images'),
-      additionalImagesUrls: textList(o, 'additional_images_urls'),
-      categoryName: optionalText(o, 'category_name'),
+      id: integer(id, 'id', marks),
+      brand: text(o.brand, 'brand'),
+      model: text(o.model, 'model'),
+      year: integerOr(o.year, 'year', marks, 0),
+      mileage: integerOr(o.mileage, 'mileage', marks, 0),
+      price: decimal(o.price, 'price'),
+      fuelType: text(o.fuel_type, 'fuel_type'),
+      transmission: text(o.transmission, 'transmission'),
+      color: optionalText(o.color, 'color'),
+      doors: integerOr(o.doors, 'doors', marks, undefined),
+      seats: integerOr(o.seats, 'seats', marks, undefined),
+      licensePlate: optionalText(o.license_plate, 'license_plate'),
+      description: optionalText(o.description, 'description'),
+      features: optionalText(o.features, 'features'),
+      mainImage: optionalText(o.main_image, 'main_image'),
+      mainImageUrl: optionalText(o.main_image_url, 'main_image_url'),
+      additionalImages: textList(o.additional_images, 'additional_images'),
+      additionalImagesUrls: textList(o.additional_images_urls, 'additional_images_urls'),
+      categoryName: optionalText(o.category_name, 'category_name'),
       isFeatured: isOne(o.is_featured),
-      isActive: o.is_active === undefined || o.is_active === null || isOne(o.is_active),
+      isActive: isActive === undefined || isActive === null || isOne(isActive),
       isSold: isOne(o.is_sold) || status === 'sold',
       status: statusText(status),
     });
@@ -160,15 +209,14 @@ function fail(key: string, value: unknown, why = 'invalid value'): never {
   throw new CarParseError(`${why} for "${key}": ${describe(value)}`);
 }
 
-function describeNumber(o: Json, key: string, value: number): string {
-  // Shows a whole number read from "2019.0" as written, not as 2019.
-  return Number.isInteger(value) && writtenWithFraction(o, key) ? `${value}.0` : String(value);
-}
+type Marks = ReadonlySet<string> | undefined;
 
-function integer(o: Json, key: string, value: unknown): number {
+function integer(value: unknown, key: string, marks: Marks): number {
   if (typeof value === 'number') {
-    if (!Number.isInteger(value) || writtenWithFraction(o, key)) {
-      throw new CarParseError(`not a whole number for "${key}": ${describeNumber(o, key, value)}`);
+    if (!Number.isInteger(value)) fail(key, value, 'not a whole number');
+    if (marks !== undefined && marks.has(key)) {
+      // Shown as written: 2019.0, not 2019.
+      throw new CarParseError(`not a whole number for "${key}": ${value}.0`);
     }
     if (!Number.isSafeInteger(value)) fail(key, value, 'number too large');
     return value;
@@ -187,51 +235,74 @@ function integer(o: Json, key: string, value: unknown): number {
   return parsed;
 }
 
-function integerOr<D>(o: Json, key: string, absent: D): number | D {
-  const value = o[key];
+function integerOr<D>(value: unknown, key: string, marks: Marks, absent: D): number | D {
   if (value === undefined || value === null) return absent;
-  return integer(o, key, value);
+  return integer(value, key, marks);
 }
 
-const decimalText = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
-
-function decimal(o: Json, key: string): number {
-  const value = o[key];
+function decimal(value: unknown, key: string): number {
   if (value === undefined || value === null) return 0;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) fail(key, value, 'number too large');
     return value;
   }
-  if (typeof value !== 'string' || !decimalText.test(value)) fail(key, value, 'not a number');
+  if (typeof value !== 'string' || !isDecimalText(value)) fail(key, value, 'not a number');
   const parsed = Number(value);
   if (!Number.isFinite(parsed)) fail(key, value, 'number too large');
   return parsed;
 }
 
-function text(o: Json, key: string): string {
-  const value = o[key];
+/** Digits with at most one point, optionally signed and with an exponent: 12500, 12.5, -3, 1e5. */
+function isDecimalText(value: string): boolean {
+  const length = value.length;
+  let i = 0;
+  let c = value.charCodeAt(0);
+  if (c === 0x2b || c === 0x2d) c = value.charCodeAt(++i);
+  let digits = 0;
+  while (c >= 0x30 && c <= 0x39) {
+    digits++;
+    c = value.charCodeAt(++i);
+  }
+  if (c === 0x2e) {
+    c = value.charCodeAt(++i);
+    while (c >= 0x30 && c <= 0x39) {
+      digits++;
+      c = value.charCodeAt(++i);
+    }
+  }
+  if (digits === 0) return false;
+  if (c === 0x65 || c === 0x45) {
+    c = value.charCodeAt(++i);
+    if (c === 0x2b || c === 0x2d) c = value.charCodeAt(++i);
+    let exponentDigits = 0;
+    while (c >= 0x30 && c <= 0x39) {
+      exponentDigits++;
+      c = value.charCodeAt(++i);
+    }
+    if (exponentDigits === 0) return false;
+  }
+  return i === length;
+}
+
+function text(value: unknown, key: string): string {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return '';
   return fail(key, value, 'not a text');
 }
 
-function optionalText(o: Json, key: string): string | undefined {
-  const value = o[key];
+function optionalText(value: unknown, key: string): string | undefined {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return undefined;
   return fail(key, value, 'not a text');
 }
 
-function textList(o: Json, key: string): string[] | undefined {
-  const value = o[key];
+function textList(value: unknown, key: string): string[] | undefined {
   if (!Array.isArray(value)) return undefined;
-  const list: string[] = new Array(value.length);
   for (let i = 0; i < value.length; i++) {
     const element: unknown = value[i];
     if (typeof element !== 'string') fail(`${key}[${i}]`, element, 'not a text');
-    list[i] = element;
   }
-  return list;
+  return value.slice() as string[];
 }
 
 function statusText(value: unknown): string {

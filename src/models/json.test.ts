@@ -1,4 +1,4 @@
-import { parseJson, writtenWithFraction } from './json';
+import { mayHideWholeNumbers, parseJson, writtenWithFraction } from './json';
 
 // Every sample is wrapped next to a 1.0 so the hand-written reader, not
 // JSON.parse, has to read it.
@@ -63,6 +63,17 @@ describe('parseJson', () => {
     ['{"year": 2019, "year": 2019.0}', 'year', true],
   ])('in %s marks %s as written with a fraction: %s', (text, key, expected) => {
     expect(writtenWithFraction(parseJson(text) as object, key)).toBe(expected);
+  });
+
+  test.each([
+    ['{"price": 12500.0, "year": 2019}', false],
+    ['{"price": 12500.0, "year" : 2019.0}', true],
+    ['{"year": -2e3}', true],
+    ['{"year": "2019.0"}', false],
+    ['{"years": 2019.0}', false],
+    ['{"model_year": 2019.0}', false],
+  ])('mayHideWholeNumbers watching "year" in %s: %s', (text, expected) => {
+    expect(mayHideWholeNumbers(text, ['year'])).toBe(expected);
   });
 
   test('marks objects nested in lists, and keeps marks out of the data', () => {

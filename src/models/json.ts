@@ -19,14 +19,45 @@ export function writtenWithFraction(object: object, key: string): boolean {
   return keys !== undefined && keys.has(key);
 }
 
+/** All keys of `object` that `writtenWithFraction` answers true for; undefined when none. */
+export function fractionalMarks(object: object): ReadonlySet<string> | undefined {
+  return (object as Marked)[fractionalKeys];
+}
+
 // A whole-number value can only hide behind a fraction written as zeros
 // (2019.0) or behind an exponent; everything else JSON.parse keeps apart. The
 // trailing delimiter keeps numeric strings such as "12500.00" from matching.
 const suspectNumber = /[0-9]\.0*\s*[,}\]]|[0-9][eE][+-]?[0-9]+\s*[,}\]]/;
 
-/** Parses a JSON text exactly as `JSON.parse` does, and marks fractional numbers. */
+const suspectsByKeys = new Map<string, RegExp>();
+
+function suspectFor(keys: readonly string[]): RegExp {
+  const id = keys.join('\n');
+  let suspect = suspectsByKeys.get(id);
+  if (!suspect) {
+    const names = keys.map((key) => key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|');
+    suspect = new RegExp(`"(?:${names})"\\s*:\\s*-?[0-9]+[.eE]`);
+    suspectsByKeys.set(id, suspect);
+  }
+  return suspect;
+}
+
+/** Parses a JSON text exactly as `JSON.parse` does, and marks whole numbers written with a fraction. */
 export function parseJson(text: string): unknown {
   if (!suspectNumber.test(text)) return JSON.parse(text);
+  return parseJsonExactly(text);
+}
+
+/**
+ * True when one of `keys` holds a number written with a fraction or exponent
+ * somewhere in `text`; false answers are certain, true ones may be wrong.
+ */
+export function mayHideWholeNumbers(text: string, keys: readonly string[]): boolean {
+  return suspectFor(keys).test(text);
+}
+
+/** The hand-written reader alone: slower than JSON.parse, but it marks. */
+export function parseJsonExactly(text: string): unknown {
   return new Reader(text).document();
 }
 

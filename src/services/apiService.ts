@@ -1,5 +1,5 @@
 import { apiBaseUrl } from '../config';
-import { Car } from '../models/car';
+import { Car, parseCarJsonText } from '../models/car';
 import { request } from '../platform/http';
 import { log as systemLog, type LogSink } from '../platform/log';
 import { Observable } from './observable';
@@ -68,7 +68,7 @@ export class ApiService extends Observable {
     try {
       const response = await request(this.carsUrl(options));
       if (response.status === 200) {
-        const body = response.json();
+        const body = parseCarJsonText(response.text());
         if (!isJsonObject(body)) throw new Error('answer is not a JSON object');
         const success = body.success;
         if (typeof success !== 'boolean') {
