@@ -84,10 +84,10 @@ describe('bottom bar', () => {
     await waitFor(() => expect(paths()).toHaveLength(2));
     await settled(app.api);
     const before = paths().length;
-    const oldHome = app.navigation.getRootState().routes[0].key;
+    const oldHome = app.navigation.getRootState()?.routes[0].key;
     tap('Home');
     expect(app.stack()).toEqual(['/home']);
-    expect(app.navigation.getRootState().routes[0].key).not.toBe(oldHome);
+    expect(app.navigation.getRootState()?.routes[0].key).not.toBe(oldHome);
     await waitFor(() => expect(paths().slice(before)).toEqual(['/cars.php?featured=1&']));
     await settled(app.api);
   });
