@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import type { AppContext } from './context';
 import { HttpError, fail } from './http';
@@ -44,7 +44,14 @@ function isUnderApi(url: string): boolean {
 }
 
 export async function buildApp(ctx: AppContext, logger: boolean): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({
+    logger,
+    bodyLimit: JSON_BODY_LIMIT,
+    // A URL the router cannot even decode still gets the usual JSON refusal.
+    frameworkErrors: (_error, _request, reply) => {
+      fail(reply as unknown as FastifyReply, 400, 'Ongeldig adres');
+    },
+  });
 
   // One JSON parser for every method: PATCH and DELETE bodies are parsed like
   // POST ones, a declared charset is accepted, and an empty body (the admin

@@ -66,7 +66,10 @@ export interface FilePart {
 }
 
 /** A multipart body built by hand, so tests control every byte of the part headers. */
-export function multipart(parts: FilePart[]): { body: Buffer; contentType: string } {
+export function multipart(parts: FilePart[]): {
+  body: Uint8Array<ArrayBuffer>;
+  contentType: string;
+} {
   const boundary = `----velmora${randomBytes(8).toString('hex')}`;
   const chunks: Buffer[] = [];
   for (const part of parts) {
@@ -81,5 +84,8 @@ export function multipart(parts: FilePart[]): { body: Buffer; contentType: strin
     );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+  return {
+    body: new Uint8Array(Buffer.concat(chunks)) as Uint8Array<ArrayBuffer>,
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
 }
