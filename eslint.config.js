@@ -33,7 +33,8 @@ module.exports = defineConfig([
   {
     // The pure core imports nothing of the device or the UI toolkit.
     files: ['src/models/**', 'src/services/**'],
-    ignores: ['src/services/scope.tsx'],
+    // The scope and the tests that render it are the React side of the core.
+    ignores: ['src/services/scope.tsx', 'src/services/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -15,6 +15,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: nodeRoots.map((root) => `${root}**/*.test.ts`),
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      // The Expo preset reads EXPO_PUBLIC_* through this tiny ES module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
     {
       displayName: 'app',

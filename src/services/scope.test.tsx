@@ -1,5 +1,3 @@
-// This test renders the scope's hooks, so unlike the core it needs React and React Native.
-/* eslint-disable no-restricted-imports */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
