@@ -1,0 +1,111 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { DEFAULT_ADMIN_EMAIL, startServer, type ServerSettings } from './start';
+import { postJson } from './test/harness';
+
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-start-'));
+const base: ServerSettings = { dataDir, port: 0, distDir: path.join(dataDir, 'no-web-build') };
+
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+async function withServer<T>(
+  settings: Partial<ServerSettings>,
+  run: (server: Awaited<ReturnType<typeof startServer>>) => Promise<T>,
+): Promise<T> {
+  const server = await startServer({ ...base, ...settings });
+  try {
+    return await run(server);
+  } finally {
+    await server.close();
+  }
+}
+
+const loginStatus = (url: string, password: string) =>
+  postJson(`${url}/api/v1/auth.php`, { email: DEFAULT_ADMIN_EMAIL, password }).then(
+    (response) => response.status,
+  );
+
+describe('startServer', () => {
+  let password = '';
+
+  test('seeds a mixed stock with photos on first start and makes an admin with a one-time password', async () => {
+    await withServer({}, async (server) => {
+      const cars = server.db.prepare('SELECT * FROM cars').all() as any[];
+      expect(cars.length).toBeGreaterThanOrEqual(20);
+      expect(new Set(cars.map((car) => car.fuel_type))).toEqual(
+        new Set(['benzine', 'diesel', 'hybride', 'elektrisch', 'lpg']),
+      );
+      expect(new Set(cars.map((car) => car.transmission))).toEqual(
+        new Set(['handgeschakeld', 'automaat']),
+      );
+      for (const flag of ['is_featured', 'is_sold'])
+        expect(cars.some((car) => car[flag] === 1)).toBe(true);
+      expect(cars.some((car) => car.is_active === 0)).toBe(true);
+      expect(cars.some((car) => car.price_cents % 100 !== 0)).toBe(true);
+      expect(cars.some((car) => car.features.includes('\n'))).toBe(true);
+
+      const names = cars.flatMap((car) => [car.main_image, ...JSON.parse(car.additional_images)]);
+      expect(readdirSync(server.uploadsDir).sort()).toEqual([...names].sort());
+      for (const car of cars)
+        expect(1 + JSON.parse(car.additional_images).length).toBeLessThanOrEqual(5);
+
+      expect(server.generatedAdminPassword).toMatch(/^[A-Za-z0-9_-]{20}$/);
+      password = server.generatedAdminPassword!;
+      expect(await loginStatus(server.url, password)).toBe(200);
+    });
+    const database = readFileSync(path.join(dataDir, 'velmora.sqlite'));
+    expect(database.includes(Buffer.from(password))).toBe(false);
+  }, 60_000);
+
+  test('keeps the data, photos and password on a later start', async () => {
+    const before = await withServer({}, async (server) => {
+      server.db.prepare("UPDATE cars SET brand = 'Bewaard' WHERE id = 1").run();
+      return readdirSync(server.uploadsDir).sort();
+    });
+    await withServer({}, async (server) => {
+      expect(server.generatedAdminPassword).toBeUndefined();
+      expect(server.db.prepare('SELECT brand FROM cars WHERE id = 1').get()).toEqual({
+        brand: 'Bewaard',
+      });
+      expect(readdirSync(server.uploadsDir).sort()).toEqual(before);
+      expect(await loginStatus(server.url, password)).toBe(200);
+    });
+  }, 60_000);
+
+  test('a password in the settings replaces the stored one and ends its sessions', async () => {
+    const chosen = `${password}-nieuw`;
+    const token = await withServer({}, async (server) => {
+      const response = await postJson(`${server.url}/api/v1/auth.php`, {
+        email: DEFAULT_ADMIN_EMAIL,
+        password,
+      });
+      return (await response.json()).token as string;
+    });
+    await withServer({ adminPassword: chosen }, async (server) => {
+      expect(await loginStatus(server.url, password)).toBe(401);
+      expect(await loginStatus(server.url, chosen)).toBe(200);
+      const list = await fetch(`${server.url}/api/v1/admin-cars.php`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(list.status).toBe(401);
+    });
+  }, 60_000);
+
+  test('a reset starts again from a fresh seed', async () => {
+    await withServer({ reset: true, adminPassword: 'een-lang-wachtwoord' }, async (server) => {
+      expect(
+        server.db.prepare("SELECT COUNT(*) AS n FROM cars WHERE brand = 'Bewaard'").get(),
+      ).toEqual({ n: 0 });
+      const names = (
+        server.db.prepare('SELECT main_image, additional_images FROM cars').all() as any[]
+      ).flatMap((car) => [car.main_image, ...JSON.parse(car.additional_images)]);
+      expect(readdirSync(server.uploadsDir).sort()).toEqual(names.sort());
+    });
+  }, 60_000);
+
+  test('refuses a short admin password', async () => {
+    await expect(startServer({ ...base, adminPassword: 'kort' })).rejects.toThrow(/8 characters/);
+  });
+});
