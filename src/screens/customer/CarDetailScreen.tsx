@@ -3,11 +3,13 @@ import React, { useMemo, useState } from 'react';
 import {
   FlatList,
   PanResponder,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,6 +25,12 @@ const TILE_GAP = 12;
 // A drag must travel this far sideways, and more sideways than up or down,
 // before the gallery claims it from the page's vertical scroll.
 const SWIPE_SLOP = 10;
+
+// A browser would take a sideways touch drag as its own history gesture; the
+// gallery keeps sideways drags and leaves vertical ones to the page.
+const swipeSurface = Platform.select<ViewStyle | undefined>({
+  web: { touchAction: 'pan-y' } as ViewStyle,
+});
 
 const _formatPrice = formatPrice;
 
@@ -149,12 +157,16 @@ function PhotoGallery({
 
   return (
     <View>
-      <View {...swipe.panHandlers} testID="car-detail-gallery">
-        <NetworkImage
-          uri={photos[currentIndex]}
-          style={styles.photo}
-          accessibilityLabel={`Foto ${currentIndex + 1} van ${count}`}
-        />
+      <View {...swipe.panHandlers} style={swipeSurface} testID="car-detail-gallery">
+        {/* The photo takes no pointer of its own: in a browser a pressed image
+            starts the page's drag-and-drop, which cancels the swipe. */}
+        <View style={styles.photoFrame}>
+          <NetworkImage
+            uri={photos[currentIndex]}
+            style={styles.photo}
+            accessibilityLabel={`Foto ${currentIndex + 1} van ${count}`}
+          />
+        </View>
         {count > 1 ? (
           <View style={styles.counter}>
             <Text style={styles.counterText}>
@@ -234,6 +246,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  photoFrame: { pointerEvents: 'none' },
   photo: { height: PHOTO_HEIGHT, width: '100%' },
   counter: {
     position: 'absolute',
