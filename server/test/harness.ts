@@ -24,6 +24,9 @@ export async function startTestServer(extra: Partial<ServerSettings> = {}): Prom
     adminPassword,
     distDir: path.join(dataDir, 'no-web-build'),
     ...extra,
+  }).catch((error: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
   });
   return {
     ...server,
