@@ -34,7 +34,7 @@ const swipeSurface = Platform.select<ViewStyle | undefined>({
 
 const _formatPrice = formatPrice;
 
-/** One car's page: gallery, price, specifications, description and features. */
+/** One car's page: gallery, price, key figures, description and features. */
 export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>) {
   const { car } = route.params;
   const insets = useSafeAreaInsets();

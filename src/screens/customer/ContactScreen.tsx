@@ -12,7 +12,7 @@ import { useNotice } from '../../widgets/Notices';
 
 type FieldName = 'name' | 'email' | 'phone' | 'message';
 
-interface FieldSpec {
+interface FormField {
   name: FieldName;
   label: string;
   keyboardType: KeyboardTypeOptions;
@@ -23,7 +23,7 @@ interface FieldSpec {
 
 // Nothing is trimmed: the backend gets exactly what was typed, and a value
 // passes whenever it meets the rule as typed.
-const fields: readonly FieldSpec[] = [
+const fields: readonly FormField[] = [
   {
     name: 'name',
     label: 'Naam *',
