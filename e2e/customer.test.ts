@@ -42,17 +42,31 @@ async function expectCardNames(page: Page, expected: CarJson[], absent: CarJson[
   }
 }
 
-/** A finger's horizontal swipe over the target, sent as touch events. */
-async function swipe(page: Page, target: Locator, direction: 'left' | 'right') {
+/** A horizontal swipe over the target, by a finger (touch events) or a mouse drag. */
+async function swipe(
+  page: Page,
+  target: Locator,
+  direction: 'left' | 'right',
+  pointer: 'touch' | 'mouse',
+) {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to swipe on');
   const y = box.y + box.height / 2;
   const [from, to] = (direction === 'left' ? [0.8, 0.2] : [0.2, 0.8]).map(
     (share) => box.x + box.width * share,
   );
-  // Chromium takes a rightward swipe that the page does not stop as "history
-  // back" and leaves the app; the web page does not opt out of that yet.
-  await page.addStyleTag({ content: 'html, body { overscroll-behavior-x: none; }' });
+  const steps = 8;
+  const xAt = (step: number) => from + ((to - from) * step) / steps;
+  if (pointer === 'mouse') {
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    for (let step = 1; step <= steps; step++) {
+      await page.mouse.move(xAt(step), y);
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+    return;
+  }
   const session = await page.context().newCDPSession(page);
   try {
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
@@ -61,9 +75,8 @@ async function swipe(page: Page, target: Locator, direction: 'left' | 'right') {
         touchPoints: x === undefined ? [] : [{ x, y, id: 1 }],
       });
     await touch('touchStart', from);
-    const steps = 8;
     for (let step = 1; step <= steps; step++) {
-      await touch('touchMove', from + ((to - from) * step) / steps);
+      await touch('touchMove', xAt(step));
       await page.waitForTimeout(16);
     }
     await touch('touchEnd');
@@ -140,9 +153,15 @@ describeJourney('customer journeys in the browser', () => {
     await text(page, 'CONTACT OPNEMEN').waitFor();
 
     const photo = page.getByTestId('car-detail-gallery').filter({ visible: true });
-    await swipe(page, photo, 'left');
-    await text(page, `2 / ${count}`).waitFor();
-    await swipe(page, photo, 'right');
+    for (const pointer of ['touch', 'mouse'] as const) {
+      await swipe(page, photo, 'left', pointer);
+      await text(page, `2 / ${count}`).waitFor();
+      await swipe(page, photo, 'right', pointer);
+      await text(page, `1 / ${count}`).waitFor();
+    }
+    // The first photo has nothing before it: the gallery does not wrap around.
+    await swipe(page, photo, 'right', 'touch');
+    await page.waitForTimeout(200);
     await text(page, `1 / ${count}`).waitFor();
 
     await page
