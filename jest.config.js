@@ -21,6 +21,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      setupFiles: ['<rootDir>/src/test/jestSetup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.test.ts'],
       // .tsx tests under the core folders render, so only their .ts tests go to node.
       testPathIgnorePatterns: [
