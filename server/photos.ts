@@ -2,6 +2,12 @@ import sharp from 'sharp';
 
 const BACKDROPS = ['#dfe3e8', '#e8e2d8', '#d9e4dd', '#e4dde6', '#dde2ea'];
 
+// Bold DejaVu glyphs average about 0.65 em; long names shrink to stay
+// within the middle 600 px, which survives the cover crop of a phone-wide photo.
+function titleSize(name: string): number {
+  return Math.max(18, Math.min(38, Math.floor(600 / (name.length * 0.65))));
+}
+
 function escapeXml(text: string): string {
   return text.replace(/[<>&'"]/g, (char) => `&#${char.charCodeAt(0)};`);
 }
@@ -31,9 +37,9 @@ export function carSvg(name: string, paint: string, index: number, total: number
     <circle cx="235" cy="322" r="44" fill="#1b1b1b"/><circle cx="235" cy="322" r="20" fill="#9e9e9e"/>
     <circle cx="575" cy="322" r="44" fill="#1b1b1b"/><circle cx="575" cy="322" r="20" fill="#9e9e9e"/>
   </g>
-  <text x="40" y="70" font-family="DejaVu Sans, sans-serif" font-size="38" font-weight="bold" fill="#1a1a1a">${escapeXml(name)}</text>
-  <text x="40" y="108" font-family="DejaVu Sans, sans-serif" font-size="22" fill="#444">Foto ${index + 1} van ${total}</text>
-  <text x="760" y="470" text-anchor="end" font-family="DejaVu Sans, sans-serif" font-size="20" fill="#ff6b35">Velmora Occasions</text>
+  <text x="400" y="70" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="${titleSize(name)}" font-weight="bold" fill="#1a1a1a">${escapeXml(name)}</text>
+  <text x="400" y="108" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="22" fill="#444">Foto ${index + 1} van ${total}</text>
+  <text x="690" y="470" text-anchor="end" font-family="DejaVu Sans, sans-serif" font-size="20" fill="#ff6b35">Velmora Occasions</text>
 </svg>`;
 }
 
