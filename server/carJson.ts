@@ -1,24 +1,11 @@
+import type { CarInput } from './carPayload';
+
 /** One row of `cars` joined with its category name, as SQLite hands it over. */
-export interface CarRow {
+export interface CarRow extends Omit<CarInput, 'additional_images'> {
   id: number;
-  brand: string;
-  model: string;
-  year: number;
-  mileage: number;
-  price_cents: number;
-  fuel_type: string;
-  transmission: string;
-  color: string | null;
-  doors: number | null;
-  seats: number | null;
-  license_plate: string | null;
-  description: string | null;
-  features: string | null;
-  main_image: string | null;
+  /** A JSON array of stored file names. */
   additional_images: string;
   category_id: number | null;
-  is_featured: number;
-  is_active: number;
   is_sold: number;
   status: string;
   created_at: string;
