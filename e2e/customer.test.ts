@@ -120,14 +120,17 @@ describeJourney('customer journeys in the browser', () => {
     await expectCardNames(page, featured.slice(0, 1), []);
     await app.screenshot('02-home');
 
+    const listed = page.waitForResponse((response) => response.url().endsWith('/cars.php?'));
     await text(page, 'BEKIJK ALLE OCCASIONS').click();
     await text(page, 'OCCASIONS').waitFor();
+    await listed;
     await expectCardNames(page, [otherBrand[0]], []);
 
+    const field = page.getByPlaceholder('Zoek merk of model...').filter({ visible: true });
+    await field.waitFor();
     const searched = page.waitForRequest((request) =>
       request.url().endsWith(`/cars.php?search=${encodeURIComponent(car.brand)}&`),
     );
-    const field = page.getByPlaceholder('Zoek merk of model...').filter({ visible: true });
     await field.fill(car.brand);
     await field.press('Enter');
     await searched;
