@@ -95,7 +95,7 @@ export async function buildApp(ctx: AppContext, logger: boolean): Promise<Fastif
     const { name } = request.params as { name: string };
     if (
       STORED_IMAGE_NAME.test(name) &&
-      (await sendFile(reply, path.join(ctx.uploadsDir, name), PHOTO_CACHE))
+      (await sendFile(reply, ctx.uploadsDir, path.join(ctx.uploadsDir, name), PHOTO_CACHE))
     ) {
       return reply;
     }
@@ -116,9 +116,12 @@ export async function buildApp(ctx: AppContext, logger: boolean): Promise<Fastif
         return fail(reply, 404, 'Niet gevonden');
       }
       const file = resolveInside(distDir, url);
-      if (file && url !== '/' && (await sendFile(reply, file, 'no-cache'))) return reply;
-      await sendFile(reply, path.join(distDir, 'index.html'), 'no-cache');
-      return reply;
+      if (file && url !== '/' && (await sendFile(reply, distDir, file, 'no-cache'))) return reply;
+      // The shell is gone while the web app is being exported again.
+      if (await sendFile(reply, distDir, path.join(distDir, 'index.html'), 'no-cache')) {
+        return reply;
+      }
+      return fail(reply, 404, 'Niet gevonden');
     });
   }
 

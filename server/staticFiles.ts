@@ -1,5 +1,5 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { createReadStream, type Stats } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FastifyReply } from 'fastify';
@@ -26,6 +26,10 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+function isInside(base: string, full: string): boolean {
+  return full === base || full.startsWith(base + path.sep);
+}
+
 /**
  * Resolves a request path inside `root`, or null when it would leave it, names
  * a hidden file, or holds bytes no file name should.
@@ -35,24 +39,42 @@ export function resolveInside(root: string, requested: string): string | null {
   const segments = requested.split('/').filter((segment) => segment !== '');
   if (segments.some((segment) => segment.startsWith('.'))) return null;
   const full = path.resolve(root, ...segments);
-  const base = path.resolve(root);
-  return full === base || full.startsWith(base + path.sep) ? full : null;
+  return isInside(path.resolve(root), full) ? full : null;
 }
 
-/** Sends a regular file with its type and the given caching; false when there is none. */
+/**
+ * The regular file at `file` with its size and date, or null when there is
+ * none or it does not really lie inside `root`: a symbolic link that leads out
+ * of the folder counts as no file, so a stray link cannot publish the database.
+ */
+export async function fileInside(
+  root: string,
+  file: string,
+): Promise<{ path: string; info: Stats } | null> {
+  const [realRoot, realFile] = await Promise.all([
+    realpath(root).catch(() => null),
+    realpath(file).catch(() => null),
+  ]);
+  if (!realRoot || !realFile || !isInside(realRoot, realFile)) return null;
+  const info = await stat(realFile).catch(() => null);
+  return info?.isFile() ? { path: realFile, info } : null;
+}
+
+/** Sends a regular file inside `root` with its type and the given caching; false when there is none. */
 export async function sendFile(
   reply: FastifyReply,
+  root: string,
   file: string,
   cacheControl: string,
 ): Promise<boolean> {
-  const info = await stat(file).catch(() => null);
-  if (!info?.isFile()) return false;
+  const found = await fileInside(root, file);
+  if (!found) return false;
   reply
     .type(TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .header('Content-Length', String(info.size))
-    .header('Last-Modified', info.mtime.toUTCString())
+    .header('Content-Length', String(found.info.size))
+    .header('Last-Modified', found.info.mtime.toUTCString())
     .header('Cache-Control', cacheControl)
     .header('X-Content-Type-Options', 'nosniff');
-  await reply.send(createReadStream(file));
+  await reply.send(createReadStream(found.path));
   return true;
 }

@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { readJson, startTestServer, type TestServer } from './test/harness';
@@ -69,6 +69,10 @@ describe('/downloads', () => {
     writeFileSync(path.join(server.downloadsDir, 'velmora-occasions-0.9.0.apk'), apk);
     writeFileSync(path.join(server.downloadsDir, '<img src=x onerror=alert(1)>.apk'), apk);
     writeFileSync(path.join(server.downloadsDir, 'notes.txt'), 'intern');
+    // Names that pass every name check, but link out of their folders to the database.
+    const database = path.join(server.dataDir, 'velmora.sqlite');
+    symlinkSync(database, path.join(server.downloadsDir, 'velmora-occasions-0.1.0.apk'));
+    symlinkSync(database, path.join(server.uploadsDir, '0123456789abcdef01234567.jpg'));
   }, 60_000);
 
   afterAll(() => server.stop());
@@ -82,6 +86,7 @@ describe('/downloads', () => {
     expect(html).toContain('href="/downloads/velmora-occasions-0.9.0.apk"');
     expect(html).not.toContain('<img');
     expect(html).not.toContain('notes.txt');
+    expect(html).not.toContain('0.1.0');
   });
 
   test('serves a package as an Android package with its length', async () => {
@@ -101,6 +106,8 @@ describe('/downloads', () => {
     ['/downloads/velmora-occasions-1.0.0.apk%00.txt'],
     ['/uploads/..%2Fvelmora.sqlite'],
     ['/uploads/%2e%2e%2f%2e%2e%2fetc%2fpasswd'],
+    ['/downloads/velmora-occasions-0.1.0.apk'],
+    ['/uploads/0123456789abcdef01234567.jpg'],
   ])('%s answers 404 and no file', async (url) => {
     const database = readFileSync(path.join(server.dataDir, 'velmora.sqlite')).subarray(0, 16);
     const response = await fetch(server.url + url);

@@ -1,14 +1,22 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { readJson, startTestServer, type TestServer } from './test/harness';
 
 let server: TestServer;
-const dist = mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'));
+const root = mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'));
+const dist = path.join(root, 'dist');
+const SHELL = '<!doctype html><div id="root"></div>';
+const SECRET = 'SECRET-BESIDE-THE-BUILD';
 
 beforeAll(async () => {
-  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
+  mkdirSync(dist);
+  writeFileSync(path.join(dist, 'index.html'), SHELL);
+  writeFileSync(path.join(root, 'secret.txt'), SECRET);
+  // Links a careless build step could leave behind, leading out of the build.
+  symlinkSync(path.join(root, 'secret.txt'), path.join(dist, 'link.txt'));
+  symlinkSync(root, path.join(dist, 'outside'));
   mkdirSync(path.join(dist, '_expo', 'static', 'js'), { recursive: true });
   writeFileSync(path.join(dist, '_expo', 'static', 'js', 'entry.js'), 'console.log(1)');
   writeFileSync(path.join(dist, '.env'), 'SECRET=1');
@@ -17,7 +25,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.stop();
-  rmSync(dist, { recursive: true, force: true });
+  rmSync(root, { recursive: true, force: true });
 });
 
 describe('the web app', () => {
@@ -35,6 +43,38 @@ describe('the web app', () => {
     const response = await fetch(`${server.url}/_expo/static/js/entry.js`);
     expect(response.headers.get('content-type')).toMatch(/^text\/javascript/);
     expect(await response.text()).toBe('console.log(1)');
+  });
+
+  const outside = [
+    '/..%2fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/%5c..%5csecret.txt',
+    '/secret.txt%00.js',
+    '/%252e%252e/secret.txt',
+    '/link.txt',
+    '/outside/secret.txt',
+    '/outside%2fsecret.txt',
+    `/${'a'.repeat(5000)}.js`,
+  ];
+  test.each(
+    outside.map((url) => [url.length > 60 ? `a name of ${url.length} characters` : url, url]),
+  )('%s answers the app shell and nothing from outside the build', async (_case, url) => {
+    const response = await fetch(server.url + url);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe(SHELL);
+  });
+
+  test('a page asked for while the build is being replaced gets a JSON 404, not a hang', async () => {
+    unlinkSync(path.join(dist, 'index.html'));
+    try {
+      const response = await fetch(`${server.url}/cars`, { signal: AbortSignal.timeout(5000) });
+      expect(response.status).toBe(404);
+      expect(await readJson(response)).toEqual({ success: false, error: expect.any(String) });
+    } finally {
+      writeFileSync(path.join(dist, 'index.html'), SHELL);
+    }
   });
 
   test.each([

@@ -1,11 +1,12 @@
 import { createReadStream } from 'node:fs';
-import { readdir, stat } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { AppContext } from '../context';
 import { fail } from '../http';
+import { fileInside } from '../staticFiles';
 
 /** Published packages: plain names ending in .apk, never a path. */
 export const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,150}\.apk$/;
@@ -20,8 +21,8 @@ async function packages(dir: string): Promise<{ name: string; size: number; date
     names
       .filter((name) => PACKAGE_NAME.test(name))
       .map(async (name) => {
-        const info = await stat(path.join(dir, name)).catch(() => null);
-        return info?.isFile() ? { name, size: info.size, date: info.mtime } : null;
+        const found = await fileInside(dir, path.join(dir, name));
+        return found ? { name, size: found.info.size, date: found.info.mtime } : null;
       }),
   );
   return found
@@ -62,14 +63,13 @@ export function downloadsRoute(app: FastifyInstance, ctx: AppContext): void {
   app.get('/downloads/:file', async (request, reply) => {
     const { file } = request.params as { file: string };
     if (!PACKAGE_NAME.test(file)) return fail(reply, 404, 'Bestand niet gevonden');
-    const full = path.join(ctx.downloadsDir, file);
-    const info = await stat(full).catch(() => null);
-    if (!info?.isFile()) return fail(reply, 404, 'Bestand niet gevonden');
+    const found = await fileInside(ctx.downloadsDir, path.join(ctx.downloadsDir, file));
+    if (!found) return fail(reply, 404, 'Bestand niet gevonden');
     return reply
       .type('application/vnd.android.package-archive')
-      .header('Content-Length', String(info.size))
+      .header('Content-Length', String(found.info.size))
       .header('Content-Disposition', `attachment; filename="${file}"`)
       .header('Cache-Control', 'no-cache')
-      .send(createReadStream(full));
+      .send(createReadStream(found.path));
   });
 }
