@@ -72,6 +72,10 @@ describe('parseJson', () => {
     ['{"year": "2019.0"}', false],
     ['{"years": 2019.0}', false],
     ['{"model_year": 2019.0}', false],
+    ['{"year":2019.00}', true],
+    ['{"year":\n  2019E0}', true],
+    ['{"note": "v2.0 1e5", "year": 2019}', false],
+    ['{"mileage": 1e5, "year": 1}', false],
   ])('mayHideWholeNumbers watching "year" in %s: %s', (text, expected) => {
     expect(mayHideWholeNumbers(text, ['year'])).toBe(expected);
   });

@@ -29,19 +29,6 @@ export function fractionalMarks(object: object): ReadonlySet<string> | undefined
 // trailing delimiter keeps numeric strings such as "12500.00" from matching.
 const suspectNumber = /[0-9]\.0*\s*[,}\]]|[0-9][eE][+-]?[0-9]+\s*[,}\]]/;
 
-const suspectsByKeys = new Map<string, RegExp>();
-
-function suspectFor(keys: readonly string[]): RegExp {
-  const id = keys.join('\n');
-  let suspect = suspectsByKeys.get(id);
-  if (!suspect) {
-    const names = keys.map((key) => key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|');
-    suspect = new RegExp(`"(?:${names})"\\s*:\\s*-?[0-9]+[.eE]`);
-    suspectsByKeys.set(id, suspect);
-  }
-  return suspect;
-}
-
 /** Parses a JSON text exactly as `JSON.parse` does, and marks whole numbers written with a fraction. */
 export function parseJson(text: string): unknown {
   if (!suspectNumber.test(text)) return JSON.parse(text);
@@ -53,7 +40,43 @@ export function parseJson(text: string): unknown {
  * somewhere in `text`; false answers are certain, true ones may be wrong.
  */
 export function mayHideWholeNumbers(text: string, keys: readonly string[]): boolean {
-  return suspectFor(keys).test(text);
+  // A whole number hides only behind a fraction of zeros or an exponent. Find
+  // those with plain scans and look back for the key each one belongs to: one
+  // keyed pattern run over a long list costs more than the parse itself.
+  const wanted = new Set(keys);
+  for (let at = text.indexOf('.0'); at >= 0; at = text.indexOf('.0', at + 2)) {
+    if (numberBelongsTo(text, at, wanted)) return true;
+  }
+  digitExponent.lastIndex = 0;
+  for (let match = digitExponent.exec(text); match; match = digitExponent.exec(text)) {
+    if (numberBelongsTo(text, match.index + 1, wanted)) return true;
+  }
+  return false;
+}
+
+const digitExponent = /[0-9][eE][+-]?[0-9]/g;
+
+/** True when the digits before `at` are the value of one of `keys` ("key": 12…). */
+function numberBelongsTo(text: string, at: number, keys: ReadonlySet<string>): boolean {
+  let i = at - 1;
+  while (i >= 0 && isDigit(text.charCodeAt(i))) i--;
+  if (i === at - 1) return false;
+  if (text.charCodeAt(i) === 45 /* - */) i--;
+  while (i >= 0 && isSpace(text.charCodeAt(i))) i--;
+  if (text.charCodeAt(i) !== 58 /* : */) return false;
+  i--;
+  while (i >= 0 && isSpace(text.charCodeAt(i))) i--;
+  if (text.charCodeAt(i) !== 34 /* " */) return false;
+  const start = text.lastIndexOf('"', i - 1);
+  return start >= 0 && keys.has(text.slice(start + 1, i));
+}
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+function isSpace(code: number): boolean {
+  return code === 32 || code === 9 || code === 10 || code === 13;
 }
 
 /** The hand-written reader alone: slower than JSON.parse, but it marks. */
