@@ -1,4 +1,5 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import path from 'node:path';
 
 import sharp from 'sharp';
@@ -40,6 +41,21 @@ function upload(parts: FilePart[], auth = `Bearer ${token}`) {
     headers: { 'Content-Type': contentType, ...(auth ? { Authorization: auth } : {}) },
     body,
   });
+}
+
+function uploadRaw(contentType: string, body: Buffer) {
+  return fetch(`${server.api}/upload-images.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': contentType, Authorization: `Bearer ${token}` },
+    body: new Uint8Array(body),
+  });
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let tries = 0; !condition(); tries += 1) {
+    if (tries > 500) throw new Error('condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 const uploads = () => readdirSync(server.uploadsDir).sort();
@@ -173,6 +189,64 @@ describe('upload-images.php', () => {
     const response = await upload([{ filename: 'a.jpg', data: images.jpg }], auth);
     expect(response.status).toBe(401);
     expect(uploads()).toEqual(before);
+  });
+
+  const partHead = (boundary: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="images[]"; filename="a.jpg"\r\n` +
+    'Content-Type: application/octet-stream\r\n\r\n';
+
+  test.each([
+    ['without a boundary', 'multipart/form-data', () => Buffer.from('--X\r\n')],
+    [
+      'cut short inside a photo',
+      'multipart/form-data; boundary=X',
+      () => Buffer.concat([Buffer.from(partHead('X')), images.jpg]),
+    ],
+    [
+      'cut short after a whole photo',
+      'multipart/form-data; boundary=X',
+      () => Buffer.concat([Buffer.from(partHead('X')), images.jpg, Buffer.from('\r\n')]),
+    ],
+  ])(
+    'refuses a multipart body %s as the client’s error and keeps nothing',
+    async (_case, type, body) => {
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        const before = uploads();
+        const response = await uploadRaw(type, body());
+        expect(response.status).toBe(400);
+        expect(await readJson(response)).toEqual({ success: false, error: expect.any(String) });
+        expect(uploads()).toEqual(before);
+        expect(staging()).toEqual([]);
+        expect(errors).not.toHaveBeenCalled();
+      } finally {
+        errors.mockRestore();
+      }
+    },
+  );
+
+  test('a client that goes away mid-upload leaves nothing behind and no server error', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const before = uploads();
+      const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write(
+        'POST /api/v1/upload-images.php HTTP/1.1\r\nHost: localhost\r\n' +
+          `Authorization: Bearer ${token}\r\n` +
+          'Content-Type: multipart/form-data; boundary=X\r\nContent-Length: 5000000\r\n\r\n',
+      );
+      socket.write(Buffer.concat([Buffer.from(partHead('X')), images.jpg, Buffer.alloc(100_000)]));
+      await until(() => staging().length === 1);
+      socket.destroy();
+      await until(() => staging().length === 0);
+      // One more answer, so the aborted request has surely been dealt with.
+      expect((await fetch(`${server.api}/version.php`)).status).toBe(200);
+      expect(uploads()).toEqual(before);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   test('refuses a body that is not multipart', async () => {

@@ -33,6 +33,16 @@ async function saveWithHead(source: NodeJS.ReadableStream, file: string): Promis
   return Buffer.concat(chunks);
 }
 
+// The multipart reader reports a broken body (no boundary, a body cut short,
+// a client that went away mid-upload) as a plain error: the client's doing,
+// not ours. File-system failures carry their system call and stay server errors.
+function asUploadError(error: unknown): unknown {
+  // Not `instanceof Error`: Node's own errors may come from another realm.
+  if (typeof error !== 'object' || error === null) return error;
+  if ('statusCode' in error || 'syscall' in error) return error;
+  return new HttpError(400, 'Onvolledig of ongeldig multipart-verzoek');
+}
+
 /**
  * Photos are written under temporary names and renamed into the uploads
  * folder only once every part of the request has passed, so a refused or
@@ -91,7 +101,7 @@ export async function uploadImagesRoute(app: FastifyInstance, ctx: AppContext): 
             ...staged.map(({ temp }) => rm(temp, { force: true })),
             ...stored.map((name) => rm(path.join(ctx.uploadsDir, name), { force: true })),
           ]);
-          throw error;
+          throw asUploadError(error);
         }
         return {
           success: true,
