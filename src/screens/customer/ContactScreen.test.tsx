@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiService } from '../../services/apiService';
+import { colors } from '../../theme';
 import { makeCar } from '../../test/fixtures';
 import { makeScope, renderApp, type StackEntry } from '../../test/render';
 import { ScriptedServer, jsonReply, type ScriptedReply } from '../../test/scriptedServer';
@@ -116,6 +117,11 @@ describe('ContactScreen sending', () => {
     expect(screen.getByText('VERZENDEN...')).toBeOnTheScreen();
     expect(screen.getByTestId('contact-sending')).toBeOnTheScreen();
     expect(sendButton()).toBeDisabled();
+    // Disabled, yet still readable: white on the accent orange, not on grey.
+    expect(screen.getByTestId('contact-send-container')).toHaveStyle({
+      backgroundColor: colors.orange,
+    });
+    expect(screen.getByText('VERZENDEN...')).toHaveStyle({ color: colors.white });
     fireEvent.press(sendButton());
 
     await answer.release();

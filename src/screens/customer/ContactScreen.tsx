@@ -145,6 +145,7 @@ export function ContactScreen({
           disabled={_isSending}
           buttonColor={colors.orange}
           textColor={colors.white}
+          testID="contact-send"
           icon={({ size, color }) =>
             _isSending ? (
               <ActivityIndicator size={20} color={colors.white} testID="contact-sending" />
@@ -180,7 +181,10 @@ const styles = StyleSheet.create({
   input: { backgroundColor: colors.white },
   multiline: { minHeight: 120 },
   outline: { borderRadius: 12 },
-  send: { marginTop: 24, borderRadius: 12 },
-  sendContent: { paddingVertical: 8 },
+  // Set here rather than only as the button colour: the disabled look would
+  // otherwise put the white spinner and text on a pale grey while sending.
+  send: { marginTop: 24, borderRadius: 12, backgroundColor: colors.orange },
+  // With the label's own 10 above and below, 16 of inner space.
+  sendContent: { paddingVertical: 6 },
   sendLabel: { ...inter('700'), color: colors.white },
 });
