@@ -63,7 +63,9 @@ export function CarsListScreen() {
           onChangeText={onSearchChanged}
           onSubmitEditing={_applyFilters}
           returnKeyType="search"
-          left={<TextInput.Icon icon="magnify" />}
+          // The magnifier only decorates the field, which carries the name;
+          // as a nameless button it would be announced as noise.
+          left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
           outlineStyle={styles.outline}
           style={styles.field}
         />
