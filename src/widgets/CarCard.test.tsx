@@ -71,11 +71,13 @@ describe('CarCard', () => {
     expect(screen.queryByTestId('car-card-category')).toBeNull();
   });
 
-  test.each(['', 'Hatchback'])('shows the category line %p, even when empty', (categoryName) => {
+  // An empty text would take no height, so the empty line holds a zero-width space.
+  test.each([
+    ['', '\u200B'],
+    ['Hatchback', 'Hatchback'],
+  ])('shows the category line %p, even when empty', (categoryName, shown) => {
     renderCard({ categoryName });
-    expect(screen.getByTestId('car-card-category')).toHaveTextContent(categoryName, {
-      exact: true,
-    });
+    expect(screen.getByTestId('car-card-category')).toHaveTextContent(shown, { exact: true });
   });
 
   test('without a main photo URL it shows the car panel and requests no image', () => {

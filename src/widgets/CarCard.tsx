@@ -7,6 +7,7 @@ import { Card, TouchableRipple } from 'react-native-paper';
 import type { Car } from '../models/car';
 import type { StackNavigation } from '../navigation/routes';
 import { colors, inter } from '../theme';
+import { keepLine } from './lineText';
 import { NetworkImage } from './NetworkImage';
 import { formatPrice } from './priceText';
 
@@ -40,7 +41,7 @@ export function CarCard({ car }: { car: Car }) {
                 <Text style={styles.name}>{car.fullName}</Text>
                 {car.categoryName != null ? (
                   <Text style={styles.category} testID="car-card-category">
-                    {car.categoryName}
+                    {keepLine(car.categoryName)}
                   </Text>
                 ) : null}
               </View>

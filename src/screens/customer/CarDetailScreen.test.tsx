@@ -225,12 +225,18 @@ describe('CarDetailScreen information', () => {
     expect(screen.queryByText('Kenmerken')).toBeNull();
   });
 
+  test('a car without a category name shows no line under its name', () => {
+    openDetail({ categoryName: undefined });
+    expect(screen.queryByTestId('car-detail-category')).toBeNull();
+  });
+
+  // An empty text would take no height, so the empty line holds a zero-width space.
   test.each([
-    [undefined, 0],
-    ['SUV', 1],
-  ])('a category of %p gives %p lines under the name', (categoryName, count) => {
+    ['', '\u200B'],
+    ['SUV', 'SUV'],
+  ])('a category of %p shows its line under the name', (categoryName, shown) => {
     openDetail({ categoryName, brand: 'Kia', model: 'Niro' });
-    expect(screen.queryAllByText('SUV')).toHaveLength(count);
+    expect(screen.getByTestId('car-detail-category')).toHaveTextContent(shown, { exact: true });
   });
 });
 

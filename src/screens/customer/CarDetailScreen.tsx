@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../navigation/routes';
 import { colors, inter } from '../../theme';
 import { BottomNavBar } from '../../widgets/BottomNavBar';
+import { keepLine } from '../../widgets/lineText';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { formatPrice } from '../../widgets/priceText';
 
@@ -72,7 +73,9 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
             <View style={styles.names}>
               <Text style={styles.name}>{car.fullName}</Text>
               {car.categoryName != null ? (
-                <Text style={styles.category}>{car.categoryName}</Text>
+                <Text style={styles.category} testID="car-detail-category">
+                  {keepLine(car.categoryName)}
+                </Text>
               ) : null}
             </View>
             <Text style={styles.price}>€ {_formatPrice(car.price)}</Text>
