@@ -121,4 +121,22 @@ describe('LoginThrottle', () => {
     now = 60_000;
     expect(throttle.retryAfter('b', 'ip')).toBe(0);
   });
+
+  test('keeps a bounded number of windows however many accounts and addresses are tried', () => {
+    const throttle = new LoginThrottle({ ...limits, maxWindows: 6 }, () => 0);
+    for (let i = 0; i < 1000; i += 1) throttle.begin(`made-up-${i}`, `10.0.${i >> 8}.${i & 255}`);
+    expect(throttle.size).toBeLessThanOrEqual(6);
+    // The newest attempts are the ones still counted.
+    throttle.begin('made-up-999', '10.0.3.231');
+    expect(throttle.retryAfter('made-up-999', '10.0.3.231')).toBeGreaterThan(0);
+  });
+
+  test('drops run-out windows as new ones arrive', () => {
+    let now = 0;
+    const throttle = new LoginThrottle(limits, () => now);
+    for (let i = 0; i < 50; i += 1) throttle.begin(`a${i}`, `ip${i}`);
+    now = 60_000;
+    throttle.begin('late', 'ip-late');
+    expect(throttle.size).toBe(2);
+  });
 });

@@ -4,12 +4,17 @@ export interface ThrottleLimits {
   /** Failed logins allowed per client address within the window. */
   perAddress: number;
   windowMs: number;
+  /** Most windows kept at once (accounts and addresses together); the oldest give way. */
+  maxWindows?: number;
 }
+
+const MAX_WINDOWS = 10_000;
 
 export const DEFAULT_THROTTLE: ThrottleLimits = {
   perAccount: 5,
   perAddress: 20,
   windowMs: 15 * 60 * 1000,
+  maxWindows: MAX_WINDOWS,
 };
 
 interface Window {
@@ -21,7 +26,8 @@ interface Window {
  * Counts login attempts per account and per address. An attempt is counted
  * when it starts, before its password is hashed, so a burst of parallel
  * guesses cannot slip past the limit while the first ones are still hashing;
- * a success gives its count back.
+ * a success gives its count back. Memory stays bounded however many made-up
+ * accounts or addresses are tried.
  */
 export class LoginThrottle {
   private readonly windows = new Map<string, Window>();
@@ -45,10 +51,18 @@ export class LoginThrottle {
     const time = this.now();
     for (const key of [`account:${account}`, `address:${address}`]) {
       const window = this.current(key, time);
-      if (window) window.count += 1;
-      else this.windows.set(key, { count: 1, resetAt: time + this.limits.windowMs });
+      if (window) {
+        window.count += 1;
+      } else {
+        this.makeRoom(time);
+        this.windows.set(key, { count: 1, resetAt: time + this.limits.windowMs });
+      }
     }
-    if (this.windows.size > 10_000) this.sweep(time);
+  }
+
+  /** How many windows are kept. */
+  get size(): number {
+    return this.windows.size;
   }
 
   succeeded(account: string, address: string): void {
@@ -72,9 +86,14 @@ export class LoginThrottle {
     return window;
   }
 
-  private sweep(time: number): void {
+  // Every window lasts equally long and a new one goes in last, so the map's
+  // order is the order they run out in: dropping from the front removes the
+  // expired ones first and then, when still full, those closest to running out.
+  private makeRoom(time: number): void {
+    const max = this.limits.maxWindows ?? MAX_WINDOWS;
     for (const [key, window] of this.windows) {
-      if (window.resetAt <= time) this.windows.delete(key);
+      if (this.windows.size < max && window.resetAt > time) break;
+      this.windows.delete(key);
     }
   }
 }
