@@ -74,7 +74,10 @@ export const paperTheme: MD3Theme = {
 export const appBarOptions = {
   headerStyle: { backgroundColor: colors.nearBlack },
   headerTintColor: colors.white,
-  headerTitleStyle: { ...inter('700'), color: colors.white },
+  // The regular title face and size of Material 3 bars; a screen that wants a
+  // heavier title names a heavier face. The weight stays normal: the native
+  // header would otherwise ask for 600 and have Android embolden the face.
+  headerTitleStyle: { ...inter('400'), fontWeight: '400', fontSize: 22, color: colors.white },
   headerShadowVisible: true,
   contentStyle: { backgroundColor: colors.white },
 } as const;
