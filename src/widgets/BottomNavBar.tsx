@@ -33,9 +33,11 @@ function _NavButton({ icon, label, onTap }: { icon: IconName; label: string; onT
  */
 export function BottomNavBar() {
   const navigation = useNavigation<StackNavigation>();
-  const { bottom } = useSafeAreaInsets();
+  const { bottom, left, right } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: 12 + bottom }]}>
+    <View
+      style={[styles.bar, { paddingBottom: 12 + bottom, paddingLeft: left, paddingRight: right }]}
+    >
       <_NavButton
         icon="home"
         label="Home"

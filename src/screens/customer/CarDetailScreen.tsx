@@ -304,6 +304,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.1)',
   },
   contactButton: { borderRadius: 12 },
-  contactButtonContent: { paddingVertical: 8 },
+  // With the label's own 10 above and below, 16 of inner space.
+  contactButtonContent: { paddingVertical: 6 },
   contactButtonLabel: { ...inter('700'), fontSize: 18, letterSpacing: 1, color: colors.white },
 });
