@@ -12,8 +12,10 @@ jest.mock(
 );
 
 const mockFonts = { state: [false, null] as [boolean, Error | null] };
-jest.mock('@expo-google-fonts/inter', () => ({
-  ...jest.requireActual('@expo-google-fonts/inter'),
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
   useFonts: jest.fn(() => mockFonts.state),
 }));
 
@@ -28,7 +30,7 @@ jest.mock('./appScope', () => {
   };
 });
 
-const { useFonts } = jest.requireMock('@expo-google-fonts/inter') as { useFonts: jest.Mock };
+const { useFonts } = jest.requireMock('expo-font') as { useFonts: jest.Mock };
 
 beforeEach(() => {
   jest.useFakeTimers();
