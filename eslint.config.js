@@ -15,10 +15,21 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: deviceModules.map((name) => ({
-            name,
-            message: 'Use the facility in src/platform instead.',
-          })),
+          paths: [
+            ...deviceModules.map((name) => ({
+              name,
+              message: 'Use the facility in src/platform instead.',
+            })),
+            // Their index modules pull every icon set or every face into the package.
+            {
+              name: '@expo/vector-icons',
+              message: "Import the one icon set, e.g. '@expo/vector-icons/MaterialCommunityIcons'.",
+            },
+            {
+              name: '@expo-google-fonts/inter',
+              message: "Import the one face, e.g. '@expo-google-fonts/inter/400Regular'.",
+            },
+          ],
           patterns: [
             { group: ['expo-file-system/*'], message: 'Use the facility in src/platform instead.' },
             {
