@@ -47,6 +47,10 @@ export async function buildApp(ctx: AppContext, logger: boolean): Promise<Fastif
   const app = Fastify({
     logger,
     bodyLimit: JSON_BODY_LIMIT,
+    // Closing means stopping now: a connection still busy (a download, an
+    // upload, a client's keep-alive) would otherwise hold the server open
+    // for up to the 72-second keep-alive time.
+    forceCloseConnections: true,
     // A URL the router cannot even decode still gets the usual JSON refusal.
     frameworkErrors: (_error, _request, reply) => {
       fail(reply as unknown as FastifyReply, 400, 'Ongeldig adres');

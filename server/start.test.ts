@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -104,6 +105,24 @@ describe('startServer', () => {
       expect(readdirSync(server.uploadsDir).sort()).toEqual(names.sort());
     });
   }, 60_000);
+
+  test('closes at once, even with a request still arriving', async () => {
+    const server = await startServer(base);
+    const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    socket.on('error', () => {}); // being cut off is the point
+    // The interim answer to "Expect: 100-continue" shows the request is under way.
+    const underWay = new Promise((resolve) => socket.once('data', resolve));
+    socket.write(
+      'POST /api/v1/contact.php HTTP/1.1\r\nHost: localhost\r\nExpect: 100-continue\r\n' +
+        'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
+    );
+    expect(String(await underWay)).toMatch(/^HTTP\/1\.1 100 /);
+    socket.write('{"name":');
+    await server.close();
+    await closed;
+  });
 
   test('refuses a short admin password', async () => {
     await expect(startServer({ ...base, adminPassword: 'kort' })).rejects.toThrow(/8 characters/);
