@@ -54,6 +54,7 @@ describe('version.php', () => {
     ['a version with letters', { version: '1.4.3-beta' }],
     ['a package name with a path', { file: '../velmora.apk' }],
     ['a package that is not an apk', { file: 'velmora.exe' }],
+    ['a package name of 101 characters', { file: `${'v'.repeat(97)}.apk` }],
   ])('refuses to start with %s', async (_case, release) => {
     await expect(startTestServer({ release })).rejects.toThrow();
   });
@@ -88,6 +89,20 @@ describe('/downloads', () => {
     expect(html).not.toContain('notes.txt');
     expect(html).not.toContain('0.1.0');
   });
+
+  test('serves the package of a release with the longest name allowed', async () => {
+    const file = `${'v'.repeat(96)}.apk`;
+    const release = await startTestServer({ release: { file } });
+    try {
+      writeFileSync(path.join(release.downloadsDir, file), apk);
+      const body = await readJson(await fetch(`${release.api}/version.php`));
+      const response = await fetch(body.data.download_url);
+      expect(response.status).toBe(200);
+      expect(Buffer.from(await response.arrayBuffer())).toEqual(apk);
+    } finally {
+      await release.stop();
+    }
+  }, 60_000);
 
   test('serves a package as an Android package with its length', async () => {
     const response = await fetch(`${server.url}/downloads/velmora-occasions-1.0.0.apk`);

@@ -8,8 +8,11 @@ import type { AppContext } from '../context';
 import { fail } from '../http';
 import { fileInside } from '../staticFiles';
 
-/** Published packages: plain names ending in .apk, never a path. */
-export const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,150}\.apk$/;
+/**
+ * Published packages: plain names ending in .apk, never a path, and at most
+ * 100 characters, the longest path segment the router hands to a route.
+ */
+export const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,95}\.apk$/;
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
