@@ -114,6 +114,26 @@ describe('answers in general', () => {
     }
   });
 
+  test('a failure of our own is answered as JSON without its details', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    server.db.exec('ALTER TABLE contact_messages RENAME TO contact_messages_away');
+    try {
+      const response = await fetch(`${server.api}/contact.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name: 'Piet', email: 'piet@example.nl', message: 'Hallo' }),
+      });
+      expect(response.status).toBe(500);
+      const text = await response.text();
+      expect(JSON.parse(text)).toEqual({ success: false, error: expect.any(String) });
+      expect(text).not.toMatch(/contact_messages|SqliteError|\.ts|at /);
+      expect(errors).toHaveBeenCalled();
+    } finally {
+      server.db.exec('ALTER TABLE contact_messages_away RENAME TO contact_messages');
+      errors.mockRestore();
+    }
+  });
+
   test.each([
     ['an unsupported content type', { 'Content-Type': 'application/xml' }, '<a/>', 415],
     [
