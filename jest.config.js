@@ -9,6 +9,9 @@ const nodeRoots = [
 ];
 
 module.exports = {
+  // A cold cache on a busy machine makes the first render of a file, or a run of
+  // password hashes, take seconds; a timing is never what these tests check.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
