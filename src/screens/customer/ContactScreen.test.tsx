@@ -15,7 +15,8 @@ afterEach(() => server.reset());
 const car = makeCar({ id: 17, brand: 'Peugeot', model: '208' });
 
 function openContact(page: StackEntry) {
-  const api = new ApiService({ baseUrl: server.url });
+  // The service's own tests check its log lines; here they would only be noise.
+  const api = new ApiService({ baseUrl: server.url, log: () => {} });
   const view = renderApp({
     scope: makeScope({ api }),
     initialStack: [{ name: 'CarDetail', params: { car } }, page],
