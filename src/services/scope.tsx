@@ -50,10 +50,6 @@ export class ServiceScope {
     return this;
   }
 
-  has<T>(key: ServiceKey<T>): boolean {
-    return this.instances.has(key);
-  }
-
   get<T>(key: ServiceKey<T>): T {
     if (this.instances.has(key)) return this.instances.get(key) as T;
     const factory = this.factories.get(key);
