@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Routes, type ScreenProps } from '../navigation/routes';
 import { colors, inter } from '../theme';
+import { BrandGradient } from '../widgets/BrandGradient';
 import { GradientText } from '../widgets/GradientText';
 import { canUseNativeDriver } from '../widgets/nativeDriver';
 
@@ -53,14 +53,9 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
         testID="splash-logo"
         style={[styles.logo, { opacity: _fadeAnimation, transform: [{ scale: _scaleAnimation }] }]}
       >
-        <LinearGradient
-          colors={[colors.orange, colors.amber]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.circle}
-        >
+        <BrandGradient variant="brand" direction="diagonal" style={styles.circle}>
           <MaterialCommunityIcons name="car" size={80} color={colors.white} />
-        </LinearGradient>
+        </BrandGradient>
       </Animated.View>
       <Animated.View testID="splash-brand" style={[styles.brand, { opacity: _fadeAnimation }]}>
         <GradientText style={styles.brandText}>VELMORA</GradientText>

@@ -116,7 +116,7 @@ describe('ContactScreen sending', () => {
 
     await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(screen.getByText('VERZENDEN...')).toBeOnTheScreen();
-    expect(screen.getByTestId('contact-sending')).toBeOnTheScreen();
+    expect(screen.getByTestId('contact-send-busy')).toBeOnTheScreen();
     expect(sendButton()).toBeDisabled();
     // Disabled, yet still readable: white on the accent orange, not on grey.
     expect(screen.getByTestId('contact-send-container')).toHaveStyle({
