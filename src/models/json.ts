@@ -26,7 +26,10 @@ export function fractionalMarks(object: object): ReadonlyMap<string, string> | u
 // No number can hide a fraction or exponent without a digit right before it.
 const digitBeforeFraction = /[0-9][.eE]/;
 
-/** Parses exactly as `JSON.parse` does (values and errors), and marks whole numbers written with a fraction. */
+/**
+ * Parses exactly as `JSON.parse` does (the same values and errors) and marks the
+ * whole numbers written with a fraction or an exponent.
+ */
 export function parseJson(text: string): unknown {
   const value: unknown = JSON.parse(text);
   if (digitBeforeFraction.test(text)) markWrittenFractions(text, value);
