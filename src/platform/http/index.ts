@@ -1,3 +1,4 @@
+import { describeError } from '../../models/errors';
 import { parseJson } from '../../models/json';
 
 /** The methods the backend's endpoints use. */
@@ -82,24 +83,8 @@ export async function request(url: string, options: RequestOptions = {}): Promis
       throw new HttpError(`Timed out after ${options.timeoutMs} ms`);
     }
     if (signal?.aborted) throw new HttpError('Request aborted');
-    throw new HttpError(describeFailure(error));
+    throw new HttpError(describeError(error));
   }
-}
-
-type ErrorLike = { message?: unknown; name?: unknown; code?: unknown; cause?: unknown };
-
-// Errors may come from another realm (fetch in a test sandbox), so no instanceof.
-function isErrorLike(value: unknown): value is ErrorLike {
-  return typeof value === 'object' && value !== null && 'message' in value;
-}
-
-function describeFailure(error: unknown): string {
-  if (!isErrorLike(error)) return String(error);
-  const message = String(error.message || error.name || 'request failed');
-  // Node's fetch says only "fetch failed"; the reason sits in its cause.
-  const cause = error.cause;
-  if (isErrorLike(cause)) return `${message}: ${String(cause.message || cause.code || cause.name)}`;
-  return message;
 }
 
 const latin1Labels = new Set([
