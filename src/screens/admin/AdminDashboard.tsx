@@ -261,7 +261,8 @@ const styles = StyleSheet.create({
     color: colors.nearBlack,
   },
   empty: { ...inter('400'), marginTop: 32, textAlign: 'center', color: colors.grey },
-  actions: { flexDirection: 'row', alignItems: 'center' },
-  userName: { ...inter('600'), maxWidth: 140, color: colors.white },
+  // On a narrow bar the name gives way (ellipsised) rather than run over the title.
+  actions: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, minWidth: 0 },
+  userName: { ...inter('600'), flexShrink: 1, maxWidth: 140, marginLeft: 8, color: colors.white },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.orange },
 });

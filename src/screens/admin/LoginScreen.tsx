@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { HelperText, IconButton, TextInput } from 'react-native-paper';
 
 import { Routes, type ScreenProps } from '../../navigation/routes';
 import { AuthService } from '../../services/authService';
@@ -23,6 +23,10 @@ const rules: FormRules<LoginValues> = {
 const emptyValues: LoginValues = { email: '', password: '' };
 
 const errorRed = '#D32F2F';
+
+// On a phone the system's back gesture leaves the page; a browser's own back
+// button is not tied to the page stack, so there the page offers the way back.
+const backOnPage = Platform.OS === 'web';
 
 /**
  * The administrators' login. It always asks, whatever session was restored,
@@ -122,6 +126,15 @@ export function LoginScreen({ navigation }: ScreenProps<'/admin-login'>) {
           />
         </View>
       </ScrollView>
+      {backOnPage && navigation.canGoBack() ? (
+        <IconButton
+          icon="arrow-left"
+          iconColor={colors.white}
+          accessibilityLabel="Terug"
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+        />
+      ) : null}
     </BrandGradient>
   );
 }
@@ -166,4 +179,5 @@ const styles = StyleSheet.create({
   errorText: { ...inter('400'), flex: 1, marginLeft: 8, color: errorRed },
   submit: { marginTop: 24, borderRadius: 12 },
   submitContent: { paddingVertical: 6 },
+  back: { position: 'absolute', top: 8, left: 8 },
 });
