@@ -172,8 +172,11 @@ function sessionHeaders(auth: AuthService, hasBody: boolean): Record<string, str
   return headers;
 }
 
-/** The admin list is a bare array of car objects, not the public envelope. */
-function readCarList(text: string): Car[] {
+/**
+ * Reads the admin list's body: a bare JSON array of car objects, not the
+ * public envelope. Throws on anything else or on a car the reader rejects.
+ */
+export function readCarList(text: string): Car[] {
   const body = parseCarJsonText(text);
   if (!Array.isArray(body)) {
     throw new CarParseError(`The car list is not a JSON array: ${describeValue(body)}`);
