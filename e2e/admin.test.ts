@@ -118,6 +118,12 @@ describeJourney('administrator journey in the browser', () => {
     await title.click();
     await page.waitForTimeout(300);
     await expect(text(page, 'ADMIN PANEL').count()).resolves.toBe(0);
+    // Nothing hints at the way in: no pointer cursor, no stop for the keyboard.
+    const hint = await page.getByTestId('home-title').evaluate((element) => ({
+      cursor: getComputedStyle(element).cursor,
+      tabIndex: element.getAttribute('tabindex'),
+    }));
+    expect(hint).toEqual({ cursor: 'auto', tabIndex: '-1' });
     await holdOn(page, title);
     await text(page, 'ADMIN PANEL').waitFor();
     await app.screenshot('admin-01-login');
