@@ -8,6 +8,8 @@ import { ServiceScope } from './services/scope';
 export interface AppScopeOptions {
   /** Where the administrator's session is kept; the device's protected store by default. */
   sessionStore?: SessionStore;
+  /** The backend's base URL; the compiled-in `apiBaseUrl` by default. */
+  baseUrl?: string;
 }
 
 /**
@@ -18,12 +20,13 @@ export interface AppScopeOptions {
  */
 export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
   const store = options.sessionStore ?? sessionStore;
+  const { baseUrl } = options;
   return new ServiceScope()
-    .register(ApiService, () => new ApiService())
-    .register(AuthService, () => new AuthService({ store }))
+    .register(ApiService, () => new ApiService({ baseUrl }))
+    .register(AuthService, () => new AuthService({ store, baseUrl }))
     .registerDependent(AdminApiService, {
       dependsOn: AuthService,
-      create: (auth) => new AdminApiService(auth),
-      update: (auth, current) => current ?? new AdminApiService(auth),
+      create: (auth) => new AdminApiService(auth, { baseUrl }),
+      update: (auth, current) => current ?? new AdminApiService(auth, { baseUrl }),
     });
 }
