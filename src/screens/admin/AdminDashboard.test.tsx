@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { CommonActions, StackActions } from '@react-navigation/native';
+import { StyleSheet } from 'react-native';
 
 import { createMemoryStore } from '../../platform/secureStore/memoryStore';
 import { AdminApiService } from '../../services/adminApiService';
@@ -136,6 +137,15 @@ describe('dashboard states', () => {
     await openDashboard();
     await screen.findByText('Audi A3');
     expect(counts()).toEqual([3, 1, 1]);
+    // Each tile carries its colour: orange for all, green for active, amber for featured.
+    const tint = (title: string) =>
+      StyleSheet.flatten(within(screen.getByTestId(`stat-${title}`)).getByText(title).props.style)
+        .color;
+    expect(["Totaal Auto's", 'Actief', 'Uitgelicht'].map(tint)).toEqual([
+      colors.orange,
+      '#4CAF50',
+      colors.amber,
+    ]);
     expect(screen.getByText("ALLE AUTO'S")).toBeOnTheScreen();
     expect(screen.getAllByTestId(/^admin-car-\d+$/).map((card) => card.props.testID)).toEqual([
       'admin-car-1',

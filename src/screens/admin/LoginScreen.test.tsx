@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { createMemoryStore } from '../../platform/secureStore/memoryStore';
 import { AdminApiService } from '../../services/adminApiService';
@@ -128,6 +129,10 @@ describe('login screen', () => {
     typeIn('a@b.nl', 'geheim');
     fireEvent.press(submit());
     expect(await screen.findByText('Ongeldige email of wachtwoord')).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByTestId('login-error').props.style)).toMatchObject({
+      backgroundColor: '#FFEBEE',
+      borderColor: '#E57373',
+    });
     expect([email().props.value, password().props.value]).toEqual(['a@b.nl', 'geheim']);
     expect(stack()).toEqual(['/home', '/admin-login']);
   });
