@@ -27,7 +27,13 @@ export function HomeTitle({ onTitleLongPress }: { onTitleLongPress?: () => void 
   );
   if (!onTitleLongPress) return <View style={styles.titleRow}>{content}</View>;
   return (
-    <Pressable testID="home-title" onLongPress={onTitleLongPress} style={styles.titleRow}>
+    // Not focusable and no pointer cursor in a browser: nothing gives the way in away.
+    <Pressable
+      testID="home-title"
+      onLongPress={onTitleLongPress}
+      tabIndex={-1}
+      style={[styles.titleRow, styles.hiddenPress]}
+    >
       {content}
     </Pressable>
   );
@@ -69,7 +75,8 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
   const started = useRef(false);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ headerTitle: () => <HomeTitle /> });
+    const openLogin = () => navigation.push(Routes.adminLogin);
+    navigation.setOptions({ headerTitle: () => <HomeTitle onTitleLongPress={openLogin} /> });
   }, [navigation]);
 
   useEffect(() => {
@@ -114,6 +121,7 @@ const translucentWhite = 'rgba(255, 255, 255, 0.7)';
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
+  hiddenPress: { cursor: 'auto' },
   emoji: { fontSize: 28, marginRight: 12 },
   brand: { ...inter('900'), fontSize: 22, letterSpacing: -0.5, color: colors.white },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
