@@ -3,6 +3,7 @@ import React from 'react';
 
 import { Routes, type RootStackParamList } from './routes';
 import { SplashScreen } from '../screens/SplashScreen';
+import { CarFormScreen } from '../screens/admin/CarFormScreen';
 import { CarDetailScreen } from '../screens/customer/CarDetailScreen';
 import { CarsListScreen } from '../screens/customer/CarsListScreen';
 import { ContactScreen } from '../screens/customer/ContactScreen';
@@ -41,6 +42,11 @@ export function AppNavigator() {
         name="ContactAboutCar"
         component={ContactScreen}
         options={{ title: 'CONTACT' }}
+      />
+      <Stack.Screen
+        name="CarForm"
+        component={CarFormScreen}
+        options={({ route }) => ({ title: route.params?.car ? 'AUTO BEWERKEN' : 'NIEUWE AUTO' })}
       />
     </Stack.Navigator>
   );

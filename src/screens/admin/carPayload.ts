@@ -25,7 +25,7 @@ export interface CarFormValues {
  * backend documents them. `main_image` and `additional_images` are present
  * only as the image rule says; `id` is added by the update.
  */
-export interface CarPayload {
+export type CarPayload = {
   brand: string;
   model: string;
   year: number;
@@ -44,7 +44,7 @@ export interface CarPayload {
   main_image?: string;
   additional_images?: string[];
   id?: number;
-}
+};
 
 /** The price in its shortest decimal form; a whole price keeps ".0" (15000 → "15000.0"). */
 export function priceFieldText(price: number): string {
@@ -225,4 +225,12 @@ export function applyImageRule(
 /** A list in log lines: "[a.jpg, b.jpg]". */
 export function listText(items: readonly unknown[]): string {
   return `[${items.join(', ')}]`;
+}
+
+/** A result map in log lines: "{success: true, urls: [a.jpg]}". */
+export function mapText(map: object): string {
+  const entries = Object.entries(map).map(
+    ([key, value]) => `${key}: ${Array.isArray(value) ? listText(value) : String(value)}`,
+  );
+  return `{${entries.join(', ')}}`;
 }
