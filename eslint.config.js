@@ -83,6 +83,11 @@ module.exports = defineConfig([
           message: 'Wrap a customer page in CustomerPage (src/widgets/CustomerPage) instead.',
         },
         {
+          selector:
+            "VariableDeclarator[id.name=/^(is)?[mM]ounted$/] > CallExpression[callee.name='useRef']",
+          message: 'Use useIsMounted (src/widgets/useIsMounted) after an await.',
+        },
+        {
           selector: "ImportDeclaration[source.value='expo-linear-gradient']",
           message: 'Use the brand gradients from src/theme (brandGradient) through the widgets.',
         },

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { colors, inter } from '../theme';
 import { BrandGradient } from '../widgets/BrandGradient';
 import { GradientText } from '../widgets/GradientText';
 import { canUseNativeDriver } from '../widgets/nativeDriver';
+import { useIsMounted } from '../widgets/useIsMounted';
 
 const ENTRANCE_MS = 1500;
 const SHOWN_MS = 2500;
@@ -18,10 +19,9 @@ const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   const [_fadeAnimation] = useState(() => new Animated.Value(0));
   const [_scaleAnimation] = useState(() => new Animated.Value(0.5));
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
 
   useEffect(() => {
-    mounted.current = true;
     const _controller = Animated.parallel([
       Animated.timing(_fadeAnimation, {
         toValue: 1,
@@ -39,13 +39,12 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     _controller.start();
     // Not cancelled on purpose: the callback itself knows whether the screen is still there.
     setTimeout(() => {
-      if (mounted.current) navigation.replace(Routes.home);
+      if (isMounted()) navigation.replace(Routes.home);
     }, SHOWN_MS);
     return () => {
-      mounted.current = false;
       _controller.stop();
     };
-  }, [navigation, _fadeAnimation, _scaleAnimation]);
+  }, [navigation, isMounted, _fadeAnimation, _scaleAnimation]);
 
   return (
     <View style={styles.screen}>

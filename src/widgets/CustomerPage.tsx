@@ -38,7 +38,7 @@ export function CustomerPage({ children }: { children: React.ReactNode }) {
   return (
     <View style={styles.page}>
       <View style={styles.content}>{children}</View>
-      <View onLayout={onBarLayout}>
+      <View onLayout={onBarLayout} testID="customer-page-bar">
         <BottomNavBar />
       </View>
     </View>

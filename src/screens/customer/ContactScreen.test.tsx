@@ -4,13 +4,10 @@ import { ApiService } from '../../services/apiService';
 import { colors } from '../../theme';
 import { makeCar } from '../../test/fixtures';
 import { makeScope, renderApp, type StackEntry } from '../../test/render';
-import { ScriptedServer, jsonReply, type ScriptedReply } from '../../test/scriptedServer';
+import { jsonReply, type ScriptedReply } from '../../test/scriptedServer';
+import { scriptedServerForFile } from '../../test/servers';
 
-const server = new ScriptedServer();
-
-beforeAll(() => server.start());
-afterAll(() => server.close());
-afterEach(() => server.reset());
+const server = scriptedServerForFile();
 
 const car = makeCar({ id: 17, brand: 'Peugeot', model: '208' });
 
