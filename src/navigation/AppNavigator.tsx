@@ -3,7 +3,9 @@ import React from 'react';
 
 import { Routes, type RootStackParamList } from './routes';
 import { SplashScreen } from '../screens/SplashScreen';
+import { AdminDashboard } from '../screens/admin/AdminDashboard';
 import { CarFormScreen } from '../screens/admin/CarFormScreen';
+import { LoginScreen } from '../screens/admin/LoginScreen';
 import { CarDetailScreen } from '../screens/customer/CarDetailScreen';
 import { CarsListScreen } from '../screens/customer/CarsListScreen';
 import { ContactScreen } from '../screens/customer/ContactScreen';
@@ -32,6 +34,16 @@ export function AppNavigator() {
         name={Routes.contact}
         component={ContactScreen}
         options={{ title: 'CONTACT' }}
+      />
+      <Stack.Screen
+        name={Routes.adminLogin}
+        component={LoginScreen}
+        options={{ headerShown: false }}
+      />
+      <Stack.Screen
+        name={Routes.adminDashboard}
+        component={AdminDashboard}
+        options={{ title: 'ADMIN DASHBOARD', ...heavyTitle }}
       />
       <Stack.Screen
         name="CarDetail"

@@ -69,7 +69,8 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
   const started = useRef(false);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ headerTitle: () => <HomeTitle /> });
+    const openLogin = () => navigation.push(Routes.adminLogin);
+    navigation.setOptions({ headerTitle: () => <HomeTitle onTitleLongPress={openLogin} /> });
   }, [navigation]);
 
   useEffect(() => {
