@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Image as CachedImage } from 'expo-image';
 import { Snackbar } from 'react-native-paper';
 
 import type { Car } from '../../models/car';
@@ -407,7 +408,11 @@ describe('CarFormScreen, editing a car', () => {
     }
     expect(screen.getByText("Huidige foto's:")).toBeOnTheScreen();
     expect(screen.getAllByLabelText(/^Huidige foto \d$/)).toHaveLength(2);
-    expect(screen.getByLabelText('Huidige foto 1')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('existing-photo-loading')).toHaveLength(2);
+    fireEvent(screen.UNSAFE_getAllByType(CachedImage)[0], 'error');
+    fireEvent(screen.UNSAFE_getAllByType(CachedImage)[0], 'load');
+    expect(await screen.findByTestId('existing-photo-error')).toBeOnTheScreen();
+    expect(screen.getByTestId('existing-photo-loaded')).toBeOnTheScreen();
     expect(saveButton('WIJZIGINGEN OPSLAAN')).toBeOnTheScreen();
     expect(logLines).toContain('📷 Loaded 2 existing images for editing');
   });

@@ -9,7 +9,17 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { Button, Divider, HelperText, Menu, Surface, Switch, TextInput } from 'react-native-paper';
+import { Image as CachedImage } from 'expo-image';
+import {
+  ActivityIndicator,
+  Button,
+  Divider,
+  HelperText,
+  Menu,
+  Surface,
+  Switch,
+  TextInput,
+} from 'react-native-paper';
 
 import { describeError } from '../../models/errors';
 import type { ScreenProps } from '../../navigation/routes';
@@ -22,7 +32,6 @@ import { ImageUploadService } from '../../services/imageUploadService';
 import { fieldsFromRdw, RdwService } from '../../services/rdwService';
 import { useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
-import { NetworkImage } from '../../widgets/NetworkImage';
 import { useNotice } from '../../widgets/Notices';
 import { OrangeButton } from '../../widgets/OrangeButton';
 import { useForm, type FormRules } from '../../widgets/useForm';
@@ -335,11 +344,9 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
             showsHorizontalScrollIndicator={false}
           >
             {_existingImageUrls.map((uri, index) => (
-              <NetworkImage
+              <ExistingPhoto
                 key={`${index}-${uri}`}
                 uri={uri}
-                style={styles.existingPhoto}
-                errorIconSize={32}
                 accessibilityLabel={`Huidige foto ${index + 1}`}
               />
             ))}
@@ -440,6 +447,36 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
         labelStyle={styles.saveLabel}
       />
     </ScrollView>
+  );
+}
+
+/** A current photo from the disk-cached network view: a spinner while it loads, an icon if it fails. */
+function ExistingPhoto({ uri, accessibilityLabel }: { uri: string; accessibilityLabel: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'error'>(uri ? 'loading' : 'error');
+  return (
+    <View
+      style={styles.existingPhoto}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel}
+      testID={`existing-photo-${state}`}
+    >
+      {state === 'error' ? null : (
+        <CachedImage
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          transition={0}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('error')}
+        />
+      )}
+      {state === 'loading' ? <ActivityIndicator size={24} color={colors.orange} /> : null}
+      {state === 'error' ? (
+        <MaterialCommunityIcons name="image-broken-variant" size={32} color={colors.grey} />
+      ) : null}
+    </View>
   );
 }
 
@@ -565,7 +602,16 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 24 },
   caption: { ...inter('400'), fontSize: 14, color: colors.grey, marginBottom: 8 },
   existingStrip: { height: 100, marginBottom: 16 },
-  existingPhoto: { width: 100, height: 100, borderRadius: 8, marginRight: 8, overflow: 'hidden' },
+  existingPhoto: {
+    width: 100,
+    height: 100,
+    borderRadius: 8,
+    marginRight: 8,
+    overflow: 'hidden',
+    backgroundColor: colors.placeholder,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pickRow: { flexDirection: 'row', gap: 12, marginBottom: 16 },
   outlined: { flex: 1, borderRadius: 12, borderWidth: 1, borderColor: colors.orange },
   outlinedLabel: { ...inter('600') },
