@@ -42,6 +42,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.velmora.app',
     versionCode: 1,
+    // The session store's token must not leave the device in a backup.
+    allowBackup: false,
     permissions: [
       'android.permission.CAMERA',
       'android.permission.REQUEST_INSTALL_PACKAGES',

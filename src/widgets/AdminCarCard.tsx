@@ -123,6 +123,14 @@ export function AdminCarCard({ car, isShown }: AdminCarCardProps) {
   };
 
   const showsStatusBadge = car.isSold || !car.isActive;
+  const menuButton = (
+    <IconButton
+      icon="dots-vertical"
+      onPress={() => setMenuOpen(true)}
+      accessibilityLabel="Acties"
+      testID={`admin-car-menu-${car.id}`}
+    />
+  );
 
   return (
     <Card mode="elevated" elevation={2} style={styles.card} testID={`admin-car-${car.id}`}>
@@ -147,35 +155,29 @@ export function AdminCarCard({ car, isShown }: AdminCarCardProps) {
             ) : null}
           </View>
         </View>
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <IconButton
-              icon="dots-vertical"
-              onPress={() => setMenuOpen(true)}
-              accessibilityLabel="Acties"
-              testID={`admin-car-menu-${car.id}`}
-            />
-          }
-        >
-          {menuEntries(car.status).map((entry) => (
-            <Menu.Item
-              key={entry.value}
-              testID={`admin-car-${entry.value}`}
-              title={entry.label}
-              titleStyle={entry.color ? { color: entry.color } : undefined}
-              leadingIcon={({ size, color }) => (
-                <MaterialCommunityIcons
-                  name={entry.icon}
-                  size={size}
-                  color={entry.color ?? color}
-                />
-              )}
-              onPress={() => choose(entry.value)}
-            />
-          ))}
-        </Menu>
+        {/* Mounted only while open: a closed Paper menu still runs its hide animation. */}
+        {menuOpen ? (
+          <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+            {menuEntries(car.status).map((entry) => (
+              <Menu.Item
+                key={entry.value}
+                testID={`admin-car-${entry.value}`}
+                title={entry.label}
+                titleStyle={entry.color ? { color: entry.color } : undefined}
+                leadingIcon={({ size, color }) => (
+                  <MaterialCommunityIcons
+                    name={entry.icon}
+                    size={size}
+                    color={entry.color ?? color}
+                  />
+                )}
+                onPress={() => choose(entry.value)}
+              />
+            ))}
+          </Menu>
+        ) : (
+          menuButton
+        )}
       </View>
       <Portal>
         <Dialog visible={confirming} onDismiss={() => void answerDelete(false)}>
