@@ -111,6 +111,17 @@ describeJourney('the car form in the browser', () => {
     const fuel = page.getByRole('button', { name: 'Brandstof *' }).filter({ visible: true });
     await expect(fuel.locator('input').inputValue()).resolves.toBe('Diesel');
 
+    // A file that is not a photo is refused by name, and nothing is added.
+    const refused = page.waitForEvent('filechooser');
+    await text(page, 'GALERIJ').click();
+    await (
+      await refused
+    ).setFiles([
+      { name: 'notities.txt', mimeType: 'text/plain', buffer: Buffer.from('geen foto') },
+    ]);
+    await text(page, 'Fout bij selecteren foto: notities.txt is geen foto').waitFor();
+    await expect(text(page, "Nieuwe foto's om te uploaden:").count()).resolves.toBe(0);
+
     const chooser = page.waitForEvent('filechooser');
     await text(page, 'GALERIJ').click();
     await (
