@@ -4,6 +4,7 @@ import React from 'react';
 import { Routes, type RootStackParamList } from './routes';
 import { SplashScreen } from '../screens/SplashScreen';
 import { AdminDashboard } from '../screens/admin/AdminDashboard';
+import { CarFormScreen } from '../screens/admin/CarFormScreen';
 import { LoginScreen } from '../screens/admin/LoginScreen';
 import { CarDetailScreen } from '../screens/customer/CarDetailScreen';
 import { CarsListScreen } from '../screens/customer/CarsListScreen';
@@ -53,6 +54,11 @@ export function AppNavigator() {
         name="ContactAboutCar"
         component={ContactScreen}
         options={{ title: 'CONTACT' }}
+      />
+      <Stack.Screen
+        name="CarForm"
+        component={CarFormScreen}
+        options={({ route }) => ({ title: route.params?.car ? 'AUTO BEWERKEN' : 'NIEUWE AUTO' })}
       />
     </Stack.Navigator>
   );
