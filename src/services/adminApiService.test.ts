@@ -1,3 +1,4 @@
+import { markRealNumbers } from '../platform/http';
 import { createMemoryStore } from '../platform/secureStore/memoryStore';
 import {
   closedPortUrl,
@@ -306,6 +307,15 @@ describe('createCar and updateCar', () => {
       'Create car response status: 200',
       'Create car response body: {"success":false,"error":"Merk ontbreekt"}',
     ]);
+  });
+
+  test('a whole price marked as a real is sent and logged with a fraction', async () => {
+    const { service, lines } = await makeService();
+    server.replyOnce(jsonReply({ success: false }, 200));
+    await service.updateCar(3, markRealNumbers({ brand: 'Opel', price: 15000 }, 'price'));
+    const sent = '{"brand":"Opel","price":15000.0,"id":3}';
+    expect(server.requests[0].body.toString('utf8')).toBe(sent);
+    expect(lines[0]).toBe(`Updating car 3 with data: ${sent}`);
   });
 
   test('update logs the payload with its id, the status and the body', async () => {

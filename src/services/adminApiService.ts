@@ -1,7 +1,13 @@
 import { apiBaseUrl } from '../config';
 import { Car, CarParseError, parseCarJsonText } from '../models/car';
 import { describeError } from '../models/errors';
-import { JSON_CONTENT_TYPE, request, type HttpMethod, type HttpResponse } from '../platform/http';
+import {
+  JSON_CONTENT_TYPE,
+  jsonText,
+  request,
+  type HttpMethod,
+  type HttpResponse,
+} from '../platform/http';
 import { log as systemLog, type LogSink } from '../platform/log';
 import type { AuthService } from './authService';
 import { Observable } from './observable';
@@ -82,7 +88,8 @@ export class AdminApiService extends Observable {
 
   /** Creates a car; on success the list has been reloaded before this answers. */
   async createCar(carData: CarPayload): Promise<SaveResult> {
-    const payload = JSON.stringify(carData);
+    // jsonText keeps a whole price written as a real (15000.0).
+    const payload = jsonText(carData);
     this.log(`Creating car with data: ${payload}`);
     return this.save(
       'POST',
@@ -99,7 +106,7 @@ export class AdminApiService extends Observable {
    */
   async updateCar(id: number, carData: CarPayload): Promise<SaveResult> {
     carData.id = id;
-    const payload = JSON.stringify(carData);
+    const payload = jsonText(carData);
     this.log(`Updating car ${id} with data: ${payload}`);
     return this.save('PUT', payload, 'Update', 'Auto succesvol bijgewerkt', 'Error updating car: ');
   }
