@@ -48,7 +48,8 @@ export const downloadToFile: DownloadToFile = (url, filePath, options) =>
         return;
       }
       const declared = response.headers['content-length'];
-      const total = declared !== undefined && /^[0-9]+$/.test(declared) ? Number(declared) : undefined;
+      const total =
+        declared !== undefined && /^[0-9]+$/.test(declared) ? Number(declared) : undefined;
       const file = createWriteStream(filePath);
       out = file;
       let received = 0;

@@ -28,5 +28,6 @@ export class PhaseTimer {
 export const connectTimedOut = (ms: number) => `Connect time-out: no connection within ${ms} ms`;
 export const firstBytesTimedOut = (ms: number) =>
   `Time-out: no connection or no answer within ${ms} ms`;
-export const sendTimedOut = (ms: number) => `Send time-out: the request was not sent within ${ms} ms`;
+export const sendTimedOut = (ms: number) =>
+  `Send time-out: the request was not sent within ${ms} ms`;
 export const receiveTimedOut = (ms: number) => `Receive time-out: no data for ${ms} ms`;

@@ -11,7 +11,9 @@ export const installerChannel: MethodChannel = {
   name: installerChannelName,
   async invokeMethod(method, args) {
     if (method !== 'installApk') {
-      throw new Error(`No implementation found for method ${method} on channel ${installerChannelName}`);
+      throw new Error(
+        `No implementation found for method ${method} on channel ${installerChannelName}`,
+      );
     }
     const filePath = args.filePath;
     if (typeof filePath !== 'string') throw new Error('installApk needs a "filePath" text');

@@ -5,6 +5,8 @@ import type { MethodChannel } from './types';
 export const installerChannel: MethodChannel = {
   name: installerChannelName,
   invokeMethod: async (method) => {
-    throw new Error(`No implementation for ${method} on channel ${installerChannelName} in a browser`);
+    throw new Error(
+      `No implementation for ${method} on channel ${installerChannelName} in a browser`,
+    );
   },
 };

@@ -27,7 +27,8 @@ export async function startActivityOnFile(
   launchWindowMs: number = LAUNCH_WINDOW_MS,
 ): Promise<LaunchOutcome> {
   const file = new File(`file://${path}`);
-  if (!file.exists) return { started: false, reason: 'fileNotFound', message: `No file at ${path}` };
+  if (!file.exists)
+    return { started: false, reason: 'fileNotFound', message: `No file at ${path}` };
   const launch = startActivityAsync(action, {
     data: file.contentUri,
     type: mediaType,
