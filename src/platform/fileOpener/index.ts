@@ -1,5 +1,5 @@
 import { describeError } from '../../models/errors';
-import { startActivityOnFile } from '../intents';
+import { startActivityOnFile } from '../androidIntents';
 import type { OpenFile, OpenResultKind } from './types';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';

@@ -1,5 +1,5 @@
 import { installerChannelName } from '../../config';
-import { startActivityOnFile } from '../intents';
+import { startActivityOnFile } from '../androidIntents';
 import type { MethodChannel } from './types';
 
 const ACTION_INSTALL_PACKAGE = 'android.intent.action.INSTALL_PACKAGE';

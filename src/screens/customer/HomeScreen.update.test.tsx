@@ -18,6 +18,7 @@ const published = {
 };
 
 let updateLines: string[];
+let api: ApiService;
 let order: string[];
 let consoleLog: jest.SpyInstance;
 
@@ -36,7 +37,10 @@ beforeEach(() => {
     });
   });
 });
-afterEach(() => {
+afterEach(async () => {
+  // Let the featured load and the list's first batches finish inside the test.
+  await waitFor(() => expect(api.isLoading).toBe(false));
+  await waitFor(() => expect(screen.getByText('WELKOM BIJ')).toBeOnTheScreen());
   consoleLog.mockRestore();
   jest.mocked(checkForUpdate).mockReset();
   jest.mocked(checkForUpdate).mockResolvedValue(undefined);
@@ -51,7 +55,7 @@ function script(version: Record<string, unknown>) {
 }
 
 function openHome() {
-  const api = new ApiService({ baseUrl: server.url });
+  api = new ApiService({ baseUrl: server.url });
   const fetchCars = api.fetchCars.bind(api);
   jest.spyOn(api, 'fetchCars').mockImplementation((options) => {
     order.push('featured load');

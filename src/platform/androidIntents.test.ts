@@ -1,5 +1,5 @@
-import { openFile } from '../fileOpener';
-import { installerChannel } from '../installerChannel';
+import { openFile } from './fileOpener';
+import { installerChannel } from './installerChannel';
 
 const mockLaunches: { action: string; params: Record<string, unknown> }[] = [];
 let mockOutcome: () => Promise<unknown> = () => Promise.resolve({ resultCode: 0 });
