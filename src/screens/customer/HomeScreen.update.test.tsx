@@ -37,10 +37,7 @@ beforeEach(() => {
     });
   });
 });
-afterEach(async () => {
-  // Let the featured load and the list's first batches finish inside the test.
-  await waitFor(() => expect(api.isLoading).toBe(false));
-  await waitFor(() => expect(screen.getByText('WELKOM BIJ')).toBeOnTheScreen());
+afterEach(() => {
   consoleLog.mockRestore();
   jest.mocked(checkForUpdate).mockReset();
   jest.mocked(checkForUpdate).mockResolvedValue(undefined);
@@ -64,6 +61,12 @@ function openHome() {
   return renderApp({ scope: makeScope({ api }), initialStack: [{ name: '/home' }] });
 }
 
+/** Lets the featured load and the list's first batches finish inside the test. */
+async function settle() {
+  await waitFor(() => expect(api.isLoading).toBe(false));
+  await waitFor(() => expect(screen.getByText('WELKOM BIJ')).toBeOnTheScreen());
+}
+
 const offer = () => screen.queryByText('Update Beschikbaar');
 
 test('a newer version opens the dialog over the home screen, after the featured load has started', async () => {
@@ -73,7 +76,7 @@ test('a newer version opens the dialog over the home screen, after the featured 
   expect(screen.getByText('Versie 1.4.2 is nu beschikbaar!')).toBeOnTheScreen();
   expect(screen.getByText('Huidige versie: 1.4.1')).toBeOnTheScreen();
   expect(order).toEqual(['featured load', 'update check']);
-  expect(screen.getByText('WELKOM BIJ')).toBeOnTheScreen();
+  await settle();
 });
 
 test('an equal version opens nothing', async () => {
@@ -81,6 +84,7 @@ test('an equal version opens nothing', async () => {
   openHome();
   await waitFor(() => expect(updateLines).toContain('UpdateService: No update needed'));
   expect(offer()).toBeNull();
+  await settle();
 });
 
 test.each([1, 'true', null])(
@@ -95,6 +99,7 @@ test.each([1, 'true', null])(
     );
     expect(updateLines.at(-1)).toBe('UpdateService: Returning update data');
     expect(offer()).toBeNull();
+    await settle();
   },
 );
 
@@ -106,11 +111,9 @@ test.each([
   openHome();
   await waitFor(() => expect(offer()).toBeOnTheScreen());
   fireEvent.press(screen.getByTestId('update-dialog-backdrop'));
-  if (stays) {
-    expect(offer()).toBeOnTheScreen();
-  } else {
-    await waitFor(() => expect(offer()).toBeNull());
-  }
+  if (!stays) await waitFor(() => expect(offer()).toBeNull());
+  await settle();
+  if (stays) expect(offer()).toBeOnTheScreen();
 });
 
 test('each new home screen from the bottom bar checks again', async () => {
@@ -124,4 +127,5 @@ test('each new home screen from the bottom bar checks again', async () => {
       2,
     ),
   );
+  await settle();
 });
