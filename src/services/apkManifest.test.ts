@@ -93,8 +93,27 @@ describe('readPackageName', () => {
       /not <manifest>/,
     ],
     ['a file shorter than a zip end record', new Uint8Array(10), /too small/],
+    [
+      'two manifests, which an installer might read differently',
+      zipArchive([
+        { name: 'AndroidManifest.xml', data: binaryManifest('com.velmora.app'), deflate: true },
+        { name: 'AndroidManifest.xml', data: binaryManifest('com.evil.app'), deflate: true },
+      ]),
+      /More than one AndroidManifest.xml/,
+    ],
   ])('%s is refused with a reason', async (_, bytes, reason) => {
     await expect(readPackageName(readerOf(bytes).reader)).rejects.toThrow(reason);
+  });
+
+  test('a directory entry pointing at another file is refused', async () => {
+    const zip = zipArchive([
+      { name: 'classes.dex', data: new Uint8Array(40) },
+      { name: 'AndroidManifest.xml', data: binaryManifest('com.velmora.app') },
+    ]);
+    // Point the manifest's central directory entry at the first local header.
+    const entry = Buffer.from(zip).lastIndexOf(Buffer.from('AndroidManifest.xml')) - 46;
+    new DataView(zip.buffer, zip.byteOffset).setUint32(entry + 42, 0, true);
+    await expect(readPackageName(readerOf(zip).reader)).rejects.toThrow(/points at another file/);
   });
 
   test('a truncated package is refused', async () => {

@@ -94,35 +94,45 @@ async function manifestEntry(reader: ByteRangeReader): Promise<Uint8Array> {
     throw new Error('Not a zip archive: bad central directory');
 
   const cd = await readExactly(reader, cdOffset, cdSize);
+  let found:
+    { method: number; compressedSize: number; size: number; localOffset: number } | undefined;
   let at = 0;
   for (let i = 0; i < entries; i++) {
     if (cd.u32(at) !== CENTRAL_SIGNATURE) throw new Error('Not a zip archive: bad central entry');
-    const method = cd.u16(at + 10);
-    const compressedSize = cd.u32(at + 20);
-    const size = cd.u32(at + 24);
     const nameLength = cd.u16(at + 28);
-    const extraLength = cd.u16(at + 30);
-    const commentLength = cd.u16(at + 32);
-    const localOffset = cd.u32(at + 42);
     const name = ascii(cd.slice(at + 46, nameLength));
-    at += 46 + nameLength + extraLength + commentLength;
-    if (name !== MANIFEST_ENTRY) continue;
-
-    if (compressedSize > MAX_MANIFEST || size > MAX_MANIFEST) throw new Error('Manifest too large');
-    const local = await readExactly(reader, localOffset, 30);
-    if (local.u32(0) !== LOCAL_SIGNATURE) throw new Error('Not a zip archive: bad local header');
-    const dataStart = localOffset + 30 + local.u16(26) + local.u16(28);
-    const data = await readExactly(reader, dataStart, compressedSize);
-    const stored = data.slice(0, compressedSize);
-    if (method === 0) return stored;
-    if (method === 8) {
-      const inflated = inflateRaw(stored, MAX_MANIFEST);
-      if (inflated.length !== size) throw new Error('Manifest size does not match its entry');
-      return inflated;
+    if (name === MANIFEST_ENTRY) {
+      // Two manifests would let this check and the installer read different ones.
+      if (found) throw new Error(`More than one ${MANIFEST_ENTRY} in the package`);
+      found = {
+        method: cd.u16(at + 10),
+        compressedSize: cd.u32(at + 20),
+        size: cd.u32(at + 24),
+        localOffset: cd.u32(at + 42),
+      };
     }
-    throw new Error(`Manifest stored with unsupported method ${method}`);
+    at += 46 + nameLength + cd.u16(at + 30) + cd.u16(at + 32);
   }
-  throw new Error(`No ${MANIFEST_ENTRY} in the package`);
+  if (!found) throw new Error(`No ${MANIFEST_ENTRY} in the package`);
+
+  const { method, compressedSize, size, localOffset } = found;
+  if (compressedSize > MAX_MANIFEST || size > MAX_MANIFEST) throw new Error('Manifest too large');
+  const local = await readExactly(reader, localOffset, 30);
+  if (local.u32(0) !== LOCAL_SIGNATURE) throw new Error('Not a zip archive: bad local header');
+  const localNameLength = local.u16(26);
+  const localName = await readExactly(reader, localOffset + 30, localNameLength);
+  if (ascii(localName.slice(0, localNameLength)) !== MANIFEST_ENTRY) {
+    throw new Error('Not a zip archive: the manifest entry points at another file');
+  }
+  const dataStart = localOffset + 30 + localNameLength + local.u16(28);
+  const stored = (await readExactly(reader, dataStart, compressedSize)).slice(0, compressedSize);
+  if (method === 0) return stored;
+  if (method === 8) {
+    const inflated = inflateRaw(stored, MAX_MANIFEST);
+    if (inflated.length !== size) throw new Error('Manifest size does not match its entry');
+    return inflated;
+  }
+  throw new Error(`Manifest stored with unsupported method ${method}`);
 }
 
 function stringAt(xml: Bytes, pool: number, index: number): string {
