@@ -38,30 +38,28 @@ describe('_isNewerVersion', () => {
       ['Comparing 1.4.90071992547409931 vs 1.4.90071992547409930', 'Latest is newer at position 2'],
     ],
     ['0.0.1', '0.0.0', true, ['Comparing 0.0.1 vs 0.0.0', 'Latest is newer at position 2']],
+    // A part that is not a whole number ends before any comparing.
+    ...(
+      [
+        ['1.4.3-beta', '1.4.2', '1.4.3-beta', '3-beta'],
+        ['1.4.2', '1.x.0', '1.x.0', 'x'],
+        ['1..2', '1.1.1', '1..2', ''],
+        ['', '1.0.0', '', ''],
+        [' 1.4.3', '1.4.2', ' 1.4.3', ' 1'],
+        ['+1.4.3', '1.4.2', '+1.4.3', '+1'],
+        ['1.4.3', '1.4.2e0', '1.4.2e0', '2e0'],
+      ] as const
+    ).map(([latest, current, bad, part]): [string, string, boolean, string[]] => [
+      latest,
+      current,
+      false,
+      [`Error comparing versions: Invalid version part "${part}" in "${bad}": not a whole number`],
+    ]),
   ])('%s against the app at %s: %s', (latest, current, expected, lines) => {
     const { lines: logged, log } = capture();
     expect(UpdateService._isNewerVersion(latest, current, log)).toBe(expected);
     expect(logged).toEqual(lines.map((line) => P + line));
   });
-
-  test.each([
-    ['1.4.3-beta', '1.4.2', '1.4.3-beta', '3-beta'],
-    ['1.4.2', '1.x.0', '1.x.0', 'x'],
-    ['1..2', '1.1.1', '1..2', ''],
-    ['', '1.0.0', '', ''],
-    [' 1.4.3', '1.4.2', ' 1.4.3', ' 1'],
-    ['+1.4.3', '1.4.2', '+1.4.3', '+1'],
-    ['1.4.3', '1.4.2e0', '1.4.2e0', '2e0'],
-  ])(
-    '%s against %s: a part that is not a whole number is false before any comparing',
-    (latest, current, bad, part) => {
-      const { lines, log } = capture();
-      expect(UpdateService._isNewerVersion(latest, current, log)).toBe(false);
-      expect(lines).toEqual([
-        `${P}Error comparing versions: Invalid version part "${part}" in "${bad}": not a whole number`,
-      ]);
-    },
-  );
 });
 
 describe('checkForUpdate against a scripted backend', () => {
