@@ -49,7 +49,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.REQUEST_INSTALL_PACKAGES',
       'android.permission.READ_EXTERNAL_STORAGE',
     ],
+    // The native template asks to draw over other apps; nothing here does.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
   },
+  plugins: [
+    // Photos only: no video recording, so no microphone.
+    ['expo-image-picker', { microphonePermission: false }],
+    './plugins/withNoCleartextTraffic',
+  ],
   web: { bundler: 'metro', output: 'single' },
   extra: { apiBaseUrl: resolveApiBaseUrl(process.env) },
 });

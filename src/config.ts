@@ -23,6 +23,9 @@ export const apiBaseUrl: string = resolveBaseUrl(
   currentOrigin(),
 );
 
+/** The Android application id (app.config.ts `android.package`); a downloaded update must declare it. */
+export const applicationId = 'com.velmora.app';
+
 export const updateFileName = '/velmora-update.apk';
 
 export const installerChannelName = 'com.velmora.app/installer';
