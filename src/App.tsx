@@ -55,6 +55,9 @@ export function AppRoot({
               ref={navigationRef}
               initialState={initialState}
               linking={linking}
+              // While the navigator asks for the link the app was opened
+              // with, the splash background stands in: no white flash.
+              fallback={<View style={styles.waiting} />}
               documentTitle={documentTitle}
             >
               <AppNavigator />
