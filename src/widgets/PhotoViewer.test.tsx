@@ -1,0 +1,180 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { makeCar } from '../test/fixtures';
+import { renderApp } from '../test/render';
+
+const photo = (n: number) => `https://cdn.example/photo-${n}.jpg`;
+const fivePhotos = {
+  mainImageUrl: photo(1),
+  additionalImagesUrls: [photo(2), photo(3), photo(4), photo(5)],
+};
+
+function openCar(fields = fivePhotos) {
+  const car = makeCar(fields);
+  const view = renderApp({ initialStack: [{ name: 'CarDetail', params: { car } }] });
+  return { car, view };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const counter = () => screen.getByTestId('photo-viewer-counter');
+// The image view's source, as the expo-image test double receives it.
+const viewerPhoto = () => [screen.getByTestId('photo-viewer-photo').props.source].flat()[0];
+
+/** One finger down and up on the viewer's stage after moving (dx, dy). */
+function touchStage(dx: number, dy = 0) {
+  const handlers = screen.getByTestId('photo-viewer-stage').props;
+  const at = (x: number, y: number, time: number, active: boolean) => ({
+    nativeEvent: { touches: active ? [{ pageX: x, pageY: y }] : [], pageX: x, pageY: y },
+    touchHistory: {
+      numberActiveTouches: active ? 1 : 0,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: time,
+      touchBank: [
+        {
+          touchActive: active,
+          startPageX: 200,
+          startPageY: 300,
+          startTimeStamp: 0,
+          currentPageX: x,
+          currentPageY: y,
+          currentTimeStamp: time,
+          previousPageX: 200,
+          previousPageY: 300,
+          previousTimeStamp: 0,
+        },
+      ],
+    },
+  });
+  act(() => {
+    handlers.onStartShouldSetResponder(at(200, 300, 0, true));
+    handlers.onResponderGrant(at(200, 300, 0, true));
+    handlers.onResponderMove(at(200 + dx, 300 + dy, 400, true));
+    handlers.onResponderRelease(at(200 + dx, 300 + dy, 400, false));
+  });
+}
+
+function openViewer() {
+  fireEvent.press(button("Foto's op volledig scherm"));
+}
+
+describe('the full-screen photo viewer', () => {
+  test('opens at the photo shown large, with a counter and the same photo address', () => {
+    openCar();
+    fireEvent.press(button('Foto 2 van 5 tonen'));
+    openViewer();
+    expect(counter()).toHaveTextContent('2 / 5');
+    expect(viewerPhoto()).toEqual({ uri: photo(2) });
+  });
+
+  test('a tap on the large photo opens it', () => {
+    openCar();
+    const gallery = screen.getByTestId('car-detail-gallery').props;
+    const still = {
+      nativeEvent: { touches: [], pageX: 200, pageY: 100 },
+      touchHistory: {
+        numberActiveTouches: 0,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: 10,
+        touchBank: [
+          {
+            touchActive: false,
+            startPageX: 200,
+            startPageY: 100,
+            startTimeStamp: 0,
+            currentPageX: 200,
+            currentPageY: 100,
+            currentTimeStamp: 10,
+            previousPageX: 200,
+            previousPageY: 100,
+            previousTimeStamp: 0,
+          },
+        ],
+      },
+    };
+    act(() => {
+      expect(gallery.onStartShouldSetResponder(still)).toBe(true);
+      gallery.onResponderGrant(still);
+      gallery.onResponderRelease(still);
+    });
+    expect(counter()).toHaveTextContent('1 / 5');
+  });
+
+  test('pages with the arrows and swipes, one photo at a time, never past either end', () => {
+    openCar();
+    openViewer();
+    expect(button('Vorige foto')).toBeDisabled();
+    touchStage(120);
+    expect(counter()).toHaveTextContent('1 / 5');
+    fireEvent.press(button('Volgende foto'));
+    touchStage(-120);
+    expect(counter()).toHaveTextContent('3 / 5');
+    expect(viewerPhoto()).toEqual({ uri: photo(3) });
+    touchStage(-120);
+    fireEvent.press(button('Volgende foto'));
+    expect(counter()).toHaveTextContent('5 / 5');
+    expect(button('Volgende foto')).toBeDisabled();
+    touchStage(-120);
+    expect(counter()).toHaveTextContent('5 / 5');
+    touchStage(120);
+    expect(counter()).toHaveTextContent('4 / 5');
+  });
+
+  test('a double tap zooms in, and while zoomed a drag pans instead of paging', () => {
+    openCar();
+    openViewer();
+    touchStage(0);
+    touchStage(0);
+    expect(button('Uitzoomen')).toBeOnTheScreen();
+    touchStage(-120);
+    expect(counter()).toHaveTextContent('1 / 5');
+    fireEvent.press(button('Uitzoomen'));
+    expect(button('Inzoomen')).toBeOnTheScreen();
+    touchStage(-120);
+    expect(counter()).toHaveTextContent('2 / 5');
+  });
+
+  test.each([
+    ['the close control', () => fireEvent.press(button('Sluiten'))],
+    ['the back button', (goBack: () => void) => act(goBack)],
+  ])('leaving by %s returns to the car page at the photo last viewed', (_how, leave) => {
+    const { view } = openCar();
+    openViewer();
+    fireEvent.press(button('Volgende foto'));
+    fireEvent.press(button('Volgende foto'));
+    leave(() => view.navigation.goBack());
+    expect(view.stack()).toEqual(['CarDetail']);
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
+    expect(screen.getByLabelText('Foto 3 van 5')).toBeOnTheScreen();
+    expect(button('Foto 3 van 5 tonen')).toBeSelected();
+  });
+
+  test('opened a second time after paging back to the photo it started at, the page follows again', () => {
+    const { view } = openCar();
+    openViewer();
+    fireEvent.press(button('Volgende foto'));
+    fireEvent.press(button('Sluiten'));
+    fireEvent.press(button('Foto 1 van 5 tonen'));
+    openViewer();
+    fireEvent.press(button('Volgende foto'));
+    fireEvent.press(button('Sluiten'));
+    expect(view.stack()).toEqual(['CarDetail']);
+    expect(button('Foto 2 van 5 tonen')).toBeSelected();
+  });
+
+  test('a car without photos offers no viewer', () => {
+    const { view } = openCar({ mainImageUrl: null, additionalImagesUrls: [] } as never);
+    expect(screen.getByTestId('car-detail-no-photo')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: "Foto's op volledig scherm" })).toBeNull();
+    expect(view.stack()).toEqual(['CarDetail']);
+  });
+
+  test('one photo: no counter and no paging controls, but it opens and closes', () => {
+    openCar({ mainImageUrl: photo(1), additionalImagesUrls: [] });
+    openViewer();
+    expect(viewerPhoto()).toEqual({ uri: photo(1) });
+    expect(screen.queryByTestId('photo-viewer-counter')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Volgende foto' })).toBeNull();
+    fireEvent.press(button('Sluiten'));
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
+  });
+});
