@@ -1,5 +1,4 @@
 import type { LinkingOptions } from '@react-navigation/native';
-import { Platform } from 'react-native';
 
 import { webHost } from '../config';
 import { carPath, pageFromPath, pathOfStack, type StackLike } from './addresses';
@@ -29,11 +28,15 @@ export const appLinking: LinkingOptions<RootStackParamList> = {
   getPathFromState: pathFromState,
 };
 
-/** The full address of a car's page, as a customer would share it. */
+/**
+ * The full address of a car's page, as a customer would share it: on the
+ * origin the web app was served from, else (in the Android app) on the web host.
+ */
 export function carAddress(id: number): string {
-  const origin =
-    Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin
-      ? window.location.origin
-      : `https://${webHost}`;
-  return origin + carPath(id);
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  const served =
+    typeof location?.origin === 'string' && location.origin.startsWith('http')
+      ? location.origin
+      : undefined;
+  return (served ?? `https://${webHost}`) + carPath(id);
 }

@@ -178,3 +178,56 @@ describe('the full-screen photo viewer', () => {
     expect(screen.queryByTestId('photo-viewer')).toBeNull();
   });
 });
+
+describe('pinching the photo', () => {
+  /** Two fingers `from` apart moving to `to` apart, then lifting. */
+  function pinch(from: number, to: number) {
+    const handlers = screen.getByTestId('photo-viewer-stage').props;
+    const fingers = (gap: number, active: boolean) => {
+      const touches = active
+        ? [
+            { pageX: 200 - gap / 2, pageY: 300 },
+            { pageX: 200 + gap / 2, pageY: 300 },
+          ]
+        : [];
+      const bank = touches.map((touch, i) => ({
+        touchActive: active,
+        startPageX: touch.pageX,
+        startPageY: 300,
+        startTimeStamp: 0,
+        currentPageX: touch.pageX,
+        currentPageY: 300,
+        currentTimeStamp: 100 + i,
+        previousPageX: touch.pageX,
+        previousPageY: 300,
+        previousTimeStamp: 0,
+      }));
+      return {
+        nativeEvent: { touches, pageX: 200, pageY: 300 },
+        touchHistory: {
+          numberActiveTouches: touches.length,
+          indexOfSingleActiveTouch: 0,
+          mostRecentTimeStamp: 101,
+          touchBank: bank,
+        },
+      };
+    };
+    act(() => {
+      handlers.onStartShouldSetResponder(fingers(from, true));
+      handlers.onResponderGrant(fingers(from, true));
+      handlers.onResponderMove(fingers(to, true));
+      handlers.onResponderRelease(fingers(to, false));
+    });
+  }
+
+  test('spreading two fingers zooms in, pinching them back zooms out, and neither pages', () => {
+    openCar();
+    openViewer();
+    pinch(100, 250);
+    expect(button('Uitzoomen')).toBeOnTheScreen();
+    expect(counter()).toHaveTextContent('1 / 5');
+    pinch(250, 50);
+    expect(button('Inzoomen')).toBeOnTheScreen();
+    expect(counter()).toHaveTextContent('1 / 5');
+  });
+});
