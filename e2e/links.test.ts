@@ -144,6 +144,17 @@ describeJourney('web addresses, photos full screen and sharing', () => {
     await viewer.waitFor({ state: 'hidden' });
     await text(page, 'CONTACT OPNEMEN').waitFor();
 
+    // By keyboard alone: the viewer takes the focus to its close control and
+    // gives it back to the control that opened it.
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await button(page, "Foto's op volledig scherm").focus();
+    await page.keyboard.press('Enter');
+    await viewer.waitFor();
+    await expect(focused()).resolves.toBe('Sluiten');
+    await page.keyboard.press('Enter');
+    await viewer.waitFor({ state: 'hidden' });
+    await expect(focused()).resolves.toBe("Foto's op volledig scherm");
+
     await button(page, 'Delen').click();
     await page.waitForFunction(() => (window.sharedLinks?.length ?? 0) > 0);
     const shared = await page.evaluate(() => window.sharedLinks);

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { makeCar } from '../test/fixtures';
 import { renderApp } from '../test/render';
@@ -131,6 +132,20 @@ describe('the full-screen photo viewer', () => {
     expect(button('Inzoomen')).toBeOnTheScreen();
     touchStage(-120);
     expect(counter()).toHaveTextContent('2 / 5');
+  });
+
+  test('a zoomed photo pans only as far as its own edges', () => {
+    openCar();
+    openViewer();
+    fireEvent(screen.getByTestId('photo-viewer-stage'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+    });
+    touchStage(0);
+    touchStage(0);
+    touchStage(-1000, 1000);
+    const frame = StyleSheet.flatten(screen.getByTestId('photo-viewer-frame').props.style);
+    // At 2.5 times, the photo is 600 wider and 1200 taller than the stage.
+    expect(frame.transform).toEqual([{ translateX: -300 }, { translateY: 600 }, { scale: 2.5 }]);
   });
 
   test.each([

@@ -43,13 +43,22 @@ function spread(event: GestureResponderEvent): number | undefined {
 const clampScale = (scale: number) => Math.min(MAX_SCALE, Math.max(1, scale));
 
 type Grab = { from: Zoom; spread?: number; pinched: boolean };
-type ViewerState = { index: number; count: number; zoom: Zoom; grab: Grab; lastTap: number };
+type Size = { width: number; height: number };
+type ViewerState = {
+  index: number;
+  count: number;
+  zoom: Zoom;
+  grab: Grab;
+  lastTap: number;
+  stage: Size;
+};
 type ViewerAction =
   | { type: 'page'; step: number }
   | { type: 'toggleZoom' }
   | { type: 'grant'; spread?: number }
   | { type: 'move'; spread?: number; dx: number; dy: number }
-  | { type: 'release'; dx: number; dy: number; vx: number; now: number };
+  | { type: 'release'; dx: number; dy: number; vx: number; now: number }
+  | { type: 'layout'; stage: Size };
 
 function paged(state: ViewerState, step: number): ViewerState {
   const index = state.index + step;
@@ -59,6 +68,15 @@ function paged(state: ViewerState, step: number): ViewerState {
 
 const toggled = (zoom: Zoom): Zoom =>
   zoom.scale > 1 ? unzoomed : { scale: DOUBLE_TAP_SCALE, x: 0, y: 0 };
+
+// A zoomed photo pans no further than its own edges: it never leaves the stage
+// empty on one side.
+function withinStage(zoom: Zoom, stage: Size): Zoom {
+  const maxX = ((zoom.scale - 1) * stage.width) / 2;
+  const maxY = ((zoom.scale - 1) * stage.height) / 2;
+  const clamp = (value: number, max: number) => Math.min(max, Math.max(-max, value));
+  return { scale: zoom.scale, x: clamp(zoom.x, maxX), y: clamp(zoom.y, maxY) };
+}
 
 // Everything a gesture needs to remember lives here, so the touch handlers
 // stay plain dispatches and the viewer's state has one owner.
@@ -79,7 +97,7 @@ function viewerReducer(state: ViewerState, action: ViewerAction): ViewerState {
         const scale = clampScale((grab.from.scale * action.spread) / grab.spread);
         return {
           ...state,
-          zoom: scale === 1 ? unzoomed : { ...zoom, scale },
+          zoom: scale === 1 ? unzoomed : withinStage({ ...zoom, scale }, state.stage),
           grab: { ...grab, pinched: true },
         };
       }
@@ -87,7 +105,10 @@ function viewerReducer(state: ViewerState, action: ViewerAction): ViewerState {
       if (grab.pinched || zoom.scale <= 1) return state;
       return {
         ...state,
-        zoom: { scale: zoom.scale, x: grab.from.x + action.dx, y: grab.from.y + action.dy },
+        zoom: withinStage(
+          { scale: zoom.scale, x: grab.from.x + action.dx, y: grab.from.y + action.dy },
+          state.stage,
+        ),
       };
     }
     case 'release': {
@@ -103,6 +124,8 @@ function viewerReducer(state: ViewerState, action: ViewerAction): ViewerState {
       if (dx >= PAGE_DISTANCE || vx >= PAGE_SPEED) return paged(state, -1);
       return state;
     }
+    case 'layout':
+      return { ...state, stage: action.stage, zoom: withinStage(state.zoom, action.stage) };
   }
 }
 
@@ -142,6 +165,7 @@ export function PhotoViewer({ photos, initialIndex, onIndexChange, onClose }: Ph
     zoom: unzoomed,
     grab: { from: unzoomed, pinched: false },
     lastTap: 0,
+    stage: { width: 0, height: 0 },
   }));
   const { index, zoom } = state;
   const closeButton = useRef<View>(null);
@@ -153,8 +177,15 @@ export function PhotoViewer({ photos, initialIndex, onIndexChange, onClose }: Ph
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    // Keyboard users land on the close control, like in any dialog.
+    // Keyboard users land on the close control, like in any dialog, and go
+    // back to the control that opened the viewer when it closes.
+    const opener = document.activeElement as { focus?: () => void } | null;
     (closeButton.current as unknown as { focus?: () => void } | null)?.focus?.();
+    return () => opener?.focus?.();
+  }, []);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onClose();
       else if (event.key === 'ArrowRight') dispatch({ type: 'page', step: 1 });
@@ -172,10 +203,14 @@ export function PhotoViewer({ photos, initialIndex, onIndexChange, onClose }: Ph
     <View style={styles.screen} accessibilityViewIsModal testID="photo-viewer">
       <View
         {...gestures.panHandlers}
+        onLayout={({ nativeEvent: { layout } }) =>
+          dispatch({ type: 'layout', stage: { width: layout.width, height: layout.height } })
+        }
         style={[styles.stage, touchSurface]}
         testID="photo-viewer-stage"
       >
         <View
+          testID="photo-viewer-frame"
           style={[
             styles.photoFrame,
             { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] },
