@@ -118,5 +118,7 @@ describe('the list opened by its address', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Brandstof: Hybride' }));
     fireEvent.press(await screen.findByText('Alle brandstoffen'));
     await waitFor(() => expect(path()).toBe('/occasions'));
+    // The menu finishes closing inside the test.
+    await waitFor(() => expect(screen.queryByText('Benzine')).toBeNull());
   });
 });

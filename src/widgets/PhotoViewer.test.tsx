@@ -54,6 +54,14 @@ function touchStage(dx: number, dy = 0) {
   });
 }
 
+// The thumbnail strip renders its items in batches on timers; they run inside
+// the test, not after it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
 function openViewer() {
   fireEvent.press(button("Foto's op volledig scherm"));
 }
