@@ -56,27 +56,40 @@ describe('reading an address', () => {
 describe('writing an address', () => {
   const car = makeCar({ id: 42 });
 
-  test.each([
-    [{ name: 'Splash' }, '/'],
-    [{ name: '/home' }, '/'],
-    [{ name: '/cars' }, '/occasions'],
+  const routes: [string, { name: string; params?: object }, string][] = [
+    ['the splash screen', { name: 'Splash' }, '/'],
+    ['the home screen', { name: '/home' }, '/'],
+    ['the list', { name: '/cars' }, '/occasions'],
     [
+      'a filtered list',
       { name: '/cars', params: { search: 'golf', fuel: 'diesel' } },
       '/occasions?search=golf&fuel=diesel',
     ],
-    [{ name: '/cars', params: { search: 'a&b=c d' } }, '/occasions?search=a%26b%3Dc%20d'],
-    [{ name: '/cars', params: { search: '', fuel: undefined } }, '/occasions'],
-    [{ name: 'CarDetail', params: { car } }, '/occasions/42'],
-    [{ name: 'CarDetail', params: { id: 9 } }, '/occasions/9'],
-    [{ name: 'CarDetail', params: {} }, '/occasions'],
-    [{ name: '/contact' }, '/contact'],
-    [{ name: 'ContactAboutCar', params: { car } }, '/contact?car=42'],
-    [{ name: '/admin-login' }, '/'],
-    [{ name: '/admin-dashboard' }, '/'],
-    [{ name: 'CarForm', params: { car } }, '/'],
-  ])('%j is at %j', (route, path) => {
-    expect(pathOfRoute(route)).toBe(path);
-  });
+    [
+      'a search with & and =',
+      { name: '/cars', params: { search: 'a&b=c d' } },
+      '/occasions?search=a%26b%3Dc%20d',
+    ],
+    ['an empty filter', { name: '/cars', params: { search: '', fuel: undefined } }, '/occasions'],
+    ['a pushed car page', { name: 'CarDetail', params: { car } }, '/occasions/42'],
+    ['a car page by id', { name: 'CarDetail', params: { id: 9 } }, '/occasions/9'],
+    ['a car page without a car', { name: 'CarDetail', params: {} }, '/occasions'],
+    ['the contact page', { name: '/contact' }, '/contact'],
+    [
+      'the contact page about a car',
+      { name: 'ContactAboutCar', params: { car } },
+      '/contact?car=42',
+    ],
+    ['the login', { name: '/admin-login' }, '/'],
+    ['the dashboard', { name: '/admin-dashboard' }, '/'],
+    ['the car form', { name: 'CarForm', params: { car } }, '/'],
+  ];
+  test.each(routes.map(([label, route, path]) => [label, path, route] as const))(
+    '%s is at %s',
+    (_label, path, route) => {
+      expect(pathOfRoute(route)).toBe(path);
+    },
+  );
 
   test('a written address reads back as the same page, without the car data', () => {
     const path = pathOfRoute({ name: 'CarDetail', params: { car } });
