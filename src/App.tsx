@@ -8,6 +8,7 @@ import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
 import {
   NavigationContainer,
   type InitialState,
+  type LinkingOptions,
   type NavigationContainerRef,
 } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
@@ -19,6 +20,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { createAppScope } from './appScope';
 import { AppNavigator } from './navigation/AppNavigator';
+import { appLinking } from './navigation/linking';
 import type { RootStackParamList } from './navigation/routes';
 import { ServiceScopeProvider, type ServiceScope } from './services/scope';
 import { colors, interFaces, paperTheme } from './theme';
@@ -35,11 +37,14 @@ export function AppRoot({
   navigationRef,
   initialState,
   initialMetrics,
+  linking,
 }: {
   scope: ServiceScope;
   navigationRef?: React.Ref<NavigationContainerRef<RootStackParamList>>;
   initialState?: InitialState;
   initialMetrics?: Metrics;
+  /** The web addresses and app links; the app passes `appLinking`. */
+  linking?: LinkingOptions<RootStackParamList>;
 }) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
@@ -49,6 +54,10 @@ export function AppRoot({
             <NavigationContainer
               ref={navigationRef}
               initialState={initialState}
+              linking={linking}
+              // While the navigator asks for the link the app was opened
+              // with, the splash background stands in: no white flash.
+              fallback={<View style={styles.waiting} />}
               documentTitle={documentTitle}
             >
               <AppNavigator />
@@ -77,7 +86,7 @@ export function MyApp() {
   // A face that fails to load must not keep the app on a blank screen; the
   // system font stands in.
   if (!fontsLoaded && !fontError) return <View style={styles.waiting} />;
-  return <AppRoot scope={scope} />;
+  return <AppRoot scope={scope} linking={appLinking} />;
 }
 
 export default MyApp;

@@ -10,9 +10,15 @@ import { CarDetailScreen } from '../screens/customer/CarDetailScreen';
 import { CarsListScreen } from '../screens/customer/CarsListScreen';
 import { ContactScreen } from '../screens/customer/ContactScreen';
 import { HomeScreen } from '../screens/customer/HomeScreen';
+import { PhotoViewerScreen } from '../screens/customer/PhotoViewerScreen';
+import { withCarFromAddress } from '../widgets/CarFromAddress';
 import { appBarOptions, inter } from '../theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Opened by address, these pages first find their car in the stock.
+const AddressedCarDetail = withCarFromAddress(CarDetailScreen);
+const AddressedContact = withCarFromAddress<'ContactAboutCar'>(ContactScreen);
 
 const heavyTitle = { headerTitleStyle: { ...appBarOptions.headerTitleStyle, ...inter('900') } };
 
@@ -47,18 +53,23 @@ export function AppNavigator() {
       />
       <Stack.Screen
         name="CarDetail"
-        component={CarDetailScreen}
-        options={({ route }) => ({ title: route.params.car.fullName })}
+        component={AddressedCarDetail}
+        options={({ route }) => ({ title: route.params.car?.fullName ?? 'OCCASIONS' })}
       />
       <Stack.Screen
         name="ContactAboutCar"
-        component={ContactScreen}
+        component={AddressedContact}
         options={{ title: 'CONTACT' }}
       />
       <Stack.Screen
         name="CarForm"
         component={CarFormScreen}
         options={({ route }) => ({ title: route.params?.car ? 'AUTO BEWERKEN' : 'NIEUWE AUTO' })}
+      />
+      <Stack.Screen
+        name="PhotoViewer"
+        component={PhotoViewerScreen}
+        options={{ headerShown: false, presentation: 'fullScreenModal', animation: 'fade' }}
       />
     </Stack.Navigator>
   );
