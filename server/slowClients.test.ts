@@ -1,0 +1,91 @@
+import { connect, type Socket } from 'node:net';
+
+import { readJson, startTestServer, type TestServer } from './test/harness';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ timeouts: { headersMs: 300, idleMs: 300, requestMs: 1500 } });
+}, 60_000);
+
+afterAll(() => server.stop());
+
+/** A raw connection and everything the server sends on it until it closes. */
+function open(): { socket: Socket; closed: Promise<string> } {
+  const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+  socket.on('error', () => {}); // being cut off is the point
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+  const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(received)));
+  return { socket, closed };
+}
+
+/** Writes `chunk` every 50 ms until the server closes the connection. */
+function dribble(socket: Socket, chunk: string): void {
+  const timer = setInterval(
+    () => (socket.destroyed ? clearInterval(timer) : socket.write(chunk)),
+    50,
+  );
+  socket.once('close', () => clearInterval(timer));
+}
+
+const CONTACT_HEAD =
+  'POST /api/v1/contact.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n';
+
+function answer(raw: string): { status: number; body: unknown } {
+  const [head, body] = raw.split('\r\n\r\n');
+  return { status: Number(head.split(' ')[1]), body: JSON.parse(body) };
+}
+
+describe('slow clients', () => {
+  test('a body that stalls loses its connection', async () => {
+    const { socket, closed } = open();
+    socket.write(`${CONTACT_HEAD}Content-Length: 200\r\n\r\n{"name":"Ann`);
+    expect(await closed).toBe('');
+  });
+
+  test('headers dribbled in are refused with 408 in the usual JSON form', async () => {
+    const { socket, closed } = open();
+    socket.write('GET /api/v1/version.php HTTP/1.1\r\nHost: localhost\r\n');
+    dribble(socket, 'X-Slow: 1\r\n');
+    expect(answer(await closed)).toEqual({
+      status: 408,
+      body: { success: false, error: expect.any(String) },
+    });
+  });
+
+  test('a body dribbled in, never stalling, is still cut when the request time runs out', async () => {
+    const { socket, closed } = open();
+    socket.write(`${CONTACT_HEAD}Content-Length: 100000\r\n\r\n`);
+    dribble(socket, ' ');
+    expect(answer(await closed).status).toBe(408);
+  });
+
+  test('a stalled request on a kept-alive connection is cut too, after a normal answer', async () => {
+    const { socket, closed } = open();
+    socket.write('GET /api/v1/version.php HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    await new Promise((resolve) => socket.once('data', resolve));
+    socket.write(`${CONTACT_HEAD}Content-Length: 200\r\n\r\n{"na`);
+    const raw = await closed;
+    expect(raw).toMatch(/^HTTP\/1\.1 200 /);
+    expect(raw.match(/HTTP\/1\.1/g)).toHaveLength(1);
+  });
+
+  test('other clients are answered while slow ones wait', async () => {
+    const slow = open();
+    slow.socket.write(`${CONTACT_HEAD}Content-Length: 200\r\n\r\n{`);
+    const response = await fetch(`${server.api}/version.php`);
+    expect(response.status).toBe(200);
+    expect((await readJson(response)).success).toBe(true);
+    slow.socket.destroy();
+    await slow.closed;
+  });
+});
+
+test.each([
+  ['a headers time-out of 0', { headersMs: 0 }],
+  ['a negative idle time-out', { idleMs: -1 }],
+  ['a request time-out in fractions of a millisecond', { requestMs: 1.5 }],
+])('refuses to start with %s', async (_case, timeouts) => {
+  await expect(startTestServer({ timeouts })).rejects.toThrow(/time-out/);
+});
