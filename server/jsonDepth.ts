@@ -24,7 +24,8 @@ export function nestsDeeperThan(text: string, max: number): boolean {
     } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
       depth += 1;
       if (depth > max) return true;
-    } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+    } else if ((code === CLOSE_BRACE || code === CLOSE_BRACKET) && depth > 0) {
+      // Surplus closers are a syntax error for the parser; here they must not bank depth.
       depth -= 1;
     }
   }
