@@ -2,6 +2,8 @@ import path from 'node:path';
 
 import type { ServerSettings } from './start';
 
+type Env = Record<string, string | undefined>;
+
 export function flag(value: string | undefined): boolean {
   return ['1', 'true', 'yes', 'ja'].includes((value ?? '').trim().toLowerCase());
 }
@@ -10,7 +12,7 @@ function text(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value;
 }
 
-function positive(env: NodeJS.ProcessEnv, name: string): number | undefined {
+function positive(env: Env, name: string): number | undefined {
   const value = text(env[name]);
   if (value === undefined) return undefined;
   const number = Number(value);
@@ -20,7 +22,7 @@ function positive(env: NodeJS.ProcessEnv, name: string): number | undefined {
   return number;
 }
 
-function milliseconds(env: NodeJS.ProcessEnv, name: string): number | undefined {
+function milliseconds(env: Env, name: string): number | undefined {
   const seconds = positive(env, name);
   return seconds === undefined ? undefined : Math.max(1, Math.round(seconds * 1000));
 }
@@ -41,7 +43,7 @@ function trustProxy(value: string | undefined): string | undefined {
 }
 
 /** The server's settings from its environment variables; throws on a value it cannot use. */
-export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
+export function settingsFromEnv(env: Env): ServerSettings {
   const rdwMode = text(env.RDW_MODE) ?? 'fixture';
   if (rdwMode !== 'fixture' && rdwMode !== 'relay') {
     throw new Error(`RDW_MODE must be "fixture" or "relay", got "${rdwMode}"`);
