@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import type { AppContext } from './context';
 import { HttpError, fail } from './http';
 import { STORED_IMAGE_NAME } from './imageType';
+import { nestsDeeperThan } from './jsonDepth';
 import { adminCarsRoute } from './routes/adminCars';
 import { authRoute } from './routes/auth';
 import { carsRoute } from './routes/cars';
@@ -14,7 +15,6 @@ import { downloadsRoute } from './routes/downloads';
 import { rdwLookupRoute } from './routes/rdwLookup';
 import { uploadImagesRoute } from './routes/uploadImages';
 import { versionRoute } from './routes/version';
-import { nestsDeeperThan } from './jsonDepth';
 import { resolveInside, sendFile } from './staticFiles';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
