@@ -243,4 +243,8 @@ describe('startServer with a data folder of its own', () => {
   ])('refuses to start with %s for orphaned photos', async (_case, hours) => {
     await expect(startServer(settings({ orphanPhotoGraceHours: hours }))).rejects.toThrow(/grace/);
   });
+
+  test('refuses a sweep interval that would spin', async () => {
+    await expect(startServer(settings({ orphanSweepIntervalMs: 0 }))).rejects.toThrow(/interval/);
+  });
 });

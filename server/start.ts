@@ -146,6 +146,12 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     throw new Error(`The orphan photo grace must be a positive number of hours, got ${graceHours}`);
   }
   const graceMs = graceHours * 60 * 60 * 1000;
+  const sweepEvery = settings.orphanSweepIntervalMs ?? sweepIntervalMs(graceMs);
+  if (!Number.isSafeInteger(sweepEvery) || sweepEvery <= 0) {
+    throw new Error(
+      'The orphan photo sweep interval must be a positive whole number of milliseconds',
+    );
+  }
   const given = settings.timeouts ?? {};
   const timeouts: ClientTimeouts = {
     headersMs: given.headersMs ?? DEFAULT_TIMEOUTS.headersMs,
@@ -216,10 +222,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       sweep().catch((error: unknown) => console.error('Orphan photo sweep failed:', error));
     };
     sweepQuietly();
-    const timer = setInterval(
-      sweepQuietly,
-      settings.orphanSweepIntervalMs ?? sweepIntervalMs(graceMs),
-    );
+    const timer = setInterval(sweepQuietly, sweepEvery);
     timer.unref();
 
     return {
