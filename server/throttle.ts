@@ -39,11 +39,10 @@ interface Window {
 
 /**
  * Counts login attempts per account, per account and address together, and
- * per address. An attempt is counted
- * when it starts, before its password is hashed, so a burst of parallel
- * guesses cannot slip past the limit while the first ones are still hashing;
- * a success gives its count back. Memory stays bounded however many made-up
- * accounts or addresses are tried.
+ * per address. An attempt is counted when it starts, before its password is
+ * hashed, so a burst of parallel guesses cannot slip past the limit while the
+ * first ones are still hashing; a success gives its count back. Memory stays
+ * bounded however many made-up accounts or addresses are tried.
  */
 export class LoginThrottle {
   private readonly windows = new Map<string, Window>();
