@@ -6,6 +6,9 @@ import type { FastifyInstance } from 'fastify';
 const COMPRESSIBLE =
   /^(?:text\/(?!event-stream)|[^/]+\/(?:[^;]+\+)?(?:json|xml|javascript)(?:;|$)|font\/(?:ttf|otf)(?:;|$)|image\/x-icon(?:;|$))/i;
 
+/** Buffered answers smaller than this are sent as they are; files are always compressed. */
+export const COMPRESS_FROM_BYTES = 256;
+
 /** Whether an answer of this content type is sent compressed to a client that accepts it. */
 export function isCompressible(contentType: string | undefined): boolean {
   return contentType !== undefined && COMPRESSIBLE.test(contentType.trim());
@@ -21,6 +24,8 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     globalDecompression: false,
     encodings: ['br', 'gzip'],
+    // Below this the encoding's own framing eats most of what it saves.
+    threshold: COMPRESS_FROM_BYTES,
     customTypes: isCompressible,
   });
   // Also answers that happen to be sent as they are (too small to be worth it,
