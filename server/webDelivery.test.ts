@@ -175,6 +175,18 @@ describe('compression', () => {
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.headers['content-length']).toBe(String(answer.raw.length));
   });
+  test('a compressed request body is not unpacked', async () => {
+    const before = server.db.prepare('SELECT COUNT(*) AS n FROM contact_messages').get();
+    const response = await fetch(`${server.api}/contact.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' },
+      body: zlib.gzipSync(
+        JSON.stringify({ name: 'Piet', email: 'piet@example.nl', message: 'Hoi' }),
+      ),
+    });
+    expect(response.status).toBe(400);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM contact_messages').get()).toEqual(before);
+  });
 });
 
 describe('caching', () => {
