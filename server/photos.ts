@@ -126,12 +126,14 @@ const PHOTO_FORMATS = new Set(['jpeg', 'png', 'webp', 'heif']);
  * left out, and returns their widths. The photo is decoded once; each copy is
  * finished under a scratch name and renamed in place, so a half-written copy
  * is never served. A photo the decoder cannot read (HEIC of most phones, a
- * damaged file) simply gets no copies and is served as it is.
+ * damaged file) simply gets no copies and is served as it is. `effort` is the
+ * WebP encoder's (0 to 6): the encoding is nearly all the time this takes.
  */
 export async function makeVariants(
   uploadsDir: string,
   name: string,
   scratchDir: string,
+  { effort = 4 }: { effort?: number } = {},
 ): Promise<number[]> {
   if (!STORED_IMAGE_NAME.test(name)) return [];
   const original = path.join(uploadsDir, name);
@@ -160,7 +162,7 @@ export async function makeVariants(
         scratch.push(temp);
         const copy = sharp(data, { raw });
         await (width === widest ? copy : copy.resize({ width }))
-          .webp({ quality: 80, effort: 2 })
+          .webp({ quality: 80, effort })
           .toFile(temp);
         const target = path.join(uploadsDir, variantName(name, width));
         await rename(temp, target);

@@ -30,7 +30,9 @@ export async function seedDatabase(db: Db, uploadsDir: string, scratchDir: strin
             car.photos,
           );
           await writeFile(path.join(uploadsDir, name), jpeg);
-          await makeVariants(uploadsDir, name, scratchDir);
+          // The quickest encoding: the demo pictures are flat drawings, and
+          // every fresh data folder (each test run) makes them anew.
+          await makeVariants(uploadsDir, name, scratchDir, { effort: 0 });
           return name;
         }),
       ),
