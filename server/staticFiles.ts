@@ -66,7 +66,7 @@ export async function fileInside(
 }
 
 /** A validator that changes whenever the file is replaced or rewritten. */
-export function fileEtag(info: Stats): string {
+function fileEtag(info: Stats): string {
   return `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
 }
 
@@ -92,7 +92,7 @@ export function isNotModified(request: FastifyRequest, etag: string, lastModifie
 }
 
 /** The content type a served file is sent under, by its extension. */
-export function fileType(file: string): string {
+function fileType(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
