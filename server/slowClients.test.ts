@@ -2,16 +2,23 @@ import { connect, type Socket } from 'node:net';
 
 import { readJson, startTestServer, type TestServer } from './test/harness';
 
-let server: TestServer;
+// Each limit is seen on a server where it is the only one that can run out
+// first: on a busy machine a starved event loop delays timers by a second or
+// more, and two short limits side by side would then race.
+let stalls: TestServer; // only the idle limit is short
+let dribbles: TestServer; // only the header and request limits are short
 
 beforeAll(async () => {
-  server = await startTestServer({ timeouts: { headersMs: 300, idleMs: 300, requestMs: 1500 } });
+  [stalls, dribbles] = await Promise.all([
+    startTestServer({ timeouts: { headersMs: 60_000, idleMs: 300, requestMs: 120_000 } }),
+    startTestServer({ timeouts: { headersMs: 300, idleMs: 60_000, requestMs: 1500 } }),
+  ]);
 }, 60_000);
 
-afterAll(() => server.stop());
+afterAll(() => Promise.all([stalls.stop(), dribbles.stop()]));
 
 /** A raw connection and everything the server sends on it until it closes. */
-function open(): { socket: Socket; closed: Promise<string> } {
+function open(server: TestServer): { socket: Socket; closed: Promise<string> } {
   const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
   socket.on('error', () => {}); // being cut off is the point
   let received = '';
@@ -39,13 +46,13 @@ function answer(raw: string): { status: number; body: unknown } {
 
 describe('slow clients', () => {
   test('a body that stalls loses its connection', async () => {
-    const { socket, closed } = open();
+    const { socket, closed } = open(stalls);
     socket.write(`${CONTACT_HEAD}Content-Length: 200\r\n\r\n{"name":"Ann`);
     expect(await closed).toBe('');
   });
 
   test('headers dribbled in are refused with 408 in the usual JSON form', async () => {
-    const { socket, closed } = open();
+    const { socket, closed } = open(dribbles);
     socket.write('GET /api/v1/version.php HTTP/1.1\r\nHost: localhost\r\n');
     dribble(socket, 'X-Slow: 1\r\n');
     expect(answer(await closed)).toEqual({
@@ -55,14 +62,14 @@ describe('slow clients', () => {
   });
 
   test('a body dribbled in, never stalling, is still cut when the request time runs out', async () => {
-    const { socket, closed } = open();
+    const { socket, closed } = open(dribbles);
     socket.write(`${CONTACT_HEAD}Content-Length: 100000\r\n\r\n`);
     dribble(socket, ' ');
     expect(answer(await closed).status).toBe(408);
   });
 
   test('a stalled request on a kept-alive connection is cut too, after a normal answer', async () => {
-    const { socket, closed } = open();
+    const { socket, closed } = open(stalls);
     socket.write('GET /api/v1/version.php HTTP/1.1\r\nHost: localhost\r\n\r\n');
     await new Promise((resolve) => socket.once('data', resolve));
     socket.write(`${CONTACT_HEAD}Content-Length: 200\r\n\r\n{"na`);
@@ -72,9 +79,9 @@ describe('slow clients', () => {
   });
 
   test('other clients are answered while slow ones wait', async () => {
-    const slow = open();
+    const slow = open(stalls);
     slow.socket.write(`${CONTACT_HEAD}Content-Length: 200\r\n\r\n{`);
-    const response = await fetch(`${server.api}/version.php`);
+    const response = await fetch(`${stalls.api}/version.php`);
     expect(response.status).toBe(200);
     expect((await readJson(response)).success).toBe(true);
     slow.socket.destroy();
