@@ -1,20 +1,21 @@
 import { existsSync } from 'node:fs';
-import { readdir, rm, stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { imageNames, type CarRow } from './carJson';
 import type { Db } from './db';
 import { STORED_IMAGE_NAME } from './imageType';
+import { photoOfFile, removePhoto } from './photos';
 
 export const DEFAULT_ORPHAN_GRACE_HOURS = 24;
 const HOUR_MS = 60 * 60 * 1000;
 
 /**
- * The stored photos and the rule that ties them to the cars: a file goes only
- * once no car names it, decided in the same transaction as the write that let
- * it go. From that moment until the file is gone, no car write can name it
- * (`isAvailable` says no), so a photo cannot lose its file to a removal that
- * had already made up its mind.
+ * The stored photos and the rule that ties them to the cars: a photo goes,
+ * with its resized copies, only once no car names it, decided in the same
+ * transaction as the write that let it go. From that moment until its files
+ * are gone, no car write can name it (`isAvailable` says no), so a photo
+ * cannot lose its file to a removal that had already made up its mind.
  */
 export class PhotoStore {
   private readonly leaving = new Set<string>();
@@ -47,21 +48,32 @@ export class PhotoStore {
     return result;
   }
 
+  /** Lets photos go that no car should name, such as those of an upload that failed. */
+  release(names: string[]): Promise<void> {
+    return this.writeAndRelease(() => ({ result: undefined, released: names }));
+  }
+
   /**
    * Deletes photos that no car names and that arrived longer than `graceMs`
-   * ago; uploads waiting for the car save that names them are younger.
-   * Answers the names removed.
+   * ago, with their copies; uploads waiting for the car save that names them
+   * are younger. A copy is never judged on its own: it goes or stays with its
+   * photo. Answers the photo names removed.
    */
   async sweepOrphans(graceMs: number): Promise<string[]> {
-    const names = (await readdir(this.dir).catch(() => [] as string[])).filter((name) =>
-      STORED_IMAGE_NAME.test(name),
-    );
+    const filesByPhoto = new Map<string, string[]>();
+    for (const file of await readdir(this.dir).catch(() => [] as string[])) {
+      const photo = photoOfFile(file);
+      if (photo !== null) filesByPhoto.set(photo, [...(filesByPhoto.get(photo) ?? []), file]);
+    }
     const cutoff = this.now() - graceMs;
     const old = await Promise.all(
-      names.map(async (name) => {
-        const info = await stat(path.join(this.dir, name)).catch(() => null);
-        // A rename into the folder moves ctime, a write mtime: the later is its arrival.
-        return info?.isFile() && Math.max(info.mtimeMs, info.ctimeMs) < cutoff ? name : null;
+      [...filesByPhoto].map(async ([photo, files]) => {
+        // The original arrives before its copies, so its time is the photo's;
+        // copies whose original is gone (a delete cut short) count from the
+        // newest of them.
+        const judged = files.includes(photo) ? [photo] : files;
+        const arrivals = await Promise.all(judged.map((file) => this.arrival(file)));
+        return arrivals.every((time) => time !== null && time < cutoff) ? photo : null;
       }),
     );
     const gone = this.db.transaction(() =>
@@ -69,6 +81,13 @@ export class PhotoStore {
     )();
     await this.remove(gone);
     return gone;
+  }
+
+  // A rename into the folder moves ctime, a write mtime: the later is its
+  // arrival. Null for anything that is not a plain file (any more).
+  private async arrival(file: string): Promise<number | null> {
+    const info = await stat(path.join(this.dir, file)).catch(() => null);
+    return info?.isFile() ? Math.max(info.mtimeMs, info.ctimeMs) : null;
   }
 
   // Runs inside the caller's transaction.
@@ -86,14 +105,14 @@ export class PhotoStore {
   }
 
   // Called right after the commit, before anything else can run: the files
-  // are out of reach of car writes from then on. A file that cannot be
-  // deleted now stays unnamed, so a later sweep tries again.
+  // are out of reach of car writes from then on. A photo whose files cannot
+  // all be deleted now stays unnamed, so a later sweep tries again.
   private async remove(names: string[]): Promise<void> {
     for (const name of names) this.leaving.add(name);
     await Promise.all(
       names.map(async (name) => {
         try {
-          await rm(path.join(this.dir, name), { force: true });
+          await removePhoto(this.dir, name);
         } catch (error) {
           console.error(`Could not remove photo ${name}:`, error);
         } finally {
