@@ -16,6 +16,8 @@ export interface AppContext {
   db: Db;
   uploadsDir: string;
   photos: PhotoStore;
+  /** Writes the resized copies of a photo just stored in `uploadsDir`. */
+  makePhotoCopies(name: string): Promise<unknown>;
   tmpDir: string;
   downloadsDir: string;
   distDir: string | null;

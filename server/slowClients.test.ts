@@ -1,21 +1,36 @@
+import { readdirSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { setTimeout as delay } from 'node:timers/promises';
 
-import { readJson, startTestServer, type TestServer } from './test/harness';
+import sharp from 'sharp';
+
+import { makeVariants, variantName } from './photos';
+import { issueToken } from './sessions';
+import { multipart, readJson, startTestServer, type TestServer } from './test/harness';
 
 // Each limit is seen on a server where it is the only one that can run out
 // first: on a busy machine a starved event loop delays timers by a second or
 // more, and two short limits side by side would then race.
 let stalls: TestServer; // only the idle limit is short
 let dribbles: TestServer; // only the header and request limits are short
+let busy: TestServer; // every limit short, and photo copies slower than all of them
+const SLOW_COPIES_MS = 1200;
 
 beforeAll(async () => {
-  [stalls, dribbles] = await Promise.all([
+  [stalls, dribbles, busy] = await Promise.all([
     startTestServer({ timeouts: { headersMs: 60_000, idleMs: 300, requestMs: 120_000 } }),
     startTestServer({ timeouts: { headersMs: 300, idleMs: 60_000, requestMs: 1500 } }),
+    startTestServer({
+      timeouts: { headersMs: 300, idleMs: 300, requestMs: 600 },
+      makePhotoCopies: async (...args) => {
+        await delay(SLOW_COPIES_MS);
+        return makeVariants(...args);
+      },
+    }),
   ]);
 }, 60_000);
 
-afterAll(() => Promise.all([stalls.stop(), dribbles.stop()]));
+afterAll(() => Promise.all([stalls.stop(), dribbles.stop(), busy.stop()]));
 
 /** A raw connection and everything the server sends on it until it closes. */
 function open(server: TestServer): { socket: Socket; closed: Promise<string> } {
@@ -86,6 +101,38 @@ describe('slow clients', () => {
     expect((await readJson(response)).success).toBe(true);
     slow.socket.destroy();
     await slow.closed;
+  });
+});
+
+describe('an upload whose copies take longer than every limit', () => {
+  test('gets its answer, and the connection its idle limit back afterwards', async () => {
+    // Issued directly: a login's password check alone can outlast limits this short.
+    const adminId = busy.db.prepare('SELECT id FROM admins').pluck().get() as number;
+    const token = issueToken(busy.db, adminId);
+    const photo = await sharp({
+      create: { width: 400, height: 300, channels: 3, background: '#ff6b35' },
+    })
+      .jpeg()
+      .toBuffer();
+    const { body, contentType } = multipart([{ filename: 'IMG_0001.jpg', data: photo }]);
+    const { socket, closed } = open(busy);
+    socket.write(
+      'POST /api/v1/upload-images.php HTTP/1.1\r\nHost: localhost\r\n' +
+        `Authorization: Bearer ${token}\r\nContent-Type: ${contentType}\r\n` +
+        `Content-Length: ${body.length}\r\n\r\n`,
+    );
+    socket.write(body);
+    // A connection cut while the copies are made closes without a byte.
+    await Promise.race([new Promise((resolve) => socket.once('data', resolve)), closed]);
+    // Now the connection is idle again, and a stalled request on it is cut.
+    socket.write(`${CONTACT_HEAD}Content-Length: 200\r\n\r\n{"na`);
+    const raw = await closed;
+    expect(raw).toMatch(/^HTTP\/1\.1 200 /);
+    expect(raw.match(/HTTP\/1\.1/g)).toHaveLength(1);
+    const name = /"filename":"([^"]+)"/.exec(raw)?.[1] ?? '';
+    expect(readdirSync(busy.uploadsDir)).toEqual(
+      expect.arrayContaining([name, variantName(name, 160), variantName(name, 320)]),
+    );
   });
 });
 

@@ -7,6 +7,7 @@ import type { AppContext } from './context';
 import { openDatabase, sqlNow, type Db } from './db';
 import { DEFAULT_ORPHAN_GRACE_HOURS, PhotoStore, sweepIntervalMs } from './photoStore';
 import { generatePassword, hashPassword, verifyPassword } from './passwords';
+import { makeVariants } from './photos';
 import { fixtureSource, relaySource } from './rdw';
 import { resolveRelease, type ReleaseSettings } from './release';
 import { seedDatabase } from './seed';
@@ -59,6 +60,8 @@ export interface ServerSettings {
   orphanSweepIntervalMs?: number;
   /** The clock for photo ages. Default Date.now. */
   now?: () => number;
+  /** Writes an uploaded photo's resized copies. Default `makeVariants`. */
+  makePhotoCopies?: typeof makeVariants;
 }
 
 export interface StartedServer {
@@ -188,6 +191,8 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       db,
       uploadsDir,
       photos,
+      makePhotoCopies: (name) =>
+        (settings.makePhotoCopies ?? makeVariants)(uploadsDir, name, tmpDir),
       tmpDir,
       downloadsDir,
       distDir: existsSync(path.join(distDir, 'index.html')) ? path.resolve(distDir) : null,
