@@ -1,3 +1,6 @@
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { brotliDecompressSync } from 'node:zlib';
+
 import { MAX_JSON_DEPTH } from './app';
 import { nestsDeeperThan } from './jsonDepth';
 import {
@@ -148,4 +151,43 @@ describe('auth.php caching', () => {
     const response = await fetch(`${server.api}/cars.php`);
     expect(response.headers.get('cache-control')).not.toBe('no-store');
   });
+
+  test('a login answer long enough to be compressed is still no-store, and still the token', async () => {
+    // A long account name makes the answer pass the size from which answers are compressed.
+    const email = `${'a'.repeat(60)}@${'b'.repeat(150)}.velmora.test`;
+    const long = await startTestServer({ adminEmail: email });
+    try {
+      const answer = await new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>(
+        (resolve, reject) => {
+          const sent = httpRequest(
+            `${long.api}/auth.php`,
+            {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json', 'Accept-Encoding': 'br' },
+            },
+            (response) => {
+              const chunks: Buffer[] = [];
+              response.on('data', (chunk: Buffer) => chunks.push(chunk));
+              response.on('error', reject);
+              response.on('end', () =>
+                resolve({ headers: response.headers, body: Buffer.concat(chunks) }),
+              );
+            },
+          );
+          sent.on('error', reject);
+          sent.end(JSON.stringify({ email, password: long.adminPassword }));
+        },
+      );
+      expect(answer.headers['content-encoding']).toBe('br');
+      expect(answer.headers['cache-control']).toBe('no-store');
+      const body = JSON.parse(brotliDecompressSync(answer.body).toString('utf8'));
+      expect(body).toEqual({
+        success: true,
+        token: expect.any(String),
+        user: expect.objectContaining({ email }),
+      });
+    } finally {
+      await long.stop();
+    }
+  }, 60_000);
 });
