@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { PhotoStore } from './photoStore';
 import type { RdwSource } from './rdw';
 import type { LoginThrottle } from './throttle';
 
@@ -14,10 +15,15 @@ export interface Release {
 export interface AppContext {
   db: Db;
   uploadsDir: string;
+  photos: PhotoStore;
+  /** Writes the resized copies of a photo just stored in `uploadsDir`. */
+  makePhotoCopies(name: string): Promise<unknown>;
   tmpDir: string;
   downloadsDir: string;
   distDir: string | null;
   publicUrl: string;
+  /** The origin the settings name, if any; pages then use it instead of the request's host. */
+  configuredPublicUrl: string | null;
   rdw: RdwSource;
   release: Release;
   throttle: LoginThrottle;

@@ -2,10 +2,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { carJson, carSelect, type CarRow } from '../carJson';
 import type { AppContext } from '../context';
-import { carsRevision } from '../db';
+import { carsRevision, foldText } from '../db';
 import { queryText } from '../http';
 
 const MAX_CACHED_QUERIES = 200;
+
+/** The SQL condition for a car that customers see: active and not sold. */
+export const PUBLIC_CAR = "cars.is_active = 1 AND cars.is_sold = 0 AND cars.status <> 'sold'";
 
 /**
  * The public catalogue. Answers are serialised once per filter and kept until
@@ -18,8 +21,8 @@ export function carsRoute(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/v1/cars.php', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
-    const fuel = queryText(query.fuel).trim().toLocaleLowerCase('nl-NL');
-    const search = queryText(query.search).trim().toLocaleLowerCase('nl-NL');
+    const fuel = foldText(queryText(query.fuel).trim());
+    const search = foldText(queryText(query.search).trim());
     const featured = ['1', 'true'].includes(queryText(query.featured).trim().toLowerCase());
 
     const revision = carsRevision(ctx.db);
@@ -41,17 +44,14 @@ export function carsRoute(app: FastifyInstance, ctx: AppContext): void {
 }
 
 function publicCars(ctx: AppContext, fuel: string, search: string, featured: boolean) {
-  const where = ['cars.is_active = 1', 'cars.is_sold = 0', "cars.status <> 'sold'"];
+  const where = [PUBLIC_CAR];
   const params: Record<string, string> = {};
   if (fuel) {
     where.push('fold(cars.fuel_type) = @fuel');
     params.fuel = fuel;
   }
   if (search) {
-    where.push(
-      `(instr(fold(cars.brand), @search) > 0 OR instr(fold(cars.model), @search) > 0
-        OR instr(fold(cars.brand || ' ' || cars.model), @search) > 0)`,
-    );
+    where.push('instr(cars.search_key, @search) > 0');
     params.search = search;
   }
   if (featured) where.push('cars.is_featured = 1');
