@@ -1,9 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors } from '../theme';
+import { photoUrl } from './photoUrl';
 
 /** Where a network image is: still loading, shown, or failed. */
 export type NetworkImageState = 'loading' | 'loaded' | 'error';
@@ -13,6 +20,11 @@ export interface NetworkImageProps {
   style?: StyleProp<ViewStyle>;
   errorIconSize?: number;
   accessibilityLabel?: string;
+  /**
+   * The width in points the photo is shown at. Given, the backend is asked for
+   * a copy resized for it at the screen's pixel ratio rather than the original.
+   */
+  slotWidth?: number;
 }
 
 /**
@@ -26,7 +38,10 @@ export function NetworkImage({
   style,
   errorIconSize = 40,
   accessibilityLabel,
+  slotWidth,
 }: NetworkImageProps) {
+  const { scale } = useWindowDimensions();
+  const source = slotWidth === undefined ? uri : photoUrl(uri, slotWidth, scale);
   // The outcome belongs to one URL: a new URL starts loading again.
   const [outcome, setOutcome] = useState<{ uri: string; state: NetworkImageState } | null>(null);
   // An empty address cannot load; showing the failure at once spares a request
@@ -47,9 +62,14 @@ export function NetworkImage({
       accessibilityLabel={accessibilityLabel}
     >
       {blank || state === 'error' ? null : (
+        // Keyed by address: a kept view would go on showing the previous photo
+        // until the next had loaded, under the next photo's counter.
         <Image
+          key={source}
+          recyclingKey={source}
           testID="network-image-source"
-          source={{ uri }}
+          source={{ uri: source }}
+          alt={accessibilityLabel ?? ''}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           cachePolicy="memory-disk"

@@ -10,6 +10,7 @@ import {
   Text,
   View,
   type ViewStyle,
+  useWindowDimensions,
 } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,6 +24,7 @@ import { formatPrice } from '../../widgets/priceText';
 
 const PHOTO_HEIGHT = 300;
 const TILE_GAP = 12;
+const THUMBNAIL_SIZE = 80;
 // A drag must travel this far sideways, and more sideways than up or down,
 // before the gallery claims it from the page's vertical scroll.
 const SWIPE_SLOP = 10;
@@ -63,6 +65,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
           </View>
         ) : (
           <PhotoGallery
+            carName={car.fullName}
             photos={photos}
             currentIndex={_currentImageIndex}
             onSelect={setCurrentImageIndex}
@@ -133,15 +136,18 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
 }
 
 function PhotoGallery({
+  carName,
   photos,
   currentIndex,
   onSelect,
 }: {
+  carName: string;
   photos: string[];
   currentIndex: number;
   onSelect: React.Dispatch<React.SetStateAction<number>>;
 }) {
   const count = photos.length;
+  const { width: screenWidth } = useWindowDimensions();
 
   // One swipe moves one photo at most and never wraps around; the updater
   // form keeps the responder valid across redraws.
@@ -167,7 +173,8 @@ function PhotoGallery({
           <NetworkImage
             uri={photos[currentIndex]}
             style={styles.photo}
-            accessibilityLabel={`Foto ${currentIndex + 1} van ${count}`}
+            slotWidth={screenWidth}
+            accessibilityLabel={`${carName}, foto ${currentIndex + 1} van ${count}`}
           />
         </View>
         {count > 1 ? (
@@ -186,6 +193,7 @@ function PhotoGallery({
           extraData={currentIndex}
           showsHorizontalScrollIndicator={false}
           style={styles.strip}
+          testID="thumbnail-strip"
           contentContainerStyle={styles.stripContent}
           initialNumToRender={5}
           windowSize={3}
@@ -225,7 +233,12 @@ function _Thumbnail({
       accessibilityState={{ selected }}
       style={[styles.thumbnail, selected ? styles.thumbnailSelected : styles.thumbnailPlain]}
     >
-      <NetworkImage uri={uri} style={styles.thumbnailImage} errorIconSize={20} />
+      <NetworkImage
+        uri={uri}
+        style={styles.thumbnailImage}
+        errorIconSize={20}
+        slotWidth={THUMBNAIL_SIZE}
+      />
     </Pressable>
   );
 }
@@ -263,7 +276,7 @@ const styles = StyleSheet.create({
   counterText: { ...inter('700'), color: colors.white },
   strip: { height: 96, flexGrow: 0 },
   stripContent: { paddingHorizontal: 16, paddingVertical: 8 },
-  thumbnail: { width: 80, height: 80, marginRight: 8, borderRadius: 8 },
+  thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, marginRight: 8, borderRadius: 8 },
   thumbnailSelected: { borderWidth: 3, borderColor: colors.orange },
   thumbnailPlain: { borderWidth: 1, borderColor: colors.placeholder },
   thumbnailImage: { flex: 1, borderRadius: 6 },
