@@ -10,7 +10,15 @@ export const repoRoot = path.resolve(__dirname, '..');
 export const distDir = path.join(repoRoot, 'dist');
 
 // Whatever changes what the export bundles.
-const buildInputs = ['src', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
+const buildInputs = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 function newestMtime(target: string): number {
   if (!existsSync(target)) return 0;

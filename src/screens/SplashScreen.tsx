@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { Icon } from '../widgets/Icon';
 import { Routes, type ScreenProps } from '../navigation/routes';
 import { colors, inter } from '../theme';
 import { GradientText } from '../widgets/GradientText';
@@ -59,7 +59,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
           end={{ x: 1, y: 1 }}
           style={styles.circle}
         >
-          <MaterialCommunityIcons name="car" size={80} color={colors.white} />
+          <Icon name="car" size={80} color={colors.white} />
         </LinearGradient>
       </Animated.View>
       <Animated.View testID="splash-brand" style={[styles.brand, { opacity: _fadeAnimation }]}>

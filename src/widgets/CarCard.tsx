@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Card, TouchableRipple } from 'react-native-paper';
 
+import { Icon } from './Icon';
 import type { Car } from '../models/car';
 import type { StackNavigation } from '../navigation/routes';
 import { colors, inter } from '../theme';
@@ -34,7 +34,7 @@ export function CarCard({ car }: { car: Car }) {
         <View>
           {car.mainImageUrl == null ? (
             <View style={[styles.photo, styles.noPhoto]} testID="car-card-no-photo">
-              <MaterialCommunityIcons name="car" size={60} color={colors.grey} />
+              <Icon name="car" size={60} color={colors.grey} />
             </View>
           ) : (
             <NetworkImage

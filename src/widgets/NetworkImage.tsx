@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import {
@@ -9,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Icon } from './Icon';
 import { colors } from '../theme';
 import { photoUrl } from './photoUrl';
 
@@ -79,12 +79,10 @@ export function NetworkImage({
         />
       )}
       {state === 'error' ? (
-        <MaterialCommunityIcons
+        <Icon
           name="image-broken-variant"
           size={errorIconSize}
           color={colors.grey}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
         />
       ) : null}
     </View>

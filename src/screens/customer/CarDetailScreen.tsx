@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useMemo, useState } from 'react';
 import {
   FlatList,
@@ -15,6 +14,7 @@ import {
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '../../widgets/Icon';
 import type { ScreenProps } from '../../navigation/routes';
 import { colors, inter } from '../../theme';
 import { BottomNavBar } from '../../widgets/BottomNavBar';
@@ -61,7 +61,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
       <ScrollView style={styles.scroll}>
         {photos.length === 0 ? (
           <View style={styles.noPhoto} testID="car-detail-no-photo">
-            <MaterialCommunityIcons name="car" size={80} color={colors.grey} />
+            <Icon name="car" size={80} color={colors.grey} />
           </View>
         ) : (
           <PhotoGallery
@@ -104,7 +104,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
               <Text style={[styles.heading, styles.featuresHeading]}>Kenmerken</Text>
               {features.map((feature, index) => (
                 <View key={index} style={styles.feature} testID="feature-row">
-                  <MaterialCommunityIcons name="check-circle" size={20} color={colors.orange} />
+                  <Icon name="check-circle" size={20} color={colors.orange} />
                   <Text style={styles.featureText}>{feature}</Text>
                 </View>
               ))}

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Menu, TextInput } from 'react-native-paper';
 
+import { Icon } from '../../widgets/Icon';
 import type { Car } from '../../models/car';
 import { ApiService } from '../../services/apiService';
 import { useService, useServiceReader } from '../../services/scope';
@@ -84,7 +84,7 @@ export function CarsListScreen() {
                 <Text style={styles.dropdownLabel}>Brandstof</Text>
                 <Text style={styles.dropdownValue}>{selectedText}</Text>
               </View>
-              <MaterialCommunityIcons name="menu-down" size={24} color={colors.grey} />
+              <Icon name="menu-down" size={24} color={colors.grey} />
             </Pressable>
           }
         >

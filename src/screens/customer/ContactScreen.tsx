@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
+import { Icon } from '../../widgets/Icon';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
 import { useServiceReader } from '../../services/scope';
@@ -150,7 +150,7 @@ export function ContactScreen({
             _isSending ? (
               <ActivityIndicator size={20} color={colors.white} testID="contact-sending" />
             ) : (
-              <MaterialCommunityIcons name="send" size={size} color={color} />
+              <Icon name="send" size={size} color={color} />
             )
           }
           style={styles.send}
