@@ -18,6 +18,7 @@ const buildInputs = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  'public',
 ];
 
 function newestMtime(target: string): number {
