@@ -69,7 +69,10 @@ export function NetworkImage({
           recyclingKey={source}
           testID="network-image-source"
           source={{ uri: source }}
-          alt={accessibilityLabel ?? ''}
+          // On the web this is the <img>'s alt: expo-image drops `alt` itself
+          // once a photo has a source. Empty, the photo counts as decoration of
+          // a control that carries the name.
+          accessibilityLabel={accessibilityLabel ?? ''}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           cachePolicy="memory-disk"
