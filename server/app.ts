@@ -1,10 +1,8 @@
-import path from 'node:path';
-
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
+import { registerCompression } from './compression';
 import type { AppContext } from './context';
 import { HttpError, fail } from './http';
-import { STORED_IMAGE_NAME } from './imageType';
 import { adminCarsRoute } from './routes/adminCars';
 import { authRoute } from './routes/auth';
 import { carsRoute } from './routes/cars';
@@ -12,11 +10,11 @@ import { contactRoute } from './routes/contact';
 import { downloadsRoute } from './routes/downloads';
 import { rdwLookupRoute } from './routes/rdwLookup';
 import { uploadImagesRoute } from './routes/uploadImages';
+import { uploadsRoute } from './routes/uploads';
 import { versionRoute } from './routes/version';
-import { resolveInside, sendFile } from './staticFiles';
+import { webRoute } from './routes/web';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
-const PHOTO_CACHE = 'public, max-age=31536000, immutable';
 
 // Fastify's own texts, in the dealership's language, for the refusals a client can cause.
 const CLIENT_ERRORS: Record<string, string> = {
@@ -30,18 +28,6 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Verwacht multipart/form-data',
   FST_PROTO_VIOLATION: 'Ongeldige veldnaam',
 };
-
-function safeDecode(text: string): string | null {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return null;
-  }
-}
-
-function isUnderApi(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/');
-}
 
 export async function buildApp(ctx: AppContext, logger: boolean): Promise<FastifyInstance> {
   const app = Fastify({
@@ -93,42 +79,9 @@ export async function buildApp(ctx: AppContext, logger: boolean): Promise<Fastif
     return reply.code(status).send({ success: false, error: message });
   });
 
-  // Stored names are random and never reused, so a photo never changes; only
-  // names of the form this server hands out are looked up at all.
-  app.get('/uploads/:name', async (request, reply) => {
-    const { name } = request.params as { name: string };
-    if (
-      STORED_IMAGE_NAME.test(name) &&
-      (await sendFile(reply, ctx.uploadsDir, path.join(ctx.uploadsDir, name), PHOTO_CACHE))
-    ) {
-      return reply;
-    }
-    return fail(reply, 404, 'Foto niet gevonden');
-  });
-
-  const distDir = ctx.distDir;
-  if (distDir) {
-    // The web app routes on the client: page URLs that are not files get its shell.
-    app.get('/*', async (request, reply) => {
-      const url = safeDecode(request.url.split('?')[0]);
-      if (
-        url === null ||
-        isUnderApi(url) ||
-        url.startsWith('/uploads/') ||
-        url.startsWith('/downloads/')
-      ) {
-        return fail(reply, 404, 'Niet gevonden');
-      }
-      const file = resolveInside(distDir, url);
-      if (file && url !== '/' && (await sendFile(reply, distDir, file, 'no-cache'))) return reply;
-      // The shell is gone while the web app is being exported again.
-      if (await sendFile(reply, distDir, path.join(distDir, 'index.html'), 'no-cache')) {
-        return reply;
-      }
-      return fail(reply, 404, 'Niet gevonden');
-    });
-  }
-
+  await registerCompression(app);
+  uploadsRoute(app, ctx);
+  webRoute(app, ctx);
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Niet gevonden'));
 
   carsRoute(app, ctx);

@@ -18,6 +18,8 @@ export interface AppContext {
   downloadsDir: string;
   distDir: string | null;
   publicUrl: string;
+  /** The origin the settings name, if any; pages then use it instead of the request's host. */
+  configuredPublicUrl: string | null;
   rdw: RdwSource;
   release: Release;
   throttle: LoginThrottle;

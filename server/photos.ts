@@ -1,4 +1,10 @@
+import { randomBytes } from 'node:crypto';
+import { open, rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+
 import sharp from 'sharp';
+
+import { SNIFF_BYTES, STORED_IMAGE_NAME, detectImage } from './imageType';
 
 const BACKDROPS = ['#dfe3e8', '#e8e2d8', '#d9e4dd', '#e4dde6', '#dde2ea'];
 
@@ -52,4 +58,124 @@ export function renderCarPhoto(
   return sharp(Buffer.from(carSvg(name, paint, index, total)))
     .jpeg({ quality: 70 })
     .toBuffer();
+}
+
+/** Widths of the resized copies kept beside each photo, narrowest first. */
+export const VARIANT_WIDTHS = [160, 320, 640, 960, 1280, 1920] as const;
+
+const VARIANT_FILE = /^([a-z0-9][a-z0-9_-]{0,99}\.(?:jpg|png|webp|heic))\.w(\d+)\.webp$/;
+
+/**
+ * The file name of a photo's copy `width` pixels wide. The inner dot keeps it
+ * out of the stored-name pattern, so a copy is never taken for a photo of its
+ * own: not served by name, not accepted in a car, not kept apart from its photo.
+ */
+export function variantName(name: string, width: number): string {
+  return `${name}.w${width}.webp`;
+}
+
+/**
+ * The stored photo a file in the uploads folder belongs to: the name itself
+ * for a photo, the photo's name for one of its copies, null for anything else.
+ */
+export function photoOfFile(fileName: string): string | null {
+  if (STORED_IMAGE_NAME.test(fileName)) return fileName;
+  const match = VARIANT_FILE.exec(fileName);
+  return match && (VARIANT_WIDTHS as readonly number[]).includes(Number(match[2]))
+    ? match[1]
+    : null;
+}
+
+/** Every file a stored photo may occupy in `uploadsDir`: its copies, then the original. */
+export function photoFiles(uploadsDir: string, name: string): string[] {
+  if (!STORED_IMAGE_NAME.test(name)) return [];
+  return [
+    ...VARIANT_WIDTHS.map((width) => path.join(uploadsDir, variantName(name, width))),
+    path.join(uploadsDir, name),
+  ];
+}
+
+/**
+ * Deletes a photo with all its copies. The original goes last, so an
+ * interrupted delete never leaves copies of a photo that is gone.
+ */
+export async function removePhoto(uploadsDir: string, name: string): Promise<void> {
+  const files = photoFiles(uploadsDir, name);
+  const original = files.pop();
+  await Promise.all(files.map((file) => rm(file, { force: true })));
+  if (original) await rm(original, { force: true });
+}
+
+async function readHead(file: string): Promise<Buffer> {
+  const handle = await open(file, 'r');
+  try {
+    const head = Buffer.alloc(SNIFF_BYTES);
+    const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+// The formats the upload accepts, as the decoder names them.
+const PHOTO_FORMATS = new Set(['jpeg', 'png', 'webp', 'heif']);
+
+/**
+ * Writes the copies of a stored photo that are narrower than the photo
+ * itself, as WebP turned upright with its metadata (EXIF, location, camera)
+ * left out, and returns their widths. The photo is decoded once; each copy is
+ * finished under a scratch name and renamed in place, so a half-written copy
+ * is never served. A photo the decoder cannot read (HEIC of most phones, a
+ * damaged file) simply gets no copies and is served as it is. `effort` is the
+ * WebP encoder's (0 to 6): the encoding is nearly all the time this takes.
+ */
+export async function makeVariants(
+  uploadsDir: string,
+  name: string,
+  scratchDir: string,
+  { effort = 4 }: { effort?: number } = {},
+): Promise<number[]> {
+  if (!STORED_IMAGE_NAME.test(name)) return [];
+  const original = path.join(uploadsDir, name);
+  // The decoder is handed only what the upload itself accepts, so it never
+  // reads a file as SVG, PDF or anything else it happens to understand.
+  if (!detectImage(await readHead(original).catch(() => Buffer.alloc(0)))) return [];
+  const made: string[] = [];
+  const scratch: string[] = [];
+  try {
+    const image = sharp(original, { autoOrient: true, failOn: 'error' });
+    const meta = await image.metadata();
+    if (!PHOTO_FORMATS.has(meta.format)) return [];
+    const widths = VARIANT_WIDTHS.filter((width) => width < meta.autoOrient.width);
+    if (widths.length === 0) return [];
+    const widest = widths[widths.length - 1];
+    const { data, info } = await image
+      .resize({ width: widest })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const raw = { width: info.width, height: info.height, channels: info.channels };
+    // Settled, not raced: a failed copy must not leave others still running
+    // to land after the clean-up below.
+    const results = await Promise.allSettled(
+      widths.map(async (width) => {
+        const temp = path.join(scratchDir, `variant-${randomBytes(12).toString('hex')}`);
+        scratch.push(temp);
+        const copy = sharp(data, { raw });
+        await (width === widest ? copy : copy.resize({ width }))
+          .webp({ quality: 80, effort })
+          .toFile(temp);
+        const target = path.join(uploadsDir, variantName(name, width));
+        await rename(temp, target);
+        made.push(target);
+      }),
+    );
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
+    return widths;
+  } catch {
+    // All copies or none: a partial set would serve some widths from the
+    // original and others not, for no reason a reader could see.
+    await Promise.all([...scratch, ...made].map((file) => rm(file, { force: true })));
+    return [];
+  }
 }

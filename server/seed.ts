@@ -3,7 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { sqlNow, type Db } from './db';
-import { renderCarPhoto } from './photos';
+import { makeVariants, renderCarPhoto } from './photos';
 import { seedCars, seedCategories } from './seedCars';
 
 /** A fresh stored name for a photo: random, so names never collide or reveal anything. */
@@ -12,11 +12,12 @@ export function newImageName(extension: string): string {
 }
 
 /**
- * Fills an empty database with the demo stock and writes its photos. Photos
- * are rendered in parallel; the rows go in in one transaction afterwards, so
- * a failure leaves no half-seeded catalogue behind.
+ * Fills an empty database with the demo stock and writes its photos with
+ * their resized copies. Photos are rendered in parallel; the rows go in in
+ * one transaction afterwards, so a failure leaves no half-seeded catalogue
+ * behind. `scratchDir` holds copies while they are being written.
  */
-export async function seedDatabase(db: Db, uploadsDir: string): Promise<void> {
+export async function seedDatabase(db: Db, uploadsDir: string, scratchDir: string): Promise<void> {
   const photoNames = await Promise.all(
     seedCars.map((car) =>
       Promise.all(
@@ -29,6 +30,9 @@ export async function seedDatabase(db: Db, uploadsDir: string): Promise<void> {
             car.photos,
           );
           await writeFile(path.join(uploadsDir, name), jpeg);
+          // The quickest encoding: the demo pictures are flat drawings, and
+          // every fresh data folder (each test run) makes them anew.
+          await makeVariants(uploadsDir, name, scratchDir, { effort: 0 });
           return name;
         }),
       ),

@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { variantName } from './photos';
 import { DEFAULT_ADMIN_EMAIL, startServer, type ServerSettings } from './start';
 import { postJson } from './test/harness';
 
@@ -22,6 +23,12 @@ async function withServer<T>(
     await server.close();
   }
 }
+
+// Seed photos are 800 px wide, so each has the three narrower copies beside it.
+const withSeedCopies = (names: string[]) =>
+  names
+    .flatMap((name) => [name, ...[160, 320, 640].map((width) => variantName(name, width))])
+    .sort();
 
 const loginStatus = (url: string, password: string) =>
   postJson(`${url}/api/v1/auth.php`, { email: DEFAULT_ADMIN_EMAIL, password }).then(
@@ -48,7 +55,7 @@ describe('startServer', () => {
       expect(cars.some((car) => car.features.includes('\n'))).toBe(true);
 
       const names = cars.flatMap((car) => [car.main_image, ...JSON.parse(car.additional_images)]);
-      expect(readdirSync(server.uploadsDir).sort()).toEqual([...names].sort());
+      expect(readdirSync(server.uploadsDir).sort()).toEqual(withSeedCopies(names));
       for (const car of cars)
         expect(1 + JSON.parse(car.additional_images).length).toBeLessThanOrEqual(5);
 
@@ -102,7 +109,7 @@ describe('startServer', () => {
       const names = (
         server.db.prepare('SELECT main_image, additional_images FROM cars').all() as any[]
       ).flatMap((car) => [car.main_image, ...JSON.parse(car.additional_images)]);
-      expect(readdirSync(server.uploadsDir).sort()).toEqual(names.sort());
+      expect(readdirSync(server.uploadsDir).sort()).toEqual(withSeedCopies(names));
     });
   }, 60_000);
 

@@ -143,7 +143,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
   const { db } = openDatabase(dbFile);
   try {
     if (!db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded_at'`).get()) {
-      await seedDatabase(db, uploadsDir);
+      await seedDatabase(db, uploadsDir, tmpDir);
     }
     const adminEmail = (settings.adminEmail ?? DEFAULT_ADMIN_EMAIL).trim().toLowerCase();
     const generatedAdminPassword = await ensureAdmin(db, adminEmail, settings.adminPassword);
@@ -156,6 +156,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       downloadsDir,
       distDir: existsSync(path.join(distDir, 'index.html')) ? path.resolve(distDir) : null,
       publicUrl: '',
+      configuredPublicUrl: settings.publicUrl ? settings.publicUrl.replace(/\/+$/, '') : null,
       rdw:
         settings.rdwMode === 'relay'
           ? relaySource({ baseUrl: settings.rdwBaseUrl, appToken: settings.rdwAppToken })

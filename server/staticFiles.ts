@@ -2,7 +2,12 @@ import { createReadStream, type Stats } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { addVary, isCompressible } from './compression';
+
+/** For files that never change under their name. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -60,21 +65,66 @@ export async function fileInside(
   return info?.isFile() ? { path: realFile, info } : null;
 }
 
-/** Sends a regular file inside `root` with its type and the given caching; false when there is none. */
+/** A validator that changes whenever the file is replaced or rewritten. */
+function fileEtag(info: Stats): string {
+  return `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+}
+
+function sameTag(a: string, b: string): boolean {
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return opaque(a) === opaque(b);
+}
+
+/**
+ * Whether the client's copy is still current: If-None-Match decides when
+ * sent (compared weakly, as for GET), otherwise If-Modified-Since, to the
+ * second that HTTP dates carry.
+ */
+export function isNotModified(request: FastifyRequest, etag: string, lastModified?: Date): boolean {
+  const match = request.headers['if-none-match'];
+  if (match !== undefined) {
+    return match.trim() === '*' || match.split(',').some((tag) => sameTag(tag, etag));
+  }
+  const since = request.headers['if-modified-since'];
+  if (since === undefined || lastModified === undefined) return false;
+  const sinceTime = Date.parse(since);
+  return !Number.isNaN(sinceTime) && Math.floor(lastModified.getTime() / 1000) * 1000 <= sinceTime;
+}
+
+/** The content type a served file is sent under, by its extension. */
+function fileType(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * Sends a regular file inside `root` with its type, the given caching and any
+ * extra headers, or a bodiless 304 when the client's copy is current; false
+ * when there is no such file.
+ */
 export async function sendFile(
+  request: FastifyRequest,
   reply: FastifyReply,
   root: string,
   file: string,
   cacheControl: string,
+  headers: Record<string, string> = {},
 ): Promise<boolean> {
   const found = await fileInside(root, file);
   if (!found) return false;
+  const type = fileType(file);
+  const etag = fileEtag(found.info);
   reply
-    .type(TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .header('Content-Length', String(found.info.size))
+    .headers(headers)
+    .header('ETag', etag)
     .header('Last-Modified', found.info.mtime.toUTCString())
     .header('Cache-Control', cacheControl)
     .header('X-Content-Type-Options', 'nosniff');
+  if (isNotModified(request, etag, found.info.mtime)) {
+    if (isCompressible(type)) addVary(reply);
+    await reply.code(304).send();
+    return true;
+  }
+  reply.type(type).header('Content-Length', String(found.info.size));
   await reply.send(createReadStream(found.path));
   return true;
 }

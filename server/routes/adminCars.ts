@@ -1,6 +1,3 @@
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
-
 import type { FastifyInstance } from 'fastify';
 
 import { carJson, carSelect, imageNames, type CarRow } from '../carJson';
@@ -9,6 +6,7 @@ import type { AppContext } from '../context';
 import { sqlNow } from '../db';
 import { fail, isObject, queryText, requireAdmin } from '../http';
 import { STORED_IMAGE_NAME } from '../imageType';
+import { removePhoto } from '../photos';
 
 function carId(value: unknown): number | null {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
@@ -33,7 +31,7 @@ async function removeUnusedPhotos(ctx: AppContext, names: string[]): Promise<voi
   await Promise.all(
     [...new Set(names)]
       .filter((name) => STORED_IMAGE_NAME.test(name) && !inUse.has(name))
-      .map((name) => rm(path.join(ctx.uploadsDir, name), { force: true })),
+      .map((name) => removePhoto(ctx.uploadsDir, name)),
   );
 }
 

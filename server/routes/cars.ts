@@ -7,6 +7,9 @@ import { queryText } from '../http';
 
 const MAX_CACHED_QUERIES = 200;
 
+/** The SQL condition for a car that customers see: active and not sold. */
+export const PUBLIC_CAR = "cars.is_active = 1 AND cars.is_sold = 0 AND cars.status <> 'sold'";
+
 /**
  * The public catalogue. Answers are serialised once per filter and kept until
  * the stock changes (the revision counter moves), since customers ask the
@@ -41,7 +44,7 @@ export function carsRoute(app: FastifyInstance, ctx: AppContext): void {
 }
 
 function publicCars(ctx: AppContext, fuel: string, search: string, featured: boolean) {
-  const where = ['cars.is_active = 1', 'cars.is_sold = 0', "cars.status <> 'sold'"];
+  const where = [PUBLIC_CAR];
   const params: Record<string, string> = {};
   if (fuel) {
     where.push('fold(cars.fuel_type) = @fuel');

@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { HttpError, fail, requireAdmin } from '../http';
 import { SNIFF_BYTES, detectImage } from '../imageType';
+import { makeVariants, removePhoto } from '../photos';
 import { newImageName } from '../seed';
 
 export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
@@ -96,10 +97,12 @@ export async function uploadImagesRoute(app: FastifyInstance, ctx: AppContext): 
             await rename(temp, path.join(ctx.uploadsDir, name));
             stored.push(name);
           }
+          // Before answering, so the app's first request for a sized copy finds it.
+          await Promise.all(stored.map((name) => makeVariants(ctx.uploadsDir, name, ctx.tmpDir)));
         } catch (error) {
           await Promise.all([
             ...staged.map(({ temp }) => rm(temp, { force: true })),
-            ...stored.map((name) => rm(path.join(ctx.uploadsDir, name), { force: true })),
+            ...stored.map((name) => removePhoto(ctx.uploadsDir, name)),
           ]);
           throw asUploadError(error);
         }
