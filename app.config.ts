@@ -7,8 +7,14 @@ const DEV_API_BASE_URL = 'http://localhost:8080/api/v1';
  * plain-http URL there would send the admin's bearer token in the clear.
  */
 export function resolveApiBaseUrl(env: NodeJS.ProcessEnv): string {
-  const url = (env.EXPO_PUBLIC_API_BASE_URL ?? '').trim() || DEV_API_BASE_URL;
+  const configured = (env.EXPO_PUBLIC_API_BASE_URL ?? '').trim();
   const isRelease = env.NODE_ENV === 'production';
+  // The local default suits development only: a release without a setting
+  // would quietly talk to a phone's own localhost.
+  if (isRelease && !configured) {
+    throw new Error('A release build needs EXPO_PUBLIC_API_BASE_URL (an https apiBaseUrl)');
+  }
+  const url = configured || DEV_API_BASE_URL;
   // A relative URL is the web build served by its own backend (same origin).
   const sameOrigin = url.startsWith('/');
   if (isRelease && !sameOrigin && !url.startsWith('https://') && !isLoopback(url)) {

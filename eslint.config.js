@@ -1,7 +1,13 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-const deviceModules = ['expo-secure-store', 'expo-file-system', 'expo-image-picker'];
+const deviceModules = [
+  'expo-secure-store',
+  'expo-file-system',
+  'expo-image-picker',
+  'expo-application',
+  'expo-intent-launcher',
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -61,6 +67,34 @@ module.exports = defineConfig([
               message: 'The core stays free of React Native and Expo.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens are built from the presets, so a new page cannot drift in colour,
+    // spacing or insets: the orange action button, the customer page frame.
+    files: ['src/screens/**/*.tsx'],
+    ignores: ['src/screens/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='buttonColor']",
+          message: 'Use OrangeButton (src/widgets/OrangeButton) for filled buttons.',
+        },
+        {
+          selector: 'ImportDeclaration[source.value=/widgets\\/BottomNavBar$/]',
+          message: 'Wrap a customer page in CustomerPage (src/widgets/CustomerPage) instead.',
+        },
+        {
+          selector:
+            "VariableDeclarator[id.name=/^(is)?[mM]ounted$/] > CallExpression[callee.name='useRef']",
+          message: 'Use useIsMounted (src/widgets/useIsMounted) after an await.',
+        },
+        {
+          selector: "ImportDeclaration[source.value='expo-linear-gradient']",
+          message: 'Use the brand gradients from src/theme (brandGradient) through the widgets.',
         },
       ],
     },

@@ -105,4 +105,7 @@ function measure(label: string, text: string): void {
 export async function run(): Promise<void> {
   measure('all strings (MySQL)', body(mysqlCar));
   measure('typed JSON', body(typedCar));
+  // Not held to the target: a fractional id outside the cars sends the whole
+  // text through the marking walk, which shows what that walk costs.
+  measure('typed, marking walk', body(typedCar).replace(/}$/, ',"meta":{"id":1.0}}'));
 }

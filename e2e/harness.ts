@@ -75,6 +75,8 @@ export interface AppUnderTest {
   /** The backend's origin; the web app is served at its root. */
   url: string;
   server: Started;
+  /** The one administrator of this fresh backend. */
+  admin: { email: string; password: string };
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -83,13 +85,21 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
-/** Starts a seeded backend on a free port serving `dist/`, and a phone-sized browser page. */
+/**
+ * Starts a freshly seeded backend of its own on a free port serving `dist/`,
+ * and a phone-sized browser page, so a journey that changes data never sees
+ * another's leftovers.
+ */
 export async function startApp(): Promise<AppUnderTest> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found');
   await ensureWebBuild();
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
+  const admin = {
+    email: 'admin@velmora.test',
+    password: 'e2e-only-' + Math.random().toString(36).slice(2),
+  };
   let server: Started | undefined;
   let browser: Browser | undefined;
   try {
@@ -97,8 +107,8 @@ export async function startApp(): Promise<AppUnderTest> {
       port: 0,
       dataDir,
       distDir,
-      adminEmail: 'admin@velmora.test',
-      adminPassword: 'e2e-only-' + Math.random().toString(36).slice(2),
+      adminEmail: admin.email,
+      adminPassword: admin.password,
       logger: false,
     });
     browser = await chromium.launch({ executablePath, args: launchArgs });
@@ -114,6 +124,7 @@ export async function startApp(): Promise<AppUnderTest> {
     return {
       url: started.url,
       server: started,
+      admin,
       browser: openedBrowser,
       context,
       page,

@@ -63,13 +63,13 @@ describe('ApiService against the dev backend', () => {
 
   test('sendContactMessage is confirmed and stored with its car', async () => {
     const [car] = visible();
-    const sent = await service.sendContactMessage(
-      'Sanne',
-      'sanne@example.nl',
-      '',
-      'Nog te koop?',
-      car.id,
-    );
+    const sent = await service.sendContactMessage({
+      name: 'Sanne',
+      email: 'sanne@example.nl',
+      phone: '',
+      message: 'Nog te koop?',
+      carId: car.id,
+    });
     expect(sent).toBe(true);
     const stored = server.db
       .prepare('SELECT * FROM contact_messages ORDER BY id DESC LIMIT 1')
@@ -83,7 +83,13 @@ describe('ApiService against the dev backend', () => {
   });
 
   test('sendContactMessage reports a refused message as false', async () => {
-    expect(await service.sendContactMessage('Sanne', 'geen-adres', '', 'Hallo', null)).toBe(false);
+    expect(await service.sendContactMessage({
+          name: 'Sanne',
+          email: 'geen-adres',
+          phone: '',
+          message: 'Hallo',
+          carId: null,
+        })).toBe(false);
     expect(logLines).toEqual([]);
   });
 });

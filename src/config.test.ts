@@ -14,14 +14,17 @@ describe('the compiled-in base URL', () => {
     );
   });
 
-  test.each(['http://stock.example.nl/api/v1', 'ftp://stock.example.nl/api/v1'])(
-    'a release build refuses %s',
-    (raw) => {
-      expect(() =>
-        resolveApiBaseUrl({ EXPO_PUBLIC_API_BASE_URL: raw, NODE_ENV: 'production' } as never),
-      ).toThrow(/https/);
-    },
-  );
+  test.each([
+    undefined,
+    '',
+    '   ',
+    'http://stock.example.nl/api/v1',
+    'ftp://stock.example.nl/api/v1',
+  ])('a release build refuses %s', (raw) => {
+    expect(() =>
+      resolveApiBaseUrl({ EXPO_PUBLIC_API_BASE_URL: raw, NODE_ENV: 'production' } as never),
+    ).toThrow(/https/);
+  });
 });
 
 describe('the base URL at run time', () => {

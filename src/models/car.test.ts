@@ -232,6 +232,16 @@ describe('Car.fromJson fails as a whole', () => {
     ['{"id": 1, "doors": 5.00 }', '"doors"'],
     ['{"id": 1, "seats" : -4.0, "price": 1.0}', '"seats"'],
     ['{"price": 12500.0, "id": 3, "year": 2.019e3}', '"year"'],
+    ['{"id": 1, "year": 20.19e2}', '"year": 20.19e2'],
+    ['{"id": 1, "year": 2.019E3}', '"year": 2.019E3'],
+    ['{"id": 1, "year": 2019e0}', '"year": 2019e0'],
+    ['{"id": 1, "year": 201900e-2}', '"year": 201900e-2'],
+    ['{"id": 1, "year": -0.0}', '"year": -0.0'],
+    ['{"id": 1, "mileage": 1.2345e+5}', '"mileage": 1.2345e+5'],
+    ['{"id": 7e0}', '"id": 7e0'],
+    ['{"id": 1, "doors": 50E-1}', '"doors": 50E-1'],
+    ['{"id": 1, "seats": 0.05e2}', '"seats": 0.05e2'],
+    ['{"id": 1, "ye\\u0061r": 2019.0}', '"year": 2019.0'],
   ])('for a whole number written with a fraction: %s', (text, named) => {
     expect(() => readText(text)).toThrow(named);
   });
@@ -249,6 +259,18 @@ describe('Car.fromJson fails as a whole', () => {
 
   test('reports the first broken key in field order', () => {
     expect(() => read({ status: 5, year: '', brand: 3 })).toThrow('"brand"');
+  });
+
+  test.each([
+    '{"id": 1, "description": "\\"year\\": 2019.0", "year": 2019}',
+    '{"id": 1, "description": "a \\\\", "year": 2019, "note": "\\"doors\\": 5.0"}',
+    '{"id": 1, "engine": {"year": 2019.0}, "year": 2019}',
+    '{"id": 1, "history": [{"id": 2.0}], "year": 2019}',
+    '{"id": 1, "year": 2019.0, "year": 2019}',
+    '{"id": 1, "ye\\u0061r": 2019.0, "year": 2019}',
+  ])('reads plain whole numbers next to look-alikes: %s', (text) => {
+    const car = readText(text);
+    expect([car.id, car.year]).toEqual([1, 2019]);
   });
 
   test('a whole number written plainly still reads where a real number is allowed', () => {

@@ -1,4 +1,4 @@
-import { fractionalMarks, mayHideWholeNumbers, parseJsonExactly } from './json';
+import { fractionalMarks, markWrittenFractions, mayHideWholeNumbers } from './json';
 
 /** The fields of a car; everything but `id` has a default when building one by hand. */
 export interface CarFields {
@@ -50,7 +50,7 @@ export function parseCarJsonText(text: string): unknown {
   // Only a number at a whole-number key can hide its written form; a backend
   // that writes every value as a string never pays for the closer look.
   if (holdsNumberAtWholeNumberKey(value) && mayHideWholeNumbers(text, wholeNumberKeys)) {
-    return parseJsonExactly(text);
+    markWrittenFractions(text, value);
   }
   return value;
 }
@@ -201,22 +201,26 @@ export class Car {
 function describe(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (typeof value === 'number' && !Number.isFinite(value)) return String(value);
-  const written = JSON.stringify(value);
-  return written.length > 80 ? `${written.slice(0, 77)}...` : written;
+  return clip(JSON.stringify(value));
+}
+
+function clip(text: string): string {
+  return text.length > 80 ? `${text.slice(0, 77)}...` : text;
 }
 
 function fail(key: string, value: unknown, why = 'invalid value'): never {
   throw new CarParseError(`${why} for "${key}": ${describe(value)}`);
 }
 
-type Marks = ReadonlySet<string> | undefined;
+type Marks = ReadonlyMap<string, string> | undefined;
 
 function integer(value: unknown, key: string, marks: Marks): number {
   if (typeof value === 'number') {
     if (!Number.isInteger(value)) fail(key, value, 'not a whole number');
-    if (marks !== undefined && marks.has(key)) {
-      // Shown as written: 2019.0, not 2019.
-      throw new CarParseError(`not a whole number for "${key}": ${value}.0`);
+    const written = marks?.get(key);
+    // Shown as written: 2019.0, not 2019.
+    if (written !== undefined) {
+      throw new CarParseError(`not a whole number for "${key}": ${clip(written)}`);
     }
     if (!Number.isSafeInteger(value)) fail(key, value, 'number too large');
     return value;

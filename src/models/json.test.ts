@@ -1,4 +1,4 @@
-import { mayHideWholeNumbers, parseJson, writtenWithFraction } from './json';
+import { fractionalMarks, mayHideWholeNumbers, parseJson, writtenWithFraction } from './json';
 
 // Every sample is wrapped next to a 1.0 so the hand-written reader, not
 // JSON.parse, has to read it.
@@ -14,6 +14,9 @@ describe('parseJson', () => {
     '  [ true , false , null , "" , {} , [] ]  ',
     '{"10": "x", "2": "y", "b": "z"}',
     '-12.5e-3',
+    '{"a": {"length": 2.0}, "a": "xy"}',
+    '{"a": {"length": 1.0}, "a": [7]}',
+    '{"a": [[1.0], {"b": 2.0}], "a": [{"c": 1}, [3.0]]}',
   ])('reads %s exactly as JSON.parse does', (text) => {
     const sample = forceReader(text);
     expect(parseJson(sample)).toStrictEqual(JSON.parse(sample));
@@ -61,6 +64,21 @@ describe('parseJson', () => {
     ['{"year": "2019.0"}', 'year', false],
     ['{"year": 2019.0, "year": 2019}', 'year', false],
     ['{"year": 2019, "year": 2019.0}', 'year', true],
+    ['{"year": 20.19e2}', 'year', true],
+    ['{"year": 2.019E3}', 'year', true],
+    ['{"year": 2019e0}', 'year', true],
+    ['{"year": 201900e-2}', 'year', true],
+    ['{"year": -0.0}', 'year', true],
+    ['{"year": -0}', 'year', false],
+    ['{"year": 2019.0000000000000001}', 'year', true],
+    ['{"year": 20.195e2}', 'year', false],
+    ['{"ye\\u0061r": 2019.0}', 'year', true],
+    ['{"year": 2019.0, "year": "2019"}', 'year', false],
+    ['{"year": 2019.0, "year": {}}', 'year', false],
+    ['{"note": "\\"year\\": 2019.0", "year": 2019}', 'year', false],
+    ['{"note": "ends in a backslash \\\\", "year": 2019.0}', 'year', true],
+    ['{"quote": "\\"", "year": 2019.0}', 'year', true],
+    ['{"note": "\\\\\\"year\\": 1.0 {", "year": 1}', 'year', false],
   ])('in %s marks %s as written with a fraction: %s', (text, key, expected) => {
     expect(writtenWithFraction(parseJson(text) as object, key)).toBe(expected);
   });
@@ -76,6 +94,13 @@ describe('parseJson', () => {
     ['{"year":\n  2019E0}', true],
     ['{"note": "v2.0 1e5", "year": 2019}', false],
     ['{"mileage": 1e5, "year": 1}', false],
+    ['{"year": 20.19e2}', true],
+    ['{"year": -20.19E+2}', true],
+    ['{"year": 201900e-2}', true],
+    ['{"year": -0.0}', true],
+    ['{"ye\\u0061r": 2019.0}', true],
+    ['{"year": "20.19e2"}', false],
+    ['{"year": 20.19}', false],
   ])('mayHideWholeNumbers watching "year" in %s: %s', (text, expected) => {
     expect(mayHideWholeNumbers(text, ['year'])).toBe(expected);
   });
@@ -87,6 +112,41 @@ describe('parseJson', () => {
     expect(value.data.map((car) => writtenWithFraction(car, 'year'))).toEqual([true, false]);
     expect(JSON.stringify(value)).toBe('{"data":[{"year":2019},{"year":2019}]}');
     expect(Object.keys(value.data[0])).toEqual(['year']);
+  });
+
+  test('keeps each mark with the number as written', () => {
+    const value = parseJson('{"year": 20.19e2, "id": 7.0, "doors": 5}') as object;
+    expect(fractionalMarks(value)).toEqual(
+      new Map([
+        ['year', '20.19e2'],
+        ['id', '7.0'],
+      ]),
+    );
+  });
+
+  test.each<[string, string[], boolean]>([
+    ['{"a": {"year": 1.0}, "a": {"year": 1}}', ['a'], false],
+    ['{"a": {"year": 1}, "a": {"year": 1.0}}', ['a'], true],
+    ['{"a": {"year": 1.0}, "a": {"b": 1}}', ['a'], false],
+    ['{"a": [{"year": 1.0}], "a": [{"year": 1}]}', ['a', '0'], false],
+    ['{"a": {"b": {"year": 1.0}}, "a": {"b": {"year": 1}}}', ['a', 'b'], false],
+    ['{"a": {"b": {"year": 1}, "b": {"year": 2.0}}}', ['a', 'b'], true],
+    ['{"a": [{"year": 1.0}], "a": {"year": 1}}', ['a'], false],
+    ['{"a": {"year": 1.0}, "b": [], "a": {"year": 1, "c": [2.0]}}', ['a'], false],
+  ])('in %s marks only the value a duplicate key left in place', (text, path, expected) => {
+    const inner = path.reduce((at: any, key) => at[key], parseJson(text)) as object;
+    expect(inner).toBeInstanceOf(Object);
+    expect(writtenWithFraction(inner, 'year')).toBe(expected);
+  });
+
+  test('marks an own __proto__ member and never the shared prototype', () => {
+    const value = parseJson(
+      '{"a": {"__proto__": {"year": 1.0}}, "a": {}, "__proto__": {"year": 2.0}}',
+    ) as Record<string, object>;
+    expect(writtenWithFraction(value.__proto__, 'year')).toBe(true);
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(fractionalMarks({})).toBeUndefined();
+    expect(Object.getOwnPropertySymbols(Object.prototype)).toEqual([]);
   });
 
   test('does not mistake numeric texts for fractional numbers', () => {

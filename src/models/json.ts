@@ -1,48 +1,50 @@
 /**
- * JSON text reader that keeps one fact JavaScript numbers lose: whether a
- * number was written with a fraction or an exponent. A backend that writes
- * `"year": 2019.0` means a real number, and the car reader must refuse it where
- * a whole number is required, although `JSON.parse` hands back plain 2019.
+ * What `JSON.parse` forgets and the car reader needs: whether a whole number was
+ * written with a fraction or an exponent. A backend that writes `"year": 2019.0`
+ * means a real number, which must be refused where a whole number is required,
+ * although `JSON.parse` hands back plain 2019.
  */
 
-const fractionalKeys = Symbol('fractionalKeys');
+const writtenForms = Symbol('writtenForms');
 
-type Marked = { [fractionalKeys]?: Set<string> };
+type Marked = { [writtenForms]?: Map<string, string> };
 
 /**
- * True when `object[key]` is a whole number that `parseJson` read from a text
- * written with a fraction or exponent (2019.0, 2e3). Other numbers need no mark;
- * always false for objects made elsewhere.
+ * True when `object[key]` is a whole number that was written with a fraction or
+ * an exponent (2019.0, 2e3) in the text `parseJson` or `markWrittenFractions`
+ * read it from. Always false for objects made elsewhere.
  */
 export function writtenWithFraction(object: object, key: string): boolean {
-  const keys = (object as Marked)[fractionalKeys];
-  return keys !== undefined && keys.has(key);
+  return fractionalMarks(object)?.has(key) ?? false;
 }
 
-/** All keys of `object` that `writtenWithFraction` answers true for; undefined when none. */
-export function fractionalMarks(object: object): ReadonlySet<string> | undefined {
-  return (object as Marked)[fractionalKeys];
+/** The keys `writtenWithFraction` answers true for, each with its number as written. */
+export function fractionalMarks(object: object): ReadonlyMap<string, string> | undefined {
+  return (object as Marked)[writtenForms];
 }
 
-// A whole-number value can only hide behind a fraction written as zeros
-// (2019.0) or behind an exponent; everything else JSON.parse keeps apart. The
-// trailing delimiter keeps numeric strings such as "12500.00" from matching.
-const suspectNumber = /[0-9]\.0*\s*[,}\]]|[0-9][eE][+-]?[0-9]+\s*[,}\]]/;
+// No number can hide a fraction or exponent without a digit right before it.
+const digitBeforeFraction = /[0-9][.eE]/;
 
-/** Parses a JSON text exactly as `JSON.parse` does, and marks whole numbers written with a fraction. */
+/**
+ * Parses exactly as `JSON.parse` does (the same values and errors) and marks the
+ * whole numbers written with a fraction or an exponent.
+ */
 export function parseJson(text: string): unknown {
-  if (!suspectNumber.test(text)) return JSON.parse(text);
-  return parseJsonExactly(text);
+  const value: unknown = JSON.parse(text);
+  if (digitBeforeFraction.test(text)) markWrittenFractions(text, value);
+  return value;
 }
 
 /**
- * True when one of `keys` holds a number written with a fraction or exponent
- * somewhere in `text`; false answers are certain, true ones may be wrong.
+ * True when one of `keys` may hold, somewhere in `text`, a whole number written
+ * with a fraction or an exponent. A false answer is certain, except for a
+ * fraction finer than a double holds (2019.9999999999999999 reads as 2020).
  */
 export function mayHideWholeNumbers(text: string, keys: readonly string[]): boolean {
-  // A whole number hides only behind a fraction of zeros or an exponent. Find
-  // those with plain scans and look back for the key each one belongs to: one
-  // keyed pattern run over a long list costs more than the parse itself.
+  // A whole number hides only behind a fraction that starts with 0 or behind an
+  // exponent. Find those with plain scans and look back for the key each one
+  // belongs to: one keyed pattern run over a long list costs more than the parse.
   const wanted = new Set(keys);
   for (let at = text.indexOf('.0'); at >= 0; at = text.indexOf('.0', at + 2)) {
     if (numberBelongsTo(text, at, wanted)) return true;
@@ -54,259 +56,148 @@ export function mayHideWholeNumbers(text: string, keys: readonly string[]): bool
   return false;
 }
 
-const digitExponent = /[0-9][eE][+-]?[0-9]/g;
+const digitExponent = /[0-9][eE]/g;
 
-/** True when the digits before `at` are the value of one of `keys` ("key": 12…). */
+/** True when the number whose point or exponent sits at `at` is the value of one of `keys`. */
 function numberBelongsTo(text: string, at: number, keys: ReadonlySet<string>): boolean {
   let i = at - 1;
-  while (i >= 0 && isDigit(text.charCodeAt(i))) i--;
-  if (i === at - 1) return false;
-  if (text.charCodeAt(i) === 45 /* - */) i--;
-  while (i >= 0 && isSpace(text.charCodeAt(i))) i--;
-  if (text.charCodeAt(i) !== 58 /* : */) return false;
+  if (!isDigit(text.charCodeAt(i))) return false;
+  while (isDigit(text.charCodeAt(i))) i--;
+  // The exponent of 20.19e2 follows a fraction.
+  if (text.charCodeAt(i) === DOT) {
+    i--;
+    while (isDigit(text.charCodeAt(i))) i--;
+  }
+  if (text.charCodeAt(i) === MINUS) i--;
+  while (isSpace(text.charCodeAt(i))) i--;
+  if (text.charCodeAt(i) !== COLON) return false;
   i--;
-  while (i >= 0 && isSpace(text.charCodeAt(i))) i--;
-  if (text.charCodeAt(i) !== 34 /* " */) return false;
+  while (isSpace(text.charCodeAt(i))) i--;
+  if (text.charCodeAt(i) !== QUOTE) return false;
   const start = text.lastIndexOf('"', i - 1);
-  return start >= 0 && keys.has(text.slice(start + 1, i));
+  if (start < 0) return false;
+  const key = text.slice(start + 1, i);
+  // An escaped key ("ye\u0061r") may decode to a watched one.
+  return keys.has(key) || key.includes('\\');
+}
+
+interface Container {
+  /** The value `JSON.parse` made for this container; undefined when it is not one to mark. */
+  holder: object | undefined;
+  isArray: boolean;
+  index: number;
+  /** The key of the member being read; undefined while a key is awaited. */
+  key: string | undefined;
+}
+
+/**
+ * Marks every object member of `value` that holds a whole number written with a
+ * point or an exponent in `text`. `value` must be what `JSON.parse(text)` returned.
+ */
+export function markWrittenFractions(text: string, value: unknown): void {
+  // Walks the tokens beside the parsed value; JSON.parse has already checked the
+  // syntax. A member hidden by a later duplicate key walks into the later value,
+  // which is harmless: a mark needs a whole number there, and the member that
+  // put it there comes later in the text and has the last word.
+  const stack: Container[] = [];
+  let current: Container | undefined;
+  const length = text.length;
+  let pos = 0;
+  while (pos < length) {
+    const c = text.charCodeAt(pos);
+    if (c === QUOTE) {
+      const end = stringEnd(text, pos);
+      if (current && !current.isArray && current.key === undefined) {
+        current.key = keyText(text, pos, end);
+      }
+      pos = end + 1;
+    } else if (c === BRACE_OPEN || c === BRACKET_OPEN) {
+      const isArray = c === BRACKET_OPEN;
+      const child = current ? memberOf(current) : value;
+      if (current) stack.push(current);
+      const fits = isArray ? Array.isArray(child) : isPlainObject(child);
+      current = { holder: fits ? (child as object) : undefined, isArray, index: 0, key: undefined };
+      pos++;
+    } else if (c === BRACE_CLOSE || c === BRACKET_CLOSE) {
+      current = stack.pop();
+      pos++;
+    } else if (c === COMMA) {
+      if (current!.isArray) current!.index++;
+      else current!.key = undefined;
+      pos++;
+    } else if (c === COLON || isSpace(c)) {
+      pos++;
+    } else {
+      // A number, true, false or null: it ends where the next token starts.
+      let end = pos + 1;
+      let fraction = false;
+      for (; end < length; end++) {
+        const d = text.charCodeAt(end);
+        if (d === COMMA || d === BRACE_CLOSE || d === BRACKET_CLOSE || isSpace(d)) break;
+        if (d === DOT || d === 0x65 || d === 0x45) fraction = true;
+      }
+      if (current && current.holder && !current.isArray) {
+        const whole = fraction && Number.isInteger(memberOf(current));
+        mark(current.holder as Marked, current.key!, whole ? text.slice(pos, end) : undefined);
+      }
+      pos = end;
+    }
+  }
+}
+
+function memberOf(container: Container): unknown {
+  const holder = container.holder as Record<string, unknown> | undefined;
+  if (holder === undefined) return undefined;
+  if (container.isArray) return (holder as unknown as unknown[])[container.index];
+  // Own members only: "__proto__" must never lead to Object.prototype.
+  const key = container.key!;
+  return Object.prototype.hasOwnProperty.call(holder, key) ? holder[key] : undefined;
+}
+
+/** Records `written` as the form of `holder[key]`, or forgets the mark when undefined. */
+function mark(holder: Marked, key: string, written: string | undefined): void {
+  const marks = holder[writtenForms];
+  if (written === undefined) marks?.delete(key);
+  else if (marks) marks.set(key, written);
+  else Object.defineProperty(holder, writtenForms, { value: new Map([[key, written]]) });
+}
+
+function isPlainObject(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The index of the quote that closes the string opening at `start`. */
+function stringEnd(text: string, start: number): number {
+  let end = text.indexOf('"', start + 1);
+  for (;;) {
+    let before = end - 1;
+    while (text.charCodeAt(before) === BACKSLASH) before--;
+    // An even run of backslashes escapes only itself.
+    if ((end - 1 - before) % 2 === 0) return end;
+    end = text.indexOf('"', end + 1);
+  }
+}
+
+function keyText(text: string, start: number, end: number): string {
+  const raw = text.slice(start + 1, end);
+  return raw.includes('\\') ? (JSON.parse(text.slice(start, end + 1)) as string) : raw;
 }
 
 function isDigit(code: number): boolean {
-  return code >= 48 && code <= 57;
+  return code >= 0x30 && code <= 0x39;
 }
 
 function isSpace(code: number): boolean {
-  return code === 32 || code === 9 || code === 10 || code === 13;
+  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 }
 
-/** The hand-written reader alone: slower than JSON.parse, but it marks. */
-export function parseJsonExactly(text: string): unknown {
-  return new Reader(text).document();
-}
-
-class Reader {
-  private pos = 0;
-
-  constructor(private readonly text: string) {}
-
-  document(): unknown {
-    const value = this.value();
-    this.skipSpace();
-    if (this.pos < this.text.length) this.fail('Unexpected data after JSON');
-    return value;
-  }
-
-  private fail(what: string): never {
-    throw new SyntaxError(`${what} at position ${this.pos}`);
-  }
-
-  private skipSpace(): void {
-    const text = this.text;
-    let pos = this.pos;
-    for (;;) {
-      const c = text.charCodeAt(pos);
-      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
-      else break;
-    }
-    this.pos = pos;
-  }
-
-  private value(): unknown {
-    this.skipSpace();
-    const c = this.text.charCodeAt(this.pos);
-    if (c === 0x7b) return this.object();
-    if (c === 0x5b) return this.array();
-    if (c === 0x22) return this.string();
-    if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number().value;
-    if (this.text.startsWith('true', this.pos)) return this.literal(4, true);
-    if (this.text.startsWith('false', this.pos)) return this.literal(5, false);
-    if (this.text.startsWith('null', this.pos)) return this.literal(4, null);
-    return this.fail(Number.isNaN(c) ? 'Unexpected end of JSON' : 'Unexpected token');
-  }
-
-  private literal<T>(length: number, value: T): T {
-    this.pos += length;
-    return value;
-  }
-
-  private object(): Record<string, unknown> {
-    const result: Record<string, unknown> & Marked = {};
-    this.pos++;
-    this.skipSpace();
-    if (this.text.charCodeAt(this.pos) === 0x7d) {
-      this.pos++;
-      return result;
-    }
-    for (;;) {
-      this.skipSpace();
-      if (this.text.charCodeAt(this.pos) !== 0x22) this.fail('Expected a property name');
-      const key = this.string();
-      this.skipSpace();
-      if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail("Expected ':'");
-      this.pos++;
-      this.skipSpace();
-      const c = this.text.charCodeAt(this.pos);
-      let value: unknown;
-      let fractional = false;
-      if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
-        const number = this.number();
-        value = number.value;
-        fractional = number.fractional && Number.isInteger(value);
-      } else {
-        value = this.value();
-      }
-      if (key === '__proto__') {
-        // JSON.parse makes an own property here, never a prototype.
-        Object.defineProperty(result, key, {
-          value,
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-      } else {
-        result[key] = value;
-      }
-      const marks = result[fractionalKeys];
-      if (fractional) {
-        if (marks) marks.add(key);
-        else {
-          Object.defineProperty(result, fractionalKeys, { value: new Set([key]) });
-        }
-      } else if (marks) {
-        // A later duplicate key replaces the earlier value, and its form.
-        marks.delete(key);
-      }
-      this.skipSpace();
-      const next = this.text.charCodeAt(this.pos++);
-      if (next === 0x7d) return result;
-      if (next !== 0x2c) {
-        this.pos--;
-        this.fail("Expected ',' or '}'");
-      }
-    }
-  }
-
-  private array(): unknown[] {
-    const result: unknown[] = [];
-    this.pos++;
-    this.skipSpace();
-    if (this.text.charCodeAt(this.pos) === 0x5d) {
-      this.pos++;
-      return result;
-    }
-    for (;;) {
-      result.push(this.value());
-      this.skipSpace();
-      const next = this.text.charCodeAt(this.pos++);
-      if (next === 0x5d) return result;
-      if (next !== 0x2c) {
-        this.pos--;
-        this.fail("Expected ',' or ']'");
-      }
-    }
-  }
-
-  private number(): { value: number; fractional: boolean } {
-    const text = this.text;
-    const start = this.pos;
-    let pos = start;
-    let fractional = false;
-    if (text.charCodeAt(pos) === 0x2d) pos++;
-    const digitsFrom = pos;
-    if (text.charCodeAt(pos) === 0x30) pos++;
-    else pos = this.digits(pos);
-    if (pos === digitsFrom) this.failAt(pos, 'Invalid number');
-    if (text.charCodeAt(pos) === 0x2e) {
-      fractional = true;
-      const from = pos + 1;
-      pos = this.digits(from);
-      if (pos === from) this.failAt(pos, 'Invalid number');
-    }
-    const e = text.charCodeAt(pos);
-    if (e === 0x65 || e === 0x45) {
-      fractional = true;
-      pos++;
-      const sign = text.charCodeAt(pos);
-      if (sign === 0x2b || sign === 0x2d) pos++;
-      const from = pos;
-      pos = this.digits(from);
-      if (pos === from) this.failAt(pos, 'Invalid number');
-    }
-    this.pos = pos;
-    return { value: Number(text.slice(start, pos)), fractional };
-  }
-
-  private digits(from: number): number {
-    let pos = from;
-    for (;;) {
-      const c = this.text.charCodeAt(pos);
-      if (c >= 0x30 && c <= 0x39) pos++;
-      else return pos;
-    }
-  }
-
-  private failAt(pos: number, what: string): never {
-    this.pos = pos;
-    return this.fail(what);
-  }
-
-  private string(): string {
-    const text = this.text;
-    let pos = this.pos + 1;
-    let out = '';
-    let chunkStart = pos;
-    for (;;) {
-      const c = text.charCodeAt(pos);
-      if (c === 0x22) {
-        out += text.slice(chunkStart, pos);
-        this.pos = pos + 1;
-        return out;
-      }
-      if (Number.isNaN(c)) this.failAt(pos, 'Unterminated string');
-      if (c < 0x20) this.failAt(pos, 'Bad control character in string');
-      if (c === 0x5c) {
-        out += text.slice(chunkStart, pos);
-        const escape = text.charCodeAt(pos + 1);
-        pos += 2;
-        switch (escape) {
-          case 0x22:
-            out += '"';
-            break;
-          case 0x5c:
-            out += '\\';
-            break;
-          case 0x2f:
-            out += '/';
-            break;
-          case 0x62:
-            out += '\b';
-            break;
-          case 0x66:
-            out += '\f';
-            break;
-          case 0x6e:
-            out += '\n';
-            break;
-          case 0x72:
-            out += '\r';
-            break;
-          case 0x74:
-            out += '\t';
-            break;
-          case 0x75: {
-            const hex = text.slice(pos, pos + 4);
-            if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.failAt(pos, 'Bad Unicode escape');
-            out += String.fromCharCode(parseInt(hex, 16));
-            pos += 4;
-            break;
-          }
-          default:
-            this.failAt(pos - 1, 'Bad escaped character');
-        }
-        chunkStart = pos;
-        continue;
-      }
-      pos++;
-    }
-  }
-}
+const QUOTE = 0x22;
+const COMMA = 0x2c;
+const MINUS = 0x2d;
+const DOT = 0x2e;
+const COLON = 0x3a;
+const BRACKET_OPEN = 0x5b;
+const BACKSLASH = 0x5c;
+const BRACKET_CLOSE = 0x5d;
+const BRACE_OPEN = 0x7b;
+const BRACE_CLOSE = 0x7d;

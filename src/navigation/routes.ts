@@ -10,6 +10,8 @@ export const Routes = {
   home: '/home',
   cars: '/cars',
   contact: '/contact',
+  adminLogin: '/admin-login',
+  adminDashboard: '/admin-dashboard',
 } as const;
 
 /**
@@ -21,8 +23,12 @@ export type RootStackParamList = {
   '/home': undefined;
   '/cars': undefined;
   '/contact': undefined;
+  '/admin-login': undefined;
+  '/admin-dashboard': undefined;
   CarDetail: { car: Car };
   ContactAboutCar: { car: Car };
+  /** The car form: a new car without params, an edit with the car. */
+  CarForm: { car?: Car } | undefined;
 };
 
 export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;

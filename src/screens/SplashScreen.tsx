@@ -1,13 +1,14 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Icon } from '../widgets/Icon';
 import { Routes, type ScreenProps } from '../navigation/routes';
 import { colors, inter } from '../theme';
+import { BrandGradient } from '../widgets/BrandGradient';
 import { GradientText } from '../widgets/GradientText';
 import { canUseNativeDriver } from '../widgets/nativeDriver';
+import { useIsMounted } from '../widgets/useIsMounted';
 
 const ENTRANCE_MS = 1500;
 const SHOWN_MS = 2500;
@@ -18,10 +19,9 @@ const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   const [_fadeAnimation] = useState(() => new Animated.Value(0));
   const [_scaleAnimation] = useState(() => new Animated.Value(0.5));
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
 
   useEffect(() => {
-    mounted.current = true;
     const _controller = Animated.parallel([
       Animated.timing(_fadeAnimation, {
         toValue: 1,
@@ -39,13 +39,12 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     _controller.start();
     // Not cancelled on purpose: the callback itself knows whether the screen is still there.
     setTimeout(() => {
-      if (mounted.current) navigation.replace(Routes.home);
+      if (isMounted()) navigation.replace(Routes.home);
     }, SHOWN_MS);
     return () => {
-      mounted.current = false;
       _controller.stop();
     };
-  }, [navigation, _fadeAnimation, _scaleAnimation]);
+  }, [navigation, isMounted, _fadeAnimation, _scaleAnimation]);
 
   return (
     <View style={styles.screen}>
@@ -53,14 +52,9 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
         testID="splash-logo"
         style={[styles.logo, { opacity: _fadeAnimation, transform: [{ scale: _scaleAnimation }] }]}
       >
-        <LinearGradient
-          colors={[colors.orange, colors.amber]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.circle}
-        >
+        <BrandGradient variant="brand" direction="diagonal" style={styles.circle}>
           <Icon name="car" size={80} color={colors.white} />
-        </LinearGradient>
+        </BrandGradient>
       </Animated.View>
       <Animated.View testID="splash-brand" style={[styles.brand, { opacity: _fadeAnimation }]}>
         <GradientText style={styles.brandText}>VELMORA</GradientText>

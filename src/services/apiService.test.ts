@@ -1,4 +1,3 @@
-import { setLogSink } from '../platform/log';
 import {
   closedPortUrl,
   jsonReply,
@@ -282,6 +281,8 @@ describe('overlapping fetchCars calls', () => {
 });
 
 describe('sendContactMessage', () => {
+  const contactMessage = { name: 'a', email: 'b', phone: 'c', message: 'd' };
+
   test.each<[number | null | undefined, string]>([
     [12, '12'],
     [null, 'null'],
@@ -289,7 +290,13 @@ describe('sendContactMessage', () => {
   ])('with car id %j posts the message as UTF-8 JSON', async (carId, carIdJson) => {
     server.reply(jsonReply({ success: true }));
     const service = new ApiService({ baseUrl });
-    await service.sendContactMessage('Zoë', 'zoe@example.nl', '', 'Is hij er nog? 🚗', carId);
+    await service.sendContactMessage({
+      name: 'Zoë',
+      email: 'zoe@example.nl',
+      phone: '',
+      message: 'Is hij er nog? 🚗',
+      carId,
+    });
     const [sent] = server.requests;
     expect([sent.method, sent.path]).toEqual(['POST', '/api/v1/contact.php']);
     expect(sent.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -315,7 +322,9 @@ describe('sendContactMessage', () => {
     const service = new ApiService({ baseUrl, log: (line) => log.push(line) });
     const listener = jest.fn();
     service.addListener(listener);
-    await expect(service.sendContactMessage('a', 'b', 'c', 'd', 1)).resolves.toBe(expected);
+    await expect(service.sendContactMessage({ ...contactMessage, carId: 1 })).resolves.toBe(
+      expected,
+    );
     expect(log).toEqual([]);
     expect(listener).not.toHaveBeenCalled();
   });
@@ -333,21 +342,24 @@ describe('sendContactMessage', () => {
     server.reply(reply);
     const log: string[] = [];
     const service = new ApiService({ baseUrl, log: (line) => log.push(line) });
-    await expect(service.sendContactMessage('a', 'b', 'c', 'd')).resolves.toBe(false);
+    await expect(service.sendContactMessage(contactMessage)).resolves.toBe(false);
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^Error sending contact: /);
     expect(log[0].slice('Error sending contact: '.length)).toMatch(detail);
   });
 
   test('logs a refused connection to the system log by default', async () => {
-    const lines: string[] = [];
-    const restore = setLogSink((line) => lines.push(line));
+    const console = jest.spyOn(global.console, 'log').mockImplementation(() => {});
     try {
       const service = new ApiService({ baseUrl: await closedPortUrl() });
-      await expect(service.sendContactMessage('a', 'b', 'c', 'd', null)).resolves.toBe(false);
+      await expect(service.sendContactMessage({ ...contactMessage, carId: null })).resolves.toBe(
+        false,
+      );
+      expect(console.mock.calls).toEqual([
+        [expect.stringMatching(/^Error sending contact: .*ECONNREFUSED/)],
+      ]);
     } finally {
-      restore();
+      console.mockRestore();
     }
-    expect(lines).toEqual([expect.stringMatching(/^Error sending contact: .*ECONNREFUSED/)]);
   });
 });

@@ -1,27 +1,24 @@
 import { apiBaseUrl } from '../config';
 import { Car, parseCarJsonText } from '../models/car';
+import { describeError } from '../models/errors';
 import { request } from '../platform/http';
 import { log as systemLog, type LogSink } from '../platform/log';
 import { Observable } from './observable';
+import { answered, attempt, isJsonObject, outcomeText, readEnvelope } from './outcome';
+
+/** One message to the dealership, about one car when `carId` is given. */
+export interface ContactMessage {
+  name: string;
+  email: string;
+  phone: string;
+  message: string;
+  carId?: number | null;
+}
 
 export interface FetchCarsOptions {
   featured?: boolean;
   fuel?: string;
   search?: string;
-}
-
-/** The description of a failure, as shown after "Netwerk fout: " and in log lines. */
-export function describeError(error: unknown): string {
-  // Duck-typed: errors thrown by platform code may come from another realm.
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const { message, name } = error as { message: unknown; name?: unknown };
-    return String(message || name || 'unknown failure');
-  }
-  return String(error);
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -64,34 +61,21 @@ export class ApiService extends Observable {
     this._isLoading = true;
     this._error = undefined;
     this.notifyListeners();
+    const outcome = await attempt(
+      () => request(this.carsUrl(options)),
+      (response) => {
+        const envelope = readEnvelope(parseCarJsonText(response.text()));
+        if (envelope.kind !== 'answered') return envelope;
+        const data = envelope.value;
+        if (!Array.isArray(data)) throw new Error('"data" is not a list');
+        const cars = new Array<Car>(data.length);
+        for (let i = 0; i < data.length; i++) cars[i] = Car.fromJson(data[i]);
+        return answered(cars);
+      },
+    );
     let error: string | undefined;
-    try {
-      const response = await request(this.carsUrl(options));
-      if (response.status === 200) {
-        const body = parseCarJsonText(response.text());
-        if (!isJsonObject(body)) throw new Error('answer is not a JSON object');
-        const success = body.success;
-        if (typeof success !== 'boolean') {
-          throw new Error(`"success" is not true or false: ${JSON.stringify(success) ?? 'absent'}`);
-        }
-        if (success) {
-          const data = body.data;
-          if (!Array.isArray(data)) throw new Error('"data" is not a list');
-          const cars = new Array<Car>(data.length);
-          for (let i = 0; i < data.length; i++) cars[i] = Car.fromJson(data[i]);
-          this._cars = cars;
-        } else {
-          const message = body.error;
-          if (message === undefined || message === null) error = 'Fout bij ophalen';
-          else if (typeof message === 'string') error = message;
-          else throw new Error(`"error" is not a text: ${JSON.stringify(message)}`);
-        }
-      } else {
-        error = `Server error: ${response.status}`;
-      }
-    } catch (failure) {
-      error = `Netwerk fout: ${describeError(failure)}`;
-    }
+    if (outcome.kind === 'answered') this._cars = outcome.value;
+    else error = outcomeText(outcome, { refusedWithoutText: 'Fout bij ophalen' });
     // Overlapping calls each write their own outcome; the last to end decides.
     this._error = error;
     this._isLoading = false;
@@ -99,13 +83,13 @@ export class ApiService extends Observable {
   }
 
   /** Sends a contact message; true only when the backend confirmed it. Never rejects. */
-  async sendContactMessage(
-    name: string,
-    email: string,
-    phone: string,
-    message: string,
-    carId?: number | null,
-  ): Promise<boolean> {
+  async sendContactMessage({
+    name,
+    email,
+    phone,
+    message,
+    carId,
+  }: ContactMessage): Promise<boolean> {
     try {
       const response = await request(`${this.baseUrl}/contact.php`, {
         method: 'POST',

@@ -3,11 +3,17 @@ import { render } from '@testing-library/react-native';
 import './setupNodeFetch';
 import React from 'react';
 
+import { NavigationContainer } from '@react-navigation/native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { AppRoot } from '../App';
 import { createAppScope } from '../appScope';
 import type { RootStackParamList } from '../navigation/routes';
 import { ApiService } from '../services/apiService';
-import type { ServiceScope } from '../services/scope';
+import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
+import { paperTheme } from '../theme';
+import { NoticeProvider } from '../widgets/Notices';
 
 /** One page of a stack a test starts from, e.g. `{ name: 'CarDetail', params: { car } }`. */
 export type StackEntry = {
@@ -49,4 +55,26 @@ export function renderApp({
   );
   const stack = (): string[] => navigation.getRootState()?.routes.map((route) => route.name) ?? [];
   return { ...result, stack, navigation, scope };
+}
+
+/**
+ * Renders one component (a widget, a dialog) inside the app's providers and a
+ * navigation container, without the page stack.
+ */
+export function renderWithProviders(
+  ui: React.ReactElement,
+  { scope = makeScope() }: { scope?: ServiceScope } = {},
+) {
+  const result = render(
+    <SafeAreaProvider initialMetrics={phoneMetrics}>
+      <PaperProvider theme={paperTheme}>
+        <ServiceScopeProvider scope={scope}>
+          <NoticeProvider>
+            <NavigationContainer>{ui}</NavigationContainer>
+          </NoticeProvider>
+        </ServiceScopeProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { ...result, scope };
 }

@@ -18,6 +18,8 @@ export interface ScriptedReply {
   until?: Promise<unknown>;
   /** Drops the connection instead of answering. */
   destroy?: boolean;
+  /** Sends the headers and the first byte of the body, the rest only after this promise. */
+  stallBodyUntil?: Promise<unknown>;
 }
 
 export type ScriptedHandler = (request: RecordedRequest) => ScriptedReply;
@@ -63,6 +65,7 @@ export class ScriptedServer {
   private port = 0;
   private readonly queue: (ScriptedReply | ScriptedHandler)[] = [];
   private standing: ScriptedReply | ScriptedHandler | undefined;
+  private waiters: { count: number; resolve: (request: RecordedRequest) => void }[] = [];
 
   get url(): string {
     if (!this.server) throw new Error('ScriptedServer not started');
@@ -79,11 +82,21 @@ export class ScriptedServer {
     return this;
   }
 
-  /** Forgets recorded requests and the script between cases. */
+  /**
+   * Resolves with the `count`th request (from 1) once it has fully reached the
+   * server, at once when it already has: a test waits for it instead of a pause.
+   */
+  arrival(count: number): Promise<RecordedRequest> {
+    if (this.requests.length >= count) return Promise.resolve(this.requests[count - 1]);
+    return new Promise((resolve) => this.waiters.push({ count, resolve }));
+  }
+
+  /** Forgets recorded requests, awaited arrivals and the script between cases. */
   reset(): void {
     this.requests.length = 0;
     this.queue.length = 0;
     this.standing = undefined;
+    this.waiters = [];
   }
 
   async start(): Promise<void> {
@@ -98,6 +111,12 @@ export class ScriptedServer {
           Buffer.concat(chunks),
         );
         this.requests.push(recorded);
+        const arrived = this.requests.length;
+        this.waiters = this.waiters.filter((waiter) => {
+          if (waiter.count !== arrived) return true;
+          waiter.resolve(recorded);
+          return false;
+        });
         const script = this.queue.shift() ?? this.standing ?? { status: 404, body: 'no script' };
         const reply = typeof script === 'function' ? script(recorded) : script;
         void answer(reply, res);
@@ -141,6 +160,12 @@ async function answer(reply: ScriptedReply, res: ServerResponse): Promise<void> 
       ? Buffer.from(reply.body, 'utf8')
       : (reply.body ?? Buffer.alloc(0));
   res.writeHead(reply.status ?? 200, reply.headers);
+  if (reply.stallBodyUntil) {
+    res.write(body.subarray(0, 1));
+    await reply.stallBodyUntil;
+    res.end(body.subarray(1));
+    return;
+  }
   res.end(body);
 }
 

@@ -3,11 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiService } from '../services/apiService';
 import { makeCar } from '../test/fixtures';
 import { makeScope, renderApp, type StackEntry } from '../test/render';
-import { jsonReply, ScriptedServer } from '../test/scriptedServer';
+import { jsonReply } from '../test/scriptedServer';
+import { scriptedServerForFile } from '../test/servers';
 
-const server = new ScriptedServer();
-beforeAll(() => server.start());
-afterAll(() => server.close());
+const server = scriptedServerForFile();
 beforeEach(() => {
   server.reset();
   server.reply(jsonReply({ success: true, data: [] }));

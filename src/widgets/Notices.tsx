@@ -26,6 +26,11 @@ const toneColours: Record<NoticeTone, string> = {
 
 const NoticeContext = createContext<ShowNotice | null>(null);
 
+/** Sets how far above the window's bottom notices stand, e.g. over a bottom bar. */
+type SetNoticeInset = (bottom: number) => void;
+
+const NoticeInsetContext = createContext<SetNoticeInset>(() => {});
+
 interface Shown {
   notice: Notice;
   serial: number;
@@ -39,6 +44,7 @@ interface Shown {
 export function NoticeProvider({ children }: { children: React.ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [visible, setVisible] = useState(false);
+  const [bottomInset, setBottomInset] = useState(0);
   const serial = useRef(0);
 
   const showNotice = useCallback<ShowNotice>((notice) => {
@@ -54,10 +60,13 @@ export function NoticeProvider({ children }: { children: React.ReactNode }) {
     () => (tone ? { backgroundColor: toneColours[tone] } : undefined),
     [tone],
   );
+  const wrapperStyle = useMemo(() => ({ bottom: bottomInset }), [bottomInset]);
 
   return (
     <View style={styles.host}>
-      <NoticeContext.Provider value={showNotice}>{children}</NoticeContext.Provider>
+      <NoticeContext.Provider value={showNotice}>
+        <NoticeInsetContext.Provider value={setBottomInset}>{children}</NoticeInsetContext.Provider>
+      </NoticeContext.Provider>
       {shown ? (
         // A fresh key restarts the Snackbar's own timer for every notice.
         <Snackbar
@@ -66,6 +75,7 @@ export function NoticeProvider({ children }: { children: React.ReactNode }) {
           onDismiss={dismiss}
           duration={shown.notice.durationMs ?? DEFAULT_DURATION_MS}
           style={snackStyle}
+          wrapperStyle={wrapperStyle}
           testID={`notice-${tone ?? 'plain'}`}
         >
           {shown.notice.text}
@@ -85,3 +95,11 @@ export function useNotice(): ShowNotice {
 const styles = StyleSheet.create({
   host: { flex: 1 },
 });
+
+/**
+ * Keeps notices clear of a bar at the bottom of the focused page, as Material
+ * does: the page reports the bar's height while it is focused, 0 when it is not.
+ */
+export function useNoticeInset(): SetNoticeInset {
+  return useContext(NoticeInsetContext);
+}

@@ -101,23 +101,106 @@ describe('request fails with an HttpError', () => {
     await expect(request(server.url)).rejects.toThrow(HttpError);
   });
 
-  test('after its time-out, and only then', async () => {
+  // Replies go by path: a request abandoned before it reached the server must
+  // not leave its held reply to the next one.
+  const holdingServer = () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    server.replyOnce({ until: held, body: 'late' }, { body: 'soon' });
-    await expect(request(server.url, { timeoutMs: 30 })).rejects.toThrow('Timed out after 30 ms');
-    expect((await request(server.url, { timeoutMs: 5000 })).text()).toBe('soon');
+    server.reply((sent) =>
+      sent.path === '/held' ? { until: held, body: 'late' } : { body: 'soon' },
+    );
+    return release;
+  };
+
+  test('after its time-out, and only then', async () => {
+    const release = holdingServer();
+    await expect(request(`${server.url}/held`, { timeoutMs: 30 })).rejects.toThrow(
+      'Timed out after 30 ms',
+    );
+    expect((await request(`${server.url}/quick`, { timeoutMs: 5000 })).text()).toBe('soon');
     release();
   });
 
-  test('when the caller aborts', async () => {
+  const stallingServer = () => {
     let release = () => {};
-    server.reply({ until: new Promise<void>((resolve) => (release = resolve)) });
+    server.reply({
+      body: '{"data": []}',
+      stallBodyUntil: new Promise<void>((resolve) => (release = resolve)),
+    });
+    return release;
+  };
+
+  test('after its time-out while the body is still arriving', async () => {
+    const release = stallingServer();
+    await expect(request(server.url, { timeoutMs: 100 })).rejects.toThrow('Timed out after 100 ms');
+    release();
+  });
+
+  test('when the caller aborts while the body is still arriving', async () => {
+    const release = stallingServer();
+    const realFetch = globalThis.fetch;
+    let readingStarted = () => {};
+    const reading = new Promise<void>((resolve) => (readingStarted = resolve));
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      const response = await realFetch(...args);
+      const read = response.arrayBuffer.bind(response);
+      response.arrayBuffer = () => {
+        readingStarted();
+        return read();
+      };
+      return response;
+    });
+    try {
+      const controller = new AbortController();
+      const pending = request(server.url, { signal: controller.signal, timeoutMs: 60_000 });
+      await reading;
+      controller.abort();
+      await expect(pending).rejects.toThrow('Request aborted');
+    } finally {
+      spy.mockRestore();
+      release();
+    }
+  });
+
+  test('when the caller aborts', async () => {
+    const release = holdingServer();
     const controller = new AbortController();
-    const pending = request(server.url, { signal: controller.signal });
-    setTimeout(() => controller.abort(), 10);
+    const pending = request(`${server.url}/held`, { signal: controller.signal });
+    await server.arrival(1);
+    controller.abort();
     await expect(pending).rejects.toThrow('Request aborted');
     release();
+  });
+
+  test('at once for a signal aborted before the start', async () => {
+    await expect(request(server.url, { signal: AbortSignal.abort() })).rejects.toThrow(
+      'Request aborted',
+    );
+    expect(server.requests).toEqual([]);
+  });
+
+  test('when the caller aborts before a time-out', async () => {
+    const release = holdingServer();
+    const controller = new AbortController();
+    const pending = request(`${server.url}/held`, { signal: controller.signal, timeoutMs: 60_000 });
+    await server.arrival(1);
+    controller.abort();
+    await expect(pending).rejects.toThrow('Request aborted');
+    release();
+  });
+
+  test('after a time-out that ends before the caller aborts', async () => {
+    const release = holdingServer();
+    const controller = new AbortController();
+    await expect(
+      request(`${server.url}/held`, { signal: controller.signal, timeoutMs: 30 }),
+    ).rejects.toThrow('Timed out after 30 ms');
+    expect(controller.signal.aborted).toBe(false);
+    release();
+  });
+
+  test('and nothing else, also for a time-out the platform refuses', async () => {
+    await expect(request(server.url, { timeoutMs: -1 })).rejects.toThrow(HttpError);
   });
 });
 
@@ -146,39 +229,28 @@ describe('decodeBody', () => {
     expect(() => decodeBody(body, contentType)).toThrow();
   });
 
-  describe('without a TextDecoder in the runtime', () => {
-    const saved = globalThis.TextDecoder;
-    beforeAll(() => {
-      // @ts-expect-error: some React Native runtimes lack it
-      delete globalThis.TextDecoder;
-    });
-    afterAll(() => {
-      globalThis.TextDecoder = saved;
-    });
+  test.each<[Uint8Array, string]>([
+    [bytes(0x41, 0xc3, 0xab, 0xe2, 0x82, 0xac), 'Aë€'],
+    [bytes(0xf0, 0x9f, 0x9a, 0x97), '🚗'],
+    [bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d), '{}'],
+    [Uint8Array.from({ length: 40000 }, () => 0x61), 'a'.repeat(40000)],
+  ])('decodes UTF-8 %#', (body, expected) => {
+    expect(decodeBody(body, 'application/json')).toBe(expected);
+  });
 
-    test.each<[Uint8Array, string]>([
-      [bytes(0x41, 0xc3, 0xab, 0xe2, 0x82, 0xac), 'Aë€'],
-      [bytes(0xf0, 0x9f, 0x9a, 0x97), '🚗'],
-      [bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d), '{}'],
-      [Uint8Array.from({ length: 40000 }, () => 0x61), 'a'.repeat(40000)],
-    ])('decodes UTF-8 %#', (body, expected) => {
-      expect(decodeBody(body, 'application/json')).toBe(expected);
-    });
+  test.each<[string, Uint8Array]>([
+    ['a lone continuation byte', bytes(0x80)],
+    ['an overlong form', bytes(0xc0, 0x80)],
+    ['a truncated sequence', bytes(0xe2, 0x82)],
+    ['an encoded surrogate', bytes(0xed, 0xa0, 0x80)],
+    ['a code point beyond U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
+  ])('refuses %s', (_, body) => {
+    expect(() => decodeBody(body, 'application/json')).toThrow('Invalid UTF-8');
+  });
 
-    test.each<[string, Uint8Array]>([
-      ['a lone continuation byte', bytes(0x80)],
-      ['an overlong form', bytes(0xc0, 0x80)],
-      ['a truncated sequence', bytes(0xe2, 0x82)],
-      ['an encoded surrogate', bytes(0xed, 0xa0, 0x80)],
-      ['a code point beyond U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
-    ])('refuses %s', (_, body) => {
-      expect(() => decodeBody(body, 'application/json')).toThrow('Invalid UTF-8');
-    });
-
-    test('refuses a charset it cannot decode', () => {
-      expect(() => decodeBody(bytes(0x41), 'text/plain; charset=shift_jis')).toThrow(
-        'Unsupported charset',
-      );
-    });
+  test('refuses a charset it cannot decode', () => {
+    expect(() => decodeBody(bytes(0x41), 'text/plain; charset=x-unknown-jis')).toThrow(
+      'Unsupported charset',
+    );
   });
 });

@@ -1,3 +1,4 @@
+import { describeError } from '../../models/errors';
 import { parseJson } from '../../models/json';
 
 /** The methods the backend's endpoints use. */
@@ -48,28 +49,19 @@ export async function request(url: string, options: RequestOptions = {}): Promis
   }
   Object.assign(headers, options.headers);
 
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer =
-    options.timeoutMs === undefined
-      ? undefined
-      : setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, options.timeoutMs);
-  const outer = options.signal;
-  const abortFromOuter = () => controller.abort();
-  if (outer) {
-    if (outer.aborted) controller.abort();
-    else outer.addEventListener('abort', abortFromOuter);
-  }
-
+  let signal = options.signal;
+  let timeout: AbortSignal | undefined;
   try {
+    if (options.timeoutMs !== undefined) {
+      timeout = AbortSignal.timeout(options.timeoutMs);
+      signal = signal ? AbortSignal.any([signal, timeout]) : timeout;
+    }
+    // The signal stays on the response, so a time-out or an abort also ends a body still arriving.
     const response = await fetch(url, {
       method: options.method ?? 'GET',
       headers,
       body: body as BodyInit | undefined,
-      signal: controller.signal,
+      signal,
     });
     const bytes = new Uint8Array(await response.arrayBuffer());
     const contentType = response.headers.get('content-type');
@@ -86,29 +78,13 @@ export async function request(url: string, options: RequestOptions = {}): Promis
       json: () => parseJson(text()),
     };
   } catch (error) {
-    if (timedOut) throw new HttpError(`Timed out after ${options.timeoutMs} ms`);
-    if (controller.signal.aborted) throw new HttpError('Request aborted');
-    throw new HttpError(describeFailure(error));
-  } finally {
-    if (timer !== undefined) clearTimeout(timer);
-    outer?.removeEventListener('abort', abortFromOuter);
+    // A combined signal carries the reason of whichever source ended first.
+    if (timeout?.aborted && signal?.reason === timeout.reason) {
+      throw new HttpError(`Timed out after ${options.timeoutMs} ms`);
+    }
+    if (signal?.aborted) throw new HttpError('Request aborted');
+    throw new HttpError(describeError(error));
   }
-}
-
-type ErrorLike = { message?: unknown; name?: unknown; code?: unknown; cause?: unknown };
-
-// Errors may come from another realm (fetch in a test sandbox), so no instanceof.
-function isErrorLike(value: unknown): value is ErrorLike {
-  return typeof value === 'object' && value !== null && 'message' in value;
-}
-
-function describeFailure(error: unknown): string {
-  if (!isErrorLike(error)) return String(error);
-  const message = String(error.message || error.name || 'request failed');
-  // Node's fetch says only "fetch failed"; the reason sits in its cause.
-  const cause = error.cause;
-  if (isErrorLike(cause)) return `${message}: ${String(cause.message || cause.code || cause.name)}`;
-  return message;
 }
 
 const latin1Labels = new Set([
@@ -138,14 +114,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
   if (utf8Labels.has(charset)) return decodeUtf8(bytes);
   // TextDecoder maps these labels to windows-1252; ISO-8859-1 means byte = code point.
   if (latin1Labels.has(charset)) return decodeLatin1(bytes);
-  if (typeof TextDecoder === 'undefined') throw new Error(`Unsupported charset: ${charset}`);
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset, { fatal: true });
-  } catch {
-    throw new Error(`Unknown charset: ${charset}`);
-  }
-  return decoder.decode(bytes);
+  return decodeStrictly(bytes, charset, charset);
 }
 
 function parseContentType(value: string | null | undefined): {
@@ -179,59 +148,21 @@ function decodeLatin1(bytes: Uint8Array): string {
 }
 
 function decodeUtf8(bytes: Uint8Array): string {
-  if (typeof TextDecoder !== 'undefined') {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  }
-  return decodeUtf8Slowly(bytes);
+  return decodeStrictly(bytes, 'utf-8', 'UTF-8');
 }
 
-// For runtimes without TextDecoder; refuses malformed input as TextDecoder's fatal mode does.
-function decodeUtf8Slowly(bytes: Uint8Array): string {
-  const units: number[] = [];
-  let out = '';
-  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  const bad = () => new TypeError(`Invalid UTF-8 at byte ${i}`);
-  while (i < bytes.length) {
-    const b = bytes[i];
-    let code: number;
-    let extra: number;
-    let min: number;
-    if (b < 0x80) {
-      code = b;
-      extra = 0;
-      min = 0;
-    } else if (b >= 0xc2 && b <= 0xdf) {
-      code = b & 0x1f;
-      extra = 1;
-      min = 0x80;
-    } else if (b >= 0xe0 && b <= 0xef) {
-      code = b & 0x0f;
-      extra = 2;
-      min = 0x800;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      code = b & 0x07;
-      extra = 3;
-      min = 0x10000;
-    } else {
-      throw bad();
-    }
-    for (let k = 1; k <= extra; k++) {
-      const next = bytes[i + k];
-      if (next === undefined || (next & 0xc0) !== 0x80) throw bad();
-      code = (code << 6) | (next & 0x3f);
-    }
-    if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) throw bad();
-    if (code >= 0x10000) {
-      code -= 0x10000;
-      units.push(0xd800 + (code >> 10), 0xdc00 + (code & 0x3ff));
-    } else {
-      units.push(code);
-    }
-    i += extra + 1;
-    if (units.length >= 0x4000) {
-      out += String.fromCharCode.apply(null, units);
-      units.length = 0;
-    }
+// Each platform words a decoding failure its own way (Expo says only "Decoder
+// error"); the user reads ours after "Netwerk fout: ".
+function decodeStrictly(bytes: Uint8Array, label: string, name: string): string {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label, { fatal: true });
+  } catch {
+    throw new Error(`Unsupported charset: ${label}`);
   }
-  return out + String.fromCharCode.apply(null, units);
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new TypeError(`Invalid ${name} in the body`);
+  }
 }

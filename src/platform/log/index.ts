@@ -4,21 +4,8 @@ export type LogSink = (line: string) => void;
 // console.log reaches logcat on Android and the console on the web.
 const consoleSink: LogSink = (line) => console.log(line);
 
-let currentSink: LogSink = consoleSink;
-
-/** Writes one plain line to the system log (or to the sink a test put in place). */
-export const log = (line: string): void => {
-  currentSink(line);
-};
-
 /**
- * Sends every following `log` line to `sink` until the returned function is
- * called, which puts the previous sink back.
+ * Writes one plain line to the system log. Services take their sink as a
+ * constructor option defaulting to this one; tests hand in a capturing sink.
  */
-export function setLogSink(sink: LogSink): () => void {
-  const previous = currentSink;
-  currentSink = sink;
-  return () => {
-    currentSink = previous;
-  };
-}
+export const log: LogSink = consoleSink;

@@ -11,13 +11,13 @@ import {
   type ViewStyle,
   useWindowDimensions,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../widgets/Icon';
 import type { ScreenProps } from '../../navigation/routes';
 import { colors, inter } from '../../theme';
-import { BottomNavBar } from '../../widgets/BottomNavBar';
+import { CustomerPage } from '../../widgets/CustomerPage';
+import { OrangeButton } from '../../widgets/OrangeButton';
 import { keepLine } from '../../widgets/lineText';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { formatPrice } from '../../widgets/priceText';
@@ -57,7 +57,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
   const features = car.featuresList;
 
   return (
-    <View style={styles.screen}>
+    <CustomerPage>
       <ScrollView style={styles.scroll}>
         {photos.length === 0 ? (
           <View style={styles.noPhoto} testID="car-detail-no-photo">
@@ -118,20 +118,15 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
           { paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right },
         ]}
       >
-        <Button
-          mode="contained"
+        <OrangeButton
+          label="CONTACT OPNEMEN"
           onPress={() => navigation.push('ContactAboutCar', { car })}
-          buttonColor={colors.orange}
-          textColor={colors.white}
           style={styles.contactButton}
           contentStyle={styles.contactButtonContent}
           labelStyle={styles.contactButtonLabel}
-        >
-          CONTACT OPNEMEN
-        </Button>
+        />
       </View>
-      <BottomNavBar />
-    </View>
+    </CustomerPage>
   );
 }
 
@@ -253,7 +248,6 @@ function _SpecBox({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
   scroll: { flex: 1 },
   noPhoto: {
     height: PHOTO_HEIGHT,

@@ -2,13 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiService } from '../../services/apiService';
 import { renderApp, makeScope } from '../../test/render';
-import { ScriptedServer, jsonReply, type ScriptedReply } from '../../test/scriptedServer';
+import { jsonReply, type ScriptedReply } from '../../test/scriptedServer';
+import { scriptedServerForFile } from '../../test/servers';
 
-const server = new ScriptedServer();
-
-beforeAll(() => server.start());
-afterAll(() => server.close());
-afterEach(() => server.reset());
+const server = scriptedServerForFile();
 
 function carJson(id: number, brand: string, model: string) {
   return { id, brand, model, year: 2020, mileage: 1000, price: 10000, fuel_type: 'diesel' };

@@ -1,13 +1,14 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Menu, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Menu, TextInput } from 'react-native-paper';
 
 import { Icon } from '../../widgets/Icon';
 import type { Car } from '../../models/car';
 import { ApiService } from '../../services/apiService';
 import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
-import { BottomNavBar } from '../../widgets/BottomNavBar';
+import { CustomerPage } from '../../widgets/CustomerPage';
+import { OrangeButton } from '../../widgets/OrangeButton';
 import { CarCard } from '../../widgets/CarCard';
 
 /** The dropdown's entries; `undefined` means no fuel filter. */
@@ -53,7 +54,7 @@ export function CarsListScreen() {
   const selectedText = fuelEntries.find((entry) => entry.value === selectedFuel)?.text ?? '';
 
   return (
-    <View style={styles.screen}>
+    <CustomerPage>
       <View style={styles.filters}>
         <TextInput
           mode="outlined"
@@ -96,24 +97,19 @@ export function CarsListScreen() {
             />
           ))}
         </Menu>
-        <Button
-          mode="contained"
+        <OrangeButton
+          label="ZOEKEN"
           icon="magnify"
           onPress={_applyFilters}
-          buttonColor={colors.orange}
-          textColor={colors.white}
           style={styles.searchButton}
           contentStyle={styles.searchButtonContent}
           labelStyle={styles.searchButtonLabel}
-        >
-          ZOEKEN
-        </Button>
+        />
       </View>
       <View style={styles.results}>
         <ResultArea />
       </View>
-      <BottomNavBar />
-    </View>
+    </CustomerPage>
   );
 }
 
@@ -155,7 +151,6 @@ const carKey = (car: Car, index: number) => `${car.id}-${index}`;
 const renderCar = ({ item }: { item: Car }) => <CarCard car={item} />;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
   filters: { backgroundColor: colors.panel, padding: 16 },
   field: { backgroundColor: colors.white },
   outline: { borderRadius: 12 },

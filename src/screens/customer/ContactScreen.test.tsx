@@ -4,13 +4,10 @@ import { ApiService } from '../../services/apiService';
 import { colors } from '../../theme';
 import { makeCar } from '../../test/fixtures';
 import { makeScope, renderApp, type StackEntry } from '../../test/render';
-import { ScriptedServer, jsonReply, type ScriptedReply } from '../../test/scriptedServer';
+import { jsonReply, type ScriptedReply } from '../../test/scriptedServer';
+import { scriptedServerForFile } from '../../test/servers';
 
-const server = new ScriptedServer();
-
-beforeAll(() => server.start());
-afterAll(() => server.close());
-afterEach(() => server.reset());
+const server = scriptedServerForFile();
 
 const car = makeCar({ id: 17, brand: 'Peugeot', model: '208' });
 
@@ -116,7 +113,7 @@ describe('ContactScreen sending', () => {
 
     await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(screen.getByText('VERZENDEN...')).toBeOnTheScreen();
-    expect(screen.getByTestId('contact-sending')).toBeOnTheScreen();
+    expect(screen.getByTestId('contact-send-busy')).toBeOnTheScreen();
     expect(sendButton()).toBeDisabled();
     // Disabled, yet still readable: white on the accent orange, not on grey.
     expect(screen.getByTestId('contact-send-container')).toHaveStyle({

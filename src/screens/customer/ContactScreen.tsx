@@ -1,52 +1,43 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
-import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
 
-import { Icon } from '../../widgets/Icon';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
 import { useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
-import { BottomNavBar } from '../../widgets/BottomNavBar';
+import { CustomerPage } from '../../widgets/CustomerPage';
+import { OrangeButton } from '../../widgets/OrangeButton';
 import { useNotice } from '../../widgets/Notices';
+import { useForm, type FormRules } from '../../widgets/useForm';
+import { useIsMounted } from '../../widgets/useIsMounted';
 
 type FieldName = 'name' | 'email' | 'phone' | 'message';
+type ContactValues = Record<FieldName, string>;
 
 interface FormField {
   name: FieldName;
   label: string;
   keyboardType: KeyboardTypeOptions;
   multiline?: boolean;
-  /** The message shown under the field when the value is rejected; no validator when absent. */
-  validate?: (value: string) => string | undefined;
 }
+
+const fields: readonly FormField[] = [
+  { name: 'name', label: 'Naam *', keyboardType: 'default' },
+  { name: 'email', label: 'Email *', keyboardType: 'email-address' },
+  { name: 'phone', label: 'Telefoon', keyboardType: 'phone-pad' },
+  { name: 'message', label: 'Bericht *', keyboardType: 'default', multiline: true },
+];
 
 // Nothing is trimmed: the backend gets exactly what was typed, and a value
 // passes whenever it meets the rule as typed.
-const fields: readonly FormField[] = [
-  {
-    name: 'name',
-    label: 'Naam *',
-    keyboardType: 'default',
-    validate: (value) => (value === '' ? 'Vul je naam in' : undefined),
-  },
-  {
-    name: 'email',
-    label: 'Email *',
-    keyboardType: 'email-address',
-    validate: (value) => (value.includes('@') ? undefined : 'Vul een geldig email adres in'),
-  },
-  { name: 'phone', label: 'Telefoon', keyboardType: 'phone-pad' },
-  {
-    name: 'message',
-    label: 'Bericht *',
-    keyboardType: 'default',
-    multiline: true,
-    validate: (value) => (value === '' ? 'Vul je bericht in' : undefined),
-  },
-];
+const rules: FormRules<ContactValues> = {
+  name: (value) => (value === '' ? 'Vul je naam in' : undefined),
+  email: (value) => (value.includes('@') ? undefined : 'Vul een geldig email adres in'),
+  message: (value) => (value === '' ? 'Vul je bericht in' : undefined),
+};
 
-const emptyTexts: Record<FieldName, string> = { name: '', email: '', phone: '', message: '' };
+const emptyValues: ContactValues = { name: '', email: '', phone: '', message: '' };
 
 /** The message form, about one car when opened from that car's page. */
 export function ContactScreen({
@@ -56,49 +47,22 @@ export function ContactScreen({
   const car = route.params?.car;
   const readApi = useServiceReader(ApiService);
   const showNotice = useNotice();
-  const [texts, setTexts] = useState(emptyTexts);
-  const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
+  const isMounted = useIsMounted();
+  const form = useForm(emptyValues, rules);
   const [_isSending, setIsSending] = useState(false);
-  // The texts as of the latest keystroke and the send in flight, read by the
-  // handler without waiting for a redraw (a double tap must not send twice).
-  const controllers = useRef(emptyTexts);
+  // Read by the handler without waiting for a redraw: a double tap must not send twice.
   const sending = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const onChange = (name: FieldName, value: string) => {
-    controllers.current = { ...controllers.current, [name]: value };
-    setTexts(controllers.current);
-  };
 
   const _submit = async () => {
     if (sending.current) return;
-    const values = controllers.current;
-    const rejected: Partial<Record<FieldName, string>> = {};
-    for (const field of fields) {
-      const message = field.validate?.(values[field.name]);
-      if (message !== undefined) rejected[field.name] = message;
-    }
-    setErrors(rejected);
-    if (Object.keys(rejected).length > 0) return;
+    const values = form.validate();
+    if (!values) return;
 
     sending.current = true;
     setIsSending(true);
-    const sent = await readApi().sendContactMessage(
-      values.name,
-      values.email,
-      values.phone,
-      values.message,
-      car?.id,
-    );
+    const sent = await readApi().sendContactMessage({ ...values, carId: car?.id });
     sending.current = false;
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     setIsSending(false);
     if (sent) {
       showNotice({ text: '✅ Bericht verzonden!', durationMs: 4000 });
@@ -109,7 +73,7 @@ export function ContactScreen({
   };
 
   return (
-    <View style={styles.screen}>
+    <CustomerPage>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         {car ? (
           <View style={styles.carNotice}>
@@ -122,51 +86,38 @@ export function ContactScreen({
               mode="outlined"
               label={field.label}
               accessibilityLabel={field.label}
-              value={texts[field.name]}
-              onChangeText={(value) => onChange(field.name, value)}
+              value={form.values[field.name]}
+              onChangeText={(value) => form.setValue(field.name, value)}
               keyboardType={field.keyboardType}
               autoCapitalize={field.keyboardType === 'default' ? 'sentences' : 'none'}
               multiline={field.multiline}
               numberOfLines={field.multiline ? 5 : 1}
-              error={errors[field.name] !== undefined}
+              error={form.errors[field.name] !== undefined}
               outlineStyle={styles.outline}
               style={[styles.input, field.multiline ? styles.multiline : null]}
             />
-            {errors[field.name] !== undefined ? (
+            {form.errors[field.name] !== undefined ? (
               <HelperText type="error" visible>
-                {errors[field.name]}
+                {form.errors[field.name]}
               </HelperText>
             ) : null}
           </View>
         ))}
-        <Button
-          mode="contained"
+        <OrangeButton
+          label={_isSending ? 'VERZENDEN...' : 'VERSTUUR BERICHT'}
+          icon="send"
+          busy={_isSending}
           onPress={_submit}
-          disabled={_isSending}
-          buttonColor={colors.orange}
-          textColor={colors.white}
           testID="contact-send"
-          icon={({ size, color }) =>
-            _isSending ? (
-              <ActivityIndicator size={20} color={colors.white} testID="contact-sending" />
-            ) : (
-              <Icon name="send" size={size} color={color} />
-            )
-          }
           style={styles.send}
           contentStyle={styles.sendContent}
-          labelStyle={styles.sendLabel}
-        >
-          {_isSending ? 'VERZENDEN...' : 'VERSTUUR BERICHT'}
-        </Button>
+        />
       </ScrollView>
-      <BottomNavBar />
-    </View>
+    </CustomerPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
   form: { padding: 20 },
   carNotice: {
     padding: 16,
@@ -181,10 +132,7 @@ const styles = StyleSheet.create({
   input: { backgroundColor: colors.white },
   multiline: { minHeight: 120 },
   outline: { borderRadius: 12 },
-  // Set here rather than only as the button colour: the disabled look would
-  // otherwise put the white spinner and text on a pale grey while sending.
-  send: { marginTop: 24, borderRadius: 12, backgroundColor: colors.orange },
+  send: { marginTop: 24, borderRadius: 12 },
   // With the label's own 10 above and below, 16 of inner space.
   sendContent: { paddingVertical: 6 },
-  sendLabel: { ...inter('700'), color: colors.white },
 });

@@ -3,13 +3,11 @@ import React from 'react';
 
 import { ApiService } from '../../services/apiService';
 import { makeScope, renderApp } from '../../test/render';
-import { jsonReply, ScriptedServer, type ScriptedReply } from '../../test/scriptedServer';
+import { jsonReply, type ScriptedReply } from '../../test/scriptedServer';
+import { scriptedServerForFile } from '../../test/servers';
 import { HomeTitle } from './HomeScreen';
 
-const server = new ScriptedServer();
-beforeAll(() => server.start());
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = scriptedServerForFile();
 
 function carJson(id: number, brand: string, model: string) {
   return {

@@ -1,14 +1,15 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { Car } from '../../models/car';
 import { Routes, type ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
 import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
-import { BottomNavBar } from '../../widgets/BottomNavBar';
+import { BrandGradient } from '../../widgets/BrandGradient';
+import { CustomerPage } from '../../widgets/CustomerPage';
+import { OrangeButton } from '../../widgets/OrangeButton';
 import { CarCard } from '../../widgets/CarCard';
 import { GradientText } from '../../widgets/GradientText';
 
@@ -34,26 +35,17 @@ export function HomeTitle({ onTitleLongPress }: { onTitleLongPress?: () => void 
 
 function _WelcomeBlock({ onShowAll }: { onShowAll: () => void }) {
   return (
-    <LinearGradient
-      colors={[colors.gradientStart, colors.nearBlack]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 0 }}
-      style={styles.welcome}
-    >
+    <BrandGradient variant="dark" style={styles.welcome}>
       <Text style={styles.welcomeKicker}>WELKOM BIJ</Text>
       <Text style={styles.welcomeTitle}>VELMORA OCCASIONS</Text>
       <Text style={styles.welcomeLine}>Uw betrouwbare partner voor kwalitatieve occasions</Text>
-      <Button
-        mode="contained"
+      <OrangeButton
+        label="BEKIJK ALLE OCCASIONS"
         onPress={onShowAll}
-        buttonColor={colors.orange}
-        textColor={colors.white}
         style={styles.showAll}
         labelStyle={styles.showAllLabel}
-      >
-        BEKIJK ALLE OCCASIONS
-      </Button>
-    </LinearGradient>
+      />
+    </BrandGradient>
   );
 }
 
@@ -90,7 +82,7 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
   const cars = api.cars;
 
   return (
-    <View style={styles.screen}>
+    <CustomerPage>
       {api.isLoading ? (
         <View style={styles.loading}>
           <ActivityIndicator color={colors.orange} />
@@ -114,15 +106,13 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
           contentContainerStyle={cars.length > 0 ? styles.featuredEnd : undefined}
         />
       )}
-      <BottomNavBar />
-    </View>
+    </CustomerPage>
   );
 }
 
 const translucentWhite = 'rgba(255, 255, 255, 0.7)';
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   emoji: { fontSize: 28, marginRight: 12 },
   brand: { ...inter('900'), fontSize: 22, letterSpacing: -0.5, color: colors.white },

@@ -3,13 +3,10 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { ApiService } from '../../services/apiService';
 import { makeCar } from '../../test/fixtures';
 import { makeScope, renderApp, type StackEntry } from '../../test/render';
-import { ScriptedServer, jsonReply } from '../../test/scriptedServer';
+import { jsonReply } from '../../test/scriptedServer';
+import { scriptedServerForFile } from '../../test/servers';
 
-const server = new ScriptedServer();
-
-beforeAll(() => server.start());
-afterAll(() => server.close());
-afterEach(() => server.reset());
+const server = scriptedServerForFile();
 
 const car = makeCar({
   mainImageUrl: 'https://example.test/a.jpg',
