@@ -58,10 +58,13 @@ export async function ensureWebBuild(): Promise<void> {
       break;
     } catch {
       // A lock older than the longest export is left over from a killed run.
-      if (Date.now() - statSync(lockDir).mtimeMs > 10 * 60_000)
-        rmSync(lockDir, { recursive: true });
+      // It may also have gone since the attempt above: then simply try again.
+      const lockedAt = statSync(lockDir, { throwIfNoEntry: false })?.mtimeMs;
+      if (lockedAt !== undefined && Date.now() - lockedAt > 10 * 60_000)
+        rmSync(lockDir, { recursive: true, force: true });
+      // Wait for the lock itself, not for dist/ to look current: halfway
+      // through another export it can look current before its script is there.
       await new Promise((resolve) => setTimeout(resolve, 1000));
-      if (isWebBuildCurrent()) return;
     }
   }
   try {
