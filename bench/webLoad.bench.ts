@@ -93,6 +93,23 @@ const visible = (page: Page, text: string) =>
 async function openHome(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.locator('[role="button"][aria-label*=", € "]').first().waitFor({ timeout: 60_000 });
+  await settle(page);
+}
+
+/** Waits until the network is quiet and every photo the page holds has arrived. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  // Photos load lazily, after layout, so the network can fall quiet before
+  // they start; those on the screen must be there, those further down load
+  // as far as the browser's lazy loading reaches before it falls quiet again.
+  await page.waitForFunction(() =>
+    Array.from(document.images)
+      .filter((image) => {
+        const box = image.getBoundingClientRect();
+        return box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
+      })
+      .every((image) => image.complete),
+  );
   await page.waitForLoadState('networkidle');
 }
 
@@ -264,19 +281,19 @@ export async function run(): Promise<void> {
       .filter({ visible: true })
       .first()
       .waitFor();
-    await visitPage.waitForLoadState('networkidle');
+    await settle(visitPage);
     await visitPage
       .locator('[role="button"][aria-label*=", € "]')
       .filter({ visible: true })
       .first()
       .click();
     await visible(visitPage, '1 / 3').waitFor();
-    await visitPage.waitForLoadState('networkidle');
+    await settle(visitPage);
     await swipeLeft(visitPage, visit.session);
     await visible(visitPage, '2 / 3').waitFor();
     await swipeLeft(visitPage, visit.session);
     await visible(visitPage, '3 / 3').waitFor();
-    await visitPage.waitForLoadState('networkidle');
+    await settle(visitPage);
     const photos = visit.done.filter(isPhoto);
     const photoBytes = sum(photos);
 
