@@ -23,6 +23,39 @@ export function resolveApiBaseUrl(env: NodeJS.ProcessEnv): string {
   return url.replace(/\/+$/, '');
 }
 
+const DEFAULT_WEB_HOST = 'occasions.velmora.nl';
+
+/**
+ * The public web face's host (`EXPO_PUBLIC_WEB_HOST`). Its https addresses
+ * open the Android app, so it must be a bare host name: a scheme or a path
+ * would give an intent filter that matches nothing.
+ */
+export function resolveWebHost(env: NodeJS.ProcessEnv): string {
+  const host = (env.EXPO_PUBLIC_WEB_HOST ?? '').trim() || DEFAULT_WEB_HOST;
+  if (!/^[a-z0-9-]+(\.[a-z0-9-]+)+$/i.test(host)) {
+    throw new Error(
+      `EXPO_PUBLIC_WEB_HOST must be a host name such as ${DEFAULT_WEB_HOST}, got ${host}`,
+    );
+  }
+  return host;
+}
+
+/** The web face's list, car and contact addresses open the app where it is installed. */
+function webAddressFilters(env: NodeJS.ProcessEnv) {
+  const host = resolveWebHost(env);
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      data: [
+        { scheme: 'https', host, pathPrefix: '/occasions' },
+        { scheme: 'https', host, pathPrefix: '/contact' },
+      ],
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
+}
+
 function isLoopback(url: string): boolean {
   try {
     const host = new URL(url).hostname;
@@ -42,12 +75,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.velmora.app',
     versionCode: 1,
+    // The session store's token must not leave the device in a backup.
+    allowBackup: false,
     permissions: [
       'android.permission.CAMERA',
       'android.permission.REQUEST_INSTALL_PACKAGES',
       'android.permission.READ_EXTERNAL_STORAGE',
     ],
+    // The native template asks to draw over other apps; nothing here does.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
+    intentFilters: webAddressFilters(process.env),
   },
+  plugins: [
+    // Photos only: no video recording, so no microphone.
+    ['expo-image-picker', { microphonePermission: false }],
+    './plugins/withNoCleartextTraffic',
+  ],
   web: { bundler: 'metro', output: 'single' },
   extra: { apiBaseUrl: resolveApiBaseUrl(process.env) },
 });

@@ -1,6 +1,7 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { PhotoStore } from './photoStore';
 import { tokenDigest } from './sessions';
 import { login, postJson, readJson, startTestServer, type TestServer } from './test/harness';
 
@@ -295,5 +296,72 @@ describe('admin-cars.php', () => {
     const response = await send('DELETE', undefined, query);
     expect(response.status).toBe(status);
     expect(carCount()).toBe(before);
+  });
+});
+
+describe('photos a write lets go', () => {
+  const named = (name: string) =>
+    (
+      server.db.prepare('SELECT main_image, additional_images FROM cars').all() as {
+        main_image: string | null;
+        additional_images: string;
+      }[]
+    ).some((row) => row.main_image === name || JSON.parse(row.additional_images).includes(name));
+
+  test('a photo dropped by one car and named by another at the same moment is never lost', async () => {
+    for (let round = 0; round < 10; round += 1) {
+      const photo = storedPhoto(`eeeeeeeeeeee${String(round).padStart(4, '0')}.jpg`);
+      const id = await create({ main_image: photo });
+      const [dropped, other] = await Promise.all([
+        send('PUT', { ...payload({ main_image: null }), id }),
+        send('POST', payload({ main_image: photo })),
+      ]);
+      expect(dropped.status).toBe(200);
+      const body = await readJson(other);
+      if (other.status === 200) {
+        expect(existsSync(path.join(server.uploadsDir, photo))).toBe(true);
+      } else {
+        expect(body.error).toBe(`Foto niet gevonden: ${photo}`);
+      }
+      // Whoever won, a named photo has its file.
+      expect(named(photo)).toBe(existsSync(path.join(server.uploadsDir, photo)));
+    }
+  });
+
+  test('a photo two cars share stays when one of them is deleted', async () => {
+    const shared = storedPhoto('ffffffffffff0001.jpg');
+    const first = await create({ main_image: shared });
+    await create({ additional_images: [shared] });
+    expect((await send('DELETE', undefined, `?id=${first}`)).status).toBe(200);
+    expect(existsSync(path.join(server.uploadsDir, shared))).toBe(true);
+  });
+
+  test('from the decision until the file is gone, no car write can name the photo', async () => {
+    const photo = storedPhoto('ffffffffffff0002.jpg');
+    const id = await create({ main_image: photo });
+    const store = new PhotoStore(server.uploadsDir, server.db);
+    expect(store.isAvailable(photo)).toBe(true);
+    const removal = store.writeAndRelease(() => {
+      server.db.prepare('UPDATE cars SET main_image = NULL WHERE id = ?').run(id);
+      return { result: 'done', released: [photo] };
+    });
+    expect(store.isAvailable(photo)).toBe(false);
+    expect(await removal).toBe('done');
+    expect(existsSync(path.join(server.uploadsDir, photo))).toBe(false);
+    expect(store.isAvailable(photo)).toBe(false);
+  });
+
+  test('a write that fails lets nothing go', async () => {
+    const photo = storedPhoto('ffffffffffff0003.jpg');
+    const id = await create({ main_image: photo });
+    const store = new PhotoStore(server.uploadsDir, server.db);
+    await expect(
+      store.writeAndRelease(() => {
+        server.db.prepare('UPDATE cars SET main_image = NULL WHERE id = ?').run(id);
+        throw new Error('write refused');
+      }),
+    ).rejects.toThrow('write refused');
+    expect(named(photo)).toBe(true);
+    expect(store.isAvailable(photo)).toBe(true);
   });
 });

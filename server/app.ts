@@ -1,8 +1,11 @@
+import type { Duplex } from 'node:stream';
+
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { registerCompression } from './compression';
 import type { AppContext } from './context';
 import { HttpError, fail } from './http';
+import { nestsDeeperThan } from './jsonDepth';
 import { adminCarsRoute } from './routes/adminCars';
 import { authRoute } from './routes/auth';
 import { carsRoute } from './routes/cars';
@@ -15,6 +18,9 @@ import { versionRoute } from './routes/version';
 import { webRoute } from './routes/web';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
+/** No payload of this API nests deeper than a few levels; far deeper is refused unparsed. */
+export const MAX_JSON_DEPTH = 20;
+const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
 
 // Fastify's own texts, in the dealership's language, for the refusals a client can cause.
 const CLIENT_ERRORS: Record<string, string> = {
@@ -29,10 +35,71 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_PROTO_VIOLATION: 'Ongeldige veldnaam',
 };
 
-export async function buildApp(ctx: AppContext, logger: boolean): Promise<FastifyInstance> {
+// Refusals Node makes before a request reaches the router (headers too slow,
+// too large or malformed), in the same JSON form as every other refusal.
+function clientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'Het verzoek kwam niet op tijd binnen']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'Kopregels van het verzoek zijn te groot']
+        : [400, 'Bad Request', 'Ongeldig verzoek'];
+  const body = Buffer.from(JSON.stringify({ success: false, error: message }));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    );
+    socket.write(body);
+  }
+  socket.destroy();
+}
+
+/** How long a slow client may take, in milliseconds. */
+export interface ClientTimeouts {
+  /** From the first byte of a request to the end of its headers. */
+  headersMs: number;
+  /** A connection on which no byte moves either way while a request is under way. */
+  idleMs: number;
+  /** From the first byte of a request to the end of its body. */
+  requestMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: ClientTimeouts = {
+  headersMs: 20_000,
+  idleMs: 30_000,
+  requestMs: 300_000,
+};
+
+export interface AppOptions {
+  logger: boolean;
+  timeouts: ClientTimeouts;
+  /** Addresses or subnets of the proxies whose X-Forwarded-For is believed; none by default. */
+  trustProxy?: string;
+}
+
+export async function buildApp(ctx: AppContext, options: AppOptions): Promise<FastifyInstance> {
+  const { logger, timeouts } = options;
   const app = Fastify({
     logger,
     bodyLimit: JSON_BODY_LIMIT,
+    // A client that stops sending keeps a connection (and, mid-upload, a
+    // file) for as long as it likes unless time runs out on it. A body that
+    // still moves is given longer than one that stalls, for photo uploads
+    // from phones on slow networks.
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // Node looks at the header and request clocks only this often.
+      connectionsCheckingInterval: Math.max(
+        25,
+        Math.min(5_000, Math.floor(Math.min(timeouts.headersMs, timeouts.requestMs) / 4)),
+      ),
+    },
+    clientErrorHandler: clientError,
+    trustProxy: options.trustProxy || false,
     // Closing means stopping now: a connection still busy (a download, an
     // upload, a client's keep-alive) would otherwise hold the server open
     // for up to the 72-second keep-alive time.
@@ -43,16 +110,30 @@ export async function buildApp(ctx: AppContext, logger: boolean): Promise<Fastif
     },
   });
 
+  // Every method each path answers to, to refuse the others with 405 and Allow.
+  const methodsByPath = new Map<string, Set<string>>();
+  let collecting = true;
+  app.addHook('onRoute', (route) => {
+    if (!collecting || route.url.includes('*')) return;
+    const methods = methodsByPath.get(route.url) ?? new Set<string>();
+    for (const method of [route.method].flat()) methods.add(method);
+    methodsByPath.set(route.url, methods);
+  });
+
   // One JSON parser for every method: PATCH and DELETE bodies are parsed like
   // POST ones, a declared charset is accepted, and an empty body (the admin
   // client sends its JSON content type on DELETE too) is simply no body.
-  app.removeContentTypeParser('application/json');
+  // Plain text is no way to send JSON here: it is refused as an unsupported type.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(
     'application/json',
     { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
     (_request, body, done) => {
       const text = typeof body === 'string' ? body : body.toString('utf8');
       if (text.trim() === '') return done(null, undefined);
+      if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+        return done(new HttpError(400, 'JSON is te diep genest'), undefined);
+      }
       try {
         done(null, JSON.parse(text));
       } catch {
@@ -92,5 +173,22 @@ export async function buildApp(ctx: AppContext, logger: boolean): Promise<Fastif
   rdwLookupRoute(app, ctx);
   versionRoute(app, ctx);
   downloadsRoute(app, ctx);
+
+  collecting = false;
+  for (const [url, methods] of methodsByPath) {
+    const allow = METHODS.filter((method) => methods.has(method));
+    const refused = METHODS.filter((method) => !methods.has(method));
+    if (refused.length === 0) continue;
+    app.route({
+      method: refused,
+      url,
+      // Answered before the body is read: no body can make this refusal costly.
+      onRequest: async (_request, reply) => {
+        reply.header('Allow', allow.join(', '));
+        return fail(reply, 405, 'Methode niet toegestaan');
+      },
+      handler: async () => undefined,
+    });
+  }
   return app;
 }

@@ -140,3 +140,110 @@ describe('LoginThrottle', () => {
     expect(throttle.size).toBe(2);
   });
 });
+
+describe('auth.php behind a proxy', () => {
+  let proxied: TestServer;
+
+  beforeAll(async () => {
+    proxied = await startTestServer({
+      trustProxy: 'loopback',
+      loginLimits: { perAccountAddress: 3, perAccount: 6, perAddress: 100 },
+    });
+    proxied.db
+      .prepare(
+        'INSERT INTO admins (name, email, password_hash, created_at) SELECT name, ?, password_hash, created_at FROM admins WHERE email = ?',
+      )
+      .run('tweede@velmora.test', ADMIN_EMAIL);
+  }, 60_000);
+
+  afterAll(() => proxied.stop());
+
+  // As a proxy appends it: whatever the client sent first, the proxy's own entry last.
+  const from = (client: string, email: string, password: string, forged?: string) =>
+    postJson(
+      `${proxied.api}/auth.php`,
+      { email, password },
+      { 'X-Forwarded-For': forged ? `${forged}, ${client}` : client },
+    );
+
+  test('one guesser is throttled, and the administrator elsewhere still gets in', async () => {
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) {
+      statuses.push((await from('203.0.113.5', ADMIN_EMAIL, `guess-${i}`)).status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 429]);
+    expect((await from('203.0.113.5', ADMIN_EMAIL, proxied.adminPassword)).status).toBe(429);
+    expect((await from('198.51.100.7', ADMIN_EMAIL, proxied.adminPassword)).status).toBe(200);
+  });
+
+  test('a guesser cannot pass for many clients by writing X-Forwarded-For itself', async () => {
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) {
+      const forged = `10.9.${i}.1`;
+      statuses.push((await from('203.0.113.6', ADMIN_EMAIL, 'guess', forged)).status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 429]);
+  });
+
+  test('guesses from many addresses together meet the higher ceiling per account', async () => {
+    const statuses = [];
+    for (let i = 0; i < 7; i += 1) {
+      statuses.push((await from(`192.0.2.${i + 1}`, 'tweede@velmora.test', 'guess')).status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 401, 429]);
+    expect((await from('192.0.2.200', 'tweede@velmora.test', proxied.adminPassword)).status).toBe(
+      429,
+    );
+  });
+});
+
+test('without a trusted proxy, X-Forwarded-For changes nobody’s address', async () => {
+  const direct = await startTestServer({ loginLimits: { perAddress: 2 } });
+  try {
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) {
+      const response = await postJson(
+        `${direct.api}/auth.php`,
+        { email: `spray-${i}@velmora.test`, password: 'guess' },
+        { 'X-Forwarded-For': `10.0.0.${i}` },
+      );
+      statuses.push(response.status);
+    }
+    expect(statuses).toEqual([401, 401, 429]);
+  } finally {
+    await direct.stop();
+  }
+}, 60_000);
+
+describe('LoginThrottle per account and address', () => {
+  const limits = { perAccountAddress: 2, perAccount: 4, perAddress: 100, windowMs: 60_000 };
+
+  test('one address reaches its limit for an account long before the account does', () => {
+    const throttle = new LoginThrottle(limits, () => 0);
+    throttle.begin('admin', 'attacker');
+    throttle.begin('admin', 'attacker');
+    expect(throttle.retryAfter('admin', 'attacker')).toBe(60);
+    expect(throttle.retryAfter('admin', 'office')).toBe(0);
+    expect(throttle.retryAfter('someone-else', 'attacker')).toBe(0);
+    throttle.begin('admin', 'second');
+    throttle.begin('admin', 'third');
+    expect(throttle.retryAfter('admin', 'office')).toBe(60);
+  });
+
+  test('a success forgives its address, but gives the account back only its own attempt', () => {
+    const throttle = new LoginThrottle(limits, () => 0);
+    for (const address of ['a', 'b', 'c']) throttle.begin('admin', address);
+    throttle.begin('admin', 'office');
+    throttle.succeeded('admin', 'office');
+    expect(throttle.retryAfter('admin', 'office')).toBe(0);
+    throttle.begin('admin', 'd');
+    expect(throttle.retryAfter('admin', 'office')).toBe(60);
+  });
+
+  test('an account and an address that look alike stay apart', () => {
+    const throttle = new LoginThrottle(limits, () => 0);
+    throttle.begin('a|b', 'c');
+    throttle.begin('a|b', 'c');
+    expect(throttle.retryAfter('a', 'b|c')).toBe(0);
+  });
+});

@@ -1,6 +1,3 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
 import { isObject } from './http';
 import { STORED_IMAGE_NAME } from './imageType';
 
@@ -83,12 +80,12 @@ function flag(body: Record<string, unknown>, key: string, label: string, fallbac
   throw new Invalid(`${label} is ongeldig`);
 }
 
-function imageName(value: unknown, uploadsDir: string): string {
+function imageName(value: unknown, photoAvailable: (name: string) => boolean): string {
   // Only names this server handed out pass, and only when the photo is still there.
   if (typeof value !== 'string' || !STORED_IMAGE_NAME.test(value)) {
     throw new Invalid('Ongeldige fotonaam');
   }
-  if (!existsSync(path.join(uploadsDir, value))) throw new Invalid(`Foto niet gevonden: ${value}`);
+  if (!photoAvailable(value)) throw new Invalid(`Foto niet gevonden: ${value}`);
   return value;
 }
 
@@ -98,7 +95,7 @@ function imageName(value: unknown, uploadsDir: string): string {
  */
 export function readCarPayload(
   body: unknown,
-  uploadsDir: string,
+  photoAvailable: (name: string) => boolean,
 ): { car: CarInput } | { error: string } {
   if (!isObject(body)) return { error: 'Ongeldige autogegevens' };
   try {
@@ -123,9 +120,9 @@ export function readCarPayload(
       license_plate: optionalText(body, 'license_plate', 'Kenteken', 20),
       description: optionalText(body, 'description', 'Beschrijving', 10_000),
       features: optionalText(body, 'features', 'Uitrusting', 10_000),
-      main_image: main === undefined || main === null ? null : imageName(main, uploadsDir),
+      main_image: main === undefined || main === null ? null : imageName(main, photoAvailable),
       additional_images: (Array.isArray(extra) ? extra : []).map((name) =>
-        imageName(name, uploadsDir),
+        imageName(name, photoAvailable),
       ),
       is_active: flag(body, 'is_active', 'Actief', true),
       is_featured: flag(body, 'is_featured', 'Uitgelicht', false),

@@ -1,4 +1,11 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { carSelect, type CarRow } from './carJson';
+import { openDatabase } from './db';
+import { migrations } from './migrations';
 import { readJson, startTestServer, type TestServer } from './test/harness';
 
 let server: TestServer;
@@ -117,5 +124,62 @@ describe('cars.php', () => {
     expect((await cars()).map((car) => car.id)).not.toContain(String(id));
     server.db.prepare("UPDATE cars SET is_sold = 0, status = 'active' WHERE id = ?").run(id);
     expect((await cars()).map((car) => car.id)).toContain(String(id));
+  });
+});
+
+describe('cars.php search across Unicode forms', () => {
+  const nfd = (text: string) => text.normalize('NFD');
+  const q = (text: string) => `search=${encodeURIComponent(text)}`;
+
+  test.each([
+    ['typed decomposed, stored composed', 'Citroën', nfd('citroën')],
+    ['typed composed, stored decomposed', nfd('Škoda Éclair'), 'škoda écl'],
+    ['both decomposed', nfd('Peugeot Mégane'), nfd('MÉGANE')],
+  ])('finds a name %s', async (_case, brandAndModel, typed) => {
+    const [brand, ...model] = brandAndModel.split(' ');
+    const id = Number(
+      server.db
+        .prepare(`${carSelect} WHERE is_active = 1 AND is_sold = 0 ORDER BY cars.id LIMIT 1`)
+        .pluck()
+        .get(),
+    );
+    const before = server.db.prepare('SELECT brand, model FROM cars WHERE id = ?').get(id) as {
+      brand: string;
+      model: string;
+    };
+    // Written straight to the table: the search key follows every writer.
+    server.db
+      .prepare('UPDATE cars SET brand = ?, model = ? WHERE id = ?')
+      .run(brand, model.join(' ') || before.model, id);
+    try {
+      expect((await cars(q(typed))).map((car) => Number(car.id))).toContain(id);
+    } finally {
+      server.db
+        .prepare('UPDATE cars SET brand = ?, model = ? WHERE id = ?')
+        .run(before.brand, before.model, id);
+    }
+    expect((await cars(q(typed))).map((car) => Number(car.id))).not.toContain(id);
+  });
+
+  test('a data folder from before the search key gets one for every car', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-migrate-'));
+    try {
+      const file = path.join(dir, 'old.sqlite');
+      const old = new Database(file);
+      old.exec(migrations[0]);
+      old.pragma('user_version = 1');
+      old
+        .prepare(
+          `INSERT INTO cars (brand, model, year, mileage, price_cents, fuel_type, transmission,
+             created_at, updated_at) VALUES (?, 'C3', 2019, 1, 1, 'benzine', 'automaat', '', '')`,
+        )
+        .run(nfd('CITROËN'));
+      old.close();
+      const { db } = openDatabase(file);
+      expect(db.prepare('SELECT search_key FROM cars').pluck().get()).toBe('citroën c3');
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

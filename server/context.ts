@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { PhotoStore } from './photoStore';
 import type { RdwSource } from './rdw';
 import type { LoginThrottle } from './throttle';
 
@@ -14,6 +15,9 @@ export interface Release {
 export interface AppContext {
   db: Db;
   uploadsDir: string;
+  photos: PhotoStore;
+  /** Writes the resized copies of a photo just stored in `uploadsDir`. */
+  makePhotoCopies(name: string): Promise<unknown>;
   tmpDir: string;
   downloadsDir: string;
   distDir: string | null;

@@ -4,15 +4,23 @@ import { migrations } from './migrations';
 
 export type Db = Database.Database;
 
+/**
+ * Text as searches compare it: lower case as Dutch writes it, in one Unicode
+ * form, so "Citroën" typed with a combining diaeresis finds the stored one.
+ */
+export function foldText(text: string): string {
+  return text.normalize('NFC').toLocaleLowerCase('nl-NL').normalize('NFC');
+}
+
 /** Opens (creating when needed) the database file and applies pending migrations. */
 export function openDatabase(file: string): { db: Db; created: boolean } {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
-  // SQLite's lower() folds ASCII only; makes and models carry letters such as ë.
+  // SQLite's lower() folds ASCII only, and knows no Unicode forms at all.
   db.function('fold', { deterministic: true }, (value: unknown) =>
-    typeof value === 'string' ? value.toLocaleLowerCase('nl-NL') : null,
+    typeof value === 'string' ? foldText(value) : null,
   );
   const applied = db.pragma('user_version', { simple: true }) as number;
   const migrate = db.transaction(() => {

@@ -73,4 +73,15 @@ export const migrations: readonly string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  `
+  -- Make and model folded once per write (see foldText), so a search over
+  -- the whole stock compares stored text and calls back into JavaScript for
+  -- no row. Kept by triggers, for every writer on a connection of this server.
+  ALTER TABLE cars ADD COLUMN search_key TEXT NOT NULL DEFAULT '';
+  UPDATE cars SET search_key = fold(brand || ' ' || model);
+  CREATE TRIGGER cars_search_key_insert AFTER INSERT ON cars
+    BEGIN UPDATE cars SET search_key = fold(NEW.brand || ' ' || NEW.model) WHERE id = NEW.id; END;
+  CREATE TRIGGER cars_search_key_update AFTER UPDATE OF brand, model ON cars
+    BEGIN UPDATE cars SET search_key = fold(NEW.brand || ' ' || NEW.model) WHERE id = NEW.id; END;
+  `,
 ];

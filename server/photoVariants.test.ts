@@ -1,8 +1,18 @@
-import { existsSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { PhotoStore } from './photoStore';
 import { VARIANT_WIDTHS, makeVariants, photoFiles, photoOfFile, variantName } from './photos';
 import {
   login,
@@ -248,6 +258,37 @@ describe('removing photos takes their copies along', () => {
     });
     expect(removed.status).toBe(200);
     expect(filesOf(kept)).toEqual([]);
+  });
+
+  test('by the orphan sweep: an orphan goes with all its copies, a named photo keeps its own', async () => {
+    const hour = 60 * 60 * 1000;
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-sweep-'));
+    try {
+      const orphan = '00000000000000000000eeee.jpg';
+      // Copies whose original an interrupted delete already took.
+      const leftover = '00000000000000000000ffff.png';
+      const allOf = (name: string) => photoFiles(dir, name).map((file) => path.basename(file));
+      const named = allOf(seedPhoto);
+      const strangers = [`${orphan}.w641.webp`, 'notes.txt'];
+      const everything = [
+        ...allOf(orphan),
+        ...allOf(leftover).slice(0, -1),
+        ...named,
+        ...strangers,
+      ];
+      for (const file of everything) writeFileSync(path.join(dir, file), 'x');
+      const listing = () => readdirSync(dir).sort();
+
+      // Young, a copy is no orphan either: nothing goes before its photo's grace is over.
+      expect(await new PhotoStore(dir, server.db).sweepOrphans(24 * hour)).toEqual([]);
+      expect(listing()).toEqual([...everything].sort());
+
+      const later = new PhotoStore(dir, server.db, () => Date.now() + 25 * hour);
+      expect((await later.sweepOrphans(24 * hour)).sort()).toEqual([orphan, leftover].sort());
+      expect(listing()).toEqual([...named, ...strangers].sort());
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

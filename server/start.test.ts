@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +11,11 @@ const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-start-'));
 const base: ServerSettings = { dataDir, port: 0, distDir: path.join(dataDir, 'no-web-build') };
 
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+/** Waits until `check` holds, looking again every 20 ms. */
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 20));
+}
 
 async function withServer<T>(
   settings: Partial<ServerSettings>,
@@ -133,5 +138,120 @@ describe('startServer', () => {
 
   test('refuses a short admin password', async () => {
     await expect(startServer({ ...base, adminPassword: 'kort' })).rejects.toThrow(/8 characters/);
+  });
+});
+
+describe('startServer with a data folder of its own', () => {
+  let dir: string;
+  const settings = (extra: Partial<ServerSettings> = {}): ServerSettings => ({
+    dataDir: dir,
+    port: 0,
+    distDir: path.join(dir, 'no-web-build'),
+    adminPassword: 'een-lang-wachtwoord',
+    ...extra,
+  });
+
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-start-own-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  async function run<T>(
+    extra: Partial<ServerSettings>,
+    body: (server: Awaited<ReturnType<typeof startServer>>) => Promise<T>,
+  ): Promise<T> {
+    const server = await startServer(settings(extra));
+    try {
+      return await body(server);
+    } finally {
+      await server.close();
+    }
+  }
+
+  const loginAs = (url: string, email: string, password = 'een-lang-wachtwoord') =>
+    postJson(`${url}/api/v1/auth.php`, { email, password });
+
+  test('another ADMIN_EMAIL removes the former account and ends its sessions', async () => {
+    const oldToken = await run({ adminEmail: 'oud@velmora.test' }, async (server) => {
+      const response = await loginAs(server.url, 'oud@velmora.test');
+      expect(response.status).toBe(200);
+      return (await response.json()).token as string;
+    });
+    await run({ adminEmail: 'Nieuw@Velmora.test ' }, async (server) => {
+      expect(server.removedAdmins).toEqual(['oud@velmora.test']);
+      expect((await loginAs(server.url, 'oud@velmora.test')).status).toBe(401);
+      expect((await loginAs(server.url, 'nieuw@velmora.test')).status).toBe(200);
+      const list = await fetch(`${server.url}/api/v1/admin-cars.php`, {
+        headers: { Authorization: `Bearer ${oldToken}` },
+      });
+      expect(list.status).toBe(401);
+      expect(server.db.prepare('SELECT email FROM admins').pluck().all()).toEqual([
+        'nieuw@velmora.test',
+      ]);
+    });
+    // The same settings again remove nothing.
+    await run({ adminEmail: 'nieuw@velmora.test' }, async (server) => {
+      expect(server.removedAdmins).toEqual([]);
+      expect((await loginAs(server.url, 'nieuw@velmora.test')).status).toBe(200);
+    });
+  }, 60_000);
+
+  test('removes photos no car names once their grace has passed: at start, on a timer, and only those', async () => {
+    const hour = 60 * 60 * 1000;
+    const orphan = '00000000000000000000aaaa.jpg';
+    const fresh = '00000000000000000000bbbb.png';
+    const later = '00000000000000000000cccc.webp';
+    const other = 'notes-about-photos.txt';
+    const named = await run({}, async (server) => {
+      for (const name of [orphan, other]) writeFileSync(path.join(server.uploadsDir, name), 'x');
+      return readdirSync(server.uploadsDir).filter((name) => name !== orphan && name !== other);
+    });
+    expect(named.length).toBeGreaterThan(0);
+
+    let offset = 25 * hour;
+    const now = () => Date.now() + offset;
+    await run({ now, orphanSweepIntervalMs: 50 }, async (server) => {
+      const files = () => readdirSync(server.uploadsDir).sort();
+      await until(() => !files().includes(orphan));
+      expect(files()).toEqual([...named, other].sort());
+
+      offset = 0;
+      writeFileSync(path.join(server.uploadsDir, fresh), 'x');
+      expect(await server.sweepOrphanPhotos()).toEqual([]);
+      offset = 23 * hour;
+      expect(await server.sweepOrphanPhotos()).toEqual([]);
+      offset = 25 * hour;
+      expect(await server.sweepOrphanPhotos()).toEqual([fresh]);
+
+      // Left to the timer alone.
+      offset = 0;
+      writeFileSync(path.join(server.uploadsDir, later), 'x');
+      offset = 25 * hour;
+      await until(() => !files().includes(later));
+      expect(files()).toEqual([...named, other].sort());
+    });
+  }, 60_000);
+
+  test('a shorter grace from the settings', async () => {
+    const orphan = '00000000000000000000dddd.jpg';
+    await run(
+      { orphanPhotoGraceHours: 0.5, now: () => Date.now() + 31 * 60_000 },
+      async (server) => {
+        writeFileSync(path.join(server.uploadsDir, orphan), 'x');
+        await until(async () => (await server.sweepOrphanPhotos()).includes(orphan));
+      },
+    );
+  }, 60_000);
+
+  test.each([
+    ['no grace', 0],
+    ['a negative grace', -1],
+    ['a grace that is no number', Number.NaN],
+  ])('refuses to start with %s for orphaned photos', async (_case, hours) => {
+    await expect(startServer(settings({ orphanPhotoGraceHours: hours }))).rejects.toThrow(/grace/);
+  });
+
+  test('refuses a sweep interval that would spin', async () => {
+    await expect(startServer(settings({ orphanSweepIntervalMs: 0 }))).rejects.toThrow(/interval/);
   });
 });

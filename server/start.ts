@@ -2,28 +2,18 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { buildApp } from './app';
-import type { AppContext, Release } from './context';
+import { DEFAULT_TIMEOUTS, buildApp, type ClientTimeouts } from './app';
+import type { AppContext } from './context';
 import { openDatabase, sqlNow, type Db } from './db';
+import { DEFAULT_ORPHAN_GRACE_HOURS, PhotoStore, sweepIntervalMs } from './photoStore';
 import { generatePassword, hashPassword, verifyPassword } from './passwords';
+import { makeVariants } from './photos';
 import { fixtureSource, relaySource } from './rdw';
-import { PACKAGE_NAME } from './routes/downloads';
+import { resolveRelease, type ReleaseSettings } from './release';
 import { seedDatabase } from './seed';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './throttle';
 
-/** The published app version that version.php announces. */
-export interface ReleaseSettings {
-  /** Dotted whole numbers, at least three ("1.4.2"). Default "1.0.0". */
-  version?: string;
-  /** Package file in `<dataDir>/downloads/`. Default "velmora-occasions-<version>.apk". */
-  file?: string;
-  /** One entry per change, in display order. */
-  changelog?: string[];
-  /** Whether the app must update. Default false. */
-  required?: boolean;
-  /** Shown as given; null leaves the line out. Default null. */
-  date?: string | null;
-}
+export type { ReleaseSettings } from './release';
 
 /** Everything the dev backend can be told; only `dataDir` is required. */
 export interface ServerSettings {
@@ -51,8 +41,27 @@ export interface ServerSettings {
   /** Fastify's request log. Default false. */
   logger?: boolean;
   release?: ReleaseSettings;
-  /** Failed-login limits. Default 5 per account and 20 per address per 15 minutes. */
+  /**
+   * Failed-login limits. Default per 15 minutes: 5 per account from one
+   * address, 50 per account from all addresses together, 20 per address.
+   */
   loginLimits?: Partial<ThrottleLimits>;
+  /**
+   * Addresses or subnets of the reverse proxies in front (comma-separated, as
+   * "loopback, 10.0.0.0/8"); their X-Forwarded-For then names the client.
+   * Default none: the client is the connection's peer.
+   */
+  trustProxy?: string;
+  /** Time limits for slow clients, in milliseconds. Defaults: headers 20 s, idle 30 s, request 5 min. */
+  timeouts?: Partial<ClientTimeouts>;
+  /** How long an uploaded photo that no car names is kept. Default 24 hours. */
+  orphanPhotoGraceHours?: number;
+  /** How often orphaned photos are looked for. Default: a quarter of the grace, 1 minute to 1 hour. */
+  orphanSweepIntervalMs?: number;
+  /** The clock for photo ages. Default Date.now. */
+  now?: () => number;
+  /** Writes an uploaded photo's resized copies. Default `makeVariants`. */
+  makePhotoCopies?: typeof makeVariants;
 }
 
 export interface StartedServer {
@@ -67,28 +76,32 @@ export interface StartedServer {
   downloadsDir: string;
   /** Set only when this start created the admin account with a random password. */
   generatedAdminPassword?: string;
+  /** Accounts other than the configured one, removed by this start with their sessions. */
+  removedAdmins: string[];
+  /** Deletes the orphaned photos now (as the periodic sweep does); answers their names. */
+  sweepOrphanPhotos(): Promise<string[]>;
   close(): Promise<void>;
 }
 
 export const DEFAULT_ADMIN_EMAIL = 'admin@velmora.local';
 const DEFAULT_DIST = path.join(__dirname, '..', 'dist');
 
-function resolveRelease(settings: ReleaseSettings = {}): Release {
-  const version = settings.version ?? '1.0.0';
-  if (!/^\d+(\.\d+){2,}$/.test(version)) {
-    throw new Error(`Release version must be dotted whole numbers such as 1.4.2, got "${version}"`);
-  }
-  const file = settings.file ?? `velmora-occasions-${version}.apk`;
-  if (!PACKAGE_NAME.test(file)) {
-    throw new Error(`Release file must be a plain file name ending in .apk, got "${file}"`);
-  }
-  return {
-    version,
-    file,
-    changelog: settings.changelog ?? ['Eerste versie van Velmora Occasions'],
-    required: settings.required ?? false,
-    date: settings.date ?? null,
-  };
+/**
+ * The settings name the one admin account: any other (a former ADMIN_EMAIL)
+ * is removed, and its sessions with it, so an old login stops working.
+ */
+function removeOtherAdmins(db: Db, email: string): string[] {
+  return db.transaction(() => {
+    const others = db.prepare('SELECT id, email FROM admins WHERE email <> ?').all(email) as {
+      id: number;
+      email: string;
+    }[];
+    for (const other of others) {
+      db.prepare('DELETE FROM admin_tokens WHERE admin_id = ?').run(other.id);
+      db.prepare('DELETE FROM admins WHERE id = ?').run(other.id);
+    }
+    return others.map((other) => other.email);
+  })();
 }
 
 async function ensureAdmin(
@@ -130,6 +143,29 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
   if (settings.adminPassword !== undefined && settings.adminPassword.length < 8) {
     throw new Error('The admin password must have at least 8 characters');
   }
+  const graceHours = settings.orphanPhotoGraceHours ?? DEFAULT_ORPHAN_GRACE_HOURS;
+  // An upload waits for the car save that names it; no grace would delete it first.
+  if (!Number.isFinite(graceHours) || graceHours <= 0) {
+    throw new Error(`The orphan photo grace must be a positive number of hours, got ${graceHours}`);
+  }
+  const graceMs = graceHours * 60 * 60 * 1000;
+  const sweepEvery = settings.orphanSweepIntervalMs ?? sweepIntervalMs(graceMs);
+  if (!Number.isSafeInteger(sweepEvery) || sweepEvery <= 0) {
+    throw new Error(
+      'The orphan photo sweep interval must be a positive whole number of milliseconds',
+    );
+  }
+  const given = settings.timeouts ?? {};
+  const timeouts: ClientTimeouts = {
+    headersMs: given.headersMs ?? DEFAULT_TIMEOUTS.headersMs,
+    idleMs: given.idleMs ?? DEFAULT_TIMEOUTS.idleMs,
+    requestMs: given.requestMs ?? DEFAULT_TIMEOUTS.requestMs,
+  };
+  for (const [name, value] of Object.entries(timeouts)) {
+    if (!Number.isSafeInteger(value) || value <= 0) {
+      throw new Error(`The ${name} time-out must be a positive whole number of milliseconds`);
+    }
+  }
 
   if (settings.reset) {
     for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true });
@@ -146,12 +182,17 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       await seedDatabase(db, uploadsDir, tmpDir);
     }
     const adminEmail = (settings.adminEmail ?? DEFAULT_ADMIN_EMAIL).trim().toLowerCase();
+    const removedAdmins = removeOtherAdmins(db, adminEmail);
     const generatedAdminPassword = await ensureAdmin(db, adminEmail, settings.adminPassword);
+    const photos = new PhotoStore(uploadsDir, db, settings.now);
 
     const distDir = settings.distDir ?? DEFAULT_DIST;
     const ctx: AppContext = {
       db,
       uploadsDir,
+      photos,
+      makePhotoCopies: (name) =>
+        (settings.makePhotoCopies ?? makeVariants)(uploadsDir, name, tmpDir),
       tmpDir,
       downloadsDir,
       distDir: existsSync(path.join(distDir, 'index.html')) ? path.resolve(distDir) : null,
@@ -164,12 +205,31 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       release,
       throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...settings.loginLimits }),
     };
-    const app = await buildApp(ctx, settings.logger ?? false);
+    const app = await buildApp(ctx, {
+      logger: settings.logger ?? false,
+      timeouts,
+      trustProxy: settings.trustProxy,
+    });
     await app.listen({ host: settings.host ?? '127.0.0.1', port: settings.port ?? 8080 });
     const address = app.server.address() as AddressInfo;
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
     const url = `http://${host}:${address.port}`;
     ctx.publicUrl = (settings.publicUrl ?? url).replace(/\/+$/, '');
+
+    // One sweep at a time; closing waits for the running one, which still uses the database.
+    let sweeping: Promise<string[]> | null = null;
+    const sweep = (): Promise<string[]> => {
+      sweeping ??= photos.sweepOrphans(graceMs).finally(() => {
+        sweeping = null;
+      });
+      return sweeping;
+    };
+    const sweepQuietly = () => {
+      sweep().catch((error: unknown) => console.error('Orphan photo sweep failed:', error));
+    };
+    sweepQuietly();
+    const timer = setInterval(sweepQuietly, sweepEvery);
+    timer.unref();
 
     return {
       url,
@@ -179,8 +239,12 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       uploadsDir,
       downloadsDir,
       generatedAdminPassword,
+      removedAdmins,
+      sweepOrphanPhotos: sweep,
       async close() {
+        clearInterval(timer);
         await app.close();
+        await sweeping?.catch(() => undefined);
         db.close();
       },
     };

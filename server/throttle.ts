@@ -1,6 +1,13 @@
 export interface ThrottleLimits {
-  /** Failed logins allowed per account within the window. */
+  /**
+   * Failed logins allowed per account from all addresses together within the
+   * window: a ceiling well above `perAccountAddress`, so that one guesser
+   * cannot lock the administrator out, while many together still cannot
+   * guess on without end.
+   */
   perAccount: number;
+  /** Failed logins allowed per account from one address within the window. No limit when absent. */
+  perAccountAddress?: number;
   /** Failed logins allowed per client address within the window. */
   perAddress: number;
   windowMs: number;
@@ -10,8 +17,16 @@ export interface ThrottleLimits {
 
 const MAX_WINDOWS = 10_000;
 
+interface Keys {
+  account: string;
+  /** Absent when there is no limit per account and address. */
+  pair?: string;
+  address: string;
+}
+
 export const DEFAULT_THROTTLE: ThrottleLimits = {
-  perAccount: 5,
+  perAccount: 50,
+  perAccountAddress: 5,
   perAddress: 20,
   windowMs: 15 * 60 * 1000,
   maxWindows: MAX_WINDOWS,
@@ -23,11 +38,11 @@ interface Window {
 }
 
 /**
- * Counts login attempts per account and per address. An attempt is counted
- * when it starts, before its password is hashed, so a burst of parallel
- * guesses cannot slip past the limit while the first ones are still hashing;
- * a success gives its count back. Memory stays bounded however many made-up
- * accounts or addresses are tried.
+ * Counts login attempts per account, per account and address together, and
+ * per address. An attempt is counted when it starts, before its password is
+ * hashed, so a burst of parallel guesses cannot slip past the limit while the
+ * first ones are still hashing; a success gives its count back. Memory stays
+ * bounded however many made-up accounts or addresses are tried.
  */
 export class LoginThrottle {
   private readonly windows = new Map<string, Window>();
@@ -40,16 +55,20 @@ export class LoginThrottle {
   /** Seconds until the next attempt is allowed, or 0 when it may go ahead now. */
   retryAfter(account: string, address: string): number {
     const time = this.now();
+    const keys = this.keys(account, address);
     const waits = [
-      this.wait(`account:${account}`, this.limits.perAccount, time),
-      this.wait(`address:${address}`, this.limits.perAddress, time),
+      this.wait(keys.account, this.limits.perAccount, time),
+      keys.pair ? this.wait(keys.pair, this.limits.perAccountAddress ?? Infinity, time) : 0,
+      this.wait(keys.address, this.limits.perAddress, time),
     ];
     return Math.max(...waits);
   }
 
   begin(account: string, address: string): void {
     const time = this.now();
-    for (const key of [`account:${account}`, `address:${address}`]) {
+    const keys = this.keys(account, address);
+    for (const key of [keys.account, keys.pair, keys.address]) {
+      if (key === undefined) continue;
       const window = this.current(key, time);
       if (window) {
         window.count += 1;
@@ -65,10 +84,30 @@ export class LoginThrottle {
     return this.windows.size;
   }
 
+  /**
+   * The right password from this address: its failures there are forgiven;
+   * the account's and the address's counts only give back this attempt, so
+   * a login between guesses from elsewhere does not reset their ceilings.
+   */
   succeeded(account: string, address: string): void {
-    this.windows.delete(`account:${account}`);
-    const window = this.windows.get(`address:${address}`);
-    if (window) window.count = Math.max(0, window.count - 1);
+    const keys = this.keys(account, address);
+    if (keys.pair) this.windows.delete(keys.pair);
+    for (const key of [keys.account, keys.address]) {
+      const window = this.windows.get(key);
+      if (window) window.count = Math.max(0, window.count - 1);
+    }
+  }
+
+  // JSON keeps an account holding the separator apart from an address.
+  private keys(account: string, address: string): Keys {
+    return {
+      account: `account:${account}`,
+      pair:
+        this.limits.perAccountAddress === undefined
+          ? undefined
+          : `pair:${JSON.stringify([account, address])}`,
+      address: `address:${address}`,
+    };
   }
 
   private wait(key: string, limit: number, time: number): number {

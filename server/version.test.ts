@@ -1,6 +1,8 @@
-import { readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { RELEASE_RECORD, publishRelease } from './release';
 import { readJson, startTestServer, type TestServer } from './test/harness';
 
 describe('version.php', () => {
@@ -131,4 +133,115 @@ describe('/downloads', () => {
     expect(body.includes(database)).toBe(false);
     expect(JSON.parse(body.toString()).success).toBe(false);
   });
+});
+
+describe('publishing a new version', () => {
+  const apk = Buffer.concat([Buffer.from('PK\x03\x04'), Buffer.alloc(2048, 7)]);
+  let server: TestServer;
+  let source: string;
+
+  beforeAll(async () => {
+    server = await startTestServer({ release: { version: '1.0.0', date: '2025-01-01' } });
+    source = path.join(server.dataDir, 'build-output.apk');
+    writeFileSync(source, apk);
+  }, 60_000);
+
+  afterAll(() => server.stop());
+
+  const announced = async () => (await readJson(await fetch(`${server.api}/version.php`))).data;
+
+  test('the running server announces a published version at once, and serves its package', async () => {
+    expect((await announced()).version).toBe('1.0.0');
+    await publishRelease({
+      dataDir: server.dataDir,
+      packageFile: source,
+      version: '1.1.0',
+      changelog: ['✅ Zoeken vindt ook namen met accenten', ' Sneller laden '],
+      required: true,
+      date: '2025-04-02',
+    });
+    expect(await announced()).toEqual({
+      version: '1.1.0',
+      download_url: `${server.url}/downloads/velmora-occasions-1.1.0.apk`,
+      changelog: ['✅ Zoeken vindt ook namen met accenten', 'Sneller laden'],
+      required_update: true,
+      release_date: '2025-04-02',
+    });
+    const download = await fetch((await announced()).download_url);
+    expect(download.status).toBe(200);
+    expect(Buffer.from(await download.arrayBuffer())).toEqual(apk);
+    const page = await (await fetch(`${server.url}/downloads`)).text();
+    expect(page).toMatch(/velmora-occasions-1\.1\.0\.apk<\/a> <strong>\(nieuwste\)/);
+    expect(page).not.toContain(RELEASE_RECORD);
+    expect(readdirSync(server.downloadsDir).filter((name) => name.includes('.part'))).toEqual([]);
+  });
+
+  test.each([
+    ['a version with two parts', { version: '1.2' }, /dotted whole numbers/],
+    ['no changelog line', { changelog: ['  '] }, /changelog/],
+    ['a missing package', { packageFile: '/nonexistent/app.apk' }, /No package file/],
+    ['a file that is no package', { packageFile: __filename }, /not an Android package/],
+  ])('refuses %s and keeps announcing the last release', async (_case, change, error) => {
+    const before = await announced();
+    await expect(
+      publishRelease({
+        dataDir: server.dataDir,
+        packageFile: source,
+        version: '1.2.0',
+        changelog: ['Nieuw'],
+        ...change,
+      }),
+    ).rejects.toThrow(error);
+    expect(await announced()).toEqual(before);
+  });
+
+  test('a damaged record is passed over for the release settings', async () => {
+    const record = path.join(server.downloadsDir, RELEASE_RECORD);
+    const kept = readFileSync(record);
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      writeFileSync(record, '{"version": "1.1.0"');
+      expect((await announced()).version).toBe('1.0.0');
+      expect(logged).toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+      writeFileSync(record, kept);
+    }
+  });
+
+  test('one command from the project folder: npm run publish:apk', async () => {
+    const root = path.join(__dirname, '..');
+    const run = (args: string[]) =>
+      spawnSync(
+        process.execPath,
+        [
+          path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+          'server/publishApk.ts',
+          ...args,
+        ],
+        {
+          cwd: root,
+          encoding: 'utf8',
+          env: { ...process.env, DATA_DIR: server.dataDir, INIT_CWD: server.dataDir },
+        },
+      );
+    const ok = run(['build-output.apk', '1.3.0', 'Eén regel', 'Nog een', '--date=2025-05-05']);
+    expect(ok.stderr).toBe('');
+    expect(ok.status).toBe(0);
+    expect(ok.stdout).toContain('Published 1.3.0');
+    expect(await announced()).toMatchObject({
+      version: '1.3.0',
+      changelog: ['Eén regel', 'Nog een'],
+      required_update: false,
+      release_date: '2025-05-05',
+    });
+
+    const usage = run(['build-output.apk', '1.4.0']);
+    expect(usage.status).toBe(2);
+    expect(usage.stderr).toContain('Usage: npm run publish:apk');
+    const refused = run(['build-output.apk', '1.4', 'Nieuw']);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toMatch(/dotted whole numbers/);
+    expect((await announced()).version).toBe('1.3.0');
+  }, 60_000);
 });

@@ -351,6 +351,25 @@ describe('page addresses', () => {
     expect(JSON.parse(answer.text)).toEqual({ success: false, error: expect.any(String) });
   });
 
+  test.each([
+    ['POST', '/'],
+    ['POST', '/occasions'],
+    ['DELETE', '/occasions/12'],
+    ['PUT', '/contact'],
+    ['PATCH', '/contact'],
+    ['OPTIONS', '/occasions/999999'],
+  ])('%s %s answers 405 with Allow: GET, HEAD', async (method, url) => {
+    const answer = await request(server.url + url, {}, method);
+    expect(answer.status).toBe(405);
+    expect(answer.headers.allow).toBe('GET, HEAD');
+    expect(JSON.parse(answer.text)).toEqual({ success: false, error: expect.any(String) });
+  });
+
+  test('another method on an address that is no page stays a 404', async () => {
+    const answer = await request(`${server.url}/about`, {}, 'POST');
+    expect(answer.status).toBe(404);
+  });
+
   test.each([['/api/v1/nothing.php'], ['/api/v1/cars.php/extra'], ['/api']])(
     '%s stays a JSON 404 for a browser too',
     async (url) => {

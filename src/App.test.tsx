@@ -39,7 +39,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('app root', () => {
-  test('shows only the dark background until the Inter faces are loaded, then the splash', () => {
+  test('shows only the dark background until the Inter faces are loaded, then the splash', async () => {
     mockFonts.state = [false, null];
     const { rerender } = render(<MyApp />);
     expect(screen.queryByText('VELMORA')).toBeNull();
@@ -47,7 +47,8 @@ describe('app root', () => {
 
     mockFonts.state = [true, null];
     rerender(<MyApp />);
-    expect(screen.getByText('VELMORA')).toBeOnTheScreen();
+    // The navigator first asks the system for a link the app was opened with.
+    expect(await screen.findByText('VELMORA')).toBeOnTheScreen();
     // One scope for the app's life, not one per render.
     expect(mockScopes.made).toBe(1);
   });
@@ -59,9 +60,9 @@ describe('app root', () => {
     expect(faces).toEqual(Object.values(interFaces).sort());
   });
 
-  test('a face that fails to load does not keep the app on a blank screen', () => {
+  test('a face that fails to load does not keep the app on a blank screen', async () => {
     mockFonts.state = [false, new Error('font missing')];
     render(<MyApp />);
-    expect(screen.getByText('VELMORA')).toBeOnTheScreen();
+    expect(await screen.findByText('VELMORA')).toBeOnTheScreen();
   });
 });

@@ -1,6 +1,7 @@
 import {
   NavigationContainer,
   type InitialState,
+  type LinkingOptions,
   type NavigationContainerRef,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
@@ -12,6 +13,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { useAppFonts } from './appFonts';
 import { createAppScope } from './appScope';
 import { AppNavigator } from './navigation/AppNavigator';
+import { appLinking } from './navigation/linking';
 import type { RootStackParamList } from './navigation/routes';
 import { ServiceScopeProvider, type ServiceScope } from './services/scope';
 import { colors, paperTheme } from './theme';
@@ -29,11 +31,14 @@ export function AppRoot({
   navigationRef,
   initialState,
   initialMetrics,
+  linking,
 }: {
   scope: ServiceScope;
   navigationRef?: React.Ref<NavigationContainerRef<RootStackParamList>>;
   initialState?: InitialState;
   initialMetrics?: Metrics;
+  /** The web addresses and app links; the app passes `appLinking`. */
+  linking?: LinkingOptions<RootStackParamList>;
 }) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
@@ -43,6 +48,10 @@ export function AppRoot({
             <NavigationContainer
               ref={navigationRef}
               initialState={initialState}
+              linking={linking}
+              // While the navigator asks for the link the app was opened
+              // with, the splash background stands in: no white flash.
+              fallback={<View style={styles.waiting} />}
               documentTitle={documentTitle}
             >
               <AppNavigator />
@@ -60,7 +69,7 @@ export function MyApp() {
   const [scope] = useState(createAppScope);
   const fontsReady = useAppFonts();
   if (!fontsReady) return <View style={styles.waiting} />;
-  return <AppRoot scope={scope} />;
+  return <AppRoot scope={scope} linking={appLinking} />;
 }
 
 export default MyApp;

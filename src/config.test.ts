@@ -1,4 +1,4 @@
-import { resolveApiBaseUrl } from '../app.config';
+import { resolveApiBaseUrl, resolveWebHost } from '../app.config';
 import { resolveBaseUrl } from './config';
 
 describe('the compiled-in base URL', () => {
@@ -35,5 +35,23 @@ describe('the base URL at run time', () => {
     ['  ', undefined, 'http://localhost:8080/api/v1'],
   ])('%j served from %s resolves to %s', (raw, origin, expected) => {
     expect(resolveBaseUrl(raw, origin)).toBe(expected);
+  });
+});
+
+describe('the web host whose addresses open the app', () => {
+  test.each([
+    [undefined, 'occasions.velmora.nl'],
+    ['  shop.example.nl ', 'shop.example.nl'],
+  ])('%j gives %s', (raw, expected) => {
+    expect(resolveWebHost({ EXPO_PUBLIC_WEB_HOST: raw } as never)).toBe(expected);
+  });
+
+  test.each([
+    'https://shop.example.nl',
+    'shop.example.nl/occasions',
+    'localhost',
+    'shop example.nl',
+  ])('%j is refused', (raw) => {
+    expect(() => resolveWebHost({ EXPO_PUBLIC_WEB_HOST: raw } as never)).toThrow(/host name/);
   });
 });

@@ -23,6 +23,16 @@ export const apiBaseUrl: string = resolveBaseUrl(
   currentOrigin(),
 );
 
+/** The Android application id (app.config.ts `android.package`); a downloaded update must declare it. */
+export const applicationId = 'com.velmora.app';
+
 export const updateFileName = '/velmora-update.apk';
 
 export const installerChannelName = 'com.velmora.app/installer';
+
+/**
+ * The host of the public web face, whose addresses also open the Android app
+ * (`EXPO_PUBLIC_WEB_HOST`, checked by app.config.ts).
+ */
+export const webHost: string =
+  (process.env.EXPO_PUBLIC_WEB_HOST ?? '').trim() || 'occasions.velmora.nl';

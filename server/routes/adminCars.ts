@@ -5,8 +5,6 @@ import { readCarPayload, type CarInput } from '../carPayload';
 import type { AppContext } from '../context';
 import { sqlNow } from '../db';
 import { fail, isObject, queryText, requireAdmin } from '../http';
-import { STORED_IMAGE_NAME } from '../imageType';
-import { removePhoto } from '../photos';
 
 function carId(value: unknown): number | null {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
@@ -20,26 +18,12 @@ function columns(car: CarInput) {
   return { ...car, additional_images: JSON.stringify(car.additional_images) };
 }
 
-/** Removes photo files that no car refers to any more. */
-async function removeUnusedPhotos(ctx: AppContext, names: string[]): Promise<void> {
-  if (names.length === 0) return;
-  const rows = ctx.db.prepare('SELECT main_image, additional_images FROM cars').all() as Pick<
-    CarRow,
-    'main_image' | 'additional_images'
-  >[];
-  const inUse = new Set(rows.flatMap(imageNames));
-  await Promise.all(
-    [...new Set(names)]
-      .filter((name) => STORED_IMAGE_NAME.test(name) && !inUse.has(name))
-      .map((name) => removePhoto(ctx.uploadsDir, name)),
-  );
-}
-
 export function adminCarsRoute(app: FastifyInstance, ctx: AppContext): void {
   const url = '/api/v1/admin-cars.php';
   const onRequest = requireAdmin(ctx);
   const findCar = (id: number) =>
     ctx.db.prepare(`${carSelect} WHERE cars.id = ?`).get(id) as CarRow | undefined;
+  const photoAvailable = (name: string) => ctx.photos.isAvailable(name);
 
   app.get(url, { onRequest }, async () => {
     const rows = ctx.db.prepare(`${carSelect} ORDER BY cars.created_at DESC, cars.id DESC`).all();
@@ -47,7 +31,7 @@ export function adminCarsRoute(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post(url, { onRequest }, async (request, reply) => {
-    const result = readCarPayload(request.body, ctx.uploadsDir);
+    const result = readCarPayload(request.body, photoAvailable);
     if ('error' in result) return fail(reply, 400, result.error);
     const now = sqlNow();
     const info = ctx.db
@@ -67,22 +51,26 @@ export function adminCarsRoute(app: FastifyInstance, ctx: AppContext): void {
     const body = request.body;
     const id = isObject(body) ? carId(body.id) : null;
     if (id === null) return fail(reply, 400, 'Ongeldig of ontbrekend id');
-    const before = findCar(id);
-    if (!before) return fail(reply, 404, 'Auto niet gevonden');
-    const result = readCarPayload(body, ctx.uploadsDir);
+    if (!findCar(id)) return fail(reply, 404, 'Auto niet gevonden');
+    const result = readCarPayload(body, photoAvailable);
     if ('error' in result) return fail(reply, 400, result.error);
-    ctx.db
-      .prepare(
-        `UPDATE cars SET brand = @brand, model = @model, year = @year, mileage = @mileage,
+    // The photos it no longer names are worked out from the stock as this write leaves it.
+    await ctx.photos.writeAndRelease(() => {
+      const before = findCar(id);
+      if (!before) return { result: undefined, released: [] };
+      ctx.db
+        .prepare(
+          `UPDATE cars SET brand = @brand, model = @model, year = @year, mileage = @mileage,
            price_cents = @price_cents, fuel_type = @fuel_type, transmission = @transmission,
            color = @color, doors = @doors, seats = @seats, license_plate = @license_plate,
            description = @description, features = @features, main_image = @main_image,
            additional_images = @additional_images, is_featured = @is_featured,
            is_active = @is_active, updated_at = @now
          WHERE id = @id`,
-      )
-      .run({ ...columns(result.car), now: sqlNow(), id });
-    await removeUnusedPhotos(ctx, imageNames(before));
+        )
+        .run({ ...columns(result.car), now: sqlNow(), id });
+      return { result: undefined, released: imageNames(before) };
+    });
     return { success: true, message: 'Auto bijgewerkt' };
   });
 
@@ -104,10 +92,13 @@ export function adminCarsRoute(app: FastifyInstance, ctx: AppContext): void {
   app.delete(url, { onRequest }, async (request, reply) => {
     const id = carId(queryText((request.query as Record<string, unknown>).id));
     if (id === null) return fail(reply, 400, 'Ongeldig of ontbrekend id');
-    const before = findCar(id);
-    if (!before) return fail(reply, 404, 'Auto niet gevonden');
-    ctx.db.prepare('DELETE FROM cars WHERE id = ?').run(id);
-    await removeUnusedPhotos(ctx, imageNames(before));
+    const found = await ctx.photos.writeAndRelease(() => {
+      const before = findCar(id);
+      if (!before) return { result: false, released: [] };
+      ctx.db.prepare('DELETE FROM cars WHERE id = ?').run(id);
+      return { result: true, released: imageNames(before) };
+    });
+    if (!found) return fail(reply, 404, 'Auto niet gevonden');
     return { success: true, message: 'Auto verwijderd' };
   });
 }

@@ -12,8 +12,17 @@ interface AdminRow {
   password_hash: string;
 }
 
+const AUTH_URL = '/api/v1/auth.php';
+
 export function authRoute(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/v1/auth.php', async (request, reply) => {
+  // A token or a refusal of a login is for this client only, now: no cache keeps it.
+  // Set on the way out, so refusals from the body parser or the router carry it too.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.routeOptions.url === AUTH_URL) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  app.post(AUTH_URL, async (request, reply) => {
     const body = request.body;
     if (!isObject(body) || typeof body.email !== 'string' || typeof body.password !== 'string') {
       return fail(reply, 400, 'E-mailadres en wachtwoord zijn verplicht');

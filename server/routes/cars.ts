@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { carJson, carSelect, type CarRow } from '../carJson';
 import type { AppContext } from '../context';
-import { carsRevision } from '../db';
+import { carsRevision, foldText } from '../db';
 import { queryText } from '../http';
 
 const MAX_CACHED_QUERIES = 200;
@@ -21,8 +21,8 @@ export function carsRoute(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/v1/cars.php', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
-    const fuel = queryText(query.fuel).trim().toLocaleLowerCase('nl-NL');
-    const search = queryText(query.search).trim().toLocaleLowerCase('nl-NL');
+    const fuel = foldText(queryText(query.fuel).trim());
+    const search = foldText(queryText(query.search).trim());
     const featured = ['1', 'true'].includes(queryText(query.featured).trim().toLowerCase());
 
     const revision = carsRevision(ctx.db);
@@ -51,10 +51,7 @@ function publicCars(ctx: AppContext, fuel: string, search: string, featured: boo
     params.fuel = fuel;
   }
   if (search) {
-    where.push(
-      `(instr(fold(cars.brand), @search) > 0 OR instr(fold(cars.model), @search) > 0
-        OR instr(fold(cars.brand || ' ' || cars.model), @search) > 0)`,
-    );
+    where.push('instr(cars.search_key, @search) > 0');
     params.search = search;
   }
   if (featured) where.push('cars.is_featured = 1');

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { AppContext } from '../context';
 import { fail } from '../http';
+import { currentRelease } from '../release';
 import { fileInside } from '../staticFiles';
 
 /**
@@ -59,7 +60,12 @@ export function downloadsRoute(app: FastifyInstance, ctx: AppContext): void {
     reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
-      .send(page(await packages(ctx.downloadsDir), ctx.release.file));
+      .send(
+        page(
+          await packages(ctx.downloadsDir),
+          (await currentRelease(ctx.downloadsDir, ctx.release)).file,
+        ),
+      );
   app.get('/downloads', listing);
   app.get('/downloads/', listing);
 

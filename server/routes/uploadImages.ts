@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -11,11 +12,26 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { HttpError, fail, requireAdmin } from '../http';
 import { SNIFF_BYTES, detectImage } from '../imageType';
-import { makeVariants, removePhoto } from '../photos';
 import { newImageName } from '../seed';
 
 export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
 export const MAX_PHOTOS = 20;
+
+/**
+ * Runs the server's own work on a request whose body is in. The idle limit is
+ * for clients that stop sending; no byte moves while the copies of twenty
+ * large photos are made either, and cutting the connection then would lose
+ * the answer to an upload that worked.
+ */
+async function withoutIdleLimit<T>(socket: Socket, work: () => Promise<T>): Promise<T> {
+  const idleMs = socket.timeout ?? 0;
+  socket.setTimeout(0);
+  try {
+    return await work();
+  } finally {
+    if (!socket.destroyed) socket.setTimeout(idleMs);
+  }
+}
 
 /** Streams a part to disk while keeping its first bytes for recognising the format. */
 async function saveWithHead(source: NodeJS.ReadableStream, file: string): Promise<Buffer> {
@@ -98,11 +114,13 @@ export async function uploadImagesRoute(app: FastifyInstance, ctx: AppContext): 
             stored.push(name);
           }
           // Before answering, so the app's first request for a sized copy finds it.
-          await Promise.all(stored.map((name) => makeVariants(ctx.uploadsDir, name, ctx.tmpDir)));
+          await withoutIdleLimit(request.raw.socket, () =>
+            Promise.all(stored.map((name) => ctx.makePhotoCopies(name))),
+          );
         } catch (error) {
           await Promise.all([
             ...staged.map(({ temp }) => rm(temp, { force: true })),
-            ...stored.map((name) => removePhoto(ctx.uploadsDir, name)),
+            ctx.photos.release(stored),
           ]);
           throw asUploadError(error);
         }

@@ -1,16 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
+import { currentRelease } from '../release';
 
 export function versionRoute(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/v1/version.php', async () => ({
-    success: true,
-    data: {
-      version: ctx.release.version,
-      download_url: `${ctx.publicUrl}/downloads/${encodeURIComponent(ctx.release.file)}`,
-      changelog: ctx.release.changelog,
-      required_update: ctx.release.required,
-      release_date: ctx.release.date,
-    },
-  }));
+  app.get('/api/v1/version.php', async () => {
+    const release = await currentRelease(ctx.downloadsDir, ctx.release);
+    return {
+      success: true,
+      data: {
+        version: release.version,
+        download_url: `${ctx.publicUrl}/downloads/${encodeURIComponent(release.file)}`,
+        changelog: release.changelog,
+        required_update: release.required,
+        release_date: release.date,
+      },
+    };
+  });
 }

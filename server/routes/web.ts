@@ -99,6 +99,9 @@ export function acceptsHtml(accept: string | undefined): boolean {
   });
 }
 
+/** The addresses of the app's own pages; any other address still gets the shell. */
+const PAGE_ADDRESSES = ['/', '/occasions', '/occasions/:id', '/contact'] as const;
+
 const CAR_PAGE = /^\/occasions\/([1-9]\d{0,15})$/;
 // A Host header is the client's word: only a plain host name or address with
 // an optional port is written into a page.
@@ -217,7 +220,7 @@ export function webRoute(app: FastifyInstance, ctx: AppContext): void {
   if (!distDir) return;
   const readShell = shellReader(distDir);
 
-  app.get('/*', async (request, reply) => {
+  const page = async (request: FastifyRequest, reply: FastifyReply) => {
     const url = safeDecode(request.url.split('?')[0]);
     if (
       url === null ||
@@ -240,5 +243,8 @@ export function webRoute(app: FastifyInstance, ctx: AppContext): void {
     if (shell === null) return fail(reply, 404, 'Niet gevonden');
     const preview = carPreview(ctx, request, url);
     return sendHtml(ctx, request, reply, preview ? withPreview(shell, preview) : shell);
-  });
+  };
+  app.get('/*', page);
+  // By name as well, so that the other methods on them are refused with 405.
+  for (const url of PAGE_ADDRESSES) app.get(url, page);
 }

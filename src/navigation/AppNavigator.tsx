@@ -3,13 +3,22 @@ import React from 'react';
 
 import { Routes, type RootStackParamList } from './routes';
 import { SplashScreen } from '../screens/SplashScreen';
+import { AdminDashboard } from '../screens/admin/AdminDashboard';
+import { CarFormScreen } from '../screens/admin/CarFormScreen';
+import { LoginScreen } from '../screens/admin/LoginScreen';
 import { CarDetailScreen } from '../screens/customer/CarDetailScreen';
 import { CarsListScreen } from '../screens/customer/CarsListScreen';
 import { ContactScreen } from '../screens/customer/ContactScreen';
 import { HomeScreen } from '../screens/customer/HomeScreen';
+import { PhotoViewerScreen } from '../screens/customer/PhotoViewerScreen';
+import { withCarFromAddress } from '../widgets/CarFromAddress';
 import { appBarOptions, inter } from '../theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Opened by address, these pages first find their car in the stock.
+const AddressedCarDetail = withCarFromAddress(CarDetailScreen);
+const AddressedContact = withCarFromAddress<'ContactAboutCar'>(ContactScreen);
 
 const heavyTitle = { headerTitleStyle: { ...appBarOptions.headerTitleStyle, ...inter('900') } };
 
@@ -33,14 +42,34 @@ export function AppNavigator() {
         options={{ title: 'CONTACT' }}
       />
       <Stack.Screen
+        name={Routes.adminLogin}
+        component={LoginScreen}
+        options={{ headerShown: false }}
+      />
+      <Stack.Screen
+        name={Routes.adminDashboard}
+        component={AdminDashboard}
+        options={{ title: 'ADMIN DASHBOARD', ...heavyTitle }}
+      />
+      <Stack.Screen
         name="CarDetail"
-        component={CarDetailScreen}
-        options={({ route }) => ({ title: route.params.car.fullName })}
+        component={AddressedCarDetail}
+        options={({ route }) => ({ title: route.params.car?.fullName ?? 'OCCASIONS' })}
       />
       <Stack.Screen
         name="ContactAboutCar"
-        component={ContactScreen}
+        component={AddressedContact}
         options={{ title: 'CONTACT' }}
+      />
+      <Stack.Screen
+        name="CarForm"
+        component={CarFormScreen}
+        options={({ route }) => ({ title: route.params?.car ? 'AUTO BEWERKEN' : 'NIEUWE AUTO' })}
+      />
+      <Stack.Screen
+        name="PhotoViewer"
+        component={PhotoViewerScreen}
+        options={{ headerShown: false, presentation: 'fullScreenModal', animation: 'fade' }}
       />
     </Stack.Navigator>
   );

@@ -14,19 +14,26 @@ export const Routes = {
   adminDashboard: '/admin-dashboard',
 } as const;
 
+/** The page a car is shown or asked about on: pushed with the car, opened by address with its id. */
+export type CarParams = { car?: Car; id?: number };
+
 /**
- * Every page of the stack. The named routes take no arguments; pages that need
- * a car are pushed directly with it and have no route name of their own.
+ * Every page of the stack. The named routes are reached without arguments
+ * (the list may carry the filter its address names); pages that need a car are
+ * pushed directly with it, and carry only its id when opened by address.
  */
 export type RootStackParamList = {
   Splash: undefined;
   '/home': undefined;
-  '/cars': undefined;
+  '/cars': { search?: string; fuel?: string } | undefined;
   '/contact': undefined;
   '/admin-login': undefined;
   '/admin-dashboard': undefined;
-  CarDetail: { car: Car };
-  ContactAboutCar: { car: Car };
+  /** `photo`: the photo to show large, set when the photo viewer above it closes. */
+  CarDetail: CarParams & { photo?: number };
+  ContactAboutCar: CarParams;
+  /** The car's photos full screen over its page (`from`: that page's route key). */
+  PhotoViewer: { photos: string[]; index: number; from: string };
   /** The car form: a new car without params, an edit with the car. */
   CarForm: { car?: Car } | undefined;
 };

@@ -10,7 +10,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppRoot } from '../App';
 import { createAppScope } from '../appScope';
 import type { RootStackParamList } from '../navigation/routes';
+import { createMemoryStore } from '../platform/secureStore/memoryStore';
+import type { SessionStore } from '../platform/secureStore/types';
+import { AdminApiService } from '../services/adminApiService';
 import { ApiService } from '../services/apiService';
+import { AuthService } from '../services/authService';
 import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
 import { paperTheme } from '../theme';
 import { NoticeProvider } from '../widgets/Notices';
@@ -25,10 +29,25 @@ const phoneMetrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** The app's own scope, with a ready-made catalogue client when one is given. */
-export function makeScope({ api }: { api?: ApiService } = {}): ServiceScope {
-  const scope = createAppScope();
+/**
+ * The app's own scope, with ready-made services where they are given. The
+ * session lives in `sessionStore`, a fresh in-memory store unless one is given.
+ */
+export function makeScope({
+  api,
+  auth,
+  adminApi,
+  sessionStore = createMemoryStore(),
+}: {
+  api?: ApiService;
+  auth?: AuthService;
+  adminApi?: AdminApiService;
+  sessionStore?: SessionStore;
+} = {}): ServiceScope {
+  const scope = createAppScope({ sessionStore });
   if (api) scope.provide(ApiService, api);
+  if (auth) scope.provide(AuthService, auth);
+  if (adminApi) scope.provide(AdminApiService, adminApi);
   return scope;
 }
 

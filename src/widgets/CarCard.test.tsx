@@ -22,7 +22,7 @@ function renderCard(fields: Partial<CarFields>) {
         <Stack.Navigator initialRouteName="/cars">
           <Stack.Screen name="/cars">{() => <CarCard car={car} />}</Stack.Screen>
           <Stack.Screen name="CarDetail">
-            {({ route }) => <Text>detail of car {route.params.car.id}</Text>}
+            {({ route }) => <Text>detail of car {route.params.car?.id}</Text>}
           </Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>

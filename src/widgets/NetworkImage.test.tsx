@@ -66,12 +66,12 @@ describe('network image', () => {
     expect(second.props.recyclingKey).toBe(next);
   });
 
-  test.each([
-    ['Volkswagen Golf, foto 2 van 5', 'Volkswagen Golf, foto 2 van 5'],
-    [undefined, ''],
-  ])('the photo with the label %p carries the text alternative %p', (label, alt) => {
-    render(<NetworkImage uri={photo} accessibilityLabel={label} />);
-    expect(screen.getByTestId('network-image-source').props.accessibilityLabel).toBe(alt);
+  test('the panel carries the name alone, so a screen reader says it once', () => {
+    render(<NetworkImage uri={photo} accessibilityLabel="Volkswagen Golf, foto 2 van 5" />);
+    expect(screen.getAllByLabelText('Volkswagen Golf, foto 2 van 5')).toHaveLength(1);
+    expect(screen.getByRole('image', { name: 'Volkswagen Golf, foto 2 van 5' })).toBe(
+      screen.getByTestId('network-image-loading'),
+    );
   });
 
   test('with a slot width it asks for a copy sized for the slot at the screen density', () => {

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import {
+  Platform,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -69,10 +70,11 @@ export function NetworkImage({
           recyclingKey={source}
           testID="network-image-source"
           source={{ uri: source }}
-          // On the web this is the <img>'s alt: expo-image drops `alt` itself
-          // once a photo has a source. Empty, the photo counts as decoration of
-          // a control that carries the name.
-          accessibilityLabel={accessibilityLabel ?? ''}
+          // The web's <img> needs its alt, which expo-image takes from this
+          // (it drops `alt` once a photo has a source); empty, the photo counts
+          // as decoration of a control that carries the name. Android reads the
+          // name from the panel alone.
+          accessibilityLabel={Platform.OS === 'web' ? (accessibilityLabel ?? '') : undefined}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           cachePolicy="memory-disk"
@@ -82,11 +84,7 @@ export function NetworkImage({
         />
       )}
       {state === 'error' ? (
-        <Icon
-          name="image-broken-variant"
-          size={errorIconSize}
-          color={colors.grey}
-        />
+        <Icon name="image-broken-variant" size={errorIconSize} color={colors.grey} />
       ) : null}
     </View>
   );

@@ -39,5 +39,4 @@ describe('photoUrl', () => {
   test.each([0, -5, Number.NaN])('a slot without a width (%p) leaves the address alone', (w) => {
     expect(photoUrl('/uploads/a.jpg', w, 2)).toBe('/uploads/a.jpg');
   });
-
 });

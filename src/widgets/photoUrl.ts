@@ -21,8 +21,6 @@ export function photoUrl(url: string, cssWidth: number, pixelRatio = 1): string 
   const queryAt = beforeHash.indexOf('?');
   const base = queryAt >= 0 ? beforeHash.slice(0, queryAt) : beforeHash;
   const query = queryAt >= 0 ? beforeHash.slice(queryAt + 1) : '';
-  const kept = query
-    .split('&')
-    .filter((pair) => pair !== '' && pair.split('=')[0] !== 'w');
+  const kept = query.split('&').filter((pair) => pair !== '' && pair.split('=')[0] !== 'w');
   return `${base}?${[...kept, `w=${width}`].join('&')}${hash}`;
 }

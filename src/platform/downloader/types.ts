@@ -9,13 +9,15 @@ export interface DownloadOptions {
   onProgress?: (progress: DownloadProgress) => void;
   /** Gives up when no connection is made within this many milliseconds. */
   connectTimeoutMs: number;
-  /** Gives up when no byte moves for this long, in either direction. */
+  /** Gives up when the request is not sent within this many milliseconds. */
   sendTimeoutMs: number;
+  /** Gives up when no byte of the answer arrives for this many milliseconds. */
   receiveTimeoutMs: number;
   signal?: AbortSignal;
 }
 
 export interface DownloadResult {
+  /** The answer's status, always from 200 to 299. */
   status: number;
   /** Bytes written to the file. */
   bytes: number;
@@ -23,8 +25,10 @@ export interface DownloadResult {
 
 /**
  * Writes the body of a GET straight into `filePath`, never holding it in
- * memory. Resolves with the status whatever it is (the caller decides what
- * counts); rejects when no answer arrives or a time-out runs out.
+ * memory. Resolves once the whole body is in the file; rejects when no answer
+ * arrives, a time-out runs out, the status is outside 200 to 299, or the body
+ * ends before its declared length. What a failed download leaves at
+ * `filePath` is unspecified.
  */
 export type DownloadToFile = (
   url: string,

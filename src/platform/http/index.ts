@@ -1,5 +1,8 @@
 import { describeError } from '../../models/errors';
 import { parseJson } from '../../models/json';
+import { jsonText } from './jsonText';
+
+export { jsonText, markRealNumbers } from './jsonText';
 
 /** The methods the backend's endpoints use. */
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -8,7 +11,10 @@ export interface RequestOptions {
   method?: HttpMethod;
   /** Extra headers; they are sent, never logged. */
   headers?: Record<string, string>;
-  /** Sent as a UTF-8 JSON text with `Content-Type: application/json; charset=utf-8`. */
+  /**
+   * Sent as a UTF-8 JSON text with `Content-Type: application/json; charset=utf-8`;
+   * keys marked with `markRealNumbers` keep a fraction on whole numbers.
+   */
   json?: unknown;
   /** Sent unchanged when `json` is not given; a FormData sets its own multipart type. */
   body?: FormData | string | Uint8Array;
@@ -45,7 +51,7 @@ export async function request(url: string, options: RequestOptions = {}): Promis
   if (options.json !== undefined) {
     headers['Content-Type'] = JSON_CONTENT_TYPE;
     // fetch encodes a string body as UTF-8 on every platform.
-    body = JSON.stringify(options.json);
+    body = jsonText(options.json);
   }
   Object.assign(headers, options.headers);
 

@@ -1,4 +1,4 @@
-import React, { useMemo, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   PanResponder,
@@ -16,11 +16,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../../widgets/Icon';
 import type { ScreenProps } from '../../navigation/routes';
 import { colors, inter } from '../../theme';
+import { carOf } from '../../widgets/CarFromAddress';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { OrangeButton } from '../../widgets/OrangeButton';
 import { keepLine } from '../../widgets/lineText';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { formatPrice } from '../../widgets/priceText';
+import { ShareCarButton } from '../../widgets/ShareCarButton';
 
 const PHOTO_HEIGHT = 300;
 const TILE_GAP = 12;
@@ -39,10 +41,34 @@ const _formatPrice = formatPrice;
 
 /** One car's page: gallery, price, key figures, description and features. */
 export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>) {
-  const { car } = route.params;
+  const car = carOf(route.params);
   const insets = useSafeAreaInsets();
   const [_currentImageIndex, setCurrentImageIndex] = useState(0);
   const photos = car.allImageUrls;
+
+  // The photo viewer above this page reports the photo last viewed here.
+  const viewedPhoto = route.params.photo;
+  const [followedPhoto, setFollowedPhoto] = useState(viewedPhoto);
+  if (viewedPhoto !== followedPhoto) {
+    setFollowedPhoto(viewedPhoto);
+    if (viewedPhoto !== undefined && viewedPhoto >= 0 && viewedPhoto < photos.length) {
+      setCurrentImageIndex(viewedPhoto);
+    }
+  }
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerRight: () => <ShareCarButton car={car} /> });
+  }, [navigation, car]);
+
+  const openViewer = useCallback(
+    () =>
+      navigation.push('PhotoViewer', {
+        photos: car.allImageUrls,
+        index: _currentImageIndex,
+        from: route.key,
+      }),
+    [navigation, car, _currentImageIndex, route.key],
+  );
 
   const tiles: { label: string; value: string }[] = [
     { label: 'Bouwjaar', value: String(car.year) },
@@ -69,6 +95,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
             photos={photos}
             currentIndex={_currentImageIndex}
             onSelect={setCurrentImageIndex}
+            onOpen={openViewer}
           />
         )}
         <View style={styles.info}>
@@ -135,28 +162,33 @@ function PhotoGallery({
   photos,
   currentIndex,
   onSelect,
+  onOpen,
 }: {
   carName: string;
   photos: string[];
   currentIndex: number;
   onSelect: React.Dispatch<React.SetStateAction<number>>;
+  onOpen: () => void;
 }) {
   const count = photos.length;
   const { width: screenWidth } = useWindowDimensions();
 
   // One swipe moves one photo at most and never wraps around; the updater
-  // form keeps the responder valid across redraws.
+  // form keeps the responder valid across redraws. A touch that lifts where it
+  // landed is a tap, which opens the photos full screen.
   const swipe = useMemo(
     () =>
       PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: (_event, { dx, dy }) =>
           Math.abs(dx) > SWIPE_SLOP && Math.abs(dx) > Math.abs(dy),
-        onPanResponderRelease: (_event, { vx }) => {
-          if (vx > 0) onSelect((index) => (index > 0 ? index - 1 : index));
+        onPanResponderRelease: (_event, { dx, dy, vx }) => {
+          if (Math.abs(dx) < SWIPE_SLOP && Math.abs(dy) < SWIPE_SLOP) onOpen();
+          else if (vx > 0) onSelect((index) => (index > 0 ? index - 1 : index));
           else if (vx < 0) onSelect((index) => (index < count - 1 ? index + 1 : index));
         },
       }),
-    [count, onSelect],
+    [count, onSelect, onOpen],
   );
 
   return (
@@ -180,6 +212,14 @@ function PhotoGallery({
           </View>
         ) : null}
       </View>
+      <Pressable
+        onPress={onOpen}
+        accessibilityRole="button"
+        accessibilityLabel="Foto's op volledig scherm"
+        style={styles.fullScreenButton}
+      >
+        <Icon name="fullscreen" size={24} color={colors.white} />
+      </Pressable>
       {count > 1 ? (
         <FlatList
           horizontal
@@ -268,6 +308,18 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   counterText: { ...inter('700'), color: colors.white },
+  fullScreenButton: {
+    position: 'absolute',
+    right: 16,
+    // Over the large photo's bottom corner, not over the thumbnail strip.
+    top: PHOTO_HEIGHT - 16 - 44,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   strip: { height: 96, flexGrow: 0 },
   stripContent: { paddingHorizontal: 16, paddingVertical: 8 },
   thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, marginRight: 8, borderRadius: 8 },

@@ -4,6 +4,7 @@ import { ActivityIndicator, Menu, TextInput } from 'react-native-paper';
 
 import { Icon } from '../../widgets/Icon';
 import type { Car } from '../../models/car';
+import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
 import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
@@ -21,23 +22,32 @@ const fuelEntries: readonly { text: string; value: string | undefined }[] = [
 ];
 
 /** The whole stock, searched and filtered by the backend. */
-export function CarsListScreen() {
+export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
   const readApi = useServiceReader(ApiService);
-  const [searchText, setSearchText] = useState('');
-  const [selectedFuel, setSelectedFuel] = useState<string | undefined>(undefined);
+  // Opened in the app the list starts unfiltered; opened by an address that
+  // names a filter (a shared or reloaded list) it starts with that filter.
+  const [addressed] = useState(() => route.params);
+  const [searchText, setSearchText] = useState(addressed?.search ?? '');
+  const [selectedFuel, setSelectedFuel] = useState<string | undefined>(addressed?.fuel);
   const [menuOpen, setMenuOpen] = useState(false);
   // Handlers read the latest values here, so a choice made in this very event
   // is sent without waiting for the redraw that shows it.
-  const _searchController = useRef('');
-  const _selectedFuel = useRef<string | undefined>(undefined);
+  const _searchController = useRef(addressed?.search ?? '');
+  const _selectedFuel = useRef<string | undefined>(addressed?.fuel);
 
   useEffect(() => {
-    void readApi().fetchCars();
-  }, [readApi]);
+    if (addressed) void readApi().fetchCars({ fuel: addressed.fuel, search: addressed.search });
+    else void readApi().fetchCars();
+  }, [readApi, addressed]);
 
   const _applyFilters = useCallback(() => {
     void readApi().fetchCars({ fuel: _selectedFuel.current, search: _searchController.current });
-  }, [readApi]);
+    // The address follows the filter, so the list can be shared and reloaded.
+    navigation.setParams({
+      search: _searchController.current === '' ? undefined : _searchController.current,
+      fuel: _selectedFuel.current,
+    });
+  }, [readApi, navigation]);
 
   const onSearchChanged = (text: string) => {
     _searchController.current = text;

@@ -1,17 +1,23 @@
-import React, { useEffect, useLayoutEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { Car } from '../../models/car';
+import { describeError } from '../../models/errors';
 import { Routes, type ScreenProps } from '../../navigation/routes';
+import { log } from '../../platform/log';
 import { ApiService } from '../../services/apiService';
 import { useService, useServiceReader } from '../../services/scope';
+import type { UpdateInfo } from '../../services/updateService';
 import { colors, inter } from '../../theme';
 import { BrandGradient } from '../../widgets/BrandGradient';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { OrangeButton } from '../../widgets/OrangeButton';
 import { CarCard } from '../../widgets/CarCard';
 import { GradientText } from '../../widgets/GradientText';
+import { useIsMounted } from '../../widgets/useIsMounted';
+import { UpdateDialog } from './UpdateDialog';
+import { checkForUpdate } from './updateWiring';
 
 /**
  * The home screen's app-bar title: the car emoji and the brand word. The whole
@@ -27,7 +33,13 @@ export function HomeTitle({ onTitleLongPress }: { onTitleLongPress?: () => void 
   );
   if (!onTitleLongPress) return <View style={styles.titleRow}>{content}</View>;
   return (
-    <Pressable testID="home-title" onLongPress={onTitleLongPress} style={styles.titleRow}>
+    // Not focusable and no pointer cursor in a browser: nothing gives the way in away.
+    <Pressable
+      testID="home-title"
+      onLongPress={onTitleLongPress}
+      tabIndex={-1}
+      style={[styles.titleRow, styles.hiddenPress]}
+    >
       {content}
     </Pressable>
   );
@@ -67,16 +79,41 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
   const api = useService(ApiService);
   const readApi = useServiceReader(ApiService);
   const started = useRef(false);
+  const isMounted = useIsMounted();
+  const [updateInfo, setUpdateInfo] = useState<UpdateInfo | null>(null);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ headerTitle: () => <HomeTitle /> });
+    const openLogin = () => navigation.push(Routes.adminLogin);
+    navigation.setOptions({ headerTitle: () => <HomeTitle onTitleLongPress={openLogin} /> });
   }, [navigation]);
+
+  // Opens the offer without waiting for it to close; a map whose
+  // "required_update" is not a boolean opens nothing.
+  const _showUpdateDialog = useCallback((info: UpdateInfo) => {
+    const required = info.required_update;
+    if (typeof required !== 'boolean') {
+      throw new Error(
+        `"required_update" is not a boolean: ${JSON.stringify(required) ?? 'absent'}`,
+      );
+    }
+    setUpdateInfo(info);
+  }, []);
+
+  const _checkForUpdates = useCallback(async () => {
+    try {
+      const info = await checkForUpdate();
+      if (info && isMounted()) _showUpdateDialog(info);
+    } catch (failure) {
+      log(`Update check failed: ${describeError(failure)}`);
+    }
+  }, [isMounted, _showUpdateDialog]);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     void readApi().fetchCars({ featured: true });
-  }, [readApi]);
+    void _checkForUpdates();
+  }, [readApi, _checkForUpdates]);
 
   const showAll = () => navigation.push(Routes.cars);
   const cars = api.cars;
@@ -106,6 +143,9 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
           contentContainerStyle={cars.length > 0 ? styles.featuredEnd : undefined}
         />
       )}
+      {updateInfo ? (
+        <UpdateDialog updateInfo={updateInfo} onClose={() => setUpdateInfo(null)} />
+      ) : null}
     </CustomerPage>
   );
 }
@@ -114,6 +154,7 @@ const translucentWhite = 'rgba(255, 255, 255, 0.7)';
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
+  hiddenPress: { cursor: 'auto' },
   emoji: { fontSize: 28, marginRight: 12 },
   brand: { ...inter('900'), fontSize: 22, letterSpacing: -0.5, color: colors.white },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },

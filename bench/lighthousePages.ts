@@ -1,0 +1,108 @@
+/**
+ * Lighthouse (the pinned npm package, its default mobile settings) in Debian's
+ * Chromium against the home page and a car page opened by its address, on a
+ * freshly seeded backend serving the exported build: accessibility (target
+ * >= 95), performance and best practices, with the audits that cost points.
+ * Run with `npx tsx bench/lighthousePages.ts`.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { findChromium } from '../e2e/harness';
+import { distDir, ensureWebBuild } from '../e2e/webBuild';
+import { startServer } from '../server/start';
+
+const ACCESSIBILITY_TARGET = 95;
+const categories = ['accessibility', 'performance', 'best-practices'] as const;
+
+interface Audit {
+  title: string;
+  score: number | null;
+  scoreDisplayMode: string;
+  displayValue?: string;
+  details?: { items?: { node?: { snippet?: string; nodeLabel?: string; explanation?: string } }[] };
+}
+
+export async function run(): Promise<void> {
+  const chromePath = findChromium();
+  if (!chromePath) {
+    console.log('skipped: no Chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
+    return;
+  }
+  await ensureWebBuild();
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-lh-pages-'));
+  const server = await startServer({ port: 0, dataDir, distDir, logger: false });
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic'],
+  });
+  let underTarget = false;
+  try {
+    const stock = (await (await fetch(`${server.url}/api/v1/cars.php?`)).json()) as {
+      data: { id: number }[];
+    };
+    const pages = [
+      ['home', '/'],
+      ['car page', `/occasions/${stock.data[0].id}`],
+    ] as const;
+    for (const [name, pagePath] of pages) {
+      const result = await lighthouse(`${server.url}${pagePath}`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: [...categories],
+      });
+      if (!result) throw new Error(`Lighthouse gave no result for ${pagePath}`);
+      const { lhr } = result;
+      console.log(
+        `${name} (${pagePath}), Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}`,
+      );
+      for (const id of categories) {
+        const category = lhr.categories[id];
+        const score = Math.round((category?.score ?? 0) * 100);
+        const verdict =
+          id === 'accessibility'
+            ? `target ${ACCESSIBILITY_TARGET}: ${score >= ACCESSIBILITY_TARGET ? 'ok' : 'UNDER TARGET'}`
+            : '';
+        if (id === 'accessibility' && score < ACCESSIBILITY_TARGET) underTarget = true;
+        console.log(
+          `  ${(category?.title ?? id).padEnd(16)} ${String(score).padStart(4)}   ${verdict}`,
+        );
+        for (const ref of category?.auditRefs ?? []) {
+          const audit = lhr.audits[ref.id] as Audit | undefined;
+          if (!audit || audit.score === null || audit.score >= 0.9) continue;
+          if (audit.scoreDisplayMode === 'notApplicable' || ref.weight === 0) continue;
+          const value = audit.displayValue ? `: ${audit.displayValue}` : '';
+          console.log(`      ${audit.title} (${Math.round(audit.score * 100)})${value}`);
+          if (id !== 'accessibility') continue;
+          for (const item of audit.details?.items?.slice(0, 6) ?? []) {
+            const node = item.node;
+            if (!node) continue;
+            console.log(`        ${(node.nodeLabel ?? node.snippet ?? '').slice(0, 100)}`);
+            if (node.explanation) {
+              console.log(
+                `          ${node.explanation.split('\n').slice(1, 2).join(' ').slice(0, 160)}`,
+              );
+            }
+          }
+        }
+      }
+    }
+  } finally {
+    chrome.kill();
+    await server.close().catch(() => undefined);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  if (underTarget) process.exitCode = 1;
+}
+
+if (require.main === module) {
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

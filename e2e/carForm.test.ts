@@ -1,0 +1,187 @@
+/**
+ * An administrator adds a car in the browser: the plate fills the registry's
+ * data, two photos come through the file chooser, and the car then shows on
+ * the dashboard and to customers; an edit of its price keeps its photos.
+ */
+import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { describeJourney, startApp, type AppUnderTest } from './harness';
+
+jest.setTimeout(300_000);
+
+/** The one visible element showing exactly this text. */
+function text(page: Page, value: string): Locator {
+  return page.getByText(value, { exact: true }).filter({ visible: true });
+}
+
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+async function photo(colour: string): Promise<Buffer> {
+  return sharp({ create: { width: 320, height: 200, channels: 3, background: colour } })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+}
+
+/** Waits until an image on the page is drawn from a URL naming this stored file. */
+async function showsPhoto(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) =>
+      Array.from(document.querySelectorAll<HTMLElement>('img, [style*="background-image"]')).some(
+        (element) =>
+          (
+            (element as HTMLImageElement).currentSrc ||
+            (element as HTMLImageElement).src ||
+            ''
+          ).includes(wanted) || element.style.backgroundImage.includes(wanted),
+      ),
+    name,
+  );
+}
+
+interface CarRow {
+  id: number;
+  price_cents: number;
+  fuel_type: string;
+  year: number;
+  color: string;
+  main_image: string | null;
+  additional_images: string;
+}
+
+describeJourney('the car form in the browser', () => {
+  let app: AppUnderTest;
+
+  beforeAll(async () => {
+    app = await startApp();
+  }, 600_000);
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  const storedCar = () =>
+    app.server.db
+      .prepare("SELECT * FROM cars WHERE brand = 'BMW' AND model = '3ER REIHE'")
+      .get() as CarRow | undefined;
+
+  async function openCustomerCarPage(customer: Page): Promise<void> {
+    await customer.goto(app.url);
+    await text(customer, 'BEKIJK ALLE OCCASIONS').click();
+    const search = customer.getByPlaceholder('Zoek merk of model...').filter({ visible: true });
+    await search.fill('3ER REIHE');
+    await search.press('Enter');
+    await text(customer, 'BMW 3ER REIHE').first().click();
+    await text(customer, '1 / 2').waitFor();
+  }
+
+  test('log in, add a car from its plate with two photos, then change its price', async () => {
+    const { page } = app;
+    expect(storedCar()).toBeUndefined();
+
+    await page.goto(app.url);
+    const title = page.getByTestId('home-title').filter({ visible: true });
+    await title.waitFor({ timeout: 15_000 });
+    const box = (await title.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await field(page, 'Email').fill(app.admin.email);
+    await field(page, 'Wachtwoord').fill(app.admin.password);
+    await page.getByRole('button', { name: 'INLOGGEN' }).filter({ visible: true }).click();
+    await text(page, 'NIEUWE AUTO').click();
+    await text(page, 'KENTEKEN OPZOEKEN').waitFor();
+
+    await field(page, 'Kenteken').fill('sx-771 k');
+    await text(page, 'OPHALEN').click();
+    await text(page, 'Kenteken gevonden! Gegevens ingevuld.').waitFor();
+    for (const [label, value] of [
+      ['Merk *', 'BMW'],
+      ['Model *', '3ER REIHE'],
+      ['Kleur', 'ZWART'],
+      ['Deuren', '4'],
+      ['Zitplaatsen', '5'],
+      ['Bouwjaar *', '2018'],
+      ['Kenteken', 'sx-771 k'],
+    ]) {
+      await expect(field(page, label).inputValue()).resolves.toBe(value);
+    }
+    const fuel = page.getByRole('button', { name: 'Brandstof *' }).filter({ visible: true });
+    await expect(fuel.locator('input').inputValue()).resolves.toBe('Diesel');
+
+    // A file that is not a photo is refused by name, and nothing is added.
+    const refused = page.waitForEvent('filechooser');
+    await text(page, 'GALERIJ').click();
+    await (
+      await refused
+    ).setFiles([
+      { name: 'notities.txt', mimeType: 'text/plain', buffer: Buffer.from('geen foto') },
+    ]);
+    await text(page, 'Fout bij selecteren foto: notities.txt is geen foto').waitFor();
+    await expect(text(page, "Nieuwe foto's om te uploaden:").count()).resolves.toBe(0);
+
+    const chooser = page.waitForEvent('filechooser');
+    await text(page, 'GALERIJ').click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'voor.jpg', mimeType: 'image/jpeg', buffer: await photo('#ff6b35') },
+      { name: 'achter.jpg', mimeType: 'image/jpeg', buffer: await photo('#1a1a1a') },
+    ]);
+    await text(page, "Nieuwe foto's om te uploaden:").waitFor();
+    await expect(page.getByRole('img', { name: /^Nieuwe foto \d$/ }).count()).resolves.toBe(2);
+
+    await field(page, 'Kilometerstand *').fill('64000');
+    await field(page, 'Prijs (€) *').fill('18950');
+    await app.screenshot('carform-01-filled');
+    await page.getByRole('button', { name: 'AUTO TOEVOEGEN' }).filter({ visible: true }).click();
+    await text(page, 'Auto succesvol toegevoegd').waitFor();
+    await text(page, 'BMW 3ER REIHE').waitFor();
+
+    const added = storedCar()!;
+    expect(added).toMatchObject({ price_cents: 1895000, fuel_type: 'diesel', year: 2018 });
+    const photos = [added.main_image!, ...(JSON.parse(added.additional_images) as string[])];
+    expect(photos).toHaveLength(2);
+    await showsPhoto(page, photos[0]);
+    await app.screenshot('carform-02-dashboard');
+
+    const customer = await app.context.newPage();
+    await openCustomerCarPage(customer);
+    await text(customer, '€ 18.950').first().waitFor();
+    await showsPhoto(customer, photos[0]);
+    await customer
+      .getByRole('button', { name: 'Foto 2 van 2 tonen' })
+      .filter({ visible: true })
+      .click();
+    await text(customer, '2 / 2').waitFor();
+    await showsPhoto(customer, photos[1]);
+
+    await page
+      .getByTestId(`admin-car-${added.id}`)
+      .getByRole('button', { name: 'Acties' })
+      .filter({ visible: true })
+      .click();
+    await page.getByRole('menuitem', { name: 'Bewerken' }).filter({ visible: true }).click();
+    await text(page, "Huidige foto's:").waitFor();
+    await expect(field(page, 'Prijs (€) *').inputValue()).resolves.toBe('18950.0');
+    await field(page, 'Prijs (€) *').fill('17500');
+    await page
+      .getByRole('button', { name: 'WIJZIGINGEN OPSLAAN' })
+      .filter({ visible: true })
+      .click();
+    await text(page, 'Auto succesvol bijgewerkt').waitFor();
+
+    const edited = storedCar()!;
+    expect(edited.price_cents).toBe(1750000);
+    expect([edited.main_image, ...(JSON.parse(edited.additional_images) as string[])]).toEqual(
+      photos,
+    );
+    await openCustomerCarPage(customer);
+    await text(customer, '€ 17.500').first().waitFor();
+    await showsPhoto(customer, photos[0]);
+    await app.screenshot('carform-03-edited');
+    await customer.close();
+  });
+});

@@ -1,0 +1,87 @@
+import path from 'node:path';
+
+import type { ServerSettings } from './start';
+
+type Env = Record<string, string | undefined>;
+
+export function flag(value: string | undefined): boolean {
+  return ['1', 'true', 'yes', 'ja'].includes((value ?? '').trim().toLowerCase());
+}
+
+function text(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value;
+}
+
+function positive(env: Env, name: string): number | undefined {
+  const value = text(env[name]);
+  if (value === undefined) return undefined;
+  const number = Number(value);
+  if (!Number.isFinite(number) || number <= 0) {
+    throw new Error(`${name} must be a positive number, got "${value}"`);
+  }
+  return number;
+}
+
+function milliseconds(env: Env, name: string): number | undefined {
+  const seconds = positive(env, name);
+  return seconds === undefined ? undefined : Math.max(1, Math.round(seconds * 1000));
+}
+
+// Believing X-Forwarded-For from anyone would let every client pick its own
+// address and walk past the login limits per address, so the proxies are named.
+function trustProxy(value: string | undefined): string | undefined {
+  const given = text(value)?.trim();
+  if (given === undefined || ['0', 'false', 'no', 'nee', 'off'].includes(given.toLowerCase())) {
+    return undefined;
+  }
+  if (flag(given)) {
+    throw new Error(
+      'TRUST_PROXY names the proxies, e.g. "loopback" or "10.0.0.2, 10.1.0.0/16", not a flag',
+    );
+  }
+  return given;
+}
+
+/** The server's settings from its environment variables; throws on a value it cannot use. */
+export function settingsFromEnv(env: Env): ServerSettings {
+  const rdwMode = text(env.RDW_MODE) ?? 'fixture';
+  if (rdwMode !== 'fixture' && rdwMode !== 'relay') {
+    throw new Error(`RDW_MODE must be "fixture" or "relay", got "${rdwMode}"`);
+  }
+  const port = Number(text(env.PORT) ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  }
+  const changelog = text(env.RELEASE_CHANGELOG);
+  return {
+    host: text(env.HOST) ?? '127.0.0.1',
+    port,
+    publicUrl: text(env.PUBLIC_URL),
+    dataDir: path.resolve(text(env.DATA_DIR) ?? '.data'),
+    distDir: text(env.DIST_DIR),
+    reset: flag(env.RESET_DATA),
+    adminEmail: text(env.ADMIN_EMAIL),
+    adminPassword: text(env.ADMIN_PASSWORD),
+    rdwMode,
+    rdwAppToken: text(env.RDW_APP_TOKEN),
+    rdwBaseUrl: text(env.RDW_BASE_URL),
+    logger: flag(env.LOG_REQUESTS),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    timeouts: {
+      headersMs: milliseconds(env, 'HEADERS_TIMEOUT_SECONDS'),
+      idleMs: milliseconds(env, 'IDLE_TIMEOUT_SECONDS'),
+      requestMs: milliseconds(env, 'REQUEST_TIMEOUT_SECONDS'),
+    },
+    orphanPhotoGraceHours: positive(env, 'ORPHAN_PHOTO_GRACE_HOURS'),
+    release: {
+      version: text(env.RELEASE_VERSION),
+      file: text(env.RELEASE_FILE),
+      changelog: changelog
+        ?.split('|')
+        .map((entry) => entry.trim())
+        .filter(Boolean),
+      required: env.RELEASE_REQUIRED === undefined ? undefined : flag(env.RELEASE_REQUIRED),
+      date: text(env.RELEASE_DATE),
+    },
+  };
+}

@@ -1,0 +1,164 @@
+/**
+ * The web addresses of the customer pages, as pure functions over paths and
+ * navigation states, so the browser, Android links and tests agree on them.
+ * Admin pages have no address of their own: they show as "/".
+ */
+
+/** The fuel values the list understands; anything else in an address is dropped. */
+export const addressFuels = ['benzine', 'diesel', 'elektrisch', 'hybride'] as const;
+
+/** The list's filter as an address carries it. */
+export interface ListFilter {
+  search?: string;
+  fuel?: string;
+}
+
+/** One page as an address describes it. */
+export type AddressedPage =
+  | { name: 'Splash' }
+  | { name: '/cars'; params?: ListFilter }
+  | { name: 'CarDetail'; params: { id?: number } }
+  | { name: '/contact' }
+  | { name: 'ContactAboutCar'; params: { id?: number } };
+
+/** A route as the navigator holds it; params may carry a whole `Car`. */
+export interface RouteLike {
+  name: string;
+  params?: object;
+}
+
+/** A stack as the navigator holds it (the focused route at `index`, else the last). */
+export interface StackLike {
+  index?: number;
+  routes: readonly (RouteLike & { state?: StackLike })[];
+}
+
+// Ids are whole positive numbers the backend can hold exactly; "-3", "1e3",
+// "abc" and digits past the safe range name no car.
+const ID_PATTERN = /^[0-9]{1,16}$/;
+
+/** The car id an address segment names, or undefined when it names none. */
+export function parseCarId(text: string | undefined): number | undefined {
+  if (text === undefined || !ID_PATTERN.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
+function decode(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The query's values by key; the first of a repeated key wins, broken escapes are dropped. */
+export function parseQuery(query: string): Map<string, string> {
+  const values = new Map<string, string>();
+  for (const pair of query.split('&')) {
+    if (pair === '') continue;
+    const cut = pair.indexOf('=');
+    const key = decode(cut < 0 ? pair : pair.slice(0, cut));
+    const value = decode(cut < 0 ? '' : pair.slice(cut + 1));
+    if (key === undefined || value === undefined || values.has(key)) continue;
+    values.set(key, value);
+  }
+  return values;
+}
+
+function listFilterFrom(query: Map<string, string>): ListFilter | undefined {
+  const filter: ListFilter = {};
+  const search = query.get('search');
+  if (search !== undefined && search !== '') filter.search = search;
+  const fuel = query.get('fuel')?.toLowerCase();
+  if (fuel !== undefined && (addressFuels as readonly string[]).includes(fuel)) filter.fuel = fuel;
+  return filter.search === undefined && filter.fuel === undefined ? undefined : filter;
+}
+
+/**
+ * The page an address opens, or undefined when it names none (the app then
+ * starts as usual). Accepts "/occasions/5", "occasions/5?x=1" (what is left of
+ * an Android link once its prefix is cut) and the like.
+ */
+export function pageFromPath(path: string): AddressedPage | undefined {
+  const withoutHash = path.split('#')[0];
+  const cut = withoutHash.indexOf('?');
+  const pathname = cut < 0 ? withoutHash : withoutHash.slice(0, cut);
+  const query = parseQuery(cut < 0 ? '' : withoutHash.slice(cut + 1));
+  const segments = pathname.split('/').filter((segment) => segment !== '');
+  const names = segments.map(decode);
+  if (names.some((name) => name === undefined)) return undefined;
+  const [first, second, ...rest] = names as string[];
+
+  if (first === undefined) return { name: 'Splash' };
+  if (rest.length > 0) return undefined;
+  if (first === 'occasions') {
+    if (second === undefined) {
+      const filter = listFilterFrom(query);
+      return filter ? { name: '/cars', params: filter } : { name: '/cars' };
+    }
+    return { name: 'CarDetail', params: { id: parseCarId(second) } };
+  }
+  if (first === 'contact' && second === undefined) {
+    if (!query.has('car')) return { name: '/contact' };
+    return { name: 'ContactAboutCar', params: { id: parseCarId(query.get('car')) } };
+  }
+  return undefined;
+}
+
+function carIdOf(params: object | undefined): number | undefined {
+  const { car, id } = (params ?? {}) as { car?: { id?: unknown }; id?: unknown };
+  const candidate = car?.id ?? id;
+  return typeof candidate === 'number' && Number.isSafeInteger(candidate) && candidate > 0
+    ? candidate
+    : undefined;
+}
+
+/** The list's address for a filter: "/occasions", "/occasions?search=golf&fuel=diesel". */
+export function listPath(filter: ListFilter | undefined): string {
+  const parts: string[] = [];
+  if (filter?.search) parts.push(`search=${encodeURIComponent(filter.search)}`);
+  if (filter?.fuel) parts.push(`fuel=${encodeURIComponent(filter.fuel)}`);
+  return parts.length === 0 ? '/occasions' : `/occasions?${parts.join('&')}`;
+}
+
+/** A car's own address, "/occasions/<id>". */
+export function carPath(id: number): string {
+  return `/occasions/${id}`;
+}
+
+/** The address of one route; a car's data never goes into it, only its id. */
+export function pathOfRoute(route: RouteLike): string {
+  switch (route.name) {
+    case '/cars':
+      return listPath(route.params as ListFilter | undefined);
+    case 'CarDetail': {
+      const id = carIdOf(route.params);
+      return id === undefined ? '/occasions' : carPath(id);
+    }
+    case '/contact':
+      return '/contact';
+    case 'ContactAboutCar': {
+      const id = carIdOf(route.params);
+      return id === undefined ? '/contact' : `/contact?car=${id}`;
+    }
+    default:
+      return '/';
+  }
+}
+
+// Overlays such as the photo viewer show the page below them, so they share
+// its address and a reload lands on that page.
+const overlays = new Set(['PhotoViewer']);
+
+/** The address of a stack: that of its focused page. */
+export function pathOfStack(stack: StackLike): string {
+  const index = stack.index ?? stack.routes.length - 1;
+  for (let i = index; i >= 0; i--) {
+    const route = stack.routes[i];
+    if (route === undefined) break;
+    if (route.state) return pathOfStack(route.state);
+    if (!overlays.has(route.name)) return pathOfRoute(route);
+  }
+  return '/';
+}

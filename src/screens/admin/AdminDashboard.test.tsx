@@ -1,0 +1,245 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { CommonActions, StackActions } from '@react-navigation/native';
+import { StyleSheet } from 'react-native';
+
+import { createMemoryStore } from '../../platform/secureStore/memoryStore';
+import { AdminApiService } from '../../services/adminApiService';
+import { ApiService } from '../../services/apiService';
+import { AuthService } from '../../services/authService';
+import { makeScope, renderApp } from '../../test/render';
+import { jsonReply, type ScriptedReply } from '../../test/scriptedServer';
+import { scriptedServerForFile } from '../../test/servers';
+import { colors, interFaces } from '../../theme';
+
+const server = scriptedServerForFile();
+
+// Stands in for a push that is only recorded: an action every stack handles and ignores.
+const recordOnly = (() => CommonActions.setParams({})) as unknown as typeof StackActions.push;
+
+const SECRET = 'SECRET-TOKEN-5e1d';
+
+const carJson = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  brand: 'Audi',
+  model: `A${id}`,
+  year: 2020,
+  mileage: 30000,
+  price: 25000,
+  is_active: 1,
+  is_featured: 0,
+  is_sold: 0,
+  status: 'active',
+  ...extra,
+});
+
+// A sold car that is still active, a featured car that is not active, an inactive car.
+const mixed = [
+  carJson(1, { is_sold: 1, status: 'sold' }),
+  carJson(2, { is_featured: 1, is_active: 0 }),
+  carJson(3, { is_active: 0 }),
+];
+
+/**
+ * Scripts the admin list: queued answers first, then the standing one. The
+ * home page beneath loads its featured cars from the same server.
+ */
+function adminList(standing: ScriptedReply, ...queued: ScriptedReply[]) {
+  server.reply((request) => {
+    if (request.path.includes('/cars.php')) return jsonReply({ success: true, data: [] });
+    if (request.path.includes('/auth.php'))
+      return jsonReply({ token: 'tok2', user: { name: 'Nieuw' } });
+    return queued.shift() ?? standing;
+  });
+}
+
+async function openDashboard({
+  user = { name: 'Beheerder' } as unknown,
+  adminApi = undefined as AdminApiService | undefined,
+} = {}) {
+  const store = createMemoryStore({ auth_token: SECRET, auth_user: JSON.stringify(user) });
+  const auth = new AuthService({ store, baseUrl: server.url });
+  await auth.restored;
+  const admin = adminApi ?? new AdminApiService(auth, { baseUrl: server.url, log: () => {} });
+  const view = renderApp({
+    scope: makeScope({ auth, adminApi: admin, api: new ApiService({ baseUrl: server.url }) }),
+    initialStack: [{ name: '/home' }, { name: '/admin-dashboard' }],
+  });
+  return { ...view, auth, admin };
+}
+
+const listLoads = () =>
+  server.requests.filter((r) => r.method === 'GET' && r.path.includes('admin-cars'));
+
+/** The number on each tile, by caption. */
+function counts() {
+  return ["Totaal Auto's", 'Actief', 'Uitgelicht'].map((title) => {
+    const tile = screen.getByTestId(`stat-${title}`);
+    within(tile).getByText(title);
+    return Number((within(tile).getAllByText(/^\d+$/)[0].props as { children: string }).children);
+  });
+}
+
+function held(reply: ScriptedReply) {
+  let release!: () => void;
+  const until = new Promise<void>((resolve) => (release = resolve));
+  return { reply: { ...reply, until }, release: () => act(async () => release()) };
+}
+
+function topBar() {
+  const bars = screen.root.findAll(
+    (node: { type: unknown }) => node.type === 'RNSScreenStackHeaderConfig',
+  );
+  return bars[bars.length - 1].props as Record<string, unknown>;
+}
+
+describe('dashboard states', () => {
+  test('the app bar: heavy white title, the user name and the logout button', async () => {
+    adminList(jsonReply([]));
+    await openDashboard();
+    expect(topBar()).toMatchObject({
+      title: 'ADMIN DASHBOARD',
+      titleColor: colors.white,
+      titleFontFamily: interFaces['900'],
+    });
+    expect(screen.getByTestId('dashboard-user')).toHaveTextContent('Beheerder');
+    expect(screen.getByRole('button', { name: 'Uitloggen' })).toBeOnTheScreen();
+    await screen.findByText("Nog geen auto's toegevoegd");
+  });
+
+  test.each<[string, unknown]>([
+    ['a user record without a name', { email: 'x@y.nl' }],
+    ['no user record', null],
+    ['a name that is not a text', { name: 42 }],
+  ])('%s shows an empty name and still offers the logout', async (_, user) => {
+    adminList(jsonReply([]));
+    await openDashboard({ user });
+    expect(screen.getByTestId('dashboard-user')).toHaveTextContent('');
+    expect(screen.getByRole('button', { name: 'Uitloggen' })).toBeOnTheScreen();
+    await screen.findByText("Nog geen auto's toegevoegd");
+  });
+
+  test('loads after opening: the spinner alone, the old list hidden, then the new list', async () => {
+    const load = held(jsonReply([carJson(9)]));
+    adminList(load.reply);
+    await openDashboard();
+    expect(await screen.findByTestId('dashboard-loading')).toBeOnTheScreen();
+    expect(screen.queryByText("ALLE AUTO'S")).toBeNull();
+    expect(screen.queryByTestId("stat-Totaal Auto's")).toBeNull();
+    expect(screen.getByText('NIEUWE AUTO')).toBeOnTheScreen();
+    await load.release();
+    expect(await screen.findByText('Audi A9')).toBeOnTheScreen();
+    expect(screen.queryByTestId('dashboard-loading')).toBeNull();
+    expect(listLoads()).toHaveLength(1);
+  });
+
+  test('counts a sold-but-active, a featured-inactive and an inactive car as 3, 1, 1', async () => {
+    adminList(jsonReply(mixed));
+    await openDashboard();
+    await screen.findByText('Audi A3');
+    expect(counts()).toEqual([3, 1, 1]);
+    // Each tile carries its colour: orange for all, green for active, amber for featured.
+    const tint = (title: string) =>
+      StyleSheet.flatten(within(screen.getByTestId(`stat-${title}`)).getByText(title).props.style)
+        .color;
+    expect(["Totaal Auto's", 'Actief', 'Uitgelicht'].map(tint)).toEqual([
+      colors.orange,
+      '#4CAF50',
+      colors.amber,
+    ]);
+    expect(screen.getByText("ALLE AUTO'S")).toBeOnTheScreen();
+    expect(screen.getAllByTestId(/^admin-car-\d+$/).map((card) => card.props.testID)).toEqual([
+      'admin-car-1',
+      'admin-car-2',
+      'admin-car-3',
+    ]);
+  });
+
+  test('an empty answer: 0, 0, 0 and the empty notice', async () => {
+    adminList(jsonReply([]));
+    await openDashboard();
+    await waitFor(() => expect(listLoads()).toHaveLength(1));
+    expect(await screen.findByText("Nog geen auto's toegevoegd")).toBeOnTheScreen();
+    expect(counts()).toEqual([0, 0, 0]);
+  });
+
+  test('a failed load after a good one shows only the error; retry loads again', async () => {
+    adminList(jsonReply([carJson(7)]), jsonReply(mixed), { status: 500 });
+    const { admin } = await openDashboard();
+    await screen.findByText('Audi A3');
+    await act(() => admin.fetchAllCars());
+    expect(await screen.findByText('Fout: Failed to load cars')).toBeOnTheScreen();
+    expect(screen.queryByText('Audi A3')).toBeNull();
+    expect(screen.queryByTestId("stat-Totaal Auto's")).toBeNull();
+    expect(screen.getByText('NIEUWE AUTO')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('OPNIEUW PROBEREN'));
+    expect(await screen.findByText('Audi A7')).toBeOnTheScreen();
+    expect(listLoads()).toHaveLength(3);
+  });
+
+  test("a malformed list shows the reader's own description", async () => {
+    adminList(jsonReply({ success: true, data: [carJson(1)] }));
+    await openDashboard();
+    expect(await screen.findByText(/^Fout: .*not a JSON array/)).toBeOnTheScreen();
+  });
+
+  test('no token is ever shown', async () => {
+    adminList(jsonReply(mixed));
+    await openDashboard();
+    await screen.findByText('Audi A3');
+    expect(screen.queryAllByText(/SECRET-TOKEN|Bearer/)).toEqual([]);
+  });
+});
+
+describe('dashboard actions', () => {
+  test('"NIEUWE AUTO" pushes the car form without a car', async () => {
+    // The form is another page's concern: the push is recorded, not carried out.
+    const push = jest.spyOn(StackActions, 'push').mockImplementation(recordOnly);
+    try {
+      adminList(jsonReply([]));
+      await openDashboard();
+      await waitFor(() => expect(listLoads()).toHaveLength(1));
+      fireEvent.press(screen.getByText('NIEUWE AUTO'));
+      expect(push.mock.calls).toEqual([['CarForm']]);
+    } finally {
+      push.mockRestore();
+    }
+  });
+
+  test('a pull reloads the list', async () => {
+    adminList(jsonReply([carJson(1)]));
+    await openDashboard();
+    await screen.findByText('Audi A1');
+    const list = screen.getByTestId('dashboard-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(listLoads()).toHaveLength(2));
+  });
+
+  test('logout clears the session, empties the name and lands on the login; back leads home', async () => {
+    adminList(jsonReply([]));
+    const { auth, stack, navigation } = await openDashboard();
+    await waitFor(() => expect(listLoads()).toHaveLength(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Uitloggen' }));
+    expect(await screen.findByText('ADMIN PANEL')).toBeOnTheScreen();
+    expect(stack()).toEqual(['/home', '/admin-login']);
+    expect(auth.isAuthenticated).toBe(false);
+    act(() => navigation.goBack());
+    await waitFor(() => expect(stack()).toEqual(['/home']));
+  });
+
+  test('the list survives logout and is shown by the next dashboard until its own load', async () => {
+    const second = held(jsonReply([carJson(8)]));
+    adminList(second.reply, jsonReply([carJson(5)]));
+    const { admin, auth, navigation } = await openDashboard();
+    await screen.findByText('Audi A5');
+    fireEvent.press(screen.getByRole('button', { name: 'Uitloggen' }));
+    await screen.findByText('ADMIN PANEL');
+    expect(admin.cars.map((car) => car.id)).toEqual([5]);
+    await act(() => auth.login('a@b.nl', 'pw'));
+    act(() => navigation.current!.navigate('/admin-dashboard'));
+    // The same client serves the next visit, showing the old list until the load is in.
+    await screen.findByTestId('dashboard-loading');
+    await second.release();
+    expect(await screen.findByText('Audi A8')).toBeOnTheScreen();
+    expect(screen.getByTestId('dashboard-user')).toHaveTextContent('Nieuw');
+  });
+});

@@ -1,0 +1,266 @@
+import React, { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
+import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FAB, IconButton, Tooltip, type MD3Theme } from 'react-native-paper';
+
+import { Icon, type IconName } from '../../widgets/Icon';
+import type { Car } from '../../models/car';
+import { Routes, type ScreenProps } from '../../navigation/routes';
+import { AdminApiService } from '../../services/adminApiService';
+import { AuthService } from '../../services/authService';
+import { useService, useServiceReader } from '../../services/scope';
+import { colors, inter, paperTheme } from '../../theme';
+import { AdminCarCard } from '../../widgets/AdminCarCard';
+import { OrangeButton } from '../../widgets/OrangeButton';
+import { useIsMounted } from '../../widgets/useIsMounted';
+
+const activeGreen = '#4CAF50';
+const errorRed = '#D32F2F';
+
+// A browser has no pull gesture for a list, so there the reload sits in the app bar.
+const reloadInAppBar = Platform.OS === 'web';
+
+/** The three counts over the whole stock. */
+export function dashboardCounts(cars: readonly Car[]) {
+  let active = 0;
+  let featured = 0;
+  for (const car of cars) {
+    if (car.isActive) active += 1;
+    if (car.isFeatured) featured += 1;
+  }
+  return { total: cars.length, active, featured };
+}
+
+/**
+ * The administrator's home: who is logged in, the counts and every car of the
+ * shared admin list. It loads the list after its first frame and shows
+ * whatever the service holds until then.
+ */
+export function AdminDashboard({ navigation }: ScreenProps<'/admin-dashboard'>) {
+  const admin = useService(AdminApiService);
+  const readAdmin = useServiceReader(AdminApiService);
+  const readAuth = useServiceReader(AuthService);
+  const isMounted = useIsMounted();
+
+  const reload = useCallback(() => void readAdmin().fetchAllCars(), [readAdmin]);
+
+  const _logout = useCallback(async () => {
+    await readAuth().logout();
+    if (isMounted()) navigation.replace(Routes.adminLogin);
+  }, [readAuth, isMounted, navigation]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => <DashboardActions onLogout={_logout} onReload={reload} />,
+    });
+  }, [navigation, _logout, reload]);
+
+  useEffect(() => {
+    reload();
+  }, [reload]);
+
+  const fab = (
+    <FAB
+      icon="plus"
+      label="NIEUWE AUTO"
+      uppercase={false}
+      color={colors.white}
+      theme={fabTheme}
+      style={styles.fab}
+      onPress={() => navigation.push('CarForm')}
+      testID="dashboard-new-car"
+    />
+  );
+
+  if (admin.isLoading) {
+    return (
+      <View style={styles.page}>
+        <View style={styles.centred}>
+          <ActivityIndicator color={colors.orange} testID="dashboard-loading" />
+        </View>
+        {fab}
+      </View>
+    );
+  }
+
+  if (admin.error !== undefined) {
+    return (
+      <View style={styles.page}>
+        <View style={styles.centred}>
+          <Icon name="alert-circle" size={64} color={errorRed} />
+          <Text style={styles.errorText}>{`Fout: ${admin.error}`}</Text>
+          <OrangeButton label="OPNIEUW PROBEREN" onPress={reload} style={styles.retry} />
+        </View>
+        {fab}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <DashboardList cars={admin.cars} onReload={reload} isShown={isMounted} />
+      {fab}
+    </View>
+  );
+}
+
+function DashboardList({
+  cars,
+  onReload,
+  isShown,
+}: {
+  cars: readonly Car[];
+  onReload: () => void;
+  isShown: () => boolean;
+}) {
+  const counts = useMemo(() => dashboardCounts(cars), [cars]);
+  return (
+    <FlatList<Car>
+      testID="dashboard-list"
+      data={cars}
+      keyExtractor={(car, index) => `${car.id}-${index}`}
+      renderItem={({ item }) => <AdminCarCard car={item} isShown={isShown} />}
+      // Long stocks stay cheap: only the cards near the screen are mounted.
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={5}
+      contentContainerStyle={styles.listContent}
+      ListHeaderComponent={
+        <>
+          <View style={styles.stats}>
+            <_StatCard
+              title="Totaal Auto's"
+              value={String(counts.total)}
+              icon="car"
+              color={colors.orange}
+            />
+            <_StatCard
+              title="Actief"
+              value={String(counts.active)}
+              icon="check-circle"
+              color={activeGreen}
+            />
+            <_StatCard
+              title="Uitgelicht"
+              value={String(counts.featured)}
+              icon="star"
+              color={colors.amber}
+            />
+          </View>
+          <Text style={styles.heading}>ALLE AUTO&apos;S</Text>
+        </>
+      }
+      ListEmptyComponent={<Text style={styles.empty}>Nog geen auto&apos;s toegevoegd</Text>}
+      refreshControl={
+        reloadInAppBar ? undefined : (
+          <RefreshControl refreshing={false} onRefresh={onReload} colors={[colors.orange]} />
+        )
+      }
+    />
+  );
+}
+
+function _StatCard({
+  title,
+  value,
+  icon,
+  color,
+}: {
+  title: string;
+  value: string;
+  icon: IconName;
+  color: string;
+}) {
+  return (
+    <View
+      style={[styles.stat, { backgroundColor: tint(color, 0.1), borderColor: tint(color, 0.3) }]}
+      testID={`stat-${title}`}
+    >
+      <Icon name={icon} size={28} color={color} />
+      <Text style={[styles.statValue, { color }]}>{value}</Text>
+      <Text style={[styles.statTitle, { color }]}>{title}</Text>
+    </View>
+  );
+}
+
+/** The user's name, re-read at every announcement of the session, and the bar's buttons. */
+function DashboardActions({ onLogout, onReload }: { onLogout: () => void; onReload: () => void }) {
+  const auth = useService(AuthService);
+  return (
+    <View style={styles.actions}>
+      <Text style={styles.userName} numberOfLines={1} testID="dashboard-user">
+        {auth.userName}
+      </Text>
+      {reloadInAppBar ? (
+        <Tooltip title="Vernieuwen">
+          <IconButton
+            icon="refresh"
+            iconColor={colors.white}
+            accessibilityLabel="Vernieuwen"
+            onPress={onReload}
+            testID="dashboard-reload"
+          />
+        </Tooltip>
+      ) : null}
+      <Tooltip title="Uitloggen">
+        <IconButton
+          icon="logout"
+          iconColor={colors.white}
+          accessibilityLabel="Uitloggen"
+          onPress={onLogout}
+          testID="dashboard-logout"
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+/** `#RRGGBB` at the given opacity. */
+function tint(hex: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${hex}${alpha}`;
+}
+
+const fabTheme: MD3Theme = {
+  ...paperTheme,
+  fonts: { ...paperTheme.fonts, labelLarge: { ...paperTheme.fonts.labelLarge, ...inter('700') } },
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: {
+    ...inter('400'),
+    marginTop: 16,
+    fontSize: 16,
+    color: colors.nearBlack,
+    textAlign: 'center',
+  },
+  retry: { marginTop: 24, borderRadius: 12 },
+  // Room at the end so the floating button never covers the last card's menu.
+  listContent: { padding: 16, paddingBottom: 96 },
+  stats: { flexDirection: 'row', gap: 12 },
+  stat: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 16,
+    paddingHorizontal: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  statValue: { ...inter('900'), marginTop: 8, fontSize: 24 },
+  statTitle: { ...inter('600'), marginTop: 4, fontSize: 10, textAlign: 'center' },
+  heading: {
+    ...inter('900'),
+    marginTop: 24,
+    marginBottom: 16,
+    fontSize: 20,
+    color: colors.nearBlack,
+  },
+  empty: { ...inter('400'), marginTop: 32, textAlign: 'center', color: colors.grey },
+  // On a narrow bar the name gives way (ellipsised) rather than run over the title.
+  actions: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, minWidth: 0 },
+  userName: { ...inter('600'), flexShrink: 1, maxWidth: 140, marginLeft: 8, color: colors.white },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.orange },
+});

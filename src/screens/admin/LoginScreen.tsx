@@ -1,0 +1,183 @@
+import React, { useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { HelperText, IconButton, TextInput } from 'react-native-paper';
+
+import { Icon } from '../../widgets/Icon';
+import { Routes, type ScreenProps } from '../../navigation/routes';
+import { AuthService } from '../../services/authService';
+import { useServiceReader } from '../../services/scope';
+import { colors, inter } from '../../theme';
+import { BrandGradient } from '../../widgets/BrandGradient';
+import { OrangeButton } from '../../widgets/OrangeButton';
+import { useForm, type FormRules } from '../../widgets/useForm';
+import { useIsMounted } from '../../widgets/useIsMounted';
+
+type LoginValues = { email: string; password: string };
+
+// Whitespace is content: nothing is trimmed and the address's form is not checked.
+const rules: FormRules<LoginValues> = {
+  email: (value) => (value === '' ? 'Vul email in' : undefined),
+  password: (value) => (value === '' ? 'Vul wachtwoord in' : undefined),
+};
+
+const emptyValues: LoginValues = { email: '', password: '' };
+
+const errorRed = '#D32F2F';
+
+// On a phone the system's back gesture leaves the page; a browser's own back
+// button is not tied to the page stack, so there the page offers the way back.
+const backOnPage = Platform.OS === 'web';
+
+/**
+ * The administrators' login. It always asks, whatever session was restored,
+ * and on success replaces itself by the dashboard, so going back from there
+ * leads to the page that opened the login.
+ */
+export function LoginScreen({ navigation }: ScreenProps<'/admin-login'>) {
+  const readAuth = useServiceReader(AuthService);
+  const isMounted = useIsMounted();
+  const form = useForm(emptyValues, rules);
+  const [_isLoading, setIsLoading] = useState(false);
+  const [_errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  // Read by the handler without waiting for a redraw: one login request at a time.
+  const loggingIn = useRef(false);
+
+  const _login = async () => {
+    if (loggingIn.current) return;
+    const values = form.validate();
+    if (!values) return;
+
+    loggingIn.current = true;
+    setIsLoading(true);
+    setErrorMessage(undefined);
+    const ok = await readAuth().login(values.email, values.password);
+    loggingIn.current = false;
+    if (!isMounted()) return;
+    setIsLoading(false);
+    if (ok) navigation.replace(Routes.adminDashboard);
+    else setErrorMessage('Ongeldige email of wachtwoord');
+  };
+
+  return (
+    <BrandGradient variant="dark" direction="diagonal" style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <BrandGradient variant="brand" style={styles.logo}>
+          <Icon name="car" size={56} color={colors.white} />
+        </BrandGradient>
+        <Text style={styles.title}>VELMORA</Text>
+        <Text style={styles.subtitle}>ADMIN PANEL</Text>
+        <View style={styles.card}>
+          <TextInput
+            mode="outlined"
+            label="Email"
+            accessibilityLabel="Email"
+            testID="login-email"
+            value={form.values.email}
+            onChangeText={(value) => form.setValue('email', value)}
+            left={<TextInput.Icon icon="email" />}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            disabled={_isLoading}
+            error={form.errors.email !== undefined}
+            style={styles.input}
+          />
+          {form.errors.email !== undefined ? (
+            <HelperText type="error" visible>
+              {form.errors.email}
+            </HelperText>
+          ) : null}
+          <TextInput
+            mode="outlined"
+            label="Wachtwoord"
+            accessibilityLabel="Wachtwoord"
+            testID="login-password"
+            value={form.values.password}
+            onChangeText={(value) => form.setValue('password', value)}
+            left={<TextInput.Icon icon="lock" />}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="password"
+            returnKeyType="go"
+            onSubmitEditing={_login}
+            disabled={_isLoading}
+            error={form.errors.password !== undefined}
+            style={[styles.input, styles.passwordInput]}
+          />
+          {form.errors.password !== undefined ? (
+            <HelperText type="error" visible>
+              {form.errors.password}
+            </HelperText>
+          ) : null}
+          {_errorMessage !== undefined ? (
+            <View style={styles.errorBox} testID="login-error">
+              <Icon name="alert-circle" size={20} color={errorRed} />
+              <Text style={styles.errorText}>{_errorMessage}</Text>
+            </View>
+          ) : null}
+          <OrangeButton
+            label={_isLoading ? '' : 'INLOGGEN'}
+            accessibilityLabel="INLOGGEN"
+            busy={_isLoading}
+            onPress={_login}
+            testID="login-submit"
+            style={styles.submit}
+            contentStyle={styles.submitContent}
+          />
+        </View>
+      </ScrollView>
+      {backOnPage && navigation.canGoBack() ? (
+        <IconButton
+          icon="arrow-left"
+          iconColor={colors.white}
+          accessibilityLabel="Terug"
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+        />
+      ) : null}
+    </BrandGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  logo: {
+    width: 100,
+    height: 100,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { ...inter('900'), marginTop: 24, fontSize: 32, color: colors.white },
+  subtitle: { ...inter('600'), marginTop: 8, fontSize: 14, letterSpacing: 4, color: colors.orange },
+  card: {
+    marginTop: 40,
+    width: '100%',
+    maxWidth: 400,
+    padding: 24,
+    borderRadius: 20,
+    backgroundColor: colors.white,
+    shadowColor: colors.orange,
+    shadowOpacity: 0.3,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 10,
+  },
+  input: { backgroundColor: colors.white },
+  passwordInput: { marginTop: 16 },
+  errorBox: {
+    marginTop: 16,
+    padding: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFEBEE',
+    borderWidth: 1,
+    borderColor: '#E57373',
+    borderRadius: 8,
+  },
+  errorText: { ...inter('400'), flex: 1, marginLeft: 8, color: errorRed },
+  submit: { marginTop: 24, borderRadius: 12 },
+  submitContent: { paddingVertical: 6 },
+  back: { position: 'absolute', top: 8, left: 8 },
+});

@@ -1,0 +1,209 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
+
+import { Icon } from '../../widgets/Icon';
+import { apiBaseUrl } from '../../config';
+import { describeError } from '../../models/errors';
+import type { UpdateInfo } from '../../services/updateService';
+import { colors, inter } from '../../theme';
+import { OrangeButton } from '../../widgets/OrangeButton';
+import { useNotice } from '../../widgets/Notices';
+import { useIsMounted } from '../../widgets/useIsMounted';
+import { downloadAndInstall } from './updateWiring';
+
+const red = '#D32F2F';
+const redTint = 'rgba(211, 47, 47, 0.1)';
+const redBorder = 'rgba(211, 47, 47, 0.3)';
+const orangeTint = 'rgba(255, 107, 53, 0.1)';
+
+/** A value of the version information as the dialog writes it. */
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return 'null';
+  return JSON.stringify(value) ?? String(value);
+}
+
+function backendHost(): string {
+  try {
+    return new URL(apiBaseUrl).host;
+  } catch {
+    return apiBaseUrl.replace(/^[a-z]+:\/\//i, '').split('/')[0];
+  }
+}
+
+/** "Downloaden: " and the fraction as a whole percentage, halves rounded up. */
+export function progressText(fraction: number): string {
+  return `Downloaden: ${Math.round(fraction * 100)}%`;
+}
+
+export interface UpdateDialogProps {
+  /** The update information from the update check. */
+  updateInfo: UpdateInfo;
+  /** Closes the dialog: "Later", or a started installation. */
+  onClose: () => void;
+}
+
+/**
+ * The offer of a newer version over the home screen: versions, release date,
+ * the changes and, for a required update, a warning without "Later". "Nu
+ * Updaten" downloads and installs with progress; a failure keeps the dialog
+ * open for another try. A tap outside closes it only when the update is not
+ * required; the system's back action always does.
+ */
+export function UpdateDialog({ updateInfo, onClose }: UpdateDialogProps) {
+  const [_isDownloading, setIsDownloading] = useState(false);
+  const [_downloadProgress, setDownloadProgress] = useState(0);
+  const isMounted = useIsMounted();
+  const showNotice = useNotice();
+
+  const required = updateInfo.required_update === true;
+  const currentVersion = updateInfo.current_version;
+  const releaseDate = updateInfo.release_date;
+  const changelog = Array.isArray(updateInfo.changelog) ? updateInfo.changelog : [];
+
+  const _startDownload = async () => {
+    setIsDownloading(true);
+    setDownloadProgress(0);
+    try {
+      const url = updateInfo.download_url;
+      if (typeof url !== 'string') {
+        throw new Error(`"download_url" is not a text: ${asText(url)}`);
+      }
+      const started = await downloadAndInstall(url, (fraction) => {
+        if (isMounted()) setDownloadProgress(fraction);
+      });
+      if (!isMounted()) return;
+      if (started) {
+        onClose();
+        showNotice({
+          text: 'Download voltooid! Volg de installatie instructies.',
+          tone: 'success',
+          durationMs: 3000,
+        });
+      } else {
+        setIsDownloading(false);
+        showNotice({
+          text: `Download mislukt. Probeer het opnieuw of download handmatig via ${backendHost()}/downloads`,
+          tone: 'failure',
+          durationMs: 5000,
+        });
+      }
+    } catch (failure) {
+      if (!isMounted()) return;
+      setIsDownloading(false);
+      showNotice({ text: `Fout: ${describeError(failure)}`, tone: 'failure', durationMs: 5000 });
+    }
+  };
+
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable={!required}
+        dismissableBackButton
+        onDismiss={onClose}
+        style={styles.dialog}
+        testID="update-dialog"
+      >
+        <View style={styles.title}>
+          <View style={styles.iconBox}>
+            <Icon name="cellphone-arrow-down" size={24} color={colors.orange} />
+          </View>
+          <Text style={styles.titleText}>Update Beschikbaar</Text>
+        </View>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.content}>
+            <Text style={styles.headline}>
+              {`Versie ${asText(updateInfo.version)} is nu beschikbaar!`}
+            </Text>
+            <Text style={[styles.detail, styles.currentVersion]}>
+              {`Huidige versie: ${currentVersion === undefined || currentVersion === null ? 'Onbekend' : asText(currentVersion)}`}
+            </Text>
+            {releaseDate === undefined || releaseDate === null ? null : (
+              <Text style={[styles.detail, styles.releaseDate]}>
+                {`Release datum: ${asText(releaseDate)}`}
+              </Text>
+            )}
+            <Text style={styles.heading}>Wat is er nieuw:</Text>
+            {changelog.map((entry, index) => (
+              <View key={index} style={styles.change} testID="update-change">
+                <Text style={styles.bullet}>{'•  '}</Text>
+                <Text style={styles.changeText}>{asText(entry).split('✅ ').join('')}</Text>
+              </View>
+            ))}
+            {_isDownloading ? (
+              <View style={styles.progress}>
+                <ProgressBar
+                  progress={_downloadProgress}
+                  color={colors.orange}
+                  style={styles.progressBar}
+                  testID="update-progress"
+                />
+                <Text style={styles.progressText}>{progressText(_downloadProgress)}</Text>
+              </View>
+            ) : null}
+            {required ? (
+              <View style={styles.warning}>
+                <Icon name="alert" size={20} color={red} />
+                <Text style={styles.warningText}>Deze update is verplicht</Text>
+              </View>
+            ) : null}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          {!required && !_isDownloading ? (
+            <Button mode="text" onPress={onClose} textColor={colors.grey} labelStyle={styles.later}>
+              Later
+            </Button>
+          ) : null}
+          <OrangeButton
+            label={_isDownloading ? 'Bezig...' : 'Nu Updaten'}
+            disabled={_isDownloading}
+            onPress={() => void _startDownload()}
+            style={styles.update}
+          />
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 16, backgroundColor: colors.white, maxHeight: '85%' },
+  title: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingBottom: 8 },
+  iconBox: { padding: 8, borderRadius: 8, backgroundColor: orangeTint, marginRight: 12 },
+  titleText: { ...inter('700'), flex: 1, fontSize: 18, color: colors.nearBlack },
+  scrollArea: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
+  content: { paddingHorizontal: 24, paddingVertical: 8, alignItems: 'stretch' },
+  headline: { ...inter('600'), fontSize: 16, color: colors.nearBlack },
+  detail: { ...inter('400'), fontSize: 14, color: colors.grey },
+  currentVersion: { marginTop: 8 },
+  releaseDate: { marginTop: 4 },
+  heading: {
+    ...inter('700'),
+    fontSize: 14,
+    marginTop: 16,
+    marginBottom: 8,
+    color: colors.nearBlack,
+  },
+  change: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 6 },
+  bullet: { ...inter('400'), fontSize: 16, color: colors.orange, lineHeight: 20 },
+  changeText: { ...inter('400'), flex: 1, fontSize: 14, lineHeight: 20, color: colors.nearBlack },
+  progress: { marginTop: 16 },
+  progressBar: { height: 6, borderRadius: 3, backgroundColor: colors.placeholder },
+  progressText: { ...inter('600'), marginTop: 8, fontSize: 12, color: colors.nearBlack },
+  warning: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 16,
+    padding: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: redBorder,
+    backgroundColor: redTint,
+  },
+  warningText: { ...inter('600'), marginLeft: 8, fontSize: 13, color: red, flexShrink: 1 },
+  later: { ...inter('500') },
+  update: { borderRadius: 8 },
+});

@@ -1,0 +1,205 @@
+import { apiBaseUrl } from '../config';
+import { Car, CarParseError, parseCarJsonText } from '../models/car';
+import { describeError } from '../models/errors';
+import {
+  JSON_CONTENT_TYPE,
+  jsonText,
+  request,
+  type HttpMethod,
+  type HttpResponse,
+} from '../platform/http';
+import { log as systemLog, type LogSink } from '../platform/log';
+import type { AuthService } from './authService';
+import { Observable } from './observable';
+import { isJsonObject } from './outcome';
+
+/** The car write payload: a JSON object, built by the car form. */
+export type CarPayload = Record<string, unknown>;
+
+/** What a create or an update answers its caller. */
+export type SaveResult = { success: true; message: string } | { success: false; error: string };
+
+export interface AdminApiServiceOptions {
+  baseUrl?: string;
+  log?: LogSink;
+}
+
+/**
+ * The administrators' client of `admin-cars.php`: the whole stock as one
+ * observable list, and the changes to it. Every request carries the session's
+ * headers as they are at that moment; every successful change reloads the
+ * list before its caller gets the answer. Never rejects; the token never
+ * reaches a log line.
+ */
+export class AdminApiService extends Observable {
+  private readonly auth: AuthService;
+  private readonly baseUrl: string;
+  private readonly log: LogSink;
+  private _cars: readonly Car[] = [];
+  private _isLoading = false;
+  private _error: string | undefined = undefined;
+
+  constructor(auth: AuthService, options: AdminApiServiceOptions = {}) {
+    super();
+    this.auth = auth;
+    this.baseUrl = options.baseUrl ?? apiBaseUrl;
+    this.log = options.log ?? systemLog;
+  }
+
+  /** All cars of the last successful load, in the backend's order. */
+  get cars(): readonly Car[] {
+    return this._cars;
+  }
+
+  /** True while a `fetchAllCars` call runs. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** Why the last load failed; undefined after a successful load or while one runs. */
+  get error(): string | undefined {
+    return this._error;
+  }
+
+  /**
+   * Loads the whole stock, announcing at its start and at its end. A failure
+   * keeps the previous list and sets `error`.
+   */
+  async fetchAllCars(): Promise<void> {
+    this._isLoading = true;
+    this._error = undefined;
+    this.notifyListeners();
+    let error: string | undefined;
+    try {
+      const response = await this.send('GET');
+      if (response.status !== 200) {
+        error = 'Failed to load cars';
+      } else {
+        this._cars = readCarList(response.text());
+      }
+    } catch (failure) {
+      error = describeError(failure);
+    }
+    // Loads are not serialised: each writes its own outcome, the last to end decides.
+    this._error = error;
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Creates a car; on success the list has been reloaded before this answers. */
+  async createCar(carData: CarPayload): Promise<SaveResult> {
+    // jsonText keeps a whole price written as a real (15000.0).
+    const payload = jsonText(carData);
+    this.log(`Creating car with data: ${payload}`);
+    return this.save(
+      'POST',
+      payload,
+      'Create',
+      'Auto succesvol toegevoegd',
+      'Error creating car: ',
+    );
+  }
+
+  /**
+   * Updates car `id`. The caller's payload gains (or has overwritten) its
+   * "id" key, as the backend reads the id from the body.
+   */
+  async updateCar(id: number, carData: CarPayload): Promise<SaveResult> {
+    carData.id = id;
+    const payload = jsonText(carData);
+    this.log(`Updating car ${id} with data: ${payload}`);
+    return this.save('PUT', payload, 'Update', 'Auto succesvol bijgewerkt', 'Error updating car: ');
+  }
+
+  /** Sets a car's status ("sold", "active"); true on status 200, after the reload. */
+  async updateCarStatus(id: number, status: string): Promise<boolean> {
+    return this.change('PATCH', '', JSON.stringify({ id, status }));
+  }
+
+  /** Deletes a car; true on status 200, after the reload. */
+  async deleteCar(id: number): Promise<boolean> {
+    return this.change('DELETE', `?id=${id}`);
+  }
+
+  private async save(
+    method: 'POST' | 'PUT',
+    payload: string,
+    verb: 'Create' | 'Update',
+    message: string,
+    failurePrefix: string,
+  ): Promise<SaveResult> {
+    try {
+      const response = await this.send(method, '', payload);
+      const bodyText = response.text();
+      this.log(`${verb} car response status: ${response.status}`);
+      this.log(`${verb} car response body: ${bodyText}`);
+      if (response.status !== 200) {
+        return { success: false, error: `Server error: ${response.status}` };
+      }
+      const body = response.json();
+      if (isJsonObject(body) && body.success === true) {
+        await this.fetchAllCars();
+        return { success: true, message };
+      }
+      return { success: false, error: backendError(body) };
+    } catch (failure) {
+      const description = describeError(failure);
+      this.log(`${failurePrefix}${description}`);
+      return { success: false, error: `Fout: ${description}` };
+    }
+  }
+
+  private async change(method: HttpMethod, query: string, body?: string): Promise<boolean> {
+    try {
+      const response = await this.send(method, query, body);
+      if (response.status !== 200) return false;
+    } catch {
+      return false;
+    }
+    await this.fetchAllCars();
+    return true;
+  }
+
+  private send(method: HttpMethod, query = '', body?: string): Promise<HttpResponse> {
+    return request(`${this.baseUrl}/admin-cars.php${query}`, {
+      method,
+      headers: sessionHeaders(this.auth, body !== undefined),
+      body,
+    });
+  }
+}
+
+/**
+ * The session's headers in their order; a request with a body names the
+ * charset of its UTF-8 text, as every JSON body the app sends does.
+ */
+function sessionHeaders(auth: AuthService, hasBody: boolean): Record<string, string> {
+  const headers: Record<string, string> = { ...auth.getAuthHeaders() };
+  if (hasBody) headers['Content-Type'] = JSON_CONTENT_TYPE;
+  return headers;
+}
+
+/**
+ * Reads the admin list's body: a bare JSON array of car objects, not the
+ * public envelope. Throws on anything else or on a car the reader rejects.
+ */
+export function readCarList(text: string): Car[] {
+  const body = parseCarJsonText(text);
+  if (!Array.isArray(body)) {
+    throw new CarParseError(`The car list is not a JSON array: ${describeValue(body)}`);
+  }
+  const cars = new Array<Car>(body.length);
+  for (let i = 0; i < body.length; i++) cars[i] = Car.fromJson(body[i]);
+  return cars;
+}
+
+function backendError(body: unknown): string {
+  const error = isJsonObject(body) ? body.error : undefined;
+  if (error === undefined || error === null) return 'Onbekende fout';
+  return typeof error === 'string' ? error : JSON.stringify(error);
+}
+
+function describeValue(value: unknown): string {
+  const written = JSON.stringify(value) ?? String(value);
+  return written.length > 80 ? `${written.slice(0, 77)}...` : written;
+}
