@@ -39,6 +39,11 @@ module.exports = defineConfig([
           patterns: [
             { group: ['expo-file-system/*'], message: 'Use the facility in src/platform instead.' },
             {
+              // The web has only the app's icons, in a font of their own.
+              group: ['@expo/vector-icons/*'],
+              message: "Draw icons with src/widgets/Icon, whose names the web's icon font holds.",
+            },
+            {
               group: ['**/modules/installer', '**/modules/installer/*'],
               message: 'Use src/platform/installerChannel instead.',
             },

@@ -25,6 +25,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/src/test/jestSetup.ts'],
+      // The web's subset fonts, as the web build gives them: their addresses.
+      transform: { '\\.woff2$': '<rootDir>/src/test/fileUrlTransformer.js' },
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.test.ts'],
       // .tsx tests under the core folders render, so only their .ts tests go to node.
       testPathIgnorePatterns: [

@@ -10,7 +10,16 @@ export const repoRoot = path.resolve(__dirname, '..');
 export const distDir = path.join(repoRoot, 'dist');
 
 // Whatever changes what the export bundles.
-const buildInputs = ['src', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
+const buildInputs = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  'public',
+];
 
 function newestMtime(target: string): number {
   if (!existsSync(target)) return 0;
@@ -49,10 +58,13 @@ export async function ensureWebBuild(): Promise<void> {
       break;
     } catch {
       // A lock older than the longest export is left over from a killed run.
-      if (Date.now() - statSync(lockDir).mtimeMs > 10 * 60_000)
-        rmSync(lockDir, { recursive: true });
+      // It may also have gone since the attempt above: then simply try again.
+      const lockedAt = statSync(lockDir, { throwIfNoEntry: false })?.mtimeMs;
+      if (lockedAt !== undefined && Date.now() - lockedAt > 10 * 60_000)
+        rmSync(lockDir, { recursive: true, force: true });
+      // Wait for the lock itself, not for dist/ to look current: halfway
+      // through another export it can look current before its script is there.
       await new Promise((resolve) => setTimeout(resolve, 1000));
-      if (isWebBuildCurrent()) return;
     }
   }
   try {

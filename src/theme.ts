@@ -1,5 +1,7 @@
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
+import { seedScheme } from './themeColors';
+
 /** The brand's colours, shared by every screen. */
 export const colors = {
   orange: '#FF6B35',
@@ -9,7 +11,9 @@ export const colors = {
   panel: '#F5F5F5',
   placeholder: '#E0E0E0',
   white: '#FFFFFF',
-  grey: '#757575',
+  // Material grey 700: at least 4.5:1 on white and on the light panels, so
+  // the small grey labels stay readable.
+  grey: '#616161',
   success: '#2E7D32',
   failure: '#C62828',
 } as const;
@@ -58,11 +62,11 @@ export const paperTheme: MD3Theme = {
   ...MD3LightTheme,
   fonts,
   colors: {
-    ...MD3LightTheme.colors,
+    // Every role from the brand's seed: a role left to Paper's baseline would
+    // paint menus and surfaces in its purple.
+    ...seedScheme,
     primary: colors.orange,
     onPrimary: colors.white,
-    primaryContainer: '#FFDBCF',
-    onPrimaryContainer: '#3A0B00',
     secondary: colors.nearBlack,
     onSecondary: colors.white,
     background: colors.white,

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { Icon } from '../widgets/Icon';
 import { Routes, type ScreenProps } from '../navigation/routes';
 import { colors, inter } from '../theme';
 import { BrandGradient } from '../widgets/BrandGradient';
@@ -53,7 +53,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
         style={[styles.logo, { opacity: _fadeAnimation, transform: [{ scale: _scaleAnimation }] }]}
       >
         <BrandGradient variant="brand" direction="diagonal" style={styles.circle}>
-          <MaterialCommunityIcons name="car" size={80} color={colors.white} />
+          <Icon name="car" size={80} color={colors.white} />
         </BrandGradient>
       </Animated.View>
       <Animated.View testID="splash-brand" style={[styles.brand, { opacity: _fadeAnimation }]}>

@@ -1,18 +1,16 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Button, Card, Dialog, IconButton, Menu, Portal } from 'react-native-paper';
 
+import { Icon, type IconName } from './Icon';
 import type { Car } from '../models/car';
 import type { StackNavigation } from '../navigation/routes';
 import { AdminApiService } from '../services/adminApiService';
 import { useServiceReader } from '../services/scope';
 import { colors, inter } from '../theme';
 import { useNotice } from './Notices';
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const THUMB_SIZE = 80;
 const actionBlue = '#1976D2';
@@ -165,11 +163,7 @@ export function AdminCarCard({ car, isShown }: AdminCarCardProps) {
                 title={entry.label}
                 titleStyle={entry.color ? { color: entry.color } : undefined}
                 leadingIcon={({ size, color }) => (
-                  <MaterialCommunityIcons
-                    name={entry.icon}
-                    size={size}
-                    color={entry.color ?? color}
-                  />
+                  <Icon name={entry.icon} size={size} color={entry.color ?? color} />
                 )}
                 onPress={() => choose(entry.value)}
               />
@@ -227,7 +221,7 @@ function CarThumbnail({ uri }: { uri: string | undefined }) {
   return (
     <View style={styles.thumb} testID={failed ? 'admin-car-no-photo' : 'admin-car-photo'}>
       {failed ? (
-        <MaterialCommunityIcons name="car" size={36} color={colors.grey} />
+        <Icon name="car" size={36} color={colors.grey} />
       ) : (
         <Image
           source={{ uri }}

@@ -1,14 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon, type IconName } from './Icon';
 import { Routes, type StackNavigation } from '../navigation/routes';
 import { colors, inter } from '../theme';
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 function _NavButton({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
   return (
@@ -20,7 +18,7 @@ function _NavButton({ icon, label, onTap }: { icon: IconName; label: string; onT
       accessibilityLabel={label}
     >
       <View style={styles.buttonContent}>
-        <MaterialCommunityIcons name={icon} size={28} color={colors.orange} />
+        <Icon name={icon} size={28} color={colors.orange} />
         <Text style={styles.label}>{label}</Text>
       </View>
     </TouchableRipple>

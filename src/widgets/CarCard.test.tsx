@@ -2,13 +2,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Car, type CarFields } from '../models/car';
 import type { RootStackParamList } from '../navigation/routes';
 import { paperTheme } from '../theme';
 import { CarCard } from './CarCard';
+import { photoUrl } from './photoUrl';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -90,7 +91,12 @@ describe('CarCard', () => {
   test('loads the main photo through the network image', () => {
     renderCard({ mainImageUrl: 'https://cdn.example/golf.jpg' });
     const source: unknown = screen.getByTestId('network-image-source').props.source;
-    expect([source].flat()).toEqual([{ uri: 'https://cdn.example/golf.jpg' }]);
+    const { width, scale } = Dimensions.get('window');
+    // The width of the screen, as the car's page asks for, so the page finds it cached.
+    expect([source].flat()).toEqual([
+      { uri: photoUrl('https://cdn.example/golf.jpg', width, scale) },
+    ]);
+    expect(screen.getByRole('image', { name: 'Volkswagen Golf, foto 1 van 1' })).toBeOnTheScreen();
     expect(screen.queryByTestId('car-card-no-photo')).toBeNull();
   });
 

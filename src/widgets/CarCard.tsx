@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Card, TouchableRipple } from 'react-native-paper';
 
+import { Icon } from './Icon';
 import type { Car } from '../models/car';
 import type { StackNavigation } from '../navigation/routes';
 import { colors, inter } from '../theme';
@@ -17,6 +17,10 @@ const CARD_RADIUS = 16;
 export function CarCard({ car }: { car: Car }) {
   const navigation = useNavigation<StackNavigation>();
   const priceText = `€ ${formatPrice(car.price)}`;
+  // The car's page shows this photo large at the screen's width; asking for the
+  // same copy here means that page finds it in the cache.
+  const { width: screenWidth } = useWindowDimensions();
+  const photoCount = car.allImageUrls.length;
 
   return (
     <Card mode="elevated" elevation={2} style={styles.card}>
@@ -30,10 +34,17 @@ export function CarCard({ car }: { car: Car }) {
         <View>
           {car.mainImageUrl == null ? (
             <View style={[styles.photo, styles.noPhoto]} testID="car-card-no-photo">
-              <MaterialCommunityIcons name="car" size={60} color={colors.grey} />
+              <Icon name="car" size={60} color={colors.grey} />
             </View>
           ) : (
-            <NetworkImage uri={car.mainImageUrl} style={styles.photo} />
+            <NetworkImage
+              uri={car.mainImageUrl}
+              style={styles.photo}
+              slotWidth={screenWidth}
+              accessibilityLabel={
+                photoCount > 0 ? `${car.fullName}, foto 1 van ${photoCount}` : car.fullName
+              }
+            />
           )}
           <View style={styles.body}>
             <View style={styles.headline}>

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { Icon } from './Icon';
 import type { Car } from '../models/car';
 import {
   Routes,
@@ -69,7 +69,7 @@ export function CarLookup({
           <ActivityIndicator color={colors.orange} size="large" testID="car-lookup-busy" />
         ) : (
           <>
-            <MaterialCommunityIcons
+            <Icon
               name={lookup.kind === 'missing' ? 'car-off' : 'wifi-off'}
               size={64}
               color={colors.grey}

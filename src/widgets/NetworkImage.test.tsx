@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { NetworkImage } from './NetworkImage';
+import { photoUrl } from './photoUrl';
 
 const photo = 'https://example.test/uploads/golf-1.jpg';
 
@@ -48,5 +49,37 @@ describe('network image', () => {
     render(<NetworkImage uri={uri} />);
     expect(screen.getByTestId('network-image-error')).toBeOnTheScreen();
     expect(screen.queryByTestId('network-image-source')).toBeNull();
+  });
+
+  test('a new address drops the shown photo: the grey panel stands in until the next loads', () => {
+    const { rerender } = render(<NetworkImage uri={photo} />);
+    const first = screen.getByTestId('network-image-source');
+    fireEvent(first, 'load', loaded());
+    expect(screen.getByTestId('network-image-loaded')).toBeOnTheScreen();
+
+    const next = 'https://example.test/uploads/golf-2.jpg';
+    rerender(<NetworkImage uri={next} />);
+    expect(screen.getByTestId('network-image-loading')).toBeOnTheScreen();
+    const second = screen.getByTestId('network-image-source');
+    // A view kept across addresses goes on painting the old photo until the new one is there.
+    expect(second).not.toBe(first);
+    expect(second.props.recyclingKey).toBe(next);
+  });
+
+  test('the panel carries the name alone, so a screen reader says it once', () => {
+    render(<NetworkImage uri={photo} accessibilityLabel="Volkswagen Golf, foto 2 van 5" />);
+    expect(screen.getAllByLabelText('Volkswagen Golf, foto 2 van 5')).toHaveLength(1);
+    expect(screen.getByRole('image', { name: 'Volkswagen Golf, foto 2 van 5' })).toBe(
+      screen.getByTestId('network-image-loading'),
+    );
+  });
+
+  test('with a slot width it asks for a copy sized for the slot at the screen density', () => {
+    render(<NetworkImage uri={photo} slotWidth={80} />);
+    const { scale } = Dimensions.get('window');
+    expect(screen.getByTestId('network-image-source').props.source).toEqual([
+      expect.objectContaining({ uri: photoUrl(photo, 80, scale) }),
+    ]);
+    expect(photoUrl(photo, 80, scale)).toMatch(/\?w=\d+$/);
   });
 });

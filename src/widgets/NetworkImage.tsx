@@ -1,9 +1,17 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
+import { Icon } from './Icon';
 import { colors } from '../theme';
+import { photoUrl } from './photoUrl';
 
 /** Where a network image is: still loading, shown, or failed. */
 export type NetworkImageState = 'loading' | 'loaded' | 'error';
@@ -13,6 +21,11 @@ export interface NetworkImageProps {
   style?: StyleProp<ViewStyle>;
   errorIconSize?: number;
   accessibilityLabel?: string;
+  /**
+   * The width in points the photo is shown at. Given, the backend is asked for
+   * a copy resized for it at the screen's pixel ratio rather than the original.
+   */
+  slotWidth?: number;
 }
 
 /**
@@ -26,7 +39,10 @@ export function NetworkImage({
   style,
   errorIconSize = 40,
   accessibilityLabel,
+  slotWidth,
 }: NetworkImageProps) {
+  const { scale } = useWindowDimensions();
+  const source = slotWidth === undefined ? uri : photoUrl(uri, slotWidth, scale);
   // The outcome belongs to one URL: a new URL starts loading again.
   const [outcome, setOutcome] = useState<{ uri: string; state: NetworkImageState } | null>(null);
   // An empty address cannot load; showing the failure at once spares a request
@@ -47,9 +63,18 @@ export function NetworkImage({
       accessibilityLabel={accessibilityLabel}
     >
       {blank || state === 'error' ? null : (
+        // Keyed by address: a kept view would go on showing the previous photo
+        // until the next had loaded, under the next photo's counter.
         <Image
+          key={source}
+          recyclingKey={source}
           testID="network-image-source"
-          source={{ uri }}
+          source={{ uri: source }}
+          // The web's <img> needs its alt, which expo-image takes from this
+          // (it drops `alt` once a photo has a source); empty, the photo counts
+          // as decoration of a control that carries the name. Android reads the
+          // name from the panel alone.
+          accessibilityLabel={Platform.OS === 'web' ? (accessibilityLabel ?? '') : undefined}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           cachePolicy="memory-disk"
@@ -59,13 +84,7 @@ export function NetworkImage({
         />
       )}
       {state === 'error' ? (
-        <MaterialCommunityIcons
-          name="image-broken-variant"
-          size={errorIconSize}
-          color={colors.grey}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        />
+        <Icon name="image-broken-variant" size={errorIconSize} color={colors.grey} />
       ) : null}
     </View>
   );

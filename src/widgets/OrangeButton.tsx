@@ -1,11 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { colors, inter } from '../theme';
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from './Icon';
 
 export interface OrangeButtonProps {
   label: string;
@@ -40,7 +38,7 @@ export function OrangeButton({
           busy ? (
             <ActivityIndicator size={20} color={colors.white} testID={testID && `${testID}-busy`} />
           ) : (
-            <MaterialCommunityIcons name={icon!} size={size} color={color} />
+            <Icon name={icon!} size={size} color={color} />
           )
       : undefined;
   return (

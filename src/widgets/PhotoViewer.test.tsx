@@ -167,7 +167,8 @@ describe('the full-screen photo viewer', () => {
     leave(() => view.navigation.goBack());
     expect(view.stack()).toEqual(['CarDetail']);
     expect(screen.queryByTestId('photo-viewer')).toBeNull();
-    expect(screen.getByLabelText('Foto 3 van 5')).toBeOnTheScreen();
+    // The car page's large photo, named by the car and its place.
+    expect(screen.getByLabelText(/, foto 3 van 5$/)).toBeOnTheScreen();
     expect(button('Foto 3 van 5 tonen')).toBeSelected();
   });
 

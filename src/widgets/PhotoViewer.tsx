@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import {
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon, type IconName } from './Icon';
 import { colors, inter } from '../theme';
 
 const MAX_SCALE = 4;
@@ -24,7 +24,6 @@ const TAP_SLOP = 10;
 const PAGE_DISTANCE = 50;
 const PAGE_SPEED = 0.3;
 
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 type Zoom = { scale: number; x: number; y: number };
 const unzoomed: Zoom = { scale: 1, x: 0, y: 0 };
 
@@ -292,7 +291,7 @@ function _RoundButton({
         disabled ? styles.roundDisabled : null,
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={28} color={colors.white} />
+      <Icon name={icon} size={28} color={colors.white} />
     </Pressable>
   );
 }

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, FAB, IconButton, Tooltip, type MD3Theme } from 'react-native-paper';
 
+import { Icon, type IconName } from '../../widgets/Icon';
 import type { Car } from '../../models/car';
 import { Routes, type ScreenProps } from '../../navigation/routes';
 import { AdminApiService } from '../../services/adminApiService';
@@ -12,8 +12,6 @@ import { colors, inter, paperTheme } from '../../theme';
 import { AdminCarCard } from '../../widgets/AdminCarCard';
 import { OrangeButton } from '../../widgets/OrangeButton';
 import { useIsMounted } from '../../widgets/useIsMounted';
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const activeGreen = '#4CAF50';
 const errorRed = '#D32F2F';
@@ -88,7 +86,7 @@ export function AdminDashboard({ navigation }: ScreenProps<'/admin-dashboard'>) 
     return (
       <View style={styles.page}>
         <View style={styles.centred}>
-          <MaterialCommunityIcons name="alert-circle" size={64} color={errorRed} />
+          <Icon name="alert-circle" size={64} color={errorRed} />
           <Text style={styles.errorText}>{`Fout: ${admin.error}`}</Text>
           <OrangeButton label="OPNIEUW PROBEREN" onPress={reload} style={styles.retry} />
         </View>
@@ -177,7 +175,7 @@ function _StatCard({
       style={[styles.stat, { backgroundColor: tint(color, 0.1), borderColor: tint(color, 0.3) }]}
       testID={`stat-${title}`}
     >
-      <MaterialCommunityIcons name={icon} size={28} color={color} />
+      <Icon name={icon} size={28} color={color} />
       <Text style={[styles.statValue, { color }]}>{value}</Text>
       <Text style={[styles.statTitle, { color }]}>{title}</Text>
     </View>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -21,6 +20,7 @@ import {
   TextInput,
 } from 'react-native-paper';
 
+import { Icon, type IconName } from '../../widgets/Icon';
 import { describeError } from '../../models/errors';
 import type { ScreenProps } from '../../navigation/routes';
 import { pickFromGallery, takePhoto } from '../../platform/imagePicker';
@@ -380,7 +380,7 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
                   style={styles.remove}
                   hitSlop={8}
                 >
-                  <MaterialCommunityIcons name="close" size={16} color={colors.white} />
+                  <Icon name="close" size={16} color={colors.white} />
                 </Pressable>
               </View>
             ))}
@@ -474,13 +474,11 @@ function ExistingPhoto({ uri, accessibilityLabel }: { uri: string; accessibility
       )}
       {state === 'loading' ? <ActivityIndicator size={24} color={colors.orange} /> : null}
       {state === 'error' ? (
-        <MaterialCommunityIcons name="image-broken-variant" size={32} color={colors.grey} />
+        <Icon name="image-broken-variant" size={32} color={colors.grey} />
       ) : null}
     </View>
   );
 }
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 function OutlinedButton({
   label,
@@ -496,7 +494,7 @@ function OutlinedButton({
       mode="outlined"
       onPress={onPress}
       textColor={colors.orange}
-      icon={({ size, color }) => <MaterialCommunityIcons name={icon} size={size} color={color} />}
+      icon={({ size, color }) => <Icon name={icon} size={size} color={color} />}
       style={styles.outlined}
       labelStyle={styles.outlinedLabel}
     >

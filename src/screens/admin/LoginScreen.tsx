@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HelperText, IconButton, TextInput } from 'react-native-paper';
 
+import { Icon } from '../../widgets/Icon';
 import { Routes, type ScreenProps } from '../../navigation/routes';
 import { AuthService } from '../../services/authService';
 import { useServiceReader } from '../../services/scope';
@@ -62,7 +62,7 @@ export function LoginScreen({ navigation }: ScreenProps<'/admin-login'>) {
     <BrandGradient variant="dark" direction="diagonal" style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <BrandGradient variant="brand" style={styles.logo}>
-          <MaterialCommunityIcons name="car" size={56} color={colors.white} />
+          <Icon name="car" size={56} color={colors.white} />
         </BrandGradient>
         <Text style={styles.title}>VELMORA</Text>
         <Text style={styles.subtitle}>ADMIN PANEL</Text>
@@ -111,7 +111,7 @@ export function LoginScreen({ navigation }: ScreenProps<'/admin-login'>) {
           ) : null}
           {_errorMessage !== undefined ? (
             <View style={styles.errorBox} testID="login-error">
-              <MaterialCommunityIcons name="alert-circle" size={20} color={errorRed} />
+              <Icon name="alert-circle" size={20} color={errorRed} />
               <Text style={styles.errorText}>{_errorMessage}</Text>
             </View>
           ) : null}

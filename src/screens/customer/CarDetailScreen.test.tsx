@@ -1,11 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import type { CarFields } from '../../models/car';
 import { makeCar } from '../../test/fixtures';
 import { renderApp } from '../../test/render';
+import { photoUrl } from '../../widgets/photoUrl';
 
 const photo = (n: number) => `https://cdn.example/photo-${n}.jpg`;
+
+/** The copy the large photo asks for: sized for the screen's width, as a card's photo is. */
+const large = (url: string) => {
+  const { width, scale } = Dimensions.get('window');
+  return photoUrl(url, width, scale);
+};
 
 function openDetail(fields: Partial<CarFields>) {
   const car = makeCar(fields);
@@ -82,7 +89,7 @@ describe('CarDetailScreen gallery', () => {
   test('opens on the first of three photos with the first thumbnail framed', () => {
     openDetail(threePhotos);
     expect(screen.getByText('1 / 3')).toBeOnTheScreen();
-    expect(largePhotoUri()).toBe(photo(1));
+    expect(largePhotoUri()).toBe(large(photo(1)));
     expect(thumbnail(1, 3)).toBeSelected();
     expect(StyleSheet.flatten(thumbnail(1, 3).props.style)).toMatchObject({
       borderWidth: 3,
@@ -101,7 +108,7 @@ describe('CarDetailScreen gallery', () => {
 
     swipe(-1);
     expect(screen.getByText('2 / 3')).toBeOnTheScreen();
-    expect(largePhotoUri()).toBe(photo(2));
+    expect(largePhotoUri()).toBe(large(photo(2)));
     expect(thumbnail(2, 3)).toBeSelected();
     expect(thumbnail(1, 3)).not.toBeSelected();
 
@@ -129,14 +136,14 @@ describe('CarDetailScreen gallery', () => {
     openDetail(threePhotos);
     fireEvent.press(thumbnail(3, 3));
     expect(screen.getByText('3 / 3')).toBeOnTheScreen();
-    expect(largePhotoUri()).toBe(photo(3));
+    expect(largePhotoUri()).toBe(large(photo(3)));
     expect(thumbnail(3, 3)).toBeSelected();
   });
 
   test('one photo: no counter, no strip, swipes change nothing', () => {
     openDetail({ mainImageUrl: photo(1), additionalImagesUrls: undefined });
     swipe(-1);
-    expect(largePhotoUri()).toBe(photo(1));
+    expect(largePhotoUri()).toBe(large(photo(1)));
     expect(screen.queryByText(/^\d+ \/ \d+$/)).toBeNull();
     expect(screen.queryByRole('button', { name: /^Foto \d+ van \d+ tonen$/ })).toBeNull();
   });
@@ -152,7 +159,54 @@ describe('CarDetailScreen gallery', () => {
   test('an empty main photo URL is skipped: the gallery starts on the first additional one', () => {
     openDetail({ mainImageUrl: '', additionalImagesUrls: [photo(2), photo(3)] });
     expect(screen.getByText('1 / 2')).toBeOnTheScreen();
-    expect(largePhotoUri()).toBe(photo(2));
+    expect(largePhotoUri()).toBe(large(photo(2)));
+  });
+});
+
+describe('CarDetailScreen photos while they load', () => {
+  const largeImage = () =>
+    within(screen.getByTestId('car-detail-gallery')).getByTestId('network-image-source');
+  const loaded = (url: string) => ({
+    nativeEvent: { source: { url, width: 1280, height: 960 } },
+  });
+
+  test.each([
+    ['a swipe', () => swipe(-1)],
+    ['a thumbnail', () => fireEvent.press(thumbnail(2, 3))],
+  ])('after %s the grey stand-in shows, not the previous photo, under 2 / 3', (_how, change) => {
+    openDetail(threePhotos);
+    const first = largeImage();
+    fireEvent(first, 'load', loaded(large(photo(1))));
+    expect(
+      within(screen.getByTestId('car-detail-gallery')).getByTestId('network-image-loaded'),
+    ).toBeOnTheScreen();
+
+    change();
+    expect(screen.getByText('2 / 3')).toBeOnTheScreen();
+    const gallery = within(screen.getByTestId('car-detail-gallery'));
+    expect(gallery.getByTestId('network-image-loading')).toBeOnTheScreen();
+    expect(gallery.queryByTestId('network-image-loaded')).toBeNull();
+    // The view that painted photo 1 is gone; a fresh one waits for photo 2.
+    expect(largeImage()).not.toBe(first);
+    expect(largeImage().props.recyclingKey).toBe(large(photo(2)));
+  });
+
+  test('each photo is named by the car and its place', () => {
+    const { car } = openDetail(threePhotos);
+    expect(screen.getByRole('image', { name: `${car.fullName}, foto 1 van 3` })).toBeOnTheScreen();
+    swipe(-1);
+    expect(screen.getByRole('image', { name: `${car.fullName}, foto 2 van 3` })).toBeOnTheScreen();
+  });
+
+  test('thumbnails ask for a small copy, the large photo for one the width of the screen', () => {
+    openDetail(threePhotos);
+    const { scale } = Dimensions.get('window');
+    const uris = within(screen.getByTestId(/^thumbnail-strip$/))
+      .getAllByTestId('network-image-source')
+      .map((image) => ([image.props.source].flat()[0] as { uri: string }).uri);
+    expect(uris).toEqual([1, 2, 3].map((n) => photoUrl(photo(n), 80, scale)));
+    expect(largePhotoUri()).toMatch(/\?w=\d+$/);
+    expect(largePhotoUri()).not.toBe(uris[0]);
   });
 });
 

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import {
   FlatList,
@@ -10,9 +9,11 @@ import {
   Text,
   View,
   type ViewStyle,
+  useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '../../widgets/Icon';
 import type { ScreenProps } from '../../navigation/routes';
 import { colors, inter } from '../../theme';
 import { carOf } from '../../widgets/CarFromAddress';
@@ -25,6 +26,7 @@ import { ShareCarButton } from '../../widgets/ShareCarButton';
 
 const PHOTO_HEIGHT = 300;
 const TILE_GAP = 12;
+const THUMBNAIL_SIZE = 80;
 // A drag must travel this far sideways, and more sideways than up or down,
 // before the gallery claims it from the page's vertical scroll.
 const SWIPE_SLOP = 10;
@@ -85,10 +87,11 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
       <ScrollView style={styles.scroll}>
         {photos.length === 0 ? (
           <View style={styles.noPhoto} testID="car-detail-no-photo">
-            <MaterialCommunityIcons name="car" size={80} color={colors.grey} />
+            <Icon name="car" size={80} color={colors.grey} />
           </View>
         ) : (
           <PhotoGallery
+            carName={car.fullName}
             photos={photos}
             currentIndex={_currentImageIndex}
             onSelect={setCurrentImageIndex}
@@ -128,7 +131,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
               <Text style={[styles.heading, styles.featuresHeading]}>Kenmerken</Text>
               {features.map((feature, index) => (
                 <View key={index} style={styles.feature} testID="feature-row">
-                  <MaterialCommunityIcons name="check-circle" size={20} color={colors.orange} />
+                  <Icon name="check-circle" size={20} color={colors.orange} />
                   <Text style={styles.featureText}>{feature}</Text>
                 </View>
               ))}
@@ -155,17 +158,20 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
 }
 
 function PhotoGallery({
+  carName,
   photos,
   currentIndex,
   onSelect,
   onOpen,
 }: {
+  carName: string;
   photos: string[];
   currentIndex: number;
   onSelect: React.Dispatch<React.SetStateAction<number>>;
   onOpen: () => void;
 }) {
   const count = photos.length;
+  const { width: screenWidth } = useWindowDimensions();
 
   // One swipe moves one photo at most and never wraps around; the updater
   // form keeps the responder valid across redraws. A touch that lifts where it
@@ -194,7 +200,8 @@ function PhotoGallery({
           <NetworkImage
             uri={photos[currentIndex]}
             style={styles.photo}
-            accessibilityLabel={`Foto ${currentIndex + 1} van ${count}`}
+            slotWidth={screenWidth}
+            accessibilityLabel={`${carName}, foto ${currentIndex + 1} van ${count}`}
           />
         </View>
         {count > 1 ? (
@@ -211,7 +218,7 @@ function PhotoGallery({
         accessibilityLabel="Foto's op volledig scherm"
         style={styles.fullScreenButton}
       >
-        <MaterialCommunityIcons name="fullscreen" size={24} color={colors.white} />
+        <Icon name="fullscreen" size={24} color={colors.white} />
       </Pressable>
       {count > 1 ? (
         <FlatList
@@ -221,6 +228,7 @@ function PhotoGallery({
           extraData={currentIndex}
           showsHorizontalScrollIndicator={false}
           style={styles.strip}
+          testID="thumbnail-strip"
           contentContainerStyle={styles.stripContent}
           initialNumToRender={5}
           windowSize={3}
@@ -260,7 +268,12 @@ function _Thumbnail({
       accessibilityState={{ selected }}
       style={[styles.thumbnail, selected ? styles.thumbnailSelected : styles.thumbnailPlain]}
     >
-      <NetworkImage uri={uri} style={styles.thumbnailImage} errorIconSize={20} />
+      <NetworkImage
+        uri={uri}
+        style={styles.thumbnailImage}
+        errorIconSize={20}
+        slotWidth={THUMBNAIL_SIZE}
+      />
     </Pressable>
   );
 }
@@ -309,7 +322,7 @@ const styles = StyleSheet.create({
   },
   strip: { height: 96, flexGrow: 0 },
   stripContent: { paddingHorizontal: 16, paddingVertical: 8 },
-  thumbnail: { width: 80, height: 80, marginRight: 8, borderRadius: 8 },
+  thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, marginRight: 8, borderRadius: 8 },
   thumbnailSelected: { borderWidth: 3, borderColor: colors.orange },
   thumbnailPlain: { borderWidth: 1, borderColor: colors.placeholder },
   thumbnailImage: { flex: 1, borderRadius: 6 },

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Menu, TextInput } from 'react-native-paper';
 
+import { Icon } from '../../widgets/Icon';
 import type { Car } from '../../models/car';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
@@ -95,7 +95,7 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
                 <Text style={styles.dropdownLabel}>Brandstof</Text>
                 <Text style={styles.dropdownValue}>{selectedText}</Text>
               </View>
-              <MaterialCommunityIcons name="menu-down" size={24} color={colors.grey} />
+              <Icon name="menu-down" size={24} color={colors.grey} />
             </Pressable>
           }
         >

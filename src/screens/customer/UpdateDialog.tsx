@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
 
+import { Icon } from '../../widgets/Icon';
 import { apiBaseUrl } from '../../config';
 import { describeError } from '../../models/errors';
 import type { UpdateInfo } from '../../services/updateService';
@@ -108,7 +108,7 @@ export function UpdateDialog({ updateInfo, onClose }: UpdateDialogProps) {
       >
         <View style={styles.title}>
           <View style={styles.iconBox}>
-            <MaterialCommunityIcons name="cellphone-arrow-down" size={24} color={colors.orange} />
+            <Icon name="cellphone-arrow-down" size={24} color={colors.orange} />
           </View>
           <Text style={styles.titleText}>Update Beschikbaar</Text>
         </View>
@@ -145,7 +145,7 @@ export function UpdateDialog({ updateInfo, onClose }: UpdateDialogProps) {
             ) : null}
             {required ? (
               <View style={styles.warning}>
-                <MaterialCommunityIcons name="alert" size={20} color={red} />
+                <Icon name="alert" size={20} color={red} />
                 <Text style={styles.warningText}>Deze update is verplicht</Text>
               </View>
             ) : null}
