@@ -76,6 +76,14 @@ test.each(['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_W
   },
 );
 
+// The session store's values are encrypted with a key in the Android
+// Keystore, but an app backup could still carry them off the device.
+test('the app is kept out of Android backups', () => {
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0];
+  expect(application).toBeDefined();
+  expect(application).toMatch(/\sandroid:allowBackup="false"/);
+});
+
 test('a release build allows no cleartext traffic', () => {
   const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
   expect(application).toContain('android:usesCleartextTraffic="false"');
