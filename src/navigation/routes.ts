@@ -33,7 +33,8 @@ export type RootStackParamList = {
   CarDetail: CarParams & { photo?: number };
   ContactAboutCar: CarParams;
   /** The car's photos full screen over its page (`from`: that page's route key). */
-  PhotoViewer: { photos: string[]; index: number; from: string };
+  /** `photos` are the addresses the car page showed, so the viewer finds them cached. */
+  PhotoViewer: { photos: string[]; index: number; from: string; name?: string };
   /** The car form: a new car without params, an edit with the car. */
   CarForm: { car?: Car } | undefined;
 };

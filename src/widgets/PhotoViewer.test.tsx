@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { makeCar } from '../test/fixtures';
@@ -15,6 +15,11 @@ function openCar(fields = fivePhotos) {
   const view = renderApp({ initialStack: [{ name: 'CarDetail', params: { car } }] });
   return { car, view };
 }
+
+// The viewer shows the resized copy the car page asked for.
+const sized = (n: number) => ({
+  uri: expect.stringMatching(new RegExp(`/photo-${n}\\.jpg\\?w=\\d+$`)),
+});
 
 const button = (name: string) => screen.getByRole('button', { name });
 const counter = () => screen.getByTestId('photo-viewer-counter');
@@ -70,9 +75,18 @@ describe('the full-screen photo viewer', () => {
   test('opens at the photo shown large, with a counter and the same photo address', () => {
     openCar();
     fireEvent.press(button('Foto 2 van 5 tonen'));
+    const large = [
+      within(screen.getByTestId('car-detail-gallery')).getByTestId('network-image-source').props
+        .source,
+    ].flat()[0];
+    // The copy the gallery loaded, so the viewer finds it in the cache.
+    expect(large.uri).toMatch(new RegExp(`^${photo(2).replace(/[.]/g, '\\.')}\\?w=\\d+$`));
     openViewer();
     expect(counter()).toHaveTextContent('2 / 5');
-    expect(viewerPhoto()).toEqual({ uri: photo(2) });
+    expect(viewerPhoto()).toEqual(large);
+    expect(screen.getByTestId('photo-viewer-photo').props.accessibilityLabel).toBe(
+      'Volkswagen Golf, foto 2 van 5',
+    );
   });
 
   test('a tap on the large photo opens it', () => {
@@ -117,7 +131,7 @@ describe('the full-screen photo viewer', () => {
     fireEvent.press(button('Volgende foto'));
     touchStage(-120);
     expect(counter()).toHaveTextContent('3 / 5');
-    expect(viewerPhoto()).toEqual({ uri: photo(3) });
+    expect(viewerPhoto()).toEqual(sized(3));
     touchStage(-120);
     fireEvent.press(button('Volgende foto'));
     expect(counter()).toHaveTextContent('5 / 5');
@@ -195,7 +209,7 @@ describe('the full-screen photo viewer', () => {
   test('one photo: no counter and no paging controls, but it opens and closes', () => {
     openCar({ mainImageUrl: photo(1), additionalImagesUrls: [] });
     openViewer();
-    expect(viewerPhoto()).toEqual({ uri: photo(1) });
+    expect(viewerPhoto()).toEqual(sized(1));
     expect(screen.queryByTestId('photo-viewer-counter')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Volgende foto' })).toBeNull();
     fireEvent.press(button('Sluiten'));

@@ -144,6 +144,8 @@ function createStageGestures(dispatch: React.Dispatch<ViewerAction>) {
 export interface PhotoViewerProps {
   /** The photo URLs, the same the car page shows, so they come from the cache. */
   photos: readonly string[];
+  /** The car's name, for the photos' text alternative. */
+  name?: string;
   initialIndex: number;
   /** Called with the photo shown, at the start and after every page. */
   onIndexChange?: (index: number) => void;
@@ -155,7 +157,13 @@ export interface PhotoViewerProps {
  * a time without wrapping, a pinch or a double tap zooms and a drag then pans,
  * and the close control, Escape or the back button leave.
  */
-export function PhotoViewer({ photos, initialIndex, onIndexChange, onClose }: PhotoViewerProps) {
+export function PhotoViewer({
+  photos,
+  name,
+  initialIndex,
+  onIndexChange,
+  onClose,
+}: PhotoViewerProps) {
   const count = photos.length;
   const insets = useSafeAreaInsets();
   const [state, dispatch] = useReducer(viewerReducer, undefined, () => ({
@@ -222,7 +230,9 @@ export function PhotoViewer({ photos, initialIndex, onIndexChange, onClose }: Ph
             cachePolicy="memory-disk"
             transition={0}
             accessible
-            accessibilityLabel={`Foto ${index + 1} van ${count}`}
+            accessibilityLabel={
+              name ? `${name}, foto ${index + 1} van ${count}` : `Foto ${index + 1} van ${count}`
+            }
             testID="photo-viewer-photo"
           />
         </View>

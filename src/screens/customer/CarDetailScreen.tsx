@@ -23,6 +23,7 @@ import { keepLine } from '../../widgets/lineText';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { formatPrice } from '../../widgets/priceText';
 import { ShareCarButton } from '../../widgets/ShareCarButton';
+import { photoUrl } from '../../widgets/photoUrl';
 
 const PHOTO_HEIGHT = 300;
 const TILE_GAP = 12;
@@ -60,14 +61,17 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
     navigation.setOptions({ headerRight: () => <ShareCarButton car={car} /> });
   }, [navigation, car]);
 
+  // The viewer shows the copies the gallery loaded, sized as the large photo asks for them.
+  const { width: screenWidth, scale } = useWindowDimensions();
   const openViewer = useCallback(
     () =>
       navigation.push('PhotoViewer', {
-        photos: car.allImageUrls,
+        photos: car.allImageUrls.map((url) => photoUrl(url, screenWidth, scale)),
         index: _currentImageIndex,
         from: route.key,
+        name: car.fullName,
       }),
-    [navigation, car, _currentImageIndex, route.key],
+    [navigation, car, _currentImageIndex, route.key, screenWidth, scale],
   );
 
   const tiles: { label: string; value: string }[] = [

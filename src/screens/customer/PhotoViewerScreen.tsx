@@ -10,7 +10,7 @@ import { PhotoViewer } from '../../widgets/PhotoViewer';
  * button of the phone or the browser) the page shows the photo last viewed.
  */
 export function PhotoViewerScreen({ navigation, route }: ScreenProps<'PhotoViewer'>) {
-  const { photos, index, from } = route.params;
+  const { photos, index, from, name } = route.params;
 
   const onIndexChange = useCallback(
     (photo: number) => navigation.dispatch({ ...CommonActions.setParams({ photo }), source: from }),
@@ -23,6 +23,7 @@ export function PhotoViewerScreen({ navigation, route }: ScreenProps<'PhotoViewe
   return (
     <PhotoViewer
       photos={photos}
+      name={name}
       initialIndex={index}
       onIndexChange={onIndexChange}
       onClose={onClose}
