@@ -114,12 +114,21 @@ describe('what the card shows', () => {
     expect(screen.getByTestId(testID)).toBeOnTheScreen();
   });
 
+  test('the photo is asked for as a copy sized for its 80-point box', () => {
+    renderCard();
+    const sources = screen.UNSAFE_root.findAll(
+      (node: { props: { source?: unknown } }) => typeof node.props.source === 'object',
+    ).map((node) => (node.props.source as { uri?: string }).uri);
+    expect(sources).toContain('https://example.test/uploads/golf-1.jpg?w=160');
+  });
+
   test('a photo that fails to load gives way to the car icon', () => {
     renderCard();
     const image = screen.UNSAFE_root.findAll(
       (node: { props: { source?: unknown } }) =>
-        (node.props.source as { uri?: string } | undefined)?.uri ===
-        'https://example.test/uploads/golf-1.jpg',
+        (node.props.source as { uri?: string } | undefined)?.uri?.startsWith(
+          'https://example.test/uploads/golf-1.jpg?w=',
+        ) === true,
     )[0];
     act(() => (image.props as { onError: () => void }).onError());
     expect(screen.getByTestId('admin-car-no-photo')).toBeOnTheScreen();

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { Button, Card, Dialog, IconButton, Menu, Portal } from 'react-native-paper';
 
 import { Icon, type IconName } from './Icon';
@@ -11,6 +11,7 @@ import { AdminApiService } from '../services/adminApiService';
 import { useServiceReader } from '../services/scope';
 import { colors, inter } from '../theme';
 import { useNotice } from './Notices';
+import { photoUrl } from './photoUrl';
 
 const THUMB_SIZE = 80;
 const actionBlue = '#1976D2';
@@ -217,6 +218,7 @@ function _Badge({
 /** The 80 by 80 photo: grey while loading, the car icon when there is none or it fails. */
 function CarThumbnail({ uri }: { uri: string | undefined }) {
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
+  const { scale } = useWindowDimensions();
   const failed = uri === undefined || uri.trim() === '' || failedUri === uri;
   return (
     <View style={styles.thumb} testID={failed ? 'admin-car-no-photo' : 'admin-car-photo'}>
@@ -224,7 +226,7 @@ function CarThumbnail({ uri }: { uri: string | undefined }) {
         <Icon name="car" size={36} color={colors.grey} />
       ) : (
         <Image
-          source={{ uri }}
+          source={{ uri: photoUrl(uri, THUMB_SIZE, scale) }}
           style={styles.thumbImage}
           contentFit="cover"
           cachePolicy="memory-disk"
