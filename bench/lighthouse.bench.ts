@@ -1,8 +1,9 @@
 /**
  * Lighthouse (the pinned npm package, its default mobile settings) in Debian's
- * Chromium against the home page of the exported build on a freshly seeded
- * backend: performance (target >= 90) and accessibility (target >= 95), with
- * the audits that cost points.
+ * Chromium against the home page and a car page opened by its address, on a
+ * freshly seeded backend serving the exported build: performance (target
+ * >= 90), accessibility (target >= 95) and best practices, with the audits
+ * that cost points and the page's timing metrics.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -12,15 +13,25 @@ import { findChromium } from '../e2e/harness';
 import { distDir, ensureWebBuild } from '../e2e/webBuild';
 import { startServer } from '../server/start';
 
-const targets = { performance: 90, accessibility: 95 };
+const categories = ['performance', 'accessibility', 'best-practices'] as const;
+const targets: Partial<Record<(typeof categories)[number], number>> = {
+  performance: 90,
+  accessibility: 95,
+};
+const metrics = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+];
 
 interface Audit {
-  id: string;
-  details?: { items?: { node?: { snippet?: string; explanation?: string } }[] };
   title: string;
   score: number | null;
   scoreDisplayMode: string;
   displayValue?: string;
+  details?: { items?: { node?: { snippet?: string; nodeLabel?: string; explanation?: string } }[] };
 }
 
 export async function run(): Promise<void> {
@@ -34,55 +45,66 @@ export async function run(): Promise<void> {
   const chromeLauncher = await import('chrome-launcher');
 
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-lh-'));
-  const server = await startServer({ port: 0, dataDir, distDir });
+  const server = await startServer({ port: 0, dataDir, distDir, logger: false });
   const chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic'],
   });
   try {
-    const result = await lighthouse(`${server.url}/`, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility'],
-    });
-    if (!result) throw new Error('Lighthouse gave no result');
-    const { lhr } = result;
-    console.log(`Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}`);
-    for (const [id, target] of Object.entries(targets)) {
-      const category = lhr.categories[id];
-      const score = Math.round((category?.score ?? 0) * 100);
+    const stock = (await (await fetch(`${server.url}/api/v1/cars.php?`)).json()) as {
+      data: { id: number }[];
+    };
+    const pages = [
+      ['home', '/'],
+      ['car page', `/occasions/${stock.data[0].id}`],
+    ] as const;
+    for (const [name, pagePath] of pages) {
+      const result = await lighthouse(`${server.url}${pagePath}`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: [...categories],
+      });
+      if (!result) throw new Error(`Lighthouse gave no result for ${pagePath}`);
+      const { lhr } = result;
       console.log(
-        `${category?.title.padEnd(16)} ${String(score).padStart(4)}   target ${target}   ${score >= target ? 'ok' : 'UNDER TARGET'}`,
+        `${name} (${pagePath}), Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}`,
       );
-      const audits = (category?.auditRefs ?? [])
-        .filter((ref) => ref.weight > 0 || id === 'performance')
-        .map((ref) => lhr.audits[ref.id] as Audit)
-        .filter((audit) => audit.score !== null && audit.score < 0.9)
-        .filter((audit) => audit.scoreDisplayMode !== 'notApplicable');
-      for (const audit of audits) {
+      for (const id of categories) {
+        const category = lhr.categories[id];
+        const score = Math.round((category?.score ?? 0) * 100);
+        const target = targets[id];
+        const verdict =
+          target === undefined
+            ? ''
+            : `target ${target}: ${score >= target ? 'ok' : 'UNDER TARGET'}`;
         console.log(
-          `    ${audit.title} (${Math.round((audit.score ?? 0) * 100)})${audit.displayValue ? `: ${audit.displayValue}` : ''}`,
+          `  ${(category?.title ?? id).padEnd(16)} ${String(score).padStart(4)}   ${verdict}`,
         );
-        // What an accessibility failure is about: the first few elements it names.
-        if (id !== 'accessibility') continue;
-        for (const item of audit.details?.items?.slice(0, 4) ?? []) {
-          if (item.node?.snippet) console.log(`      ${item.node.snippet.slice(0, 160)}`);
-          if (item.node?.explanation) {
-            console.log(`        ${item.node.explanation.split('\n').slice(0, 2).join(' ')}`);
+        for (const ref of category?.auditRefs ?? []) {
+          const audit = lhr.audits[ref.id] as Audit | undefined;
+          if (!audit || audit.score === null || audit.score >= 0.9) continue;
+          if (audit.scoreDisplayMode === 'notApplicable' || ref.weight === 0) continue;
+          const value = audit.displayValue ? `: ${audit.displayValue}` : '';
+          console.log(`      ${audit.title} (${Math.round(audit.score * 100)})${value}`);
+          // What an accessibility failure is about: the first few elements it names.
+          if (id !== 'accessibility') continue;
+          for (const item of audit.details?.items?.slice(0, 4) ?? []) {
+            const node = item.node;
+            if (!node) continue;
+            console.log(`        ${(node.nodeLabel ?? node.snippet ?? '').slice(0, 100)}`);
+            if (node.explanation) {
+              console.log(
+                `          ${node.explanation.split('\n').slice(1, 2).join(' ').slice(0, 160)}`,
+              );
+            }
           }
         }
       }
-    }
-    for (const metric of [
-      'first-contentful-paint',
-      'largest-contentful-paint',
-      'total-blocking-time',
-      'cumulative-layout-shift',
-      'speed-index',
-    ]) {
-      const audit = lhr.audits[metric] as Audit | undefined;
-      if (audit) console.log(`  ${audit.title.padEnd(26)} ${audit.displayValue ?? ''}`);
+      for (const metric of metrics) {
+        const audit = lhr.audits[metric] as Audit | undefined;
+        if (audit) console.log(`  ${audit.title.padEnd(26)} ${audit.displayValue ?? ''}`);
+      }
     }
   } finally {
     chrome.kill();

@@ -118,7 +118,7 @@ describe('what the card shows', () => {
     renderCard();
     const sources = screen.UNSAFE_root.findAll(
       (node: { props: { source?: unknown } }) => typeof node.props.source === 'object',
-    ).map((node) => (node.props.source as { uri?: string }).uri);
+    ).map((node: { props: { source?: unknown } }) => (node.props.source as { uri?: string }).uri);
     expect(sources).toContain('https://example.test/uploads/golf-1.jpg?w=160');
   });
 
