@@ -1,12 +1,16 @@
 /**
- * Three 64 MB photos through ImageUploadService to the dev backend running in
- * a child process, the client in a fresh child process of its own. Reports how
- * much the resident memory of each grows during the upload; the aim is at most
- * 32 MB each, which only a streamed upload meets. The same FormData sent by
- * Node's fetch alone is measured beside it: on Node 20 that fetch holds a
- * FormData body of files in memory whatever sends it, so the client figure
- * there says what the runtime does, and the two lines together what the
- * service adds.
+ * Three 64 MB camera-sized JPEGs through ImageUploadService to the dev backend
+ * running in a child process, the client in a fresh child process of its own.
+ * Reports how much the resident memory of each grows during the upload, the
+ * backend's resized copies included; the aim is at most 32 MB each, which
+ * only a streamed upload meets. The server's peak is also split into
+ * anonymous memory and mapped files: the decoder maps the photo it reads.
+ *
+ * Then the same photos go as a FormData of file-backed Blobs through Node's
+ * fetch alone, the way the upload used to be sent: on Node 20 that fetch
+ * keeps a copy of the body for a possible redirect, so its client figure says
+ * what the runtime does. Its server figure is that of a second upload to a
+ * backend that has already handled one.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -86,7 +90,13 @@ export async function run(): Promise<void> {
     const token = await login(api, password);
     // A small upload first, so the backend has loaded all an upload needs.
     const warm = new FormData();
-    warm.append('images[]', new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0])]), 'warm.jpg');
+    // Decodable and wider than every copy, so the decoder and encoder are loaded too.
+    const small = await sharp({
+      create: { width: 2000, height: 1500, channels: 3, background: '#808080' },
+    })
+      .jpeg()
+      .toBuffer();
+    warm.append('images[]', new Blob([small]), 'warm.jpg');
     await (
       await fetch(`${api}/upload-images.php`, {
         method: 'POST',
