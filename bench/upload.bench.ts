@@ -60,6 +60,8 @@ async function startBackend(): Promise<{ child: ChildProcess; api: string; passw
     process.execPath,
     ['--import', 'tsx', path.join(__dirname, 'uploadServer.ts')],
     {
+      // As `npm run server` starts it.
+      env: { ...process.env, MALLOC_ARENA_MAX: '2' },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
