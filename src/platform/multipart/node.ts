@@ -121,10 +121,11 @@ function bodyStream(body: readonly Piece[]): ReadableStream<Uint8Array> {
 }
 
 /**
- * The upload contract over Node's fetch (tests, benchmarks), with the body
- * written here rather than by FormData: Node 20's fetch holds a FormData of
- * files in memory while sending it, a stream body it takes chunk by chunk.
- * The length is known beforehand, so the body goes with a Content-Length.
+ * The upload contract over Node's fetch (tests, benchmarks), the body written
+ * here as a stream. Unless redirects are refused and no window is set, Node
+ * 20's fetch tees the body to send it again after a redirect, and the unread
+ * copy keeps every byte sent: a redirected upload fails instead. The length
+ * is known beforehand, so the body goes with a Content-Length.
  */
 export const sendUpload: SendUpload = async (url, parts, headers) => {
   const boundary = `----VelmoraUpload${randomBytes(16).toString('hex')}`;
