@@ -5,6 +5,7 @@ const nodeRoots = [
   '<rootDir>/src/services/',
   '<rootDir>/src/platform/http/',
   '<rootDir>/src/platform/log/',
+  '<rootDir>/src/platform/multipart/',
   '<rootDir>/server/',
 ];
 

@@ -1,44 +1,58 @@
 /**
- * Three 64 MB photos through ImageUploadService to the dev backend running in
- * a child process, the client in a fresh child process of its own. Reports how
- * much the resident memory of each grows during the upload; the aim is at most
- * 32 MB each, which only a streamed upload meets. The same FormData sent by
- * Node's fetch alone is measured beside it: on Node 20 that fetch holds a
- * FormData body of files in memory whatever sends it, so the client figure
- * there says what the runtime does, and the two lines together what the
- * service adds.
+ * Three 64 MB camera-sized JPEGs through ImageUploadService to the dev backend
+ * running in a child process, the client in a fresh child process of its own.
+ * Reports how much the resident memory of each grows during the upload, the
+ * backend's resized copies included; the aim is at most 32 MB each, which
+ * only a streamed upload meets. The server's peak is also split into
+ * anonymous memory and mapped files: the decoder maps the photo it reads.
+ *
+ * Then the same photos go as a FormData of file-backed Blobs through Node's
+ * fetch alone, the way the upload used to be sent: on Node 20 that fetch
+ * keeps a copy of the body for a possible redirect, so its client figure says
+ * what the runtime does. Its server figure is that of a second upload to a
+ * backend that has already handled one.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { copyFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 
+import sharp from 'sharp';
+
 const PHOTOS = 3;
-const PHOTO_BYTES = 64 * 1024 * 1024;
 const LIMIT_MB = 32;
 const MB = 1024 * 1024;
 
-async function writePhoto(file: string): Promise<void> {
-  const out = createWriteStream(file);
-  // A JPEG's first bytes, so the backend takes it for a photo; the rest is filler.
-  out.write(Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
-  const chunk = Buffer.alloc(MB, 0x5a);
-  let written = 4;
-  while (written < PHOTO_BYTES) {
-    const piece = chunk.subarray(0, Math.min(MB, PHOTO_BYTES - written));
-    if (!out.write(piece)) await once(out, 'drain');
-    written += piece.length;
-  }
-  out.end();
-  await once(out, 'finish');
+// A 24-megapixel camera's frame, noise at JPEG quality 100 with full colour
+// resolution: about as large as a photo of that size can get, and decodable,
+// so the backend makes its resized copies of it as it would of a real one.
+const PHOTO_WIDTH = 6000;
+const PHOTO_HEIGHT = 4000;
+
+async function writePhotos(files: readonly string[]): Promise<void> {
+  await sharp({
+    create: {
+      width: PHOTO_WIDTH,
+      height: PHOTO_HEIGHT,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
+  })
+    .jpeg({ quality: 100, chromaSubsampling: '4:4:4' })
+    .toFile(files[0]);
+  for (const file of files.slice(1)) await copyFile(files[0], file);
 }
 
-function residentBytes(pid: number): number {
+/** Resident memory, and the parts of it that are anonymous (heaps) and file pages mapped in. */
+function resident(pid: number): { total: number; anon: number; file: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)\s+kB/.exec(status)?.[1]);
-  return kb * 1024;
+  const kb = (key: string) =>
+    Number(new RegExp(`${key}:\\s+(\\d+)\\s+kB`).exec(status)?.[1]) * 1024;
+  return { total: kb('VmRSS'), anon: kb('RssAnon'), file: kb('RssFile') };
 }
 
 async function startBackend(): Promise<{ child: ChildProcess; api: string; password: string }> {
@@ -46,6 +60,8 @@ async function startBackend(): Promise<{ child: ChildProcess; api: string; passw
     process.execPath,
     ['--import', 'tsx', path.join(__dirname, 'uploadServer.ts')],
     {
+      // As `npm run server` starts it.
+      env: { ...process.env, MALLOC_ARENA_MAX: '2' },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
@@ -71,11 +87,18 @@ export async function run(): Promise<void> {
   const { child, api, password } = await startBackend();
   try {
     const files = Array.from({ length: PHOTOS }, (_, i) => path.join(dir, `photo-${i + 1}.jpg`));
-    for (const file of files) await writePhoto(file);
+    await writePhotos(files);
+    const photoMb = statSync(files[0]).size / MB;
     const token = await login(api, password);
     // A small upload first, so the backend has loaded all an upload needs.
     const warm = new FormData();
-    warm.append('images[]', new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0])]), 'warm.jpg');
+    // Decodable and wider than every copy, so the decoder and encoder are loaded too.
+    const small = await sharp({
+      create: { width: 2000, height: 1500, channels: 3, background: '#808080' },
+    })
+      .jpeg()
+      .toBuffer();
+    warm.append('images[]', new Blob([small]), 'warm.jpg');
     await (
       await fetch(`${api}/upload-images.php`, {
         method: 'POST',
@@ -85,10 +108,13 @@ export async function run(): Promise<void> {
     ).arrayBuffer();
 
     const measure = async (mode: 'service' | 'fetch') => {
-      const serverBefore = residentBytes(child.pid!);
-      let serverPeak = serverBefore;
+      const serverBefore = resident(child.pid!);
+      const serverPeak = { ...serverBefore };
       const sample = setInterval(() => {
-        serverPeak = Math.max(serverPeak, residentBytes(child.pid!));
+        const now = resident(child.pid!);
+        serverPeak.total = Math.max(serverPeak.total, now.total);
+        serverPeak.anon = Math.max(serverPeak.anon, now.anon);
+        serverPeak.file = Math.max(serverPeak.file, now.file);
       }, 10);
       const client = spawn(
         process.execPath,
@@ -108,7 +134,12 @@ export async function run(): Promise<void> {
       await once(client, 'exit');
       clearInterval(sample);
       const measured = JSON.parse(line) as { growth: number; seconds: number; outcome: string };
-      return { ...measured, server: serverPeak - serverBefore };
+      return {
+        ...measured,
+        server: serverPeak.total - serverBefore.total,
+        serverAnon: serverPeak.anon - serverBefore.anon,
+        serverFile: serverPeak.file - serverBefore.file,
+      };
     };
 
     const report = (who: string, bytes: number) => {
@@ -117,9 +148,11 @@ export async function run(): Promise<void> {
     };
     const viaService = await measure('service');
     console.log(
-      `ImageUploadService, ${PHOTOS} × ${PHOTO_BYTES / MB} MB in ${viaService.seconds.toFixed(2)} s ` +
+      `ImageUploadService, ${PHOTOS} × ${photoMb.toFixed(1)} MB JPEG in ${viaService.seconds.toFixed(2)} s ` +
         `(${viaService.outcome}); resident memory growth: ` +
-        `${report('client', viaService.growth)}, ${report('server', viaService.server)}`,
+        `${report('client', viaService.growth)}, ${report('server', viaService.server)}` +
+        ` (its peaks: anonymous ${(viaService.serverAnon / MB).toFixed(1)} MB,` +
+        ` mapped files ${(viaService.serverFile / MB).toFixed(1)} MB)`,
     );
     const bare = await measure('fetch');
     console.log(

@@ -1,11 +1,13 @@
 /**
  * One upload of the benchmark's photos in a fresh process, so its resident
  * memory growth is its own. `service` sends them through ImageUploadService,
- * `fetch` sends the same FormData with Node's fetch alone. Prints one JSON line.
+ * `fetch` sends them as a FormData of file-backed Blobs with Node's fetch
+ * alone, for comparison. Prints one JSON line.
  */
+import { openAsBlob } from 'node:fs';
 import path from 'node:path';
 
-import { buildUploadBody } from '../src/platform/multipart/node';
+import { sendUpload } from '../src/platform/multipart/node';
 import { ImageUploadService } from '../src/services/imageUploadService';
 
 async function main(): Promise<void> {
@@ -22,19 +24,16 @@ async function main(): Promise<void> {
   if (mode === 'service') {
     const service = new ImageUploadService(
       { token },
-      { baseUrl: api, buildBody: buildUploadBody, log: () => {} },
+      { baseUrl: api, send: sendUpload, log: () => {} },
     );
     const result = await service.uploadImages(images);
     outcome = result.success ? `${result.urls.length} URLs` : `failed: ${result.error}`;
   } else {
-    const form = (await buildUploadBody(
-      images.map((image) => ({
-        field: 'images[]',
-        fileName: path.basename(image.path),
-        contentType: 'application/octet-stream',
-        image,
-      })),
-    )) as FormData;
+    const form = new FormData();
+    for (const image of images) {
+      const blob = await openAsBlob(image.path, { type: 'application/octet-stream' });
+      form.append('images[]', blob, path.basename(image.path));
+    }
     const response = await fetch(`${api}/upload-images.php`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}` },

@@ -5,7 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import type { PickedImage } from '../src/platform/imagePicker/types';
-import { buildUploadBody } from '../src/platform/multipart/node';
+import { sendUpload } from '../src/platform/multipart/node';
 import { ImageUploadService } from '../src/services/imageUploadService';
 import { fieldsFromRdw, RdwService } from '../src/services/rdwService';
 import { login, startTestServer, type TestServer } from './test/harness';
@@ -43,7 +43,7 @@ function file(name: string, bytes: Buffer): PickedImage {
 const uploader = (bearer: string | undefined, lines: string[] = []) =>
   new ImageUploadService(
     { token: bearer },
-    { baseUrl: server.api, buildBody: buildUploadBody, log: (line) => lines.push(line) },
+    { baseUrl: server.api, send: sendUpload, log: (line) => lines.push(line) },
   );
 
 describe('ImageUploadService against the dev backend', () => {

@@ -152,6 +152,41 @@ describe('sized copies of a photo', () => {
   });
 });
 
+describe('making the copies', () => {
+  const scratch = () => path.join(server.dataDir, 'tmp');
+  const stored = async (name: string, width: number, height: number) => {
+    writeFileSync(
+      path.join(server.uploadsDir, name),
+      await picture(width, height).jpeg().toBuffer(),
+    );
+    return name;
+  };
+
+  test.each<[string, number, number[]]>([
+    ['one pixel under its size: no copies, the photo as it is', 1000 * 500 - 1, []],
+    ['of exactly its size: every narrower width', 1000 * 500, [160, 320, 640, 960]],
+  ])('a photo of 1000 × 500 with a limit %s', async (limit, maxPixels, widths) => {
+    const name = await stored(`limit${maxPixels}aaaaaaaaaaaaaaaa.jpg`, 1000, 500);
+    expect(await makeVariants(server.uploadsDir, name, scratch(), { maxPixels })).toEqual(widths);
+    expect(filesOf(name)).toEqual(
+      [name, ...widths.map((width) => variantName(name, width))].sort(),
+    );
+  });
+
+  test('photos asked for together get their copies one photo after the other', async () => {
+    const large = await stored('oneatatimelargeaaaaaaaaa.jpg', 2400, 1600);
+    const small = await stored('oneatatimesmallaaaaaaaaa.jpg', 200, 100);
+    const finished: string[] = [];
+    await Promise.all(
+      [large, small].map((name) =>
+        makeVariants(server.uploadsDir, name, scratch()).then(() => finished.push(name)),
+      ),
+    );
+    expect(finished).toEqual([large, small]);
+    expect(filesOf(small)).toEqual([small, variantName(small, 160)]);
+  });
+});
+
 describe('/uploads/<name>?w=', () => {
   const original = (format: string) => ({ format, width: 800 });
   test.each([

@@ -121,19 +121,51 @@ async function readHead(file: string): Promise<Buffer> {
 const PHOTO_FORMATS = new Set(['jpeg', 'png', 'webp', 'heif']);
 
 /**
+ * The largest photo copies are made of: the biggest phone sensors give 200
+ * megapixels. Past it a file is more likely a decompression bomb than a
+ * photo, and is served as it is.
+ */
+export const MAX_PHOTO_PIXELS = 210_000_000;
+
+// Each operation's result would otherwise be kept for reuse, up to 50 MB; a
+// photo is decoded once, so the cache only holds memory.
+sharp.cache(false);
+
+// One photo's copies at a time, whichever upload it came with: the decoder's
+// and encoder's memory then stays that of one photo however many arrive.
+let queue: Promise<unknown> = Promise.resolve();
+
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const run = queue.then(work);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+/**
  * Writes the copies of a stored photo that are narrower than the photo
  * itself, as WebP turned upright with its metadata (EXIF, location, camera)
  * left out, and returns their widths. The photo is decoded once; each copy is
  * finished under a scratch name and renamed in place, so a half-written copy
  * is never served. A photo the decoder cannot read (HEIC of most phones, a
- * damaged file) simply gets no copies and is served as it is. `effort` is the
- * WebP encoder's (0 to 6): the encoding is nearly all the time this takes.
+ * damaged file) or with more than `maxPixels` pixels simply gets no copies
+ * and is served as it is. `effort` is the WebP encoder's (0 to 6): the
+ * encoding is nearly all the time this takes. Calls wait for each other, so
+ * one photo's copies are made at a time.
  */
-export async function makeVariants(
+export function makeVariants(
   uploadsDir: string,
   name: string,
   scratchDir: string,
-  { effort = 4 }: { effort?: number } = {},
+  options: { effort?: number; maxPixels?: number } = {},
+): Promise<number[]> {
+  return oneAtATime(() => writeVariants(uploadsDir, name, scratchDir, options));
+}
+
+async function writeVariants(
+  uploadsDir: string,
+  name: string,
+  scratchDir: string,
+  { effort = 4, maxPixels = MAX_PHOTO_PIXELS }: { effort?: number; maxPixels?: number },
 ): Promise<number[]> {
   if (!STORED_IMAGE_NAME.test(name)) return [];
   const original = path.join(uploadsDir, name);
@@ -143,7 +175,13 @@ export async function makeVariants(
   const made: string[] = [];
   const scratch: string[] = [];
   try {
-    const image = sharp(original, { autoOrient: true, failOn: 'error' });
+    // Read top to bottom, so the decoder holds a few rows rather than the whole photo.
+    const image = sharp(original, {
+      autoOrient: true,
+      failOn: 'error',
+      sequentialRead: true,
+      limitInputPixels: maxPixels,
+    });
     const meta = await image.metadata();
     if (!PHOTO_FORMATS.has(meta.format)) return [];
     const widths = VARIANT_WIDTHS.filter((width) => width < meta.autoOrient.width);
@@ -154,23 +192,19 @@ export async function makeVariants(
       .raw()
       .toBuffer({ resolveWithObject: true });
     const raw = { width: info.width, height: info.height, channels: info.channels };
-    // Settled, not raced: a failed copy must not leave others still running
-    // to land after the clean-up below.
-    const results = await Promise.allSettled(
-      widths.map(async (width) => {
-        const temp = path.join(scratchDir, `variant-${randomBytes(12).toString('hex')}`);
-        scratch.push(temp);
-        const copy = sharp(data, { raw });
-        await (width === widest ? copy : copy.resize({ width }))
-          .webp({ quality: 80, effort })
-          .toFile(temp);
-        const target = path.join(uploadsDir, variantName(name, width));
-        await rename(temp, target);
-        made.push(target);
-      }),
-    );
-    const failed = results.find((result) => result.status === 'rejected');
-    if (failed) throw failed.reason;
+    // One copy after another: each encoder holds its own buffers, and the
+    // copies of one photo come from the same small decoded image anyway.
+    for (const width of widths) {
+      const temp = path.join(scratchDir, `variant-${randomBytes(12).toString('hex')}`);
+      scratch.push(temp);
+      const copy = sharp(data, { raw });
+      await (width === widest ? copy : copy.resize({ width }))
+        .webp({ quality: 80, effort })
+        .toFile(temp);
+      const target = path.join(uploadsDir, variantName(name, width));
+      await rename(temp, target);
+      made.push(target);
+    }
     return widths;
   } catch {
     // All copies or none: a partial set would serve some widths from the

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import type { PickedImage } from '../platform/imagePicker/types';
-import { buildUploadBody } from '../platform/multipart/node';
+import { sendUpload } from '../platform/multipart/node';
 import {
   closedPortUrl,
   jsonReply,
@@ -35,7 +35,7 @@ function photo(name: string, bytes: Buffer): PickedImage {
 function uploader(token: string | null, lines: string[] = []) {
   return new ImageUploadService(
     { token },
-    { baseUrl: server.url, log: (line) => lines.push(line), buildBody: buildUploadBody },
+    { baseUrl: server.url, log: (line) => lines.push(line), send: sendUpload },
   );
 }
 
@@ -144,7 +144,7 @@ describe('ImageUploadService answers', () => {
   test('no server at all, and a file that cannot be read, are failures too', async () => {
     const closed = new ImageUploadService(
       { token: 't' },
-      { baseUrl: await closedPortUrl(), log: () => {}, buildBody: buildUploadBody },
+      { baseUrl: await closedPortUrl(), log: () => {}, send: sendUpload },
     );
     expect(await closed.uploadImages([photo('a.jpg', front)])).toEqual({
       success: false,

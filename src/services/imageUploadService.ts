@@ -1,10 +1,9 @@
 import { apiBaseUrl } from '../config';
 import { describeError } from '../models/errors';
-import { request } from '../platform/http';
 import type { PickedImage } from '../platform/imagePicker/types';
 import { log as systemLog, type LogSink } from '../platform/log';
-import { buildUploadBody as platformUploadBody } from '../platform/multipart';
-import type { BuildUploadBody } from '../platform/multipart/types';
+import { sendUpload as platformSendUpload } from '../platform/multipart';
+import type { SendUpload } from '../platform/multipart/types';
 import { isJsonObject } from './outcome';
 
 /** Whose bearer token goes with the upload; none means the request goes without one. */
@@ -22,39 +21,36 @@ export function fileNameOf(path: string): string {
 
 /**
  * Sends photos to the backend in one multipart request and answers their
- * URLs. The file parts are streamed from their files by the body builder.
+ * URLs. The sender streams each file part from its file.
  */
 export class ImageUploadService {
   private readonly baseUrl: string;
   private readonly log: LogSink;
-  private readonly buildBody: BuildUploadBody;
+  private readonly send: SendUpload;
 
   constructor(
     readonly authService: TokenHolder,
-    options: { baseUrl?: string; log?: LogSink; buildBody?: BuildUploadBody } = {},
+    options: { baseUrl?: string; log?: LogSink; send?: SendUpload } = {},
   ) {
     this.baseUrl = options.baseUrl ?? apiBaseUrl;
     this.log = options.log ?? systemLog;
-    this.buildBody = options.buildBody ?? platformUploadBody;
+    this.send = options.send ?? platformSendUpload;
   }
 
   /** Uploads the photos in order, all in one request. Never rejects. */
   async uploadImages(images: readonly PickedImage[]): Promise<UploadResult> {
     try {
-      const body = await this.buildBody(
+      const token = this.authService.token;
+      const response = await this.send(
+        `${this.baseUrl}/upload-images.php`,
         images.map((image) => ({
           field: 'images[]',
           fileName: fileNameOf(image.path),
           contentType: 'application/octet-stream',
           image,
         })),
+        token ? { Authorization: `Bearer ${token}` } : {},
       );
-      const token = this.authService.token;
-      const response = await request(`${this.baseUrl}/upload-images.php`, {
-        method: 'POST',
-        headers: token ? { Authorization: `Bearer ${token}` } : {},
-        body,
-      });
       this.log(`Upload response status: ${response.status}`);
       this.log(`Upload response body: ${response.text()}`);
       if (response.status !== 200) {

@@ -67,6 +67,13 @@ export class ScriptedServer {
   private standing: ScriptedReply | ScriptedHandler | undefined;
   private waiters: { count: number; resolve: (request: RecordedRequest) => void }[] = [];
 
+  /**
+   * `holdBodies`: each request body is left unread until the promise it
+   * answers settles, so a client sending a large body finds the connection
+   * full and has to wait for it to drain.
+   */
+  constructor(private readonly options: { holdBodies?: () => Promise<unknown> } = {}) {}
+
   get url(): string {
     if (!this.server) throw new Error('ScriptedServer not started');
     return `http://127.0.0.1:${this.port}`;
@@ -103,6 +110,11 @@ export class ScriptedServer {
     const server = createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      const hold = this.options.holdBodies?.();
+      if (hold) {
+        req.pause();
+        void hold.finally(() => req.resume());
+      }
       req.on('end', () => {
         const recorded = record(
           req.method ?? '',

@@ -69,20 +69,7 @@ export async function request(url: string, options: RequestOptions = {}): Promis
       body: body as BodyInit | undefined,
       signal,
     });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const contentType = response.headers.get('content-type');
-    let decoded: string | undefined;
-    const text = () => {
-      if (decoded === undefined) decoded = decodeBody(bytes, contentType);
-      return decoded;
-    };
-    return {
-      status: response.status,
-      headers: response.headers,
-      bytes,
-      text,
-      json: () => parseJson(text()),
-    };
+    return answered(response.status, response.headers, await response.arrayBuffer());
   } catch (error) {
     // A combined signal carries the reason of whichever source ended first.
     if (timeout?.aborted && signal?.reason === timeout.reason) {
@@ -91,6 +78,18 @@ export async function request(url: string, options: RequestOptions = {}): Promis
     if (signal?.aborted) throw new HttpError('Request aborted');
     throw new HttpError(describeError(error));
   }
+}
+
+/** An answer read to its end, decoded lazily by the charset rule of `decodeBody`. */
+export function answered(status: number, headers: Headers, body: ArrayBuffer): HttpResponse {
+  const bytes = new Uint8Array(body);
+  const contentType = headers.get('content-type');
+  let decoded: string | undefined;
+  const text = () => {
+    if (decoded === undefined) decoded = decodeBody(bytes, contentType);
+    return decoded;
+  };
+  return { status, headers, bytes, text, json: () => parseJson(text()) };
 }
 
 const latin1Labels = new Set([

@@ -1,6 +1,7 @@
-import type { BuildUploadBody } from './types';
+import { request } from '../http';
+import type { SendUpload } from './types';
 
-export const buildUploadBody: BuildUploadBody = async (parts) => {
+export const sendUpload: SendUpload = async (url, parts, headers) => {
   const form = new FormData();
   for (const { field, fileName, contentType, image } of parts) {
     if (!image.file) throw new Error(`${fileName}: geen bestand om te versturen`);
@@ -8,5 +9,5 @@ export const buildUploadBody: BuildUploadBody = async (parts) => {
     // part's content type instead of the file's own.
     form.append(field, image.file.slice(0, image.file.size, contentType), fileName);
   }
-  return form;
+  return request(url, { method: 'POST', headers: { ...headers }, body: form });
 };

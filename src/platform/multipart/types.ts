@@ -1,3 +1,4 @@
+import type { HttpResponse } from '../http';
 import type { PickedImage } from '../imagePicker/types';
 
 /** One file part of an upload: the field name, the file name and type it is sent under. */
@@ -8,12 +9,16 @@ export interface FilePart {
   image: PickedImage;
 }
 
-/** A request body `request` can send; the real builders answer a FormData. */
-export type UploadBody = FormData | string | Uint8Array;
-
 /**
- * Builds a multipart body whose file parts are streamed from their files as
- * the request is sent, never read into memory first. The client writes the
- * boundary and the Content-Type; nobody sets them by hand.
+ * Sends the file parts, in order, as the body of one multipart/form-data POST
+ * with `headers`, and reads the whole answer as `request` does. Each part's
+ * bytes go from its file into the connection as the request is sent, never
+ * the whole body into memory first. The sender writes the boundary and the
+ * Content-Type; callers never set them. Rejects when a file cannot be read or
+ * no answer comes.
  */
-export type BuildUploadBody = (parts: readonly FilePart[]) => Promise<UploadBody>;
+export type SendUpload = (
+  url: string,
+  parts: readonly FilePart[],
+  headers: Readonly<Record<string, string>>,
+) => Promise<HttpResponse>;

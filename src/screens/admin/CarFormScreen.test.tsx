@@ -27,12 +27,23 @@ jest.mock('../../platform/imagePicker', () => ({
   pickFromGallery: jest.fn(),
 }));
 
-// The real bodies stream files; here the body lists the parts, so a test can
+// The real senders stream files; here the body lists the parts, so a test can
 // read what would have been sent without a file on disk.
-jest.mock('../../platform/multipart', () => ({
-  buildUploadBody: async (parts: { field: string; fileName: string; contentType: string }[]) =>
-    JSON.stringify(parts.map((part) => [part.field, part.fileName, part.contentType])),
-}));
+jest.mock('../../platform/multipart', () => {
+  const { request } = jest.requireActual('../../platform/http');
+  return {
+    sendUpload: (
+      url: string,
+      parts: { field: string; fileName: string; contentType: string }[],
+      headers: Record<string, string>,
+    ) =>
+      request(url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(parts.map((part) => [part.field, part.fileName, part.contentType])),
+      }),
+  };
+});
 
 const takePhotoMock = takePhoto as jest.MockedFunction<typeof takePhoto>;
 const pickFromGalleryMock = pickFromGallery as jest.MockedFunction<typeof pickFromGallery>;
