@@ -7,9 +7,8 @@ import type { Car } from '../src/models/car';
 import { createMemoryStore } from '../src/platform/secureStore/memoryStore';
 import { AdminApiService } from '../src/services/adminApiService';
 import { AuthService } from '../src/services/authService';
-import { makeCar } from '../src/test/fixtures';
 import { makeScope } from '../src/test/render';
-import { measureFirstRender } from './renderScaling';
+import { benchStock, measureFirstRender } from './renderScaling';
 
 const baseUrl = 'http://127.0.0.1:9/api/v1';
 
@@ -29,21 +28,12 @@ class PresetAdminApiService extends AdminApiService {
   override async fetchAllCars(): Promise<void> {}
 }
 
-function stock(count: number): Car[] {
-  return Array.from({ length: count }, (_, i) =>
-    makeCar({
-      id: i + 1,
-      brand: `Merk${i}`,
-      model: `Model ${i}`,
-      price: 5000 + i * 13.5,
-      mileage: 10000 + i,
-      isFeatured: i % 7 === 0,
-      isActive: i % 5 !== 0,
-      isSold: i % 11 === 0,
-      status: i % 11 === 0 ? 'sold' : 'active',
-    }),
-  );
-}
+const stock = (count: number) =>
+  benchStock(count, (i) => ({
+    isActive: i % 5 !== 0,
+    isSold: i % 11 === 0,
+    status: i % 11 === 0 ? 'sold' : 'active',
+  }));
 
 test('admin dashboard first render, 20 against 5,000 cars', async () => {
   await measureFirstRender(

@@ -5,9 +5,8 @@
  */
 import type { Car } from '../src/models/car';
 import { ApiService } from '../src/services/apiService';
-import { makeCar } from '../src/test/fixtures';
 import { makeScope } from '../src/test/render';
-import { measureFirstRender } from './renderScaling';
+import { benchStock, measureFirstRender } from './renderScaling';
 
 // The list is already loaded: what is measured is the screen, not the network.
 class PresetApiService extends ApiService {
@@ -24,19 +23,7 @@ class PresetApiService extends ApiService {
 
 const fuels = ['benzine', 'diesel', 'hybride', 'elektrisch'];
 
-function stock(count: number): Car[] {
-  return Array.from({ length: count }, (_, i) =>
-    makeCar({
-      id: i + 1,
-      brand: `Merk${i}`,
-      model: `Model ${i}`,
-      price: 5000 + i * 13.5,
-      mileage: 10000 + i,
-      fuelType: fuels[i % fuels.length],
-      isFeatured: i % 7 === 0,
-    }),
-  );
-}
+const stock = (count: number) => benchStock(count, (i) => ({ fuelType: fuels[i % fuels.length] }));
 
 test('occasions list first render, 20 against 5,000 cars', async () => {
   await measureFirstRender(

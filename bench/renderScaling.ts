@@ -6,7 +6,8 @@
 import { act } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 
-import type { Car } from '../src/models/car';
+import type { Car, CarFields } from '../src/models/car';
+import { makeCar } from '../src/test/fixtures';
 import type { StackEntry } from '../src/test/render';
 import { renderApp } from '../src/test/render';
 import type { ServiceScope } from '../src/services/scope';
@@ -28,6 +29,27 @@ export interface ScreenUnderMeasure {
   page: StackEntry;
   /** The cards mounted; throws when there are none, as then nothing was measured. */
   countCards(view: ReturnType<typeof renderApp>): number;
+}
+
+/**
+ * `count` distinct cars, each with its own name, price and mileage, and what
+ * the screen under measure varies on top of that.
+ */
+export function benchStock(
+  count: number,
+  vary: (i: number) => Partial<CarFields> = () => ({}),
+): Car[] {
+  return Array.from({ length: count }, (_, i) =>
+    makeCar({
+      id: i + 1,
+      brand: `Merk${i}`,
+      model: `Model ${i}`,
+      price: 5000 + i * 13.5,
+      mileage: 10000 + i,
+      isFeatured: i % 7 === 0,
+      ...vary(i),
+    }),
+  );
 }
 
 async function renderOnce(screen: ScreenUnderMeasure, cars: readonly Car[]): Promise<Sample> {
