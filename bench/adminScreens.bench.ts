@@ -3,45 +3,11 @@
  * (time ratio, target <= 1.5; cards mounted, target <= 30), and what reading
  * a 5,000-car admin list costs on top of parsing its JSON (target <= 1.5).
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { repoRoot } from '../e2e/webBuild';
 import { readCarList } from '../src/services/adminApiService';
+import { bestOfAlternating, printRenderScaling, runRenderBench, verdict } from './measure';
 
 const COUNT = 5_000;
 const ROUNDS = 25;
-
-interface RenderFigures {
-  smallMs: number;
-  largeMs: number;
-  smallCards: number;
-  largeCards: number;
-}
-
-function verdict(ok: boolean): string {
-  return ok ? 'ok' : 'OVER TARGET';
-}
-
-function measureDashboardRender(): RenderFigures {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const out = path.join(dir, 'figures.json');
-  try {
-    const run = spawnSync(
-      'npx',
-      ['jest', '--config', 'bench/jest.config.js', '--runInBand', '--silent', 'dashboardRender'],
-      { cwd: repoRoot, env: { ...process.env, BENCH_OUT: out }, encoding: 'utf8' },
-    );
-    if (run.status !== 0) {
-      throw new Error(`the dashboard render bench failed:\n${run.stdout}\n${run.stderr}`);
-    }
-    return JSON.parse(readFileSync(out, 'utf8')) as RenderFigures;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 /** The admin list as the dev backend writes it: typed values, a bare array. */
 function adminListText(): string {
@@ -80,18 +46,12 @@ function adminListText(): string {
 function measureDecode(): { parseOnly: number; parseAndRead: number; megabytes: number } {
   const text = adminListText();
   if (readCarList(text).length !== COUNT) throw new Error('lost cars');
-  // Alternating rounds, best of each: a busy machine slows both alike.
-  let parseOnly = Infinity;
-  let parseAndRead = Infinity;
-  for (let round = 0; round < ROUNDS; round++) {
-    let start = performance.now();
-    JSON.parse(text);
-    parseOnly = Math.min(parseOnly, performance.now() - start);
-    start = performance.now();
-    readCarList(text);
-    parseAndRead = Math.min(parseAndRead, performance.now() - start);
-  }
-  return { parseOnly, parseAndRead, megabytes: text.length / 1e6 };
+  const best = bestOfAlternating(
+    ROUNDS,
+    () => JSON.parse(text),
+    () => readCarList(text),
+  );
+  return { parseOnly: best.base, parseAndRead: best.candidate, megabytes: text.length / 1e6 };
 }
 
 export async function run(): Promise<void> {
@@ -102,13 +62,5 @@ export async function run(): Promise<void> {
   console.log(`  parse + Car.fromJson ${decode.parseAndRead.toFixed(1)} ms`);
   console.log(`  ratio ${decodeRatio.toFixed(2)} (target <= 1.5: ${verdict(decodeRatio <= 1.5)})`);
 
-  const render = measureDashboardRender();
-  const ratio = render.largeMs / render.smallMs;
-  console.log(`admin dashboard, first render, median of 7:`);
-  console.log(`  20 cars:    ${render.smallMs.toFixed(1)} ms, ${render.smallCards} cards mounted`);
-  console.log(`  5,000 cars: ${render.largeMs.toFixed(1)} ms, ${render.largeCards} cards mounted`);
-  console.log(`  time ratio: ${ratio.toFixed(2)} (target <= 1.5: ${verdict(ratio <= 1.5)})`);
-  console.log(
-    `  cards mounted with 5,000 cars: ${render.largeCards} (target <= 30: ${verdict(render.largeCards <= 30)})`,
-  );
+  printRenderScaling('admin dashboard', runRenderBench('dashboardRender'));
 }

@@ -4,6 +4,7 @@
  * nulls) and as typed JSON. Target: parse + read at most 1.5 times parse alone.
  */
 import { Car, parseCarJsonText } from '../src/models/car';
+import { bestOfAlternating } from './measure';
 
 const COUNT = 10_000;
 const ROUNDS = 25;
@@ -85,17 +86,11 @@ function measure(label: string, text: string): void {
     if (cars.length !== COUNT) throw new Error('lost cars');
   };
   decodeAll();
-  // Alternating rounds, best of each: a busy machine slows both alike.
-  let parseOnly = Infinity;
-  let parseAndRead = Infinity;
-  for (let round = 0; round < ROUNDS; round++) {
-    let start = performance.now();
-    JSON.parse(text);
-    parseOnly = Math.min(parseOnly, performance.now() - start);
-    start = performance.now();
-    decodeAll();
-    parseAndRead = Math.min(parseAndRead, performance.now() - start);
-  }
+  const { base: parseOnly, candidate: parseAndRead } = bestOfAlternating(
+    ROUNDS,
+    () => JSON.parse(text),
+    decodeAll,
+  );
   console.log(
     `${label.padEnd(22)} ${(text.length / 1e6).toFixed(1)} MB  JSON.parse ${parseOnly.toFixed(1)} ms` +
       `  parse + Car.fromJson ${parseAndRead.toFixed(1)} ms  ratio ${(parseAndRead / parseOnly).toFixed(2)}`,

@@ -4,9 +4,19 @@
  * dashboard's counts, a car marked sold and active again, a car deleted, and
  * the logout.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { describeJourney, startApp, type AppUnderTest } from './harness';
+import { describeJourney, type AppUnderTest } from './harness';
+import {
+  appForJourneys,
+  field,
+  fullName,
+  openAdminLogin,
+  openHome,
+  openOccasions,
+  publicCars,
+  text,
+} from './steps';
 
 jest.setTimeout(240_000);
 
@@ -20,13 +30,7 @@ interface AdminCarJson {
   status: string;
 }
 
-const fullName = (car: AdminCarJson) => `${car.brand} ${car.model}`;
 const isOne = (value: unknown) => value === 1 || value === '1' || value === true;
-
-/** The one visible element showing exactly this text. */
-function text(page: Page, value: string): Locator {
-  return page.getByText(value, { exact: true }).filter({ visible: true });
-}
 
 /** The whole stock as the backend's admin list answers it, read with a login of our own. */
 async function adminCars(app: AppUnderTest): Promise<AdminCarJson[]> {
@@ -43,34 +47,19 @@ async function adminCars(app: AppUnderTest): Promise<AdminCarJson[]> {
 }
 
 async function publicNames(app: AppUnderTest): Promise<string[]> {
-  const response = await fetch(`${app.url}/api/v1/cars.php?`);
-  const body = (await response.json()) as { data: AdminCarJson[] };
-  return body.data.map(fullName);
+  return (await publicCars(app)).map(fullName);
 }
 
 /** Whether the customers' occasions list, opened in a tab of its own, shows this car. */
 async function customersSee(app: AppUnderTest, name: string): Promise<boolean> {
   const page = await app.context.newPage();
   try {
-    await page.goto(app.url);
-    const listed = page.waitForResponse((response) => response.url().endsWith('/cars.php?'));
-    await text(page, 'BEKIJK ALLE OCCASIONS').click({ timeout: 15_000 });
-    await listed;
+    await openOccasions(page, app);
     await page.getByText('JAAR', { exact: true }).filter({ visible: true }).first().waitFor();
     return (await text(page, name).count()) > 0;
   } finally {
     await page.close();
   }
-}
-
-/** A press held on the target by the mouse, as a browser user makes a long press. */
-async function holdOn(page: Page, target: Locator) {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to hold');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
 }
 
 async function statValue(page: Page, title: string): Promise<string> {
@@ -86,15 +75,7 @@ async function chooseFromMenu(page: Page, car: AdminCarJson, entry: string) {
 }
 
 describeJourney('administrator journey in the browser', () => {
-  let app: AppUnderTest;
-
-  beforeAll(async () => {
-    app = await startApp();
-  }, 600_000);
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForJourneys();
 
   test('login, counts, sold and active again, delete, logout', async () => {
     const { page } = app;
@@ -111,8 +92,7 @@ describeJourney('administrator journey in the browser', () => {
     expect(toDelete).toBeDefined();
     expect(stock.indexOf(toDelete)).toBeLessThan(6);
 
-    await page.goto(app.url);
-    await text(page, 'WELKOM BIJ').waitFor({ timeout: 15_000 });
+    await openHome(page, app);
     const title = text(page, 'VELMORA').first();
     // A click is no way in.
     await title.click();
@@ -124,12 +104,11 @@ describeJourney('administrator journey in the browser', () => {
       tabIndex: element.getAttribute('tabindex'),
     }));
     expect(hint).toEqual({ cursor: 'auto', tabIndex: '-1' });
-    await holdOn(page, title);
-    await text(page, 'ADMIN PANEL').waitFor();
+    await openAdminLogin(page, title);
     await app.screenshot('admin-01-login');
 
-    const email = page.getByLabel('Email', { exact: true }).filter({ visible: true });
-    const password = page.getByLabel('Wachtwoord', { exact: true }).filter({ visible: true });
+    const email = field(page, 'Email');
+    const password = field(page, 'Wachtwoord');
     await text(page, 'INLOGGEN').click();
     await text(page, 'Vul email in').waitFor();
     await text(page, 'Vul wachtwoord in').waitFor();

@@ -3,20 +3,13 @@
  * data, two photos come through the file chooser, and the car then shows on
  * the dashboard and to customers; an edit of its price keeps its photos.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { describeJourney, startApp, type AppUnderTest } from './harness';
+import { describeJourney } from './harness';
+import { appForJourneys, field, logInAsAdmin, openOccasions, text } from './steps';
 
 jest.setTimeout(300_000);
-
-/** The one visible element showing exactly this text. */
-function text(page: Page, value: string): Locator {
-  return page.getByText(value, { exact: true }).filter({ visible: true });
-}
-
-const field = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 async function photo(colour: string): Promise<Buffer> {
   return sharp({ create: { width: 320, height: 200, channels: 3, background: colour } })
@@ -51,15 +44,7 @@ interface CarRow {
 }
 
 describeJourney('the car form in the browser', () => {
-  let app: AppUnderTest;
-
-  beforeAll(async () => {
-    app = await startApp();
-  }, 600_000);
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForJourneys();
 
   const storedCar = () =>
     app.server.db
@@ -67,8 +52,7 @@ describeJourney('the car form in the browser', () => {
       .get() as CarRow | undefined;
 
   async function openCustomerCarPage(customer: Page): Promise<void> {
-    await customer.goto(app.url);
-    await text(customer, 'BEKIJK ALLE OCCASIONS').click();
+    await openOccasions(customer, app);
     const search = customer.getByPlaceholder('Zoek merk of model...').filter({ visible: true });
     await search.fill('3ER REIHE');
     await search.press('Enter');
@@ -80,17 +64,7 @@ describeJourney('the car form in the browser', () => {
     const { page } = app;
     expect(storedCar()).toBeUndefined();
 
-    await page.goto(app.url);
-    const title = page.getByTestId('home-title').filter({ visible: true });
-    await title.waitFor({ timeout: 15_000 });
-    const box = (await title.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(900);
-    await page.mouse.up();
-    await field(page, 'Email').fill(app.admin.email);
-    await field(page, 'Wachtwoord').fill(app.admin.password);
-    await page.getByRole('button', { name: 'INLOGGEN' }).filter({ visible: true }).click();
+    await logInAsAdmin(app);
     await text(page, 'NIEUWE AUTO').click();
     await text(page, 'KENTEKEN OPZOEKEN').waitFor();
 

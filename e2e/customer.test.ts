@@ -5,34 +5,18 @@
  */
 import type { Locator, Page } from 'playwright-core';
 
-import { describeJourney, startApp, type AppUnderTest } from './harness';
+import { describeJourney } from './harness';
+import {
+  appForJourneys,
+  fullName,
+  openOccasions,
+  photoCount,
+  publicCars,
+  text,
+  type CarJson,
+} from './steps';
 
 jest.setTimeout(180_000);
-
-interface CarJson {
-  id: string | number;
-  brand: string;
-  model: string;
-  fuel_type: string | null;
-  main_image_url: string | null;
-  additional_images_urls: string[] | null;
-}
-
-const fullName = (car: CarJson) => `${car.brand} ${car.model}`;
-const photoCount = (car: CarJson) =>
-  (car.main_image_url ? 1 : 0) + (car.additional_images_urls?.length ?? 0);
-
-async function publicCars(app: AppUnderTest, query = ''): Promise<CarJson[]> {
-  const response = await fetch(`${app.url}/api/v1/cars.php?${query}`);
-  const body = (await response.json()) as { success: boolean; data: CarJson[] };
-  if (!body.success) throw new Error(`cars.php?${query} failed`);
-  return body.data;
-}
-
-/** The one visible element showing exactly this text. */
-function text(page: Page, value: string): Locator {
-  return page.getByText(value, { exact: true }).filter({ visible: true });
-}
 
 /** Waits until the screen shows exactly the given car names, in any order. */
 async function expectCardNames(page: Page, expected: CarJson[], absent: CarJson[]) {
@@ -86,15 +70,7 @@ async function swipe(
 }
 
 describeJourney('customer journeys in the browser', () => {
-  let app: AppUnderTest;
-
-  beforeAll(async () => {
-    app = await startApp();
-  }, 600_000);
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForJourneys();
 
   test('splash, featured cars, search and fuel, a car page and a message about it', async () => {
     const { page } = app;
@@ -228,8 +204,7 @@ describeJourney('customer journeys in the browser', () => {
       const page = await app.context.newPage();
       const cards = page.getByText('JAAR', { exact: true }).filter({ visible: true });
       try {
-        await page.goto(app.url);
-        await text(page, 'BEKIJK ALLE OCCASIONS').click({ timeout: 10_000 });
+        await openOccasions(page, app);
         await text(page, 'OCCASIONS').waitFor();
         await cards.first().waitFor();
 

@@ -3,47 +3,25 @@
  * small, photos sized for their slot and named, and on a car's page the grey
  * stand-in, not the previous photo, while the next photo loads.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { describeJourney, startApp, type AppUnderTest } from './harness';
+import { describeJourney } from './harness';
+import { appForJourneys, fullName, openHome, photosOf, publicCars, text } from './steps';
 
 jest.setTimeout(180_000);
-
-interface CarJson {
-  brand: string;
-  model: string;
-  main_image_url: string | null;
-  additional_images_urls: string[] | null;
-}
-
-const photosOf = (car: CarJson) =>
-  [car.main_image_url, ...(car.additional_images_urls ?? [])].filter((url): url is string => !!url);
-
-function text(page: Page, value: string): Locator {
-  return page.getByText(value, { exact: true }).filter({ visible: true });
-}
 
 const cards = (page: Page) =>
   page.locator('[role="button"][aria-label*=", € "]').filter({ visible: true });
 
 describeJourney('a first visit in the browser', () => {
-  let app: AppUnderTest;
-
-  beforeAll(async () => {
-    app = await startApp();
-  }, 600_000);
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForJourneys();
 
   test('fetches only the Inter faces in use, once each, and names its photos', async () => {
     const { page } = app;
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(request.url()));
 
-    await page.goto(app.url);
-    await text(page, 'WELKOM BIJ').waitFor({ timeout: 10_000 });
+    await openHome(page, app);
     await cards(page).first().waitFor();
     await page.waitForLoadState('networkidle');
 
@@ -76,15 +54,14 @@ describeJourney('a first visit in the browser', () => {
 
   test('a new photo on a car page shows the grey stand-in until it has loaded', async () => {
     const { page } = app;
-    const response = await fetch(`${app.url}/api/v1/cars.php?featured=1&`);
-    const featured = ((await response.json()) as { data: CarJson[] }).data;
+    const featured = await publicCars(app, 'featured=1&');
     const car = featured.find((candidate) => photosOf(candidate).length > 1);
     if (!car) throw new Error('the seed has no featured car with several photos');
     const [first, second] = photosOf(car).map((url) => new URL(url).pathname);
     const count = photosOf(car).length;
 
-    await page.goto(app.url);
-    await text(page, `${car.brand} ${car.model}`).first().click({ timeout: 15_000 });
+    await openHome(page, app);
+    await text(page, fullName(car)).first().click();
     const gallery = page.getByTestId('car-detail-gallery').filter({ visible: true });
     await gallery.getByTestId('network-image-loaded').waitFor();
 
@@ -117,7 +94,7 @@ describeJourney('a first visit in the browser', () => {
     await gallery.getByTestId('network-image-loaded').waitFor();
     expect((await shownSources()).some((src) => src.includes(second))).toBe(true);
     await gallery
-      .getByRole('img', { name: `${car.brand} ${car.model}, foto 2 van ${count}` })
+      .getByRole('img', { name: `${fullName(car)}, foto 2 van ${count}` })
       .first()
       .waitFor();
   });

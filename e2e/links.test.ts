@@ -3,38 +3,12 @@
  * page that survives a reload, back to the list, the full-screen photos, and
  * sharing a car by the Web Share API or, without it, by the clipboard.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { describeJourney, startApp, type AppUnderTest } from './harness';
+import { describeJourney, type AppUnderTest } from './harness';
+import { appForJourneys, button, fullName, photoCount, publicCars, text } from './steps';
 
 jest.setTimeout(180_000);
-
-interface CarJson {
-  id: number;
-  brand: string;
-  model: string;
-  main_image_url: string | null;
-  additional_images_urls: string[] | null;
-}
-
-const fullName = (car: CarJson) => `${car.brand} ${car.model}`;
-const photoCount = (car: CarJson) =>
-  (car.main_image_url ? 1 : 0) + (car.additional_images_urls?.length ?? 0);
-
-async function publicCars(app: AppUnderTest, query = ''): Promise<CarJson[]> {
-  const response = await fetch(`${app.url}/api/v1/cars.php?${query}`);
-  const body = (await response.json()) as { success: boolean; data: CarJson[] };
-  if (!body.success) throw new Error(`cars.php?${query} failed`);
-  return body.data;
-}
-
-function text(page: Page, value: string): Locator {
-  return page.getByText(value, { exact: true }).filter({ visible: true });
-}
-
-function button(page: Page, name: string): Locator {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
 
 /** Waits for the address bar to show `path` (with its query) on the app's origin. */
 async function expectPath(page: Page, app: AppUnderTest, path: string) {
@@ -49,15 +23,7 @@ declare global {
 }
 
 describeJourney('web addresses, photos full screen and sharing', () => {
-  let app: AppUnderTest;
-
-  beforeAll(async () => {
-    app = await startApp();
-  }, 600_000);
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForJourneys();
 
   test('a filtered list by address, a car page that survives a reload, its photos and its link', async () => {
     const { page, context } = app;

@@ -3,20 +3,13 @@
  * check ends on its error path, the home page shows no offer, and the version
  * endpoint is not even asked.
  */
-import { describeJourney, startApp, type AppUnderTest } from './harness';
+import { describeJourney } from './harness';
+import { appForJourneys, openHome } from './steps';
 
 jest.setTimeout(180_000);
 
 describeJourney('update check on the web', () => {
-  let app: AppUnderTest;
-
-  beforeAll(async () => {
-    app = await startApp();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = appForJourneys();
 
   test('the home page logs the check error and opens no update dialog', async () => {
     const { page } = app;
@@ -32,8 +25,7 @@ describeJourney('update check on the web', () => {
       new URL(response.url()).pathname.endsWith('/cars.php'),
     );
 
-    await page.goto(app.url);
-    await page.getByText('WELKOM BIJ', { exact: true }).first().waitFor();
+    await openHome(page, app);
     await stackLine;
     await featured;
     expect(consoleLines.filter((line) => line.startsWith('UpdateService'))).toEqual([

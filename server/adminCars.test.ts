@@ -3,21 +3,13 @@ import path from 'node:path';
 
 import { PhotoStore } from './photoStore';
 import { tokenDigest } from './sessions';
-import { login, postJson, readJson, startTestServer, type TestServer } from './test/harness';
+import { login, postJson, readJson, testServerForFile } from './test/harness';
 
-let server: TestServer;
-let token: string;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  token = await login(server);
-}, 60_000);
-
-afterAll(() => server.stop());
+const server = testServerForFile();
 
 const url = () => `${server.api}/admin-cars.php`;
 
-function send(method: string, body?: unknown, query = '', auth = `Bearer ${token}`) {
+function send(method: string, body?: unknown, query = '', auth = `Bearer ${server.token}`) {
   return fetch(url() + query, {
     method,
     // The app sends its JSON content type on every admin request, bodiless ones too.
@@ -80,8 +72,8 @@ describe('admin-cars.php refuses without a live session', () => {
   const cases: [string, () => Promise<string> | string][] = [
     ['no token', () => ''],
     ['an unknown token', () => `Bearer ${'A'.repeat(43)}`],
-    ['another scheme', () => `Basic ${token}`],
-    ['a bare token', () => token],
+    ['another scheme', () => `Basic ${server.token}`],
+    ['a bare token', () => server.token],
     ['an expired token', expiredToken],
   ];
   const methods = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];

@@ -14,34 +14,22 @@ import sharp from 'sharp';
 
 import { PhotoStore } from './photoStore';
 import { VARIANT_WIDTHS, makeVariants, photoFiles, photoOfFile, variantName } from './photos';
-import {
-  login,
-  multipart,
-  postJson,
-  readJson,
-  startTestServer,
-  type TestServer,
-} from './test/harness';
+import { multipart, postJson, readJson, testServerForFile } from './test/harness';
 
-let server: TestServer;
-let token: string;
+const server = testServerForFile();
 /** A seeded photo, 800 px wide, with copies 160, 320 and 640 px wide. */
 let seedPhoto: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  token = await login(server);
   const cars = (await readJson(await fetch(`${server.api}/cars.php`))).data;
   seedPhoto = cars[0].main_image;
-}, 60_000);
-
-afterAll(() => server.stop());
+});
 
 async function upload(data: Buffer): Promise<string> {
   const { body, contentType } = multipart([{ filename: 'IMG_0001.jpg', data }]);
   const response = await fetch(`${server.api}/upload-images.php`, {
     method: 'POST',
-    headers: { 'Content-Type': contentType, Authorization: `Bearer ${token}` },
+    headers: { 'Content-Type': contentType, Authorization: `Bearer ${server.token}` },
     body,
   });
   expect(response.status).toBe(200);
@@ -267,7 +255,7 @@ describe('/uploads/<name>?w=', () => {
 });
 
 describe('removing photos takes their copies along', () => {
-  const auth = () => ({ Authorization: `Bearer ${token}` });
+  const auth = () => ({ Authorization: `Bearer ${server.token}` });
 
   test('by PUT without the photo, and by DELETE of the car', async () => {
     const [kept, dropped] = await Promise.all(
@@ -355,7 +343,7 @@ describe('photo file names', () => {
     const response = await postJson(
       `${server.api}/admin-cars.php`,
       car([variantName(seedPhoto, 160)]),
-      { Authorization: `Bearer ${token}` },
+      { Authorization: `Bearer ${server.token}` },
     );
     expect(response.status).toBe(400);
     expect(existsSync(path.join(server.uploadsDir, variantName(seedPhoto, 160)))).toBe(true);

@@ -5,22 +5,13 @@ import { MAX_JSON_DEPTH } from './app';
 import { nestsDeeperThan } from './jsonDepth';
 import {
   ADMIN_EMAIL,
-  login,
   postJson,
   readJson,
   startTestServer,
-  type TestServer,
+  testServerForFile,
 } from './test/harness';
 
-let server: TestServer;
-let token: string;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  token = await login(server);
-}, 60_000);
-
-afterAll(() => server.stop());
+const server = testServerForFile();
 
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 
@@ -114,7 +105,7 @@ describe('refusals by content type and method', () => {
 
   test('the right method still works beside the refused ones', async () => {
     const response = await fetch(`${server.api}/admin-cars.php`, {
-      headers: { Authorization: `Bearer ${token}` },
+      headers: { Authorization: `Bearer ${server.token}` },
     });
     expect(response.status).toBe(200);
   });

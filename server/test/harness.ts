@@ -39,6 +39,22 @@ export async function startTestServer(extra: Partial<ServerSettings> = {}): Prom
   };
 }
 
+/**
+ * One test server for the tests of a file, started and logged in to before the
+ * first and stopped after the last; `token` is the administrator's session. The
+ * object is filled in once the server runs, so tests read it as the server itself.
+ */
+export function testServerForFile(): TestServer & { token: string } {
+  const server = {} as TestServer & { token: string };
+  beforeAll(async () => {
+    Object.assign(server, await startTestServer());
+    server.token = await login(server);
+  }, 60_000);
+  // Absent when the start failed: then there is nothing to stop.
+  afterAll(() => server.stop?.());
+  return server;
+}
+
 export async function readJson(response: Response): Promise<any> {
   return JSON.parse(await response.text());
 }

@@ -39,6 +39,24 @@ async function makeService(token = 'tok-1') {
   return { auth, service, lines };
 }
 
+/**
+ * The service with this reply scripted for its next request, or, for a refused
+ * connection, one of the same session and log aimed at a port nobody listens on.
+ */
+async function facing(
+  reply: ScriptedReply | 'refused',
+  { service, auth, lines }: Awaited<ReturnType<typeof makeService>>,
+): Promise<AdminApiService> {
+  if (reply !== 'refused') {
+    server.replyOnce(reply);
+    return service;
+  }
+  return new AdminApiService(auth, {
+    baseUrl: await closedPortUrl(),
+    log: (line) => lines.push(line),
+  });
+}
+
 /** A service already holding cars 1 and 2, so a test can see whether a step kept them. */
 async function serviceWithCars() {
   const made = await makeService();
@@ -281,16 +299,9 @@ describe('createCar and updateCar', () => {
     ['a dropped connection', { destroy: true }],
     ['a refused connection', 'refused'],
   ])('%s answers the "Fout: " form', async (_, reply) => {
-    const { service, auth, lines } = await makeService();
-    let target = service;
-    if (reply === 'refused') {
-      target = new AdminApiService(auth, {
-        baseUrl: await closedPortUrl(),
-        log: (line) => lines.push(line),
-      });
-    } else {
-      server.replyOnce(reply);
-    }
+    const made = await makeService();
+    const { lines } = made;
+    const target = await facing(reply, made);
     const result = await target.createCar({ brand: 'Audi' });
     expect(result.success).toBe(false);
     const error = (result as { error: string }).error;
@@ -365,16 +376,9 @@ describe('updateCarStatus and deleteCar', () => {
     ['a refused connection', 'refused'],
   ])('%s answers false without a reload or a log line', async (_, reply) => {
     for (const run of [markSold, remove]) {
-      const { service, auth, lines } = await serviceWithCars();
-      let target = service;
-      if (reply === 'refused') {
-        target = new AdminApiService(auth, {
-          baseUrl: await closedPortUrl(),
-          log: (line) => lines.push(line),
-        });
-      } else {
-        server.replyOnce(reply);
-      }
+      const made = await serviceWithCars();
+      const { service, auth, lines } = made;
+      const target = await facing(reply, made);
       await expect(run(target)).resolves.toBe(false);
       expect(server.requests.filter((r) => r.method === 'GET')).toEqual([]);
       expect([ids(service), lines, auth.isAuthenticated]).toEqual([[1, 2], [], true]);

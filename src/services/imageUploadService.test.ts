@@ -5,26 +5,19 @@ import { pathToFileURL } from 'node:url';
 
 import type { PickedImage } from '../platform/imagePicker/types';
 import { sendUpload } from '../platform/multipart/node';
-import {
-  closedPortUrl,
-  jsonReply,
-  ScriptedServer,
-  type ScriptedReply,
-} from '../test/scriptedServer';
+import { closedPortUrl, jsonReply, type ScriptedReply } from '../test/scriptedServer';
+import { scriptedServerForFile } from '../test/servers';
 import { ImageUploadService } from './imageUploadService';
 
-const server = new ScriptedServer();
+const server = scriptedServerForFile();
 let dir: string;
 
-beforeAll(async () => {
-  await server.start();
+beforeAll(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'upload-test-'));
 });
-afterAll(async () => {
-  await server.close();
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
-beforeEach(() => server.reset());
 
 function photo(name: string, bytes: Buffer): PickedImage {
   const file = path.join(dir, name);

@@ -1,16 +1,8 @@
-import {
-  closedPortUrl,
-  jsonReply,
-  ScriptedServer,
-  type ScriptedReply,
-} from '../test/scriptedServer';
+import { closedPortUrl, jsonReply, type ScriptedReply } from '../test/scriptedServer';
+import { scriptedServerForFile } from '../test/servers';
 import { fieldsFromRdw, normaliseKenteken, RdwService, type RdwData } from './rdwService';
 
-const server = new ScriptedServer();
-
-beforeAll(() => server.start());
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = scriptedServerForFile();
 
 const service = (lines: string[] = []) =>
   new RdwService({ baseUrl: server.url, log: (line) => lines.push(line) });

@@ -1,0 +1,108 @@
+/**
+ * Steps the browser journeys share: the app's lifecycle around a journey, the
+ * way from the address bar to the home page, the hidden administrator login,
+ * and the public car list read straight from the backend.
+ */
+import type { Locator, Page } from 'playwright-core';
+
+import { startApp, type AppUnderTest } from './harness';
+
+/** A car as the public list answers it: only the fields the journeys read. */
+export interface CarJson {
+  id: string | number;
+  brand: string;
+  model: string;
+  fuel_type: string | null;
+  main_image_url: string | null;
+  additional_images_urls: string[] | null;
+}
+
+export const fullName = (car: { brand: string; model: string }) => `${car.brand} ${car.model}`;
+
+export const photosOf = (car: CarJson) =>
+  [car.main_image_url, ...(car.additional_images_urls ?? [])].filter((url): url is string => !!url);
+
+export const photoCount = (car: CarJson) =>
+  (car.main_image_url ? 1 : 0) + (car.additional_images_urls?.length ?? 0);
+
+/** The public car list for a query string such as `fuel=diesel&` (empty: the whole list). */
+export async function publicCars(app: AppUnderTest, query = ''): Promise<CarJson[]> {
+  const response = await fetch(`${app.url}/api/v1/cars.php?${query}`);
+  const body = (await response.json()) as { success: boolean; data: CarJson[] };
+  if (!body.success) throw new Error(`cars.php?${query} failed`);
+  return body.data;
+}
+
+/**
+ * One app for the journeys of the enclosing `describe`, started before the
+ * first and closed after the last. The object is filled in once the app has
+ * started, so the journeys read it as they would the started app itself.
+ */
+export function appForJourneys(): AppUnderTest {
+  const app = {} as AppUnderTest;
+  beforeAll(async () => {
+    Object.assign(app, await startApp());
+  }, 600_000);
+  afterAll(async () => {
+    // Absent when the start failed: then there is nothing to close.
+    await app.close?.();
+  });
+  return app;
+}
+
+/** The one visible element showing exactly this text. */
+export function text(page: Page, value: string): Locator {
+  return page.getByText(value, { exact: true }).filter({ visible: true });
+}
+
+/** The visible button of exactly this accessible name. */
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+/** The visible form field of exactly this label. */
+export function field(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
+/** Opens the app's address and waits past the splash screen for the home page. */
+export async function openHome(page: Page, app: AppUnderTest): Promise<void> {
+  await page.goto(app.url);
+  // The splash screen stands in front of the home page for a few seconds.
+  await text(page, 'WELKOM BIJ').waitFor({ timeout: 15_000 });
+}
+
+/** From the address bar to the occasions list, waiting until its cars have been fetched. */
+export async function openOccasions(page: Page, app: AppUnderTest): Promise<void> {
+  await openHome(page, app);
+  const listed = page.waitForResponse((response) => response.url().endsWith('/cars.php?'));
+  await text(page, 'BEKIJK ALLE OCCASIONS').click();
+  await listed;
+}
+
+/** A press held on the target by the mouse, as a browser user makes a long press. */
+export async function holdOn(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to hold');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  // Longer than the app's long-press threshold.
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+/** The hidden way in: a long press on the home page's title opens the login. */
+export async function openAdminLogin(page: Page, title: Locator): Promise<void> {
+  await holdOn(page, title);
+  await text(page, 'ADMIN PANEL').waitFor();
+}
+
+/** From the address bar to the admin dashboard, logged in as the backend's administrator. */
+export async function logInAsAdmin(app: AppUnderTest, page: Page = app.page): Promise<void> {
+  await openHome(page, app);
+  await openAdminLogin(page, page.getByTestId('home-title').filter({ visible: true }));
+  await field(page, 'Email').fill(app.admin.email);
+  await field(page, 'Wachtwoord').fill(app.admin.password);
+  await page.getByRole('button', { name: 'INLOGGEN' }).filter({ visible: true }).click();
+  await text(page, 'ADMIN DASHBOARD').waitFor();
+}
