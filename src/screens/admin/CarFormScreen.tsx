@@ -55,7 +55,7 @@ type TextFieldName = Exclude<
 interface FieldSpec {
   name: TextFieldName;
   label: string;
-  placeholder?: string;
+  hint?: string;
   keyboardType?: KeyboardTypeOptions;
   lines?: number;
 }
@@ -73,7 +73,7 @@ const field = {
   features: {
     name: 'features',
     label: 'Kenmerken (komma gescheiden)',
-    placeholder: 'Cruise control, Navigatie, Leder',
+    hint: 'Cruise control, Navigatie, Leder',
     lines: 3,
   },
 } satisfies Record<string, FieldSpec>;
@@ -282,7 +282,7 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
       form={form}
       name={spec.name}
       label={spec.label}
-      hint={spec.placeholder}
+      hint={spec.hint}
       keyboardType={spec.keyboardType ?? 'default'}
       lines={spec.lines}
       minHeight={spec.lines ? 24 * spec.lines + 32 : undefined}
