@@ -73,7 +73,8 @@ module.exports = defineConfig([
   },
   {
     // Screens are built from the presets, so a new page cannot drift in colour,
-    // spacing or insets: the orange action button, the customer page frame.
+    // spacing or insets: the orange action button, the customer page frame,
+    // the form's text field with its message under it.
     files: ['src/screens/**/*.tsx'],
     ignores: ['src/screens/**/*.test.tsx'],
     rules: {
@@ -91,6 +92,14 @@ module.exports = defineConfig([
           selector:
             "VariableDeclarator[id.name=/^(is)?[mM]ounted$/] > CallExpression[callee.name='useRef']",
           message: 'Use useIsMounted (src/widgets/useIsMounted) after an await.',
+        },
+        {
+          // Paper's TextInput stays open to what is not a form's text field: the list's
+          // search box, the car form's dropdowns.
+          selector:
+            "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name='HelperText']",
+          message:
+            "Use FormTextField (src/widgets/FormTextField) for a form's field and its message.",
         },
         {
           selector: "ImportDeclaration[source.value='expo-linear-gradient']",

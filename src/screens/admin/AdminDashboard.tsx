@@ -191,26 +191,35 @@ function DashboardActions({ onLogout, onReload }: { onLogout: () => void; onRelo
         {auth.userName}
       </Text>
       {reloadInAppBar ? (
-        <Tooltip title="Vernieuwen">
-          <IconButton
-            icon="refresh"
-            iconColor={colors.white}
-            accessibilityLabel="Vernieuwen"
-            onPress={onReload}
-            testID="dashboard-reload"
-          />
-        </Tooltip>
+        <BarButton label="Vernieuwen" icon="refresh" onPress={onReload} testID="dashboard-reload" />
       ) : null}
-      <Tooltip title="Uitloggen">
-        <IconButton
-          icon="logout"
-          iconColor={colors.white}
-          accessibilityLabel="Uitloggen"
-          onPress={onLogout}
-          testID="dashboard-logout"
-        />
-      </Tooltip>
+      <BarButton label="Uitloggen" icon="logout" onPress={onLogout} testID="dashboard-logout" />
     </View>
+  );
+}
+
+// One text serves as the tooltip a mouse user sees and the name a screen reader reads.
+function BarButton({
+  label,
+  icon,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        icon={icon}
+        iconColor={colors.white}
+        accessibilityLabel={label}
+        onPress={onPress}
+        testID={testID}
+      />
+    </Tooltip>
   );
 }
 

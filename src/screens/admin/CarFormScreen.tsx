@@ -7,13 +7,14 @@ import {
   Text,
   View,
   type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { Image as CachedImage } from 'expo-image';
 import {
   ActivityIndicator,
   Button,
   Divider,
-  HelperText,
   Menu,
   Surface,
   Switch,
@@ -32,6 +33,7 @@ import { ImageUploadService } from '../../services/imageUploadService';
 import { fieldsFromRdw, RdwService } from '../../services/rdwService';
 import { useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
+import { FormTextField } from '../../widgets/FormTextField';
 import { useNotice } from '../../widgets/Notices';
 import { OrangeButton } from '../../widgets/OrangeButton';
 import { useForm, type FormRules } from '../../widgets/useForm';
@@ -53,7 +55,7 @@ type TextFieldName = Exclude<
 interface FieldSpec {
   name: TextFieldName;
   label: string;
-  placeholder?: string;
+  hint?: string;
   keyboardType?: KeyboardTypeOptions;
   lines?: number;
 }
@@ -71,7 +73,7 @@ const field = {
   features: {
     name: 'features',
     label: 'Kenmerken (komma gescheiden)',
-    placeholder: 'Cruise control, Navigatie, Leder',
+    hint: 'Cruise control, Navigatie, Leder',
     lines: 3,
   },
 } satisfies Record<string, FieldSpec>;
@@ -275,50 +277,31 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
     }
   };
 
-  const textField = (spec: FieldSpec, style?: object) => {
-    const error = form.errors[spec.name];
-    return (
-      <View style={style ?? styles.field}>
-        <TextInput
-          mode="outlined"
-          label={spec.label}
-          accessibilityLabel={spec.label}
-          placeholder={spec.placeholder}
-          value={form.values[spec.name]}
-          onChangeText={(value) => form.setValue(spec.name, value)}
-          keyboardType={spec.keyboardType ?? 'default'}
-          multiline={spec.lines !== undefined}
-          numberOfLines={spec.lines ?? 1}
-          error={error !== undefined}
-          outlineStyle={styles.outline}
-          style={[styles.input, spec.lines ? { minHeight: 24 * spec.lines + 32 } : null]}
-        />
-        {error !== undefined ? (
-          <HelperText type="error" visible>
-            {error}
-          </HelperText>
-        ) : null}
-      </View>
-    );
-  };
+  const textField = (spec: FieldSpec, style: StyleProp<ViewStyle> = styles.field) => (
+    <FormTextField
+      form={form}
+      name={spec.name}
+      label={spec.label}
+      hint={spec.hint}
+      keyboardType={spec.keyboardType ?? 'default'}
+      lines={spec.lines}
+      minHeight={spec.lines ? 24 * spec.lines + 32 : undefined}
+      style={style}
+    />
+  );
 
   return (
     <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
       <Text style={styles.heading}>KENTEKEN OPZOEKEN</Text>
       <View style={styles.plateRow}>
-        <View style={styles.grow}>
-          <TextInput
-            mode="outlined"
-            label="Kenteken"
-            accessibilityLabel="Kenteken"
-            placeholder="XX-XX-XX"
-            autoCapitalize="characters"
-            value={form.values.licensePlate}
-            onChangeText={(value) => form.setValue('licensePlate', value)}
-            outlineStyle={styles.outline}
-            style={styles.input}
-          />
-        </View>
+        <FormTextField
+          form={form}
+          name="licensePlate"
+          label="Kenteken"
+          hint="XX-XX-XX"
+          autoCapitalize="characters"
+          style={styles.grow}
+        />
         <OrangeButton
           label="OPHALEN"
           icon="magnify"

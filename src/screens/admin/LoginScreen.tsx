@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { HelperText, IconButton, TextInput } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { Icon } from '../../widgets/Icon';
 import { Routes, type ScreenProps } from '../../navigation/routes';
@@ -8,6 +8,7 @@ import { AuthService } from '../../services/authService';
 import { useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
 import { BrandGradient } from '../../widgets/BrandGradient';
+import { FormTextField } from '../../widgets/FormTextField';
 import { OrangeButton } from '../../widgets/OrangeButton';
 import { useForm, type FormRules } from '../../widgets/useForm';
 import { useIsMounted } from '../../widgets/useIsMounted';
@@ -67,48 +68,33 @@ export function LoginScreen({ navigation }: ScreenProps<'/admin-login'>) {
         <Text style={styles.title}>VELMORA</Text>
         <Text style={styles.subtitle}>ADMIN PANEL</Text>
         <View style={styles.card}>
-          <TextInput
-            mode="outlined"
+          <FormTextField
+            form={form}
+            name="email"
             label="Email"
-            accessibilityLabel="Email"
             testID="login-email"
-            value={form.values.email}
-            onChangeText={(value) => form.setValue('email', value)}
-            left={<TextInput.Icon icon="email" />}
+            icon="email"
             keyboardType="email-address"
             autoCapitalize="none"
             autoComplete="email"
             disabled={_isLoading}
-            error={form.errors.email !== undefined}
-            style={styles.input}
+            corner="theme"
           />
-          {form.errors.email !== undefined ? (
-            <HelperText type="error" visible>
-              {form.errors.email}
-            </HelperText>
-          ) : null}
-          <TextInput
-            mode="outlined"
+          <FormTextField
+            form={form}
+            name="password"
             label="Wachtwoord"
-            accessibilityLabel="Wachtwoord"
             testID="login-password"
-            value={form.values.password}
-            onChangeText={(value) => form.setValue('password', value)}
-            left={<TextInput.Icon icon="lock" />}
-            secureTextEntry
+            icon="lock"
+            secure
             autoCapitalize="none"
             autoComplete="password"
             returnKeyType="go"
             onSubmitEditing={_login}
             disabled={_isLoading}
-            error={form.errors.password !== undefined}
-            style={[styles.input, styles.passwordInput]}
+            corner="theme"
+            style={styles.passwordField}
           />
-          {form.errors.password !== undefined ? (
-            <HelperText type="error" visible>
-              {form.errors.password}
-            </HelperText>
-          ) : null}
           {_errorMessage !== undefined ? (
             <View style={styles.errorBox} testID="login-error">
               <Icon name="alert-circle" size={20} color={errorRed} />
@@ -164,8 +150,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 10 },
     elevation: 10,
   },
-  input: { backgroundColor: colors.white },
-  passwordInput: { marginTop: 16 },
+  passwordField: { marginTop: 16 },
   errorBox: {
     marginTop: 16,
     padding: 12,

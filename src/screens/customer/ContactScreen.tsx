@@ -1,12 +1,12 @@
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
 import { useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
 import { CustomerPage } from '../../widgets/CustomerPage';
+import { FormTextField } from '../../widgets/FormTextField';
 import { OrangeButton } from '../../widgets/OrangeButton';
 import { useNotice } from '../../widgets/Notices';
 import { useForm, type FormRules } from '../../widgets/useForm';
@@ -19,14 +19,21 @@ interface FormField {
   name: FieldName;
   label: string;
   keyboardType: KeyboardTypeOptions;
-  multiline?: boolean;
+  lines?: number;
+  minHeight?: number;
 }
 
 const fields: readonly FormField[] = [
   { name: 'name', label: 'Naam *', keyboardType: 'default' },
   { name: 'email', label: 'Email *', keyboardType: 'email-address' },
   { name: 'phone', label: 'Telefoon', keyboardType: 'phone-pad' },
-  { name: 'message', label: 'Bericht *', keyboardType: 'default', multiline: true },
+  {
+    name: 'message',
+    label: 'Bericht *',
+    keyboardType: 'default',
+    lines: 5,
+    minHeight: 120,
+  },
 ];
 
 // Nothing is trimmed: the backend gets exactly what was typed, and a value
@@ -81,27 +88,17 @@ export function ContactScreen({
           </View>
         ) : null}
         {fields.map((field, index) => (
-          <View key={field.name} style={index === 0 ? styles.firstField : styles.field}>
-            <TextInput
-              mode="outlined"
-              label={field.label}
-              accessibilityLabel={field.label}
-              value={form.values[field.name]}
-              onChangeText={(value) => form.setValue(field.name, value)}
-              keyboardType={field.keyboardType}
-              autoCapitalize={field.keyboardType === 'default' ? 'sentences' : 'none'}
-              multiline={field.multiline}
-              numberOfLines={field.multiline ? 5 : 1}
-              error={form.errors[field.name] !== undefined}
-              outlineStyle={styles.outline}
-              style={[styles.input, field.multiline ? styles.multiline : null]}
-            />
-            {form.errors[field.name] !== undefined ? (
-              <HelperText type="error" visible>
-                {form.errors[field.name]}
-              </HelperText>
-            ) : null}
-          </View>
+          <FormTextField
+            key={field.name}
+            form={form}
+            name={field.name}
+            label={field.label}
+            keyboardType={field.keyboardType}
+            autoCapitalize={field.keyboardType === 'default' ? 'sentences' : 'none'}
+            lines={field.lines}
+            minHeight={field.minHeight}
+            style={index === 0 ? styles.firstField : styles.field}
+          />
         ))}
         <OrangeButton
           label={_isSending ? 'VERZENDEN...' : 'VERSTUUR BERICHT'}
@@ -129,9 +126,6 @@ const styles = StyleSheet.create({
   carNoticeText: { ...inter('700'), color: '#E85525' },
   firstField: { marginTop: 20 },
   field: { marginTop: 16 },
-  input: { backgroundColor: colors.white },
-  multiline: { minHeight: 120 },
-  outline: { borderRadius: 12 },
   send: { marginTop: 24, borderRadius: 12 },
   // With the label's own 10 above and below, 16 of inner space.
   sendContent: { paddingVertical: 6 },
