@@ -83,13 +83,15 @@ describe('ApiService against the dev backend', () => {
   });
 
   test('sendContactMessage reports a refused message as false', async () => {
-    expect(await service.sendContactMessage({
-          name: 'Sanne',
-          email: 'geen-adres',
-          phone: '',
-          message: 'Hallo',
-          carId: null,
-        })).toBe(false);
+    expect(
+      await service.sendContactMessage({
+        name: 'Sanne',
+        email: 'geen-adres',
+        phone: '',
+        message: 'Hallo',
+        carId: null,
+      }),
+    ).toBe(false);
     expect(logLines).toEqual([]);
   });
 });
