@@ -13,6 +13,11 @@ module.exports = {
   // A cold cache on a busy machine makes the first render of a file, or a run of
   // password hashes, take seconds; a timing is never what these tests check.
   testTimeout: 30_000,
+  // Screen workers grow to most of a gigabyte and each journey runs a browser:
+  // half the cores, and workers renewed once they grow, keep a busy machine
+  // clear of its memory limit.
+  maxWorkers: '50%',
+  workerIdleMemoryLimit: '1GB',
   projects: [
     {
       displayName: 'node',
@@ -26,6 +31,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/src/test/jestSetup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/testingLibrary.ts'],
       // The web's subset fonts, as the web build gives them: their addresses.
       transform: { '\\.woff2$': '<rootDir>/src/test/fileUrlTransformer.js' },
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.test.ts'],
