@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import type { Socket } from 'node:net';
@@ -46,7 +47,15 @@ async function saveWithHead(source: NodeJS.ReadableStream, file: string): Promis
       done(null, chunk);
     },
   });
-  await pipeline(source, sniffer, createWriteStream(file, { flags: 'wx' }));
+  const sink = createWriteStream(file, { flags: 'wx' });
+  try {
+    await pipeline(source, sniffer, sink);
+  } catch (error) {
+    // A broken body can end the pipeline before the file has even been
+    // opened; removing it before the stream closes would let it appear after.
+    if (!sink.closed) await once(sink, 'close').catch(() => undefined);
+    throw error;
+  }
   return Buffer.concat(chunks);
 }
 
