@@ -6,6 +6,7 @@ import { registerCompression } from './compression';
 import type { AppContext } from './context';
 import { HttpError, fail } from './http';
 import { nestsDeeperThan } from './jsonDepth';
+import { ListAnswerCache } from './listAnswers';
 import { adminCarsRoute } from './routes/adminCars';
 import { authRoute } from './routes/auth';
 import { carsRoute } from './routes/cars';
@@ -165,10 +166,12 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   webRoute(app, ctx);
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Niet gevonden'));
 
-  carsRoute(app, ctx);
+  // One bound for every kept list answer, public and administrative.
+  const listAnswers = new ListAnswerCache();
+  carsRoute(app, ctx, listAnswers);
   contactRoute(app, ctx);
   authRoute(app, ctx);
-  adminCarsRoute(app, ctx);
+  adminCarsRoute(app, ctx, listAnswers);
   await uploadImagesRoute(app, ctx);
   rdwLookupRoute(app, ctx);
   versionRoute(app, ctx);

@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { carJson, carSelect, imageNames, type CarRow } from '../carJson';
 import { readCarPayload, type CarInput } from '../carPayload';
 import type { AppContext } from '../context';
-import { sqlNow } from '../db';
+import { carsRevision, sqlNow } from '../db';
 import { fail, isObject, queryText, requireAdmin } from '../http';
+import { sendListAnswer, type ListAnswerCache } from '../listAnswers';
 
 function carId(value: unknown): number | null {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
@@ -18,16 +19,28 @@ function columns(car: CarInput) {
   return { ...car, additional_images: JSON.stringify(car.additional_images) };
 }
 
-export function adminCarsRoute(app: FastifyInstance, ctx: AppContext): void {
+export function adminCarsRoute(
+  app: FastifyInstance,
+  ctx: AppContext,
+  answers: ListAnswerCache,
+): void {
   const url = '/api/v1/admin-cars.php';
   const onRequest = requireAdmin(ctx);
   const findCar = (id: number) =>
     ctx.db.prepare(`${carSelect} WHERE cars.id = ?`).get(id) as CarRow | undefined;
   const photoAvailable = (name: string) => ctx.photos.isAvailable(name);
 
-  app.get(url, { onRequest }, async () => {
-    const rows = ctx.db.prepare(`${carSelect} ORDER BY cars.created_at DESC, cars.id DESC`).all();
-    return (rows as CarRow[]).map((row) => carJson(row, ctx.publicUrl));
+  // Built once per change of the stock, as the public list is; only an
+  // administrator's session reaches it, so only a private cache may keep it.
+  app.get(url, { onRequest, compress: false }, async (request, reply) => {
+    const key = JSON.stringify(['admin-cars', ctx.publicUrl]);
+    const answer = answers.answer(key, carsRevision(ctx.db), () => {
+      const rows = ctx.db
+        .prepare(`${carSelect} ORDER BY cars.created_at DESC, cars.id DESC`)
+        .all() as CarRow[];
+      return Buffer.from(JSON.stringify(rows.map((row) => carJson(row, ctx.publicUrl))));
+    });
+    return sendListAnswer(request, reply, answers, answer, 'private, no-cache');
   });
 
   app.post(url, { onRequest }, async (request, reply) => {
