@@ -14,6 +14,31 @@ import { useNotice } from './Notices';
 import { photoUrl } from './photoUrl';
 
 const THUMB_SIZE = 80;
+const ROW_PADDING = 12;
+// Fixed line heights, so every card has the same height at a given font scale.
+const NAME_LINE = 22;
+const NAME_LINES = 2;
+const PRICE_GAP = 4;
+const PRICE_LINE = 18;
+const BADGES_GAP = 8;
+const BADGE_PADDING = 2;
+const BADGE_LINE = 14;
+
+/** The space under each card in the dashboard's list. */
+export const ADMIN_CARD_GAP = 16;
+
+/** A card's height in points at the system's font scale; the same for every car. */
+export function adminCarCardHeight(fontScale = 1): number {
+  const line = (points: number) => Math.ceil(points * fontScale);
+  const texts =
+    line(NAME_LINE) * NAME_LINES +
+    PRICE_GAP +
+    line(PRICE_LINE) +
+    BADGES_GAP +
+    2 * BADGE_PADDING +
+    line(BADGE_LINE);
+  return 2 * ROW_PADDING + Math.max(THUMB_SIZE, texts);
+}
 const actionBlue = '#1976D2';
 const deleteRed = '#D32F2F';
 
@@ -69,13 +94,18 @@ export interface AdminCarCardProps {
   isShown: () => boolean;
 }
 
-/** One car of the dashboard with its actions: edit, mark sold or active, delete after asking. */
-export function AdminCarCard({ car, isShown }: AdminCarCardProps) {
+/**
+ * One car of the dashboard with its actions: edit, mark sold or active,
+ * delete after asking. Drawn again only when it is given another car.
+ */
+export const AdminCarCard = React.memo(function AdminCarCard({ car, isShown }: AdminCarCardProps) {
   const navigation = useNavigation<StackNavigation>();
   const readAdmin = useServiceReader(AdminApiService);
   const showNotice = useNotice();
   const [menuOpen, setMenuOpen] = useState(false);
   const [confirming, setConfirming] = useState(false);
+  const { fontScale } = useWindowDimensions();
+  const line = (points: number) => ({ lineHeight: Math.ceil(points * fontScale) });
 
   const changeStatus = async (status: 'sold' | 'active') => {
     const ok = await readAdmin().updateCarStatus(car.id, status);
@@ -133,19 +163,34 @@ export function AdminCarCard({ car, isShown }: AdminCarCardProps) {
 
   return (
     <Card mode="elevated" elevation={2} style={styles.card} testID={`admin-car-${car.id}`}>
-      <View style={styles.row}>
+      <View style={[styles.row, { height: adminCarCardHeight(fontScale) }]}>
         <CarThumbnail uri={car.mainImageUrl} />
         <View style={styles.middle}>
-          <Text style={styles.name}>{car.fullName}</Text>
-          <Text style={styles.line}>{adminPriceLine(car)}</Text>
+          <Text style={[styles.name, line(NAME_LINE)]} numberOfLines={NAME_LINES}>
+            {car.fullName}
+          </Text>
+          <Text style={[styles.line, line(PRICE_LINE)]} numberOfLines={1}>
+            {adminPriceLine(car)}
+          </Text>
           <View style={styles.badges}>
             {car.isSold ? (
-              <_Badge text="VERKOCHT" fill={colors.success} textStyle={styles.lightText} />
+              <_Badge
+                lineHeight={line(BADGE_LINE).lineHeight}
+                text="VERKOCHT"
+                fill={colors.success}
+                textStyle={styles.lightText}
+              />
             ) : !car.isActive ? (
-              <_Badge text="INACTIEF" fill={colors.placeholder} textStyle={styles.darkText} />
+              <_Badge
+                lineHeight={line(BADGE_LINE).lineHeight}
+                text="INACTIEF"
+                fill={colors.placeholder}
+                textStyle={styles.darkText}
+              />
             ) : null}
             {car.isFeatured ? (
               <_Badge
+                lineHeight={line(BADGE_LINE).lineHeight}
                 text="UITGELICHT"
                 fill={colors.orange}
                 textStyle={styles.lightText}
@@ -174,32 +219,38 @@ export function AdminCarCard({ car, isShown }: AdminCarCardProps) {
           menuButton
         )}
       </View>
-      <Portal>
-        <Dialog visible={confirming} onDismiss={() => void answerDelete(false)}>
-          <Dialog.Title>Auto verwijderen?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>
-              Weet je zeker dat je {car.fullName} wilt verwijderen?
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => void answerDelete(false)}>ANNULEREN</Button>
-            <Button textColor={deleteRed} onPress={() => void answerDelete(true)}>
-              VERWIJDEREN
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {/* Only while asking: every mounted portal is one more entry for the
+          app's portal host to keep, for each card of a long list. */}
+      {confirming ? (
+        <Portal>
+          <Dialog visible onDismiss={() => void answerDelete(false)}>
+            <Dialog.Title>Auto verwijderen?</Dialog.Title>
+            <Dialog.Content>
+              <Text style={styles.dialogText}>
+                Weet je zeker dat je {car.fullName} wilt verwijderen?
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => void answerDelete(false)}>ANNULEREN</Button>
+              <Button textColor={deleteRed} onPress={() => void answerDelete(true)}>
+                VERWIJDEREN
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
     </Card>
   );
-}
+});
 
 function _Badge({
   text,
   fill,
   textStyle,
   gapBefore = false,
+  lineHeight,
 }: {
+  lineHeight: number;
   text: string;
   fill: string;
   textStyle: TextStyle;
@@ -210,7 +261,7 @@ function _Badge({
       style={[styles.badge, { backgroundColor: fill }, gapBefore ? styles.badgeGap : null]}
       testID={`badge-${text}`}
     >
-      <Text style={[styles.badgeText, textStyle]}>{text}</Text>
+      <Text style={[styles.badgeText, textStyle, { lineHeight }]}>{text}</Text>
     </View>
   );
 }
@@ -239,8 +290,8 @@ function CarThumbnail({ uri }: { uri: string | undefined }) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, marginBottom: 16, backgroundColor: colors.white },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  card: { borderRadius: 12, marginBottom: ADMIN_CARD_GAP, backgroundColor: colors.white },
+  row: { flexDirection: 'row', alignItems: 'center', padding: ROW_PADDING },
   thumb: {
     width: THUMB_SIZE,
     height: THUMB_SIZE,
@@ -253,9 +304,9 @@ const styles = StyleSheet.create({
   thumbImage: { width: THUMB_SIZE, height: THUMB_SIZE },
   middle: { flex: 1, marginLeft: 12 },
   name: { ...inter('900'), fontSize: 16, color: colors.nearBlack },
-  line: { ...inter('400'), marginTop: 4, fontSize: 13, color: colors.grey },
-  badges: { flexDirection: 'row', marginTop: 8 },
-  badge: { borderRadius: 4, paddingHorizontal: 8, paddingVertical: 2 },
+  line: { ...inter('400'), marginTop: PRICE_GAP, fontSize: 13, color: colors.grey },
+  badges: { flexDirection: 'row', marginTop: BADGES_GAP },
+  badge: { borderRadius: 4, paddingHorizontal: 8, paddingVertical: BADGE_PADDING },
   badgeGap: { marginLeft: 4 },
   badgeText: { ...inter('700'), fontSize: 10 },
   lightText: { color: colors.white },

@@ -12,18 +12,63 @@ import { NetworkImage } from './NetworkImage';
 import { formatPrice } from './priceText';
 
 const CARD_RADIUS = 16;
+const PHOTO_HEIGHT = 200;
+const BODY_PADDING = 16;
+// Every line has a fixed height, so a card's height follows from the car
+// alone and a long list can place its cards without measuring them.
+const NAME_LINE = 24;
+const NAME_LINES = 2;
+const CATEGORY_LINE = 16;
+const PRICE_LINE = 28;
+const STRIP_GAP = 12;
+const STRIP_PADDING = 12;
+const DIVIDER_HEIGHT = 30;
+const FIGURE_LABEL_LINE = 12;
+const FIGURE_GAP = 4;
+const FIGURE_VALUE_LINE = 18;
+const BADGE_GAP = 12;
+const BADGE_PADDING = 4;
+const BADGE_LINE = 14;
 
-/** One car in a customer list: photo, name, price and key figures. A tap opens its page. */
-export function CarCard({ car }: { car: Car }) {
+/** The space under each card in a list. */
+export const CAR_CARD_GAP = 16;
+
+/**
+ * The card's height in points for this car, at the system's font scale:
+ * text lines grow with the scale, the photo and the spacing do not.
+ */
+export function carCardHeight(car: Car, fontScale = 1): number {
+  const line = (points: number) => Math.ceil(points * fontScale);
+  const names = line(NAME_LINE) * NAME_LINES + (car.categoryName != null ? line(CATEGORY_LINE) : 0);
+  const headline = Math.max(names, line(PRICE_LINE));
+  const figures = Math.max(
+    DIVIDER_HEIGHT,
+    line(FIGURE_LABEL_LINE) + FIGURE_GAP + line(FIGURE_VALUE_LINE),
+  );
+  const strip = STRIP_GAP + 2 * STRIP_PADDING + figures;
+  const badge = car.isFeatured ? BADGE_GAP + 2 * BADGE_PADDING + line(BADGE_LINE) : 0;
+  return PHOTO_HEIGHT + 2 * BODY_PADDING + headline + strip + badge;
+}
+
+/**
+ * One car in a customer list: photo, name, price and key figures. A tap opens
+ * its page. Drawn again only when it is given another car.
+ */
+export const CarCard = React.memo(function CarCard({ car }: { car: Car }) {
   const navigation = useNavigation<StackNavigation>();
   const priceText = `€ ${formatPrice(car.price)}`;
   // The car's page shows this photo large at the screen's width; asking for the
   // same copy here means that page finds it in the cache.
-  const { width: screenWidth } = useWindowDimensions();
+  const { width: screenWidth, fontScale } = useWindowDimensions();
+  const line = (points: number) => ({ lineHeight: Math.ceil(points * fontScale) });
   const photoCount = car.allImageUrls.length;
 
   return (
-    <Card mode="elevated" elevation={2} style={styles.card}>
+    <Card
+      mode="elevated"
+      elevation={2}
+      style={[styles.card, { height: carCardHeight(car, fontScale) }]}
+    >
       <TouchableRipple
         borderless
         style={styles.touchable}
@@ -49,25 +94,40 @@ export function CarCard({ car }: { car: Car }) {
           <View style={styles.body}>
             <View style={styles.headline}>
               <View style={styles.names}>
-                <Text style={styles.name}>{car.fullName}</Text>
+                <Text
+                  style={[
+                    styles.name,
+                    line(NAME_LINE),
+                    { height: line(NAME_LINE).lineHeight * NAME_LINES },
+                  ]}
+                  numberOfLines={NAME_LINES}
+                >
+                  {car.fullName}
+                </Text>
                 {car.categoryName != null ? (
-                  <Text style={styles.category} testID="car-card-category">
+                  <Text
+                    style={[styles.category, line(CATEGORY_LINE)]}
+                    numberOfLines={1}
+                    testID="car-card-category"
+                  >
                     {keepLine(car.categoryName)}
                   </Text>
                 ) : null}
               </View>
-              <Text style={styles.price}>{priceText}</Text>
+              <Text style={[styles.price, line(PRICE_LINE)]} numberOfLines={1}>
+                {priceText}
+              </Text>
             </View>
             <View style={styles.strip}>
-              <_Spec label="JAAR" value={String(car.year)} />
+              <_Spec label="JAAR" value={String(car.year)} fontScale={fontScale} />
               <View style={styles.divider} />
-              <_Spec label="KM" value={`${car.mileage} km`} />
+              <_Spec label="KM" value={`${car.mileage} km`} fontScale={fontScale} />
               <View style={styles.divider} />
-              <_Spec label="BRANDSTOF" value={car.fuelType.toUpperCase()} />
+              <_Spec label="BRANDSTOF" value={car.fuelType.toUpperCase()} fontScale={fontScale} />
             </View>
             {car.isFeatured ? (
               <View style={styles.badge}>
-                <Text style={styles.badgeText}>⭐ UITGELICHT</Text>
+                <Text style={[styles.badgeText, line(BADGE_LINE)]}>⭐ UITGELICHT</Text>
               </View>
             ) : null}
           </View>
@@ -75,22 +135,32 @@ export function CarCard({ car }: { car: Car }) {
       </TouchableRipple>
     </Card>
   );
-}
+});
 
-function _Spec({ label, value }: { label: string; value: string }) {
+function _Spec({ label, value, fontScale }: { label: string; value: string; fontScale: number }) {
   return (
     <View style={styles.spec}>
-      <Text style={styles.specLabel}>{label}</Text>
-      <Text style={styles.specValue}>{value}</Text>
+      <Text
+        style={[styles.specLabel, { lineHeight: Math.ceil(FIGURE_LABEL_LINE * fontScale) }]}
+        numberOfLines={1}
+      >
+        {label}
+      </Text>
+      <Text
+        style={[styles.specValue, { lineHeight: Math.ceil(FIGURE_VALUE_LINE * fontScale) }]}
+        numberOfLines={1}
+      >
+        {value}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: CARD_RADIUS, marginBottom: 16, backgroundColor: colors.white },
+  card: { borderRadius: CARD_RADIUS, marginBottom: CAR_CARD_GAP, backgroundColor: colors.white },
   touchable: { borderRadius: CARD_RADIUS, overflow: 'hidden' },
   photo: {
-    height: 200,
+    height: PHOTO_HEIGHT,
     width: '100%',
     borderTopLeftRadius: CARD_RADIUS,
     borderTopRightRadius: CARD_RADIUS,
@@ -100,32 +170,32 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  body: { padding: 16 },
+  body: { padding: BODY_PADDING },
   headline: { flexDirection: 'row', alignItems: 'flex-start' },
   names: { flex: 1, marginRight: 8 },
   name: { ...inter('900'), fontSize: 18, color: colors.nearBlack },
   category: { ...inter('400'), fontSize: 12, color: colors.grey },
   price: { ...inter('900'), fontSize: 22, color: colors.orange },
   strip: {
-    marginTop: 12,
-    padding: 12,
+    marginTop: STRIP_GAP,
+    padding: STRIP_PADDING,
     borderRadius: 8,
     backgroundColor: colors.panel,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
-  divider: { width: 1, height: 30, backgroundColor: colors.placeholder },
+  divider: { width: 1, height: DIVIDER_HEIGHT, backgroundColor: colors.placeholder },
   spec: { flex: 1, alignItems: 'center' },
   specLabel: { ...inter('700'), fontSize: 9, color: colors.grey },
-  specValue: { ...inter('700'), fontSize: 13, color: colors.nearBlack, marginTop: 4 },
+  specValue: { ...inter('700'), fontSize: 13, color: colors.nearBlack, marginTop: FIGURE_GAP },
   badge: {
-    marginTop: 12,
+    marginTop: BADGE_GAP,
     alignSelf: 'flex-start',
     backgroundColor: colors.orange,
     borderRadius: 6,
     paddingHorizontal: 12,
-    paddingVertical: 4,
+    paddingVertical: BADGE_PADDING,
   },
   badgeText: { ...inter('700'), fontSize: 10, color: colors.white },
 });

@@ -1,5 +1,13 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { ActivityIndicator, FAB, IconButton, Tooltip, type MD3Theme } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../widgets/Icon';
@@ -9,9 +17,10 @@ import { AdminApiService } from '../../services/adminApiService';
 import { AuthService } from '../../services/authService';
 import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter, paperTheme } from '../../theme';
-import { AdminCarCard } from '../../widgets/AdminCarCard';
+import { ADMIN_CARD_GAP, AdminCarCard, adminCarCardHeight } from '../../widgets/AdminCarCard';
 import { OrangeButton } from '../../widgets/OrangeButton';
 import { useIsMounted } from '../../widgets/useIsMounted';
+import { useItemLayout } from '../../widgets/useItemLayout';
 
 const activeGreen = '#4CAF50';
 const errorRed = '#D32F2F';
@@ -113,19 +122,29 @@ function DashboardList({
   isShown: () => boolean;
 }) {
   const counts = useMemo(() => dashboardCounts(cars), [cars]);
+  const { fontScale } = useWindowDimensions();
+  const slotHeight = useCallback(() => adminCarCardHeight(fontScale) + ADMIN_CARD_GAP, [fontScale]);
+  // The counts' height depends on how their titles wrap: measured once drawn.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const getItemLayout = useItemLayout(cars, slotHeight, LIST_PADDING + headerHeight);
+  const renderCard = useCallback(
+    ({ item }: { item: Car }) => <AdminCarCard car={item} isShown={isShown} />,
+    [isShown],
+  );
   return (
     <FlatList<Car>
       testID="dashboard-list"
       data={cars}
-      keyExtractor={(car, index) => `${car.id}-${index}`}
-      renderItem={({ item }) => <AdminCarCard car={item} isShown={isShown} />}
+      keyExtractor={carKey}
+      renderItem={renderCard}
+      getItemLayout={getItemLayout}
       // Long stocks stay cheap: only the cards near the screen are mounted.
       initialNumToRender={8}
       maxToRenderPerBatch={8}
       windowSize={5}
       contentContainerStyle={styles.listContent}
       ListHeaderComponent={
-        <>
+        <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
           <View style={styles.stats}>
             <_StatCard
               title="Totaal Auto's"
@@ -147,7 +166,7 @@ function DashboardList({
             />
           </View>
           <Text style={styles.heading}>ALLE AUTO&apos;S</Text>
-        </>
+        </View>
       }
       ListEmptyComponent={<Text style={styles.empty}>Nog geen auto&apos;s toegevoegd</Text>}
       refreshControl={
@@ -158,6 +177,10 @@ function DashboardList({
     />
   );
 }
+
+const LIST_PADDING = 16;
+
+const carKey = (car: Car, index: number) => `${car.id}-${index}`;
 
 function _StatCard({
   title,
@@ -248,7 +271,7 @@ const styles = StyleSheet.create({
   },
   retry: { marginTop: 24, borderRadius: 12 },
   // Room at the end so the floating button never covers the last card's menu.
-  listContent: { padding: 16, paddingBottom: 96 },
+  listContent: { padding: LIST_PADDING, paddingBottom: 96 },
   stats: { flexDirection: 'row', gap: 12 },
   stat: {
     flex: 1,

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Menu, TextInput } from 'react-native-paper';
 
 import { Icon } from '../../widgets/Icon';
@@ -10,7 +10,8 @@ import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { OrangeButton } from '../../widgets/OrangeButton';
-import { CarCard } from '../../widgets/CarCard';
+import { CAR_CARD_GAP, CarCard, carCardHeight } from '../../widgets/CarCard';
+import { useItemLayout } from '../../widgets/useItemLayout';
 
 /** The dropdown's entries; `undefined` means no fuel filter. */
 const fuelEntries: readonly { text: string; value: string | undefined }[] = [
@@ -126,6 +127,12 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
 /** Follows the shared service on its own, so a load redraws only this area. */
 function ResultArea() {
   const api = useService(ApiService);
+  const { fontScale } = useWindowDimensions();
+  const slotHeight = useCallback(
+    (car: Car) => carCardHeight(car, fontScale) + CAR_CARD_GAP,
+    [fontScale],
+  );
+  const getItemLayout = useItemLayout(api.cars, slotHeight, LIST_PADDING);
   if (api.isLoading) {
     return (
       <View style={styles.centre}>
@@ -152,10 +159,18 @@ function ResultArea() {
       data={api.cars}
       keyExtractor={carKey}
       renderItem={renderCar}
+      getItemLayout={getItemLayout}
+      // A few screens' worth of cards at a time: a long stock scrolls without
+      // drawing far ahead of the finger.
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={5}
       contentContainerStyle={styles.list}
     />
   );
 }
+
+const LIST_PADDING = 16;
 
 const carKey = (car: Car, index: number) => `${car.id}-${index}`;
 const renderCar = ({ item }: { item: Car }) => <CarCard car={item} />;
@@ -185,5 +200,5 @@ const styles = StyleSheet.create({
   results: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   notice: { ...inter('400'), fontSize: 16, color: colors.nearBlack, textAlign: 'center' },
-  list: { padding: 16 },
+  list: { padding: LIST_PADDING },
 });
