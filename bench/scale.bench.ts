@@ -34,6 +34,9 @@ import { verdict } from './measure';
 const STOCK = 5_000;
 const SMALLER_STOCK = 500;
 const PLAIN_CARDS = 495;
+/** A quick scroll: 8,000 px (about 20 cards) at 2,000 px a second. */
+const FLING_PX = 8_000;
+const FLING_PX_PER_S = 2_000;
 const CLIENTS = 50;
 const LOAD_MS = 20_000;
 const IDLE_AFTER_MS = 15_000;
@@ -208,12 +211,11 @@ interface Frames {
   dropped: number;
 }
 
-// Scrolls the page's tallest visible scroller as a steady fling would (a
-// distance per unit of time, so a late frame jumps further) and notes when
-// each frame came. A string, not a function: the TypeScript runner wraps
-// named functions in a helper the page does not have.
-const scrollAndCount = (speedPxPerS: number, ms: number) => `
-  new Promise((resolve) => {
+// Notes when each frame comes, and how far the page's tallest visible
+// scroller has gone, until told to stop. Strings, not functions: the
+// TypeScript runner wraps named functions in a helper the page does not have.
+const startCounting = `
+  (() => {
     const tall = Array.from(document.querySelectorAll('*')).filter((el) => {
       const style = getComputedStyle(el);
       return /(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 500 &&
@@ -221,18 +223,22 @@ const scrollAndCount = (speedPxPerS: number, ms: number) => `
     });
     tall.sort((a, b) => b.scrollHeight - a.scrollHeight);
     const scroller = tall[0] ?? document.scrollingElement;
-    const stamps = [];
-    let startedAt;
-    const from = scroller.scrollTop;
+    const counting = { stamps: [], from: scroller.scrollTop, scroller, stop: false };
+    window.__counting = counting;
     const tick = (now) => {
-      if (startedAt === undefined) startedAt = now;
-      stamps.push(now);
-      scroller.scrollTop = from + ((now - startedAt) * ${speedPxPerS}) / 1000;
-      if (now - startedAt < ${ms}) requestAnimationFrame(tick);
-      else resolve({ stamps, travelled: scroller.scrollTop - from });
+      counting.stamps.push(now);
+      if (!counting.stop) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  })
+  })()
+`;
+
+const stopCounting = `
+  (() => {
+    const counting = window.__counting;
+    counting.stop = true;
+    return { stamps: counting.stamps, travelled: counting.scroller.scrollTop - counting.from };
+  })()
 `;
 
 /** The display's own frame interval: rAF on a page with nothing to do. */
@@ -251,12 +257,40 @@ const idleInterval = `
   })
 `;
 
+/**
+ * A finger moving steadily up the list in strokes, as touch input the browser
+ * scrolls itself (on the compositor, as on a phone), while the page notes its
+ * frames. Each stroke runs from low on the list to high on it.
+ */
 async function measureScroll(page: Page, vsync: number): Promise<Frames> {
-  const { stamps, travelled } = (await page.evaluate(scrollAndCount(2000, 4000))) as {
+  const session = await page.context().newCDPSession(page);
+  const x = phoneViewport.width / 2;
+  const low = phoneViewport.height * 0.7;
+  const high = phoneViewport.height * 0.3;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y, id: 1 }],
+    });
+  await page.evaluate(startCounting);
+  const strokes = Math.ceil(FLING_PX / (low - high));
+  for (let stroke = 0; stroke < strokes; stroke++) {
+    await touch('touchStart', low);
+    const start = performance.now();
+    for (;;) {
+      const y = low - ((performance.now() - start) * FLING_PX_PER_S) / 1000;
+      await touch('touchMove', Math.max(y, high));
+      if (y <= high) break;
+      await new Promise((resolve) => setTimeout(resolve, 16));
+    }
+    await touch('touchEnd');
+  }
+  const { stamps, travelled } = (await page.evaluate(stopCounting)) as {
     stamps: number[];
     travelled: number;
   };
-  if (travelled < 2000) throw new Error(`the list scrolled only ${travelled} px`);
+  await session.detach();
+  if (travelled < FLING_PX / 2) throw new Error(`the list scrolled only ${travelled} px`);
   const span = stamps[stamps.length - 1] - stamps[0];
   let missed = 0;
   for (let i = 1; i < stamps.length; i++) {
