@@ -1,12 +1,21 @@
 /**
  * What a first visit fetches and draws in the browser: each font once and
  * small, photos sized for their slot and named, and on a car's page the grey
- * stand-in, not the previous photo, while the next photo loads.
+ * stand-in, not the previous photo, while the next photo loads; the
+ * administration's code only once its login opens.
  */
 import type { Page } from 'playwright-core';
 
 import { describeJourney } from './harness';
-import { appForJourneys, fullName, openHome, photosOf, publicCars, text } from './steps';
+import {
+  appForJourneys,
+  fullName,
+  openAdminLogin,
+  openHome,
+  photosOf,
+  publicCars,
+  text,
+} from './steps';
 
 jest.setTimeout(180_000);
 
@@ -97,5 +106,31 @@ describeJourney('a first visit in the browser', () => {
       .getByRole('img', { name: `${fullName(car)}, foto 2 van ${count}` })
       .first()
       .waitFor();
+  });
+
+  test('carries none of the administration until the login opens', async () => {
+    const { page } = app;
+    const scripts = new Map<string, Promise<string>>();
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') {
+        scripts.set(new URL(response.url()).pathname, response.text());
+      }
+    });
+
+    await openHome(page, app);
+    await cards(page).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    const firstVisit = [...scripts.keys()];
+    expect(firstVisit.length).toBeGreaterThan(0);
+    // Texts only the administration's screens hold.
+    for (const code of await Promise.all(scripts.values())) {
+      expect(code).not.toContain('ADMIN PANEL');
+      expect(code).not.toContain('Verkocht markeren');
+    }
+
+    await openAdminLogin(page, page.getByTestId('home-title').filter({ visible: true }));
+    const later = [...scripts.keys()].filter((path) => !firstVisit.includes(path));
+    expect(later).toHaveLength(1);
+    expect(await scripts.get(later[0])).toContain('Verkocht markeren');
   });
 });

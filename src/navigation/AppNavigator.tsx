@@ -3,15 +3,13 @@ import React from 'react';
 
 import { Routes, type RootStackParamList } from './routes';
 import { SplashScreen } from '../screens/SplashScreen';
-import { AdminDashboard } from '../screens/admin/AdminDashboard';
-import { CarFormScreen } from '../screens/admin/CarFormScreen';
-import { LoginScreen } from '../screens/admin/LoginScreen';
 import { CarDetailScreen } from '../screens/customer/CarDetailScreen';
 import { CarsListScreen } from '../screens/customer/CarsListScreen';
 import { ContactScreen } from '../screens/customer/ContactScreen';
 import { HomeScreen } from '../screens/customer/HomeScreen';
 import { PhotoViewerScreen } from '../screens/customer/PhotoViewerScreen';
 import { withCarFromAddress } from '../widgets/CarFromAddress';
+import { AdminDashboard, CarFormScreen, LoginScreen } from './lazyAdmin';
 import { appBarOptions, inter } from '../theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
