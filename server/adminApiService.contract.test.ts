@@ -1,3 +1,4 @@
+import type { CarPayload } from '../src/models/carPayload';
 import { createMemoryStore } from '../src/platform/secureStore/memoryStore';
 import { AdminApiService } from '../src/services/adminApiService';
 import { AuthService } from '../src/services/authService';
@@ -34,7 +35,7 @@ interface Row {
 
 const rows = () => server.db.prepare('SELECT * FROM cars ORDER BY id').all() as Row[];
 
-const newCar = {
+const newCar: CarPayload = {
   brand: 'Škoda',
   model: 'Octavia Combi',
   year: 2020,
@@ -43,6 +44,11 @@ const newCar = {
   fuel_type: 'diesel',
   transmission: 'automaat',
   color: 'Blauw',
+  doors: null,
+  seats: null,
+  description: null,
+  features: null,
+  license_plate: null,
   is_active: true,
   is_featured: false,
 };
@@ -92,7 +98,7 @@ describe('AdminApiService against the dev backend', () => {
     expect(added).toMatchObject({ brand: 'Škoda', model: 'Octavia Combi' });
     expect(admin.cars.map((car) => car.id)).toContain(added.id);
 
-    const edit: Record<string, unknown> = { ...newCar, model: 'Octavia RS' };
+    const edit: CarPayload = { ...newCar, model: 'Octavia RS' };
     expect(await admin.updateCar(added.id, edit)).toEqual({
       success: true,
       message: 'Auto succesvol bijgewerkt',

@@ -7,16 +7,16 @@ import { Icon } from './Icon';
 import type { Car } from '../models/car';
 import type { StackNavigation } from '../navigation/routes';
 import { colors, inter } from '../theme';
-import { keepLine } from './lineText';
+import { keepLine } from '../models/lineText';
 import { NetworkImage } from './NetworkImage';
-import { formatPrice } from './priceText';
+import { customerPriceText } from '../models/priceText';
 
 const CARD_RADIUS = 16;
 
 /** One car in a customer list: photo, name, price and key figures. A tap opens its page. */
 export function CarCard({ car }: { car: Car }) {
   const navigation = useNavigation<StackNavigation>();
-  const priceText = `€ ${formatPrice(car.price)}`;
+  const priceText = customerPriceText(car.price);
   // The car's page shows this photo large at the screen's width; asking for the
   // same copy here means that page finds it in the cache.
   const { width: screenWidth } = useWindowDimensions();

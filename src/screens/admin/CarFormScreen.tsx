@@ -45,7 +45,7 @@ import {
   mapText,
   payloadFromForm,
   type CarFormValues,
-} from './carPayload';
+} from '../../models/carPayload';
 
 type TextFieldName = Exclude<
   keyof CarFormValues,

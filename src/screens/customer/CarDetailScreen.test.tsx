@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import type { CarFields } from '../../models/car';
 import { makeCar } from '../../test/fixtures';
 import { renderApp } from '../../test/render';
-import { photoUrl } from '../../widgets/photoUrl';
+import { photoUrl } from '../../models/photoUrl';
 
 const photo = (n: number) => `https://cdn.example/photo-${n}.jpg`;
 

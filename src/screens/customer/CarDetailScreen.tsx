@@ -14,16 +14,15 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../widgets/Icon';
-import type { ScreenProps } from '../../navigation/routes';
 import { colors, inter } from '../../theme';
-import { carOf } from '../../widgets/CarFromAddress';
+import { carOf, type ScreenProps } from '../../navigation/routes';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { OrangeButton } from '../../widgets/OrangeButton';
-import { keepLine } from '../../widgets/lineText';
+import { keepLine } from '../../models/lineText';
 import { NetworkImage } from '../../widgets/NetworkImage';
-import { formatPrice } from '../../widgets/priceText';
+import { customerPriceText } from '../../models/priceText';
 import { ShareCarButton } from '../../widgets/ShareCarButton';
-import { photoUrl } from '../../widgets/photoUrl';
+import { photoUrl } from '../../models/photoUrl';
 
 const PHOTO_HEIGHT = 300;
 const TILE_GAP = 12;
@@ -38,7 +37,6 @@ const swipeSurface = Platform.select<ViewStyle | undefined>({
   web: { touchAction: 'pan-y' } as ViewStyle,
 });
 
-const _formatPrice = formatPrice;
 
 /** One car's page: gallery, price, key figures, description and features. */
 export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>) {
@@ -112,7 +110,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
                 </Text>
               ) : null}
             </View>
-            <Text style={styles.price}>€ {_formatPrice(car.price)}</Text>
+            <Text style={styles.price}>{customerPriceText(car.price)}</Text>
           </View>
           <View style={styles.grid}>
             {rows.map((row) => (

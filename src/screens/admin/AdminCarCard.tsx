@@ -4,14 +4,15 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { Button, Card, Dialog, IconButton, Menu, Portal } from 'react-native-paper';
 
-import { Icon, type IconName } from './Icon';
-import type { Car } from '../models/car';
-import type { StackNavigation } from '../navigation/routes';
-import { AdminApiService } from '../services/adminApiService';
-import { useServiceReader } from '../services/scope';
-import { colors, inter } from '../theme';
-import { useNotice } from './Notices';
-import { photoUrl } from './photoUrl';
+import { Icon, type IconName } from '../../widgets/Icon';
+import type { Car } from '../../models/car';
+import type { StackNavigation } from '../../navigation/routes';
+import { AdminApiService } from '../../services/adminApiService';
+import { useServiceReader } from '../../services/scope';
+import { colors, inter } from '../../theme';
+import { useNotice } from '../../widgets/Notices';
+import { photoUrl } from '../../models/photoUrl';
+import { adminPriceText } from '../../models/priceText';
 
 const THUMB_SIZE = 80;
 const actionBlue = '#1976D2';
@@ -19,13 +20,7 @@ const deleteRed = '#D32F2F';
 
 /** The card's price line: "€", whole euros (halves up), year and mileage, no separators. */
 export function adminPriceLine(car: Car): string {
-  return `€${wholeEuros(car.price)} • ${car.year} • ${car.mileage} km`;
-}
-
-function wholeEuros(price: number): string {
-  if (!Number.isFinite(price)) return '0';
-  // BigInt writes every digit where String() would switch to 1e+21.
-  return BigInt(Math.round(price)).toString();
+  return `${adminPriceText(car.price)} • ${car.year} • ${car.mileage} km`;
 }
 
 type MenuValue = 'edit' | 'mark-sold' | 'mark-active' | 'delete';

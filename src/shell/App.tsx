@@ -10,15 +10,15 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { useAppFonts } from './appFonts';
+import { useAppFonts } from '../appFonts';
 import { createAppScope } from './appScope';
-import { AppNavigator } from './navigation/AppNavigator';
-import { appLinking } from './navigation/linking';
-import type { RootStackParamList } from './navigation/routes';
-import { ServiceScopeProvider, type ServiceScope } from './services/scope';
-import { colors, paperTheme } from './theme';
-import { NoticeProvider } from './widgets/Notices';
-import { paperSettings } from './widgets/paperIcons';
+import { AppNavigator } from './AppNavigator';
+import { appLinking } from '../navigation/linking';
+import type { RootStackParamList } from '../navigation/routes';
+import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
+import { colors, paperTheme } from '../theme';
+import { NoticeProvider } from '../widgets/Notices';
+import { paperSettings } from '../widgets/paperIcons';
 
 /** The name the system shows for the running app (and the browser tab on the web). */
 export const appTitle = 'Velmora Occasions';

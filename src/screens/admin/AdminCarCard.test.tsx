@@ -4,16 +4,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { CarFields } from '../models/car';
-import type { RootStackParamList } from '../navigation/routes';
-import { createMemoryStore } from '../platform/secureStore/memoryStore';
-import { AdminApiService } from '../services/adminApiService';
-import { AuthService } from '../services/authService';
-import { makeCar } from '../test/fixtures';
-import { makeScope, renderWithProviders } from '../test/render';
-import { jsonReply, type ScriptedReply } from '../test/scriptedServer';
-import { scriptedServerForFile } from '../test/servers';
-import { colors } from '../theme';
+import type { CarFields } from '../../models/car';
+import type { RootStackParamList } from '../../navigation/routes';
+import { createMemoryStore } from '../../platform/secureStore/memoryStore';
+import { AdminApiService } from '../../services/adminApiService';
+import { AuthService } from '../../services/authService';
+import { makeCar } from '../../test/fixtures';
+import { makeScope, renderWithProviders } from '../../test/render';
+import { jsonReply, type ScriptedReply } from '../../test/scriptedServer';
+import { scriptedServerForFile } from '../../test/servers';
+import { colors } from '../../theme';
 import { AdminCarCard } from './AdminCarCard';
 
 const server = scriptedServerForFile();

@@ -13,3 +13,18 @@ export function formatPrice(price: number): string {
   const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   return price < 0 && whole !== 0 ? `-${grouped}` : grouped;
 }
+
+/** A price as customers read it on cards, pages and shared texts: "€ 12.500". */
+export function customerPriceText(price: number): string {
+  return `€ ${formatPrice(price)}`;
+}
+
+/**
+ * A price as the admin card writes it: "€", whole euros (halves up), no
+ * separators ("€12500"); not a finite number reads "€0".
+ */
+export function adminPriceText(price: number): string {
+  if (!Number.isFinite(price)) return '€0';
+  // BigInt writes every digit where String() would switch to 1e+21.
+  return `€${BigInt(Math.round(price)).toString()}`;
+}

@@ -1,11 +1,11 @@
 import { createAppScope } from './appScope';
-import { createMemoryStore } from './platform/secureStore/memoryStore';
-import { AdminApiService } from './services/adminApiService';
-import { ApiService } from './services/apiService';
-import { AuthService } from './services/authService';
-import { jsonReply } from './test/scriptedServer';
-import { scriptedServerForFile } from './test/servers';
-import './test/setupNodeFetch';
+import { createMemoryStore } from '../platform/secureStore/memoryStore';
+import { AdminApiService } from '../services/adminApiService';
+import { ApiService } from '../services/apiService';
+import { AuthService } from '../services/authService';
+import { jsonReply } from '../test/scriptedServer';
+import { scriptedServerForFile } from '../test/servers';
+import '../test/setupNodeFetch';
 
 const server = scriptedServerForFile();
 

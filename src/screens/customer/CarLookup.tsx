@@ -1,32 +1,28 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { Icon } from './Icon';
-import type { Car } from '../models/car';
+import { Icon } from '../../widgets/Icon';
+import type { Car } from '../../models/car';
 import {
   Routes,
   type CarParams,
   type ScreenProps,
   type StackNavigation,
-} from '../navigation/routes';
-import { ApiService } from '../services/apiService';
-import { useServiceReader } from '../services/scope';
-import { colors, inter } from '../theme';
-import { CustomerPage } from './CustomerPage';
-import { OrangeButton } from './OrangeButton';
-import { useIsMounted } from './useIsMounted';
+} from '../../navigation/routes';
+import { useCarFromAddress } from '../../navigation/useCarFromAddress';
+import { colors, inter } from '../../theme';
+import { CustomerPage } from '../../widgets/CustomerPage';
+import { OrangeButton } from '../../widgets/OrangeButton';
 
 /** The notice of a car address that names no car of the stock. */
 export const carUnavailableText = 'Deze auto is niet (meer) beschikbaar';
 
-type Lookup = { kind: 'loading' } | { kind: 'missing' } | { kind: 'failed'; error: string };
-
 /**
- * Finds the car an address names: in the list the app already holds, else in
- * the stock loaded afresh. Shows the progress, an unavailable car or a failed
- * load, each with the way to the occasions; `onFound` receives the car.
+ * The page an address opens before its car is found: the progress, an
+ * unavailable car or a failed load, each with the way to the occasions;
+ * `onFound` receives the car.
  */
 export function CarLookup({
   id,
@@ -35,32 +31,8 @@ export function CarLookup({
   id: number | undefined;
   onFound: (car: Car) => void;
 }) {
-  const readApi = useServiceReader(ApiService);
-  const isMounted = useIsMounted();
   const navigation = useNavigation<StackNavigation>();
-  const [lookup, setLookup] = useState<Lookup>(() =>
-    id === undefined ? { kind: 'missing' } : { kind: 'loading' },
-  );
-
-  // Each retry is one more attempt; the effect below runs one lookup per attempt.
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    if (id === undefined) return;
-    const api = readApi();
-    const known = api.cars.find((car) => car.id === id);
-    if (known) {
-      onFound(known);
-      return;
-    }
-    void api.fetchCars().then(() => {
-      if (!isMounted()) return;
-      const loaded = api.cars.find((car) => car.id === id);
-      if (loaded) onFound(loaded);
-      else if (api.error !== undefined) setLookup({ kind: 'failed', error: api.error });
-      else setLookup({ kind: 'missing' });
-    });
-  }, [id, readApi, isMounted, onFound, attempt]);
+  const { lookup, retry } = useCarFromAddress(id, onFound);
 
   return (
     <CustomerPage>
@@ -81,10 +53,7 @@ export function CarLookup({
               <OrangeButton
                 label="OPNIEUW PROBEREN"
                 icon="refresh"
-                onPress={() => {
-                  setLookup({ kind: 'loading' });
-                  setAttempt((count) => count + 1);
-                }}
+                onPress={retry}
                 style={styles.button}
               />
             ) : null}
@@ -121,12 +90,6 @@ export function withCarFromAddress<Name extends 'CarDetail' | 'ContactAboutCar'>
   }
   CarFromAddress.displayName = `withCarFromAddress(${Screen.displayName ?? Screen.name})`;
   return CarFromAddress;
-}
-
-/** The car of a page wrapped by `withCarFromAddress`, which never shows it without one. */
-export function carOf(params: CarParams): Car {
-  if (!params.car) throw new Error('A car page is shown only once its car is found');
-  return params.car;
 }
 
 const styles = StyleSheet.create({

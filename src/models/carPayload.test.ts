@@ -1,5 +1,5 @@
-import { jsonText } from '../../platform/http';
-import { makeCar } from '../../test/fixtures';
+import { jsonText } from '../platform/http';
+import { makeCar } from '../test/fixtures';
 import {
   applyImageRule,
   initialFormValues,

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
-import { Routes, type RootStackParamList } from './routes';
+import { Routes, type RootStackParamList } from '../navigation/routes';
 import { SplashScreen } from '../screens/SplashScreen';
 import { AdminDashboard } from '../screens/admin/AdminDashboard';
 import { CarFormScreen } from '../screens/admin/CarFormScreen';
@@ -11,7 +11,7 @@ import { CarsListScreen } from '../screens/customer/CarsListScreen';
 import { ContactScreen } from '../screens/customer/ContactScreen';
 import { HomeScreen } from '../screens/customer/HomeScreen';
 import { PhotoViewerScreen } from '../screens/customer/PhotoViewerScreen';
-import { withCarFromAddress } from '../widgets/CarFromAddress';
+import { withCarFromAddress } from '../screens/customer/CarLookup';
 import { appBarOptions, inter } from '../theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

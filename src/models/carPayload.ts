@@ -1,5 +1,5 @@
-import type { Car } from '../../models/car';
-import { markRealNumbers } from '../../platform/http/jsonText';
+import type { Car } from './car';
+import { markRealNumbers } from '../platform/http/jsonText';
 
 /** Everything the car form holds, as typed: the texts unconverted, the choices as stored. */
 export interface CarFormValues {

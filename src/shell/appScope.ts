@@ -1,9 +1,11 @@
-import { sessionStore } from './platform/secureStore';
-import type { SessionStore } from './platform/secureStore/types';
-import { AdminApiService } from './services/adminApiService';
-import { ApiService } from './services/apiService';
-import { AuthService } from './services/authService';
-import { ServiceScope } from './services/scope';
+import { sessionStore } from '../platform/secureStore';
+import type { SessionStore } from '../platform/secureStore/types';
+import { AdminApiService } from '../services/adminApiService';
+import { ApiService } from '../services/apiService';
+import { AuthService } from '../services/authService';
+import { ServiceScope } from '../services/scope';
+import { UpdateFlow } from '../services/updateFlow';
+import { DeviceUpdateFlow } from './updateWiring';
 
 export interface AppScopeOptions {
   /** Where the administrator's session is kept; the device's protected store by default. */
@@ -24,6 +26,7 @@ export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
   return new ServiceScope()
     .register(ApiService, () => new ApiService({ baseUrl }))
     .register(AuthService, () => new AuthService({ store, baseUrl }))
+    .register(UpdateFlow, () => new DeviceUpdateFlow())
     .registerDependent(AdminApiService, {
       dependsOn: AuthService,
       create: (auth) => new AdminApiService(auth, { baseUrl }),

@@ -1,4 +1,4 @@
-import { formatPrice } from './priceText';
+import { adminPriceText, customerPriceText, formatPrice } from './priceText';
 
 describe('formatPrice', () => {
   test.each([
@@ -42,5 +42,17 @@ describe('formatPrice', () => {
 
   test.each([NaN, Infinity, -Infinity])('shows %p as 0', (price) => {
     expect(formatPrice(price)).toBe('0');
+  });
+});
+
+describe('the written forms', () => {
+  test.each([
+    [12499.5, '€ 12.500', '€12500'],
+    [15999, '€ 15.999', '€15999'],
+    [1e21, '€ 1.000.000.000.000.000.000.000', '€1000000000000000000000'],
+    [NaN, '€ 0', '€0'],
+  ])('%p reads %p for customers and %p on the admin card', (price, customer, admin) => {
+    expect(customerPriceText(price)).toBe(customer);
+    expect(adminPriceText(price)).toBe(admin);
   });
 });

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { MyApp } from './App';
-import { interFaces } from './theme';
+import { interFaces } from '../theme';
 
 // The provider waits for the device's insets before it shows anything; the
 // library's mock answers them at once.
