@@ -4,11 +4,11 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import type { PickedImage } from '../src/platform/imagePicker/types';
-import { sendUpload } from '../src/platform/multipart/node';
-import { ImageUploadService } from '../src/services/imageUploadService';
-import { fieldsFromRdw, RdwService } from '../src/services/rdwService';
-import { login, startTestServer, type TestServer } from './test/harness';
+import type { PickedImage } from '../../src/platform/imagePicker/types';
+import { sendUpload } from '../../src/platform/multipart/node';
+import { ImageUploadService } from '../../src/services/imageUploadService';
+import { fieldsFromRdw, RdwService } from '../../src/services/rdwService';
+import { login, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
 let token: string;

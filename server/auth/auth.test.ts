@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ADMIN_EMAIL, postJson, readJson, startTestServer, type TestServer } from './test/harness';
+import { ADMIN_EMAIL, postJson, readJson, startTestServer, type TestServer } from '../test/harness';
 import { LoginThrottle } from './throttle';
 
 let server: TestServer;

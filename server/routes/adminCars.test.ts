@@ -1,9 +1,9 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { PhotoStore } from './photoStore';
-import { tokenDigest } from './sessions';
-import { login, postJson, readJson, testServerForFile } from './test/harness';
+import { PhotoStore } from '../storage/photoStore';
+import { tokenDigest } from '../auth/sessions';
+import { login, postJson, readJson, testServerForFile } from '../test/harness';
 
 const server = testServerForFile();
 

@@ -1,4 +1,4 @@
-import { postJson, readJson, startTestServer, type TestServer } from './test/harness';
+import { postJson, readJson, startTestServer, type TestServer } from '../test/harness';
 
 let server: TestServer;
 

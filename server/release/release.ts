@@ -1,9 +1,14 @@
 import { copyFile, mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Release } from './context';
-import { isObject } from './http';
-import { PACKAGE_NAME } from './routes/downloads';
+import type { Release } from '../context';
+import { isObject } from '../json';
+
+/**
+ * Published packages: plain names ending in .apk, never a path, and at most
+ * 100 characters, the longest path segment the router hands to a route.
+ */
+export const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,95}\.apk$/;
 
 /** The record `publishRelease` writes next to the packages; it wins over the release settings. */
 export const RELEASE_RECORD = 'release.json';

@@ -11,7 +11,7 @@ import {
   startTestServer,
   type FilePart,
   type TestServer,
-} from './test/harness';
+} from '../test/harness';
 
 let server: TestServer;
 let token: string;

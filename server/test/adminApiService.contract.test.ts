@@ -1,8 +1,8 @@
-import type { CarPayload } from '../src/models/carPayload';
-import { createMemoryStore } from '../src/platform/secureStore/memoryStore';
-import { AdminApiService } from '../src/services/adminApiService';
-import { AuthService } from '../src/services/authService';
-import { ADMIN_EMAIL, startTestServer, type TestServer } from './test/harness';
+import type { CarPayload } from '../../src/models/carPayload';
+import { createMemoryStore } from '../../src/platform/secureStore/memoryStore';
+import { AdminApiService } from '../../src/services/adminApiService';
+import { AuthService } from '../../src/services/authService';
+import { ADMIN_EMAIL, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
 const logLines: string[] = [];

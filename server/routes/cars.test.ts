@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { carSelect, type CarRow } from './carJson';
-import { openDatabase } from './db';
-import { migrations } from './migrations';
-import { readJson, startTestServer, type TestServer } from './test/harness';
+import { carSelect, type CarRow } from '../catalogue/carJson';
+import { openDatabase } from '../storage/db';
+import { migrations } from '../storage/migrations';
+import { readJson, startTestServer, type TestServer } from '../test/harness';
 
 let server: TestServer;
 

@@ -5,8 +5,8 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { sqlNow, type Db } from './db';
-import { carSvg, makeVariants, renderCarPhoto, variantName, VARIANT_WIDTHS } from './photos';
+import { sqlNow, type Db } from '../storage/db';
+import { carSvg, makeVariants, renderCarPhoto, variantName, VARIANT_WIDTHS } from '../media/photos';
 import { seedCars, seedCategories } from './seedCars';
 
 /**

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, unlinkSync, writeFileSync 
 import os from 'node:os';
 import path from 'node:path';
 
-import { readJson, startTestServer, type TestServer } from './test/harness';
+import { readJson, startTestServer, type TestServer } from '../test/harness';
 
 let server: TestServer;
 const root = mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'));

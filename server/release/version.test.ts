@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { RELEASE_RECORD, publishRelease } from './release';
-import { readJson, startTestServer, type TestServer } from './test/harness';
+import { readJson, startTestServer, type TestServer } from '../test/harness';
 
 describe('version.php', () => {
   test('announces version 1.0.0 and its package on this server by default', async () => {
@@ -210,13 +210,13 @@ describe('publishing a new version', () => {
   });
 
   test('one command from the project folder: npm run publish:apk', async () => {
-    const root = path.join(__dirname, '..');
+    const root = path.join(__dirname, '..', '..');
     const run = (args: string[]) =>
       spawnSync(
         process.execPath,
         [
           path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-          'server/publishApk.ts',
+          'server/release/publishApk.ts',
           ...args,
         ],
         {

@@ -2,10 +2,10 @@ import { existsSync } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import { imageNames, type CarRow } from './carJson';
+import { imageNames, type CarRow } from '../catalogue/carJson';
 import type { Db } from './db';
-import { STORED_IMAGE_NAME } from './imageType';
-import { photoOfFile, removePhoto } from './photos';
+import { STORED_IMAGE_NAME } from '../media/imageType';
+import { photoOfFile, removePhoto } from '../media/photos';
 
 export const DEFAULT_ORPHAN_GRACE_HOURS = 24;
 const HOUR_MS = 60 * 60 * 1000;

@@ -1,5 +1,5 @@
-import { ApiService } from '../src/services/apiService';
-import { startTestServer, type TestServer } from './test/harness';
+import { ApiService } from '../../src/services/apiService';
+import { startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
 let service: ApiService;

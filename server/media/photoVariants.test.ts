@@ -12,9 +12,9 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { PhotoStore } from './photoStore';
+import { PhotoStore } from '../storage/photoStore';
 import { VARIANT_WIDTHS, makeVariants, photoFiles, photoOfFile, variantName } from './photos';
-import { multipart, postJson, readJson, testServerForFile } from './test/harness';
+import { multipart, postJson, readJson, testServerForFile } from '../test/harness';
 
 const server = testServerForFile();
 /** A seeded photo, 800 px wide, with copies 160, 320 and 640 px wide. */

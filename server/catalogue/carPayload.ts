@@ -1,5 +1,5 @@
-import { isObject } from './http';
-import { STORED_IMAGE_NAME } from './imageType';
+import { isObject } from '../json';
+import { STORED_IMAGE_NAME } from '../media/imageType';
 
 /** A validated car write, in the columns it is stored in. */
 export interface CarInput {

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { normaliseKenteken } from './rdw';
-import { readJson, startTestServer, type TestServer } from './test/harness';
+import { readJson, startTestServer, type TestServer } from '../test/harness';
 
 const fixture = JSON.parse(readFileSync(path.join(__dirname, 'rdw-fixture.json'), 'utf8'));
 

@@ -4,11 +4,11 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { addVary } from '../compression';
+import { addVary } from './compression';
 import type { AppContext } from '../context';
 import { fail } from '../http';
-import { IMMUTABLE, fileInside, isNotModified, resolveInside, sendFile } from '../staticFiles';
-import { PUBLIC_CAR } from './cars';
+import { IMMUTABLE, fileInside, isNotModified, resolveInside, sendFile } from './staticFiles';
+import { PUBLIC_CAR } from '../routes/cars';
 
 const REVALIDATE = 'no-cache';
 /** The width asked of a car's main photo in link previews, which show it about 1200 px wide. */

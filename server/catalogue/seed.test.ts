@@ -3,8 +3,8 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDatabase } from './db';
-import { photoOfFile } from './photos';
+import { openDatabase } from '../storage/db';
+import { photoOfFile } from '../media/photos';
 import { seedDatabase } from './seed';
 
 let root: string;

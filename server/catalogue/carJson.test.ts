@@ -1,6 +1,6 @@
-import { Car, parseCarJsonText } from '../src/models/car';
+import { Car, parseCarJsonText } from '../../src/models/car';
 import { carSelect, type CarRow } from './carJson';
-import { login, postJson, startTestServer, type TestServer } from './test/harness';
+import { login, postJson, startTestServer, type TestServer } from '../test/harness';
 
 let server: TestServer;
 let token: string;

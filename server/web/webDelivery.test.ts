@@ -5,8 +5,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { COMPRESS_FROM_BYTES } from './compression';
-import { readJson, startTestServer, type TestServer } from './test/harness';
-import { euroText } from './routes/web';
+import { readJson, startTestServer, type TestServer } from '../test/harness';
+import { euroText } from './pageShell';
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'velmora-delivery-'));
 const dist = path.join(root, 'dist');

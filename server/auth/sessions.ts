@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Db } from './db';
+import type { Db } from '../storage/db';
 
 export const TOKEN_LIFETIME_MS = 12 * 60 * 60 * 1000;
 
