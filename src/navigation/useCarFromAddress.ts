@@ -6,7 +6,8 @@ import { useServiceReader } from '../services/scope';
 import { useIsMounted } from '../widgets/useIsMounted';
 
 /** Where finding an addressed car stands; a found car is handed to `onFound` instead. */
-export type CarLookup = { kind: 'loading' } | { kind: 'missing' } | { kind: 'failed'; error: string };
+export type CarLookup =
+  { kind: 'loading' } | { kind: 'missing' } | { kind: 'failed'; error: string };
 
 /**
  * Finds the car an address names: in the list the app already holds, else in

@@ -324,7 +324,10 @@ describe('createCar and updateCar', () => {
   test('a whole price marked as a real is sent and logged with a fraction', async () => {
     const { service, lines } = await makeService();
     server.replyOnce(jsonReply({ success: false }, 200));
-    await service.updateCar(3, markRealNumbers(payloadOf({ brand: 'Opel', price: 15000 }), 'price'));
+    await service.updateCar(
+      3,
+      markRealNumbers(payloadOf({ brand: 'Opel', price: 15000 }), 'price'),
+    );
     const sent = '{"brand":"Opel","price":15000.0,"id":3}';
     expect(server.requests[0].body.toString('utf8')).toBe(sent);
     expect(lines[0]).toBe(`Updating car 3 with data: ${sent}`);

@@ -9,5 +9,8 @@ export abstract class UpdateFlow {
   abstract checkForUpdate(): Promise<UpdateInfo | undefined>;
 
   /** Downloads and installs a package, reporting progress from 0 to 1. Never rejects. */
-  abstract downloadAndInstall(url: string, onProgress: (fraction: number) => void): Promise<boolean>;
+  abstract downloadAndInstall(
+    url: string,
+    onProgress: (fraction: number) => void,
+  ): Promise<boolean>;
 }

@@ -37,7 +37,6 @@ const swipeSurface = Platform.select<ViewStyle | undefined>({
   web: { touchAction: 'pan-y' } as ViewStyle,
 });
 
-
 /** One car's page: gallery, price, key figures, description and features. */
 export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>) {
   const car = carOf(route.params);
@@ -114,9 +113,9 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
           </View>
           <View style={styles.grid}>
             {rows.map((row) => (
-              <View key={row[0].label} style={styles.gridRow} testID="spec-row">
+              <View key={row[0].label} style={styles.gridRow} testID="key-figure-row">
                 {row.map((tile) => (
-                  <_SpecBox key={tile.label} label={tile.label} value={tile.value} />
+                  <_KeyFigure key={tile.label} label={tile.label} value={tile.value} />
                 ))}
                 {row.length === 1 ? <View style={styles.tileSpace} /> : null}
               </View>
@@ -280,9 +279,9 @@ function _Thumbnail({
   );
 }
 
-function _SpecBox({ label, value }: { label: string; value: string }) {
+function _KeyFigure({ label, value }: { label: string; value: string }) {
   return (
-    <View style={styles.tile} testID="spec-box">
+    <View style={styles.tile} testID="key-figure">
       <Text style={styles.tileLabel}>{label}</Text>
       <Text style={styles.tileValue}>{value}</Text>
     </View>

@@ -57,7 +57,8 @@ function openHome() {
   });
   return renderApp({
     scope: makeScope({ api, updates: noUpdates({ checkForUpdate }) }),
-    initialStack: [{ name: '/home' }] });
+    initialStack: [{ name: '/home' }],
+  });
 }
 
 /** Lets the featured load and the list's first batches finish inside the test. */

@@ -11,7 +11,9 @@ const install = jest.fn<Promise<boolean>, [string, (fraction: number) => void]>(
 );
 
 /** The dialog's providers, with `install` as the update flow's installer. */
-const withInstaller = () => ({ scope: makeScope({ updates: noUpdates({ downloadAndInstall: install }) }) });
+const withInstaller = () => ({
+  scope: makeScope({ updates: noUpdates({ downloadAndInstall: install }) }),
+});
 
 /** An installer call the test finishes by hand, reporting progress on the way. */
 function scriptedInstall() {
