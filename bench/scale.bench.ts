@@ -25,10 +25,10 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium, phoneViewport } from '../e2e/harness';
 import { distDir, ensureWebBuild, repoRoot } from '../e2e/webBuild';
-import type { CarRow } from '../server/carJson';
-import { openDatabase, type Db } from '../server/db';
-import { variantName, VARIANT_WIDTHS } from '../server/photos';
-import { newImageName } from '../server/seed';
+import type { CarRow } from '../server/catalogue/carJson';
+import { openDatabase, type Db } from '../server/storage/db';
+import { variantName, VARIANT_WIDTHS } from '../server/media/photos';
+import { newImageName } from '../server/catalogue/seed';
 import { verdict } from './measure';
 
 const STOCK = 5_000;

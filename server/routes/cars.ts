@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { carJson, carSelect, type CarRow } from '../carJson';
+import { carJson, carSelect, type CarRow } from '../catalogue/carJson';
 import type { AppContext } from '../context';
-import { carsRevision, foldText } from '../db';
+import { carsRevision, foldText } from '../storage/db';
 import { queryText } from '../http';
-import { sendListAnswer, type ListAnswerCache } from '../listAnswers';
+import { sendListAnswer, type ListAnswerCache } from '../web/listAnswers';
 
 /** The SQL condition for a car that customers see: active and not sold. */
 export const PUBLIC_CAR = "cars.is_active = 1 AND cars.is_sold = 0 AND cars.status <> 'sold'";

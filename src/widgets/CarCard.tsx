@@ -7,9 +7,9 @@ import { Icon } from './Icon';
 import type { Car } from '../models/car';
 import type { StackNavigation } from '../navigation/routes';
 import { colors, inter } from '../theme';
-import { keepLine } from './lineText';
+import { keepLine } from '../models/lineText';
 import { NetworkImage } from './NetworkImage';
-import { formatPrice } from './priceText';
+import { customerPriceText } from '../models/priceText';
 
 const CARD_RADIUS = 16;
 const PHOTO_HEIGHT = 200;
@@ -56,7 +56,7 @@ export function carCardHeight(car: Car, fontScale = 1): number {
  */
 export const CarCard = React.memo(function CarCard({ car }: { car: Car }) {
   const navigation = useNavigation<StackNavigation>();
-  const priceText = `€ ${formatPrice(car.price)}`;
+  const priceText = customerPriceText(car.price);
   // The car's page shows this photo large at the screen's width; asking for the
   // same copy here means that page finds it in the cache.
   const { width: screenWidth, fontScale } = useWindowDimensions();
@@ -119,11 +119,11 @@ export const CarCard = React.memo(function CarCard({ car }: { car: Car }) {
               </Text>
             </View>
             <View style={styles.strip}>
-              <_Spec label="JAAR" value={String(car.year)} fontScale={fontScale} />
+              <_KeyFigure label="JAAR" value={String(car.year)} fontScale={fontScale} />
               <View style={styles.divider} />
-              <_Spec label="KM" value={`${car.mileage} km`} fontScale={fontScale} />
+              <_KeyFigure label="KM" value={`${car.mileage} km`} fontScale={fontScale} />
               <View style={styles.divider} />
-              <_Spec label="BRANDSTOF" value={car.fuelType.toUpperCase()} fontScale={fontScale} />
+              <_KeyFigure label="BRANDSTOF" value={car.fuelType.toUpperCase()} fontScale={fontScale} />
             </View>
             {car.isFeatured ? (
               <View style={styles.badge}>
@@ -137,17 +137,17 @@ export const CarCard = React.memo(function CarCard({ car }: { car: Car }) {
   );
 });
 
-function _Spec({ label, value, fontScale }: { label: string; value: string; fontScale: number }) {
+function _KeyFigure({ label, value, fontScale }: { label: string; value: string; fontScale: number }) {
   return (
-    <View style={styles.spec}>
+    <View style={styles.keyFigure}>
       <Text
-        style={[styles.specLabel, { lineHeight: Math.ceil(FIGURE_LABEL_LINE * fontScale) }]}
+        style={[styles.keyFigureLabel, { lineHeight: Math.ceil(FIGURE_LABEL_LINE * fontScale) }]}
         numberOfLines={1}
       >
         {label}
       </Text>
       <Text
-        style={[styles.specValue, { lineHeight: Math.ceil(FIGURE_VALUE_LINE * fontScale) }]}
+        style={[styles.keyFigureValue, { lineHeight: Math.ceil(FIGURE_VALUE_LINE * fontScale) }]}
         numberOfLines={1}
       >
         {value}
@@ -186,9 +186,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
   },
   divider: { width: 1, height: DIVIDER_HEIGHT, backgroundColor: colors.placeholder },
-  spec: { flex: 1, alignItems: 'center' },
-  specLabel: { ...inter('700'), fontSize: 9, color: colors.grey },
-  specValue: { ...inter('700'), fontSize: 13, color: colors.nearBlack, marginTop: FIGURE_GAP },
+  keyFigure: { flex: 1, alignItems: 'center' },
+  keyFigureLabel: { ...inter('700'), fontSize: 9, color: colors.grey },
+  keyFigureValue: { ...inter('700'), fontSize: 13, color: colors.nearBlack, marginTop: FIGURE_GAP },
   badge: {
     marginTop: BADGE_GAP,
     alignSelf: 'flex-start',

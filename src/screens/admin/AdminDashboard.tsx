@@ -17,7 +17,7 @@ import { AdminApiService } from '../../services/adminApiService';
 import { AuthService } from '../../services/authService';
 import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter, paperTheme } from '../../theme';
-import { ADMIN_CARD_GAP, AdminCarCard, adminCarCardHeight } from '../../widgets/AdminCarCard';
+import { ADMIN_CARD_GAP, AdminCarCard, adminCarCardHeight } from './AdminCarCard';
 import { OrangeButton } from '../../widgets/OrangeButton';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useItemLayout } from '../../widgets/useItemLayout';
