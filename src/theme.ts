@@ -75,6 +75,13 @@ export const paperTheme: MD3Theme = {
 };
 
 /** The dark app bar every screen shares. */
+/**
+ * The toolkit's raised card (its second level) as one shadow, for cards drawn
+ * as a plain view: a long list draws many, and the toolkit's card is several
+ * views and an animated value each.
+ */
+export const cardShadow = '0px 1px 2px rgba(0, 0, 0, 0.3), 0px 2px 6px 2px rgba(0, 0, 0, 0.15)';
+
 export const appBarOptions = {
   headerStyle: { backgroundColor: colors.nearBlack },
   headerTintColor: colors.white,

@@ -241,7 +241,10 @@ test.each<[string | undefined, string | null]>([
   ['gzip;q=0.5, br;q=0.0', 'gzip'],
   ['deflate', null],
   ['identity', null],
-  ['*', 'br'],
+  ['gzip, br', 'br'],
+  ['gzip;q=1, br;q=0.5', 'gzip'],
+  ['*', 'gzip'],
+  ['br;q=0.2, *', 'gzip'],
   ['*;q=0', null],
   ['x-gzip', 'gzip'],
 ])('Accept-Encoding %p takes %p', (header, coding) => {

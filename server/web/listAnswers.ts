@@ -127,20 +127,23 @@ export class ListAnswerCache {
   }
 }
 
-/** The form a client takes, by its Accept-Encoding: brotli, then gzip, else none. */
+/**
+ * The form a client takes by its Accept-Encoding, as the compression of the
+ * other answers chooses: the higher weight, brotli on a tie, `*` as gzip.
+ */
 export function chooseCoding(acceptEncoding: string | string[] | undefined): Coding | null {
   const text = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');
   const weights = new Map<string, number>();
   for (const part of text.split(',')) {
     const [name, ...options] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
+    if (!name?.trim()) continue;
     const q = options.map((option) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(option)).find(Boolean);
     weights.set(name.trim(), q ? Number(q[1]) : 1);
   }
-  const takes = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
-  if (takes('br')) return 'br';
-  if (takes('gzip') || (weights.get('x-gzip') ?? 0) > 0) return 'gzip';
-  return null;
+  const br = weights.get('br') ?? 0;
+  const gzip = weights.get('gzip') ?? weights.get('x-gzip') ?? weights.get('*') ?? 0;
+  if (br > 0 && br >= gzip) return 'br';
+  return gzip > 0 ? 'gzip' : null;
 }
 
 function etagOf(answer: ListAnswer, coding: Coding | null): string {

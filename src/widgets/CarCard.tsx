@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Card, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import { Icon } from './Icon';
 import type { Car } from '../models/car';
 import type { StackNavigation } from '../navigation/routes';
-import { colors, inter } from '../theme';
+import { cardShadow, colors, inter } from '../theme';
 import { keepLine } from '../models/lineText';
 import { NetworkImage } from './NetworkImage';
 import { customerPriceText } from '../models/priceText';
@@ -39,8 +39,7 @@ export const CAR_CARD_GAP = 16;
  */
 export function carCardHeight(car: Car, fontScale = 1): number {
   const line = (points: number) => Math.ceil(points * fontScale);
-  const names = line(NAME_LINE) * NAME_LINES + (car.categoryName != null ? line(CATEGORY_LINE) : 0);
-  const headline = Math.max(names, line(PRICE_LINE));
+  const headline = headlineHeight(car, fontScale);
   const figures = Math.max(
     DIVIDER_HEIGHT,
     line(FIGURE_LABEL_LINE) + FIGURE_GAP + line(FIGURE_VALUE_LINE),
@@ -48,6 +47,13 @@ export function carCardHeight(car: Car, fontScale = 1): number {
   const strip = STRIP_GAP + 2 * STRIP_PADDING + figures;
   const badge = car.isFeatured ? BADGE_GAP + 2 * BADGE_PADDING + line(BADGE_LINE) : 0;
   return PHOTO_HEIGHT + 2 * BODY_PADDING + headline + strip + badge;
+}
+
+/** Room for a name of up to two lines, the category under it, and the price beside them. */
+function headlineHeight(car: Car, fontScale: number): number {
+  const line = (points: number) => Math.ceil(points * fontScale);
+  const names = line(NAME_LINE) * NAME_LINES + (car.categoryName != null ? line(CATEGORY_LINE) : 0);
+  return Math.max(names, line(PRICE_LINE));
 }
 
 /**
@@ -64,11 +70,7 @@ export const CarCard = React.memo(function CarCard({ car }: { car: Car }) {
   const photoCount = car.allImageUrls.length;
 
   return (
-    <Card
-      mode="elevated"
-      elevation={2}
-      style={[styles.card, { height: carCardHeight(car, fontScale) }]}
-    >
+    <View style={[styles.card, { height: carCardHeight(car, fontScale) }]}>
       <TouchableRipple
         borderless
         style={styles.touchable}
@@ -92,16 +94,9 @@ export const CarCard = React.memo(function CarCard({ car }: { car: Car }) {
             />
           )}
           <View style={styles.body}>
-            <View style={styles.headline}>
+            <View style={[styles.headline, { height: headlineHeight(car, fontScale) }]}>
               <View style={styles.names}>
-                <Text
-                  style={[
-                    styles.name,
-                    line(NAME_LINE),
-                    { height: line(NAME_LINE).lineHeight * NAME_LINES },
-                  ]}
-                  numberOfLines={NAME_LINES}
-                >
+                <Text style={[styles.name, line(NAME_LINE)]} numberOfLines={NAME_LINES}>
                   {car.fullName}
                 </Text>
                 {car.categoryName != null ? (
@@ -123,7 +118,11 @@ export const CarCard = React.memo(function CarCard({ car }: { car: Car }) {
               <View style={styles.divider} />
               <_KeyFigure label="KM" value={`${car.mileage} km`} fontScale={fontScale} />
               <View style={styles.divider} />
-              <_KeyFigure label="BRANDSTOF" value={car.fuelType.toUpperCase()} fontScale={fontScale} />
+              <_KeyFigure
+                label="BRANDSTOF"
+                value={car.fuelType.toUpperCase()}
+                fontScale={fontScale}
+              />
             </View>
             {car.isFeatured ? (
               <View style={styles.badge}>
@@ -133,11 +132,19 @@ export const CarCard = React.memo(function CarCard({ car }: { car: Car }) {
           </View>
         </View>
       </TouchableRipple>
-    </Card>
+    </View>
   );
 });
 
-function _KeyFigure({ label, value, fontScale }: { label: string; value: string; fontScale: number }) {
+function _KeyFigure({
+  label,
+  value,
+  fontScale,
+}: {
+  label: string;
+  value: string;
+  fontScale: number;
+}) {
   return (
     <View style={styles.keyFigure}>
       <Text
@@ -157,7 +164,12 @@ function _KeyFigure({ label, value, fontScale }: { label: string; value: string;
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: CARD_RADIUS, marginBottom: CAR_CARD_GAP, backgroundColor: colors.white },
+  card: {
+    borderRadius: CARD_RADIUS,
+    marginBottom: CAR_CARD_GAP,
+    backgroundColor: colors.white,
+    boxShadow: cardShadow,
+  },
   touchable: { borderRadius: CARD_RADIUS, overflow: 'hidden' },
   photo: {
     height: PHOTO_HEIGHT,

@@ -2,14 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
-import { Button, Card, Dialog, IconButton, Menu, Portal } from 'react-native-paper';
+import { Button, Dialog, IconButton, Menu, Portal } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../widgets/Icon';
 import type { Car } from '../../models/car';
 import type { StackNavigation } from '../../navigation/routes';
 import { AdminApiService } from '../../services/adminApiService';
 import { useServiceReader } from '../../services/scope';
-import { colors, inter } from '../../theme';
+import { cardShadow, colors, inter } from '../../theme';
 import { useNotice } from '../../widgets/Notices';
 import { photoUrl } from '../../models/photoUrl';
 import { adminPriceText } from '../../models/priceText';
@@ -157,7 +157,7 @@ export const AdminCarCard = React.memo(function AdminCarCard({ car, isShown }: A
   );
 
   return (
-    <Card mode="elevated" elevation={2} style={styles.card} testID={`admin-car-${car.id}`}>
+    <View style={styles.card} testID={`admin-car-${car.id}`}>
       <View style={[styles.row, { height: adminCarCardHeight(fontScale) }]}>
         <CarThumbnail uri={car.mainImageUrl} />
         <View style={styles.middle}>
@@ -234,7 +234,7 @@ export const AdminCarCard = React.memo(function AdminCarCard({ car, isShown }: A
           </Dialog>
         </Portal>
       ) : null}
-    </Card>
+    </View>
   );
 });
 
@@ -285,7 +285,12 @@ function CarThumbnail({ uri }: { uri: string | undefined }) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, marginBottom: ADMIN_CARD_GAP, backgroundColor: colors.white },
+  card: {
+    borderRadius: 12,
+    marginBottom: ADMIN_CARD_GAP,
+    backgroundColor: colors.white,
+    boxShadow: cardShadow,
+  },
   row: { flexDirection: 'row', alignItems: 'center', padding: ROW_PADDING },
   thumb: {
     width: THUMB_SIZE,
