@@ -24,6 +24,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium, phoneViewport } from '../e2e/harness';
+import { field, openAdminLogin } from '../e2e/steps';
 import { distDir, ensureWebBuild, repoRoot } from '../e2e/webBuild';
 import type { CarRow } from '../server/catalogue/carJson';
 import { openDatabase, type Db } from '../server/storage/db';
@@ -370,17 +371,9 @@ async function scrollDashboard(browser: Browser, url: string, vsync: number): Pr
     await page.goto(url);
     const title = page.getByTestId('home-title').filter({ visible: true });
     await title.waitFor({ timeout: 60_000 });
-    const box = await title.boundingBox();
-    if (!box) throw new Error('no home title to hold');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(900);
-    await page.mouse.up();
-    await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill(adminEmail);
-    await page
-      .getByLabel('Wachtwoord', { exact: true })
-      .filter({ visible: true })
-      .fill(adminPassword);
+    await openAdminLogin(page, title);
+    await field(page, 'Email').fill(adminEmail);
+    await field(page, 'Wachtwoord').fill(adminPassword);
     await page.getByRole('button', { name: 'INLOGGEN' }).filter({ visible: true }).click();
     await page
       .getByText('ADMIN DASHBOARD', { exact: true })
