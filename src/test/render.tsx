@@ -15,6 +15,7 @@ import type { SessionStore } from '../platform/secureStore/types';
 import { AdminApiService } from '../services/adminApiService';
 import { ApiService } from '../services/apiService';
 import { AuthService } from '../services/authService';
+import { DealerService } from '../services/dealerService';
 import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
 import { paperTheme } from '../theme';
 import { NoticeProvider } from '../widgets/Notices';
@@ -29,17 +30,27 @@ const phoneMetrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+/** The compiled-in dealer, asked of no backend: a screen test that scripts one passes its own. */
+class CompiledInDealer extends DealerService {
+  override load(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
 /**
  * The app's own scope, with ready-made services where they are given. The
- * session lives in `sessionStore`, a fresh in-memory store unless one is given.
+ * session lives in `sessionStore`, a fresh in-memory store unless one is given;
+ * the dealer is the compiled-in one unless `dealer` is given.
  */
 export function makeScope({
   api,
   auth,
   adminApi,
+  dealer = new CompiledInDealer(),
   sessionStore = createMemoryStore(),
 }: {
   api?: ApiService;
+  dealer?: DealerService;
   auth?: AuthService;
   adminApi?: AdminApiService;
   sessionStore?: SessionStore;
@@ -48,6 +59,7 @@ export function makeScope({
   if (api) scope.provide(ApiService, api);
   if (auth) scope.provide(AuthService, auth);
   if (adminApi) scope.provide(AdminApiService, adminApi);
+  scope.provide(DealerService, dealer);
   return scope;
 }
 
