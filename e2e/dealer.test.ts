@@ -50,12 +50,12 @@ describeJourney('the dealer within reach', () => {
 
     // A tap on "WhatsApp" opens the chat in a tab of its own; the app stays.
     const opened = page.context().waitForEvent('page');
-    await page.route('https://wa.me/**', (request) =>
+    await page.context().route('https://wa.me/**', (request) =>
       request.fulfill({ status: 200, contentType: 'text/html', body: '<p>chat</p>' }),
     );
     await chat.click();
     const tab = await opened;
-    expect(tab.url()).toContain('https://wa.me/31612345678?text=');
+    await tab.waitForURL(/^https:\/\/wa\.me\/31612345678\?text=/);
     await tab.close();
     await text(page, 'Nu open tot 18:00').waitFor();
   });
