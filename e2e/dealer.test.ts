@@ -50,9 +50,11 @@ describeJourney('the dealer within reach', () => {
 
     // A tap on "WhatsApp" opens the chat in a tab of its own; the app stays.
     const opened = page.context().waitForEvent('page');
-    await page.context().route('https://wa.me/**', (request) =>
-      request.fulfill({ status: 200, contentType: 'text/html', body: '<p>chat</p>' }),
-    );
+    await page
+      .context()
+      .route('https://wa.me/**', (request) =>
+        request.fulfill({ status: 200, contentType: 'text/html', body: '<p>chat</p>' }),
+      );
     await chat.click();
     const tab = await opened;
     await tab.waitForURL(/^https:\/\/wa\.me\/31612345678\?text=/);

@@ -233,7 +233,9 @@ describe('sitemap and robots', () => {
     const response = await fetch(`${server.url}/sitemap.xml`);
     expect(response.headers.get('content-type')).toMatch(/^application\/xml/);
     const xml = await response.text();
-    const entries = [...xml.matchAll(/<url><loc>([^<]*)<\/loc><lastmod>([^<]*)<\/lastmod><\/url>/g)];
+    const entries = [
+      ...xml.matchAll(/<url><loc>([^<]*)<\/loc><lastmod>([^<]*)<\/lastmod><\/url>/g),
+    ];
     const cars = await publicCars();
     expect(entries.map((m) => m[1]).sort()).toEqual(
       [

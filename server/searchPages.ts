@@ -164,8 +164,7 @@ function featureLines(features: string | null): string[] {
 /** The stock's public car of this id, or undefined when customers may not see it. */
 export function publicCar(ctx: AppContext, id: number): CarRow | undefined {
   return ctx.db.prepare(`${carSelect} WHERE cars.id = ? AND ${PUBLIC_CAR}`).get(id) as
-    | CarRow
-    | undefined;
+    CarRow | undefined;
 }
 
 /**
