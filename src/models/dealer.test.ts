@@ -8,6 +8,7 @@ import {
   whatsAppLink,
   type Dealer,
 } from './dealer';
+import { dealerJson } from '../test/fixtures';
 
 const h = (text: string) => {
   const [hours, minutes] = text.split(':').map(Number);
@@ -69,14 +70,7 @@ describe('open now', () => {
 
 describe('dealerFromJson', () => {
   const json = {
-    name: 'Autobedrijf Jansen',
-    street: 'Dorpsstraat 1',
-    postal_code: '1234 AB',
-    city: 'Ede',
-    country: 'NL',
-    phone: '+31 318 12 34 56',
-    whatsapp: '+31 6 11122233',
-    email: 'info@jansen.example',
+    ...dealerJson,
     opening_hours: {
       monday: [{ open: '08:30', close: '24:00' }],
       tuesday: [],
@@ -89,7 +83,11 @@ describe('dealerFromJson', () => {
 
   test('reads the details and the hours, days left out as closed', () => {
     const dealer = dealerFromJson(json);
-    expect(dealer).toMatchObject({ name: 'Autobedrijf Jansen', postalCode: '1234 AB' });
+    expect(dealer).toMatchObject({
+      name: 'Autobedrijf Jansen',
+      postalCode: '1234 AB',
+      city: 'Ede',
+    });
     expect(dealer.hours.map(dayHoursText)).toEqual([
       '08:30 – 24:00',
       'Gesloten',

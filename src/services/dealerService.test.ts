@@ -1,21 +1,10 @@
 import { defaultDealer } from '../models/dealer';
+import { dealerJson } from '../test/fixtures';
 import { closedPortUrl, jsonReply, type ScriptedReply } from '../test/scriptedServer';
 import { scriptedServerForFile } from '../test/servers';
 import { DealerService } from './dealerService';
 
 const server = scriptedServerForFile();
-
-const dealerJson = {
-  name: 'Autobedrijf Jansen',
-  street: 'Dorpsstraat 1',
-  postal_code: '1234 AB',
-  city: 'Ede',
-  country: 'NL',
-  phone: '+31 318 12 34 56',
-  whatsapp: '+31 6 11122233',
-  email: 'info@jansen.example',
-  opening_hours: { monday: [{ open: '09:00', close: '17:00' }] },
-};
 
 function service(log: string[] = []) {
   const made = new DealerService({
@@ -38,7 +27,7 @@ describe('DealerService', () => {
       'GET /api/v1/dealer.php',
     ]);
     expect(made.dealer).toMatchObject({ name: 'Autobedrijf Jansen', city: 'Ede' });
-    expect(made.dealer.hours[0]).toEqual([{ open: 540, close: 1020 }]);
+    expect(made.dealer.hours[1]).toEqual([{ open: 540, close: 1020 }]);
     expect(announced()).toBe(1);
   });
 

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { DealerService } from '../../services/dealerService';
-import { makeCar } from '../../test/fixtures';
+import { dealerJson, makeCar } from '../../test/fixtures';
 import { makeScope, renderApp, type StackEntry } from '../../test/render';
 import { jsonReply } from '../../test/scriptedServer';
 import { scriptedServerForFile } from '../../test/servers';
@@ -10,20 +10,6 @@ import { scriptedServerForFile } from '../../test/servers';
 const server = scriptedServerForFile();
 
 const car = makeCar({ id: 17, brand: 'Peugeot', model: '208' });
-const dealerJson = {
-  name: 'Autobedrijf Jansen',
-  street: 'Dorpsstraat 1',
-  postal_code: '1234 AB',
-  city: 'Ede',
-  country: 'NL',
-  phone: '+31 318 12 34 56',
-  whatsapp: '+31 6 11122233',
-  email: 'info@jansen.example',
-  opening_hours: {
-    monday: [{ open: '09:00', close: '17:00' }],
-    tuesday: [{ open: '09:00', close: '17:00' }],
-  },
-};
 
 const openUrl = jest.spyOn(Linking, 'openURL');
 
