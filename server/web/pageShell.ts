@@ -1,0 +1,229 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { addVary } from './compression';
+import type { AppContext } from '../context';
+import { fail } from '../http';
+import { IMMUTABLE, fileInside, isNotModified, resolveInside, sendFile } from './staticFiles';
+import {
+  STATIC_CONTENT_ID,
+  carPage,
+  dealerPage,
+  escapeHtml,
+  listPageBuilder,
+  publicCar,
+  robots,
+  sitemap,
+  type PageContent,
+} from './searchPages';
+
+const REVALIDATE = 'no-cache';
+
+/**
+ * What the exported app runs under: its own scripts only (the export has no
+ * inline script, and nothing in it evaluates text as code); inline styles,
+ * because react-native-web and the font loader write style elements at run
+ * time; photos and fonts from here, data: and blob: (picked files, inline
+ * icons), plus the photo origin when answers name another one.
+ */
+export function contentSecurityPolicy(photoOrigin: string): string {
+  const photos = photoOrigin ? ` ${photoOrigin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${photos}`,
+    "font-src 'self' data:",
+    `connect-src 'self' blob: data:${photos}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+function securityHeaders(ctx: AppContext): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(originOf(ctx.publicUrl)),
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+  };
+}
+
+function safeDecode(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Build files named by their content: a new build gives them new names. */
+function isHashed(url: string): boolean {
+  return (
+    (url.startsWith('/_expo/static/') || url.startsWith('/assets/')) &&
+    /[.-][0-9a-f]{16,64}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(url)
+  );
+}
+
+/** Whether the client takes HTML at all; no Accept header takes anything. */
+export function acceptsHtml(accept: string | undefined): boolean {
+  if (accept === undefined || accept.trim() === '') return true;
+  return accept.split(',').some((range) => {
+    const [type, ...params] = range.split(';').map((part) => part.trim().toLowerCase());
+    const quality = params.find((param) => param.startsWith('q='));
+    if (quality !== undefined && !(Number(quality.slice(2)) > 0)) return false;
+    return type === 'text/html' || type === 'text/*' || type === '*/*';
+  });
+}
+
+/** The addresses of the app's own pages; any other address still gets the shell. */
+const PAGE_ADDRESSES = ['/', '/occasions', '/occasions/:id', '/contact'] as const;
+
+const CAR_PAGE = /^\/occasions\/([1-9]\d{0,15})$/;
+// A Host header is the client's word: only a plain host name or address with
+// an optional port is written into a page.
+const HOST =
+  /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+function pageOrigin(ctx: AppContext, request: FastifyRequest): string {
+  if (ctx.configuredPublicUrl) return ctx.configuredPublicUrl;
+  const host = request.host;
+  return typeof host === 'string' && HOST.test(host)
+    ? `${request.protocol}://${host}`
+    : ctx.publicUrl;
+}
+
+// The page's own content is for search engines and readers without scripts:
+// the app replaces the root's content when it starts, so until then nobody
+// sees it, and after that it is gone. Without scripts it shows.
+const STATIC_STYLE =
+  `<style>#${STATIC_CONTENT_ID}{display:none}</style>` +
+  `<noscript><style>#${STATIC_CONTENT_ID}{display:block;flex:1;overflow:auto;padding:16px;` +
+  'background:#fff;color:#1a1a1a;font-family:sans-serif}</style></noscript>';
+
+/** The shell with a page's title, head tags and content put in; the rest stays as built. */
+function withPage(shell: string, page: PageContent): string {
+  const end = shell.search(/<\/head>/i);
+  if (end < 0) return shell;
+  const head = [...page.head, STATIC_STYLE].join('\n    ');
+  let html = `${shell.slice(0, end)}  ${head}\n  ${shell.slice(end)}`;
+  const title = `<title>${escapeHtml(page.title)}</title>`;
+  // Functions, not replacement strings, so "$&" in a car's name stays text.
+  html = /<title>[\s\S]*?<\/title>/i.test(html)
+    ? html.replace(/<title>[\s\S]*?<\/title>/i, () => title)
+    : html.replace(/<\/head>/i, () => `  ${title}\n  </head>`);
+  return html.replace(
+    /<div id="root"><\/div>/,
+    () => `<div id="root"><div id="${STATIC_CONTENT_ID}">${page.body}</div></div>`,
+  );
+}
+
+/** The app's shell as last read, read again only when the file changes. */
+function shellReader(distDir: string) {
+  let cached: { stamp: string; text: string } | null = null;
+  return async (): Promise<string | null> => {
+    const found = await fileInside(distDir, path.join(distDir, 'index.html'));
+    if (!found) return null;
+    const stamp = `${found.info.size}-${found.info.mtimeMs}-${found.info.ino}`;
+    if (cached?.stamp !== stamp) {
+      const text = await readFile(found.path, 'utf8').catch(() => null);
+      if (text === null) return null;
+      cached = { stamp, text };
+    }
+    return cached.text;
+  };
+}
+
+async function sendHtml(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  html: string,
+): Promise<FastifyReply> {
+  const etag = `W/"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
+  reply.headers(securityHeaders(ctx)).header('ETag', etag).header('Cache-Control', REVALIDATE);
+  if (isNotModified(request, etag)) {
+    addVary(reply);
+    return reply.code(304).send();
+  }
+  return reply.type('text/html; charset=utf-8').send(html);
+}
+
+/**
+ * The exported web app. It routes on the client, so every page address that
+ * is not a file gets its shell; the app's own pages carry their title,
+ * canonical address and content for search engines, a car's page also its
+ * link preview and record. Files named by their content are cached for good, everything else
+ * is revalidated.
+ */
+export function webRoute(app: FastifyInstance, ctx: AppContext): void {
+  const distDir = ctx.distDir;
+  if (!distDir) return;
+  const readShell = shellReader(distDir);
+  const listPage = listPageBuilder(ctx);
+
+  /** The page an address names with what it holds before any script runs; null for others. */
+  const pageFor = (request: FastifyRequest, url: string): PageContent | null => {
+    const origin = pageOrigin(ctx, request);
+    if (url === '/' || url === '/index.html') return dealerPage(ctx, origin, 'home');
+    if (url === '/contact') return dealerPage(ctx, origin, 'contact');
+    if (url === '/occasions') return listPage(origin);
+    const match = CAR_PAGE.exec(url);
+    const id = match ? Number(match[1]) : NaN;
+    const car = Number.isSafeInteger(id) ? publicCar(ctx, id) : undefined;
+    return car ? carPage(ctx, origin, car) : null;
+  };
+
+  const page = async (request: FastifyRequest, reply: FastifyReply) => {
+    const url = safeDecode(request.url.split('?')[0]);
+    if (
+      url === null ||
+      url === '/api' ||
+      url.startsWith('/api/') ||
+      url.startsWith('/uploads/') ||
+      url.startsWith('/downloads/')
+    ) {
+      return fail(reply, 404, 'Niet gevonden');
+    }
+    const file = url === '/' || url === '/index.html' ? null : resolveInside(distDir, url);
+    if (file) {
+      const cache = isHashed(url) ? IMMUTABLE : REVALIDATE;
+      const extra = file.toLowerCase().endsWith('.html') ? securityHeaders(ctx) : {};
+      if (await sendFile(request, reply, distDir, file, cache, extra)) return reply;
+    }
+    if (!acceptsHtml(request.headers.accept)) return fail(reply, 404, 'Niet gevonden');
+    // The shell is gone while the web app is being exported again.
+    const shell = await readShell();
+    if (shell === null) return fail(reply, 404, 'Niet gevonden');
+    const content = pageFor(request, url);
+    return sendHtml(ctx, request, reply, content ? withPage(shell, content) : shell);
+  };
+  app.get('/*', page);
+  app.get('/sitemap.xml', async (request, reply) =>
+    reply
+      .header('Cache-Control', REVALIDATE)
+      .type('application/xml; charset=utf-8')
+      .send(sitemap(ctx, pageOrigin(ctx, request))),
+  );
+  app.get('/robots.txt', async (request, reply) =>
+    reply
+      .header('Cache-Control', REVALIDATE)
+      .type('text/plain; charset=utf-8')
+      .send(robots(pageOrigin(ctx, request))),
+  );
+  // By name as well, so that the other methods on them are refused with 405.
+  for (const url of PAGE_ADDRESSES) app.get(url, page);
+}
