@@ -10,6 +10,6 @@ jest.mock('expo-font', () => {
 // finds none, and an installer that starts nothing, unless a test scripts them
 // (jest.mocked(checkForUpdate).mockImplementation(...)).
 jest.mock('../screens/customer/updateWiring', () => ({
-  checkForUpdate: jest.fn(() => Promise.resolve(undefined)),
+  checkForUpdate: jest.fn(() => Promise.resolve({ kind: 'none' })),
   downloadAndInstall: jest.fn(() => Promise.resolve(false)),
 }));

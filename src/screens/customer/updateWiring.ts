@@ -5,10 +5,10 @@ import { files } from '../../platform/files';
 import { installerChannel } from '../../platform/installerChannel';
 import { permissions } from '../../platform/permissions';
 import { ApkInstaller } from '../../services/apkInstaller';
-import { UpdateService, type UpdateInfo } from '../../services/updateService';
+import { UpdateService, type UpdateCheck } from '../../services/updateService';
 
 /** The update check with the device's own version name. Never rejects. */
-export function checkForUpdate(): Promise<UpdateInfo | undefined> {
+export function checkForUpdate(): Promise<UpdateCheck> {
   return UpdateService.checkForUpdate({ readVersionName });
 }
 
