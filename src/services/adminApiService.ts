@@ -1,5 +1,6 @@
 import { apiBaseUrl } from '../config';
 import { Car, CarParseError, parseCarJsonText } from '../models/car';
+import type { CarPayload } from '../models/carPayload';
 import {
   JSON_CONTENT_TYPE,
   jsonText,
@@ -22,9 +23,6 @@ import {
   type Outcome,
   type OutcomeTexts,
 } from './outcome';
-
-/** The car write payload: a JSON object, built by the car form. */
-export type CarPayload = Record<string, unknown>;
 
 /** What a create or an update answers its caller. */
 export type SaveResult = { success: true; message: string } | { success: false; error: string };

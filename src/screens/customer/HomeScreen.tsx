@@ -8,6 +8,7 @@ import { Routes, type ScreenProps } from '../../navigation/routes';
 import { log } from '../../platform/log';
 import { ApiService } from '../../services/apiService';
 import { useService, useServiceReader } from '../../services/scope';
+import { UpdateFlow } from '../../services/updateFlow';
 import type { UpdateOffer } from '../../services/updateService';
 import { colors, inter } from '../../theme';
 import { BrandGradient } from '../../widgets/BrandGradient';
@@ -17,7 +18,6 @@ import { CarCard } from '../../widgets/CarCard';
 import { GradientText } from '../../widgets/GradientText';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { UpdateDialog } from './UpdateDialog';
-import { checkForUpdate } from './updateWiring';
 
 /**
  * The home screen's app-bar title: the car emoji and the brand word. The whole
@@ -78,6 +78,7 @@ function _FeaturedHeading() {
 export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
   const api = useService(ApiService);
   const readApi = useServiceReader(ApiService);
+  const readUpdates = useServiceReader(UpdateFlow);
   const started = useRef(false);
   const isMounted = useIsMounted();
   const [offer, setOffer] = useState<UpdateOffer | null>(null);
@@ -91,14 +92,14 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
   // information makes no offer opens nothing and says why in the log.
   const _checkForUpdates = useCallback(async () => {
     try {
-      const check = await checkForUpdate();
+      const check = await readUpdates().checkForUpdate();
       if (!isMounted()) return;
       if (check.kind === 'offer') setOffer(check.offer);
       else if (check.kind === 'unreadable') log(`Update check failed: ${check.description}`);
     } catch (failure) {
       log(`Update check failed: ${describeError(failure)}`);
     }
-  }, [isMounted]);
+  }, [readUpdates, isMounted]);
 
   useEffect(() => {
     if (started.current) return;

@@ -5,12 +5,13 @@ import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
 import { Icon } from '../../widgets/Icon';
 import { apiBaseUrl } from '../../config';
 import { describeError } from '../../models/errors';
+import { useServiceReader } from '../../services/scope';
+import { UpdateFlow } from '../../services/updateFlow';
 import type { UpdateOffer } from '../../services/updateService';
 import { colors, inter } from '../../theme';
 import { OrangeButton } from '../../widgets/OrangeButton';
 import { useNotice } from '../../widgets/Notices';
 import { useIsMounted } from '../../widgets/useIsMounted';
-import { downloadAndInstall } from './updateWiring';
 
 const red = '#D32F2F';
 const redTint = 'rgba(211, 47, 47, 0.1)';
@@ -51,6 +52,7 @@ export function UpdateDialog({ offer, onClose }: UpdateDialogProps) {
   const downloading = useRef(false);
   const [_downloadProgress, setDownloadProgress] = useState(0);
   const isMounted = useIsMounted();
+  const readUpdates = useServiceReader(UpdateFlow);
   const showNotice = useNotice();
 
   const { required, releaseDate } = offer;
@@ -71,7 +73,7 @@ export function UpdateDialog({ offer, onClose }: UpdateDialogProps) {
       return;
     }
     try {
-      const started = await downloadAndInstall(offer.download.url, (fraction) => {
+      const started = await readUpdates().downloadAndInstall(offer.download.url, (fraction) => {
         if (isMounted()) setDownloadProgress(fraction);
       });
       if (started) {
