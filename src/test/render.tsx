@@ -45,7 +45,7 @@ class CompiledInDealer extends DealerService {
  */
 export function noUpdates(overrides: Partial<UpdateFlow> = {}): UpdateFlow {
   return {
-    checkForUpdate: () => Promise.resolve(undefined),
+    checkForUpdate: () => Promise.resolve({ kind: 'none' }),
     downloadAndInstall: () => Promise.resolve(false),
     ...overrides,
   };
