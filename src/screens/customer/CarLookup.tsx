@@ -92,7 +92,8 @@ export function withCarFromAddress<Name extends 'CarDetail' | 'ContactAboutCar'>
       if (served) onFound(served);
     }, [served, onFound]);
     if (params.car) return <Screen {...props} />;
-    if (served) return <Screen {...props} route={{ ...route, params: { ...params, car: served } }} />;
+    if (served)
+      return <Screen {...props} route={{ ...route, params: { ...params, car: served } }} />;
     return <CarLookup id={params.id} onFound={onFound} />;
   }
   CarFromAddress.displayName = `withCarFromAddress(${Screen.displayName ?? Screen.name})`;
