@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { checkTrustedProxies } from './proxies';
 import type { ServerSettings } from './start';
 
 type Env = Record<string, string | undefined>;
@@ -39,7 +40,7 @@ function trustProxy(value: string | undefined): string | undefined {
       'TRUST_PROXY names the proxies, e.g. "loopback" or "10.0.0.2, 10.1.0.0/16", not a flag',
     );
   }
-  return given;
+  return checkTrustedProxies(given);
 }
 
 /** The server's settings from its environment variables; throws on a value it cannot use. */

@@ -7,6 +7,7 @@ import type { AppContext } from './context';
 import { openDatabase, sqlNow, type Db } from './db';
 import { DEFAULT_ORPHAN_GRACE_HOURS, PhotoStore, sweepIntervalMs } from './photoStore';
 import { generatePassword, hashPassword, verifyPassword } from './passwords';
+import { checkTrustedProxies } from './proxies';
 import { makeVariants } from './photos';
 import { fixtureSource, relaySource } from './rdw';
 import { resolveRelease, type ReleaseSettings } from './release';
@@ -155,6 +156,8 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       'The orphan photo sweep interval must be a positive whole number of milliseconds',
     );
   }
+  const trustProxy =
+    settings.trustProxy === undefined ? undefined : checkTrustedProxies(settings.trustProxy);
   const given = settings.timeouts ?? {};
   const timeouts: ClientTimeouts = {
     headersMs: given.headersMs ?? DEFAULT_TIMEOUTS.headersMs,
@@ -208,7 +211,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     const app = await buildApp(ctx, {
       logger: settings.logger ?? false,
       timeouts,
-      trustProxy: settings.trustProxy,
+      trustProxy,
     });
     await app.listen({ host: settings.host ?? '127.0.0.1', port: settings.port ?? 8080 });
     const address = app.server.address() as AddressInfo;

@@ -431,6 +431,10 @@ describe('link previews', () => {
         .replace(/\s*<meta (property|name)="[^"]*" content="[^"]*" \/>/g, '')
         .replace(/<title>[^<]*<\/title>/, '');
     expect(strip(answer.text)).toBe(strip(SHELL));
+    // Built from the Host: a cache in front keeps one page per host.
+    expect(String(answer.headers.vary).split(/,\s*/)).toContain('Host');
+    const plain = await get('/occasions');
+    expect(String(plain.headers.vary ?? '')).not.toMatch(/host/i);
   });
 
   test('the photo in the preview is one the server actually sends', async () => {
@@ -525,10 +529,37 @@ describe('link previews', () => {
       expect(String(answer.headers['content-security-policy'])).toMatch(
         /img-src [^;]*https:\/\/occasions\.example\.nl/,
       );
+      expect(String(answer.headers.vary ?? '')).not.toMatch(/host/i);
     } finally {
       await other.stop();
     }
   }, 60_000);
+
+  describe('behind a trusted proxy', () => {
+    let proxied: TestServer;
+    beforeAll(async () => {
+      proxied = await startTestServer({ distDir: dist, trustProxy: 'loopback' });
+    }, 60_000);
+    afterAll(() => proxied.stop());
+
+    test.each([
+      ['https', 'https'],
+      ['http', 'http'],
+      ['javascript', 'http'],
+      ['HTTPS', 'https'],
+      ['ftp', 'http'],
+      ['https, javascript', 'http'],
+      ['javascript, https', 'https'],
+    ])('X-Forwarded-Proto %j gives page addresses of %s', async (forwarded, scheme) => {
+      const answer = await request(`${proxied.url}/occasions/${car.id}`, {
+        Host: 'occasions.example.nl',
+        'X-Forwarded-Proto': forwarded,
+      });
+      expect(metaTags(answer.text)['og:url']).toBe(
+        `${scheme}://occasions.example.nl/occasions/${car.id}`,
+      );
+    });
+  });
 });
 
 describe('euroText', () => {

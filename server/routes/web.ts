@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { addVary } from '../compression';
 import type { AppContext } from '../context';
-import { fail } from '../http';
+import { fail, requestProtocol } from '../http';
 import { IMMUTABLE, fileInside, isNotModified, resolveInside, sendFile } from '../staticFiles';
 import { PUBLIC_CAR } from './cars';
 
@@ -112,7 +112,7 @@ function pageOrigin(ctx: AppContext, request: FastifyRequest): string {
   if (ctx.configuredPublicUrl) return ctx.configuredPublicUrl;
   const host = request.host;
   return typeof host === 'string' && HOST.test(host)
-    ? `${request.protocol}://${host}`
+    ? `${requestProtocol(request)}://${host}`
     : ctx.publicUrl;
 }
 
@@ -199,7 +199,11 @@ async function sendHtml(
   request: FastifyRequest,
   reply: FastifyReply,
   html: string,
+  writesHost: boolean,
 ): Promise<FastifyReply> {
+  // A page built from the request's Host differs per host: a cache in front
+  // must not hand one host's page to another.
+  if (writesHost) reply.header('Vary', 'Host');
   const etag = `W/"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
   reply.headers(securityHeaders(ctx)).header('ETag', etag).header('Cache-Control', REVALIDATE);
   if (isNotModified(request, etag)) {
@@ -242,7 +246,9 @@ export function webRoute(app: FastifyInstance, ctx: AppContext): void {
     const shell = await readShell();
     if (shell === null) return fail(reply, 404, 'Niet gevonden');
     const preview = carPreview(ctx, request, url);
-    return sendHtml(ctx, request, reply, preview ? withPreview(shell, preview) : shell);
+    return preview
+      ? sendHtml(ctx, request, reply, withPreview(shell, preview), !ctx.configuredPublicUrl)
+      : sendHtml(ctx, request, reply, shell, false);
   };
   app.get('/*', page);
   // By name as well, so that the other methods on them are refused with 405.
