@@ -12,6 +12,7 @@ const EOCD_SIGNATURE = 0x06054b50;
 const ZIP64_EOCD_SIGNATURE = 0x06064b50;
 const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
 const ZIP64_LOCATOR_SIZE = 20;
+const ZIP64_EOCD_SIZE = 56;
 const CENTRAL_SIGNATURE = 0x02014b50;
 const LOCAL_SIGNATURE = 0x04034b50;
 const EOCD_SIZE = 22;
@@ -121,7 +122,10 @@ async function manifestEntry(reader: ByteRangeReader): Promise<Uint8Array> {
   const eocd = ends[0];
   const eocdAt = tailStart + eocd;
   const zip64Locator =
-    eocd >= ZIP64_LOCATOR_SIZE && tail.u32(eocd - ZIP64_LOCATOR_SIZE) === ZIP64_LOCATOR_SIGNATURE;
+    (eocd >= ZIP64_LOCATOR_SIZE &&
+      tail.u32(eocd - ZIP64_LOCATOR_SIZE) === ZIP64_LOCATOR_SIGNATURE) ||
+    (eocd >= ZIP64_LOCATOR_SIZE + ZIP64_EOCD_SIZE &&
+      tail.u32(eocd - ZIP64_LOCATOR_SIZE - ZIP64_EOCD_SIZE) === ZIP64_EOCD_SIGNATURE);
   const disk = tail.u16(eocd + 4);
   const cdDisk = tail.u16(eocd + 6);
   const entriesHere = tail.u16(eocd + 8);
