@@ -2,7 +2,14 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ADMIN_EMAIL, postJson, readJson, startTestServer, type TestServer } from './test/harness';
+import {
+  ADMIN_EMAIL,
+  login,
+  postJson,
+  readJson,
+  startTestServer,
+  type TestServer,
+} from './test/harness';
 import { LoginThrottle } from './throttle';
 
 let server: TestServer;
@@ -245,5 +252,50 @@ describe('LoginThrottle per account and address', () => {
     throttle.begin('a|b', 'c');
     throttle.begin('a|b', 'c');
     expect(throttle.retryAfter('a', 'b|c')).toBe(0);
+  });
+});
+
+describe('password checks have room of their own', () => {
+  let crowded: TestServer;
+
+  beforeAll(async () => {
+    crowded = await startTestServer({
+      passwordChecks: { threads: 2, queue: 2 },
+      loginLimits: { perAccount: 1000, perAccountAddress: 1000, perAddress: 1000 },
+    });
+  }, 60_000);
+  afterAll(() => crowded.stop());
+
+  const guess = (i: number) =>
+    postJson(`${crowded.api}/auth.php`, { email: `crowd-${i}@velmora.test`, password: 'guess' });
+
+  test('beyond the running checks and a short queue, a login is told to come back', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => guess(i)));
+    const statuses = answers.map((answer) => answer.status);
+    expect(new Set(statuses)).toEqual(new Set([401, 503]));
+    // At most the two running and the two queued were checked.
+    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(4);
+    const refused = answers.find((answer) => answer.status === 503)!;
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await readJson(refused)).toEqual({ success: false, error: expect.any(String) });
+    // Once the crowd is through, a login is checked again.
+    expect((await login(crowded)).length).toBeGreaterThan(0);
+  });
+
+  test('a photo is served while password checks are running', async () => {
+    const photo = crowded.db
+      .prepare('SELECT main_image FROM cars WHERE main_image IS NOT NULL LIMIT 1')
+      .pluck()
+      .get() as string;
+    const finished: string[] = [];
+    const logins = [0, 1, 2, 3].map((i) =>
+      guess(100 + i).then((answer) => finished.push(`login ${answer.status}`)),
+    );
+    // The logins are under way once the first is answered or the photo is.
+    const served = await fetch(`${crowded.url}/uploads/${photo}`);
+    await served.arrayBuffer();
+    finished.push(`photo ${served.status}`);
+    await Promise.all(logins);
+    expect(finished[0]).toBe('photo 200');
   });
 });

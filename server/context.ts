@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { PasswordHasher } from './passwords';
 import type { PhotoStore } from './photoStore';
 import type { RdwSource } from './rdw';
 import type { LoginThrottle } from './throttle';
@@ -26,5 +27,6 @@ export interface AppContext {
   configuredPublicUrl: string | null;
   rdw: RdwSource;
   release: Release;
+  passwords: PasswordHasher;
   throttle: LoginThrottle;
 }

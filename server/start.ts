@@ -6,7 +6,12 @@ import { DEFAULT_TIMEOUTS, buildApp, type ClientTimeouts } from './app';
 import type { AppContext } from './context';
 import { openDatabase, sqlNow, type Db } from './db';
 import { DEFAULT_ORPHAN_GRACE_HOURS, PhotoStore, sweepIntervalMs } from './photoStore';
-import { generatePassword, hashPassword, verifyPassword } from './passwords';
+import {
+  DEFAULT_PASSWORD_CHECKS,
+  PasswordHasher,
+  generatePassword,
+  type PasswordCheckLimits,
+} from './passwords';
 import { checkTrustedProxies } from './proxies';
 import { makeVariants } from './photos';
 import { fixtureSource, relaySource } from './rdw';
@@ -53,6 +58,8 @@ export interface ServerSettings {
    * Default none: the client is the connection's peer.
    */
   trustProxy?: string;
+  /** Room for password checks: threads of their own and a short queue. Default 2 and 8. */
+  passwordChecks?: Partial<PasswordCheckLimits>;
   /** Time limits for slow clients, in milliseconds. Defaults: headers 20 s, idle 30 s, request 5 min. */
   timeouts?: Partial<ClientTimeouts>;
   /** How long an uploaded photo that no car names is kept. Default 24 hours. */
@@ -106,6 +113,7 @@ function removeOtherAdmins(db: Db, email: string): string[] {
 }
 
 async function ensureAdmin(
+  passwords: PasswordHasher,
   db: Db,
   email: string,
   password: string | undefined,
@@ -114,9 +122,9 @@ async function ensureAdmin(
     { id: number; password_hash: string } | undefined;
   if (existing) {
     // A password given in the settings always wins, so changing it takes one restart.
-    if (password !== undefined && !(await verifyPassword(password, existing.password_hash))) {
+    if (password !== undefined && !(await passwords.verify(password, existing.password_hash))) {
       db.prepare('UPDATE admins SET password_hash = ? WHERE id = ?').run(
-        await hashPassword(password),
+        await passwords.hash(password),
         existing.id,
       );
       db.prepare('DELETE FROM admin_tokens WHERE admin_id = ?').run(existing.id);
@@ -127,7 +135,7 @@ async function ensureAdmin(
   db.prepare('INSERT INTO admins (name, email, password_hash, created_at) VALUES (?, ?, ?, ?)').run(
     'Beheerder',
     email,
-    await hashPassword(chosen),
+    await passwords.hash(chosen),
     sqlNow(),
   );
   return password === undefined ? chosen : undefined;
@@ -180,13 +188,19 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     mkdirSync(dir, { recursive: true });
 
   const { db } = openDatabase(dbFile);
+  const passwords = new PasswordHasher({ ...DEFAULT_PASSWORD_CHECKS, ...settings.passwordChecks });
   try {
     if (!db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded_at'`).get()) {
       await seedDatabase(db, uploadsDir, tmpDir);
     }
     const adminEmail = (settings.adminEmail ?? DEFAULT_ADMIN_EMAIL).trim().toLowerCase();
     const removedAdmins = removeOtherAdmins(db, adminEmail);
-    const generatedAdminPassword = await ensureAdmin(db, adminEmail, settings.adminPassword);
+    const generatedAdminPassword = await ensureAdmin(
+      passwords,
+      db,
+      adminEmail,
+      settings.adminPassword,
+    );
     const photos = new PhotoStore(uploadsDir, db, settings.now);
 
     const distDir = settings.distDir ?? DEFAULT_DIST;
@@ -206,6 +220,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
           ? relaySource({ baseUrl: settings.rdwBaseUrl, appToken: settings.rdwAppToken })
           : fixtureSource(),
       release,
+      passwords,
       throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...settings.loginLimits }),
     };
     const app = await buildApp(ctx, {
@@ -248,10 +263,12 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
         clearInterval(timer);
         await app.close();
         await sweeping?.catch(() => undefined);
+        await passwords.close();
         db.close();
       },
     };
   } catch (error) {
+    await passwords.close();
     db.close();
     throw error;
   }

@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { AppContext } from '../context';
 import { fail, isObject } from '../http';
-import { verifyAgainstDummy, verifyPassword } from '../passwords';
+import { PasswordChecksBusy } from '../passwords';
 import { issueToken } from '../sessions';
 
 interface AdminRow {
@@ -13,6 +13,13 @@ interface AdminRow {
 }
 
 const AUTH_URL = '/api/v1/auth.php';
+/** Seconds a client is asked to wait when every password check is taken: a queue's worth. */
+export const BUSY_RETRY_SECONDS = 3;
+
+function busy(reply: FastifyReply): FastifyReply {
+  reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
+  return fail(reply, 503, 'Te veel inlogpogingen tegelijk. Probeer het zo opnieuw.');
+}
 
 export function authRoute(app: FastifyInstance, ctx: AppContext): void {
   // A token or a refusal of a login is for this client only, now: no cache keeps it.
@@ -40,14 +47,22 @@ export function authRoute(app: FastifyInstance, ctx: AppContext): void {
       reply.header('Retry-After', String(wait));
       return fail(reply, 429, 'Te veel mislukte inlogpogingen. Probeer het later opnieuw.');
     }
+    // No room for another check: refused before it counts, and without hashing.
+    if (ctx.passwords.busy) return busy(reply);
     ctx.throttle.begin(account, address);
 
     const admin = ctx.db
       .prepare('SELECT id, name, email, password_hash FROM admins WHERE email = ?')
       .get(account) as AdminRow | undefined;
-    const valid = admin
-      ? await verifyPassword(password, admin.password_hash)
-      : await verifyAgainstDummy(password);
+    let valid: boolean;
+    try {
+      valid = admin
+        ? await ctx.passwords.verify(password, admin.password_hash)
+        : await ctx.passwords.verifyAgainstDummy(password);
+    } catch (error) {
+      if (error instanceof PasswordChecksBusy) return busy(reply);
+      throw error;
+    }
     if (!admin || !valid) return fail(reply, 401, 'Ongeldige inloggegevens');
 
     ctx.throttle.succeeded(account, address);
