@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { DeviceCookies } from './deviceCookies';
 import type { PasswordHasher } from './passwords';
 import type { PhotoStore } from './photoStore';
 import type { RdwSource } from './rdw';
@@ -28,5 +29,6 @@ export interface AppContext {
   rdw: RdwSource;
   release: Release;
   passwords: PasswordHasher;
+  deviceCookies: DeviceCookies;
   throttle: LoginThrottle;
 }

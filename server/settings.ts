@@ -63,6 +63,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
     reset: flag(env.RESET_DATA),
     adminEmail: text(env.ADMIN_EMAIL),
     adminPassword: text(env.ADMIN_PASSWORD),
+    deviceCookieKey: text(env.DEVICE_COOKIE_KEY),
     rdwMode,
     rdwAppToken: text(env.RDW_APP_TOKEN),
     rdwBaseUrl: text(env.RDW_BASE_URL),

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { DEFAULT_TIMEOUTS, buildApp, type ClientTimeouts } from './app';
 import type { AppContext } from './context';
 import { openDatabase, sqlNow, type Db } from './db';
+import { DeviceCookies } from './deviceCookies';
 import { DEFAULT_ORPHAN_GRACE_HOURS, PhotoStore, sweepIntervalMs } from './photoStore';
 import {
   DEFAULT_PASSWORD_CHECKS,
@@ -49,7 +50,8 @@ export interface ServerSettings {
   release?: ReleaseSettings;
   /**
    * Failed-login limits. Default per 15 minutes: 5 per account from one
-   * address, 50 per account from all addresses together, 20 per address.
+   * address, 50 per account from all addresses together, 20 per address,
+   * and 5 per device cookie for a device that logged in before.
    */
   loginLimits?: Partial<ThrottleLimits>;
   /**
@@ -58,6 +60,11 @@ export interface ServerSettings {
    * Default none: the client is the connection's peer.
    */
   trustProxy?: string;
+  /**
+   * Signs the device cookies of devices that logged in before (at least 32
+   * characters). Default: a random key made once and kept in the database.
+   */
+  deviceCookieKey?: string;
   /** Room for password checks: threads of their own and a short queue. Default 2 and 8. */
   passwordChecks?: Partial<PasswordCheckLimits>;
   /** Time limits for slow clients, in milliseconds. Defaults: headers 20 s, idle 30 s, request 5 min. */
@@ -221,6 +228,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
           : fixtureSource(),
       release,
       passwords,
+      deviceCookies: DeviceCookies.forDatabase(db, settings.deviceCookieKey),
       throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...settings.loginLimits }),
     };
     const app = await buildApp(ctx, {

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { AppContext } from '../context';
-import { fail, isObject } from '../http';
+import { deviceCookieOf, DEVICE_HEADER } from '../deviceCookies';
+import { fail, isObject, requestProtocol, requireAdmin } from '../http';
 import { PasswordChecksBusy } from '../passwords';
-import { issueToken } from '../sessions';
+import { bearerToken, issueToken, revokeToken } from '../sessions';
 
 interface AdminRow {
   id: number;
@@ -40,20 +41,26 @@ export function authRoute(app: FastifyInstance, ctx: AppContext): void {
     }
     const account = body.email.trim().toLowerCase();
     const address = request.ip;
+    const appProof = request.headers[DEVICE_HEADER];
+    const shown = typeof appProof === 'string' ? appProof : deviceCookieOf(request.headers.cookie);
+    // A device that logged in to this account before passes the account's
+    // ceiling, held to its own limit; everyone else meets today's limits.
+    const nonce = ctx.deviceCookies.check(shown, account);
+    const device = nonce !== null && ctx.throttle.trustsDevice(nonce) ? nonce : undefined;
 
     // Checked before any hashing, so a refused guess costs us nothing.
-    const wait = ctx.throttle.retryAfter(account, address);
+    const wait = ctx.throttle.retryAfter(account, address, device);
     if (wait > 0) {
       reply.header('Retry-After', String(wait));
       return fail(reply, 429, 'Te veel mislukte inlogpogingen. Probeer het later opnieuw.');
     }
     // No room for another check: refused before it counts, and without hashing.
     if (ctx.passwords.busy) return busy(reply);
-    ctx.throttle.begin(account, address);
-
     const admin = ctx.db
       .prepare('SELECT id, name, email, password_hash FROM admins WHERE email = ?')
       .get(account) as AdminRow | undefined;
+    ctx.throttle.begin(account, address, { device, realAccount: admin !== undefined });
+
     let valid: boolean;
     try {
       valid = admin
@@ -65,12 +72,25 @@ export function authRoute(app: FastifyInstance, ctx: AppContext): void {
     }
     if (!admin || !valid) return fail(reply, 401, 'Ongeldige inloggegevens');
 
-    ctx.throttle.succeeded(account, address);
+    ctx.throttle.succeeded(account, address, device);
     const token = issueToken(ctx.db, admin.id);
+    const proof = ctx.deviceCookies.issue(account);
+    reply.header(
+      'Set-Cookie',
+      ctx.deviceCookies.setCookie(proof, requestProtocol(request) === 'https'),
+    );
     return {
       success: true,
       token,
       user: { id: String(admin.id), name: admin.name, email: admin.email },
+      // The app keeps the proof in its own protected store; a browser keeps the cookie.
+      ...(appProof === undefined ? {} : { device_cookie: proof }),
     };
+  });
+
+  // Logout: the token that signs this request ends now, not when it runs out.
+  app.delete(AUTH_URL, { onRequest: requireAdmin(ctx) }, async (request) => {
+    revokeToken(ctx.db, bearerToken(request.headers.authorization)!);
+    return { success: true };
   });
 }
