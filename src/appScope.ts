@@ -1,4 +1,4 @@
-import { sessionStore } from './platform/secureStore';
+import { deviceCookieKeeper, sessionStore } from './platform/secureStore';
 import type { SessionStore } from './platform/secureStore/types';
 import { AdminApiService } from './services/adminApiService';
 import { ApiService } from './services/apiService';
@@ -23,7 +23,10 @@ export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
   const { baseUrl } = options;
   return new ServiceScope()
     .register(ApiService, () => new ApiService({ baseUrl }))
-    .register(AuthService, () => new AuthService({ store, baseUrl }))
+    .register(
+      AuthService,
+      () => new AuthService({ store, baseUrl, deviceCookie: deviceCookieKeeper }),
+    )
     .registerDependent(AdminApiService, {
       dependsOn: AuthService,
       create: (auth) => new AdminApiService(auth, { baseUrl }),

@@ -1,12 +1,16 @@
 import { apiBaseUrl } from '../config';
 import { request } from '../platform/http';
-import type { SessionStore } from '../platform/secureStore/types';
+import type { DeviceCookieKeeper, SessionStore } from '../platform/secureStore/types';
 import { Observable } from './observable';
 import { isJsonObject } from './outcome';
 
 /** The keys of the session in the session store. */
 export const TOKEN_KEY = 'auth_token';
 export const USER_KEY = 'auth_user';
+/** The proof of an earlier login, kept across logouts where the app keeps it itself. */
+export const DEVICE_COOKIE_KEY = 'device_cookie';
+/** The header that carries it, or "new" before the device has one. */
+const DEVICE_HEADER = 'X-Device-Cookie';
 
 /** The user record the login answered; only "name" is read by the app. */
 export type AdminUser = Record<string, unknown>;
@@ -21,6 +25,11 @@ export interface AuthServiceOptions {
   /** Where the session is kept between runs: the device's protected store. */
   store: SessionStore;
   baseUrl?: string;
+  /**
+   * Who keeps the device cookie that lets this device past a login ceiling
+   * that guessers have filled: the store (default, the app) or the browser.
+   */
+  deviceCookie?: DeviceCookieKeeper;
 }
 
 /**
@@ -32,6 +41,7 @@ export interface AuthServiceOptions {
 export class AuthService extends Observable {
   private readonly store: SessionStore;
   private readonly baseUrl: string;
+  private readonly deviceCookie: DeviceCookieKeeper;
   private _token: string | undefined = undefined;
   private _user: AdminUser | undefined = undefined;
   // Counts the sessions set by login and logout, so a restore that finishes
@@ -44,6 +54,7 @@ export class AuthService extends Observable {
     super();
     this.store = options.store;
     this.baseUrl = options.baseUrl ?? apiBaseUrl;
+    this.deviceCookie = options.deviceCookie ?? 'store';
     this.restored = this._loadToken();
   }
 
@@ -74,9 +85,11 @@ export class AuthService extends Observable {
    */
   async login(email: string, password: string): Promise<boolean> {
     try {
+      const proof = this.deviceCookie === 'store' ? await this._readDeviceCookie() : null;
       const response = await request(`${this.baseUrl}/auth.php`, {
         method: 'POST',
         json: { email, password },
+        ...(this.deviceCookie === 'store' ? { headers: { [DEVICE_HEADER]: proof ?? 'new' } } : {}),
       });
       if (response.status !== 200) return false;
       const body = response.json();
@@ -94,6 +107,7 @@ export class AuthService extends Observable {
       this._token = token;
       this._user = record;
       this.notifyListeners();
+      if (this.deviceCookie === 'store') await this._keepDeviceCookie(body.device_cookie);
       return true;
     } catch {
       // The failure may quote the request; nothing of it is logged.
@@ -101,8 +115,14 @@ export class AuthService extends Observable {
     }
   }
 
-  /** Forgets the session on the device; the backend is not told. */
+  /**
+   * Forgets the session on the device at once, and tells the backend to end
+   * the token too, without waiting for it: a backend that does not know the
+   * call, or no connection, changes nothing here.
+   */
   async logout(): Promise<void> {
+    const ended = this._token;
+    if (ended !== undefined) this._revoke(ended);
     this._sessionChanges += 1;
     this._token = undefined;
     this._user = undefined;
@@ -119,6 +139,33 @@ export class AuthService extends Observable {
   /** The headers of an admin request, with the token held at the moment of the call. */
   getAuthHeaders(): AuthHeaders {
     return { 'Content-Type': 'application/json', Authorization: `Bearer ${this._token ?? ''}` };
+  }
+
+  private _revoke(token: string): void {
+    request(`${this.baseUrl}/auth.php`, {
+      method: 'DELETE',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    }).catch(() => {
+      // Best effort: the session is over on the device whatever the answer.
+    });
+  }
+
+  private async _readDeviceCookie(): Promise<string | null> {
+    try {
+      return await this.store.read(DEVICE_COOKIE_KEY);
+    } catch {
+      return null;
+    }
+  }
+
+  // Any failure only means the next login goes without the proof.
+  private async _keepDeviceCookie(value: unknown): Promise<void> {
+    if (typeof value !== 'string' || value.length === 0 || value.length > 512) return;
+    try {
+      await this.store.write(DEVICE_COOKIE_KEY, value);
+    } catch {
+      // Nothing to do: the login itself succeeded.
+    }
   }
 
   private async _loadToken(): Promise<void> {
