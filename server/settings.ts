@@ -23,6 +23,14 @@ function positive(env: Env, name: string): number | undefined {
   return number;
 }
 
+function wholeNumber(env: Env, name: string): number | undefined {
+  const number = positive(env, name);
+  if (number !== undefined && !Number.isSafeInteger(number)) {
+    throw new Error(`${name} must be a whole number, got "${env[name]}"`);
+  }
+  return number;
+}
+
 function milliseconds(env: Env, name: string): number | undefined {
   const seconds = positive(env, name);
   return seconds === undefined ? undefined : Math.max(1, Math.round(seconds * 1000));
@@ -73,6 +81,8 @@ export function settingsFromEnv(env: Env): ServerSettings {
       headersMs: milliseconds(env, 'HEADERS_TIMEOUT_SECONDS'),
       idleMs: milliseconds(env, 'IDLE_TIMEOUT_SECONDS'),
       requestMs: milliseconds(env, 'REQUEST_TIMEOUT_SECONDS'),
+      bodyRateWindowMs: milliseconds(env, 'BODY_RATE_WINDOW_SECONDS'),
+      minBodyRate: wholeNumber(env, 'MIN_BODY_RATE_BYTES'),
     },
     orphanPhotoGraceHours: positive(env, 'ORPHAN_PHOTO_GRACE_HOURS'),
     release: {

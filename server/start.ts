@@ -67,7 +67,10 @@ export interface ServerSettings {
   deviceCookieKey?: string;
   /** Room for password checks: threads of their own and a short queue. Default 2 and 8. */
   passwordChecks?: Partial<PasswordCheckLimits>;
-  /** Time limits for slow clients, in milliseconds. Defaults: headers 20 s, idle 30 s, request 5 min. */
+  /**
+   * Limits for slow clients, in milliseconds. Defaults: headers 20 s, idle 30 s, request 5 min,
+   * and a body at 500 bytes per second averaged over 20 s after a grace of 20 s.
+   */
   timeouts?: Partial<ClientTimeouts>;
   /** How long an uploaded photo that no car names is kept. Default 24 hours. */
   orphanPhotoGraceHours?: number;
@@ -178,10 +181,16 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     headersMs: given.headersMs ?? DEFAULT_TIMEOUTS.headersMs,
     idleMs: given.idleMs ?? DEFAULT_TIMEOUTS.idleMs,
     requestMs: given.requestMs ?? DEFAULT_TIMEOUTS.requestMs,
+    bodyRateWindowMs: given.bodyRateWindowMs ?? DEFAULT_TIMEOUTS.bodyRateWindowMs,
+    minBodyRate: given.minBodyRate ?? DEFAULT_TIMEOUTS.minBodyRate,
   };
   for (const [name, value] of Object.entries(timeouts)) {
     if (!Number.isSafeInteger(value) || value <= 0) {
-      throw new Error(`The ${name} time-out must be a positive whole number of milliseconds`);
+      throw new Error(
+        name === 'minBodyRate'
+          ? 'The minimum body rate must be a positive whole number of bytes per second'
+          : `The ${name} time-out must be a positive whole number of milliseconds`,
+      );
     }
   }
 
