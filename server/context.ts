@@ -1,9 +1,9 @@
-import type { Db } from './db';
-import type { DeviceCookies } from './deviceCookies';
-import type { PasswordHasher } from './passwords';
-import type { PhotoStore } from './photoStore';
-import type { RdwSource } from './rdw';
-import type { LoginThrottle } from './throttle';
+import type { Db } from './storage/db';
+import type { PhotoStore } from './storage/photoStore';
+import type { RdwSource } from './registry/rdw';
+import type { DeviceCookies } from './auth/deviceCookies';
+import type { PasswordHasher } from './auth/passwords';
+import type { LoginThrottle } from './auth/throttle';
 
 export interface Release {
   version: string;

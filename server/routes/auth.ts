@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { AppContext } from '../context';
-import { deviceCookieOf, DEVICE_HEADER } from '../deviceCookies';
-import { fail, isObject, requestProtocol, requireAdmin } from '../http';
-import { PasswordChecksBusy } from '../passwords';
-import { bearerToken, issueToken, revokeToken } from '../sessions';
+import { deviceCookieOf, DEVICE_HEADER } from '../auth/deviceCookies';
+import { fail, requestProtocol, requireAdmin } from '../http';
+import { isObject } from '../json';
+import { PasswordChecksBusy } from '../auth/passwords';
+import { bearerToken, issueToken, revokeToken } from '../auth/sessions';
 
 interface AdminRow {
   id: number;
