@@ -25,7 +25,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
-import { deflateSync } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 
 import sharp from 'sharp';
 
@@ -72,15 +72,6 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
 /**
  * A PNG whose header declares `side` × `side` pixels, with the first rows of
  * grey: every reader of its header takes it for that size, without the
@@ -107,6 +98,28 @@ function resident(pid: number): { total: number; anon: number; file: number } {
   const kb = (key: string) =>
     Number(new RegExp(`${key}:\\s+(\\d+)\\s+kB`).exec(status)?.[1]) * 1024;
   return { total: kb('VmRSS'), anon: kb('RssAnon'), file: kb('RssFile') };
+}
+
+/** Samples a process's resident memory until `stop`, which answers how far each part rose. */
+function growth(pid: number): { stop(): { total: number; anon: number; file: number } } {
+  const before = resident(pid);
+  const peak = { ...before };
+  const sample = setInterval(() => {
+    const now = resident(pid);
+    peak.total = Math.max(peak.total, now.total);
+    peak.anon = Math.max(peak.anon, now.anon);
+    peak.file = Math.max(peak.file, now.file);
+  }, 10);
+  return {
+    stop() {
+      clearInterval(sample);
+      return {
+        total: peak.total - before.total,
+        anon: peak.anon - before.anon,
+        file: peak.file - before.file,
+      };
+    },
+  };
 }
 
 async function startBackend(): Promise<{
@@ -171,14 +184,7 @@ export async function run(): Promise<void> {
     ).arrayBuffer();
 
     const measure = async (mode: 'service' | 'fetch') => {
-      const serverBefore = resident(child.pid!);
-      const serverPeak = { ...serverBefore };
-      const sample = setInterval(() => {
-        const now = resident(child.pid!);
-        serverPeak.total = Math.max(serverPeak.total, now.total);
-        serverPeak.anon = Math.max(serverPeak.anon, now.anon);
-        serverPeak.file = Math.max(serverPeak.file, now.file);
-      }, 10);
+      const server = growth(child.pid!);
       const client = spawn(
         process.execPath,
         [
@@ -195,13 +201,13 @@ export async function run(): Promise<void> {
       );
       const [line] = (await once(createInterface({ input: client.stdout! }), 'line')) as [string];
       await once(client, 'exit');
-      clearInterval(sample);
+      const grown = server.stop();
       const measured = JSON.parse(line) as { growth: number; seconds: number; outcome: string };
       return {
         ...measured,
-        server: serverPeak.total - serverBefore.total,
-        serverAnon: serverPeak.anon - serverBefore.anon,
-        serverFile: serverPeak.file - serverBefore.file,
+        server: grown.total,
+        serverAnon: grown.anon,
+        serverFile: grown.file,
       };
     };
 
@@ -233,13 +239,7 @@ export async function run(): Promise<void> {
       ['50000 × 50000 PNG', huge],
       ...files.map((f, i) => [`camera photo ${i + 1}`, f]),
     ] as const) {
-      const before = resident(child.pid!);
-      const peak = { ...before };
-      const sample = setInterval(() => {
-        const now = resident(child.pid!);
-        peak.anon = Math.max(peak.anon, now.anon);
-        peak.file = Math.max(peak.file, now.file);
-      }, 10);
+      const server = growth(child.pid!);
       const form = new FormData();
       form.append('images[]', await openAsBlob(file), path.basename(file));
       const started = performance.now();
@@ -250,8 +250,8 @@ export async function run(): Promise<void> {
       });
       const answer = (await response.json()) as { files?: { filename: string }[]; error?: string };
       const seconds = (performance.now() - started) / 1000;
-      clearInterval(sample);
-      const anon = (peak.anon - before.anon) / MB;
+      const grown = server.stop();
+      const anon = grown.anon / MB;
       const copies = answer.files
         ? `${readdirSync(uploadsDir).filter((f) => f.startsWith(`${answer.files![0].filename}.w`)).length} copies`
         : `refused: ${answer.error}`;
@@ -259,7 +259,7 @@ export async function run(): Promise<void> {
         `${label} (${(statSync(file).size / MB).toFixed(1)} MB), ${response.status}, ${copies}, ` +
         `${seconds.toFixed(2)} s: anonymous +${anon.toFixed(1)} MB` +
         `${anon <= PIXEL_LIMIT_MB ? '' : ` (over ${PIXEL_LIMIT_MB} MB)`}, ` +
-        `mapped files +${((peak.file - before.file) / MB).toFixed(1)} MB`;
+        `mapped files +${(grown.file / MB).toFixed(1)} MB`;
       if (label.startsWith('camera')) cameraPeaks.push(line);
       else console.log(line);
     }
