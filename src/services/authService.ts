@@ -1,8 +1,8 @@
 import { apiBaseUrl } from '../config';
-import { request } from '../platform/http';
+import { request, type HttpResponse } from '../platform/http';
 import type { DeviceCookieKeeper, SessionStore } from '../platform/secureStore/types';
 import { Observable } from './observable';
-import { isJsonObject } from './outcome';
+import { answered, attempt, isJsonObject, refused, type Outcome } from './outcome';
 
 /** The keys of the session in the session store. */
 export const TOKEN_KEY = 'auth_token';
@@ -14,6 +14,44 @@ const DEVICE_HEADER = 'X-Device-Cookie';
 
 /** The user record the login answered; only "name" is read by the app. */
 export type AdminUser = Record<string, unknown>;
+
+/** A session as the login answered it. */
+interface Session {
+  token: string;
+  user: AdminUser | undefined;
+  /** The proof of this login for the next ones, when the app asked for it. */
+  deviceCookie: string | undefined;
+}
+
+/** The Authorization header of a request made for the session holding `token`. */
+export function bearerHeader(token: string): { Authorization: string } {
+  return { Authorization: `Bearer ${token}` };
+}
+
+/**
+ * Reads a login's answer: the token (text, null or absent) and the user
+ * record (an object, null or absent); the body's "success" is not consulted.
+ * No token is a refusal; any other shape throws.
+ */
+function readSession(response: HttpResponse): Outcome<Session> {
+  const body = response.json();
+  if (!isJsonObject(body)) throw new Error('answer is not a JSON object');
+  const { token, user } = body;
+  if (token !== undefined && token !== null && typeof token !== 'string') {
+    throw new Error('"token" is not a text');
+  }
+  if (user !== undefined && user !== null && !isJsonObject(user)) {
+    throw new Error('"user" is not an object');
+  }
+  if (typeof token !== 'string') return refused();
+  const proof = body.device_cookie;
+  return answered({
+    token,
+    user: isJsonObject(user) ? user : undefined,
+    deviceCookie:
+      typeof proof === 'string' && proof.length > 0 && proof.length <= 512 ? proof : undefined,
+  });
+}
 
 /** The two headers every admin request carries, in this order. */
 export interface AuthHeaders {
@@ -84,35 +122,32 @@ export class AuthService extends Observable {
    * 200 with a token and the session was stored; false for every failure.
    */
   async login(email: string, password: string): Promise<boolean> {
+    const keepsProof = this.deviceCookie === 'store';
+    const proof = keepsProof ? await this._readDeviceCookie() : null;
+    // The outcome's description may quote the request; nothing of it is logged.
+    const outcome = await attempt(
+      () =>
+        request(`${this.baseUrl}/auth.php`, {
+          method: 'POST',
+          json: { email, password },
+          ...(keepsProof ? { headers: { [DEVICE_HEADER]: proof ?? 'new' } } : {}),
+        }),
+      readSession,
+    );
+    if (outcome.kind !== 'answered') return false;
+    const { token, user, deviceCookie } = outcome.value;
     try {
-      const proof = this.deviceCookie === 'store' ? await this._readDeviceCookie() : null;
-      const response = await request(`${this.baseUrl}/auth.php`, {
-        method: 'POST',
-        json: { email, password },
-        ...(this.deviceCookie === 'store' ? { headers: { [DEVICE_HEADER]: proof ?? 'new' } } : {}),
-      });
-      if (response.status !== 200) return false;
-      const body = response.json();
-      if (!isJsonObject(body)) return false;
-      const token = body.token;
-      const user = body.user;
-      if (token !== undefined && token !== null && typeof token !== 'string') return false;
-      if (user !== undefined && user !== null && !isJsonObject(user)) return false;
-      if (typeof token !== 'string') return false;
-
-      const record = isJsonObject(user) ? user : undefined;
       await this.store.write(TOKEN_KEY, token);
-      await this.store.write(USER_KEY, JSON.stringify(record ?? null));
-      this._sessionChanges += 1;
-      this._token = token;
-      this._user = record;
-      this.notifyListeners();
-      if (this.deviceCookie === 'store') await this._keepDeviceCookie(body.device_cookie);
-      return true;
+      await this.store.write(USER_KEY, JSON.stringify(user ?? null));
     } catch {
-      // The failure may quote the request; nothing of it is logged.
       return false;
     }
+    this._sessionChanges += 1;
+    this._token = token;
+    this._user = user;
+    this.notifyListeners();
+    if (keepsProof && deviceCookie) await this._keepDeviceCookie(deviceCookie);
+    return true;
   }
 
   /**
@@ -138,16 +173,19 @@ export class AuthService extends Observable {
 
   /** The headers of an admin request, with the token held at the moment of the call. */
   getAuthHeaders(): AuthHeaders {
-    return { 'Content-Type': 'application/json', Authorization: `Bearer ${this._token ?? ''}` };
+    return { 'Content-Type': 'application/json', ...bearerHeader(this._token ?? '') };
   }
 
+  // Best effort and not awaited: the session is over on the device whatever the answer.
   private _revoke(token: string): void {
-    request(`${this.baseUrl}/auth.php`, {
-      method: 'DELETE',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    }).catch(() => {
-      // Best effort: the session is over on the device whatever the answer.
-    });
+    void attempt(
+      () =>
+        request(`${this.baseUrl}/auth.php`, {
+          method: 'DELETE',
+          headers: { 'Content-Type': 'application/json', ...bearerHeader(token) },
+        }),
+      () => answered(null),
+    );
   }
 
   private async _readDeviceCookie(): Promise<string | null> {
@@ -159,8 +197,7 @@ export class AuthService extends Observable {
   }
 
   // Any failure only means the next login goes without the proof.
-  private async _keepDeviceCookie(value: unknown): Promise<void> {
-    if (typeof value !== 'string' || value.length === 0 || value.length > 512) return;
+  private async _keepDeviceCookie(value: string): Promise<void> {
     try {
       await this.store.write(DEVICE_COOKIE_KEY, value);
     } catch {
