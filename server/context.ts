@@ -1,4 +1,5 @@
 import type { Db } from './storage/db';
+import type { DealerDetails } from './dealer';
 import type { PhotoStore } from './storage/photoStore';
 import type { RdwSource } from './registry/rdw';
 import type { DeviceCookies } from './auth/deviceCookies';
@@ -30,5 +31,6 @@ export interface AppContext {
   release: Release;
   passwords: PasswordHasher;
   deviceCookies: DeviceCookies;
+  dealer: DealerDetails;
   throttle: LoginThrottle;
 }
