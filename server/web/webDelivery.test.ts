@@ -433,6 +433,15 @@ describe('link previews', () => {
     expect(String(plain.headers.vary ?? '')).not.toMatch(/host/i);
   });
 
+  test.each(['/', '/contact', '/sitemap.xml', '/robots.txt'])(
+    '%s, which names the host it was asked for, varies by Host',
+    async (url) => {
+      const answer = await get(url, { Host: 'occasions.example.nl' });
+      expect(answer.text).toContain('occasions.example.nl');
+      expect(String(answer.headers.vary).split(/,\s*/)).toContain('Host');
+    },
+  );
+
   test('the photo in the preview is one the server actually sends', async () => {
     const tags = metaTags((await get(`/occasions/${car.id}`)).text);
     const image = new URL(tags['og:image']);
