@@ -9,7 +9,7 @@
  * - the backend's memory before the load, at its peak and 15 s after it
  *   (target: back within 100 MB of before);
  * - `admin-cars.php` against `cars.php`, both as the app asks (brotli),
- *   median of 30 (target <= 3×);
+ *   best of 60 asked in turns (target <= 3×);
  * - the occasions list and the admin dashboard scrolled in a phone-sized
  *   Chromium slowed 4×, at 500 and 5,000 cars, against a plain HTML list of
  *   the same cars: time per frame (target <= 2× the plain list's) and the
@@ -41,6 +41,7 @@ const FLING_PX_PER_S = 2_000;
 const CLIENTS = 50;
 const LOAD_MS = 20_000;
 const IDLE_AFTER_MS = 15_000;
+const ADMIN_ROUNDS = 60;
 const MB = 1024 * 1024;
 const adminEmail = 'bench@velmora.test';
 const adminPassword = 'bench-only-' + Math.random().toString(36).slice(2);
@@ -190,19 +191,31 @@ async function load(url: string, headers: Record<string, string>, onTick: () => 
   return { perSecond: times.length / seconds, medianMs: median(times), bytes };
 }
 
-async function timeEach(url: string, headers: Record<string, string>, rounds = 30) {
+/**
+ * Both lists asked for in turns, one at a time, keeping the quickest of each:
+ * at a few milliseconds a busy machine's hiccups would otherwise decide.
+ */
+async function timeAlternating(
+  rounds: number,
+  base: [string, Record<string, string>],
+  candidate: [string, Record<string, string>],
+) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const times: number[] = [];
+  let baseMs = Infinity;
+  let candidateMs = Infinity;
   try {
     for (let round = 0; round < rounds; round++) {
-      const got = await get(agent, url, headers);
-      if (got.status !== 200) throw new Error(`${url}: ${got.status}`);
-      times.push(got.ms);
+      for (const [which, [url, headers]] of [base, candidate].entries()) {
+        const got = await get(agent, url, headers);
+        if (got.status !== 200) throw new Error(`${url}: ${got.status}`);
+        if (which === 0) baseMs = Math.min(baseMs, got.ms);
+        else candidateMs = Math.min(candidateMs, got.ms);
+      }
     }
   } finally {
     agent.destroy();
   }
-  return median(times);
+  return { base: baseMs, candidate: candidateMs };
 }
 
 interface Frames {
@@ -459,11 +472,13 @@ export async function run(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, IDLE_AFTER_MS));
     const after = backend.rss();
 
-    const carsMs = await timeEach(carsUrl, br);
-    const adminMs = await timeEach(`${api}/admin-cars.php`, {
-      ...br,
-      Authorization: `Bearer ${token}`,
-    });
+    const listTimes = await timeAlternating(
+      ADMIN_ROUNDS,
+      [carsUrl, br],
+      [`${api}/admin-cars.php`, { ...br, Authorization: `Bearer ${token}` }],
+    );
+    const carsMs = listTimes.base;
+    const adminMs = listTimes.candidate;
 
     console.log(`${STOCK} cars, ${CLIENTS} clients for ${LOAD_MS / 1000} s each:`);
     const rate = compressed.perSecond / plain.perSecond;
@@ -473,7 +488,9 @@ export async function run(): Promise<void> {
     console.log(
       `  cars.php brotli:       ${compressed.perSecond.toFixed(0)} answers/s, median ${compressed.medianMs.toFixed(0)} ms, ${(compressed.bytes / MB).toFixed(2)} MB each`,
     );
-    console.log(`  compressed / uncompressed: ${rate.toFixed(2)} (target >= 0.8: ${verdict(rate >= 0.8)})`);
+    console.log(
+      `  compressed / uncompressed: ${rate.toFixed(2)} (target >= 0.8: ${verdict(rate >= 0.8)})`,
+    );
     const grown = after - before;
     console.log(
       `  memory: before ${mb(before)}, peak ${mb(peak)}, ${IDLE_AFTER_MS / 1000} s after ${mb(after)} ` +
@@ -481,7 +498,7 @@ export async function run(): Promise<void> {
     );
     const adminRatio = adminMs / carsMs;
     console.log(
-      `  admin-cars.php ${adminMs.toFixed(1)} ms, cars.php ${carsMs.toFixed(1)} ms (brotli, median of 30): ` +
+      `  admin-cars.php ${adminMs.toFixed(1)} ms, cars.php ${carsMs.toFixed(1)} ms (brotli, best of ${ADMIN_ROUNDS} in turns): ` +
         `${adminRatio.toFixed(2)} × (target <= 3: ${verdict(adminRatio <= 3)})`,
     );
 
