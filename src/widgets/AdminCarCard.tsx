@@ -2,8 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
-import { Button, Card, Dialog, IconButton, Menu, Portal } from 'react-native-paper';
+import { Card, Dialog, Portal } from 'react-native-paper';
 
+import { ActionMenu, type MenuChoice } from './ActionMenu';
+import { IconAction, TextButton } from './buttons';
 import { Icon, type IconName } from './Icon';
 import type { Car } from '../models/car';
 import type { StackNavigation } from '../navigation/routes';
@@ -14,8 +16,6 @@ import { useNotice } from './Notices';
 import { photoUrl } from './photoUrl';
 
 const THUMB_SIZE = 80;
-const actionBlue = '#1976D2';
-const deleteRed = '#D32F2F';
 
 /** The card's price line: "€", whole euros (halves up), year and mileage, no separators. */
 export function adminPriceLine(car: Car): string {
@@ -53,10 +53,10 @@ export function menuEntries(status: string): MenuEntry[] {
       value: 'mark-active',
       label: 'Actief markeren',
       icon: 'check-circle',
-      color: actionBlue,
+      color: colors.actionBlue,
     });
   }
-  entries.push({ value: 'delete', label: 'Verwijderen', icon: 'delete', color: deleteRed });
+  entries.push({ value: 'delete', label: 'Verwijderen', icon: 'delete', color: colors.danger });
   return entries;
 }
 
@@ -74,7 +74,6 @@ export function AdminCarCard({ car, isShown }: AdminCarCardProps) {
   const navigation = useNavigation<StackNavigation>();
   const readAdmin = useServiceReader(AdminApiService);
   const showNotice = useNotice();
-  const [menuOpen, setMenuOpen] = useState(false);
   const [confirming, setConfirming] = useState(false);
 
   const changeStatus = async (status: 'sold' | 'active') => {
@@ -105,7 +104,6 @@ export function AdminCarCard({ car, isShown }: AdminCarCardProps) {
   };
 
   const choose = (value: MenuValue) => {
-    setMenuOpen(false);
     switch (value) {
       case 'edit':
         navigation.push('CarForm', { car });
@@ -122,13 +120,8 @@ export function AdminCarCard({ car, isShown }: AdminCarCardProps) {
   };
 
   const showsStatusBadge = car.isSold || !car.isActive;
-  const menuButton = (
-    <IconButton
-      icon="dots-vertical"
-      onPress={() => setMenuOpen(true)}
-      accessibilityLabel="Acties"
-      testID={`admin-car-menu-${car.id}`}
-    />
+  const choices = menuEntries(car.status).map(
+    (entry): MenuChoice<MenuValue> => ({ ...entry, testID: `admin-car-${entry.value}` }),
   );
 
   return (
@@ -154,25 +147,18 @@ export function AdminCarCard({ car, isShown }: AdminCarCardProps) {
             ) : null}
           </View>
         </View>
-        {/* Mounted only while open: a closed Paper menu still runs its hide animation. */}
-        {menuOpen ? (
-          <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
-            {menuEntries(car.status).map((entry) => (
-              <Menu.Item
-                key={entry.value}
-                testID={`admin-car-${entry.value}`}
-                title={entry.label}
-                titleStyle={entry.color ? { color: entry.color } : undefined}
-                leadingIcon={({ size, color }) => (
-                  <Icon name={entry.icon} size={size} color={entry.color ?? color} />
-                )}
-                onPress={() => choose(entry.value)}
-              />
-            ))}
-          </Menu>
-        ) : (
-          menuButton
-        )}
+        <ActionMenu
+          choices={choices}
+          onChoose={choose}
+          anchor={(open) => (
+            <IconAction
+              icon="dots-vertical"
+              label="Acties"
+              onPress={open}
+              testID={`admin-car-menu-${car.id}`}
+            />
+          )}
+        />
       </View>
       <Portal>
         <Dialog visible={confirming} onDismiss={() => void answerDelete(false)}>
@@ -183,10 +169,12 @@ export function AdminCarCard({ car, isShown }: AdminCarCardProps) {
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => void answerDelete(false)}>ANNULEREN</Button>
-            <Button textColor={deleteRed} onPress={() => void answerDelete(true)}>
-              VERWIJDEREN
-            </Button>
+            <TextButton label="ANNULEREN" onPress={() => void answerDelete(false)} />
+            <TextButton
+              label="VERWIJDEREN"
+              tone="danger"
+              onPress={() => void answerDelete(true)}
+            />
           </Dialog.Actions>
         </Dialog>
       </Portal>
