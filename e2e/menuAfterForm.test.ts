@@ -66,6 +66,7 @@ describeJourney('the action menu after the car form', () => {
     const first = page.getByTestId(`admin-car-menu-${idOf('EERSTE')}`).filter({ visible: true });
     await first.tap();
     await menuItem(page, 'Bewerken').waitFor();
+    await app.screenshot('menu-after-form');
     await page.keyboard.press('Escape');
     await menuItem(page, 'Bewerken').waitFor({ state: 'hidden' });
 

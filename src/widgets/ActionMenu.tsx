@@ -146,11 +146,7 @@ export function ActionMenu<Value>({
                 leadingIcon={
                   choice.icon
                     ? ({ size: iconSize, color }) => (
-                        <Icon
-                          name={choice.icon!}
-                          size={iconSize}
-                          color={choice.color ?? color}
-                        />
+                        <Icon name={choice.icon!} size={iconSize} color={choice.color ?? color} />
                       )
                     : undefined
                 }

@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Card, Dialog, Portal } from 'react-native-paper';
 
 import { ActionMenu, type MenuChoice } from './ActionMenu';
@@ -13,7 +12,7 @@ import { AdminApiService } from '../services/adminApiService';
 import { useServiceReader } from '../services/scope';
 import { colors, inter } from '../theme';
 import { useNotice } from './Notices';
-import { photoUrl } from './photoUrl';
+import { NetworkImage } from './NetworkImage';
 
 const THUMB_SIZE = 80;
 
@@ -120,14 +119,22 @@ export function AdminCarCard({ car, isShown }: AdminCarCardProps) {
   };
 
   const showsStatusBadge = car.isSold || !car.isActive;
-  const choices = menuEntries(car.status).map(
-    (entry): MenuChoice<MenuValue> => ({ ...entry, testID: `admin-car-${entry.value}` }),
-  );
+  const choices = menuEntries(car.status).map((entry): MenuChoice<MenuValue> => ({
+    ...entry,
+    testID: `admin-car-${entry.value}`,
+  }));
 
   return (
     <Card mode="elevated" elevation={2} style={styles.card} testID={`admin-car-${car.id}`}>
       <View style={styles.row}>
-        <CarThumbnail uri={car.mainImageUrl} />
+        {/* 80 by 80: grey while loading, the car icon when there is none or it fails. */}
+        <NetworkImage
+          uri={car.mainImageUrl ?? ''}
+          slotWidth={THUMB_SIZE}
+          errorIcon="car"
+          errorIconSize={36}
+          style={styles.thumb}
+        />
         <View style={styles.middle}>
           <Text style={styles.name}>{car.fullName}</Text>
           <Text style={styles.line}>{adminPriceLine(car)}</Text>
@@ -170,11 +177,7 @@ export function AdminCarCard({ car, isShown }: AdminCarCardProps) {
           </Dialog.Content>
           <Dialog.Actions>
             <TextButton label="ANNULEREN" onPress={() => void answerDelete(false)} />
-            <TextButton
-              label="VERWIJDEREN"
-              tone="danger"
-              onPress={() => void answerDelete(true)}
-            />
+            <TextButton label="VERWIJDEREN" tone="danger" onPress={() => void answerDelete(true)} />
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -203,42 +206,10 @@ function _Badge({
   );
 }
 
-/** The 80 by 80 photo: grey while loading, the car icon when there is none or it fails. */
-function CarThumbnail({ uri }: { uri: string | undefined }) {
-  const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
-  const { scale } = useWindowDimensions();
-  const failed = uri === undefined || uri.trim() === '' || failedUri === uri;
-  return (
-    <View style={styles.thumb} testID={failed ? 'admin-car-no-photo' : 'admin-car-photo'}>
-      {failed ? (
-        <Icon name="car" size={36} color={colors.grey} />
-      ) : (
-        <Image
-          source={{ uri: photoUrl(uri, THUMB_SIZE, scale) }}
-          style={styles.thumbImage}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-          transition={0}
-          onError={() => setFailedUri(uri)}
-        />
-      )}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   card: { borderRadius: 12, marginBottom: 16, backgroundColor: colors.white },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12 },
-  thumb: {
-    width: THUMB_SIZE,
-    height: THUMB_SIZE,
-    borderRadius: 8,
-    overflow: 'hidden',
-    backgroundColor: colors.placeholder,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  thumbImage: { width: THUMB_SIZE, height: THUMB_SIZE },
+  thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: 8 },
   middle: { flex: 1, marginLeft: 12 },
   name: { ...inter('900'), fontSize: 16, color: colors.nearBlack },
   line: { ...inter('400'), marginTop: 4, fontSize: 13, color: colors.grey },

@@ -153,7 +153,10 @@ const textTones: Record<TextButtonTone, string> = {
 };
 
 /** A dialog's answer: a text without a fill. */
-export function TextButton({ tone = 'brand', ...props }: ActionButtonProps & { tone?: TextButtonTone }) {
+export function TextButton({
+  tone = 'brand',
+  ...props
+}: ActionButtonProps & { tone?: TextButtonTone }) {
   const look: Look = { mode: 'text', text: textTones[tone], style: null, label: inter('500') };
   return <PaperButton look={look} {...props} />;
 }

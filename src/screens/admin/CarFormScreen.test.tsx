@@ -419,11 +419,14 @@ describe('CarFormScreen, editing a car', () => {
     }
     expect(screen.getByText("Huidige foto's:")).toBeOnTheScreen();
     expect(screen.getAllByLabelText(/^Huidige foto \d$/)).toHaveLength(2);
-    expect(screen.getAllByTestId('existing-photo-loading')).toHaveLength(2);
+    // A spinner on grey while loading, an icon on grey after a failure.
+    expect(screen.getAllByTestId('network-image-loading')).toHaveLength(2);
+    expect(screen.getAllByTestId('network-image-spinner')).toHaveLength(2);
     fireEvent(screen.UNSAFE_getAllByType(CachedImage)[0], 'error');
     fireEvent(screen.UNSAFE_getAllByType(CachedImage)[0], 'load');
-    expect(await screen.findByTestId('existing-photo-error')).toBeOnTheScreen();
-    expect(screen.getByTestId('existing-photo-loaded')).toBeOnTheScreen();
+    expect(await screen.findByTestId('network-image-error')).toBeOnTheScreen();
+    expect(screen.getByTestId('network-image-loaded')).toBeOnTheScreen();
+    expect(screen.queryByTestId('network-image-spinner')).toBeNull();
     expect(saveButton('WIJZIGINGEN OPSLAAN')).toBeOnTheScreen();
     expect(logLines).toContain('📷 Loaded 2 existing images for editing');
   });
