@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   BackHandler,
   Platform,
@@ -62,7 +62,8 @@ export function ActionMenu<Value>({
   place = 'over',
 }: ActionMenuProps<Value>) {
   const window = useWindowDimensions();
-  const anchorView = useRef<View>(null);
+  // Kept as state, not a ref: the anchor is measured from the tap's handler.
+  const [anchorView, setAnchorView] = useState<View | null>(null);
   const [at, setAt] = useState<Box | null>(null);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
 
@@ -75,7 +76,7 @@ export function ActionMenu<Value>({
     const touch = event?.nativeEvent;
     setAt({ x: touch?.pageX ?? 0, y: touch?.pageY ?? 0, width: 0, height: 0 });
     // The tap places the menu at once; the anchor's box, a moment later, exactly.
-    anchorView.current?.measureInWindow((x, y, width, height) => {
+    anchorView?.measureInWindow((x, y, width, height) => {
       if (width > 0 || height > 0) {
         setAt((shown) => (shown ? { x, y, width, height } : shown));
       }
@@ -115,7 +116,7 @@ export function ActionMenu<Value>({
   }
 
   return (
-    <View ref={anchorView} collapsable={false}>
+    <View ref={setAnchorView} collapsable={false}>
       {anchor(open)}
       {isOpen ? (
         <Portal>

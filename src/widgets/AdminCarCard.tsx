@@ -5,7 +5,7 @@ import { Card, Dialog, Portal } from 'react-native-paper';
 
 import { ActionMenu, type MenuChoice } from './ActionMenu';
 import { IconAction, TextButton } from './buttons';
-import { Icon, type IconName } from './Icon';
+import type { IconName } from './Icon';
 import type { Car } from '../models/car';
 import type { StackNavigation } from '../navigation/routes';
 import { AdminApiService } from '../services/adminApiService';

@@ -15,7 +15,7 @@ import { ApiService } from '../services/apiService';
 import { useServiceReader } from '../services/scope';
 import { colors, inter } from '../theme';
 import { CustomerPage } from './CustomerPage';
-import { OrangeButton } from './OrangeButton';
+import { OrangeButton } from './buttons';
 import { useIsMounted } from './useIsMounted';
 
 /** The notice of a car address that names no car of the stock. */

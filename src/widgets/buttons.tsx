@@ -46,8 +46,8 @@ export interface ActionButtonProps {
   /** Shows the busy spinner in place of the icon and ignores taps. */
   busy?: boolean;
   /**
-   * The text while busy; empty leaves the spinner alone, and the button keeps
-   * `label` as its name. Without it the label stays.
+   * The text while busy; empty leaves the spinner alone, the button still
+   * named `label`. Without it the label stays.
    */
   busyLabel?: string;
   /** The small spinner, for a button whose text stays while busy. */
@@ -106,7 +106,8 @@ function PaperButton({
       textColor={look.text}
       icon={renderIcon}
       testID={testID}
-      accessibilityLabel={accessibilityLabel ?? (shown === label ? undefined : label)}
+      // A spinner alone still names the button.
+      accessibilityLabel={accessibilityLabel ?? (shown === '' ? label : undefined)}
       style={[look.style, style]}
       contentStyle={contentStyle}
       labelStyle={[look.label, labelStyle]}

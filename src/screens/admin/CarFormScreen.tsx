@@ -1,6 +1,5 @@
 import React, { useEffect, useState } from 'react';
 import {
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -18,6 +17,7 @@ import { ImageUploadService } from '../../services/imageUploadService';
 import { fieldsFromRdw, RdwService } from '../../services/rdwService';
 import { useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
+import { AdminPage } from '../../widgets/AdminPage';
 import { OrangeButton } from '../../widgets/buttons';
 import { FormSelect, type SelectChoice } from '../../widgets/FormSelect';
 import { FormSwitch } from '../../widgets/FormSwitch';
@@ -175,7 +175,7 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
   );
 
   return (
-    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+    <AdminPage layout="form">
       <Text style={styles.heading}>KENTEKEN OPZOEKEN</Text>
       <View style={styles.plateRow}>
         <FormTextField
@@ -248,12 +248,11 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
         contentStyle={styles.saveContent}
         labelStyle={styles.saveLabel}
       />
-    </ScrollView>
+    </AdminPage>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16, paddingBottom: 32 },
   heading: { ...inter('700'), fontSize: 18, color: colors.nearBlack, marginBottom: 12 },
   sectionGap: { marginTop: 24 },
   plateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

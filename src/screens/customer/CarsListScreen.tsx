@@ -10,7 +10,7 @@ import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
 import { ActionMenu } from '../../widgets/ActionMenu';
 import { CustomerPage } from '../../widgets/CustomerPage';
-import { OrangeButton } from '../../widgets/OrangeButton';
+import { OrangeButton } from '../../widgets/buttons';
 import { CarCard } from '../../widgets/CarCard';
 
 /** The dropdown's entries; `undefined` means no fuel filter. */

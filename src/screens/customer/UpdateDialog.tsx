@@ -1,21 +1,20 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
+import { Dialog, Portal, ProgressBar } from 'react-native-paper';
 
 import { Icon } from '../../widgets/Icon';
 import { apiBaseUrl } from '../../config';
 import { describeError } from '../../models/errors';
 import type { UpdateInfo } from '../../services/updateService';
-import { colors, inter } from '../../theme';
-import { OrangeButton } from '../../widgets/OrangeButton';
+import { colors, inter, tint } from '../../theme';
+import { OrangeButton, TextButton } from '../../widgets/buttons';
 import { useNotice } from '../../widgets/Notices';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { downloadAndInstall } from './updateWiring';
 
-const red = '#D32F2F';
-const redTint = 'rgba(211, 47, 47, 0.1)';
-const redBorder = 'rgba(211, 47, 47, 0.3)';
-const orangeTint = 'rgba(255, 107, 53, 0.1)';
+const redTint = tint(colors.danger, 0.1);
+const redBorder = tint(colors.danger, 0.3);
+const orangeTint = tint(colors.orange, 0.1);
 
 /** A value of the version information as the dialog writes it. */
 function asText(value: unknown): string {
@@ -145,7 +144,7 @@ export function UpdateDialog({ updateInfo, onClose }: UpdateDialogProps) {
             ) : null}
             {required ? (
               <View style={styles.warning}>
-                <Icon name="alert" size={20} color={red} />
+                <Icon name="alert" size={20} color={colors.danger} />
                 <Text style={styles.warningText}>Deze update is verplicht</Text>
               </View>
             ) : null}
@@ -153,9 +152,7 @@ export function UpdateDialog({ updateInfo, onClose }: UpdateDialogProps) {
         </Dialog.ScrollArea>
         <Dialog.Actions>
           {!required && !_isDownloading ? (
-            <Button mode="text" onPress={onClose} textColor={colors.grey} labelStyle={styles.later}>
-              Later
-            </Button>
+            <TextButton label="Later" tone="muted" onPress={onClose} />
           ) : null}
           <OrangeButton
             label={_isDownloading ? 'Bezig...' : 'Nu Updaten'}
@@ -203,7 +200,6 @@ const styles = StyleSheet.create({
     borderColor: redBorder,
     backgroundColor: redTint,
   },
-  warningText: { ...inter('600'), marginLeft: 8, fontSize: 13, color: red, flexShrink: 1 },
-  later: { ...inter('500') },
+  warningText: { ...inter('600'), marginLeft: 8, fontSize: 13, color: colors.danger, flexShrink: 1 },
   update: { borderRadius: 8 },
 });
