@@ -17,7 +17,7 @@ const themeColoursOnly = [
   },
   {
     selector: 'Literal[value=/rgba?\\(/]',
-    message: "Use tint(colors.role, opacity) from src/theme for a see-through colour.",
+    message: 'Use tint(colors.role, opacity) from src/theme for a see-through colour.',
   },
 ];
 

@@ -71,7 +71,10 @@ describeJourney('the action menu after the car form', () => {
     await menuItem(page, 'Bewerken').waitFor({ state: 'hidden' });
 
     await addCar(page, 'TWEEDE', false);
-    await page.getByTestId(`admin-car-menu-${idOf('TWEEDE')}`).filter({ visible: true }).tap();
+    await page
+      .getByTestId(`admin-car-menu-${idOf('TWEEDE')}`)
+      .filter({ visible: true })
+      .tap();
     await menuItem(page, 'Verwijderen').waitFor();
     // A tap beside the menu closes it without choosing.
     await page.mouse.click(20, 400);

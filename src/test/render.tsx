@@ -7,8 +7,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppRoot } from '../App';
-import { createAppScope } from '../appScope';
+import { AppRoot } from '../shell/App';
+import { createAppScope } from '../shell/appScope';
 import type { RootStackParamList } from '../navigation/routes';
 import { createMemoryStore } from '../platform/secureStore/memoryStore';
 import type { SessionStore } from '../platform/secureStore/types';
@@ -16,6 +16,7 @@ import { AdminApiService } from '../services/adminApiService';
 import { ApiService } from '../services/apiService';
 import { AuthService } from '../services/authService';
 import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
+import { UpdateFlow } from '../services/updateFlow';
 import { paperTheme } from '../theme';
 import { NoticeProvider } from '../widgets/Notices';
 
@@ -30,21 +31,37 @@ const phoneMetrics = {
 };
 
 /**
+ * An update flow whose check finds no update and whose installer starts
+ * nothing: every new home screen checks for an update, and a screen test sees
+ * no offer unless it hands in a flow of its own (`makeScope({ updates })`).
+ */
+export function noUpdates(overrides: Partial<UpdateFlow> = {}): UpdateFlow {
+  return {
+    checkForUpdate: () => Promise.resolve(undefined),
+    downloadAndInstall: () => Promise.resolve(false),
+    ...overrides,
+  };
+}
+
+/**
  * The app's own scope, with ready-made services where they are given. The
- * session lives in `sessionStore`, a fresh in-memory store unless one is given.
+ * session lives in `sessionStore`, a fresh in-memory store unless one is given;
+ * the update flow finds no update unless `updates` is given.
  */
 export function makeScope({
   api,
   auth,
   adminApi,
+  updates = noUpdates(),
   sessionStore = createMemoryStore(),
 }: {
   api?: ApiService;
   auth?: AuthService;
   adminApi?: AdminApiService;
+  updates?: UpdateFlow;
   sessionStore?: SessionStore;
 } = {}): ServiceScope {
-  const scope = createAppScope({ sessionStore });
+  const scope = createAppScope({ sessionStore }).provide(UpdateFlow, updates);
   if (api) scope.provide(ApiService, api);
   if (auth) scope.provide(AuthService, auth);
   if (adminApi) scope.provide(AdminApiService, adminApi);

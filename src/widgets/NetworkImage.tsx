@@ -12,7 +12,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { Icon, type IconName } from './Icon';
 import { colors } from '../theme';
-import { photoUrl } from './photoUrl';
+import { photoUrl } from '../models/photoUrl';
 
 /** Where a network image is: still loading, shown, or failed. */
 export type NetworkImageState = 'loading' | 'loaded' | 'error';

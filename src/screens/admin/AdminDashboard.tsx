@@ -9,7 +9,7 @@ import { AdminApiService } from '../../services/adminApiService';
 import { AuthService } from '../../services/authService';
 import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter, tint } from '../../theme';
-import { AdminCarCard } from '../../widgets/AdminCarCard';
+import { AdminCarCard } from './AdminCarCard';
 import { AdminPage } from '../../widgets/AdminPage';
 import { IconAction, OrangeButton } from '../../widgets/buttons';
 import { useIsMounted } from '../../widgets/useIsMounted';

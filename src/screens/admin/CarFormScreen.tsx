@@ -27,7 +27,7 @@ import { PhotoStrip, usePhotoPicks } from '../../widgets/PhotoStrip';
 import { useBusy } from '../../widgets/useBusy';
 import { useForm, type FormRules } from '../../widgets/useForm';
 import { useIsMounted } from '../../widgets/useIsMounted';
-import { initialFormValues, type CarFormValues } from './carPayload';
+import { initialFormValues, type CarFormValues } from '../../models/carPayload';
 import { saveCar } from './carSave';
 
 type TextFieldName = Exclude<

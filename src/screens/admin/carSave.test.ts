@@ -2,7 +2,7 @@ import type { PickedImage } from '../../platform/imagePicker/types';
 import type { SaveResult } from '../../services/adminApiService';
 import type { UploadResult } from '../../services/imageUploadService';
 import { makeCar } from '../../test/fixtures';
-import { initialFormValues, type CarFormValues, type CarPayload } from './carPayload';
+import { initialFormValues, type CarFormValues, type CarPayload } from '../../models/carPayload';
 import { saveCar, type CarSaveClients } from './carSave';
 
 const image = (name: string): PickedImage => ({

@@ -9,7 +9,7 @@ import {
   payloadFromForm,
   type CarFormValues,
   type CarPayload,
-} from './carPayload';
+} from '../../models/carPayload';
 
 /** What a save needs from the backend's clients. */
 export interface CarSaveClients {

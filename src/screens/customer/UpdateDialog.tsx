@@ -5,12 +5,13 @@ import { Dialog, Portal, ProgressBar } from 'react-native-paper';
 import { Icon } from '../../widgets/Icon';
 import { apiBaseUrl } from '../../config';
 import { describeError } from '../../models/errors';
+import { useServiceReader } from '../../services/scope';
+import { UpdateFlow } from '../../services/updateFlow';
 import type { UpdateInfo } from '../../services/updateService';
 import { colors, inter, tint } from '../../theme';
 import { OrangeButton, TextButton } from '../../widgets/buttons';
 import { useNotice } from '../../widgets/Notices';
 import { useIsMounted } from '../../widgets/useIsMounted';
-import { downloadAndInstall } from './updateWiring';
 
 const redTint = tint(colors.danger, 0.1);
 const redBorder = tint(colors.danger, 0.3);
@@ -54,6 +55,7 @@ export function UpdateDialog({ updateInfo, onClose }: UpdateDialogProps) {
   const [_isDownloading, setIsDownloading] = useState(false);
   const [_downloadProgress, setDownloadProgress] = useState(0);
   const isMounted = useIsMounted();
+  const readUpdates = useServiceReader(UpdateFlow);
   const showNotice = useNotice();
 
   const required = updateInfo.required_update === true;
@@ -69,7 +71,7 @@ export function UpdateDialog({ updateInfo, onClose }: UpdateDialogProps) {
       if (typeof url !== 'string') {
         throw new Error(`"download_url" is not a text: ${asText(url)}`);
       }
-      const started = await downloadAndInstall(url, (fraction) => {
+      const started = await readUpdates().downloadAndInstall(url, (fraction) => {
         if (isMounted()) setDownloadProgress(fraction);
       });
       if (!isMounted()) return;
@@ -200,6 +202,12 @@ const styles = StyleSheet.create({
     borderColor: redBorder,
     backgroundColor: redTint,
   },
-  warningText: { ...inter('600'), marginLeft: 8, fontSize: 13, color: colors.danger, flexShrink: 1 },
+  warningText: {
+    ...inter('600'),
+    marginLeft: 8,
+    fontSize: 13,
+    color: colors.danger,
+    flexShrink: 1,
+  },
   update: { borderRadius: 8 },
 });
