@@ -3,12 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { colors, inter } from '../theme';
-import type { Form } from './useForm';
+import type { FieldName, Form } from './useForm';
 
 /** The names of a form's yes/no values. */
-export type SwitchFieldName<Values> = {
-  [Name in keyof Values]: Values[Name] extends boolean ? Name : never;
-}[keyof Values];
+export type SwitchFieldName<Values> = FieldName<Values, boolean>;
 
 export interface FormSwitchProps<Values, Name extends SwitchFieldName<Values>> {
   form: Form<Values>;

@@ -7,6 +7,11 @@ export type FormRules<Values> = {
   [Name in keyof Values]?: (value: Values[Name], values: Values) => string | undefined;
 };
 
+/** The names of a form's values of one kind, e.g. its texts or its yes/no values. */
+export type FieldName<Values, Kind> = {
+  [Name in keyof Values]: Values[Name] extends Kind ? Name : never;
+}[keyof Values];
+
 export type FormErrors<Values> = Partial<Record<keyof Values, string>>;
 
 export interface Form<Values> {

@@ -1,23 +1,14 @@
 import type { PickedImage } from '../../platform/imagePicker/types';
 import type { SaveResult } from '../../services/adminApiService';
 import type { UploadResult } from '../../services/imageUploadService';
-import { makeCar } from '../../test/fixtures';
-import { initialFormValues, type CarFormValues, type CarPayload } from '../../models/carPayload';
+import { filledCarForm as filled, makeCar } from '../../test/fixtures';
+import type { CarFormValues, CarPayload } from '../../models/carPayload';
 import { saveCar, type CarSaveClients } from './carSave';
 
 const image = (name: string): PickedImage => ({
   uri: `file:///cache/${name}`,
   path: `file:///cache/${name}`,
 });
-
-const filled: CarFormValues = {
-  ...initialFormValues(),
-  brand: 'Volvo',
-  model: 'V60',
-  year: '2018',
-  mileage: '120000',
-  price: '15000',
-};
 
 /** Clients that answer as told and record, in order, what the flow asked of them. */
 function fakeClients(
