@@ -19,7 +19,7 @@ function fakeClients(
     calls,
     uploadImages: async (images) => {
       calls.push(['upload', images.map((one) => one.path)]);
-      return answers.upload ?? { success: true, urls: [] };
+      return answers.upload ?? { success: true, urls: [], names: [] };
     },
     createCar: async (payload) => {
       calls.push(['create', payload]);
@@ -73,9 +73,13 @@ describe('a new car', () => {
     ]);
   });
 
-  test('with photos: uploaded first, in order, and named in the payload from their URLs', async () => {
+  test('with photos: uploaded first, in order, and named in the payload as the backend named them', async () => {
     const clients = fakeClients({
-      upload: { success: true, urls: ['http://h/uploads/s1.jpg', 'http://h/uploads/s3.jpg'] },
+      upload: {
+        success: true,
+        urls: ['http://h/uploads/s1.jpg', 'http://h/uploads/s3.jpg'],
+        names: ['s1.jpg', 'cars/s3.jpg'],
+      },
     });
     const { outcome, lines, calls } = await save({
       images: [image('cam.jpg'), image('g2.jpg')],
@@ -86,12 +90,12 @@ describe('a new car', () => {
     expect(calls[0][1]).toEqual(['file:///cache/cam.jpg', 'file:///cache/g2.jpg']);
     expect(sentPayload(calls)).toMatchObject({
       main_image: 's1.jpg',
-      additional_images: ['s3.jpg'],
+      additional_images: ['cars/s3.jpg'],
     });
     expect(lines).toEqual(
       expect.arrayContaining([
         '📤 Uploading 2 images...',
-        '📤 Upload result: {success: true, urls: [http://h/uploads/s1.jpg, http://h/uploads/s3.jpg]}',
+        '📤 Upload result: {success: true, urls: [http://h/uploads/s1.jpg, http://h/uploads/s3.jpg], names: [s1.jpg, cars/s3.jpg]}',
         '✅ Upload successful! URLs: [http://h/uploads/s1.jpg, http://h/uploads/s3.jpg]',
       ]),
     );
@@ -101,7 +105,9 @@ describe('a new car', () => {
     const { calls } = await save({
       images: [image('a.jpg')],
       latest: { ...filled, price: '14500' },
-      clients: fakeClients({ upload: { success: true, urls: ['http://h/u/a.jpg'] } }),
+      clients: fakeClients({
+        upload: { success: true, urls: ['http://h/u/a.jpg'], names: ['a.jpg'] },
+      }),
     });
     expect(sentPayload(calls)).toMatchObject({ price: 14500, main_image: 'a.jpg' });
   });
@@ -138,7 +144,9 @@ describe('an edited car', () => {
     const { calls } = await save({
       car,
       images: [image('n.jpg')],
-      clients: fakeClients({ upload: { success: true, urls: ['http://h/uploads/n.jpg'] } }),
+      clients: fakeClients({
+        upload: { success: true, urls: ['http://h/uploads/n.jpg'], names: ['n.jpg'] },
+      }),
     });
     expect(sentPayload(calls).main_image).toBe('n.jpg');
     expect(sentPayload(calls)).not.toHaveProperty('additional_images');

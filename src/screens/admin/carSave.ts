@@ -58,7 +58,7 @@ export async function saveCar({
     return failed(checked.failure.message);
   }
 
-  let uploadedUrls: string[] = [];
+  let uploadedNames: string[] = [];
   if (images.length > 0) {
     log(`📤 Uploading ${images.length} images...`);
     const upload = await clients.uploadImages(images);
@@ -67,8 +67,8 @@ export async function saveCar({
       log(`❌ Upload failed: ${upload.error}`);
       return failed(upload.error || "Fout bij uploaden foto's");
     }
-    uploadedUrls = upload.urls;
-    log(`✅ Upload successful! URLs: ${listText(uploadedUrls)}`);
+    uploadedNames = upload.names;
+    log(`✅ Upload successful! URLs: ${listText(upload.urls)}`);
   } else {
     log('ℹ️ No new images selected');
   }
@@ -78,7 +78,7 @@ export async function saveCar({
     log(`❌ Save failed: ${built.failure.message}`);
     return failed(built.failure.message);
   }
-  const payload = applyImageRule(built.payload, { car, uploadedUrls, log });
+  const payload = applyImageRule(built.payload, { car, uploadedNames, log });
 
   log('💾 Saving car data to API...');
   const result = car ? await clients.updateCar(car.id, payload) : await clients.createCar(payload);

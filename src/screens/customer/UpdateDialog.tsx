@@ -7,22 +7,16 @@ import { apiBaseUrl } from '../../config';
 import { describeError } from '../../models/errors';
 import { useServiceReader } from '../../services/scope';
 import { UpdateFlow } from '../../services/updateFlow';
-import type { UpdateInfo } from '../../services/updateService';
+import type { UpdateOffer } from '../../services/updateService';
 import { colors, inter, tint } from '../../theme';
 import { OrangeButton, TextButton } from '../../widgets/buttons';
 import { useNotice } from '../../widgets/Notices';
+import { useBusy } from '../../widgets/useBusy';
 import { useIsMounted } from '../../widgets/useIsMounted';
 
 const redTint = tint(colors.danger, 0.1);
 const redBorder = tint(colors.danger, 0.3);
 const orangeTint = tint(colors.orange, 0.1);
-
-/** A value of the version information as the dialog writes it. */
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return 'null';
-  return JSON.stringify(value) ?? String(value);
-}
 
 function backendHost(): string {
   try {
@@ -38,8 +32,8 @@ export function progressText(fraction: number): string {
 }
 
 export interface UpdateDialogProps {
-  /** The update information from the update check. */
-  updateInfo: UpdateInfo;
+  /** The offer the update check read. */
+  offer: UpdateOffer;
   /** Closes the dialog: "Later", or a started installation. */
   onClose: () => void;
 }
@@ -51,51 +45,49 @@ export interface UpdateDialogProps {
  * open for another try. A tap outside closes it only when the update is not
  * required; the system's back action always does.
  */
-export function UpdateDialog({ updateInfo, onClose }: UpdateDialogProps) {
-  const [_isDownloading, setIsDownloading] = useState(false);
+export function UpdateDialog({ offer, onClose }: UpdateDialogProps) {
+  // A second tap before the next drawing must not start a second download.
+  const download = useBusy();
+  const _isDownloading = download.busy;
   const [_downloadProgress, setDownloadProgress] = useState(0);
   const isMounted = useIsMounted();
   const readUpdates = useServiceReader(UpdateFlow);
   const showNotice = useNotice();
 
-  const required = updateInfo.required_update === true;
-  const currentVersion = updateInfo.current_version;
-  const releaseDate = updateInfo.release_date;
-  const changelog = Array.isArray(updateInfo.changelog) ? updateInfo.changelog : [];
+  const { required, releaseDate } = offer;
 
-  const _startDownload = async () => {
-    setIsDownloading(true);
-    setDownloadProgress(0);
-    try {
-      const url = updateInfo.download_url;
-      if (typeof url !== 'string') {
-        throw new Error(`"download_url" is not a text: ${asText(url)}`);
+  const _startDownload = () =>
+    download.run(async () => {
+      setDownloadProgress(0);
+      const failed = (text: string) => {
+        if (!isMounted()) return;
+        showNotice({ text, tone: 'failure', durationMs: 5000 });
+      };
+      if ('unusable' in offer.download) {
+        failed(`Fout: ${offer.download.unusable}`);
+        return;
       }
-      const started = await readUpdates().downloadAndInstall(url, (fraction) => {
-        if (isMounted()) setDownloadProgress(fraction);
-      });
-      if (!isMounted()) return;
-      if (started) {
+      try {
+        const started = await readUpdates().downloadAndInstall(offer.download.url, (fraction) => {
+          if (isMounted()) setDownloadProgress(fraction);
+        });
+        if (!started) {
+          failed(
+            `Download mislukt. Probeer het opnieuw of download handmatig via ${backendHost()}/downloads`,
+          );
+          return;
+        }
+        if (!isMounted()) return;
         onClose();
         showNotice({
           text: 'Download voltooid! Volg de installatie instructies.',
           tone: 'success',
           durationMs: 3000,
         });
-      } else {
-        setIsDownloading(false);
-        showNotice({
-          text: `Download mislukt. Probeer het opnieuw of download handmatig via ${backendHost()}/downloads`,
-          tone: 'failure',
-          durationMs: 5000,
-        });
+      } catch (failure) {
+        failed(`Fout: ${describeError(failure)}`);
       }
-    } catch (failure) {
-      if (!isMounted()) return;
-      setIsDownloading(false);
-      showNotice({ text: `Fout: ${describeError(failure)}`, tone: 'failure', durationMs: 5000 });
-    }
-  };
+    });
 
   return (
     <Portal>
@@ -115,22 +107,20 @@ export function UpdateDialog({ updateInfo, onClose }: UpdateDialogProps) {
         </View>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.content}>
-            <Text style={styles.headline}>
-              {`Versie ${asText(updateInfo.version)} is nu beschikbaar!`}
-            </Text>
+            <Text style={styles.headline}>{`Versie ${offer.version} is nu beschikbaar!`}</Text>
             <Text style={[styles.detail, styles.currentVersion]}>
-              {`Huidige versie: ${currentVersion === undefined || currentVersion === null ? 'Onbekend' : asText(currentVersion)}`}
+              {`Huidige versie: ${offer.currentVersion ?? 'Onbekend'}`}
             </Text>
-            {releaseDate === undefined || releaseDate === null ? null : (
+            {releaseDate === undefined ? null : (
               <Text style={[styles.detail, styles.releaseDate]}>
-                {`Release datum: ${asText(releaseDate)}`}
+                {`Release datum: ${releaseDate}`}
               </Text>
             )}
             <Text style={styles.heading}>Wat is er nieuw:</Text>
-            {changelog.map((entry, index) => (
+            {offer.changes.map((change, index) => (
               <View key={index} style={styles.change} testID="update-change">
                 <Text style={styles.bullet}>{'•  '}</Text>
-                <Text style={styles.changeText}>{asText(entry).split('✅ ').join('')}</Text>
+                <Text style={styles.changeText}>{change}</Text>
               </View>
             ))}
             {_isDownloading ? (
