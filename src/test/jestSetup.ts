@@ -13,3 +13,9 @@ jest.mock('../screens/customer/updateWiring', () => ({
   checkForUpdate: jest.fn(() => Promise.resolve(undefined)),
   downloadAndInstall: jest.fn(() => Promise.resolve(false)),
 }));
+
+// The device's storage has no native side under Jest; tests hand services an
+// in-memory store, and anything that reaches the real one finds this stand-in.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

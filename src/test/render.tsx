@@ -15,6 +15,8 @@ import type { SessionStore } from '../platform/secureStore/types';
 import { AdminApiService } from '../services/adminApiService';
 import { ApiService } from '../services/apiService';
 import { AuthService } from '../services/authService';
+import { FavoritesService } from '../services/favoritesService';
+import type { DeviceStore } from '../platform/deviceStore/types';
 import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
 import { paperTheme } from '../theme';
 import { NoticeProvider } from '../widgets/Notices';
@@ -31,21 +33,27 @@ const phoneMetrics = {
 
 /**
  * The app's own scope, with ready-made services where they are given. The
- * session lives in `sessionStore`, a fresh in-memory store unless one is given.
+ * session lives in `sessionStore` and the favourites in `deviceStore`, each a
+ * fresh in-memory store unless one is given.
  */
 export function makeScope({
   api,
   auth,
   adminApi,
+  favorites,
   sessionStore = createMemoryStore(),
+  deviceStore = createMemoryStore(),
 }: {
   api?: ApiService;
   auth?: AuthService;
   adminApi?: AdminApiService;
+  favorites?: FavoritesService;
   sessionStore?: SessionStore;
+  deviceStore?: DeviceStore;
 } = {}): ServiceScope {
-  const scope = createAppScope({ sessionStore });
+  const scope = createAppScope({ sessionStore, deviceStore });
   if (api) scope.provide(ApiService, api);
+  if (favorites) scope.provide(FavoritesService, favorites);
   if (auth) scope.provide(AuthService, auth);
   if (adminApi) scope.provide(AdminApiService, adminApi);
   return scope;
