@@ -124,7 +124,7 @@ export function listFilterFrom(query: Map<string, string>): ListFilter {
   const fuel = query.get('fuel')?.trim().toLowerCase();
   if (fuel !== undefined && (addressFuels as readonly string[]).includes(fuel)) filter.fuel = fuel;
   const sort = query.get('sort')?.trim().toLowerCase();
-  if (sort !== undefined && sort !== 'recommended' && isSortKey(sort)) filter.sort = sort;
+  if (sort !== undefined && isSortKey(sort) && sort !== 'recommended') filter.sort = sort;
   const minPrice = wholeNumberIn(query.get('minPrice'), limits.price);
   if (minPrice !== undefined) filter.minPrice = minPrice;
   const maxPrice = wholeNumberIn(query.get('maxPrice'), limits.price);

@@ -18,6 +18,8 @@ import type { ScreenProps } from '../../navigation/routes';
 import { colors, inter } from '../../theme';
 import { carOf } from '../../widgets/CarFromAddress';
 import { CustomerPage } from '../../widgets/CustomerPage';
+import { FavoriteButton } from '../../widgets/FavoriteButton';
+import { FavoritesLink } from '../../widgets/FavoritesLink';
 import { OrangeButton } from '../../widgets/OrangeButton';
 import { keepLine } from '../../widgets/lineText';
 import { NetworkImage } from '../../widgets/NetworkImage';
@@ -58,7 +60,14 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
   }
 
   useLayoutEffect(() => {
-    navigation.setOptions({ headerRight: () => <ShareCarButton car={car} /> });
+    navigation.setOptions({
+      headerRight: () => (
+        <View style={styles.headerButtons}>
+          <FavoritesLink />
+          <ShareCarButton car={car} />
+        </View>
+      ),
+    });
   }, [navigation, car]);
 
   // The viewer shows the copies the gallery loaded, sized as the large photo asks for them.
@@ -113,6 +122,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
               ) : null}
             </View>
             <Text style={styles.price}>€ {_formatPrice(car.price)}</Text>
+            <FavoriteButton car={car} size={26} style={styles.heart} />
           </View>
           <View style={styles.grid}>
             {rows.map((row) => (
@@ -332,6 +342,8 @@ const styles = StyleSheet.create({
   thumbnailImage: { flex: 1, borderRadius: 6 },
   info: { padding: 20 },
   headline: { flexDirection: 'row', alignItems: 'flex-start' },
+  heart: { marginLeft: 8, backgroundColor: colors.panel },
+  headerButtons: { flexDirection: 'row', alignItems: 'center' },
   names: { flex: 1, marginRight: 12 },
   name: { ...inter('900'), fontSize: 28, color: colors.nearBlack },
   category: { ...inter('400'), fontSize: 14, color: colors.grey, marginTop: 4 },

@@ -1,0 +1,81 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { colors, inter } from '../theme';
+import { Icon } from './Icon';
+
+/**
+ * A dropdown of the customer's list: an outlined white box with its label
+ * above the chosen entry's text, opening a menu of entries. Screen readers
+ * hear "<label>: <chosen text>".
+ */
+export function ChoiceMenu<Value>({
+  label,
+  entries,
+  selectedText,
+  onChoose,
+  style,
+}: {
+  label: string;
+  entries: readonly { text: string; value: Value }[];
+  /** What the box shows; may name a value none of the entries has (one from an address). */
+  selectedText: string;
+  onChoose: (value: Value) => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Pressable
+          onPress={() => setOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel={`${label}: ${selectedText}`}
+          style={[styles.box, style]}
+        >
+          <View style={styles.texts}>
+            <Text style={styles.label} numberOfLines={1}>
+              {label}
+            </Text>
+            <Text style={styles.value} numberOfLines={1}>
+              {selectedText}
+            </Text>
+          </View>
+          <Icon name="menu-down" size={24} color={colors.grey} />
+        </Pressable>
+      }
+    >
+      {entries.map((entry) => (
+        <Menu.Item
+          key={entry.text}
+          title={entry.text}
+          onPress={() => {
+            setOpen(false);
+            onChoose(entry.value);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.grey,
+  },
+  texts: { flex: 1 },
+  label: { ...inter('400'), fontSize: 12, color: colors.grey },
+  value: { ...inter('400'), fontSize: 16, color: colors.nearBlack },
+});
