@@ -189,6 +189,7 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
   const { filters, sort } = choice;
   const chosen = chosenCount(filters);
   const anyChosen = chosen > 0 || searchText !== '' || selectedFuel !== undefined;
+  const toggleText = chosen > 0 ? `Filters (${chosen})` : 'Filters';
 
   return (
     <CustomerPage>
@@ -233,11 +234,12 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
           <Pressable
             onPress={() => setFiltersOpen((open) => !open)}
             accessibilityRole="button"
+            accessibilityLabel={toggleText}
             accessibilityState={{ expanded: filtersOpen }}
             style={[styles.toggle, filtersOpen && styles.toggleOpen]}
           >
             <Icon name="filter-variant" size={20} color={colors.nearBlack} />
-            <Text style={styles.toggleText}>{chosen > 0 ? `Filters (${chosen})` : 'Filters'}</Text>
+            <Text style={styles.toggleText}>{toggleText}</Text>
           </Pressable>
         </View>
         {filtersOpen ? (
