@@ -112,8 +112,9 @@ describeJourney('finding a car', () => {
       await text(page, countText(all.length)).waitFor();
       await button(page, 'Brandstof: Alle brandstoffen').waitFor();
       await button(page, 'Sorteren: Aanbevolen').waitFor();
-      await button(page, 'Prijs vanaf: Geen minimum').waitFor();
       await expectPath(page, app, '/occasions');
+      await button(page, 'Filters').click();
+      await button(page, 'Prijs vanaf: Geen minimum').waitFor();
     } finally {
       await page.close();
     }

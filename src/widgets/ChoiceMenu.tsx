@@ -25,41 +25,45 @@ export function ChoiceMenu<Value>({
   style?: StyleProp<ViewStyle>;
 }) {
   const [open, setOpen] = useState(false);
+  // The menu wraps its anchor in a view of its own, so the caller's layout
+  // (a share of a row) goes on a view around the menu.
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`${label}: ${selectedText}`}
-          style={[styles.box, style]}
-        >
-          <View style={styles.texts}>
-            <Text style={styles.label} numberOfLines={1}>
-              {label}
-            </Text>
-            <Text style={styles.value} numberOfLines={1}>
-              {selectedText}
-            </Text>
-          </View>
-          <Icon name="menu-down" size={24} color={colors.grey} />
-        </Pressable>
-      }
-    >
-      {entries.map((entry) => (
-        <Menu.Item
-          key={entry.text}
-          title={entry.text}
-          onPress={() => {
-            setOpen(false);
-            onChoose(entry.value);
-          }}
-        />
-      ))}
-    </Menu>
+    <View style={style}>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        anchor={
+          <Pressable
+            onPress={() => setOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel={`${label}: ${selectedText}`}
+            style={styles.box}
+          >
+            <View style={styles.texts}>
+              <Text style={styles.label} numberOfLines={1}>
+                {label}
+              </Text>
+              <Text style={styles.value} numberOfLines={1}>
+                {selectedText}
+              </Text>
+            </View>
+            <Icon name="menu-down" size={24} color={colors.grey} />
+          </Pressable>
+        }
+      >
+        {entries.map((entry) => (
+          <Menu.Item
+            key={entry.text}
+            title={entry.text}
+            onPress={() => {
+              setOpen(false);
+              onChoose(entry.value);
+            }}
+          />
+        ))}
+      </Menu>
+    </View>
   );
 }
 

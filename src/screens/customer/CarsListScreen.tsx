@@ -242,64 +242,64 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
             <Text style={styles.toggleText}>{toggleText}</Text>
           </Pressable>
         </View>
-        {filtersOpen ? (
-          <View testID="list-filters">
-            <View style={styles.row}>
-              <ChoiceMenu
-                label="Prijs vanaf"
-                entries={menus.minPrice}
-                selectedText={shownText(menus.minPrice, filters.minPrice, euros)}
-                onChoose={(value) => setFilter('minPrice', value)}
-                style={styles.cell}
-              />
-              <ChoiceMenu
-                label="Prijs tot"
-                entries={menus.maxPrice}
-                selectedText={shownText(menus.maxPrice, filters.maxPrice, euros)}
-                onChoose={(value) => setFilter('maxPrice', value)}
-                style={styles.cell}
-              />
-            </View>
-            <View style={styles.row}>
-              <ChoiceMenu
-                label="Bouwjaar vanaf"
-                entries={menus.minYear}
-                selectedText={shownText(menus.minYear, filters.minYear, String)}
-                onChoose={(value) => setFilter('minYear', value)}
-                style={styles.cell}
-              />
-              <ChoiceMenu
-                label="Bouwjaar tot"
-                entries={menus.maxYear}
-                selectedText={shownText(menus.maxYear, filters.maxYear, String)}
-                onChoose={(value) => setFilter('maxYear', value)}
-                style={styles.cell}
-              />
-            </View>
-            <View style={styles.row}>
-              <ChoiceMenu
-                label="Kilometerstand tot"
-                entries={menus.maxMileage}
-                selectedText={shownText(menus.maxMileage, filters.maxMileage, kilometres)}
-                onChoose={(value) => setFilter('maxMileage', value)}
-                style={styles.cell}
-              />
-              <ChoiceMenu
-                label="Transmissie"
-                entries={transmissionEntries}
-                selectedText={shownText(transmissionEntries, filters.transmission, String)}
-                onChoose={(value) => setFilter('transmission', value)}
-                style={styles.cell}
-              />
-            </View>
-            <View style={styles.row}>
-              <CategoryMenu
-                category={filters.category}
-                onChoose={(value) => setFilter('category', value)}
-              />
-            </View>
+        {/* Kept mounted while folded away: on the web, a menu mounted after
+            another one has been used does not open. */}
+        <View testID="list-filters" style={filtersOpen ? undefined : styles.folded}>
+          <View style={styles.row}>
+            <ChoiceMenu
+              label="Prijs vanaf"
+              entries={menus.minPrice}
+              selectedText={shownText(menus.minPrice, filters.minPrice, euros)}
+              onChoose={(value) => setFilter('minPrice', value)}
+              style={styles.cell}
+            />
+            <ChoiceMenu
+              label="Prijs tot"
+              entries={menus.maxPrice}
+              selectedText={shownText(menus.maxPrice, filters.maxPrice, euros)}
+              onChoose={(value) => setFilter('maxPrice', value)}
+              style={styles.cell}
+            />
           </View>
-        ) : null}
+          <View style={styles.row}>
+            <ChoiceMenu
+              label="Bouwjaar vanaf"
+              entries={menus.minYear}
+              selectedText={shownText(menus.minYear, filters.minYear, String)}
+              onChoose={(value) => setFilter('minYear', value)}
+              style={styles.cell}
+            />
+            <ChoiceMenu
+              label="Bouwjaar tot"
+              entries={menus.maxYear}
+              selectedText={shownText(menus.maxYear, filters.maxYear, String)}
+              onChoose={(value) => setFilter('maxYear', value)}
+              style={styles.cell}
+            />
+          </View>
+          <View style={styles.row}>
+            <ChoiceMenu
+              label="Kilometerstand tot"
+              entries={menus.maxMileage}
+              selectedText={shownText(menus.maxMileage, filters.maxMileage, kilometres)}
+              onChoose={(value) => setFilter('maxMileage', value)}
+              style={styles.cell}
+            />
+            <ChoiceMenu
+              label="Transmissie"
+              entries={transmissionEntries}
+              selectedText={shownText(transmissionEntries, filters.transmission, String)}
+              onChoose={(value) => setFilter('transmission', value)}
+              style={styles.cell}
+            />
+          </View>
+          <View style={styles.row}>
+            <CategoryMenu
+              category={filters.category}
+              onChoose={(value) => setFilter('category', value)}
+            />
+          </View>
+        </View>
       </View>
       <View style={styles.results}>
         <ResultArea choice={choice} anyChosen={anyChosen} onClear={clearAll} />
@@ -449,6 +449,7 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   toggleOpen: { borderColor: colors.orange },
+  folded: { display: 'none' },
   toggleText: { ...inter('700'), fontSize: 14, color: colors.nearBlack },
   results: { flex: 1 },
   countRow: {
