@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Menu } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { Icon } from './Icon';
  * above the chosen entry's text, opening a menu of entries. Screen readers
  * hear "<label>: <chosen text>".
  */
-export function ChoiceMenu<Value>({
+function ChoiceMenuView<Value>({
   label,
   entries,
   selectedText,
@@ -83,3 +83,6 @@ const styles = StyleSheet.create({
   label: { ...inter('400'), fontSize: 12, color: colors.grey },
   value: { ...inter('400'), fontSize: 16, color: colors.nearBlack },
 });
+
+/** Drawn again only when what it shows or does changes. */
+export const ChoiceMenu = memo(ChoiceMenuView) as typeof ChoiceMenuView;

@@ -29,6 +29,7 @@ import { CustomerPage } from '../../widgets/CustomerPage';
 import { OrangeButton } from '../../widgets/OrangeButton';
 import { CarCard } from '../../widgets/CarCard';
 import { formatPrice } from '../../widgets/priceText';
+import { useIsMounted } from '../../widgets/useIsMounted';
 
 /** The dropdown's entries; `undefined` means no fuel filter. */
 const fuelEntries: readonly { text: string; value: string | undefined }[] = [
@@ -134,10 +135,15 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
   const _applied = useRef<Applied>({ search: addressed?.search ?? '', fuel: addressed?.fuel });
   const _choice = useRef(choice);
 
+  const isMounted = useIsMounted();
   // The address follows the choices, so the list can be shared and reloaded.
+  // It is written once the frame with the new result is out: the customer
+  // waits for the list, not for the address bar.
   const writeAddress = useCallback(() => {
-    navigation.setParams(addressOf(_applied.current, _choice.current));
-  }, [navigation]);
+    afterNextFrame(() => {
+      if (isMounted()) navigation.setParams(addressOf(_applied.current, _choice.current));
+    });
+  }, [navigation, isMounted]);
 
   useEffect(() => {
     if (addressed) void readApi().fetchCars({ fuel: addressed.fuel, search: addressed.search });
@@ -153,16 +159,19 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
     writeAddress();
   }, [readApi, writeAddress]);
 
-  const onSearchChanged = (text: string) => {
+  const onSearchChanged = useCallback((text: string) => {
     _searchController.current = text;
     setSearchText(text);
-  };
+  }, []);
 
-  const chooseFuel = (value: string | undefined) => {
-    _selectedFuel.current = value;
-    setSelectedFuel(value);
-    _applyFilters();
-  };
+  const chooseFuel = useCallback(
+    (value: string | undefined) => {
+      _selectedFuel.current = value;
+      setSelectedFuel(value);
+      _applyFilters();
+    },
+    [_applyFilters],
+  );
 
   const choose = useCallback(
     (next: Choice) => {
@@ -172,8 +181,26 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
     },
     [writeAddress],
   );
-  const setFilter = <Key extends keyof CarFilters>(key: Key, value: CarFilters[Key]) =>
-    choose({ ..._choice.current, filters: { ..._choice.current.filters, [key]: value } });
+  // One handler per dropdown, made once, so a choice redraws only its own
+  // dropdown and the result.
+  const chooseFilter = useCallback(
+    <Key extends keyof CarFilters>(key: Key, value: CarFilters[Key]) =>
+      choose({ ..._choice.current, filters: { ..._choice.current.filters, [key]: value } }),
+    [choose],
+  );
+  const choosers = useMemo(
+    () => ({
+      sort: (value: SortKey) => choose({ ..._choice.current, sort: value }),
+      minPrice: (value: number | undefined) => chooseFilter('minPrice', value),
+      maxPrice: (value: number | undefined) => chooseFilter('maxPrice', value),
+      minYear: (value: number | undefined) => chooseFilter('minYear', value),
+      maxYear: (value: number | undefined) => chooseFilter('maxYear', value),
+      maxMileage: (value: number | undefined) => chooseFilter('maxMileage', value),
+      transmission: (value: CarFilters['transmission']) => chooseFilter('transmission', value),
+      category: (value: string | undefined) => chooseFilter('category', value),
+    }),
+    [choose, chooseFilter],
+  );
 
   const clearAll = useCallback(() => {
     const backendFiltered = _applied.current.search !== '' || _applied.current.fuel !== undefined;
@@ -194,41 +221,19 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
   return (
     <CustomerPage>
       <View style={styles.filters}>
-        <TextInput
-          mode="outlined"
-          placeholder="Zoek merk of model..."
-          accessibilityLabel="Zoek merk of model..."
-          value={searchText}
-          onChangeText={onSearchChanged}
-          onSubmitEditing={_applyFilters}
-          returnKeyType="search"
-          // The magnifier only decorates the field, which carries the name;
-          // as a nameless button it would be announced as noise.
-          left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
-          outlineStyle={styles.outline}
-          style={styles.field}
-        />
-        <ChoiceMenu
-          label="Brandstof"
-          entries={fuelEntries}
-          selectedText={shownText(fuelEntries, selectedFuel, String)}
-          onChoose={chooseFuel}
-          style={styles.fuel}
-        />
-        <OrangeButton
-          label="ZOEKEN"
-          icon="magnify"
-          onPress={_applyFilters}
-          style={styles.searchButton}
-          contentStyle={styles.searchButtonContent}
-          labelStyle={styles.searchButtonLabel}
+        <BackendFilters
+          searchText={searchText}
+          selectedFuel={selectedFuel}
+          onSearchChanged={onSearchChanged}
+          onChooseFuel={chooseFuel}
+          onApply={_applyFilters}
         />
         <View style={styles.row}>
           <ChoiceMenu
             label="Sorteren"
             entries={sortMenu}
             selectedText={shownText(sortMenu, sort, String)}
-            onChoose={(value) => choose({ ..._choice.current, sort: value })}
+            onChoose={choosers.sort}
             style={styles.cell}
           />
           <Pressable
@@ -250,14 +255,14 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
               label="Prijs vanaf"
               entries={menus.minPrice}
               selectedText={shownText(menus.minPrice, filters.minPrice, euros)}
-              onChoose={(value) => setFilter('minPrice', value)}
+              onChoose={choosers.minPrice}
               style={styles.cell}
             />
             <ChoiceMenu
               label="Prijs tot"
               entries={menus.maxPrice}
               selectedText={shownText(menus.maxPrice, filters.maxPrice, euros)}
-              onChoose={(value) => setFilter('maxPrice', value)}
+              onChoose={choosers.maxPrice}
               style={styles.cell}
             />
           </View>
@@ -266,14 +271,14 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
               label="Bouwjaar vanaf"
               entries={menus.minYear}
               selectedText={shownText(menus.minYear, filters.minYear, String)}
-              onChoose={(value) => setFilter('minYear', value)}
+              onChoose={choosers.minYear}
               style={styles.cell}
             />
             <ChoiceMenu
               label="Bouwjaar tot"
               entries={menus.maxYear}
               selectedText={shownText(menus.maxYear, filters.maxYear, String)}
-              onChoose={(value) => setFilter('maxYear', value)}
+              onChoose={choosers.maxYear}
               style={styles.cell}
             />
           </View>
@@ -282,22 +287,19 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
               label="Kilometerstand tot"
               entries={menus.maxMileage}
               selectedText={shownText(menus.maxMileage, filters.maxMileage, kilometres)}
-              onChoose={(value) => setFilter('maxMileage', value)}
+              onChoose={choosers.maxMileage}
               style={styles.cell}
             />
             <ChoiceMenu
               label="Transmissie"
               entries={transmissionEntries}
               selectedText={shownText(transmissionEntries, filters.transmission, String)}
-              onChoose={(value) => setFilter('transmission', value)}
+              onChoose={choosers.transmission}
               style={styles.cell}
             />
           </View>
           <View style={styles.row}>
-            <CategoryMenu
-              category={filters.category}
-              onChoose={(value) => setFilter('category', value)}
-            />
+            <CategoryMenu category={filters.category} onChoose={choosers.category} />
           </View>
         </View>
       </View>
@@ -308,8 +310,62 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
   );
 }
 
+/** The backend's part: the search text, the fuel and "ZOEKEN". */
+const BackendFilters = memo(function BackendFilters({
+  searchText,
+  selectedFuel,
+  onSearchChanged,
+  onChooseFuel,
+  onApply,
+}: {
+  searchText: string;
+  selectedFuel: string | undefined;
+  onSearchChanged: (text: string) => void;
+  onChooseFuel: (value: string | undefined) => void;
+  onApply: () => void;
+}) {
+  return (
+    <>
+      <TextInput
+        mode="outlined"
+        placeholder="Zoek merk of model..."
+        accessibilityLabel="Zoek merk of model..."
+        value={searchText}
+        onChangeText={onSearchChanged}
+        onSubmitEditing={onApply}
+        returnKeyType="search"
+        // The magnifier only decorates the field, which carries the name;
+        // as a nameless button it would be announced as noise.
+        left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
+        outlineStyle={styles.outline}
+        style={styles.field}
+      />
+      <ChoiceMenu
+        label="Brandstof"
+        entries={fuelEntries}
+        selectedText={shownText(fuelEntries, selectedFuel, String)}
+        onChoose={onChooseFuel}
+        style={styles.fuel}
+      />
+      <OrangeButton
+        label="ZOEKEN"
+        icon="magnify"
+        onPress={onApply}
+        style={styles.searchButton}
+        contentStyle={styles.searchButtonContent}
+        labelStyle={styles.searchButtonLabel}
+      />
+    </>
+  );
+});
+
+/** Runs `task` after the next frame has been painted. */
+function afterNextFrame(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
 /** The body types of the loaded stock, and the chosen one even when none is left. */
-function CategoryMenu({
+const CategoryMenu = memo(function CategoryMenu({
   category,
   onChoose,
 }: {
@@ -345,7 +401,7 @@ function CategoryMenu({
       style={styles.cell}
     />
   );
-}
+});
 
 /**
  * Follows the shared service on its own, so a load redraws only this area, and
@@ -419,6 +475,9 @@ const ResultArea = memo(function ResultArea({
         data={shown}
         keyExtractor={carKey}
         renderItem={renderCar}
+        // A phone shows two cards at most; the rest follow frame by frame, so
+        // a new order or filter shows without drawing cards nobody sees yet.
+        initialNumToRender={3}
         contentContainerStyle={styles.list}
       />
     </>
