@@ -1,4 +1,4 @@
-import type { Db } from '../server/db';
+import type { Db } from '../server/storage/db';
 
 /**
  * Adds `count` cars to a seeded backend, each a copy of a seeded car with its

@@ -1,7 +1,7 @@
-import type { Db } from './db';
-import type { PhotoStore } from './photoStore';
-import type { RdwSource } from './rdw';
-import type { LoginThrottle } from './throttle';
+import type { Db } from './storage/db';
+import type { PhotoStore } from './storage/photoStore';
+import type { RdwSource } from './registry/rdw';
+import type { LoginThrottle } from './auth/throttle';
 
 export interface Release {
   version: string;

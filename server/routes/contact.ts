@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
-import { sqlNow } from '../db';
-import { fail, isObject } from '../http';
+import { sqlNow } from '../storage/db';
+import { fail } from '../http';
+import { isObject } from '../json';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

@@ -1,4 +1,5 @@
 import type { Car } from './car';
+import { formatPrice } from './priceText';
 
 /**
  * How a customer narrows and orders the stock the app has loaded: the sorts,
@@ -187,5 +188,5 @@ export function categoriesOf(cars: readonly Car[]): readonly string[] {
 /** "1 auto", "19 auto's", "5.000 auto's". */
 export function carCountText(count: number): string {
   if (count === 1) return '1 auto';
-  return `${String(count).replace(/\B(?=(\d{3})+(?!\d))/g, '.')} auto's`;
+  return `${formatPrice(count)} auto's`;
 }

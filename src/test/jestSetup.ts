@@ -6,14 +6,6 @@ jest.mock('expo-font', () => {
   return { ...actual, isLoaded: () => true, loadAsync: () => Promise.resolve() };
 });
 
-// Every new home screen checks for an update. Screen tests get a check that
-// finds none, and an installer that starts nothing, unless a test scripts them
-// (jest.mocked(checkForUpdate).mockImplementation(...)).
-jest.mock('../screens/customer/updateWiring', () => ({
-  checkForUpdate: jest.fn(() => Promise.resolve(undefined)),
-  downloadAndInstall: jest.fn(() => Promise.resolve(false)),
-}));
-
 // The device's storage has no native side under Jest; tests hand services an
 // in-memory store, and anything that reaches the real one finds this stand-in.
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -7,8 +7,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppRoot } from '../App';
-import { createAppScope } from '../appScope';
+import { AppRoot } from '../shell/App';
+import { createAppScope } from '../shell/appScope';
 import type { RootStackParamList } from '../navigation/routes';
 import { createMemoryStore } from '../platform/secureStore/memoryStore';
 import type { SessionStore } from '../platform/secureStore/types';
@@ -18,6 +18,7 @@ import { AuthService } from '../services/authService';
 import { FavoritesService } from '../services/favoritesService';
 import type { DeviceStore } from '../platform/deviceStore/types';
 import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
+import { UpdateFlow } from '../services/updateFlow';
 import { paperTheme } from '../theme';
 import { NoticeProvider } from '../widgets/Notices';
 
@@ -32,15 +33,30 @@ const phoneMetrics = {
 };
 
 /**
+ * An update flow whose check finds no update and whose installer starts
+ * nothing: every new home screen checks for an update, and a screen test sees
+ * no offer unless it hands in a flow of its own (`makeScope({ updates })`).
+ */
+export function noUpdates(overrides: Partial<UpdateFlow> = {}): UpdateFlow {
+  return {
+    checkForUpdate: () => Promise.resolve({ kind: 'none' }),
+    downloadAndInstall: () => Promise.resolve(false),
+    ...overrides,
+  };
+}
+
+/**
  * The app's own scope, with ready-made services where they are given. The
  * session lives in `sessionStore` and the favourites in `deviceStore`, each a
- * fresh in-memory store unless one is given.
+ * fresh in-memory store unless one is given; the update flow finds no update
+ * unless `updates` is given.
  */
 export function makeScope({
   api,
   auth,
   adminApi,
   favorites,
+  updates = noUpdates(),
   sessionStore = createMemoryStore(),
   deviceStore = createMemoryStore(),
 }: {
@@ -48,10 +64,11 @@ export function makeScope({
   auth?: AuthService;
   adminApi?: AdminApiService;
   favorites?: FavoritesService;
+  updates?: UpdateFlow;
   sessionStore?: SessionStore;
   deviceStore?: DeviceStore;
 } = {}): ServiceScope {
-  const scope = createAppScope({ sessionStore, deviceStore });
+  const scope = createAppScope({ sessionStore, deviceStore }).provide(UpdateFlow, updates);
   if (api) scope.provide(ApiService, api);
   if (favorites) scope.provide(FavoritesService, favorites);
   if (auth) scope.provide(AuthService, auth);

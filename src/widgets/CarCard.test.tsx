@@ -12,7 +12,7 @@ import { ServiceScopeProvider } from '../services/scope';
 import { makeScope } from '../test/render';
 import { paperTheme } from '../theme';
 import { CarCard } from './CarCard';
-import { photoUrl } from './photoUrl';
+import { photoUrl } from '../models/photoUrl';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -9,7 +9,7 @@ import { AdminApiService } from '../../services/adminApiService';
 import { AuthService } from '../../services/authService';
 import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter, paperTheme } from '../../theme';
-import { AdminCarCard } from '../../widgets/AdminCarCard';
+import { AdminCarCard } from './AdminCarCard';
 import { OrangeButton } from '../../widgets/OrangeButton';
 import { useIsMounted } from '../../widgets/useIsMounted';
 

@@ -28,7 +28,7 @@ import { ChoiceMenu } from '../../widgets/ChoiceMenu';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { OrangeButton } from '../../widgets/OrangeButton';
 import { CarCard } from '../../widgets/CarCard';
-import { formatPrice } from '../../widgets/priceText';
+import { customerPriceText, formatPrice } from '../../models/priceText';
 import { useIsMounted } from '../../widgets/useIsMounted';
 
 /** The dropdown's entries; `undefined` means no fuel filter. */
@@ -53,7 +53,7 @@ interface Applied {
   fuel: string | undefined;
 }
 
-const euros = (value: number) => `€ ${formatPrice(value)}`;
+const euros = customerPriceText;
 const kilometres = (value: number) => `${formatPrice(value)} km`;
 
 type Entries<Value> = readonly { text: string; value: Value }[];

@@ -13,7 +13,7 @@ import { HeartButton } from '../../widgets/FavoriteButton';
 import { Icon } from '../../widgets/Icon';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { OrangeButton } from '../../widgets/OrangeButton';
-import { formatPrice } from '../../widgets/priceText';
+import { customerPriceText } from '../../models/priceText';
 import { useIsMounted } from '../../widgets/useIsMounted';
 
 /** What a kept car shows once the stock no longer offers it. */
@@ -141,7 +141,7 @@ function FavoriteRow({
   onRemove: () => void;
 }) {
   const name = car?.fullName ?? favorite.name;
-  const priceText = `€ ${formatPrice(car?.price ?? favorite.price)}`;
+  const priceText = customerPriceText(car?.price ?? favorite.price);
   const photo = car ? car.mainImageUrl : favorite.photo;
   const body = (
     <View style={[styles.row, gone && styles.goneRow]}>

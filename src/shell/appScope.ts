@@ -1,0 +1,42 @@
+import { deviceStore as defaultDeviceStore } from '../platform/deviceStore';
+import type { DeviceStore } from '../platform/deviceStore/types';
+import { sessionStore } from '../platform/secureStore';
+import type { SessionStore } from '../platform/secureStore/types';
+import { AdminApiService } from '../services/adminApiService';
+import { ApiService } from '../services/apiService';
+import { AuthService } from '../services/authService';
+import { FavoritesService } from '../services/favoritesService';
+import { ServiceScope } from '../services/scope';
+import { UpdateFlow } from '../services/updateFlow';
+import { DeviceUpdateFlow } from './updateWiring';
+
+export interface AppScopeOptions {
+  /** Where the administrator's session is kept; the device's protected store by default. */
+  sessionStore?: SessionStore;
+  /** The backend's base URL; the compiled-in `apiBaseUrl` by default. */
+  baseUrl?: string;
+  /** Where the favourites are kept; the device's own storage by default. */
+  deviceStore?: DeviceStore;
+}
+
+/**
+ * The app's one service scope. Factories run lazily: each service is made when
+ * a screen first asks for it and then kept for the app's life. The admin
+ * client is made once from the scope's session and survives logins and
+ * logouts with its list.
+ */
+export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
+  const store = options.sessionStore ?? sessionStore;
+  const { baseUrl } = options;
+  const favoritesStore = options.deviceStore ?? defaultDeviceStore;
+  return new ServiceScope()
+    .register(ApiService, () => new ApiService({ baseUrl }))
+    .register(FavoritesService, () => new FavoritesService({ store: favoritesStore }))
+    .register(AuthService, () => new AuthService({ store, baseUrl }))
+    .register(UpdateFlow, () => new DeviceUpdateFlow())
+    .registerDependent(AdminApiService, {
+      dependsOn: AuthService,
+      create: (auth) => new AdminApiService(auth, { baseUrl }),
+      update: (auth, current) => current ?? new AdminApiService(auth, { baseUrl }),
+    });
+}
