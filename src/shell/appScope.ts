@@ -6,6 +6,7 @@ import { AdminApiService } from '../services/adminApiService';
 import { ApiService } from '../services/apiService';
 import { AuthService } from '../services/authService';
 import { FavoritesService } from '../services/favoritesService';
+import { DealerService } from '../services/dealerService';
 import { ServiceScope } from '../services/scope';
 import { UpdateFlow } from '../services/updateFlow';
 import { DeviceUpdateFlow } from './updateWiring';
@@ -32,6 +33,7 @@ export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
   return new ServiceScope()
     .register(ApiService, () => new ApiService({ baseUrl }))
     .register(FavoritesService, () => new FavoritesService({ store: favoritesStore }))
+    .register(DealerService, () => new DealerService({ baseUrl }))
     .register(AuthService, () => new AuthService({ store, baseUrl }))
     .register(UpdateFlow, () => new DeviceUpdateFlow())
     .registerDependent(AdminApiService, {
