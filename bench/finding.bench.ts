@@ -10,10 +10,10 @@ import path from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { findChromium, phoneViewport } from '../e2e/harness';
+import { phoneViewport } from '../e2e/harness';
 import { distDir, ensureWebBuild } from '../e2e/webBuild';
 import { startServer } from '../server/start';
-import { verdict } from './measure';
+import { benchChromium, verdict } from './measure';
 import { fillStock } from './stock';
 
 const EXTRA_CARS = 5_000;
@@ -83,11 +83,8 @@ function median(values: number[]): number {
 }
 
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('skipped: no Chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
-    return;
-  }
+  const executablePath = benchChromium();
+  if (!executablePath) return;
   await ensureWebBuild();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-finding-'));
   const server = await startServer({

@@ -5,6 +5,7 @@
  */
 
 import {
+  filterKeys,
   isSortKey,
   isTransmission,
   limits,
@@ -99,18 +100,7 @@ function wholeNumberIn(
 }
 
 /** The keys of a list address, in the order it writes them. */
-const listKeys = [
-  'search',
-  'fuel',
-  'sort',
-  'minPrice',
-  'maxPrice',
-  'minYear',
-  'maxYear',
-  'maxMileage',
-  'transmission',
-  'category',
-] as const satisfies readonly (keyof ListFilter)[];
+const listKeys: readonly (keyof ListFilter)[] = ['search', 'fuel', 'sort', ...filterKeys];
 
 /**
  * The choices of a list address. Each value that names nothing the list can

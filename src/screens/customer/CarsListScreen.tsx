@@ -70,13 +70,52 @@ function rangeEntries(
 }
 
 const thisYear = new Date().getFullYear();
-const menus = {
-  minPrice: rangeEntries('Geen minimum', pricePresets, euros),
-  maxPrice: rangeEntries('Geen maximum', pricePresets, euros),
-  minYear: rangeEntries('Geen minimum', yearPresets(thisYear), String),
-  maxYear: rangeEntries('Geen maximum', yearPresets(thisYear), String),
-  maxMileage: rangeEntries('Geen maximum', mileagePresets, kilometres),
-};
+type RangeKey = 'minPrice' | 'maxPrice' | 'minYear' | 'maxYear' | 'maxMileage';
+
+/** The range dropdowns, two to a row, each with its label, entries and value text. */
+const rangeRows: readonly (readonly {
+  key: RangeKey;
+  label: string;
+  entries: Entries<number | undefined>;
+  text: (value: number) => string;
+}[])[] = [
+  [
+    {
+      key: 'minPrice',
+      label: 'Prijs vanaf',
+      entries: rangeEntries('Geen minimum', pricePresets, euros),
+      text: euros,
+    },
+    {
+      key: 'maxPrice',
+      label: 'Prijs tot',
+      entries: rangeEntries('Geen maximum', pricePresets, euros),
+      text: euros,
+    },
+  ],
+  [
+    {
+      key: 'minYear',
+      label: 'Bouwjaar vanaf',
+      entries: rangeEntries('Geen minimum', yearPresets(thisYear), String),
+      text: String,
+    },
+    {
+      key: 'maxYear',
+      label: 'Bouwjaar tot',
+      entries: rangeEntries('Geen maximum', yearPresets(thisYear), String),
+      text: String,
+    },
+  ],
+  [
+    {
+      key: 'maxMileage',
+      label: 'Kilometerstand tot',
+      entries: rangeEntries('Geen maximum', mileagePresets, kilometres),
+      text: kilometres,
+    },
+  ],
+];
 const sortMenu: Entries<SortKey> = sortEntries.map(({ key, text }) => ({ text, value: key }));
 
 /** The text of the chosen entry, or of a value from an address that no entry offers. */
@@ -250,54 +289,29 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
         {/* Kept mounted while folded away: on the web, a menu mounted after
             another one has been used does not open. */}
         <View testID="list-filters" style={filtersOpen ? undefined : styles.folded}>
-          <View style={styles.row}>
-            <ChoiceMenu
-              label="Prijs vanaf"
-              entries={menus.minPrice}
-              selectedText={shownText(menus.minPrice, filters.minPrice, euros)}
-              onChoose={choosers.minPrice}
-              style={styles.cell}
-            />
-            <ChoiceMenu
-              label="Prijs tot"
-              entries={menus.maxPrice}
-              selectedText={shownText(menus.maxPrice, filters.maxPrice, euros)}
-              onChoose={choosers.maxPrice}
-              style={styles.cell}
-            />
-          </View>
-          <View style={styles.row}>
-            <ChoiceMenu
-              label="Bouwjaar vanaf"
-              entries={menus.minYear}
-              selectedText={shownText(menus.minYear, filters.minYear, String)}
-              onChoose={choosers.minYear}
-              style={styles.cell}
-            />
-            <ChoiceMenu
-              label="Bouwjaar tot"
-              entries={menus.maxYear}
-              selectedText={shownText(menus.maxYear, filters.maxYear, String)}
-              onChoose={choosers.maxYear}
-              style={styles.cell}
-            />
-          </View>
-          <View style={styles.row}>
-            <ChoiceMenu
-              label="Kilometerstand tot"
-              entries={menus.maxMileage}
-              selectedText={shownText(menus.maxMileage, filters.maxMileage, kilometres)}
-              onChoose={choosers.maxMileage}
-              style={styles.cell}
-            />
-            <ChoiceMenu
-              label="Transmissie"
-              entries={transmissionEntries}
-              selectedText={shownText(transmissionEntries, filters.transmission, String)}
-              onChoose={choosers.transmission}
-              style={styles.cell}
-            />
-          </View>
+          {rangeRows.map((row, index) => (
+            <View style={styles.row} key={index}>
+              {row.map(({ key, label, entries, text }) => (
+                <ChoiceMenu
+                  key={key}
+                  label={label}
+                  entries={entries}
+                  selectedText={shownText(entries, filters[key], text)}
+                  onChoose={choosers[key]}
+                  style={styles.cell}
+                />
+              ))}
+              {index === rangeRows.length - 1 ? (
+                <ChoiceMenu
+                  label="Transmissie"
+                  entries={transmissionEntries}
+                  selectedText={shownText(transmissionEntries, filters.transmission, String)}
+                  onChoose={choosers.transmission}
+                  style={styles.cell}
+                />
+              ) : null}
+            </View>
+          ))}
           <View style={styles.row}>
             <CategoryMenu category={filters.category} onChoose={choosers.category} />
           </View>
