@@ -143,7 +143,6 @@ describeJourney('finding a car', () => {
       await page.reload();
       await text(page, 'Niet meer beschikbaar').waitFor();
       await text(page, name).waitFor();
-      await app.screenshot('finding-02-favourite-sold');
 
       await button(page, `${name} uit favorieten verwijderen`).click();
       await text(page, 'Nog geen favorieten').waitFor();
