@@ -1,6 +1,6 @@
 import { deviceStore as defaultDeviceStore } from '../platform/deviceStore';
 import type { DeviceStore } from '../platform/deviceStore/types';
-import { sessionStore } from '../platform/secureStore';
+import { deviceCookieKeeper, sessionStore } from '../platform/secureStore';
 import type { SessionStore } from '../platform/secureStore/types';
 import { AdminApiService } from '../services/adminApiService';
 import { ApiService } from '../services/apiService';
@@ -34,7 +34,10 @@ export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
     .register(ApiService, () => new ApiService({ baseUrl }))
     .register(FavoritesService, () => new FavoritesService({ store: favoritesStore }))
     .register(DealerService, () => new DealerService({ baseUrl }))
-    .register(AuthService, () => new AuthService({ store, baseUrl }))
+    .register(
+      AuthService,
+      () => new AuthService({ store, baseUrl, deviceCookie: deviceCookieKeeper }),
+    )
     .register(UpdateFlow, () => new DeviceUpdateFlow())
     .registerDependent(AdminApiService, {
       dependsOn: AuthService,
