@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, inter } from '../theme';
+import { colors, inter, tint } from '../theme';
 import { Icon } from './Icon';
 
 /**
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     padding: 32,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: tint(colors.nearBlack, 0.4),
   },
   panel: {
     maxHeight: '80%',

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 import type { Car } from '../models/car';
 import { FavoritesService } from '../services/favoritesService';
 import { useService } from '../services/scope';
-import { colors } from '../theme';
+import { colors, tint } from '../theme';
 import { Icon } from './Icon';
 
 /** What a screen reader hears for a car's heart, kept or not. */
@@ -65,6 +65,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 999,
-    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    backgroundColor: tint(colors.white, 0.9),
   },
 });

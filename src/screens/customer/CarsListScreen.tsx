@@ -26,7 +26,7 @@ import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
 import { ChoiceMenu } from '../../widgets/ChoiceMenu';
 import { CustomerPage } from '../../widgets/CustomerPage';
-import { OrangeButton } from '../../widgets/OrangeButton';
+import { OrangeButton } from '../../widgets/buttons';
 import { CarCard } from '../../widgets/CarCard';
 import { customerPriceText, formatPrice } from '../../models/priceText';
 import { useIsMounted } from '../../widgets/useIsMounted';

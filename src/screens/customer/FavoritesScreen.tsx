@@ -12,7 +12,7 @@ import { CustomerPage } from '../../widgets/CustomerPage';
 import { HeartButton } from '../../widgets/FavoriteButton';
 import { Icon } from '../../widgets/Icon';
 import { NetworkImage } from '../../widgets/NetworkImage';
-import { OrangeButton } from '../../widgets/OrangeButton';
+import { OrangeButton } from '../../widgets/buttons';
 import { customerPriceText } from '../../models/priceText';
 import { useIsMounted } from '../../widgets/useIsMounted';
 
