@@ -6,9 +6,11 @@ import { SplashScreen } from '../screens/SplashScreen';
 import { CarDetailScreen } from '../screens/customer/CarDetailScreen';
 import { CarsListScreen } from '../screens/customer/CarsListScreen';
 import { ContactScreen } from '../screens/customer/ContactScreen';
+import { FavoritesScreen } from '../screens/customer/FavoritesScreen';
 import { HomeScreen } from '../screens/customer/HomeScreen';
 import { PhotoViewerScreen } from '../screens/customer/PhotoViewerScreen';
 import { withCarFromAddress } from '../screens/customer/CarLookup';
+import { FavoritesLink } from '../widgets/FavoritesLink';
 import { AdminDashboard, CarFormScreen, LoginScreen } from './lazyAdmin';
 import { appBarOptions, inter } from '../theme';
 
@@ -32,7 +34,7 @@ export function AppNavigator() {
       <Stack.Screen
         name={Routes.cars}
         component={CarsListScreen}
-        options={{ title: 'OCCASIONS', ...heavyTitle }}
+        options={{ title: 'OCCASIONS', ...heavyTitle, headerRight: () => <FavoritesLink /> }}
       />
       <Stack.Screen
         name={Routes.contact}
@@ -58,6 +60,11 @@ export function AppNavigator() {
         name="ContactAboutCar"
         component={AddressedContact}
         options={{ title: 'CONTACT' }}
+      />
+      <Stack.Screen
+        name="Favorites"
+        component={FavoritesScreen}
+        options={{ title: 'FAVORIETEN', ...heavyTitle }}
       />
       <Stack.Screen
         name="CarForm"

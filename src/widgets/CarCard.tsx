@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { FavoriteButton } from './FavoriteButton';
 import { Icon } from './Icon';
 import type { Car } from '../models/car';
 import type { StackNavigation } from '../navigation/routes';
@@ -132,6 +133,9 @@ export const CarCard = React.memo(function CarCard({ car }: { car: Car }) {
           </View>
         </View>
       </TouchableRipple>
+      {/* Over the photo, beside the card's own button rather than inside it, so
+          each is a control of its own and the card keeps its height. */}
+      <FavoriteButton car={car} style={styles.heart} />
     </View>
   );
 });
@@ -171,6 +175,7 @@ const styles = StyleSheet.create({
     boxShadow: cardShadow,
   },
   touchable: { borderRadius: CARD_RADIUS, overflow: 'hidden' },
+  heart: { position: 'absolute', top: 10, right: 10 },
   photo: {
     height: PHOTO_HEIGHT,
     width: '100%',
