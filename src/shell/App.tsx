@@ -14,16 +14,17 @@ import { useAppFonts } from '../appFonts';
 import { createAppScope } from './appScope';
 import { AppNavigator } from './AppNavigator';
 import { appLinking } from '../navigation/linking';
+import { pageTitle } from '../navigation/pageTitle';
 import type { RootStackParamList } from '../navigation/routes';
 import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
 import { colors, paperTheme } from '../theme';
 import { NoticeProvider } from '../widgets/Notices';
 import { paperSettings } from '../widgets/paperIcons';
 
-/** The name the system shows for the running app (and the browser tab on the web). */
-export const appTitle = 'Velmora Occasions';
-
-const documentTitle = { formatter: () => appTitle };
+// The browser tab names the focused page; the page's own header title is for the page.
+const documentTitle = {
+  formatter: (_options: unknown, route: Parameters<typeof pageTitle>[0]) => pageTitle(route),
+};
 
 /** Everything around the page stack; the app and the screen tests render this same tree. */
 export function AppRoot({

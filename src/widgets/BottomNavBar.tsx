@@ -25,10 +25,23 @@ function _NavButton({ icon, label, onTap }: { icon: IconName; label: string; onT
   );
 }
 
+type Destination = { icon: IconName; label: string; go: (navigation: StackNavigation) => void };
+
 /**
- * The customer screens' bar. It does not know which screen it is on, so every
- * button always acts: "Home" starts a fresh stack, the other two push.
+ * The customer pages' three destinations. Neither bar knows which page it is
+ * on, so every button always acts: "Home" starts a fresh stack, the other two push.
  */
+const destinations: readonly Destination[] = [
+  {
+    icon: 'home',
+    label: 'Home',
+    go: (navigation) => navigation.reset({ index: 0, routes: [{ name: Routes.home }] }),
+  },
+  { icon: 'car', label: 'Occasions', go: (navigation) => navigation.push(Routes.cars) },
+  { icon: 'email', label: 'Contact', go: (navigation) => navigation.push(Routes.contact) },
+];
+
+/** The phone's bar under the page. */
 export function BottomNavBar() {
   const navigation = useNavigation<StackNavigation>();
   const { bottom, left, right } = useSafeAreaInsets();
@@ -36,13 +49,38 @@ export function BottomNavBar() {
     <View
       style={[styles.bar, { paddingBottom: 12 + bottom, paddingLeft: left, paddingRight: right }]}
     >
-      <_NavButton
-        icon="home"
-        label="Home"
-        onTap={() => navigation.reset({ index: 0, routes: [{ name: Routes.home }] })}
-      />
-      <_NavButton icon="car" label="Occasions" onTap={() => navigation.push(Routes.cars)} />
-      <_NavButton icon="email" label="Contact" onTap={() => navigation.push(Routes.contact)} />
+      {destinations.map((destination) => (
+        <_NavButton
+          key={destination.label}
+          icon={destination.icon}
+          label={destination.label}
+          onTap={() => destination.go(navigation)}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** On a tablet or a desktop window, the same destinations in a row above the page. */
+export function TopNavBar() {
+  const navigation = useNavigation<StackNavigation>();
+  return (
+    <View style={styles.topBar} role="navigation" testID="top-nav">
+      {destinations.map((destination) => (
+        <TouchableRipple
+          key={destination.label}
+          onPress={() => destination.go(navigation)}
+          borderless
+          style={styles.topButton}
+          accessibilityRole="button"
+          accessibilityLabel={destination.label}
+        >
+          <View style={styles.topButtonContent}>
+            <Icon name={destination.icon} size={20} color={colors.orange} />
+            <Text style={styles.topLabel}>{destination.label}</Text>
+          </View>
+        </TouchableRipple>
+      ))}
     </View>
   );
 }
@@ -62,6 +100,18 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   buttonContent: { alignItems: 'center' },
+  topBar: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 6,
+    backgroundColor: colors.white,
+    boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.08)',
+    zIndex: 1,
+  },
+  topButton: { borderRadius: 12, paddingHorizontal: 20, paddingVertical: 10 },
+  topButtonContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  topLabel: { ...inter('600'), fontSize: 15, color: colors.gradientStart },
   label: {
     ...inter('600'),
     marginTop: 4,

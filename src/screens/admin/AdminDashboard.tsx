@@ -3,6 +3,7 @@ import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'reac
 import { ActivityIndicator, FAB, IconButton, Tooltip, type MD3Theme } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../widgets/Icon';
+import { centredContent } from '../../widgets/useWindowClass';
 import type { Car } from '../../models/car';
 import { Routes, type ScreenProps } from '../../navigation/routes';
 import { AdminApiService } from '../../services/adminApiService';
@@ -123,7 +124,7 @@ function DashboardList({
       initialNumToRender={8}
       maxToRenderPerBatch={8}
       windowSize={5}
-      contentContainerStyle={styles.listContent}
+      contentContainerStyle={[styles.listContent, centredContent.page]}
       ListHeaderComponent={
         <>
           <View style={styles.stats}>

@@ -22,6 +22,7 @@ import {
 } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../widgets/Icon';
+import { centredContent } from '../../widgets/useWindowClass';
 import { describeError } from '../../models/errors';
 import type { ScreenProps } from '../../navigation/routes';
 import { pickFromGallery, takePhoto } from '../../platform/imagePicker';
@@ -291,7 +292,10 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
   );
 
   return (
-    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      contentContainerStyle={[styles.body, centredContent.form]}
+      keyboardShouldPersistTaps="handled"
+    >
       <Text style={styles.heading}>KENTEKEN OPZOEKEN</Text>
       <View style={styles.plateRow}>
         <FormTextField

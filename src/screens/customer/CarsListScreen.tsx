@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Menu, TextInput } from 'react-native-paper';
 
 import { Icon } from '../../widgets/Icon';
@@ -11,6 +11,8 @@ import { colors, inter } from '../../theme';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { OrangeButton } from '../../widgets/OrangeButton';
 import { CarCard } from '../../widgets/CarCard';
+import { gridProps } from '../../widgets/carGrid';
+import { useWindowClass } from '../../widgets/useWindowClass';
 
 /** The dropdown's entries; `undefined` means no fuel filter. */
 const fuelEntries: readonly { text: string; value: string | undefined }[] = [
@@ -126,6 +128,21 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
 /** Follows the shared service on its own, so a load redraws only this area. */
 function ResultArea() {
   const api = useService(ApiService);
+  const { columns } = useWindowClass();
+  const { height } = useWindowDimensions();
+  const grid = gridProps(columns, LIST_PADDING);
+  // The rows the first screen shows, and one more: nothing there waits for
+  // the cards below it, which are drawn as the list is scrolled.
+  const firstRows = Math.ceil(height / CARD_HEIGHT_AT_LEAST) + 1;
+  const slotStyle = grid.slotStyle;
+  const renderGridCar = useCallback(
+    ({ item }: { item: Car }) => (
+      <View style={slotStyle}>
+        <CarCard car={item} />
+      </View>
+    ),
+    [slotStyle],
+  );
   if (api.isLoading) {
     return (
       <View style={styles.centre}>
@@ -149,13 +166,23 @@ function ResultArea() {
   }
   return (
     <FlatList
+      key={grid.key}
       data={api.cars}
       keyExtractor={carKey}
-      renderItem={renderCar}
-      contentContainerStyle={styles.list}
+      renderItem={columns > 1 ? renderGridCar : renderCar}
+      numColumns={columns}
+      columnWrapperStyle={grid.rowStyle}
+      initialNumToRender={firstRows}
+      maxToRenderPerBatch={firstRows}
+      windowSize={5}
+      contentContainerStyle={columns > 1 ? styles.gridList : styles.list}
     />
   );
 }
+
+const LIST_PADDING = 16;
+// A card with its photo and one line of each text, the least any card takes.
+const CARD_HEIGHT_AT_LEAST = 330;
 
 const carKey = (car: Car, index: number) => `${car.id}-${index}`;
 const renderCar = ({ item }: { item: Car }) => <CarCard car={item} />;
@@ -185,5 +212,6 @@ const styles = StyleSheet.create({
   results: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   notice: { ...inter('400'), fontSize: 16, color: colors.nearBlack, textAlign: 'center' },
-  list: { padding: 16 },
+  list: { padding: LIST_PADDING },
+  gridList: { paddingVertical: LIST_PADDING },
 });

@@ -17,6 +17,8 @@ import { OrangeButton } from '../../widgets/OrangeButton';
 import { CarCard } from '../../widgets/CarCard';
 import { GradientText } from '../../widgets/GradientText';
 import { useIsMounted } from '../../widgets/useIsMounted';
+import { gridProps } from '../../widgets/carGrid';
+import { useWindowClass } from '../../widgets/useWindowClass';
 import { UpdateDialog } from './UpdateDialog';
 
 /**
@@ -110,6 +112,8 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
 
   const showAll = () => navigation.push(Routes.cars);
   const cars = api.cars;
+  const { columns } = useWindowClass();
+  const grid = gridProps(columns, 20);
 
   return (
     <CustomerPage>
@@ -119,6 +123,10 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
         </View>
       ) : (
         <FlatList<Car>
+          // A list cannot change its number of columns in place: a new count is a new list.
+          key={grid.key}
+          numColumns={columns}
+          columnWrapperStyle={grid.rowStyle}
           style={styles.content}
           data={cars}
           keyExtractor={(car, index) => `${car.id}-${index}`}
@@ -129,7 +137,7 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
             </>
           }
           renderItem={({ item }) => (
-            <View style={styles.cardSlot}>
+            <View style={grid.slotStyle}>
               <CarCard car={item} />
             </View>
           )}
@@ -182,6 +190,5 @@ const styles = StyleSheet.create({
   featuredHeading: { paddingTop: 20, paddingHorizontal: 20, paddingBottom: 20 },
   featuredTitle: { ...inter('900'), fontSize: 20, letterSpacing: -0.5 },
   featuredLine: { ...inter('400'), marginTop: 4, color: colors.grey },
-  cardSlot: { paddingHorizontal: 20 },
   featuredEnd: { paddingBottom: 20 },
 });
