@@ -23,7 +23,7 @@ import { NetworkImage } from '../../widgets/NetworkImage';
 import { customerPriceText } from '../../models/priceText';
 import { ShareCarButton } from '../../widgets/ShareCarButton';
 import { photoUrl } from '../../models/photoUrl';
-import { useWindowClass } from '../../widgets/useWindowClass';
+import { centredContent, useWindowClass } from '../../widgets/useWindowClass';
 
 const PHOTO_HEIGHT = 300;
 // Until a photo has loaded its shape is unknown: most car photos are this wide.
@@ -68,9 +68,12 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
     navigation.setOptions({ headerRight: () => <ShareCarButton car={car} /> });
   }, [navigation, car]);
 
-  // On a phone the gallery spans the screen above the facts; on a wider window
-  // it stands beside them, with the contact action among the facts.
-  const { navigationAtTop: sideBySide, pageWidth } = useWindowClass();
+  // On a phone or a tablet the gallery spans the page above the facts, with the
+  // contact action in a bar under them; on a desktop window the gallery stands
+  // beside the facts and the contact action among them.
+  const { windowClass, pageWidth } = useWindowClass();
+  const sideBySide = windowClass === 'wide';
+  const compactTiles = windowClass !== 'phone';
   const { scale } = useWindowDimensions();
   const galleryWidth = sideBySide
     ? Math.floor((pageWidth - 2 * PAGE_PADDING - COLUMN_GAP) * GALLERY_SHARE)
@@ -140,7 +143,12 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
         {rows.map((row) => (
           <View key={row[0].label} style={styles.gridRow} testID="key-figure-row">
             {row.map((tile) => (
-              <_KeyFigure key={tile.label} label={tile.label} value={tile.value} />
+              <_KeyFigure
+                key={tile.label}
+                label={tile.label}
+                value={tile.value}
+                compact={compactTiles}
+              />
             ))}
             {row.length === 1 ? <View style={styles.tileSpace} /> : null}
           </View>
@@ -202,7 +210,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
           { paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right },
         ]}
       >
-        {contact}
+        <View style={centredContent.form}>{contact}</View>
       </View>
     </CustomerPage>
   );
@@ -354,9 +362,10 @@ function _Thumbnail({
   );
 }
 
-function _KeyFigure({ label, value }: { label: string; value: string }) {
+/** A fact's tile: on a phone as wide as half the screen and shaped by it, wider as low as its text. */
+function _KeyFigure({ label, value, compact }: { label: string; value: string; compact: boolean }) {
   return (
-    <View style={styles.tile} testID="key-figure">
+    <View style={[styles.tile, compact ? styles.compactTile : null]} testID="key-figure">
       <Text style={styles.tileLabel}>{label}</Text>
       <Text style={styles.tileValue}>{value}</Text>
     </View>
@@ -424,6 +433,7 @@ const styles = StyleSheet.create({
     padding: 12,
     justifyContent: 'center',
   },
+  compactTile: { aspectRatio: undefined, minHeight: 72 },
   tileSpace: { flex: 1 },
   tileLabel: { ...inter('700'), fontSize: 12, color: colors.grey },
   tileValue: { ...inter('700'), fontSize: 16, color: colors.nearBlack, marginTop: 4 },
