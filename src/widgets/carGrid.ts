@@ -34,3 +34,15 @@ export function gridProps(columns: number, margin: number): GridProps {
   made.set(key, props);
   return props;
 }
+
+// A card with its photo and one line of each text, the least any card takes.
+const CARD_HEIGHT_AT_LEAST = 330;
+
+/**
+ * The rows of cards a window this high shows at once, and one more: a list
+ * draws these first, so nothing on the first screen waits for the cards
+ * below it, which are drawn as the list is scrolled.
+ */
+export function firstScreenRows(windowHeight: number): number {
+  return Math.ceil(windowHeight / CARD_HEIGHT_AT_LEAST) + 1;
+}

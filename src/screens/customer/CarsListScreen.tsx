@@ -11,7 +11,7 @@ import { colors, inter } from '../../theme';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { OrangeButton } from '../../widgets/OrangeButton';
 import { CarCard } from '../../widgets/CarCard';
-import { gridProps } from '../../widgets/carGrid';
+import { firstScreenRows, gridProps } from '../../widgets/carGrid';
 import { useWindowClass } from '../../widgets/useWindowClass';
 
 /** The dropdown's entries; `undefined` means no fuel filter. */
@@ -131,9 +131,7 @@ function ResultArea() {
   const { columns } = useWindowClass();
   const { height } = useWindowDimensions();
   const grid = gridProps(columns, LIST_PADDING);
-  // The rows the first screen shows, and one more: nothing there waits for
-  // the cards below it, which are drawn as the list is scrolled.
-  const firstRows = Math.ceil(height / CARD_HEIGHT_AT_LEAST) + 1;
+  const firstRows = firstScreenRows(height);
   const slotStyle = grid.slotStyle;
   const renderGridCar = useCallback(
     ({ item }: { item: Car }) => (
@@ -181,8 +179,6 @@ function ResultArea() {
 }
 
 const LIST_PADDING = 16;
-// A card with its photo and one line of each text, the least any card takes.
-const CARD_HEIGHT_AT_LEAST = 330;
 
 const carKey = (car: Car, index: number) => `${car.id}-${index}`;
 const renderCar = ({ item }: { item: Car }) => <CarCard car={item} />;

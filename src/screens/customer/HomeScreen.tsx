@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { Car } from '../../models/car';
@@ -17,7 +17,7 @@ import { OrangeButton } from '../../widgets/OrangeButton';
 import { CarCard } from '../../widgets/CarCard';
 import { GradientText } from '../../widgets/GradientText';
 import { useIsMounted } from '../../widgets/useIsMounted';
-import { gridProps } from '../../widgets/carGrid';
+import { firstScreenRows, gridProps } from '../../widgets/carGrid';
 import { useWindowClass } from '../../widgets/useWindowClass';
 import { UpdateDialog } from './UpdateDialog';
 
@@ -113,7 +113,11 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
   const showAll = () => navigation.push(Routes.cars);
   const cars = api.cars;
   const { columns } = useWindowClass();
+  const { height } = useWindowDimensions();
   const grid = gridProps(columns, 20);
+  // The welcome block fills most of a phone's first screen: the cards of one
+  // screen are drawn first, the rest as the page is scrolled.
+  const firstRows = firstScreenRows(height);
 
   return (
     <CustomerPage>
@@ -127,6 +131,9 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
           key={grid.key}
           numColumns={columns}
           columnWrapperStyle={grid.rowStyle}
+          initialNumToRender={firstRows}
+          maxToRenderPerBatch={firstRows}
+          windowSize={5}
           style={styles.content}
           data={cars}
           keyExtractor={(car, index) => `${car.id}-${index}`}
