@@ -1,4 +1,5 @@
 import type { Db } from './storage/db';
+import type { DealerDetails } from './dealer';
 import type { PhotoStore } from './storage/photoStore';
 import type { RdwSource } from './registry/rdw';
 import type { LoginThrottle } from './auth/throttle';
@@ -26,5 +27,6 @@ export interface AppContext {
   configuredPublicUrl: string | null;
   rdw: RdwSource;
   release: Release;
+  dealer: DealerDetails;
   throttle: LoginThrottle;
 }

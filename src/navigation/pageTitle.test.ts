@@ -63,4 +63,11 @@ describe('the browser tab names the page, then the dealer', () => {
       'Volkswagen Golf – Velmora Occasions',
     );
   });
+
+  test('the dealer is named as the backend names it', () => {
+    expect(pageTitle({ name: '/cars' }, 'Autobedrijf De Vries')).toBe(
+      'Occasions – Autobedrijf De Vries',
+    );
+    expect(pageTitle({ name: '/home' }, 'Autobedrijf De Vries')).toBe('Autobedrijf De Vries');
+  });
 });

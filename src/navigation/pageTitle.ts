@@ -3,8 +3,7 @@
  * dealer's name, so a row of tabs or a bookmark says which car or page it is.
  */
 
-/** The dealer's name: the name the system shows for the app and the tail of every tab title. */
-export const dealerName = 'Velmora Occasions';
+import { defaultDealer } from '../models/dealer';
 
 const SEPARATOR = ' – ';
 
@@ -48,7 +47,10 @@ function pageNameOf(route: TitledRoute): string | undefined {
 }
 
 /** The tab title of the focused page, e.g. "Volkswagen Golf – Velmora Occasions". */
-export function pageTitle(route: TitledRoute | undefined): string {
+export function pageTitle(
+  route: TitledRoute | undefined,
+  dealerName: string = defaultDealer.name,
+): string {
   const page = route ? pageNameOf(route) : undefined;
   return page ? `${page}${SEPARATOR}${dealerName}` : dealerName;
 }

@@ -23,7 +23,8 @@ import { NetworkImage } from '../../widgets/NetworkImage';
 import { customerPriceText } from '../../models/priceText';
 import { ShareCarButton } from '../../widgets/ShareCarButton';
 import { photoUrl } from '../../models/photoUrl';
-import { centredContent, useWindowClass } from '../../widgets/useWindowClass';
+import { useWindowClass } from '../../widgets/useWindowClass';
+import { CallAndWhatsApp } from './DealerDetails';
 
 const PHOTO_HEIGHT = 300;
 // Until a photo has loaded its shape is unknown: most car photos are this wide.
@@ -37,6 +38,9 @@ const COLUMN_GAP = 32;
 const GALLERY_SHARE = 0.6;
 const TILE_GAP = 12;
 const THUMBNAIL_SIZE = 80;
+// From this width "Bellen", "WhatsApp" and "CONTACT OPNEMEN" fit in one row;
+// below it the two links stand above the button, still in the thumb's reach.
+const ONE_ROW_WIDTH = 600;
 // A drag must travel this far sideways, and more sideways than up or down,
 // before the gallery claims it from the page's vertical scroll.
 const SWIPE_SLOP = 10;
@@ -79,6 +83,8 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
     ? Math.floor((pageWidth - 2 * PAGE_PADDING - COLUMN_GAP) * GALLERY_SHARE)
     : pageWidth;
   // The viewer shows the copies the gallery loaded, sized as the large photo asks for them.
+  // Beside the gallery the contact actions are stacked in the facts' column.
+  const oneRow = !sideBySide && pageWidth >= ONE_ROW_WIDTH;
   const openViewer = useCallback(
     () =>
       navigation.push('PhotoViewer', {
@@ -118,13 +124,16 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
       />
     );
   const contact = (
-    <OrangeButton
-      label="CONTACT OPNEMEN"
-      onPress={() => navigation.push('ContactAboutCar', { car })}
-      style={styles.contactButton}
-      contentStyle={styles.contactButtonContent}
-      labelStyle={styles.contactButtonLabel}
-    />
+    <>
+      <CallAndWhatsApp car={car} style={oneRow ? styles.dealerLinksRow : styles.dealerLinks} />
+      <OrangeButton
+        label="CONTACT OPNEMEN"
+        onPress={() => navigation.push('ContactAboutCar', { car })}
+        style={[styles.contactButton, oneRow && styles.contactButtonRow]}
+        contentStyle={styles.contactButtonContent}
+        labelStyle={styles.contactButtonLabel}
+      />
+    </>
   );
   const facts = (
     <>
@@ -207,10 +216,11 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
       <View
         style={[
           styles.contactBar,
+          oneRow && styles.contactBarRow,
           { paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right },
         ]}
       >
-        <View style={centredContent.form}>{contact}</View>
+        {contact}
       </View>
     </CustomerPage>
   );
@@ -454,7 +464,11 @@ const styles = StyleSheet.create({
     paddingVertical: 20,
     boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.1)',
   },
+  contactBarRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  dealerLinks: { marginBottom: 12 },
+  dealerLinksRow: { flex: 1 },
   contactButton: { borderRadius: 12 },
+  contactButtonRow: { flex: 1 },
   // With the label's own 10 above and below, 16 of inner space.
   contactButtonContent: { paddingVertical: 6 },
   contactButtonLabel: { ...inter('700'), fontSize: 18, letterSpacing: 1, color: colors.white },
