@@ -1,29 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon, type IconName } from './Icon';
+import type { IconName } from './Icon';
 import { Routes, type StackNavigation } from '../navigation/routes';
-import { colors, inter } from '../theme';
-
-function _NavButton({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
-  return (
-    <TouchableRipple
-      onPress={onTap}
-      borderless
-      style={styles.button}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <View style={styles.buttonContent}>
-        <Icon name={icon} size={28} color={colors.orange} />
-        <Text style={styles.label}>{label}</Text>
-      </View>
-    </TouchableRipple>
-  );
-}
+import { colors, tint } from '../theme';
+import { IconAction } from './buttons';
 
 type Destination = { icon: IconName; label: string; go: (navigation: StackNavigation) => void };
 
@@ -50,11 +33,12 @@ export function BottomNavBar() {
       style={[styles.bar, { paddingBottom: 12 + bottom, paddingLeft: left, paddingRight: right }]}
     >
       {destinations.map((destination) => (
-        <_NavButton
+        <IconAction
           key={destination.label}
+          look="tab"
           icon={destination.icon}
           label={destination.label}
-          onTap={() => destination.go(navigation)}
+          onPress={() => destination.go(navigation)}
         />
       ))}
     </View>
@@ -67,19 +51,13 @@ export function TopNavBar() {
   return (
     <View style={styles.topBar} role="navigation" testID="top-nav">
       {destinations.map((destination) => (
-        <TouchableRipple
+        <IconAction
           key={destination.label}
+          look="topTab"
+          icon={destination.icon}
+          label={destination.label}
           onPress={() => destination.go(navigation)}
-          borderless
-          style={styles.topButton}
-          accessibilityRole="button"
-          accessibilityLabel={destination.label}
-        >
-          <View style={styles.topButtonContent}>
-            <Icon name={destination.icon} size={20} color={colors.orange} />
-            <Text style={styles.topLabel}>{destination.label}</Text>
-          </View>
-        </TouchableRipple>
+        />
       ))}
     </View>
   );
@@ -92,30 +70,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.white,
     paddingTop: 12,
-    boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.1)',
+    boxShadow: `0px -2px 10px ${tint(colors.black, 0.1)}`,
   },
-  button: {
-    borderRadius: 12,
-    paddingHorizontal: 20,
-    paddingVertical: 8,
-  },
-  buttonContent: { alignItems: 'center' },
   topBar: {
     flexDirection: 'row',
     justifyContent: 'center',
     gap: 8,
     paddingVertical: 6,
     backgroundColor: colors.white,
-    boxShadow: '0px 2px 10px rgba(0, 0, 0, 0.08)',
+    boxShadow: `0px 2px 10px ${tint(colors.black, 0.08)}`,
     zIndex: 1,
-  },
-  topButton: { borderRadius: 12, paddingHorizontal: 20, paddingVertical: 10 },
-  topButtonContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  topLabel: { ...inter('600'), fontSize: 15, color: colors.gradientStart },
-  label: {
-    ...inter('600'),
-    marginTop: 4,
-    fontSize: 12,
-    color: colors.gradientStart,
   },
 });
