@@ -94,8 +94,9 @@ export function NetworkImage({
           transition={0}
           onLoad={(event) => {
             setOutcome({ uri, state: 'loaded' });
+            if (!onAspectRatio) return;
             const { width, height } = event.source;
-            if (onAspectRatio && width > 0 && height > 0) onAspectRatio(width / height);
+            if (width > 0 && height > 0) onAspectRatio(width / height);
           }}
           onError={() => setOutcome({ uri, state: 'error' })}
         />
