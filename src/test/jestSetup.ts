@@ -6,6 +6,12 @@ jest.mock('expo-font', () => {
   return { ...actual, isLoaded: () => true, loadAsync: () => Promise.resolve() };
 });
 
+// The device's storage has no native side under Jest; tests hand services an
+// in-memory store, and anything that reaches the real one finds this stand-in.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
 // Screen tests draw on a phone (the frame `renderApp` gives the safe area), the
 // window the pages' one-column layout is for; a test of a wider window sets its own.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -17,6 +17,8 @@ import { Icon } from '../../widgets/Icon';
 import { colors, inter, tint } from '../../theme';
 import { carOf, type ScreenProps } from '../../navigation/routes';
 import { CustomerPage } from '../../widgets/CustomerPage';
+import { FavoriteButton } from '../../widgets/FavoriteButton';
+import { FavoritesLink } from '../../widgets/FavoritesLink';
 import { OrangeButton } from '../../widgets/buttons';
 import { keepLine } from '../../models/lineText';
 import { NetworkImage } from '../../widgets/NetworkImage';
@@ -69,7 +71,14 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
   }
 
   useLayoutEffect(() => {
-    navigation.setOptions({ headerRight: () => <ShareCarButton car={car} /> });
+    navigation.setOptions({
+      headerRight: () => (
+        <View style={styles.headerButtons}>
+          <FavoritesLink />
+          <ShareCarButton car={car} />
+        </View>
+      ),
+    });
   }, [navigation, car]);
 
   // On a phone or a tablet the gallery spans the page above the facts, with the
@@ -147,6 +156,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
           ) : null}
         </View>
         <Text style={styles.price}>{customerPriceText(car.price)}</Text>
+        <FavoriteButton car={car} size={26} style={styles.heart} />
       </View>
       <View style={styles.grid}>
         {rows.map((row) => (
@@ -429,6 +439,8 @@ const styles = StyleSheet.create({
   factsColumn: { flex: 1 },
   wideContact: { marginTop: 24 },
   headline: { flexDirection: 'row', alignItems: 'flex-start' },
+  heart: { marginLeft: 8, backgroundColor: colors.panel },
+  headerButtons: { flexDirection: 'row', alignItems: 'center' },
   names: { flex: 1, marginRight: 12 },
   name: { ...inter('900'), fontSize: 28, color: colors.nearBlack },
   category: { ...inter('400'), fontSize: 14, color: colors.grey, marginTop: 4 },
