@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { colors } from '../theme';
 import { FloatingButton } from './buttons';
 import type { IconName } from './Icon';
+import { centredContent } from './useWindowClass';
 
 export interface AdminPageProps {
   children: React.ReactNode;
@@ -22,7 +23,11 @@ export function AdminPage({ children, floatingAction, layout = 'fill' }: AdminPa
   return (
     <View style={styles.page}>
       {layout === 'form' ? (
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          // On a wider window the form stands centred at a form's width.
+          contentContainerStyle={[styles.form, centredContent.form]}
+          keyboardShouldPersistTaps="handled"
+        >
           {children}
         </ScrollView>
       ) : (

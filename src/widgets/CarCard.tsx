@@ -11,6 +11,7 @@ import { cardShadow, colors, inter } from '../theme';
 import { keepLine } from '../models/lineText';
 import { NetworkImage } from './NetworkImage';
 import { customerPriceText } from '../models/priceText';
+import { useWindowClass } from './useWindowClass';
 
 const CARD_RADIUS = 16;
 const PHOTO_HEIGHT = 200;
@@ -64,9 +65,12 @@ function headlineHeight(car: Car, fontScale: number): number {
 export const CarCard = React.memo(function CarCard({ car }: { car: Car }) {
   const navigation = useNavigation<StackNavigation>();
   const priceText = customerPriceText(car.price);
-  // The car's page shows this photo large at the screen's width; asking for the
-  // same copy here means that page finds it in the cache.
-  const { width: screenWidth, fontScale } = useWindowDimensions();
+  // On a phone the car's page shows this photo large at the screen's width;
+  // asking for the same copy here means that page finds it in the cache. In a
+  // grid the card asks for a copy of its column's width.
+  const { columns, pageWidth } = useWindowClass();
+  const photoWidth = Math.round(pageWidth / columns);
+  const { fontScale } = useWindowDimensions();
   const line = (points: number) => ({ lineHeight: Math.ceil(points * fontScale) });
   const photoCount = car.allImageUrls.length;
 
@@ -88,7 +92,7 @@ export const CarCard = React.memo(function CarCard({ car }: { car: Car }) {
             <NetworkImage
               uri={car.mainImageUrl}
               style={styles.photo}
-              slotWidth={screenWidth}
+              slotWidth={photoWidth}
               accessibilityLabel={
                 photoCount > 0 ? `${car.fullName}, foto 1 van ${photoCount}` : car.fullName
               }

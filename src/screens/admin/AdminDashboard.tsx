@@ -11,6 +11,7 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../widgets/Icon';
+import { centredContent } from '../../widgets/useWindowClass';
 import type { Car } from '../../models/car';
 import { Routes, type ScreenProps } from '../../navigation/routes';
 import { AdminApiService } from '../../services/adminApiService';
@@ -121,7 +122,7 @@ function DashboardList({
       initialNumToRender={8}
       maxToRenderPerBatch={8}
       windowSize={5}
-      contentContainerStyle={styles.listContent}
+      contentContainerStyle={[styles.listContent, centredContent.page]}
       ListHeaderComponent={
         <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
           <View style={styles.stats}>

@@ -27,10 +27,11 @@ import { colors, inter } from '../../theme';
 import { ChoiceMenu } from '../../widgets/ChoiceMenu';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { OrangeButton } from '../../widgets/buttons';
-import { CAR_CARD_GAP, CarCard, carCardHeight } from '../../widgets/CarCard';
-import { useItemLayout } from '../../widgets/useItemLayout';
+import { CarCard } from '../../widgets/CarCard';
 import { customerPriceText, formatPrice } from '../../models/priceText';
 import { useIsMounted } from '../../widgets/useIsMounted';
+import { firstScreenRows, gridProps } from '../../widgets/carGrid';
+import { useWindowClass } from '../../widgets/useWindowClass';
 
 /** The dropdown's entries; `undefined` means no fuel filter. */
 const fuelEntries: readonly { text: string; value: string | undefined }[] = [
@@ -436,12 +437,19 @@ const ResultArea = memo(function ResultArea({
     () => findCars(api.cars, choice.filters, choice.sort),
     [api.cars, choice.filters, choice.sort],
   );
-  const { fontScale } = useWindowDimensions();
-  const slotHeight = useCallback(
-    (car: Car) => carCardHeight(car, fontScale) + CAR_CARD_GAP,
-    [fontScale],
+  const { columns } = useWindowClass();
+  const { height } = useWindowDimensions();
+  const grid = gridProps(columns, LIST_PADDING);
+  const firstRows = firstScreenRows(height);
+  const slotStyle = grid.slotStyle;
+  const renderGridCar = useCallback(
+    ({ item }: { item: Car }) => (
+      <View style={slotStyle}>
+        <CarCard car={item} />
+      </View>
+    ),
+    [slotStyle],
   );
-  const getItemLayout = useItemLayout(shown, slotHeight, LIST_PADDING);
   if (api.isLoading) {
     return (
       <View style={styles.centre}>
@@ -493,17 +501,19 @@ const ResultArea = memo(function ResultArea({
     <>
       {countLine}
       <FlatList
+        key={grid.key}
         data={shown}
         keyExtractor={carKey}
-        renderItem={renderCar}
-        getItemLayout={getItemLayout}
-        // A phone shows two cards at most; the rest follow frame by frame, so
-        // a new order or filter shows without drawing cards nobody sees yet,
-        // and a long stock scrolls without drawing far ahead of the finger.
-        initialNumToRender={3}
-        maxToRenderPerBatch={4}
+        renderItem={columns > 1 ? renderGridCar : renderCar}
+        numColumns={columns}
+        columnWrapperStyle={grid.rowStyle}
+        // The rows of the first screen first; the rest follow as they are
+        // scrolled to, so a new order or filter shows without drawing cards
+        // nobody sees yet.
+        initialNumToRender={firstRows}
+        maxToRenderPerBatch={firstRows}
         windowSize={5}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={columns > 1 ? styles.gridList : styles.list}
       />
     </>
   );
@@ -552,4 +562,5 @@ const styles = StyleSheet.create({
   hint: { ...inter('400'), fontSize: 14, color: colors.grey, textAlign: 'center', marginTop: 8 },
   clearButton: { marginTop: 16 },
   list: { padding: LIST_PADDING },
+  gridList: { paddingVertical: LIST_PADDING },
 });
