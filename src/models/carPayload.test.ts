@@ -69,6 +69,9 @@ describe('the car write payload', () => {
     ['15999.95', '15999.95'],
     ['12.50', '12.5'],
     ['0', '0.0'],
+    ['12.500', '12500.0'],
+    ['12.500,50', '12500.5'],
+    ['12500,50', '12500.5'],
   ])('price %j is sent as %s', (typed, written) => {
     expect(jsonText(payload({ price: typed }))).toContain(`"price":${written},`);
   });
@@ -76,29 +79,63 @@ describe('the car write payload', () => {
   test.each([
     ['year', ' 2018 ', 2018],
     ['mileage', '085000', 85000],
+    ['mileage', '38.450', 38450],
   ] as const)('%s %j is sent as %d', (field, typed, sent) => {
     expect(payload({ [field]: typed })[field]).toBe(sent);
   });
 
-  test.each<[keyof CarFormValues, string, RegExp]>([
-    ['price', '12.500', /^Prijs is geen geldig bedrag: "12\.500"/],
-    ['price', '1.250.000', /^Prijs is geen geldig bedrag/],
-    ['price', '12500,50', /^Prijs is geen geldig bedrag: "12500,50"/],
-    ['price', '€ 12500', /^Prijs/],
-    ['price', '1e5', /^Prijs/],
-    ['price', '  ', /^Prijs/],
-    ['year', '2018.0', /^Bouwjaar is geen geldig getal: "2018\.0"\. Gebruik alleen cijfers\.$/],
-    ['year', '-2018', /^Bouwjaar/],
-    ['mileage', '85.000', /^Kilometerstand is geen geldig getal/],
-    ['mileage', '99999999999999999999', /^Kilometerstand/],
-    ['doors', 'vijf', /^Deuren is geen geldig getal/],
-    ['seats', ' ', /^Zitplaatsen is geen geldig getal/],
-  ])('%s %j does not convert and names the field', (field, typed, message) => {
-    const result = payloadFromForm({ ...filled, [field]: typed });
-    expect(result.ok).toBe(false);
-    if (result.ok) return;
-    expect(result.failure.field).toBe(field);
-    expect(result.failure.message).toMatch(message);
+  test.each<[keyof CarFormValues, string, string]>([
+    [
+      'price',
+      '12,500',
+      'Prijs is geen geldig bedrag: "12,500". Schrijf bijvoorbeeld 12.500 of 12.500,50.',
+    ],
+    [
+      'price',
+      '12.500.50',
+      'Prijs is geen geldig bedrag: "12.500.50". Schrijf bijvoorbeeld 12.500 of 12.500,50.',
+    ],
+    [
+      'price',
+      '€ 12500',
+      'Prijs is geen geldig bedrag: "€ 12500". Schrijf bijvoorbeeld 12.500 of 12.500,50.',
+    ],
+    ['price', '  ', 'Prijs is geen geldig bedrag: "  ". Schrijf bijvoorbeeld 12.500 of 12.500,50.'],
+    [
+      'year',
+      '2.018',
+      'Bouwjaar is geen geldig getal: "2.018". Gebruik alleen cijfers, bijvoorbeeld 2018.',
+    ],
+    [
+      'year',
+      '-2018',
+      'Bouwjaar is geen geldig getal: "-2018". Gebruik alleen cijfers, bijvoorbeeld 2018.',
+    ],
+    [
+      'mileage',
+      '38,450',
+      'Kilometerstand is geen geldig getal: "38,450". Schrijf bijvoorbeeld 38450 of 38.450.',
+    ],
+    [
+      'mileage',
+      '99999999999999999999',
+      'Kilometerstand is geen geldig getal: "99999999999999999999". Schrijf bijvoorbeeld 38450 of 38.450.',
+    ],
+    [
+      'doors',
+      'vijf',
+      'Deuren is geen geldig getal: "vijf". Gebruik alleen cijfers, bijvoorbeeld 5.',
+    ],
+    [
+      'seats',
+      ' ',
+      'Zitplaatsen is geen geldig getal: " ". Gebruik alleen cijfers, bijvoorbeeld 5.',
+    ],
+  ])('%s %j does not convert and names the field with an example', (field, typed, message) => {
+    expect(payloadFromForm({ ...filled, [field]: typed })).toEqual({
+      ok: false,
+      failure: { field, message },
+    });
   });
 });
 
