@@ -1,10 +1,9 @@
 import { apiBaseUrl } from '../config';
 import { Car, parseCarJsonText } from '../models/car';
-import { describeError } from '../models/errors';
 import { request } from '../platform/http';
 import { log as systemLog, type LogSink } from '../platform/log';
 import { Observable } from './observable';
-import { answered, attempt, isJsonObject, outcomeText, readEnvelope } from './outcome';
+import { answered, attempt, outcomeText, readEnvelope, readVerdict } from './outcome';
 
 /** One message to the dealership, about one car when `carId` is given. */
 export interface ContactMessage {
@@ -90,19 +89,16 @@ export class ApiService extends Observable {
     message,
     carId,
   }: ContactMessage): Promise<boolean> {
-    try {
-      const response = await request(`${this.baseUrl}/contact.php`, {
-        method: 'POST',
-        json: { name, email, phone, message, car_id: carId ?? null },
-      });
-      if (response.status !== 200) return false;
-      const body = response.json();
-      if (!isJsonObject(body)) throw new Error('answer is not a JSON object');
-      return body.success === true;
-    } catch (failure) {
-      this.log(`Error sending contact: ${describeError(failure)}`);
-      return false;
-    }
+    const outcome = await attempt(
+      () =>
+        request(`${this.baseUrl}/contact.php`, {
+          method: 'POST',
+          json: { name, email, phone, message, car_id: carId ?? null },
+        }),
+      (response) => readVerdict(response.json()),
+    );
+    if (outcome.kind === 'noAnswer') this.log(`Error sending contact: ${outcome.description}`);
+    return outcome.kind === 'answered';
   }
 
   private carsUrl({ featured, fuel, search }: FetchCarsOptions): string {
