@@ -1,13 +1,6 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import {
-  ActivityIndicator,
-  FAB,
-  IconButton,
-  TextInput,
-  Tooltip,
-  type MD3Theme,
-} from 'react-native-paper';
+import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../widgets/Icon';
 import type { Car } from '../../models/car';
@@ -16,13 +9,11 @@ import { Routes, type ScreenProps } from '../../navigation/routes';
 import { AdminApiService } from '../../services/adminApiService';
 import { AuthService } from '../../services/authService';
 import { useService, useServiceReader } from '../../services/scope';
-import { colors, inter, paperTheme } from '../../theme';
+import { colors, inter, tint } from '../../theme';
 import { AdminCarCard } from './AdminCarCard';
-import { OrangeButton } from '../../widgets/OrangeButton';
+import { AdminPage } from '../../widgets/AdminPage';
+import { IconAction, OrangeButton } from '../../widgets/buttons';
 import { useIsMounted } from '../../widgets/useIsMounted';
-
-const activeGreen = '#4CAF50';
-const errorRed = '#D32F2F';
 
 // A browser has no pull gesture for a list, so there the reload sits in the app bar.
 const reloadInAppBar = Platform.OS === 'web';
@@ -92,48 +83,29 @@ export function AdminDashboard({ navigation }: ScreenProps<'/admin-dashboard'>) 
     reload();
   }, [reload]);
 
-  const fab = (
-    <FAB
-      icon="plus"
-      label="NIEUWE AUTO"
-      uppercase={false}
-      color={colors.white}
-      theme={fabTheme}
-      style={styles.fab}
-      onPress={() => navigation.push('CarForm')}
-      testID="dashboard-new-car"
-    />
-  );
+  const newCar = {
+    label: 'NIEUWE AUTO',
+    icon: 'plus',
+    onPress: () => navigation.push('CarForm'),
+    testID: 'dashboard-new-car',
+  } as const;
 
-  if (admin.isLoading) {
-    return (
-      <View style={styles.page}>
+  return (
+    <AdminPage floatingAction={newCar}>
+      {admin.isLoading ? (
         <View style={styles.centred}>
           <ActivityIndicator color={colors.orange} testID="dashboard-loading" />
         </View>
-        {fab}
-      </View>
-    );
-  }
-
-  if (admin.error !== undefined) {
-    return (
-      <View style={styles.page}>
+      ) : admin.error !== undefined ? (
         <View style={styles.centred}>
-          <Icon name="alert-circle" size={64} color={errorRed} />
+          <Icon name="alert-circle" size={64} color={colors.danger} />
           <Text style={styles.errorText}>{`Fout: ${admin.error}`}</Text>
           <OrangeButton label="OPNIEUW PROBEREN" onPress={reload} style={styles.retry} />
         </View>
-        {fab}
-      </View>
-    );
-  }
-
-  return (
-    <View style={styles.page}>
-      <DashboardList cars={admin.cars} onReload={reload} isShown={isMounted} />
-      {fab}
-    </View>
+      ) : (
+        <DashboardList cars={admin.cars} onReload={reload} isShown={isMounted} />
+      )}
+    </AdminPage>
   );
 }
 
@@ -174,7 +146,7 @@ function DashboardList({
               title="Actief"
               value={String(counts.active)}
               icon="check-circle"
-              color={activeGreen}
+              color={colors.activeGreen}
             />
             <_StatCard
               title="Uitgelicht"
@@ -255,54 +227,30 @@ function DashboardActions({ onLogout, onReload }: { onLogout: () => void; onRelo
       <Text style={styles.userName} numberOfLines={1} testID="dashboard-user">
         {auth.userName}
       </Text>
+      {/* One text serves as the tooltip a mouse user sees and the name a screen reader reads. */}
       {reloadInAppBar ? (
-        <BarButton label="Vernieuwen" icon="refresh" onPress={onReload} testID="dashboard-reload" />
+        <IconAction
+          look="bar"
+          tooltip
+          label="Vernieuwen"
+          icon="refresh"
+          onPress={onReload}
+          testID="dashboard-reload"
+        />
       ) : null}
-      <BarButton label="Uitloggen" icon="logout" onPress={onLogout} testID="dashboard-logout" />
+      <IconAction
+        look="bar"
+        tooltip
+        label="Uitloggen"
+        icon="logout"
+        onPress={onLogout}
+        testID="dashboard-logout"
+      />
     </View>
   );
 }
 
-// One text serves as the tooltip a mouse user sees and the name a screen reader reads.
-function BarButton({
-  label,
-  icon,
-  onPress,
-  testID,
-}: {
-  label: string;
-  icon: IconName;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        icon={icon}
-        iconColor={colors.white}
-        accessibilityLabel={label}
-        onPress={onPress}
-        testID={testID}
-      />
-    </Tooltip>
-  );
-}
-
-/** `#RRGGBB` at the given opacity. */
-function tint(hex: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return `${hex}${alpha}`;
-}
-
-const fabTheme: MD3Theme = {
-  ...paperTheme,
-  fonts: { ...paperTheme.fonts, labelLarge: { ...paperTheme.fonts.labelLarge, ...inter('700') } },
-};
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: {
     ...inter('400'),
@@ -338,5 +286,4 @@ const styles = StyleSheet.create({
   // On a narrow bar the name gives way (ellipsised) rather than run over the title.
   actions: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, minWidth: 0 },
   userName: { ...inter('600'), flexShrink: 1, maxWidth: 140, marginLeft: 8, color: colors.white },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.orange },
 });

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
@@ -7,7 +7,7 @@ import { useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { FormTextField } from '../../widgets/FormTextField';
-import { OrangeButton } from '../../widgets/OrangeButton';
+import { OrangeButton } from '../../widgets/buttons';
 import { useNotice } from '../../widgets/Notices';
 import { useForm, type FormRules } from '../../widgets/useForm';
 import { useIsMounted } from '../../widgets/useIsMounted';
@@ -56,28 +56,17 @@ export function ContactScreen({
   const showNotice = useNotice();
   const isMounted = useIsMounted();
   const form = useForm(emptyValues, rules);
-  const [_isSending, setIsSending] = useState(false);
-  // Read by the handler without waiting for a redraw: a double tap must not send twice.
-  const sending = useRef(false);
-
-  const _submit = async () => {
-    if (sending.current) return;
-    const values = form.validate();
-    if (!values) return;
-
-    sending.current = true;
-    setIsSending(true);
-    const sent = await readApi().sendContactMessage({ ...values, carId: car?.id });
-    sending.current = false;
-    if (!isMounted()) return;
-    setIsSending(false);
-    if (sent) {
-      showNotice({ text: '✅ Bericht verzonden!', durationMs: 4000 });
-      if (navigation.canGoBack()) navigation.goBack();
-    } else {
-      showNotice({ text: '❌ Fout bij verzenden', durationMs: 4000 });
-    }
-  };
+  const _submit = () =>
+    form.submit(async (values) => {
+      const sent = await readApi().sendContactMessage({ ...values, carId: car?.id });
+      if (!isMounted()) return;
+      if (sent) {
+        showNotice({ text: '✅ Bericht verzonden!', durationMs: 4000 });
+        if (navigation.canGoBack()) navigation.goBack();
+      } else {
+        showNotice({ text: '❌ Fout bij verzenden', durationMs: 4000 });
+      }
+    });
 
   return (
     <CustomerPage>
@@ -101,10 +90,11 @@ export function ContactScreen({
           />
         ))}
         <OrangeButton
-          label={_isSending ? 'VERZENDEN...' : 'VERSTUUR BERICHT'}
+          label="VERSTUUR BERICHT"
+          busyLabel="VERZENDEN..."
           icon="send"
-          busy={_isSending}
-          onPress={_submit}
+          busy={form.busy}
+          onPress={() => void _submit()}
           testID="contact-send"
           style={styles.send}
           contentStyle={styles.sendContent}
@@ -118,12 +108,12 @@ const styles = StyleSheet.create({
   form: { padding: 20 },
   carNotice: {
     padding: 16,
-    backgroundColor: '#FFF3E0',
+    backgroundColor: colors.orangeFill,
     borderWidth: 1,
     borderColor: colors.orange,
     borderRadius: 12,
   },
-  carNoticeText: { ...inter('700'), color: '#E85525' },
+  carNoticeText: { ...inter('700'), color: colors.orangeText },
   firstField: { marginTop: 20 },
   field: { marginTop: 16 },
   send: { marginTop: 24, borderRadius: 12 },
