@@ -1,7 +1,6 @@
 import { jsonText } from '../platform/http';
 import { filledCarForm as filled, makeCar } from '../test/fixtures';
 import {
-  applyImageRule,
   initialFormValues,
   payloadFromForm,
   priceFieldText,
@@ -127,72 +126,6 @@ describe('the car write payload', () => {
       ok: false,
       failure: { field, message },
     });
-  });
-});
-
-describe('the image rule', () => {
-  const car = makeCar({ mainImage: 'm.jpg', additionalImages: ['a1.jpg', 'a2.jpg'] });
-
-  test.each<[string, ReturnType<typeof makeCar> | undefined, string[], object]>([
-    ['new car, no photos', undefined, [], {}],
-    ['new car, one photo', undefined, ['p1.jpg'], { main_image: 'p1.jpg' }],
-    [
-      'new car, three photos',
-      undefined,
-      ['p1.jpg', 'p2.jpg', 'p3.jpg'],
-      { main_image: 'p1.jpg', additional_images: ['p2.jpg', 'p3.jpg'] },
-    ],
-    [
-      'edit, no photos: the stored names',
-      car,
-      [],
-      { main_image: 'm.jpg', additional_images: ['a1.jpg', 'a2.jpg'] },
-    ],
-    [
-      'edit, two new photos replace the stored ones',
-      car,
-      ['p1.jpg', 'p2.jpg'],
-      { main_image: 'p1.jpg', additional_images: ['p2.jpg'] },
-    ],
-    [
-      'edit, empty stored list',
-      makeCar({ mainImage: 'm.jpg', additionalImages: [] }),
-      [],
-      { main_image: 'm.jpg' },
-    ],
-    [
-      'edit, nothing stored',
-      makeCar({ mainImage: undefined, additionalImages: undefined }),
-      [],
-      {},
-    ],
-  ])('%s', (_case, forCar, uploaded, images) => {
-    const result = applyImageRule(payload(), {
-      car: forCar,
-      uploadedNames: uploaded,
-      log: () => {},
-    });
-    const { main_image, additional_images } = result;
-    expect(JSON.parse(JSON.stringify({ main_image, additional_images }))).toEqual(images);
-    // The two keys come last, after is_featured.
-    expect(Object.keys(result).slice(15)).toEqual(Object.keys(images));
-  });
-
-  test('logs each step', () => {
-    const lines: string[] = [];
-    applyImageRule(payload(), {
-      uploadedNames: ['p1.jpg', 'p2.jpg'],
-      log: (l) => lines.push(l),
-    });
-    applyImageRule(payload(), { car, uploadedNames: [], log: (l) => lines.push(l) });
-    expect(lines).toEqual([
-      '📷 Processing 2 uploaded images',
-      '📷 Main image: p1.jpg',
-      '📷 Additional images: [p2.jpg]',
-      '📷 Preserving existing images',
-      '📷 Preserved main image: m.jpg',
-      '📷 Preserved additional images: [a1.jpg, a2.jpg]',
-    ]);
   });
 });
 

@@ -185,44 +185,6 @@ export function payloadFromForm(values: CarFormValues): PayloadResult {
   }
 }
 
-/**
- * Names the photos in the payload by their file names on the backend. The
- * names the upload answered win in both modes: the first is the main image,
- * the others the additional ones (the key only with two or more). Without
- * any, an edit keeps the car's stored names; a new car names none. Writes the
- * steps to `log`.
- */
-export function applyImageRule(
-  payload: CarPayload,
-  {
-    car,
-    uploadedNames: names,
-    log,
-  }: { car?: Car; uploadedNames: readonly string[]; log: (line: string) => void },
-): CarPayload {
-  if (names.length > 0) {
-    log(`📷 Processing ${names.length} uploaded images`);
-    payload.main_image = names[0];
-    log(`📷 Main image: ${names[0]}`);
-    if (names.length >= 2) {
-      payload.additional_images = names.slice(1);
-      log(`📷 Additional images: ${listText(payload.additional_images)}`);
-    }
-    return payload;
-  }
-  if (!car) return payload;
-  log('📷 Preserving existing images');
-  if (car.mainImage !== undefined) {
-    payload.main_image = car.mainImage;
-    log(`📷 Preserved main image: ${car.mainImage}`);
-  }
-  if (car.additionalImages !== undefined && car.additionalImages.length > 0) {
-    payload.additional_images = [...car.additionalImages];
-    log(`📷 Preserved additional images: ${listText(payload.additional_images)}`);
-  }
-  return payload;
-}
-
 /** A list in log lines: "[a.jpg, b.jpg]". */
 export function listText(items: readonly unknown[]): string {
   return `[${items.join(', ')}]`;
