@@ -1,5 +1,5 @@
 import { makeCar } from '../test/fixtures';
-import { carWithSamePlate, samePlateWarning } from './plate';
+import { carWithSamePlate, withSamePlateWarning } from './plate';
 
 describe('a plate already in stock', () => {
   const stock = [
@@ -20,9 +20,16 @@ describe('a plate already in stock', () => {
     expect(carWithSamePlate(stock, plate, ownId)?.id).toBe(found);
   });
 
-  test('the warning names that car and its plate', () => {
-    expect(samePlateWarning(stock[0])).toBe(
-      'Let op: kenteken AB-12-CD staat al in de voorraad bij Volkswagen Golf.',
-    );
+  test.each([
+    [
+      'Auto succesvol bijgewerkt',
+      'Auto succesvol bijgewerkt. Let op: kenteken AB-12-CD staat al in de voorraad bij Volkswagen Golf.',
+    ],
+    [
+      'Kenteken gevonden! Gegevens ingevuld.',
+      'Kenteken gevonden! Gegevens ingevuld. Let op: kenteken AB-12-CD staat al in de voorraad bij Volkswagen Golf.',
+    ],
+  ])('the warning after %j names that car and its plate', (text, shown) => {
+    expect(withSamePlateWarning(text, stock[0])).toBe(shown);
   });
 });

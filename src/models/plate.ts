@@ -25,7 +25,11 @@ export function carWithSamePlate(
   );
 }
 
-/** The orange warning that names the car already holding the plate; the save still goes ahead. */
-export function samePlateWarning(car: Car): string {
-  return `Let op: kenteken ${car.licensePlate ?? ''} staat al in de voorraad bij ${car.fullName}.`;
+/**
+ * A notice's text with the warning that names the car already holding the
+ * plate after it, as one sentence after another.
+ */
+export function withSamePlateWarning(text: string, car: Car): string {
+  const warning = `Let op: kenteken ${car.licensePlate ?? ''} staat al in de voorraad bij ${car.fullName}.`;
+  return /[.!?]$/.test(text) ? `${text} ${warning}` : `${text}. ${warning}`;
 }

@@ -1,9 +1,10 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
 import { FloatingButton } from './buttons';
 import type { IconName } from './Icon';
+import { RevealingScrollView } from './revealInScroll';
 
 export interface AdminPageProps {
   children: React.ReactNode;
@@ -22,9 +23,12 @@ export function AdminPage({ children, floatingAction, layout = 'fill' }: AdminPa
   return (
     <View style={styles.page}>
       {layout === 'form' ? (
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <RevealingScrollView
+          contentContainerStyle={styles.form}
+          keyboardShouldPersistTaps="handled"
+        >
           {children}
-        </ScrollView>
+        </RevealingScrollView>
       ) : (
         children
       )}

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Card, Dialog, Portal } from 'react-native-paper';
 
 import { ActionMenu, type MenuChoice } from '../../widgets/ActionMenu';
@@ -122,33 +122,42 @@ export function AdminCarCard({ car, isShown }: AdminCarCardProps) {
   return (
     <Card mode="elevated" elevation={2} style={styles.card} testID={`admin-car-${car.id}`}>
       <View style={styles.row}>
-        {/* 80 by 80: grey while loading, the car icon when there is none or it fails. */}
-        <NetworkImage
-          uri={car.mainImageUrl ?? ''}
-          slotWidth={THUMB_SIZE}
-          errorIcon="car"
-          errorIconSize={36}
-          style={styles.thumb}
-        />
-        <View style={styles.middle}>
-          <Text style={styles.name}>{car.fullName}</Text>
-          <Text style={styles.line}>{adminPriceLine(car)}</Text>
-          <View style={styles.badges}>
-            {car.isSold ? (
-              <_Badge text="VERKOCHT" fill={colors.success} textStyle={styles.lightText} />
-            ) : !car.isActive ? (
-              <_Badge text="INACTIEF" fill={colors.placeholder} textStyle={styles.darkText} />
-            ) : null}
-            {car.isFeatured ? (
-              <_Badge
-                text="UITGELICHT"
-                fill={colors.orange}
-                textStyle={styles.lightText}
-                gapBefore={showsStatusBadge}
-              />
-            ) : null}
+        {/* The card itself opens the car's form; the menu beside it keeps every action. */}
+        <Pressable
+          onPress={() => navigation.push('CarForm', { car })}
+          accessibilityRole="button"
+          accessibilityLabel={`${car.fullName} bewerken`}
+          style={styles.open}
+          testID={`admin-car-open-${car.id}`}
+        >
+          {/* 80 by 80: grey while loading, the car icon when there is none or it fails. */}
+          <NetworkImage
+            uri={car.mainImageUrl ?? ''}
+            slotWidth={THUMB_SIZE}
+            errorIcon="car"
+            errorIconSize={36}
+            style={styles.thumb}
+          />
+          <View style={styles.middle}>
+            <Text style={styles.name}>{car.fullName}</Text>
+            <Text style={styles.line}>{adminPriceLine(car)}</Text>
+            <View style={styles.badges}>
+              {car.isSold ? (
+                <_Badge text="VERKOCHT" fill={colors.success} textStyle={styles.lightText} />
+              ) : !car.isActive ? (
+                <_Badge text="INACTIEF" fill={colors.placeholder} textStyle={styles.darkText} />
+              ) : null}
+              {car.isFeatured ? (
+                <_Badge
+                  text="UITGELICHT"
+                  fill={colors.orange}
+                  textStyle={styles.lightText}
+                  gapBefore={showsStatusBadge}
+                />
+              ) : null}
+            </View>
           </View>
-        </View>
+        </Pressable>
         <ActionMenu
           choices={choices}
           onChoose={choose}
@@ -205,6 +214,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: 12, marginBottom: 16, backgroundColor: colors.white },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12 },
   thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: 8 },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   middle: { flex: 1, marginLeft: 12 },
   name: { ...inter('900'), fontSize: 16, color: colors.nearBlack },
   line: { ...inter('400'), marginTop: 4, fontSize: 13, color: colors.grey },

@@ -28,7 +28,7 @@ import { useBusy } from '../../widgets/useBusy';
 import { useForm, type FormRules } from '../../widgets/useForm';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { initialFormValues, type CarFormValues } from '../../models/carPayload';
-import { carWithSamePlate, samePlateWarning } from '../../models/plate';
+import { carWithSamePlate, withSamePlateWarning } from '../../models/plate';
 import { saveCar } from './carSave';
 
 type TextFieldName = Exclude<
@@ -127,7 +127,7 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
       // One notice at a time: a plate already in stock matters more than
       // the lookup's outcome, which it carries along.
       if (same)
-        showNotice({ text: `${text} ${samePlateWarning(same)}`, tone: 'input', durationMs: 6000 });
+        showNotice({ text: withSamePlateWarning(text, same), tone: 'input', durationMs: 6000 });
       else showNotice({ text, tone: data ? 'success' : 'failure', durationMs: 4000 });
     });
   };
@@ -155,13 +155,15 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
       });
       if (!isMounted()) return;
       if (!outcome.saved) {
+        // A refused number gets its message under its field, brought into view.
+        if (outcome.field) form.reject(outcome.field, outcome.text);
         showNotice({ text: outcome.text, tone: 'failure', durationMs: 5000 });
         return;
       }
       // The save went ahead; the warning rides along with its message.
       if (same) {
         showNotice({
-          text: `${outcome.text} ${samePlateWarning(same)}`,
+          text: withSamePlateWarning(outcome.text, same),
           tone: 'input',
           durationMs: 6000,
         });

@@ -35,8 +35,13 @@ export interface CarSaveRequest {
   log: (line: string) => void;
 }
 
-/** How a save ended, with the notice text the form shows for it. */
-export type CarSaveOutcome = { saved: true; text: string } | { saved: false; text: string };
+/**
+ * How a save ended, with the notice text the form shows for it; a number
+ * that does not convert also names its field.
+ */
+export type CarSaveOutcome =
+  | { saved: true; text: string }
+  | { saved: false; text: string; field?: keyof CarFormValues };
 
 /**
  * The car form's save after validation: convert the numbers, upload the
@@ -59,7 +64,7 @@ export async function saveCar({
   const checked = payloadFromForm(values);
   if (!checked.ok) {
     log(`❌ Save failed: ${checked.failure.message}`);
-    return failed(checked.failure.message);
+    return { saved: false, text: checked.failure.message, field: checked.failure.field };
   }
 
   let uploadedNames: string[] = [];
@@ -87,7 +92,7 @@ export async function saveCar({
   const built = payloadFromForm(latest());
   if (!built.ok) {
     log(`❌ Save failed: ${built.failure.message}`);
-    return failed(built.failure.message);
+    return { saved: false, text: built.failure.message, field: built.failure.field };
   }
   if (uploadedNames.length > 0) log(`📷 Processing ${uploadedNames.length} uploaded images`);
   else if (car) log('📷 Preserving existing images');
