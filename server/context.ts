@@ -1,6 +1,9 @@
 import type { Db } from './storage/db';
+import type { DealerDetails } from './dealer';
 import type { PhotoStore } from './storage/photoStore';
 import type { RdwSource } from './registry/rdw';
+import type { DeviceCookies } from './auth/deviceCookies';
+import type { PasswordHasher } from './auth/passwords';
 import type { LoginThrottle } from './auth/throttle';
 
 export interface Release {
@@ -26,5 +29,8 @@ export interface AppContext {
   configuredPublicUrl: string | null;
   rdw: RdwSource;
   release: Release;
+  passwords: PasswordHasher;
+  deviceCookies: DeviceCookies;
+  dealer: DealerDetails;
   throttle: LoginThrottle;
 }

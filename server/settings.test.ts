@@ -1,3 +1,4 @@
+import { DEFAULT_DEALER, resolveDealer } from './dealer';
 import { settingsFromEnv } from './settings';
 import { startTestServer } from './test/harness';
 
@@ -27,6 +28,10 @@ describe('settingsFromEnv', () => {
   test.each([
     ['loopback', 'loopback'],
     ['10.0.0.2, 10.1.0.0/16', '10.0.0.2, 10.1.0.0/16'],
+    ['10.0.0.0/8, 2001:db8::/32', '10.0.0.0/8, 2001:db8::/32'],
+    ['10.0.0.0/255.0.0.0', '10.0.0.0/255.0.0.0'],
+    ['::ffff:10.0.0.0/104', '::ffff:10.0.0.0/104'],
+    ['loopback, linklocal, uniquelocal', 'loopback, linklocal, uniquelocal'],
     ['off', undefined],
     ['0', undefined],
   ])('TRUST_PROXY=%s', (value, expected) => {
@@ -36,6 +41,16 @@ describe('settingsFromEnv', () => {
   test.each([
     ['TRUST_PROXY', 'true', /names the proxies/],
     ['TRUST_PROXY', '1', /names the proxies/],
+    ['TRUST_PROXY', '0.0.0.0/1,128.0.0.0/1', /wider than \/8/],
+    ['TRUST_PROXY', '10.0.0.2, 10.0.0.0/7', /"10\.0\.0\.0\/7" is wider than \/8/],
+    ['TRUST_PROXY', '0.0.0.0/0', /wider than \/8/],
+    ['TRUST_PROXY', '10.0.0.0/254.0.0.0', /wider than \/8/],
+    ['TRUST_PROXY', '::/0', /wider than \/32/],
+    ['TRUST_PROXY', '2000::/3', /wider than \/32/],
+    ['TRUST_PROXY', '2001:db8::/31', /wider than \/32/],
+    ['TRUST_PROXY', '::ffff:0:0/96', /covers IPv4/],
+    ['TRUST_PROXY', '::/64', /covers IPv4/],
+    ['TRUST_PROXY', '::ffff:0.0.0.0/97', /covers IPv4/],
     ['HEADERS_TIMEOUT_SECONDS', '0', /positive number/],
     ['IDLE_TIMEOUT_SECONDS', 'lang', /positive number/],
     ['REQUEST_TIMEOUT_SECONDS', '-5', /positive number/],
@@ -45,6 +60,61 @@ describe('settingsFromEnv', () => {
   });
 });
 
-test('a TRUST_PROXY that is no address stops the start', async () => {
-  await expect(startTestServer({ trustProxy: 'not-an-address' })).rejects.toThrow(/not-an-address/);
+describe('the dealer settings', () => {
+  test('read the details and each day of the opening hours', () => {
+    const { dealer } = settingsFromEnv({
+      DEALER_NAME: ' Autobedrijf Jansen ',
+      DEALER_PHONE: '+31 20 555 01 23',
+      DEALER_COUNTRY: 'be',
+      DEALER_HOURS_MON: 'gesloten',
+      DEALER_HOURS_SAT: '09:00-12:30, 13:30-17:00',
+      DEALER_HOURS_SUN: '',
+    });
+    expect(dealer).toMatchObject({
+      name: 'Autobedrijf Jansen',
+      phone: '+31 20 555 01 23',
+      country: 'BE',
+      hours: {
+        monday: [],
+        saturday: [
+          { open: '09:00', close: '12:30' },
+          { open: '13:30', close: '17:00' },
+        ],
+      },
+    });
+    expect(dealer?.hours).not.toHaveProperty('sunday');
+  });
+
+  test('WhatsApp goes to the phone number when only that is given', () => {
+    const given = resolveDealer(settingsFromEnv({ DEALER_PHONE: '+31 20 555 01 23' }).dealer);
+    expect(given.whatsapp).toBe('+31 20 555 01 23');
+    expect(given.hours.sunday).toEqual(DEFAULT_DEALER.hours.sunday);
+    expect(resolveDealer().whatsapp).toBe(DEFAULT_DEALER.whatsapp);
+  });
+
+  test.each([
+    ['DEALER_HOURS_TUE', '9-17'],
+    ['DEALER_HOURS_TUE', '18:00-09:00'],
+    ['DEALER_HOURS_TUE', '13:00-17:00, 09:00-12:00'],
+    ['DEALER_HOURS_TUE', '09:00-25:00'],
+    ['DEALER_HOURS_TUE', '09:00-18:00;'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(/opening hours such as/);
+  });
+
+  test.each([
+    ['DEALER_PHONE', '0800-BEL-ONS', /phone number/],
+    ['DEALER_WHATSAPP', '12345', /phone number/],
+    ['DEALER_EMAIL', 'verkoop', /e-mail address/],
+    ['DEALER_COUNTRY', 'Nederland', /country code/],
+  ])('refuses %s=%s when the server starts', (name, value, error) => {
+    expect(() => resolveDealer(settingsFromEnv({ [name]: value }).dealer)).toThrow(error);
+  });
+});
+
+test.each([
+  ['no address', 'not-an-address', /not-an-address/],
+  ['ranges that together take in every sender', '0.0.0.0/1, 128.0.0.0/1', /wider than \/8/],
+])('a TRUST_PROXY of %s stops the start', async (_case, trustProxy, error) => {
+  await expect(startTestServer({ trustProxy })).rejects.toThrow(error);
 });

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { HOURS_SETTINGS, WEEKDAYS, parseDayHours, type DealerSettings } from './dealer';
+import { checkTrustedProxies } from './proxies';
 import type { ServerSettings } from './start';
 
 type Env = Record<string, string | undefined>;
@@ -22,6 +24,14 @@ function positive(env: Env, name: string): number | undefined {
   return number;
 }
 
+function wholeNumber(env: Env, name: string): number | undefined {
+  const number = positive(env, name);
+  if (number !== undefined && !Number.isSafeInteger(number)) {
+    throw new Error(`${name} must be a whole number, got "${env[name]}"`);
+  }
+  return number;
+}
+
 function milliseconds(env: Env, name: string): number | undefined {
   const seconds = positive(env, name);
   return seconds === undefined ? undefined : Math.max(1, Math.round(seconds * 1000));
@@ -39,7 +49,26 @@ function trustProxy(value: string | undefined): string | undefined {
       'TRUST_PROXY names the proxies, e.g. "loopback" or "10.0.0.2, 10.1.0.0/16", not a flag',
     );
   }
-  return given;
+  return checkTrustedProxies(given);
+}
+
+function dealerFromEnv(env: Env): DealerSettings {
+  const hours: DealerSettings['hours'] = {};
+  for (const day of WEEKDAYS) {
+    const value = text(env[HOURS_SETTINGS[day]]);
+    if (value !== undefined) hours[day] = parseDayHours(HOURS_SETTINGS[day], value);
+  }
+  return {
+    name: text(env.DEALER_NAME)?.trim(),
+    street: text(env.DEALER_STREET)?.trim(),
+    postalCode: text(env.DEALER_POSTAL_CODE)?.trim(),
+    city: text(env.DEALER_CITY)?.trim(),
+    country: text(env.DEALER_COUNTRY)?.trim().toUpperCase(),
+    phone: text(env.DEALER_PHONE)?.trim(),
+    whatsapp: text(env.DEALER_WHATSAPP)?.trim(),
+    email: text(env.DEALER_EMAIL)?.trim(),
+    hours,
+  };
 }
 
 /** The server's settings from its environment variables; throws on a value it cannot use. */
@@ -62,6 +91,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
     reset: flag(env.RESET_DATA),
     adminEmail: text(env.ADMIN_EMAIL),
     adminPassword: text(env.ADMIN_PASSWORD),
+    deviceCookieKey: text(env.DEVICE_COOKIE_KEY),
     rdwMode,
     rdwAppToken: text(env.RDW_APP_TOKEN),
     rdwBaseUrl: text(env.RDW_BASE_URL),
@@ -71,6 +101,8 @@ export function settingsFromEnv(env: Env): ServerSettings {
       headersMs: milliseconds(env, 'HEADERS_TIMEOUT_SECONDS'),
       idleMs: milliseconds(env, 'IDLE_TIMEOUT_SECONDS'),
       requestMs: milliseconds(env, 'REQUEST_TIMEOUT_SECONDS'),
+      bodyRateWindowMs: milliseconds(env, 'BODY_RATE_WINDOW_SECONDS'),
+      minBodyRate: wholeNumber(env, 'MIN_BODY_RATE_BYTES'),
     },
     orphanPhotoGraceHours: positive(env, 'ORPHAN_PHOTO_GRACE_HOURS'),
     release: {
@@ -83,5 +115,6 @@ export function settingsFromEnv(env: Env): ServerSettings {
       required: env.RELEASE_REQUIRED === undefined ? undefined : flag(env.RELEASE_REQUIRED),
       date: text(env.RELEASE_DATE),
     },
+    dealer: dealerFromEnv(env),
   };
 }

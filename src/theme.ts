@@ -27,6 +27,8 @@ export const colors = {
   // A pale orange panel with its deeper orange text, e.g. which car a message is about.
   orangeFill: '#FFF3E0',
   orangeText: '#E85525',
+  // WhatsApp's own green, dark enough to read on white.
+  whatsappGreen: '#128C7E',
   black: '#000000',
 } as const;
 

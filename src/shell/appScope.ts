@@ -1,8 +1,9 @@
-import { sessionStore } from '../platform/secureStore';
+import { deviceCookieKeeper, sessionStore } from '../platform/secureStore';
 import type { SessionStore } from '../platform/secureStore/types';
 import { AdminApiService } from '../services/adminApiService';
 import { ApiService } from '../services/apiService';
 import { AuthService } from '../services/authService';
+import { DealerService } from '../services/dealerService';
 import { ServiceScope } from '../services/scope';
 import { UpdateFlow } from '../services/updateFlow';
 import { DeviceUpdateFlow } from './updateWiring';
@@ -25,7 +26,11 @@ export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
   const { baseUrl } = options;
   return new ServiceScope()
     .register(ApiService, () => new ApiService({ baseUrl }))
-    .register(AuthService, () => new AuthService({ store, baseUrl }))
+    .register(DealerService, () => new DealerService({ baseUrl }))
+    .register(
+      AuthService,
+      () => new AuthService({ store, baseUrl, deviceCookie: deviceCookieKeeper }),
+    )
     .register(UpdateFlow, () => new DeviceUpdateFlow())
     .registerDependent(AdminApiService, {
       dependsOn: AuthService,

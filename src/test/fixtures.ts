@@ -48,3 +48,19 @@ export function makeCar(partial: Partial<CarFields> = {}): Car {
 export function payloadOf(fields: Partial<CarPayload>): CarPayload {
   return fields as CarPayload;
 }
+
+/** A dealer as `dealer.php` answers it, other than the compiled-in one; Monday and Tuesday open. */
+export const dealerJson = {
+  name: 'Autobedrijf Jansen',
+  street: 'Dorpsstraat 1',
+  postal_code: '1234 AB',
+  city: 'Ede',
+  country: 'NL',
+  phone: '+31 318 12 34 56',
+  whatsapp: '+31 6 11122233',
+  email: 'info@jansen.example',
+  opening_hours: {
+    monday: [{ open: '09:00', close: '17:00' }],
+    tuesday: [{ open: '09:00', close: '17:00' }],
+  },
+};

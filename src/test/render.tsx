@@ -15,6 +15,7 @@ import type { SessionStore } from '../platform/secureStore/types';
 import { AdminApiService } from '../services/adminApiService';
 import { ApiService } from '../services/apiService';
 import { AuthService } from '../services/authService';
+import { DealerService } from '../services/dealerService';
 import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
 import { UpdateFlow } from '../services/updateFlow';
 import { paperTheme } from '../theme';
@@ -29,6 +30,13 @@ const phoneMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
+
+/** The compiled-in dealer, asked of no backend: a screen test that scripts one passes its own. */
+class CompiledInDealer extends DealerService {
+  override load(): Promise<void> {
+    return Promise.resolve();
+  }
+}
 
 /**
  * An update flow whose check finds no update and whose installer starts
@@ -46,16 +54,19 @@ export function noUpdates(overrides: Partial<UpdateFlow> = {}): UpdateFlow {
 /**
  * The app's own scope, with ready-made services where they are given. The
  * session lives in `sessionStore`, a fresh in-memory store unless one is given;
- * the update flow finds no update unless `updates` is given.
+ * the update flow finds no update unless `updates` is given, and the dealer is
+ * the compiled-in one unless `dealer` is given.
  */
 export function makeScope({
   api,
   auth,
   adminApi,
+  dealer = new CompiledInDealer(),
   updates = noUpdates(),
   sessionStore = createMemoryStore(),
 }: {
   api?: ApiService;
+  dealer?: DealerService;
   auth?: AuthService;
   adminApi?: AdminApiService;
   updates?: UpdateFlow;
@@ -65,6 +76,7 @@ export function makeScope({
   if (api) scope.provide(ApiService, api);
   if (auth) scope.provide(AuthService, auth);
   if (adminApi) scope.provide(AdminApiService, adminApi);
+  scope.provide(DealerService, dealer);
   return scope;
 }
 

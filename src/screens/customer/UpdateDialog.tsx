@@ -46,7 +46,7 @@ export interface UpdateDialogProps {
  * required; the system's back action always does.
  */
 export function UpdateDialog({ offer, onClose }: UpdateDialogProps) {
-  // One download however fast "Nu Updaten" is tapped.
+  // A second tap before the next drawing must not start a second download.
   const download = useBusy();
   const _isDownloading = download.busy;
   const [_downloadProgress, setDownloadProgress] = useState(0);
@@ -60,7 +60,8 @@ export function UpdateDialog({ offer, onClose }: UpdateDialogProps) {
     download.run(async () => {
       setDownloadProgress(0);
       const failed = (text: string) => {
-        if (isMounted()) showNotice({ text, tone: 'failure', durationMs: 5000 });
+        if (!isMounted()) return;
+        showNotice({ text, tone: 'failure', durationMs: 5000 });
       };
       if ('unusable' in offer.download) {
         failed(`Fout: ${offer.download.unusable}`);
@@ -70,19 +71,19 @@ export function UpdateDialog({ offer, onClose }: UpdateDialogProps) {
         const started = await readUpdates().downloadAndInstall(offer.download.url, (fraction) => {
           if (isMounted()) setDownloadProgress(fraction);
         });
-        if (started) {
-          if (!isMounted()) return;
-          onClose();
-          showNotice({
-            text: 'Download voltooid! Volg de installatie instructies.',
-            tone: 'success',
-            durationMs: 3000,
-          });
-        } else {
+        if (!started) {
           failed(
             `Download mislukt. Probeer het opnieuw of download handmatig via ${backendHost()}/downloads`,
           );
+          return;
         }
+        if (!isMounted()) return;
+        onClose();
+        showNotice({
+          text: 'Download voltooid! Volg de installatie instructies.',
+          tone: 'success',
+          durationMs: 3000,
+        });
       } catch (failure) {
         failed(`Fout: ${describeError(failure)}`);
       }
