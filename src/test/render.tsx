@@ -15,6 +15,8 @@ import type { SessionStore } from '../platform/secureStore/types';
 import { AdminApiService } from '../services/adminApiService';
 import { ApiService } from '../services/apiService';
 import { AuthService } from '../services/authService';
+import { FavoritesService } from '../services/favoritesService';
+import type { DeviceStore } from '../platform/deviceStore/types';
 import { DealerService } from '../services/dealerService';
 import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
 import { UpdateFlow } from '../services/updateFlow';
@@ -53,27 +55,33 @@ export function noUpdates(overrides: Partial<UpdateFlow> = {}): UpdateFlow {
 
 /**
  * The app's own scope, with ready-made services where they are given. The
- * session lives in `sessionStore`, a fresh in-memory store unless one is given;
- * the update flow finds no update unless `updates` is given, and the dealer is
- * the compiled-in one unless `dealer` is given.
+ * session lives in `sessionStore` and the favourites in `deviceStore`, each a
+ * fresh in-memory store unless one is given; the update flow finds no update
+ * unless `updates` is given, and the dealer is the compiled-in one unless
+ * `dealer` is given.
  */
 export function makeScope({
   api,
   auth,
   adminApi,
+  favorites,
   dealer = new CompiledInDealer(),
   updates = noUpdates(),
   sessionStore = createMemoryStore(),
+  deviceStore = createMemoryStore(),
 }: {
   api?: ApiService;
   dealer?: DealerService;
   auth?: AuthService;
   adminApi?: AdminApiService;
+  favorites?: FavoritesService;
   updates?: UpdateFlow;
   sessionStore?: SessionStore;
+  deviceStore?: DeviceStore;
 } = {}): ServiceScope {
-  const scope = createAppScope({ sessionStore }).provide(UpdateFlow, updates);
+  const scope = createAppScope({ sessionStore, deviceStore }).provide(UpdateFlow, updates);
   if (api) scope.provide(ApiService, api);
+  if (favorites) scope.provide(FavoritesService, favorites);
   if (auth) scope.provide(AuthService, auth);
   if (adminApi) scope.provide(AdminApiService, adminApi);
   scope.provide(DealerService, dealer);
