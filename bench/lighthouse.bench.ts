@@ -1,9 +1,10 @@
 /**
  * Lighthouse (the pinned npm package, its default mobile settings) in Debian's
- * Chromium against the home page and a car page opened by its address, on a
- * freshly seeded backend serving the exported build: performance (target
- * >= 90), accessibility (target >= 95) and best practices, with the audits
- * that cost points and the page's timing metrics.
+ * Chromium against the home page, the list and a car page opened by its
+ * address, on a freshly seeded backend serving the exported build. Each page
+ * is measured three times and the median run is reported: performance
+ * (target >= 90), accessibility (target >= 95) and best practices, with the
+ * audits that cost points and the page's timing metrics.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -13,11 +14,13 @@ import { findChromium } from '../e2e/harness';
 import { distDir, ensureWebBuild } from '../e2e/webBuild';
 import { startServer } from '../server/start';
 
+type Result = NonNullable<Awaited<ReturnType<typeof import('lighthouse').default>>>['lhr'];
+
 const categories = ['performance', 'accessibility', 'best-practices'] as const;
 type Targets = Partial<Record<(typeof categories)[number], number>>;
-// The first visit is the home page, so its speed is the one held to a target.
-const homeTargets: Targets = { performance: 90, accessibility: 95 };
-const carPageTargets: Targets = { accessibility: 95 };
+// Every page can be the first one a visitor opens: each is held to the same targets.
+const pageTargets: Targets = { performance: 90, accessibility: 95 };
+const RUNS = 3;
 const metrics = [
   'first-contentful-paint',
   'largest-contentful-paint',
@@ -55,31 +58,46 @@ export async function run(): Promise<void> {
       data: { id: number }[];
     };
     const pages = [
-      ['home', '/', homeTargets],
-      ['car page', `/occasions/${stock.data[0].id}`, carPageTargets],
+      ['home', '/'],
+      ['list', '/occasions'],
+      ['car page', `/occasions/${stock.data[0].id}`],
     ] as const;
-    for (const [name, pagePath, targets] of pages) {
-      const result = await lighthouse(`${server.url}${pagePath}`, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: [...categories],
-      });
-      if (!result) throw new Error(`Lighthouse gave no result for ${pagePath}`);
-      const { lhr } = result;
+    for (const [name, pagePath] of pages) {
+      const targets = pageTargets;
+      const runs: Result[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const result = await lighthouse(`${server.url}${pagePath}`, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: [...categories],
+        });
+        if (!result) throw new Error(`Lighthouse gave no result for ${pagePath}`);
+        runs.push(result.lhr);
+      }
+      const performanceOf = (lhr: Result) => lhr.categories.performance?.score ?? 0;
+      // The median run by performance, with its own audits and metrics.
+      const lhr = [...runs].sort((a, b) => performanceOf(a) - performanceOf(b))[
+        Math.floor(RUNS / 2)
+      ];
+      const scores = (id: (typeof categories)[number]) =>
+        runs.map((each) => Math.round((each.categories[id]?.score ?? 0) * 100)).join(', ');
       console.log(
-        `${name} (${pagePath}), Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}`,
+        `${name} (${pagePath}), Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, median of ${RUNS}`,
       );
       for (const id of categories) {
         const category = lhr.categories[id];
-        const score = Math.round((category?.score ?? 0) * 100);
+        const median = [...runs.map((each) => each.categories[id]?.score ?? 0)].sort(
+          (a, b) => a - b,
+        )[Math.floor(RUNS / 2)];
+        const score = Math.round(median * 100);
         const target = targets[id];
         const verdict =
           target === undefined
             ? ''
             : `target ${target}: ${score >= target ? 'ok' : 'UNDER TARGET'}`;
         console.log(
-          `  ${(category?.title ?? id).padEnd(16)} ${String(score).padStart(4)}   ${verdict}`,
+          `  ${(category?.title ?? id).padEnd(16)} ${String(score).padStart(4)}   ${verdict}   (runs: ${scores(id)})`,
         );
         for (const ref of category?.auditRefs ?? []) {
           const audit = lhr.audits[ref.id] as Audit | undefined;

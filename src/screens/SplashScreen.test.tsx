@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { splashMemory } from '../platform/splashMemory';
 import { ApiService } from '../services/apiService';
 import { makeScope, renderApp } from '../test/render';
 
@@ -9,12 +10,21 @@ import { makeScope, renderApp } from '../test/render';
 // them; the JavaScript driver runs the same curves on the same clock.
 jest.mock('../widgets/nativeDriver', () => ({ canUseNativeDriver: false }));
 
+// The tab's note, as the web keeps it; the Android twin never has one.
+jest.mock('../platform/splashMemory', () => ({
+  splashMemory: { seen: jest.fn(() => false), markSeen: jest.fn() },
+}));
+
 /** Home asks for cars as soon as it appears; these tests only watch the stack. */
 class QuietApi extends ApiService {
   override async fetchCars(): Promise<void> {}
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.mocked(splashMemory.seen).mockReturnValue(false);
+  jest.mocked(splashMemory.markSeen).mockClear();
+});
 afterEach(() => jest.useRealTimers());
 
 function startApp() {
@@ -84,5 +94,23 @@ describe('splash time line', () => {
     startApp();
     expect(screen.getAllByText('VELMORA')).toHaveLength(1);
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  });
+});
+
+describe('once per browser tab', () => {
+  test('the first start notes the splash; a later start goes straight to the home page', async () => {
+    const first = startApp();
+    expect(splashMemory.markSeen).toHaveBeenCalledTimes(1);
+    await advance(2500);
+    expect(first.stack()).toEqual(['/home']);
+    first.unmount();
+
+    // A reload in the same tab finds the note: no brand, no waiting, the home page at once.
+    jest.mocked(splashMemory.seen).mockReturnValue(true);
+    const reloaded = startApp();
+    expect(reloaded.stack()).toEqual(['/home']);
+    expect(screen.queryByTestId('splash-brand')).toBeNull();
+    expect(screen.getByText('WELKOM BIJ')).toBeOnTheScreen();
+    expect(splashMemory.markSeen).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,9 +1,10 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Icon } from '../widgets/Icon';
 import { Routes, type ScreenProps } from '../navigation/routes';
+import { splashMemory } from '../platform/splashMemory';
 import { colors, inter, tint } from '../theme';
 import { BrandGradient } from '../widgets/BrandGradient';
 import { GradientText } from '../widgets/GradientText';
@@ -15,13 +16,25 @@ const SHOWN_MS = 2500;
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
 const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 
-/** The brand, shown for a fixed time at every start, then replaced by the home screen. */
+/**
+ * The brand, shown for a fixed time, then replaced by the home screen. The
+ * Android app shows it at every start; a browser tab once, so a reload goes
+ * straight to the home page.
+ */
 export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   const [_fadeAnimation] = useState(() => new Animated.Value(0));
   const [_scaleAnimation] = useState(() => new Animated.Value(0.5));
+  const [seenBefore] = useState(() => splashMemory.seen());
   const isMounted = useIsMounted();
 
+  // Before the first paint, so a tab that has seen the brand never flashes it.
+  useLayoutEffect(() => {
+    if (seenBefore) navigation.replace(Routes.home);
+    else splashMemory.markSeen();
+  }, [seenBefore, navigation]);
+
   useEffect(() => {
+    if (seenBefore) return;
     const _controller = Animated.parallel([
       Animated.timing(_fadeAnimation, {
         toValue: 1,
@@ -44,8 +57,9 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     return () => {
       _controller.stop();
     };
-  }, [navigation, isMounted, _fadeAnimation, _scaleAnimation]);
+  }, [seenBefore, navigation, isMounted, _fadeAnimation, _scaleAnimation]);
 
+  if (seenBefore) return <View style={styles.screen} />;
   return (
     <View style={styles.screen}>
       <Animated.View

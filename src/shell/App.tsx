@@ -5,7 +5,7 @@ import {
   type NavigationContainerRef,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import React, { useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -14,16 +14,49 @@ import { useAppFonts } from '../appFonts';
 import { createAppScope } from './appScope';
 import { AppNavigator } from './AppNavigator';
 import { appLinking } from '../navigation/linking';
+import { pageTitle } from '../navigation/pageTitle';
 import type { RootStackParamList } from '../navigation/routes';
-import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
+import { DealerService } from '../services/dealerService';
+import { ServiceScopeProvider, useService, type ServiceScope } from '../services/scope';
 import { colors, paperTheme } from '../theme';
 import { NoticeProvider } from '../widgets/Notices';
 import { paperSettings } from '../widgets/paperIcons';
 
-/** The name the system shows for the running app (and the browser tab on the web). */
-export const appTitle = 'Velmora Occasions';
+type NavigationProps = {
+  navigationRef?: React.Ref<NavigationContainerRef<RootStackParamList>>;
+  initialState?: InitialState;
+  linking?: LinkingOptions<RootStackParamList>;
+  children: React.ReactNode;
+};
 
-const documentTitle = { formatter: () => appTitle };
+/**
+ * The navigator's container. The browser tab names the focused page and then
+ * the dealer, by the name the backend gives once it has (the page's own
+ * header title is for the page).
+ */
+function TitledNavigation({ navigationRef, initialState, linking, children }: NavigationProps) {
+  const dealerName = useService(DealerService).dealer.name;
+  const documentTitle = useMemo(
+    () => ({
+      formatter: (_options: unknown, route: Parameters<typeof pageTitle>[0]) =>
+        pageTitle(route, dealerName),
+    }),
+    [dealerName],
+  );
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      initialState={initialState}
+      linking={linking}
+      // While the navigator asks for the link the app was opened
+      // with, the splash background stands in: no white flash.
+      fallback={<View style={styles.waiting} />}
+      documentTitle={documentTitle}
+    >
+      {children}
+    </NavigationContainer>
+  );
+}
 
 /** Everything around the page stack; the app and the screen tests render this same tree. */
 export function AppRoot({
@@ -45,17 +78,13 @@ export function AppRoot({
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         <ServiceScopeProvider scope={scope}>
           <NoticeProvider>
-            <NavigationContainer
-              ref={navigationRef}
+            <TitledNavigation
+              navigationRef={navigationRef}
               initialState={initialState}
               linking={linking}
-              // While the navigator asks for the link the app was opened
-              // with, the splash background stands in: no white flash.
-              fallback={<View style={styles.waiting} />}
-              documentTitle={documentTitle}
             >
               <AppNavigator />
-            </NavigationContainer>
+            </TitledNavigation>
           </NoticeProvider>
         </ServiceScopeProvider>
       </PaperProvider>

@@ -11,3 +11,10 @@ jest.mock('expo-font', () => {
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Screen tests draw on a phone (the frame `renderApp` gives the safe area), the
+// window the pages' one-column layout is for; a test of a wider window sets its own.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { Dimensions } = require('react-native') as typeof import('react-native');
+const phoneWindow = { width: 390, height: 844, scale: 2, fontScale: 1 };
+Dimensions.set({ window: phoneWindow, screen: phoneWindow });

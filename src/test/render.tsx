@@ -2,6 +2,7 @@ import { createNavigationContainerRef, type InitialState } from '@react-navigati
 import { render } from '@testing-library/react-native';
 import './setupNodeFetch';
 import React from 'react';
+import { Dimensions } from 'react-native';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
@@ -133,4 +134,20 @@ export function renderWithProviders(
     </SafeAreaProvider>,
   );
   return { ...result, scope };
+}
+
+/**
+ * Draws the tests of the enclosing `describe` in a window of this size (a
+ * tablet, a desktop window), and the phone's window again afterwards.
+ */
+export function inWindow(width: number, height: number): void {
+  let before: ReturnType<typeof Dimensions.get>;
+  beforeAll(() => {
+    before = Dimensions.get('window');
+    const window = { width, height, scale: before.scale, fontScale: before.fontScale };
+    Dimensions.set({ window, screen: window });
+  });
+  afterAll(() => {
+    Dimensions.set({ window: before, screen: before });
+  });
 }

@@ -5,6 +5,7 @@ import { colors } from '../theme';
 import { FloatingButton } from './buttons';
 import type { IconName } from './Icon';
 import { RevealingScrollView } from './revealInScroll';
+import { centredContent } from './useWindowClass';
 
 export interface AdminPageProps {
   children: React.ReactNode;
@@ -24,7 +25,8 @@ export function AdminPage({ children, floatingAction, layout = 'fill' }: AdminPa
     <View style={styles.page}>
       {layout === 'form' ? (
         <RevealingScrollView
-          contentContainerStyle={styles.form}
+          // On a wider window the form stands centred at a form's width.
+          contentContainerStyle={[styles.form, centredContent.form]}
           keyboardShouldPersistTaps="handled"
         >
           {children}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiService } from '../services/apiService';
 import { makeCar } from '../test/fixtures';
-import { makeScope, renderApp, type StackEntry } from '../test/render';
+import { inWindow, makeScope, renderApp, type StackEntry } from '../test/render';
 import { jsonReply } from '../test/scriptedServer';
 import { scriptedServerForFile } from '../test/servers';
 
@@ -34,7 +34,22 @@ function tap(label: 'Home' | 'Occasions' | 'Contact') {
   fireEvent.press(screen.getByRole('button', { name: label }));
 }
 
-describe('bottom bar', () => {
+// The same destinations act the same from the phone's bar under the page and
+// from the row above it on a wider window.
+describe.each([
+  { window: 'a phone', width: 390, height: 844, bar: 'customer-page-bar', notBar: 'top-nav' },
+  { window: 'a tablet', width: 800, height: 1280, bar: 'top-nav', notBar: 'customer-page-bar' },
+  { window: 'a desktop', width: 1280, height: 800, bar: 'top-nav', notBar: 'customer-page-bar' },
+])('the destinations on $window', ({ width, height, bar, notBar }) => {
+  inWindow(width, height);
+
+  test('stand in one bar only', async () => {
+    const app = open([{ name: '/home' }]);
+    expect(screen.getByTestId(bar)).toBeOnTheScreen();
+    expect(screen.queryByTestId(notBar)).toBeNull();
+    await settled(app.api);
+  });
+
   test.each<{
     from: string;
     start: StackEntry[];

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Card, TouchableRipple } from 'react-native-paper';
 
 import { FavoriteButton } from './FavoriteButton';
@@ -11,6 +11,7 @@ import { colors, inter } from '../theme';
 import { keepLine } from '../models/lineText';
 import { NetworkImage } from './NetworkImage';
 import { customerPriceText } from '../models/priceText';
+import { useWindowClass } from './useWindowClass';
 
 const CARD_RADIUS = 16;
 
@@ -18,9 +19,11 @@ const CARD_RADIUS = 16;
 export function CarCard({ car }: { car: Car }) {
   const navigation = useNavigation<StackNavigation>();
   const priceText = customerPriceText(car.price);
-  // The car's page shows this photo large at the screen's width; asking for the
-  // same copy here means that page finds it in the cache.
-  const { width: screenWidth } = useWindowDimensions();
+  // On a phone the car's page shows this photo large at the screen's width;
+  // asking for the same copy here means that page finds it in the cache. In a
+  // grid the card asks for a copy of its column's width.
+  const { columns, pageWidth } = useWindowClass();
+  const photoWidth = Math.round(pageWidth / columns);
   const photoCount = car.allImageUrls.length;
 
   return (
@@ -41,7 +44,7 @@ export function CarCard({ car }: { car: Car }) {
             <NetworkImage
               uri={car.mainImageUrl}
               style={styles.photo}
-              slotWidth={screenWidth}
+              slotWidth={photoWidth}
               accessibilityLabel={
                 photoCount > 0 ? `${car.fullName}, foto 1 van ${photoCount}` : car.fullName
               }

@@ -3,15 +3,25 @@ import React, { useCallback, useRef } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { colors } from '../theme';
-import { BottomNavBar } from './BottomNavBar';
+import { BottomNavBar, TopNavBar } from './BottomNavBar';
 import { useNoticeInset } from './Notices';
+import { FORM_MAX_WIDTH, PAGE_MAX_WIDTH, useWindowClass } from './useWindowClass';
 
 /**
- * The frame of every customer page: the content over the bottom bar. While the
- * page is focused, notices stand above the bar instead of covering it, so a
- * notice never swallows a tap on Home, Occasions or Contact.
+ * The frame of every customer page. On a phone the content stands over the
+ * bottom bar; while the page is focused, notices stand above the bar instead
+ * of covering it, so a notice never swallows a tap on Home, Occasions or
+ * Contact. On a wider window the destinations stand at the top and the content
+ * is centred at a readable width (`width="form"` for a form's).
  */
-export function CustomerPage({ children }: { children: React.ReactNode }) {
+export function CustomerPage({
+  children,
+  width = 'page',
+}: {
+  children: React.ReactNode;
+  width?: 'page' | 'form';
+}) {
+  const { navigationAtTop } = useWindowClass();
   const setNoticeInset = useNoticeInset();
   const barHeight = useRef(0);
   const focused = useRef(false);
@@ -19,12 +29,12 @@ export function CustomerPage({ children }: { children: React.ReactNode }) {
   useFocusEffect(
     useCallback(() => {
       focused.current = true;
-      setNoticeInset(barHeight.current);
+      setNoticeInset(navigationAtTop ? 0 : barHeight.current);
       return () => {
         focused.current = false;
         setNoticeInset(0);
       };
-    }, [setNoticeInset]),
+    }, [setNoticeInset, navigationAtTop]),
   );
 
   const onBarLayout = useCallback(
@@ -35,6 +45,16 @@ export function CustomerPage({ children }: { children: React.ReactNode }) {
     [setNoticeInset],
   );
 
+  if (navigationAtTop) {
+    return (
+      <View style={styles.page}>
+        <TopNavBar />
+        <View style={[styles.content, styles.centred, width === 'form' ? styles.form : null]}>
+          {children}
+        </View>
+      </View>
+    );
+  }
   return (
     <View style={styles.page}>
       <View style={styles.content}>{children}</View>
@@ -48,4 +68,6 @@ export function CustomerPage({ children }: { children: React.ReactNode }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { flex: 1 },
+  centred: { width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' },
+  form: { maxWidth: FORM_MAX_WIDTH },
 });

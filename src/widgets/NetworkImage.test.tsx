@@ -33,6 +33,16 @@ describe('network image', () => {
     expect(screen.getByRole('image', { name: 'Foto' })).toBeOnTheScreen();
   });
 
+  test('shown whole on request, it tells its own shape once loaded', () => {
+    const onAspectRatio = jest.fn();
+    render(<NetworkImage uri={photo} contentFit="contain" onAspectRatio={onAspectRatio} />);
+    const image = screen.getByTestId('network-image-source');
+    expect(image.props.contentFit).toBe('contain');
+    expect(onAspectRatio).not.toHaveBeenCalled();
+    fireEvent(image, 'load', loaded());
+    expect(onAspectRatio).toHaveBeenCalledWith(800 / 600);
+  });
+
   test('a new address after a failure loads again', () => {
     const { rerender } = render(<NetworkImage uri={photo} />);
     fireEvent(screen.getByTestId('network-image-source'), 'error', failed());

@@ -31,11 +31,15 @@ export interface NetworkImageProps {
    * a copy resized for it at the screen's pixel ratio rather than the original.
    */
   slotWidth?: number;
+  /** `contain` shows the whole photo in its area; `cover` (the default) fills the area, cropping. */
+  contentFit?: 'cover' | 'contain';
+  /** Told the photo's own width over height once it has loaded. */
+  onAspectRatio?: (ratio: number) => void;
 }
 
 /**
  * A photo from the backend, kept in the disk cache and cropped to cover its
- * area. The grey panel shows while it loads and, with an error icon, when it
+ * area (or, with `contentFit="contain"`, shown whole). The grey panel shows while it loads and, with an error icon, when it
  * fails. The container's testID is `network-image-<state>` and the image view's
  * is `network-image-source`, so tests can see and drive the three states.
  */
@@ -47,6 +51,8 @@ export function NetworkImage({
   spinner = false,
   accessibilityLabel,
   slotWidth,
+  contentFit = 'cover',
+  onAspectRatio,
 }: NetworkImageProps) {
   const { scale } = useWindowDimensions();
   const source = slotWidth === undefined ? uri : photoUrl(uri, slotWidth, scale);
@@ -83,10 +89,15 @@ export function NetworkImage({
           // name from the panel alone.
           accessibilityLabel={Platform.OS === 'web' ? (accessibilityLabel ?? '') : undefined}
           style={StyleSheet.absoluteFill}
-          contentFit="cover"
+          contentFit={contentFit}
           cachePolicy="memory-disk"
           transition={0}
-          onLoad={() => setOutcome({ uri, state: 'loaded' })}
+          onLoad={(event) => {
+            setOutcome({ uri, state: 'loaded' });
+            if (!onAspectRatio) return;
+            const { width, height } = event.source;
+            if (width > 0 && height > 0) onAspectRatio(width / height);
+          }}
           onError={() => setOutcome({ uri, state: 'error' })}
         />
       )}

@@ -199,9 +199,10 @@ export function FloatingButton({
  * Where an icon button sits: `bar` white on the dark app bar (with the name as
  * a tooltip for a mouse, if asked), `plain` in the toolkit's icon colour on a
  * light surface, `round` a translucent disc over a photo, `tab` the bottom
- * bar's orange icon over its caption.
+ * bar's orange icon over its caption, `topTab` the same beside its caption in
+ * the row of destinations a wider window has at the top.
  */
-export type IconLook = 'bar' | 'plain' | 'round' | 'tab';
+export type IconLook = 'bar' | 'plain' | 'round' | 'tab' | 'topTab';
 
 export interface IconActionProps {
   icon: IconName;
@@ -252,20 +253,21 @@ export function IconAction({
       </Pressable>
     );
   }
-  if (look === 'tab') {
+  if (look === 'tab' || look === 'topTab') {
+    const top = look === 'topTab';
     return (
       <TouchableRipple
         onPress={onPress}
         disabled={disabled}
         borderless
-        style={[styles.tab, style]}
+        style={[top ? styles.topTab : styles.tab, style]}
         accessibilityRole="button"
         accessibilityLabel={label}
         testID={testID}
       >
-        <View style={styles.tabContent}>
-          <Icon name={icon} size={28} color={colors.orange} />
-          <Text style={styles.tabLabel}>{label}</Text>
+        <View style={top ? styles.topTabContent : styles.tabContent}>
+          <Icon name={icon} size={top ? 20 : 28} color={colors.orange} />
+          <Text style={top ? styles.topTabLabel : styles.tabLabel}>{label}</Text>
         </View>
       </TouchableRipple>
     );
@@ -300,4 +302,7 @@ const styles = StyleSheet.create({
   tab: { borderRadius: 12, paddingHorizontal: 20, paddingVertical: 8 },
   tabContent: { alignItems: 'center' },
   tabLabel: { ...inter('600'), marginTop: 4, fontSize: 12, color: colors.gradientStart },
+  topTab: { borderRadius: 12, paddingHorizontal: 20, paddingVertical: 10 },
+  topTabContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  topTabLabel: { ...inter('600'), fontSize: 15, color: colors.gradientStart },
 });

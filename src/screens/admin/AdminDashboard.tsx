@@ -3,6 +3,7 @@ import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'reac
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../widgets/Icon';
+import { centredContent } from '../../widgets/useWindowClass';
 import type { Car } from '../../models/car';
 import { normaliseKenteken } from '../../models/plate';
 import { Routes, type ScreenProps } from '../../navigation/routes';
@@ -132,7 +133,7 @@ function DashboardList({
       initialNumToRender={8}
       maxToRenderPerBatch={8}
       windowSize={5}
-      contentContainerStyle={styles.listContent}
+      contentContainerStyle={[styles.listContent, centredContent.page]}
       ListHeaderComponent={
         <>
           <View style={styles.stats}>

@@ -25,9 +25,19 @@ import { NetworkImage } from '../../widgets/NetworkImage';
 import { customerPriceText } from '../../models/priceText';
 import { ShareCarButton } from '../../widgets/ShareCarButton';
 import { photoUrl } from '../../models/photoUrl';
+import { useWindowClass } from '../../widgets/useWindowClass';
 import { CallAndWhatsApp } from './DealerDetails';
 
 const PHOTO_HEIGHT = 300;
+// Until a photo has loaded its shape is unknown: most car photos are this wide.
+const USUAL_PHOTO_RATIO = 16 / 10;
+// The large photo takes at most this share of the window's height, so on a
+// low window the thumbnails and the facts beside it stay in view.
+const PHOTO_SHARE_OF_HEIGHT = 0.6;
+const PAGE_PADDING = 20;
+const COLUMN_GAP = 32;
+// Side by side, the gallery takes this share of the page, the facts the rest.
+const GALLERY_SHARE = 0.6;
 const TILE_GAP = 12;
 const THUMBNAIL_SIZE = 80;
 // From this width "Bellen", "WhatsApp" and "CONTACT OPNEMEN" fit in one row;
@@ -71,18 +81,28 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
     });
   }, [navigation, car]);
 
+  // On a phone or a tablet the gallery spans the page above the facts, with the
+  // contact action in a bar under them; on a desktop window the gallery stands
+  // beside the facts and the contact action among them.
+  const { windowClass, pageWidth } = useWindowClass();
+  const sideBySide = windowClass === 'wide';
+  const compactTiles = windowClass !== 'phone';
+  const { scale } = useWindowDimensions();
+  const galleryWidth = sideBySide
+    ? Math.floor((pageWidth - 2 * PAGE_PADDING - COLUMN_GAP) * GALLERY_SHARE)
+    : pageWidth;
   // The viewer shows the copies the gallery loaded, sized as the large photo asks for them.
-  const { width: screenWidth, scale } = useWindowDimensions();
-  const oneRow = screenWidth >= ONE_ROW_WIDTH;
+  // Beside the gallery the contact actions are stacked in the facts' column.
+  const oneRow = !sideBySide && pageWidth >= ONE_ROW_WIDTH;
   const openViewer = useCallback(
     () =>
       navigation.push('PhotoViewer', {
-        photos: car.allImageUrls.map((url) => photoUrl(url, screenWidth, scale)),
+        photos: car.allImageUrls.map((url) => photoUrl(url, galleryWidth, scale)),
         index: _currentImageIndex,
         from: route.key,
         name: car.fullName,
       }),
-    [navigation, car, _currentImageIndex, route.key, screenWidth, scale],
+    [navigation, car, _currentImageIndex, route.key, galleryWidth, scale],
   );
 
   const tiles: { label: string; value: string }[] = [
@@ -99,62 +119,110 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
 
   const features = car.featuresList;
 
+  const gallery =
+    photos.length === 0 ? (
+      <View style={styles.noPhoto} testID="car-detail-no-photo">
+        <Icon name="car" size={80} color={colors.grey} />
+      </View>
+    ) : (
+      <PhotoGallery
+        carName={car.fullName}
+        photos={photos}
+        width={galleryWidth}
+        currentIndex={_currentImageIndex}
+        onSelect={setCurrentImageIndex}
+        onOpen={openViewer}
+      />
+    );
+  const contact = (
+    <>
+      <CallAndWhatsApp car={car} style={oneRow ? styles.dealerLinksRow : styles.dealerLinks} />
+      <OrangeButton
+        label="CONTACT OPNEMEN"
+        onPress={() => navigation.push('ContactAboutCar', { car })}
+        style={[styles.contactButton, oneRow && styles.contactButtonRow]}
+        contentStyle={styles.contactButtonContent}
+        labelStyle={styles.contactButtonLabel}
+      />
+    </>
+  );
+  const facts = (
+    <>
+      <View style={styles.headline}>
+        <View style={styles.names}>
+          <Text style={styles.name}>{car.fullName}</Text>
+          {car.categoryName != null ? (
+            <Text style={styles.category} testID="car-detail-category">
+              {keepLine(car.categoryName)}
+            </Text>
+          ) : null}
+        </View>
+        <Text style={styles.price}>{customerPriceText(car.price)}</Text>
+        <FavoriteButton car={car} size={26} style={styles.heart} />
+      </View>
+      <View style={styles.grid}>
+        {rows.map((row) => (
+          <View key={row[0].label} style={styles.gridRow} testID="key-figure-row">
+            {row.map((tile) => (
+              <_KeyFigure
+                key={tile.label}
+                label={tile.label}
+                value={tile.value}
+                compact={compactTiles}
+              />
+            ))}
+            {row.length === 1 ? <View style={styles.tileSpace} /> : null}
+          </View>
+        ))}
+      </View>
+    </>
+  );
+  const story = (
+    <>
+      {car.description != null ? (
+        <View style={styles.section}>
+          <Text style={styles.heading}>Beschrijving</Text>
+          <Text style={styles.description}>{car.description}</Text>
+        </View>
+      ) : null}
+      {features.length > 0 ? (
+        <View style={styles.section}>
+          <Text style={[styles.heading, styles.featuresHeading]}>Kenmerken</Text>
+          {features.map((feature, index) => (
+            <View key={index} style={styles.feature} testID="feature-row">
+              <Icon name="check-circle" size={20} color={colors.orange} />
+              <Text style={styles.featureText}>{feature}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </>
+  );
+
+  if (sideBySide) {
+    return (
+      <CustomerPage>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.widePage}>
+          <View style={styles.columns}>
+            <View style={{ width: galleryWidth }}>{gallery}</View>
+            <View style={styles.factsColumn}>
+              {facts}
+              <View style={styles.wideContact}>{contact}</View>
+            </View>
+          </View>
+          {story}
+        </ScrollView>
+      </CustomerPage>
+    );
+  }
+
   return (
     <CustomerPage>
       <ScrollView style={styles.scroll}>
-        {photos.length === 0 ? (
-          <View style={styles.noPhoto} testID="car-detail-no-photo">
-            <Icon name="car" size={80} color={colors.grey} />
-          </View>
-        ) : (
-          <PhotoGallery
-            carName={car.fullName}
-            photos={photos}
-            currentIndex={_currentImageIndex}
-            onSelect={setCurrentImageIndex}
-            onOpen={openViewer}
-          />
-        )}
+        {gallery}
         <View style={styles.info}>
-          <View style={styles.headline}>
-            <View style={styles.names}>
-              <Text style={styles.name}>{car.fullName}</Text>
-              {car.categoryName != null ? (
-                <Text style={styles.category} testID="car-detail-category">
-                  {keepLine(car.categoryName)}
-                </Text>
-              ) : null}
-            </View>
-            <Text style={styles.price}>{customerPriceText(car.price)}</Text>
-            <FavoriteButton car={car} size={26} style={styles.heart} />
-          </View>
-          <View style={styles.grid}>
-            {rows.map((row) => (
-              <View key={row[0].label} style={styles.gridRow} testID="key-figure-row">
-                {row.map((tile) => (
-                  <_KeyFigure key={tile.label} label={tile.label} value={tile.value} />
-                ))}
-                {row.length === 1 ? <View style={styles.tileSpace} /> : null}
-              </View>
-            ))}
-          </View>
-          {car.description != null ? (
-            <View style={styles.section}>
-              <Text style={styles.heading}>Beschrijving</Text>
-              <Text style={styles.description}>{car.description}</Text>
-            </View>
-          ) : null}
-          {features.length > 0 ? (
-            <View style={styles.section}>
-              <Text style={[styles.heading, styles.featuresHeading]}>Kenmerken</Text>
-              {features.map((feature, index) => (
-                <View key={index} style={styles.feature} testID="feature-row">
-                  <Icon name="check-circle" size={20} color={colors.orange} />
-                  <Text style={styles.featureText}>{feature}</Text>
-                </View>
-              ))}
-            </View>
-          ) : null}
+          {facts}
+          {story}
         </View>
       </ScrollView>
       <View
@@ -164,14 +232,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
           { paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right },
         ]}
       >
-        <CallAndWhatsApp car={car} style={oneRow ? styles.dealerLinksRow : styles.dealerLinks} />
-        <OrangeButton
-          label="CONTACT OPNEMEN"
-          onPress={() => navigation.push('ContactAboutCar', { car })}
-          style={[styles.contactButton, oneRow && styles.contactButtonRow]}
-          contentStyle={styles.contactButtonContent}
-          labelStyle={styles.contactButtonLabel}
-        />
+        {contact}
       </View>
     </CustomerPage>
   );
@@ -180,18 +241,33 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
 function PhotoGallery({
   carName,
   photos,
+  width,
   currentIndex,
   onSelect,
   onOpen,
 }: {
   carName: string;
   photos: string[];
+  /** The gallery's width: the large photo is as wide, or narrower on a low window. */
+  width: number;
   currentIndex: number;
   onSelect: React.Dispatch<React.SetStateAction<number>>;
   onOpen: () => void;
 }) {
   const count = photos.length;
-  const { width: screenWidth } = useWindowDimensions();
+  const { height: windowHeight } = useWindowDimensions();
+  // The large photo keeps its own shape, so no part of the car is ever cut
+  // off; each photo tells its shape once loaded.
+  const [ratios, setRatios] = useState<Record<string, number>>({});
+  const current = photos[currentIndex];
+  const ratio = ratios[current] ?? USUAL_PHOTO_RATIO;
+  const photoWidth = Math.min(width, windowHeight * PHOTO_SHARE_OF_HEIGHT * ratio);
+  const photoHeight = photoWidth / ratio;
+  const learnRatio = useCallback(
+    (shape: number) =>
+      setRatios((known) => (known[current] === shape ? known : { ...known, [current]: shape })),
+    [current],
+  );
 
   // One swipe moves one photo at most and never wraps around; the updater
   // form keeps the responder valid across redraws. A touch that lifts where it
@@ -213,33 +289,43 @@ function PhotoGallery({
 
   return (
     <View>
-      <View {...swipe.panHandlers} style={swipeSurface} testID="car-detail-gallery">
-        {/* The photo takes no pointer of its own: in a browser a pressed image
+      <View style={styles.stage}>
+        <View style={{ width: photoWidth, height: photoHeight }}>
+          <View
+            {...swipe.panHandlers}
+            style={[swipeSurface, styles.photoBox]}
+            testID="car-detail-gallery"
+          >
+            {/* The photo takes no pointer of its own: in a browser a pressed image
             starts the page's drag-and-drop, which cancels the swipe. */}
-        <View style={styles.photoFrame}>
-          <NetworkImage
-            uri={photos[currentIndex]}
-            style={styles.photo}
-            slotWidth={screenWidth}
-            accessibilityLabel={`${carName}, foto ${currentIndex + 1} van ${count}`}
-          />
-        </View>
-        {count > 1 ? (
-          <View style={styles.counter}>
-            <Text style={styles.counterText}>
-              {currentIndex + 1} / {count}
-            </Text>
+            <View style={styles.photoFrame}>
+              <NetworkImage
+                uri={current}
+                style={styles.photo}
+                slotWidth={width}
+                contentFit="contain"
+                onAspectRatio={learnRatio}
+                accessibilityLabel={`${carName}, foto ${currentIndex + 1} van ${count}`}
+              />
+            </View>
+            {count > 1 ? (
+              <View style={styles.counter}>
+                <Text style={styles.counterText}>
+                  {currentIndex + 1} / {count}
+                </Text>
+              </View>
+            ) : null}
           </View>
-        ) : null}
+          <Pressable
+            onPress={onOpen}
+            accessibilityRole="button"
+            accessibilityLabel="Foto's op volledig scherm"
+            style={styles.fullScreenButton}
+          >
+            <Icon name="fullscreen" size={24} color={colors.white} />
+          </Pressable>
+        </View>
       </View>
-      <Pressable
-        onPress={onOpen}
-        accessibilityRole="button"
-        accessibilityLabel="Foto's op volledig scherm"
-        style={styles.fullScreenButton}
-      >
-        <Icon name="fullscreen" size={24} color={colors.white} />
-      </Pressable>
       {count > 1 ? (
         <FlatList
           horizontal
@@ -298,9 +384,10 @@ function _Thumbnail({
   );
 }
 
-function _KeyFigure({ label, value }: { label: string; value: string }) {
+/** A fact's tile: on a phone as wide as half the screen and shaped by it, wider as low as its text. */
+function _KeyFigure({ label, value, compact }: { label: string; value: string; compact: boolean }) {
   return (
-    <View style={styles.tile} testID="key-figure">
+    <View style={[styles.tile, compact ? styles.compactTile : null]} testID="key-figure">
       <Text style={styles.tileLabel}>{label}</Text>
       <Text style={styles.tileValue}>{value}</Text>
     </View>
@@ -316,8 +403,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  photoFrame: { pointerEvents: 'none' },
-  photo: { height: PHOTO_HEIGHT, width: '100%' },
+  stage: { alignItems: 'center', backgroundColor: colors.placeholder },
+  photoBox: { flex: 1 },
+  photoFrame: { pointerEvents: 'none', flex: 1 },
+  photo: { flex: 1 },
   counter: {
     position: 'absolute',
     top: 16,
@@ -332,7 +421,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 16,
     // Over the large photo's bottom corner, not over the thumbnail strip.
-    top: PHOTO_HEIGHT - 16 - 44,
+    bottom: 16,
     width: 44,
     height: 44,
     borderRadius: 22,
@@ -346,7 +435,11 @@ const styles = StyleSheet.create({
   thumbnailSelected: { borderWidth: 3, borderColor: colors.orange },
   thumbnailPlain: { borderWidth: 1, borderColor: colors.placeholder },
   thumbnailImage: { flex: 1, borderRadius: 6 },
-  info: { padding: 20 },
+  info: { padding: PAGE_PADDING },
+  widePage: { padding: PAGE_PADDING },
+  columns: { flexDirection: 'row', gap: COLUMN_GAP, alignItems: 'flex-start' },
+  factsColumn: { flex: 1 },
+  wideContact: { marginTop: 24 },
   headline: { flexDirection: 'row', alignItems: 'flex-start' },
   heart: { marginLeft: 8, backgroundColor: colors.panel },
   headerButtons: { flexDirection: 'row', alignItems: 'center' },
@@ -364,6 +457,7 @@ const styles = StyleSheet.create({
     padding: 12,
     justifyContent: 'center',
   },
+  compactTile: { aspectRatio: undefined, minHeight: 72 },
   tileSpace: { flex: 1 },
   tileLabel: { ...inter('700'), fontSize: 12, color: colors.grey },
   tileValue: { ...inter('700'), fontSize: 16, color: colors.nearBlack, marginTop: 4 },

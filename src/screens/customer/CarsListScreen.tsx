@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { Icon } from '../../widgets/Icon';
@@ -30,6 +30,8 @@ import { OrangeButton } from '../../widgets/buttons';
 import { CarCard } from '../../widgets/CarCard';
 import { customerPriceText, formatPrice } from '../../models/priceText';
 import { useIsMounted } from '../../widgets/useIsMounted';
+import { firstScreenRows, gridProps } from '../../widgets/carGrid';
+import { useWindowClass } from '../../widgets/useWindowClass';
 
 /** The dropdown's entries; `undefined` means no fuel filter. */
 const fuelEntries: readonly { text: string; value: string | undefined }[] = [
@@ -435,6 +437,19 @@ const ResultArea = memo(function ResultArea({
     () => findCars(api.cars, choice.filters, choice.sort),
     [api.cars, choice.filters, choice.sort],
   );
+  const { columns } = useWindowClass();
+  const { height } = useWindowDimensions();
+  const grid = gridProps(columns, LIST_PADDING);
+  const firstRows = firstScreenRows(height);
+  const slotStyle = grid.slotStyle;
+  const renderGridCar = useCallback(
+    ({ item }: { item: Car }) => (
+      <View style={slotStyle}>
+        <CarCard car={item} />
+      </View>
+    ),
+    [slotStyle],
+  );
   if (api.isLoading) {
     return (
       <View style={styles.centre}>
@@ -486,17 +501,25 @@ const ResultArea = memo(function ResultArea({
     <>
       {countLine}
       <FlatList
+        key={grid.key}
         data={shown}
         keyExtractor={carKey}
-        renderItem={renderCar}
-        // A phone shows two cards at most; the rest follow frame by frame, so
-        // a new order or filter shows without drawing cards nobody sees yet.
-        initialNumToRender={3}
-        contentContainerStyle={styles.list}
+        renderItem={columns > 1 ? renderGridCar : renderCar}
+        numColumns={columns}
+        columnWrapperStyle={grid.rowStyle}
+        // The rows of the first screen first; the rest follow as they are
+        // scrolled to, so a new order or filter shows without drawing cards
+        // nobody sees yet.
+        initialNumToRender={firstRows}
+        maxToRenderPerBatch={firstRows}
+        windowSize={5}
+        contentContainerStyle={columns > 1 ? styles.gridList : styles.list}
       />
     </>
   );
 });
+
+const LIST_PADDING = 16;
 
 const carKey = (car: Car, index: number) => `${car.id}-${index}`;
 const renderCar = ({ item }: { item: Car }) => <CarCard car={item} />;
@@ -538,5 +561,6 @@ const styles = StyleSheet.create({
   notice: { ...inter('400'), fontSize: 16, color: colors.nearBlack, textAlign: 'center' },
   hint: { ...inter('400'), fontSize: 14, color: colors.grey, textAlign: 'center', marginTop: 8 },
   clearButton: { marginTop: 16 },
-  list: { padding: 16 },
+  list: { padding: LIST_PADDING },
+  gridList: { paddingVertical: LIST_PADDING },
 });

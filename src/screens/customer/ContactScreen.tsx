@@ -70,7 +70,7 @@ export function ContactScreen({
     });
 
   return (
-    <CustomerPage>
+    <CustomerPage width="form">
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         {car ? (
           <View style={styles.carNotice}>

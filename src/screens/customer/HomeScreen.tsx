@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { Car } from '../../models/car';
@@ -17,6 +17,8 @@ import { OrangeButton } from '../../widgets/buttons';
 import { CarCard } from '../../widgets/CarCard';
 import { GradientText } from '../../widgets/GradientText';
 import { useIsMounted } from '../../widgets/useIsMounted';
+import { firstScreenRows, gridProps } from '../../widgets/carGrid';
+import { useWindowClass } from '../../widgets/useWindowClass';
 import { UpdateDialog } from './UpdateDialog';
 
 /**
@@ -110,6 +112,12 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
 
   const showAll = () => navigation.push(Routes.cars);
   const cars = api.cars;
+  const { columns } = useWindowClass();
+  const { height } = useWindowDimensions();
+  const grid = gridProps(columns, 20);
+  // The welcome block fills most of a phone's first screen: the cards of one
+  // screen are drawn first, the rest as the page is scrolled.
+  const firstRows = firstScreenRows(height);
 
   return (
     <CustomerPage>
@@ -119,6 +127,13 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
         </View>
       ) : (
         <FlatList<Car>
+          // A list cannot change its number of columns in place: a new count is a new list.
+          key={grid.key}
+          numColumns={columns}
+          columnWrapperStyle={grid.rowStyle}
+          initialNumToRender={firstRows}
+          maxToRenderPerBatch={firstRows}
+          windowSize={5}
           style={styles.content}
           data={cars}
           keyExtractor={(car, index) => `${car.id}-${index}`}
@@ -129,7 +144,7 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
             </>
           }
           renderItem={({ item }) => (
-            <View style={styles.cardSlot}>
+            <View style={grid.slotStyle}>
               <CarCard car={item} />
             </View>
           )}
@@ -182,6 +197,5 @@ const styles = StyleSheet.create({
   featuredHeading: { paddingTop: 20, paddingHorizontal: 20, paddingBottom: 20 },
   featuredTitle: { ...inter('900'), fontSize: 20, letterSpacing: -0.5 },
   featuredLine: { ...inter('400'), marginTop: 4, color: colors.grey },
-  cardSlot: { paddingHorizontal: 20 },
   featuredEnd: { paddingBottom: 20 },
 });

@@ -1,0 +1,7 @@
+import type { SplashMemory } from './types';
+
+// Every start of the app is a first visit: the brand greets each one.
+export const splashMemory: SplashMemory = {
+  seen: () => false,
+  markSeen: () => undefined,
+};

@@ -1,0 +1,57 @@
+import { StyleSheet, useWindowDimensions } from 'react-native';
+
+/** How wide the window is, in the steps every screen lays itself out by. */
+export type WindowClass = 'phone' | 'tablet' | 'wide';
+
+/** From this width two cards stand side by side and the destinations move to the top. */
+export const TABLET_FROM = 700;
+/** From this width three cards stand side by side. */
+export const WIDE_FROM = 1100;
+/** The widest a customer or admin page grows: wider, it stands centred. */
+export const PAGE_MAX_WIDTH = 1200;
+/** The widest a form grows, so its lines stay a readable length. */
+export const FORM_MAX_WIDTH = 560;
+
+export interface WindowLayout {
+  windowClass: WindowClass;
+  /** Cards per row in a list of cars. */
+  columns: number;
+  /** The three destinations stand above the page rather than in a bar under it. */
+  navigationAtTop: boolean;
+  /** The width the page's content has: the window's, up to `PAGE_MAX_WIDTH`. */
+  pageWidth: number;
+}
+
+export function windowClassOf(width: number): WindowClass {
+  if (width >= WIDE_FROM) return 'wide';
+  if (width >= TABLET_FROM) return 'tablet';
+  return 'phone';
+}
+
+const columnsByClass: Record<WindowClass, number> = { phone: 1, tablet: 2, wide: 3 };
+
+/** The layout a window of this width gets; a phone keeps the one-column page with its bottom bar. */
+export function windowLayoutOf(width: number): WindowLayout {
+  const windowClass = windowClassOf(width);
+  return {
+    windowClass,
+    columns: columnsByClass[windowClass],
+    navigationAtTop: windowClass !== 'phone',
+    pageWidth: Math.min(width, PAGE_MAX_WIDTH),
+  };
+}
+
+/** The window's layout, redrawn when the window is resized or turned. */
+export function useWindowClass(): WindowLayout {
+  const { width } = useWindowDimensions();
+  return windowLayoutOf(width);
+}
+
+/**
+ * A scroll view's content centred at a readable width: on a phone it is the
+ * window's width as before; the scroll bar stays at the window's edge.
+ */
+export const centredContent = StyleSheet.create({
+  page: { width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' },
+  form: { width: '100%', maxWidth: FORM_MAX_WIDTH, alignSelf: 'center' },
+});
