@@ -70,7 +70,11 @@ describeJourney('the car form in the browser', () => {
 
     await field(page, 'Kenteken').fill('sx-771 k');
     await text(page, 'OPHALEN').click();
-    await text(page, 'Kenteken gevonden! Gegevens ingevuld.').waitFor();
+    // The seeded BMW has this plate: an orange warning names it, and the save still goes ahead.
+    await text(
+      page,
+      'Kenteken gevonden! Gegevens ingevuld. Let op: kenteken SX-771-K staat al in de voorraad bij BMW 320d Touring M Sport.',
+    ).waitFor();
     for (const [label, value] of [
       ['Merk *', 'BMW'],
       ['Model *', '3ER REIHE'],
@@ -94,7 +98,7 @@ describeJourney('the car form in the browser', () => {
       { name: 'notities.txt', mimeType: 'text/plain', buffer: Buffer.from('geen foto') },
     ]);
     await text(page, 'Fout bij selecteren foto: notities.txt is geen foto').waitFor();
-    await expect(text(page, "Nieuwe foto's om te uploaden:").count()).resolves.toBe(0);
+    await expect(page.getByTestId('photo-strip').count()).resolves.toBe(0);
 
     const chooser = page.waitForEvent('filechooser');
     await text(page, 'GALERIJ').click();
@@ -104,14 +108,19 @@ describeJourney('the car form in the browser', () => {
       { name: 'voor.jpg', mimeType: 'image/jpeg', buffer: await photo('#ff6b35') },
       { name: 'achter.jpg', mimeType: 'image/jpeg', buffer: await photo('#1a1a1a') },
     ]);
-    await text(page, "Nieuwe foto's om te uploaden:").waitFor();
-    await expect(page.getByRole('img', { name: /^Nieuwe foto \d$/ }).count()).resolves.toBe(2);
+    await page.getByTestId('strip-photo-2').filter({ visible: true }).waitFor();
+    await expect(
+      page.locator('[data-testid^="strip-photo-"]').filter({ visible: true }).count(),
+    ).resolves.toBe(2);
 
     await field(page, 'Kilometerstand *').fill('64000');
     await field(page, 'Prijs (€) *').fill('18950');
     await app.screenshot('carform-01-filled');
     await page.getByRole('button', { name: 'AUTO TOEVOEGEN' }).filter({ visible: true }).click();
-    await text(page, 'Auto succesvol toegevoegd').waitFor();
+    await text(
+      page,
+      'Auto succesvol toegevoegd. Let op: kenteken SX-771-K staat al in de voorraad bij BMW 320d Touring M Sport.',
+    ).waitFor();
     await text(page, 'BMW 3ER REIHE').waitFor();
 
     const added = storedCar()!;
@@ -138,14 +147,17 @@ describeJourney('the car form in the browser', () => {
       .filter({ visible: true })
       .click();
     await page.getByRole('menuitem', { name: 'Bewerken' }).filter({ visible: true }).click();
-    await text(page, "Huidige foto's:").waitFor();
+    await page.getByLabel('Foto 1 is de hoofdfoto').filter({ visible: true }).waitFor();
     await expect(field(page, 'Prijs (€) *').inputValue()).resolves.toBe('18950.0');
     await field(page, 'Prijs (€) *').fill('17500');
     await page
       .getByRole('button', { name: 'WIJZIGINGEN OPSLAAN' })
       .filter({ visible: true })
       .click();
-    await text(page, 'Auto succesvol bijgewerkt').waitFor();
+    await text(
+      page,
+      'Auto succesvol bijgewerkt. Let op: kenteken SX-771-K staat al in de voorraad bij BMW 320d Touring M Sport.',
+    ).waitFor();
 
     const edited = storedCar()!;
     expect(edited.price_cents).toBe(1750000);

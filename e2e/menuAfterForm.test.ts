@@ -26,7 +26,13 @@ describeJourney('the action menu after the car form', () => {
     if (withExtras) {
       await field(page, 'Kenteken').fill('sx-771 k');
       await text(page, 'OPHALEN').click();
-      await text(page, 'Kenteken gevonden! Gegevens ingevuld.').waitFor();
+      // A BMW in stock has this plate already: the notice warns, and the save still goes ahead.
+      await page
+        .getByText(
+          /^Kenteken gevonden! Gegevens ingevuld\. Let op: kenteken SX-771-K staat al in de voorraad bij BMW /,
+        )
+        .filter({ visible: true })
+        .waitFor();
       await page.getByRole('button', { name: 'Brandstof *' }).filter({ visible: true }).click();
       await menuItem(page, 'Hybride').click();
       const jpeg = await sharp({
@@ -42,7 +48,7 @@ describeJourney('the action menu after the car form', () => {
         { name: 'voor.jpg', mimeType: 'image/jpeg', buffer: jpeg },
         { name: 'achter.jpg', mimeType: 'image/jpeg', buffer: jpeg },
       ]);
-      await text(page, "Nieuwe foto's om te uploaden:").waitFor();
+      await page.getByTestId('strip-photo-2').filter({ visible: true }).waitFor();
     }
     for (const [label, value] of [
       ['Merk *', 'Proef'],
@@ -54,7 +60,15 @@ describeJourney('the action menu after the car form', () => {
       await field(page, label).fill(value);
     }
     await page.getByRole('button', { name: 'AUTO TOEVOEGEN' }).filter({ visible: true }).tap();
-    await text(page, 'Auto succesvol toegevoegd').waitFor();
+    // With the plate, a warning follows the message.
+    await page
+      .getByText(
+        withExtras
+          ? /^Auto succesvol toegevoegd\. Let op: kenteken SX-771-K /
+          : /^Auto succesvol toegevoegd$/,
+      )
+      .filter({ visible: true })
+      .waitFor();
     await text(page, `Proef ${model}`).waitFor();
   }
 

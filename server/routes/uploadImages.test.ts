@@ -295,6 +295,59 @@ describe('upload-images.php', () => {
     }
   });
 
+  /**
+   * Sends by hand an upload that declares 60 MB, opens a part with the bytes
+   * given and then waits with the rest of the part and the body unsent.
+   * Answers what came back once the server closed the connection.
+   */
+  async function uploadThenWait(auth: string, first: Buffer) {
+    const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const answer: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => answer.push(chunk));
+    socket.on('error', () => {});
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    socket.write(
+      'POST /api/v1/upload-images.php HTTP/1.1\r\nHost: localhost\r\n' +
+        (auth ? `Authorization: ${auth}\r\n` : '') +
+        `Content-Type: multipart/form-data; boundary=X\r\nContent-Length: ${60 * 1024 * 1024}\r\n\r\n`,
+    );
+    socket.write(Buffer.concat([Buffer.from(partHead('X')), first]));
+    // Without the server closing it, the connection would wait for the rest of the body.
+    await closed;
+    return Buffer.concat(answer).toString('utf8');
+  }
+
+  test.each([
+    [
+      'a part that is no photo',
+      () => `Bearer ${token}`,
+      () => Buffer.concat([Buffer.from('not a photo at all'), Buffer.alloc(1024 * 1024, 0x20)]),
+      415,
+    ],
+    [
+      'a photo over 15 MB',
+      () => `Bearer ${token}`,
+      () => Buffer.concat([images.jpg, Buffer.alloc(16 * 1024 * 1024)]),
+      413,
+    ],
+    ['no session', () => '', () => images.jpg, 401],
+  ])(
+    'refusing %s answers at once and closes the connection, so the client stops sending',
+    async (_case, auth, first, status) => {
+      const before = uploads();
+      const text = await uploadThenWait(auth(), first());
+      expect(text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(text).toMatch(/\r\nconnection: close\r\n/i);
+      expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({
+        success: false,
+        error: expect.any(String),
+      });
+      expect(uploads()).toEqual(before);
+      await until(() => staging().length === 0);
+    },
+  );
+
   test('refuses a body that is not multipart', async () => {
     const response = await fetch(`${server.api}/upload-images.php`, {
       method: 'POST',

@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { HttpError, fail, requireAdmin } from '../http';
-import { SNIFF_BYTES, detectImage } from '../media/imageType';
+import { SNIFF_BYTES, detectImage, type ImageKind } from '../media/imageType';
 import { MAX_PHOTO_PIXELS, photoSize } from '../media/photos';
 import { newImageName } from '../catalogue/seed';
 
@@ -36,19 +36,42 @@ async function withoutIdleLimit<T>(socket: Socket, work: () => Promise<T>): Prom
   }
 }
 
-/** Streams a part to disk while keeping its first bytes for recognising the format. */
-async function saveWithHead(source: NodeJS.ReadableStream, file: string): Promise<Buffer> {
+const notAPhoto = () =>
+  new HttpError(415, 'Alleen JPEG-, PNG-, WebP- of HEIC-foto’s zijn toegestaan');
+const tooLarge = () =>
+  new HttpError(413, `Foto te groot (max ${MAX_PHOTO_BYTES / 1024 / 1024} MB)`);
+
+/**
+ * Streams a part to disk, recognising its format from its first bytes as
+ * soon as they are in: a part that is no photo is refused then, and one
+ * that grows past the size limit when it does, not after the rest of it
+ * (and of the request) has been received.
+ */
+async function savePhoto(source: NodeJS.ReadableStream, file: string): Promise<ImageKind> {
   const chunks: Buffer[] = [];
   let kept = 0;
+  const judged: { kind?: ImageKind | null } = {};
   const sniffer = new Transform({
     transform(chunk: Buffer, _encoding, done) {
-      if (kept < SNIFF_BYTES) {
+      if (judged.kind === undefined) {
         chunks.push(chunk.subarray(0, SNIFF_BYTES - kept));
         kept += Math.min(chunk.length, SNIFF_BYTES - kept);
+        if (kept === SNIFF_BYTES) {
+          judged.kind = detectImage(Buffer.concat(chunks));
+          if (!judged.kind) return done(notAPhoto());
+        }
       }
       done(null, chunk);
     },
+    // A part shorter than the bytes looked at is judged on what there is.
+    flush(done) {
+      judged.kind ??= detectImage(Buffer.concat(chunks));
+      done(judged.kind ? null : notAPhoto());
+    },
   });
+  // The reader stops handing over a part's bytes at the limit but would let
+  // the part run on to its end before saying so.
+  source.once('limit', () => sniffer.destroy(tooLarge()));
   const sink = createWriteStream(file, { flags: 'wx' });
   try {
     await pipeline(source, sniffer, sink);
@@ -58,7 +81,8 @@ async function saveWithHead(source: NodeJS.ReadableStream, file: string): Promis
     if (!sink.closed) await once(sink, 'close').catch(() => undefined);
     throw error;
   }
-  return Buffer.concat(chunks);
+  if (!judged.kind) throw notAPhoto();
+  return judged.kind;
 }
 
 // The multipart reader reports a broken body (no boundary, a body cut short,
@@ -79,6 +103,15 @@ function asUploadError(error: unknown): unknown {
  */
 export async function uploadImagesRoute(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(async (scope) => {
+    // A refusal (no session, a part that is no photo, one too large) is
+    // answered while the client may still be sending megabytes of photos.
+    // Node would read them all to keep the connection for a next request;
+    // closing it after the answer stops the client sending instead, and a
+    // client that reads its answer as soon as it comes shows the reason at once.
+    scope.addHook('onSend', async (request, reply, payload) => {
+      if (!request.raw.complete) reply.header('Connection', 'close');
+      return payload;
+    });
     await scope.register(multipart, {
       limits: {
         fileSize: MAX_PHOTO_BYTES,
@@ -108,14 +141,8 @@ export async function uploadImagesRoute(app: FastifyInstance, ctx: AppContext): 
             }
             const temp = path.join(ctx.tmpDir, `upload-${randomBytes(12).toString('hex')}`);
             staged.push({ temp, extension: '' });
-            const head = await saveWithHead(part.file, temp);
-            if (part.file.truncated) {
-              throw new HttpError(413, `Foto te groot (max ${MAX_PHOTO_BYTES / 1024 / 1024} MB)`);
-            }
-            const kind = detectImage(head);
-            if (!kind) {
-              throw new HttpError(415, 'Alleen JPEG-, PNG-, WebP- of HEIC-foto’s zijn toegestaan');
-            }
+            const kind = await savePhoto(part.file, temp);
+            if (part.file.truncated) throw tooLarge();
             // Its header alone, never decoded: a few bytes can declare billions of pixels.
             const size = await photoSize(temp);
             if (size && size.width * size.height > MAX_PHOTO_PIXELS) {

@@ -120,7 +120,7 @@ describe('AdminApiService against the dev backend', () => {
   test('a payload the backend refuses answers its status', async () => {
     const { admin } = await loggedIn();
     const result = await admin.createCar({ ...newCar, brand: '' });
-    expect(result).toEqual({ success: false, error: 'Server error: 400' });
+    expect(result).toEqual({ success: false, error: 'Server error: 400: Merk is verplicht' });
   });
 
   test('after logout the backend refuses the requests, and the session stays ended', async () => {

@@ -65,13 +65,13 @@ describe('ImageUploadService against the dev backend', () => {
       'without a session',
       async () => [await jpeg('a.jpg', '#fff')],
       undefined,
-      /^Server error: HTTP 401$/,
+      /^Server error: HTTP 401: Niet ingelogd of sessie verlopen$/,
     ],
     [
       'a file that is not an image',
       async () => [file('notes.pdf', Buffer.from('%PDF-1.4 not a photo'))],
       'token',
-      /^Server error: HTTP 415$/,
+      /^Server error: HTTP 415: Alleen JPEG-, PNG-, WebP- of HEIC-foto’s zijn toegestaan$/,
     ],
     [
       'a photo over the size limit',

@@ -294,8 +294,13 @@ describe('Car getters', () => {
     ['', []],
     ['Airco\n\n   \nNavigatie ', ['Airco', 'Navigatie ']],
     ['Airco\r\nNavigatie\r\n', ['Airco\r', 'Navigatie\r']],
-    ['  Trekhaak\t', ['  Trekhaak\t']],
+    ['  Trekhaak\t', ['Trekhaak']],
     ['\n\t\n', []],
+    ['Cruise control, Navigatie, Leder', ['Cruise control', 'Navigatie', 'Leder']],
+    ['Airco,,  ,Trekhaak ,', ['Airco', 'Trekhaak']],
+    ['Airco', ['Airco']],
+    // With line ends the commas are part of a line's text.
+    ['Leder, verwarmd\nNavigatie', ['Leder, verwarmd', 'Navigatie']],
   ])('featuresList of %j', (features, expected) => {
     expect(new Car({ id: 1, features }).featuresList).toEqual(expected);
   });

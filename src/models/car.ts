@@ -183,10 +183,20 @@ export class Car {
     return `${this.brand} ${this.model}`;
   }
 
-  /** The feature lines that hold more than white space, each exactly as written. */
+  /**
+   * The features, one per line as written; a text on one line is a list
+   * separated by commas, as the form's label asks, each item trimmed. Parts
+   * that hold only white space are left out.
+   */
   get featuresList(): string[] {
     if (!this.features) return [];
-    return this.features.split('\n').filter((line) => line.trim().length > 0);
+    if (this.features.includes('\n')) {
+      return this.features.split('\n').filter((line) => line.trim().length > 0);
+    }
+    return this.features
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item.length > 0);
   }
 
   /** Every photo URL in display order: the main one (if not empty), then the others unfiltered. */

@@ -1,7 +1,6 @@
 import { jsonText } from '../platform/http';
 import { filledCarForm as filled, makeCar } from '../test/fixtures';
 import {
-  applyImageRule,
   initialFormValues,
   payloadFromForm,
   priceFieldText,
@@ -60,6 +59,9 @@ describe('the car write payload', () => {
     ['15999.95', '15999.95'],
     ['12.50', '12.5'],
     ['0', '0.0'],
+    ['12.500', '12500.0'],
+    ['12.500,50', '12500.5'],
+    ['12500,50', '12500.5'],
   ])('price %j is sent as %s', (typed, written) => {
     expect(jsonText(payload({ price: typed }))).toContain(`"price":${written},`);
   });
@@ -67,95 +69,63 @@ describe('the car write payload', () => {
   test.each([
     ['year', ' 2018 ', 2018],
     ['mileage', '085000', 85000],
+    ['mileage', '38.450', 38450],
   ] as const)('%s %j is sent as %d', (field, typed, sent) => {
     expect(payload({ [field]: typed })[field]).toBe(sent);
   });
 
-  test.each<[keyof CarFormValues, string, RegExp]>([
-    ['price', '12.500', /^Prijs is geen geldig bedrag: "12\.500"/],
-    ['price', '1.250.000', /^Prijs is geen geldig bedrag/],
-    ['price', '12500,50', /^Prijs is geen geldig bedrag: "12500,50"/],
-    ['price', '€ 12500', /^Prijs/],
-    ['price', '1e5', /^Prijs/],
-    ['price', '  ', /^Prijs/],
-    ['year', '2018.0', /^Bouwjaar is geen geldig getal: "2018\.0"\. Gebruik alleen cijfers\.$/],
-    ['year', '-2018', /^Bouwjaar/],
-    ['mileage', '85.000', /^Kilometerstand is geen geldig getal/],
-    ['mileage', '99999999999999999999', /^Kilometerstand/],
-    ['doors', 'vijf', /^Deuren is geen geldig getal/],
-    ['seats', ' ', /^Zitplaatsen is geen geldig getal/],
-  ])('%s %j does not convert and names the field', (field, typed, message) => {
-    const result = payloadFromForm({ ...filled, [field]: typed });
-    expect(result.ok).toBe(false);
-    if (result.ok) return;
-    expect(result.failure.field).toBe(field);
-    expect(result.failure.message).toMatch(message);
-  });
-});
-
-describe('the image rule', () => {
-  const car = makeCar({ mainImage: 'm.jpg', additionalImages: ['a1.jpg', 'a2.jpg'] });
-
-  test.each<[string, ReturnType<typeof makeCar> | undefined, string[], object]>([
-    ['new car, no photos', undefined, [], {}],
-    ['new car, one photo', undefined, ['p1.jpg'], { main_image: 'p1.jpg' }],
+  test.each<[keyof CarFormValues, string, string]>([
     [
-      'new car, three photos',
-      undefined,
-      ['p1.jpg', 'p2.jpg', 'p3.jpg'],
-      { main_image: 'p1.jpg', additional_images: ['p2.jpg', 'p3.jpg'] },
+      'price',
+      '12,500',
+      'Prijs is geen geldig bedrag: "12,500". Schrijf bijvoorbeeld 12.500 of 12.500,50.',
     ],
     [
-      'edit, no photos: the stored names',
-      car,
-      [],
-      { main_image: 'm.jpg', additional_images: ['a1.jpg', 'a2.jpg'] },
+      'price',
+      '12.500.50',
+      'Prijs is geen geldig bedrag: "12.500.50". Schrijf bijvoorbeeld 12.500 of 12.500,50.',
     ],
     [
-      'edit, two new photos replace the stored ones',
-      car,
-      ['p1.jpg', 'p2.jpg'],
-      { main_image: 'p1.jpg', additional_images: ['p2.jpg'] },
+      'price',
+      '€ 12500',
+      'Prijs is geen geldig bedrag: "€ 12500". Schrijf bijvoorbeeld 12.500 of 12.500,50.',
+    ],
+    ['price', '  ', 'Prijs is geen geldig bedrag: "  ". Schrijf bijvoorbeeld 12.500 of 12.500,50.'],
+    [
+      'year',
+      '2.018',
+      'Bouwjaar is geen geldig getal: "2.018". Gebruik alleen cijfers, bijvoorbeeld 2018.',
     ],
     [
-      'edit, empty stored list',
-      makeCar({ mainImage: 'm.jpg', additionalImages: [] }),
-      [],
-      { main_image: 'm.jpg' },
+      'year',
+      '-2018',
+      'Bouwjaar is geen geldig getal: "-2018". Gebruik alleen cijfers, bijvoorbeeld 2018.',
     ],
     [
-      'edit, nothing stored',
-      makeCar({ mainImage: undefined, additionalImages: undefined }),
-      [],
-      {},
+      'mileage',
+      '38,450',
+      'Kilometerstand is geen geldig getal: "38,450". Schrijf bijvoorbeeld 38450 of 38.450.',
     ],
-  ])('%s', (_case, forCar, uploaded, images) => {
-    const result = applyImageRule(payload(), {
-      car: forCar,
-      uploadedNames: uploaded,
-      log: () => {},
+    [
+      'mileage',
+      '99999999999999999999',
+      'Kilometerstand is geen geldig getal: "99999999999999999999". Schrijf bijvoorbeeld 38450 of 38.450.',
+    ],
+    [
+      'doors',
+      'vijf',
+      'Deuren is geen geldig getal: "vijf". Gebruik alleen cijfers, bijvoorbeeld 5.',
+    ],
+    [
+      'seats',
+      ' ',
+      'Zitplaatsen is geen geldig getal: " ". Gebruik alleen cijfers, bijvoorbeeld 5.',
+    ],
+  ])('%s %j does not convert and names the field with an example', (field, typed, message) => {
+    expect(payloadFromForm({ ...filled, [field]: typed })).toEqual({
+      ok: false,
+      failure: { field, message },
     });
-    const { main_image, additional_images } = result;
-    expect(JSON.parse(JSON.stringify({ main_image, additional_images }))).toEqual(images);
-    // The two keys come last, after is_featured.
-    expect(Object.keys(result).slice(15)).toEqual(Object.keys(images));
-  });
-
-  test('logs each step', () => {
-    const lines: string[] = [];
-    applyImageRule(payload(), {
-      uploadedNames: ['p1.jpg', 'p2.jpg'],
-      log: (l) => lines.push(l),
-    });
-    applyImageRule(payload(), { car, uploadedNames: [], log: (l) => lines.push(l) });
-    expect(lines).toEqual([
-      '📷 Processing 2 uploaded images',
-      '📷 Main image: p1.jpg',
-      '📷 Additional images: [p2.jpg]',
-      '📷 Preserving existing images',
-      '📷 Preserved main image: m.jpg',
-      '📷 Preserved additional images: [a1.jpg, a2.jpg]',
-    ]);
   });
 });
 

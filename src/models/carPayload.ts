@@ -1,5 +1,6 @@
 import type { Car } from './car';
 import { markRealNumbers } from '../platform/http/jsonText';
+import { parseDutchAmount, parseDutchWholeNumber } from './dutchNumber';
 
 /** Everything the car form holds, as typed: the texts unconverted, the choices as stored. */
 export interface CarFormValues {
@@ -108,6 +109,14 @@ const wholeNumberLabels = {
   seats: 'Zitplaatsen',
 } as const;
 
+// What each refused field shows as a correct way to write it.
+const wholeNumberExamples = {
+  year: 'Gebruik alleen cijfers, bijvoorbeeld 2018.',
+  mileage: 'Schrijf bijvoorbeeld 38450 of 38.450.',
+  doors: 'Gebruik alleen cijfers, bijvoorbeeld 5.',
+  seats: 'Gebruik alleen cijfers, bijvoorbeeld 5.',
+} as const;
+
 class Unconvertible extends Error {
   constructor(readonly failure: ConversionFailure) {
     super(failure.message);
@@ -115,35 +124,32 @@ class Unconvertible extends Error {
 }
 
 function wholeNumber(field: keyof typeof wholeNumberLabels, text: string): number {
-  const trimmed = text.trim();
-  const value = Number(trimmed);
-  // Plain digits only: "85.000" is a Dutch 85000, not a fraction, and a sign or
-  // an exponent is no year, mileage or count anyone types on purpose.
-  if (!/^[0-9]+$/.test(trimmed) || !Number.isSafeInteger(value)) {
+  // A mileage is the one count written with thousands points ("38.450 km");
+  // a year, doors or seats with a point in it is a typo, not a number.
+  const value =
+    field === 'mileage'
+      ? parseDutchWholeNumber(text)
+      : /^[0-9]+$/.test(text.trim())
+        ? parseDutchWholeNumber(text)
+        : undefined;
+  if (value === undefined) {
     throw new Unconvertible({
       field,
-      message: `${wholeNumberLabels[field]} is geen geldig getal: "${text}". Gebruik alleen cijfers.`,
+      message: `${wholeNumberLabels[field]} is geen geldig getal: "${text}". ${wholeNumberExamples[field]}`,
     });
   }
   return value;
 }
 
 function price(text: string): number {
-  const trimmed = text.trim();
-  // "12.500" is how a Dutch administrator writes twelve and a half thousand;
-  // read with a decimal point it would store €12.50, so it is refused, as is
-  // a decimal comma, rather than saved as a wrong price.
-  const dotGrouped = /^[0-9]{1,3}(\.[0-9]{3})+$/.test(trimmed);
-  const plain = /^([0-9]+(\.[0-9]*)?|\.[0-9]+)$/.test(trimmed);
-  if (dotGrouped || !plain) {
+  const value = parseDutchAmount(text);
+  if (value === undefined) {
     throw new Unconvertible({
       field: 'price',
-      message:
-        `Prijs is geen geldig bedrag: "${text}". Schrijf het bedrag zonder punten tussen ` +
-        'de duizendtallen, met een punt voor de centen (bijv. 12500 of 12500.50).',
+      message: `Prijs is geen geldig bedrag: "${text}". Schrijf bijvoorbeeld 12.500 of 12.500,50.`,
     });
   }
-  return Number(trimmed);
+  return value;
 }
 
 const textOrNull = (text: string): string | null => (text === '' ? null : text);
@@ -177,44 +183,6 @@ export function payloadFromForm(values: CarFormValues): PayloadResult {
     if (error instanceof Unconvertible) return { ok: false, failure: error.failure };
     throw error;
   }
-}
-
-/**
- * Names the photos in the payload by their file names on the backend. The
- * names the upload answered win in both modes: the first is the main image,
- * the others the additional ones (the key only with two or more). Without
- * any, an edit keeps the car's stored names; a new car names none. Writes the
- * steps to `log`.
- */
-export function applyImageRule(
-  payload: CarPayload,
-  {
-    car,
-    uploadedNames: names,
-    log,
-  }: { car?: Car; uploadedNames: readonly string[]; log: (line: string) => void },
-): CarPayload {
-  if (names.length > 0) {
-    log(`📷 Processing ${names.length} uploaded images`);
-    payload.main_image = names[0];
-    log(`📷 Main image: ${names[0]}`);
-    if (names.length >= 2) {
-      payload.additional_images = names.slice(1);
-      log(`📷 Additional images: ${listText(payload.additional_images)}`);
-    }
-    return payload;
-  }
-  if (!car) return payload;
-  log('📷 Preserving existing images');
-  if (car.mainImage !== undefined) {
-    payload.main_image = car.mainImage;
-    log(`📷 Preserved main image: ${car.mainImage}`);
-  }
-  if (car.additionalImages !== undefined && car.additionalImages.length > 0) {
-    payload.additional_images = [...car.additionalImages];
-    log(`📷 Preserved additional images: ${listText(payload.additional_images)}`);
-  }
-  return payload;
 }
 
 /** A list in log lines: "[a.jpg, b.jpg]". */

@@ -274,7 +274,21 @@ describe('createCar and updateCar', () => {
     ],
     ['status 201 saying success', jsonReply({ success: true }, 201), 'Server error: 201'],
     ['status 500', { status: 500, body: 'kapot' }, 'Server error: 500'],
-    ['status 401 (token refused)', jsonReply({ error: 'Niet ingelogd' }, 401), 'Server error: 401'],
+    [
+      'status 401 (token refused) with its reason',
+      jsonReply({ error: 'Niet ingelogd' }, 401),
+      'Server error: 401: Niet ingelogd',
+    ],
+    [
+      'status 400 with the reason after the status',
+      jsonReply({ success: false, error: 'Bouwjaar is ongeldig' }, 400),
+      'Server error: 400: Bouwjaar is ongeldig',
+    ],
+    [
+      'status 400 with an empty reason',
+      jsonReply({ success: false, error: ' ' }, 400),
+      'Server error: 400',
+    ],
     ['status 500 with a body that is no UTF-8', undecodableReply(500), 'Server error: 500'],
     [
       'status 503 in an unknown charset',

@@ -204,6 +204,7 @@ const listTexts: OutcomeTexts = {
 
 const saveTexts: OutcomeTexts = {
   refusedWithoutText: 'Onbekende fout',
+  withReason: true,
   noAnswer: (description) => `Fout: ${description}`,
 };
 

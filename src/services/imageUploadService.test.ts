@@ -121,6 +121,11 @@ describe('ImageUploadService sends', () => {
 describe('ImageUploadService answers', () => {
   test.each<[string, ScriptedReply, string]>([
     ['a 500', jsonReply({ success: true, files: [] }, 500), 'Server error: HTTP 500'],
+    [
+      'a 413 with the backend’s reason',
+      jsonReply({ success: false, error: 'Foto te groot (max 15 MB)' }, 413),
+      'Server error: HTTP 413: Foto te groot (max 15 MB)',
+    ],
     ['a 500 whose body is no UTF-8', undecodableReply(500), 'Server error: HTTP 500'],
     [
       'a 502 in an unknown charset',

@@ -117,6 +117,7 @@ export class ImageUploadService {
       error: outcomeText(outcome, {
         refusedWithoutText: 'Upload mislukt zonder foutmelding',
         failed: (status) => `Server error: HTTP ${status}`,
+        withReason: true,
         noAnswer: (description) => `Fout bij uploaden: ${description}`,
       }),
     };

@@ -6,13 +6,14 @@ import type { HttpResponse } from '../platform/http';
  * it into its own Dutch texts with `outcomeText`, and tests table the union
  * instead of strings.
  * - answered: status 200 and a body the caller could read;
- * - failed: any other status (201 included; only 200 counts);
+ * - failed: any other status (201 included; only 200 counts), with the
+ *   backend's own `error` text as `reason` when its answer carries one;
  * - refused: status 200, but the backend said no, with its own text if it gave one;
  * - noAnswer: no connection, a time-out, or a body that could not be read.
  */
 export type Outcome<T> =
   | { kind: 'answered'; value: T }
-  | { kind: 'failed'; status: number }
+  | { kind: 'failed'; status: number; reason?: string }
   | { kind: 'refused'; error: string | undefined }
   | { kind: 'noAnswer'; description: string };
 
@@ -47,11 +48,28 @@ export async function attempt<T>(
   try {
     const response = await send();
     watchers.answer?.(response);
-    if (response.status !== 200) return { kind: 'failed', status: response.status };
+    if (response.status !== 200) {
+      const reason = reasonOf(response);
+      return reason === undefined
+        ? { kind: 'failed', status: response.status }
+        : { kind: 'failed', status: response.status, reason };
+    }
     return read(response);
   } catch (failure) {
     watchers.thrown?.(failure);
     return { kind: 'noAnswer', description: describeError(failure) };
+  }
+}
+
+// A refusal such as 413 or 400 usually says why in the usual envelope; any
+// other body (a proxy's page, nothing at all) simply has no reason to show.
+function reasonOf(response: HttpResponse): string | undefined {
+  try {
+    const body = response.json();
+    const error = isJsonObject(body) ? body.error : undefined;
+    return typeof error === 'string' && error.trim() !== '' ? error : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -112,6 +130,8 @@ export interface OutcomeTexts {
   refusedWithoutText: string;
   /** Defaults to "Server error: " and the status code. */
   failed?: (status: number) => string;
+  /** Puts the backend's reason for a failed status after that text: "Server error: 400: Bouwjaar is ongeldig". */
+  withReason?: boolean;
   /** Defaults to "Netwerk fout: " and the description. */
   noAnswer?: (description: string) => string;
 }
@@ -122,8 +142,10 @@ export function outcomeText(
   texts: OutcomeTexts,
 ): string {
   switch (outcome.kind) {
-    case 'failed':
-      return texts.failed ? texts.failed(outcome.status) : `Server error: ${outcome.status}`;
+    case 'failed': {
+      const text = texts.failed ? texts.failed(outcome.status) : `Server error: ${outcome.status}`;
+      return texts.withReason && outcome.reason !== undefined ? `${text}: ${outcome.reason}` : text;
+    }
     case 'refused':
       return outcome.error ?? texts.refusedWithoutText;
     case 'noAnswer':

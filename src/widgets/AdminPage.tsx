@@ -1,9 +1,10 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
 import { FloatingButton } from './buttons';
 import type { IconName } from './Icon';
+import { RevealingScrollView } from './revealInScroll';
 import { centredContent } from './useWindowClass';
 
 export interface AdminPageProps {
@@ -23,13 +24,13 @@ export function AdminPage({ children, floatingAction, layout = 'fill' }: AdminPa
   return (
     <View style={styles.page}>
       {layout === 'form' ? (
-        <ScrollView
+        <RevealingScrollView
           // On a wider window the form stands centred at a form's width.
           contentContainerStyle={[styles.form, centredContent.form]}
           keyboardShouldPersistTaps="handled"
         >
           {children}
-        </ScrollView>
+        </RevealingScrollView>
       ) : (
         children
       )}

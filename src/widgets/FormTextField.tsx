@@ -1,7 +1,8 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import {
   StyleSheet,
   View,
+  type TextInput as NativeTextInput,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
   type StyleProp,
@@ -12,6 +13,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { colors } from '../theme';
 import type { IconName } from './Icon';
+import { useRevealInScroll } from './revealInScroll';
 import type { FieldName, Form } from './useForm';
 
 /** The names of a form's text values. */
@@ -71,9 +73,24 @@ export function FormTextField<Values, Name extends TextFieldName<Values>>({
   style,
 }: FormTextFieldProps<Values, Name>) {
   const error = form.errors[name];
+  const box = useRef<View>(null);
+  const input = useRef<NativeTextInput>(null);
+  const revealInScroll = useRevealInScroll();
+  const { register } = form;
+  useEffect(
+    () =>
+      register(name, {
+        reveal: () => {
+          if (box.current && revealInScroll) revealInScroll(box.current);
+          input.current?.focus();
+        },
+      }),
+    [register, name, revealInScroll],
+  );
   return (
-    <View style={style}>
+    <View ref={box} style={style}>
       <TextInput
+        ref={input}
         mode="outlined"
         label={label}
         accessibilityLabel={label}

@@ -1,42 +1,110 @@
-import React, { useCallback, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import {
+  Image,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { describeError } from '../models/errors';
+import {
+  mainKeyOf,
+  photoTypeRefusal,
+  stripOfCar,
+  withMainPhoto,
+  withNewPhotos,
+  withoutPhoto,
+  withPhotoAt,
+  type PhotoStripState,
+  type StripPhoto,
+} from '../models/photoStrip';
+import type { Car } from '../models/car';
 import { pickFromGallery, takePhoto } from '../platform/imagePicker';
 import type { PickedImage } from '../platform/imagePicker/types';
 import { log } from '../platform/log';
-import { colors, inter } from '../theme';
+import { colors, inter, tint } from '../theme';
 import { OutlinedButton } from './buttons';
-import { Icon } from './Icon';
+import { Icon, type IconName } from './Icon';
 import { NetworkImage } from './NetworkImage';
 import { useNotice } from './Notices';
+import { PhotoDropZone } from './PhotoDropZone';
 import { useIsMounted } from './useIsMounted';
 
-/** The photos picked for upload, with the ways to add and remove them. */
-export interface PhotoPicks {
-  /** The photos to draw. */
-  images: readonly PickedImage[];
-  /** The photos as of now, for a save that starts before the next redraw. */
-  latest(): readonly PickedImage[];
+const TILE = 112;
+const GAP = 8;
+const STEP = TILE + GAP;
+// A drag must travel this far, more sideways than up or down, before the
+// photo claims it from the page's vertical scroll.
+const DRAG_SLOP = 10;
+
+// A browser would take a sideways touch drag as its own gesture; the strip
+// keeps sideways drags and leaves vertical ones to the page.
+const dragSurface = Platform.select<ViewStyle | undefined>({
+  web: { touchAction: 'pan-y' } as ViewStyle,
+});
+
+/** A car form's photos, with every way to change them. */
+export interface PhotoStripControl {
+  /** The strip to draw. */
+  strip: PhotoStripState;
+  /** The strip as of now, for a save that starts before the next redraw. */
+  latest(): PhotoStripState;
   pick(source: 'camera' | 'gallery'): Promise<void>;
-  remove(index: number): void;
+  /** Adds photos from elsewhere (dropped or pasted), refusing by name what the backend would. */
+  add(images: readonly PickedImage[]): void;
+  remove(key: string): void;
+  moveTo(key: string, index: number): void;
+  markMain(key: string): void;
 }
 
 /**
- * The new photos of a form: the camera adds one, the gallery several, each
- * after those already picked. A failing picker shows its error as a notice
- * and leaves the photos as they were.
+ * The photos of a car form: an edited car's current ones first, then what is
+ * added, all in one order the administrator can change. The camera adds one,
+ * the gallery several, each after those already there. A photo of a type the
+ * backend refuses is refused here by its name, before any upload; a failing
+ * picker shows its error and leaves the photos as they were.
  */
-export function usePhotoPicks(): PhotoPicks {
+export function usePhotoStrip(car?: Car): PhotoStripControl {
   const showNotice = useNotice();
   const isMounted = useIsMounted();
-  const [images, setDrawn] = useState<readonly PickedImage[]>([]);
-  const current = useRef<readonly PickedImage[]>([]);
+  const [strip, setDrawn] = useState<PhotoStripState>(() => stripOfCar(car));
+  const current = useRef(strip);
 
-  const setImages = useCallback((next: readonly PickedImage[]) => {
-    current.current = next;
-    setDrawn(next);
+  const update = useCallback((change: (was: PhotoStripState) => PhotoStripState) => {
+    current.current = change(current.current);
+    setDrawn(current.current);
   }, []);
+
+  const pickFailed = useCallback(
+    (description: string) => {
+      log(`❌ Error picking images: ${description}`);
+      if (!isMounted()) return;
+      showNotice({
+        text: `Fout bij selecteren foto: ${description}`,
+        tone: 'failure',
+        durationMs: 4000,
+      });
+    },
+    [isMounted, showNotice],
+  );
+
+  /** Adds the photos the backend would take; answers whether any was refused. */
+  const addAccepted = useCallback(
+    (images: readonly PickedImage[]) => {
+      const refusals = images.flatMap((image) => {
+        const refusal = photoTypeRefusal(image.path);
+        return refusal ? [refusal] : [];
+      });
+      const accepted = images.filter((image) => !photoTypeRefusal(image.path));
+      if (accepted.length > 0) update((was) => withNewPhotos(was, accepted));
+      if (refusals.length > 0) pickFailed(refusals.join(', '));
+    },
+    [update, pickFailed],
+  );
 
   const pick = useCallback(
     async (source: 'camera' | 'gallery') => {
@@ -47,138 +115,265 @@ export function usePhotoPicks(): PhotoPicks {
           if (!isMounted()) return;
           if (photo) {
             log(`📸 Camera image selected: ${photo.path}`);
-            setImages([...current.current, photo]);
+            addAccepted([photo]);
           }
         } else {
           const picked = await pickFromGallery();
           if (!isMounted()) return;
           if (picked.length > 0) {
             log(`📸 ${picked.length} gallery images selected`);
-            setImages([...current.current, ...picked]);
+            addAccepted(picked);
           }
         }
-        log(`📸 Total selected images: ${current.current.length}`);
+        log(`📸 Total selected images: ${current.current.photos.length}`);
       } catch (error) {
-        const description = describeError(error);
-        log(`❌ Error picking images: ${description}`);
-        if (!isMounted()) return;
-        showNotice({
-          text: `Fout bij selecteren foto: ${description}`,
-          tone: 'failure',
-          durationMs: 4000,
-        });
+        pickFailed(describeError(error));
       }
     },
-    [isMounted, setImages, showNotice],
+    [isMounted, addAccepted, pickFailed],
   );
 
-  const remove = useCallback(
-    (index: number) => setImages(current.current.filter((_, at) => at !== index)),
-    [setImages],
+  const add = useCallback(
+    (images: readonly PickedImage[]) => {
+      if (images.length === 0) return;
+      log(`📸 ${images.length} images dropped or pasted`);
+      addAccepted(images);
+      log(`📸 Total selected images: ${current.current.photos.length}`);
+    },
+    [addAccepted],
   );
 
+  const remove = useCallback((key: string) => update((was) => withoutPhoto(was, key)), [update]);
+  const moveTo = useCallback(
+    (key: string, index: number) => update((was) => withPhotoAt(was, key, index)),
+    [update],
+  );
+  const markMain = useCallback((key: string) => update((was) => withMainPhoto(was, key)), [update]);
   const latest = useCallback(() => current.current, []);
 
-  return { images, latest, pick, remove };
+  return { strip, latest, pick, add, remove, moveTo, markMain };
 }
 
 export interface PhotoStripProps {
-  /** The photos the car has now, main first; shown without a remove control. */
-  existing: readonly string[];
-  picks: PhotoPicks;
+  control: PhotoStripControl;
 }
 
 /**
- * A form's photos: the current ones in a strip (when there are any), the
- * camera and gallery buttons, and the new ones to upload, each with its
- * remove control.
+ * The form's photos in their order, the main one marked, each with controls
+ * to make it the main photo, move it a place and remove it; a photo can also
+ * be dragged to another place. Below them the camera and gallery buttons; in
+ * a browser photos may also be dropped on the strip or pasted.
  */
-export function PhotoStrip({ existing, picks }: PhotoStripProps) {
+export function PhotoStrip({ control }: PhotoStripProps) {
+  const { strip } = control;
+  const mainKey = mainKeyOf(strip);
+  const [perRow, setPerRow] = useState(3);
+  const count = strip.photos.length;
   return (
-    <>
-      {existing.length > 0 ? (
+    <PhotoDropZone onImages={control.add}>
+      {count > 0 ? (
         <>
-          <Text style={styles.caption}>Huidige foto&apos;s:</Text>
-          <ScrollView
-            horizontal
-            style={styles.existingStrip}
-            showsHorizontalScrollIndicator={false}
+          <Text style={styles.caption}>
+            Foto&apos;s in volgorde; de hoofdfoto heeft een ster. Sleep een foto of gebruik de
+            pijlen om te verplaatsen.
+          </Text>
+          <View
+            style={styles.grid}
+            onLayout={({ nativeEvent }) =>
+              setPerRow(Math.max(1, Math.floor((nativeEvent.layout.width + GAP) / STEP)))
+            }
+            testID="photo-strip"
           >
-            {existing.map((uri, index) => (
-              <NetworkImage
-                key={`${index}-${uri}`}
-                uri={uri}
-                spinner
-                errorIconSize={32}
-                accessibilityLabel={`Huidige foto ${index + 1}`}
-                style={styles.existingPhoto}
+            {strip.photos.map((photo, index) => (
+              <StripTile
+                key={photo.key}
+                photo={photo}
+                index={index}
+                count={count}
+                perRow={perRow}
+                isMain={photo.key === mainKey}
+                control={control}
               />
             ))}
-          </ScrollView>
+          </View>
         </>
       ) : null}
       <View style={styles.pickRow}>
         <OutlinedButton
           label="CAMERA"
           icon="camera"
-          onPress={() => void picks.pick('camera')}
+          onPress={() => void control.pick('camera')}
           style={styles.pickButton}
         />
         <OutlinedButton
           label="GALERIJ"
           icon="image-multiple"
-          onPress={() => void picks.pick('gallery')}
+          onPress={() => void control.pick('gallery')}
           style={styles.pickButton}
         />
       </View>
-      {picks.images.length > 0 ? (
-        <>
-          <Text style={styles.caption}>Nieuwe foto&apos;s om te uploaden:</Text>
-          <ScrollView horizontal style={styles.newStrip} showsHorizontalScrollIndicator={false}>
-            {picks.images.map((image, index) => (
-              <View key={`${index}-${image.uri}`} style={styles.newPhoto}>
-                <Image
-                  source={{ uri: image.uri }}
-                  style={styles.newPhotoImage}
-                  resizeMode="cover"
-                  accessibilityLabel={`Nieuwe foto ${index + 1}`}
-                />
-                <Pressable
-                  onPress={() => picks.remove(index)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Verwijder nieuwe foto ${index + 1}`}
-                  style={styles.remove}
-                  hitSlop={8}
-                >
-                  <Icon name="close" size={16} color={colors.white} />
-                </Pressable>
-              </View>
-            ))}
-          </ScrollView>
-        </>
+    </PhotoDropZone>
+  );
+}
+
+function StripTile({
+  photo,
+  index,
+  count,
+  perRow,
+  isMain,
+  control,
+}: {
+  photo: StripPhoto;
+  index: number;
+  count: number;
+  perRow: number;
+  isMain: boolean;
+  control: PhotoStripControl;
+}) {
+  const n = index + 1;
+  const name = `${photo.kind === 'new' ? 'Nieuwe foto' : 'Foto'} ${n}`;
+  const [offset, setOffset] = useState<{ x: number; y: number } | null>(null);
+
+  // The updater form keeps the responder valid across redraws; the place a
+  // drag ends on is counted in tiles, rows taking `perRow` places each.
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, { dx, dy }) =>
+          Math.abs(dx) > DRAG_SLOP && Math.abs(dx) > Math.abs(dy),
+        onPanResponderGrant: () => setOffset({ x: 0, y: 0 }),
+        onPanResponderMove: (_event, { dx, dy }) => setOffset({ x: dx, y: dy }),
+        onPanResponderRelease: (_event, { dx, dy }) => {
+          setOffset(null);
+          const places = Math.round(dx / STEP) + Math.round(dy / STEP) * perRow;
+          if (places !== 0) control.moveTo(photo.key, index + places);
+        },
+        onPanResponderTerminate: () => setOffset(null),
+      }),
+    [control, photo.key, index, perRow],
+  );
+
+  return (
+    <View
+      {...drag.panHandlers}
+      style={[
+        styles.tile,
+        dragSurface,
+        offset
+          ? {
+              transform: [{ translateX: offset.x }, { translateY: offset.y }],
+              zIndex: 2,
+              opacity: 0.85,
+            }
+          : null,
+      ]}
+      testID={`strip-photo-${n}`}
+    >
+      {photo.kind === 'stored' ? (
+        <NetworkImage
+          uri={photo.url}
+          slotWidth={TILE}
+          spinner
+          errorIconSize={32}
+          accessibilityLabel={name}
+          style={styles.photo}
+        />
+      ) : (
+        <Image
+          source={{ uri: photo.image.uri }}
+          style={styles.photo}
+          resizeMode="cover"
+          accessibilityLabel={name}
+        />
+      )}
+      {isMain ? (
+        <View
+          style={[styles.corner, styles.topLeft, styles.mainBadge]}
+          accessible
+          accessibilityLabel={`Foto ${n} is de hoofdfoto`}
+          testID="main-photo-badge"
+        >
+          <Icon name="star" size={16} color={colors.white} />
+        </View>
+      ) : (
+        <TileButton
+          icon="star"
+          label={`Maak foto ${n} de hoofdfoto`}
+          onPress={() => control.markMain(photo.key)}
+          style={styles.topLeft}
+        />
+      )}
+      <TileButton
+        icon="close"
+        label={`Verwijder foto ${n}`}
+        onPress={() => control.remove(photo.key)}
+        style={[styles.topRight, styles.removeButton]}
+      />
+      {index > 0 ? (
+        <TileButton
+          icon="chevron-left"
+          label={`Foto ${n} naar links`}
+          onPress={() => control.moveTo(photo.key, index - 1)}
+          style={styles.bottomLeft}
+        />
       ) : null}
-    </>
+      {index < count - 1 ? (
+        <TileButton
+          icon="chevron-right"
+          label={`Foto ${n} naar rechts`}
+          onPress={() => control.moveTo(photo.key, index + 1)}
+          style={styles.bottomRight}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function TileButton({
+  icon,
+  label,
+  onPress,
+  style,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  style: ViewStyle | (ViewStyle | undefined)[];
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      style={[styles.corner, style]}
+    >
+      <Icon name={icon} size={16} color={colors.white} />
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   caption: { ...inter('400'), fontSize: 14, color: colors.grey, marginBottom: 8 },
-  existingStrip: { height: 100, marginBottom: 16 },
-  existingPhoto: { width: 100, height: 100, borderRadius: 8, marginRight: 8 },
-  pickRow: { flexDirection: 'row', gap: 12, marginBottom: 16 },
-  pickButton: { flex: 1 },
-  newStrip: { height: 120 },
-  newPhoto: { width: 120, height: 120, marginRight: 8 },
-  newPhotoImage: { width: 120, height: 120, borderRadius: 12 },
-  remove: {
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP, marginBottom: 16 },
+  tile: { width: TILE, height: TILE },
+  photo: { width: TILE, height: TILE, borderRadius: 12 },
+  corner: {
     position: 'absolute',
-    top: 4,
-    right: 4,
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    backgroundColor: colors.failure,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: tint(colors.nearBlack, 0.6),
     alignItems: 'center',
     justifyContent: 'center',
   },
+  topLeft: { top: 4, left: 4 },
+  topRight: { top: 4, right: 4 },
+  bottomLeft: { bottom: 4, left: 4 },
+  bottomRight: { bottom: 4, right: 4 },
+  mainBadge: { backgroundColor: colors.orange },
+  removeButton: { backgroundColor: colors.failure },
+  pickRow: { flexDirection: 'row', gap: 12, marginBottom: 16 },
+  pickButton: { flex: 1 },
 });

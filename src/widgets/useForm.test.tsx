@@ -82,3 +82,40 @@ describe('submit', () => {
     expect(result.current.busy).toBe(false);
   });
 });
+
+describe('the first field with a message is brought into view', () => {
+  function withFields(names: (keyof Values)[]) {
+    const view = renderForm();
+    const revealed: string[] = [];
+    const leave = names.map((name) =>
+      view.result.current.register(name, { reveal: () => revealed.push(String(name)) }),
+    );
+    return { ...view, revealed, leave };
+  }
+
+  test.each<[string, Partial<Values>, (keyof Values)[], string[]]>([
+    ['both empty: the first drawn', {}, ['doors', 'model', 'brand'], ['model']],
+    ['only the brand empty', { model: 'V60' }, ['model', 'brand'], ['brand']],
+    ['all filled: none', { brand: 'Volvo', model: 'V60' }, ['brand', 'model'], []],
+    ['a rejected field not drawn: none', {}, ['doors'], []],
+  ])('on a submit with %s', (_case, values, drawn, revealed) => {
+    const form = withFields(drawn);
+    act(() => form.result.current.setValues(values));
+    act(() => void form.result.current.validate());
+    expect(form.revealed).toEqual(revealed);
+  });
+
+  test('a refusal after validation shows its message under that field and brings it into view', () => {
+    const form = withFields(['brand', 'doors']);
+    act(() => form.result.current.reject('doors', 'Deuren is geen geldig getal'));
+    expect(form.result.current.errors).toEqual({ doors: 'Deuren is geen geldig getal' });
+    expect(form.revealed).toEqual(['doors']);
+  });
+
+  test('a field that let go is no longer revealed', () => {
+    const form = withFields(['brand', 'model']);
+    form.leave[0]();
+    act(() => void form.result.current.validate());
+    expect(form.revealed).toEqual(['model']);
+  });
+});

@@ -14,6 +14,11 @@ export type FieldName<Values, Kind> = {
 
 export type FormErrors<Values> = Partial<Record<keyof Values, string>>;
 
+/** What a form needs of a field it shows: to bring it into view and give it the keyboard. */
+export interface FieldHandle {
+  reveal(): void;
+}
+
 export interface Form<Values> {
   /** The values to draw. */
   values: Values;
@@ -31,6 +36,17 @@ export interface Form<Values> {
    * Answers the values when all pass, undefined otherwise.
    */
   validate(): Values | undefined;
+  /**
+   * Shows a message under one field that a check after validation refused
+   * (a number that does not convert), and brings that field into view.
+   */
+  reject(name: keyof Values, message: string): void;
+  /**
+   * Lets a field be brought into view when it is the first with a message;
+   * answers the way to let go again. Fields register in the order they are
+   * drawn, top to bottom.
+   */
+  register(name: keyof Values, handle: FieldHandle): () => void;
   /**
    * The one way a form is sent: ignored while a submit is under way, then
    * `validate()`, and with values that pass, `action` with the form busy
@@ -83,6 +99,34 @@ export function useForm<Values extends object>(
 
   const latest = useCallback(() => current.current, []);
 
+  const fields = useRef(new Map<keyof Values, FieldHandle>());
+  const register = useCallback((name: keyof Values, handle: FieldHandle) => {
+    fields.current.set(name, handle);
+    return () => {
+      if (fields.current.get(name) === handle) fields.current.delete(name);
+    };
+  }, []);
+
+  // A message out of view helps nobody: the first field that has one, in
+  // the order the fields are drawn, is scrolled to and given the keyboard.
+  const revealFirst = useCallback((rejected: FormErrors<Values>) => {
+    for (const [name, handle] of fields.current) {
+      if (rejected[name] !== undefined) {
+        handle.reveal();
+        return;
+      }
+    }
+  }, []);
+
+  const reject = useCallback(
+    (name: keyof Values, message: string) => {
+      const rejected = { [name]: message } as FormErrors<Values>;
+      setErrors(rejected);
+      revealFirst(rejected);
+    },
+    [revealFirst],
+  );
+
   const validate = useCallback(() => {
     const checked = current.current;
     const rejected: FormErrors<Values> = {};
@@ -91,8 +135,10 @@ export function useForm<Values extends object>(
       if (message !== undefined) rejected[name] = message;
     }
     setErrors(rejected);
-    return Object.keys(rejected).length === 0 ? checked : undefined;
-  }, [fixedRules]);
+    if (Object.keys(rejected).length === 0) return checked;
+    revealFirst(rejected);
+    return undefined;
+  }, [fixedRules, revealFirst]);
 
   const submit = useCallback(
     async (action: (values: Values) => Promise<void>) => {
@@ -104,5 +150,16 @@ export function useForm<Values extends object>(
     [isBusy, validate, run],
   );
 
-  return { values, errors, busy, setValue, setValues, latest, validate, submit };
+  return {
+    values,
+    errors,
+    busy,
+    setValue,
+    setValues,
+    latest,
+    validate,
+    reject,
+    register,
+    submit,
+  };
 }

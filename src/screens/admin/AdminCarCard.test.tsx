@@ -167,11 +167,19 @@ describe('the action menu', () => {
     expect(all.filter((label) => screen.queryByText(label) !== null)).toEqual(labels);
   });
 
-  test('"Bewerken" pushes the car form with this car', async () => {
+  test.each<[string, () => Promise<void>]>([
+    ['"Bewerken"', () => choose('Bewerken')],
+    [
+      'a tap on the card',
+      async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Volkswagen Golf bewerken' }));
+      },
+    ],
+  ])('%s pushes the car form with this car', async (_case, open) => {
     const push = jest.spyOn(StackActions, 'push').mockImplementation(recordOnly);
     try {
-      const { car } = renderCard();
-      await choose('Bewerken');
+      const { car } = renderCard({ brand: 'Volkswagen', model: 'Golf' });
+      await open();
       expect(push.mock.calls).toEqual([['CarForm', { car }]]);
       expect(server.requests).toEqual([]);
     } finally {

@@ -1,6 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type TextStyle,
+} from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { ActionMenu, type MenuChoice } from '../../widgets/ActionMenu';
@@ -152,48 +159,57 @@ export const AdminCarCard = React.memo(function AdminCarCard({ car, isShown }: A
   return (
     <View style={styles.card} testID={`admin-car-${car.id}`}>
       <View style={[styles.row, { height: adminCarCardHeight(fontScale) }]}>
-        {/* 80 by 80: grey while loading, the car icon when there is none or it fails. */}
-        <NetworkImage
-          uri={car.mainImageUrl ?? ''}
-          slotWidth={THUMB_SIZE}
-          errorIcon="car"
-          errorIconSize={36}
-          style={styles.thumb}
-        />
-        <View style={styles.middle}>
-          <Text style={[styles.name, line(NAME_LINE)]} numberOfLines={NAME_LINES}>
-            {car.fullName}
-          </Text>
-          <Text style={[styles.line, line(PRICE_LINE)]} numberOfLines={1}>
-            {adminPriceLine(car)}
-          </Text>
-          <View style={styles.badges}>
-            {car.isSold ? (
-              <_Badge
-                lineHeight={line(BADGE_LINE).lineHeight}
-                text="VERKOCHT"
-                fill={colors.success}
-                textStyle={styles.lightText}
-              />
-            ) : !car.isActive ? (
-              <_Badge
-                lineHeight={line(BADGE_LINE).lineHeight}
-                text="INACTIEF"
-                fill={colors.placeholder}
-                textStyle={styles.darkText}
-              />
-            ) : null}
-            {car.isFeatured ? (
-              <_Badge
-                lineHeight={line(BADGE_LINE).lineHeight}
-                text="UITGELICHT"
-                fill={colors.orange}
-                textStyle={styles.lightText}
-                gapBefore={showsStatusBadge}
-              />
-            ) : null}
+        {/* The card itself opens the car's form; the menu beside it keeps every action. */}
+        <Pressable
+          onPress={() => navigation.push('CarForm', { car })}
+          accessibilityRole="button"
+          accessibilityLabel={`${car.fullName} bewerken`}
+          style={styles.open}
+          testID={`admin-car-open-${car.id}`}
+        >
+          {/* 80 by 80: grey while loading, the car icon when there is none or it fails. */}
+          <NetworkImage
+            uri={car.mainImageUrl ?? ''}
+            slotWidth={THUMB_SIZE}
+            errorIcon="car"
+            errorIconSize={36}
+            style={styles.thumb}
+          />
+          <View style={styles.middle}>
+            <Text style={[styles.name, line(NAME_LINE)]} numberOfLines={NAME_LINES}>
+              {car.fullName}
+            </Text>
+            <Text style={[styles.line, line(PRICE_LINE)]} numberOfLines={1}>
+              {adminPriceLine(car)}
+            </Text>
+            <View style={styles.badges}>
+              {car.isSold ? (
+                <_Badge
+                  lineHeight={line(BADGE_LINE).lineHeight}
+                  text="VERKOCHT"
+                  fill={colors.success}
+                  textStyle={styles.lightText}
+                />
+              ) : !car.isActive ? (
+                <_Badge
+                  lineHeight={line(BADGE_LINE).lineHeight}
+                  text="INACTIEF"
+                  fill={colors.placeholder}
+                  textStyle={styles.darkText}
+                />
+              ) : null}
+              {car.isFeatured ? (
+                <_Badge
+                  lineHeight={line(BADGE_LINE).lineHeight}
+                  text="UITGELICHT"
+                  fill={colors.orange}
+                  textStyle={styles.lightText}
+                  gapBefore={showsStatusBadge}
+                />
+              ) : null}
+            </View>
           </View>
-        </View>
+        </Pressable>
         <ActionMenu
           choices={choices}
           onChoose={choose}
@@ -265,6 +281,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', padding: ROW_PADDING },
   thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: 8 },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   middle: { flex: 1, marginLeft: 12 },
   name: { ...inter('900'), fontSize: 16, color: colors.nearBlack },
   line: { ...inter('400'), marginTop: PRICE_GAP, fontSize: 13, color: colors.grey },

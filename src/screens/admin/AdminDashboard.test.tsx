@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
+import { Car } from '../../models/car';
 import { createMemoryStore } from '../../platform/secureStore/memoryStore';
 import { AdminApiService } from '../../services/adminApiService';
 import { ApiService } from '../../services/apiService';
@@ -10,6 +11,7 @@ import { makeScope, renderApp } from '../../test/render';
 import { jsonReply, type ScriptedReply } from '../../test/scriptedServer';
 import { scriptedServerForFile } from '../../test/servers';
 import { colors, interFaces } from '../../theme';
+import { carsMatching } from './AdminDashboard';
 
 const server = scriptedServerForFile();
 
@@ -241,5 +243,56 @@ describe('dashboard actions', () => {
     await second.release();
     expect(await screen.findByText('Audi A8')).toBeOnTheScreen();
     expect(screen.getByTestId('dashboard-user')).toHaveTextContent('Nieuw');
+  });
+});
+
+describe('dashboard search', () => {
+  const stock = [
+    new Car({ id: 1, brand: 'Volkswagen', model: 'Golf', licensePlate: 'AB-12-CD' }),
+    new Car({ id: 2, brand: 'Volvo', model: 'V60', licensePlate: 'x 999 yz' }),
+    new Car({ id: 3, brand: 'Kia', model: 'Golfo', licensePlate: undefined }),
+  ];
+
+  test.each<[string, string, number[]]>([
+    ['nothing typed', '  ', [1, 2, 3]],
+    ['a brand, any case', 'VOLV', [2]],
+    ['a model', 'golf', [1, 3]],
+    ['brand and model words together', 'volkswagen golf', [1]],
+    ['a plate without its hyphens', 'ab12', [1]],
+    ['a plate typed with hyphens where the stored one has blanks', 'X-999', [2]],
+    ['a word that matches nothing', 'tesla', []],
+    ['a lone hyphen', '-', []],
+  ])('%s', (_case, search, ids) => {
+    expect(carsMatching(stock, search).map((car) => car.id)).toEqual(ids);
+  });
+
+  test('typing narrows the cards while the counts stay those of the whole stock', async () => {
+    adminList(
+      jsonReply([
+        carJson(1, { brand: 'Volvo', model: 'V60', license_plate: 'AB-12-CD' }),
+        carJson(2, { brand: 'Kia', model: 'Niro', is_featured: 1 }),
+        carJson(3, { brand: 'Volvo', model: 'XC40', is_active: 0 }),
+      ]),
+    );
+    await openDashboard();
+    await screen.findByText('Kia Niro');
+    const search = screen.getByLabelText('Zoek merk, model of kenteken...');
+
+    fireEvent.changeText(search, 'volvo');
+    expect(screen.getByText('Volvo V60')).toBeOnTheScreen();
+    expect(screen.getByText('Volvo XC40')).toBeOnTheScreen();
+    expect(screen.queryByText('Kia Niro')).toBeNull();
+    expect(counts()).toEqual([3, 2, 1]);
+
+    fireEvent.changeText(search, 'ab 12');
+    expect(screen.getByText('Volvo V60')).toBeOnTheScreen();
+    expect(screen.queryByText('Volvo XC40')).toBeNull();
+
+    fireEvent.changeText(search, 'tesla');
+    expect(screen.getByText("Geen auto's gevonden")).toBeOnTheScreen();
+    expect(screen.queryByText("Nog geen auto's toegevoegd")).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Zoekopdracht wissen'));
+    expect(screen.getByText('Kia Niro')).toBeOnTheScreen();
   });
 });

@@ -8,11 +8,12 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../widgets/Icon';
 import { centredContent } from '../../widgets/useWindowClass';
 import type { Car } from '../../models/car';
+import { normaliseKenteken } from '../../models/plate';
 import { Routes, type ScreenProps } from '../../navigation/routes';
 import { AdminApiService } from '../../services/adminApiService';
 import { AuthService } from '../../services/authService';
@@ -36,6 +37,32 @@ export function dashboardCounts(cars: readonly Car[]) {
     if (car.isFeatured) featured += 1;
   }
   return { total: cars.length, active, featured };
+}
+
+/**
+ * The cars a dashboard search names: every word typed is found in the
+ * brand, the model or the plate, in any case; a plate is compared without
+ * its hyphens and blanks, so "ab12" finds AB-12-CD. An empty search names all.
+ */
+export function carsMatching(cars: readonly Car[], search: string): readonly Car[] {
+  const words = search
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((word) => word !== '');
+  if (words.length === 0) return cars;
+  return cars.filter((car) => {
+    const brand = car.brand.toLowerCase();
+    const model = car.model.toLowerCase();
+    const plate = normaliseKenteken(car.licensePlate ?? '');
+    return words.every((word) => {
+      const plateWord = normaliseKenteken(word);
+      return (
+        brand.includes(word) ||
+        model.includes(word) ||
+        (plateWord !== '' && plate.includes(plateWord))
+      );
+    });
+  });
 }
 
 /**
@@ -101,12 +128,15 @@ function DashboardList({
   onReload: () => void;
   isShown: () => boolean;
 }) {
+  // The counts are the whole stock's; the search only narrows the cards.
   const counts = useMemo(() => dashboardCounts(cars), [cars]);
   const { fontScale } = useWindowDimensions();
   const slotHeight = useCallback(() => adminCarCardHeight(fontScale) + ADMIN_CARD_GAP, [fontScale]);
+  const [search, setSearch] = useState('');
+  const shown = useMemo(() => carsMatching(cars, search), [cars, search]);
   // The counts' height depends on how their titles wrap: measured once drawn.
   const [headerHeight, setHeaderHeight] = useState(0);
-  const getItemLayout = useItemLayout(cars, slotHeight, LIST_PADDING + headerHeight);
+  const getItemLayout = useItemLayout(shown, slotHeight, LIST_PADDING + headerHeight);
   const renderCard = useCallback(
     ({ item }: { item: Car }) => <AdminCarCard car={item} isShown={isShown} />,
     [isShown],
@@ -114,7 +144,7 @@ function DashboardList({
   return (
     <FlatList<Car>
       testID="dashboard-list"
-      data={cars}
+      data={shown}
       keyExtractor={carKey}
       renderItem={renderCard}
       getItemLayout={getItemLayout}
@@ -146,9 +176,37 @@ function DashboardList({
             />
           </View>
           <Text style={styles.heading}>ALLE AUTO&apos;S</Text>
+          {cars.length > 0 ? (
+            <TextInput
+              mode="outlined"
+              placeholder="Zoek merk, model of kenteken..."
+              accessibilityLabel="Zoek merk, model of kenteken..."
+              value={search}
+              onChangeText={setSearch}
+              autoCorrect={false}
+              returnKeyType="search"
+              left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
+              right={
+                search !== '' ? (
+                  <TextInput.Icon
+                    icon="close"
+                    onPress={() => setSearch('')}
+                    accessibilityLabel="Zoekopdracht wissen"
+                  />
+                ) : undefined
+              }
+              outlineStyle={styles.searchOutline}
+              style={styles.search}
+              testID="dashboard-search"
+            />
+          ) : null}
         </View>
       }
-      ListEmptyComponent={<Text style={styles.empty}>Nog geen auto&apos;s toegevoegd</Text>}
+      ListEmptyComponent={
+        <Text style={styles.empty}>
+          {cars.length === 0 ? "Nog geen auto's toegevoegd" : "Geen auto's gevonden"}
+        </Text>
+      }
       refreshControl={
         reloadInAppBar ? undefined : (
           <RefreshControl refreshing={false} onRefresh={onReload} colors={[colors.orange]} />
@@ -247,6 +305,8 @@ const styles = StyleSheet.create({
     color: colors.nearBlack,
   },
   empty: { ...inter('400'), marginTop: 32, textAlign: 'center', color: colors.grey },
+  search: { marginBottom: 16, backgroundColor: colors.white },
+  searchOutline: { borderRadius: 12 },
   // On a narrow bar the name gives way (ellipsised) rather than run over the title.
   actions: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, minWidth: 0 },
   userName: { ...inter('600'), flexShrink: 1, maxWidth: 140, marginLeft: 8, color: colors.white },

@@ -162,8 +162,7 @@ describe('CarFormScreen, new car', () => {
     expect(shownChoice('Transmissie *')).toBe('Handgeschakeld');
     expect(screen.getByLabelText('Actief')).toHaveProp('value', true);
     expect(screen.getByLabelText('Uitgelicht')).toHaveProp('value', false);
-    expect(screen.queryByText("Huidige foto's:")).toBeNull();
-    expect(screen.queryByText("Nieuwe foto's om te uploaden:")).toBeNull();
+    expect(screen.queryByTestId('photo-strip')).toBeNull();
     expect(saveButton()).toBeOnTheScreen();
   });
 
@@ -245,11 +244,11 @@ describe('CarFormScreen, new car', () => {
     fireEvent.press(screen.getByRole('button', { name: 'GALERIJ' }));
     await screen.findByLabelText('Nieuwe foto 1');
     fillRequired();
-    type('Prijs (€) *', '12.500');
+    type('Prijs (€) *', '12,500');
     fireEvent.press(saveButton());
-    expect(await notice('failure', /^Prijs is geen geldig bedrag: "12\.500"/)).toBe(5000);
+    expect(await notice('failure', /^Prijs is geen geldig bedrag: "12,500"/)).toBe(5000);
     expect(server.requests).toEqual([]);
-    expect(input('Prijs (€) *').props.value).toBe('12.500');
+    expect(input('Prijs (€) *').props.value).toBe('12,500');
     expect(screen.getByLabelText('Nieuwe foto 1')).toBeOnTheScreen();
     expect(saveButton()).toBeEnabled();
   });
@@ -304,9 +303,9 @@ describe('CarFormScreen photos', () => {
     pickFromGalleryMock.mockResolvedValueOnce([image('g1.jpg'), image('g2.jpg')]);
     fireEvent.press(screen.getByRole('button', { name: 'GALERIJ' }));
     await screen.findByLabelText('Nieuwe foto 3');
-    expect(screen.getByText("Nieuwe foto's om te uploaden:")).toBeOnTheScreen();
+    expect(screen.getByTestId('photo-strip')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Verwijder nieuwe foto 2' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Verwijder foto 2' }));
     await waitFor(() => expect(screen.queryByLabelText('Nieuwe foto 3')).toBeNull());
     expect(screen.getByLabelText('Nieuwe foto 2')).toHaveProp('source', {
       uri: image('g2.jpg').uri,
@@ -344,7 +343,7 @@ describe('CarFormScreen photos', () => {
     takePhotoMock.mockResolvedValueOnce(undefined);
     fireEvent.press(screen.getByRole('button', { name: 'CAMERA' }));
     await waitFor(() => expect(logLines).toContain('📸 Total selected images: 0'));
-    expect(screen.queryByText("Nieuwe foto's om te uploaden:")).toBeNull();
+    expect(screen.queryByTestId('photo-strip')).toBeNull();
   });
 
   test('a failing picker shows its error in red and leaves the photos', async () => {
@@ -360,7 +359,11 @@ describe('CarFormScreen photos', () => {
   });
 
   test.each<[string, ScriptedReply, string | RegExp]>([
-    ['a 413', jsonReply({ success: false, error: 'Foto te groot' }, 413), 'Server error: HTTP 413'],
+    [
+      'a 413',
+      jsonReply({ success: false, error: 'Foto te groot' }, 413),
+      'Server error: HTTP 413: Foto te groot',
+    ],
     ['a refusal', jsonReply({ success: false, error: 'Alleen foto’s' }), 'Alleen foto’s'],
     ['a body that is not JSON', { status: 200, body: 'Fatal error' }, /^Fout bij uploaden: .+/],
     ['a dropped connection', { destroy: true }, /^Fout bij uploaden: .+/],
@@ -372,7 +375,10 @@ describe('CarFormScreen photos', () => {
         upload: () =>
           ++uploads === 1
             ? failure
-            : jsonReply({ success: true, files: [{ url: 'http://h/uploads/n.jpg' }] }),
+            : jsonReply({
+                success: true,
+                files: [{ url: 'http://h/uploads/n1.jpg' }, { url: 'http://h/uploads/n2.jpg' }],
+              }),
       });
       const { stack } = await openForm();
       pickFromGalleryMock.mockResolvedValueOnce([image('a.jpg'), image('b.jpg')]);
@@ -422,8 +428,10 @@ describe('CarFormScreen, editing a car', () => {
     for (const label of ['Kleur', 'Deuren', 'Zitplaatsen', 'Beschrijving', 'Kenteken']) {
       expect(input(label).props.value).toBe('');
     }
-    expect(screen.getByText("Huidige foto's:")).toBeOnTheScreen();
-    expect(screen.getAllByLabelText(/^Huidige foto \d$/)).toHaveLength(2);
+    expect(
+      screen.getAllByLabelText(/^Foto \d$/).map((photo) => photo.props.accessibilityLabel),
+    ).toEqual(['Foto 1', 'Foto 2']);
+    expect(screen.getByLabelText('Foto 1 is de hoofdfoto')).toBeOnTheScreen();
     // A spinner on grey while loading, an icon on grey after a failure.
     expect(screen.getAllByTestId('network-image-loading')).toHaveLength(2);
     expect(screen.getAllByTestId('network-image-spinner')).toHaveLength(2);
@@ -436,9 +444,16 @@ describe('CarFormScreen, editing a car', () => {
     expect(logLines).toContain('📷 Loaded 2 existing images for editing');
   });
 
-  test('a car without photo URLs shows no current strip', async () => {
-    await openForm(makeCar({ mainImageUrl: undefined, additionalImagesUrls: undefined }));
-    expect(screen.queryByText("Huidige foto's:")).toBeNull();
+  test('a car without photos shows no strip', async () => {
+    await openForm(
+      makeCar({
+        mainImage: undefined,
+        mainImageUrl: undefined,
+        additionalImages: undefined,
+        additionalImagesUrls: undefined,
+      }),
+    );
+    expect(screen.queryByTestId('photo-strip')).toBeNull();
     expect(logLines).toContain('📷 Loaded 0 existing images for editing');
   });
 

@@ -23,11 +23,12 @@ import { FormSelect, type SelectChoice } from '../../widgets/FormSelect';
 import { FormSwitch } from '../../widgets/FormSwitch';
 import { FormTextField } from '../../widgets/FormTextField';
 import { useNotice } from '../../widgets/Notices';
-import { PhotoStrip, usePhotoPicks } from '../../widgets/PhotoStrip';
+import { PhotoStrip, usePhotoStrip } from '../../widgets/PhotoStrip';
 import { useBusy } from '../../widgets/useBusy';
 import { useForm, type FormRules } from '../../widgets/useForm';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { initialFormValues, type CarFormValues } from '../../models/carPayload';
+import { carWithSamePlate, withSamePlateWarning } from '../../models/plate';
 import { saveCar } from './carSave';
 
 type TextFieldName = Exclude<
@@ -99,8 +100,7 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
   const isMounted = useIsMounted();
   const form = useForm(() => initialFormValues(car), rules);
   const lookup = useBusy();
-  const picks = usePhotoPicks();
-  const [_existingImageUrls] = useState(() => car?.allImageUrls ?? []);
+  const photos = usePhotoStrip(car);
   const [_rdwService] = useState(() => new RdwService());
 
   useEffect(() => {
@@ -119,32 +119,33 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
     await lookup.run(async () => {
       const data = await _rdwService.lookupKenteken(plate);
       if (!isMounted()) return;
-      if (!data) {
-        showNotice({
-          text: 'Kenteken niet gevonden in RDW database',
-          tone: 'failure',
-          durationMs: 4000,
-        });
-        return;
-      }
-      form.setValues(fieldsFromRdw(data));
-      showNotice({
-        text: 'Kenteken gevonden! Gegevens ingevuld.',
-        tone: 'success',
-        durationMs: 4000,
-      });
+      if (data) form.setValues(fieldsFromRdw(data));
+      const text = data
+        ? 'Kenteken gevonden! Gegevens ingevuld.'
+        : 'Kenteken niet gevonden in RDW database';
+      const same = sameOtherPlate(plate);
+      // One notice at a time: a plate already in stock matters more than
+      // the lookup's outcome, which it carries along.
+      if (same)
+        showNotice({ text: withSamePlateWarning(text, same), tone: 'input', durationMs: 6000 });
+      else showNotice({ text, tone: data ? 'success' : 'failure', durationMs: 4000 });
     });
   };
+
+  // Another car of the stock the dashboard loaded with this plate; the edited car is itself.
+  const sameOtherPlate = (plate: string) => carWithSamePlate(readAdmin().cars, plate, car?.id);
 
   const _save = () =>
     form.submit(async (values) => {
       const admin = readAdmin();
+      // Looked up before the save reloads the stock, which then holds this car too.
+      const same = sameOtherPlate(values.licensePlate);
       const uploader = new ImageUploadService(readAuth());
       const outcome = await saveCar({
         car,
         values,
         latest: form.latest,
-        images: picks.latest(),
+        strip: photos.latest(),
         clients: {
           uploadImages: (images) => uploader.uploadImages(images),
           createCar: (payload) => admin.createCar(payload),
@@ -154,10 +155,19 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
       });
       if (!isMounted()) return;
       if (!outcome.saved) {
+        // A refused number gets its message under its field, brought into view.
+        if (outcome.field) form.reject(outcome.field, outcome.text);
         showNotice({ text: outcome.text, tone: 'failure', durationMs: 5000 });
         return;
       }
-      showNotice({ text: outcome.text, tone: 'success', durationMs: 4000 });
+      // The save went ahead; the warning rides along with its message.
+      if (same) {
+        showNotice({
+          text: withSamePlateWarning(outcome.text, same),
+          tone: 'input',
+          durationMs: 6000,
+        });
+      } else showNotice({ text: outcome.text, tone: 'success', durationMs: 4000 });
       if (navigation.canGoBack()) navigation.goBack();
     });
 
@@ -203,7 +213,7 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
 
       <Divider style={styles.divider} />
       <Text style={styles.heading}>FOTO&apos;S</Text>
-      <PhotoStrip existing={_existingImageUrls} picks={picks} />
+      <PhotoStrip control={photos} />
 
       <Divider style={styles.divider} />
       <Text style={styles.heading}>BASIS INFORMATIE</Text>

@@ -3,6 +3,14 @@ import type { SaveResult } from '../../services/adminApiService';
 import type { UploadResult } from '../../services/imageUploadService';
 import { filledCarForm as filled, makeCar } from '../../test/fixtures';
 import type { CarFormValues, CarPayload } from '../../models/carPayload';
+import {
+  stripOfCar,
+  withMainPhoto,
+  withNewPhotos,
+  withoutPhoto,
+  withPhotoAt,
+  type PhotoStripState,
+} from '../../models/photoStrip';
 import { saveCar, type CarSaveClients } from './carSave';
 
 const image = (name: string): PickedImage => ({
@@ -19,7 +27,13 @@ function fakeClients(
     calls,
     uploadImages: async (images) => {
       calls.push(['upload', images.map((one) => one.path)]);
-      return answers.upload ?? { success: true, urls: [], names: [] };
+      return (
+        answers.upload ?? {
+          success: true,
+          urls: images.map((one) => `http://h/uploads/${one.path.split('/').pop()}`),
+          names: images.map((one) => one.path.split('/').pop()!),
+        }
+      );
     },
     createCar: async (payload) => {
       calls.push(['create', payload]);
@@ -38,6 +52,8 @@ async function save(
     latest?: CarFormValues;
     images?: PickedImage[];
     car?: ReturnType<typeof makeCar>;
+    /** Changes the strip (the car's photos, then `images`) before the save. */
+    arrange?: (strip: PhotoStripState) => PhotoStripState;
     clients?: ReturnType<typeof fakeClients>;
   } = {},
 ) {
@@ -48,7 +64,9 @@ async function save(
     car: options.car,
     values,
     latest: () => options.latest ?? values,
-    images: options.images ?? [],
+    strip: (options.arrange ?? ((strip) => strip))(
+      withNewPhotos(stripOfCar(options.car), options.images ?? []),
+    ),
     clients,
     log: (line) => lines.push(line),
   });
@@ -73,12 +91,12 @@ describe('a new car', () => {
     ]);
   });
 
-  test('with photos: uploaded first, in order, and named in the payload as the backend named them', async () => {
+  test('with photos: uploaded first, in order, and named in the payload from their URLs', async () => {
     const clients = fakeClients({
       upload: {
         success: true,
         urls: ['http://h/uploads/s1.jpg', 'http://h/uploads/s3.jpg'],
-        names: ['s1.jpg', 'cars/s3.jpg'],
+        names: ['s1.jpg', 's3.jpg'],
       },
     });
     const { outcome, lines, calls } = await save({
@@ -90,12 +108,12 @@ describe('a new car', () => {
     expect(calls[0][1]).toEqual(['file:///cache/cam.jpg', 'file:///cache/g2.jpg']);
     expect(sentPayload(calls)).toMatchObject({
       main_image: 's1.jpg',
-      additional_images: ['cars/s3.jpg'],
+      additional_images: ['s3.jpg'],
     });
     expect(lines).toEqual(
       expect.arrayContaining([
         '📤 Uploading 2 images...',
-        '📤 Upload result: {success: true, urls: [http://h/uploads/s1.jpg, http://h/uploads/s3.jpg], names: [s1.jpg, cars/s3.jpg]}',
+        '📤 Upload result: {success: true, urls: [http://h/uploads/s1.jpg, http://h/uploads/s3.jpg], names: [s1.jpg, s3.jpg]}',
         '✅ Upload successful! URLs: [http://h/uploads/s1.jpg, http://h/uploads/s3.jpg]',
       ]),
     );
@@ -140,23 +158,93 @@ describe('an edited car', () => {
     expect(lines).toContain('📷 Preserving existing images');
   });
 
-  test('new photos replace the stored ones', async () => {
-    const { calls } = await save({
+  test('new photos join the stored ones, in the strip order, each named as the upload answered', async () => {
+    const { calls, lines } = await save({
       car,
-      images: [image('n.jpg')],
+      images: [image('n1.jpg'), image('n2.jpg')],
       clients: fakeClients({
-        upload: { success: true, urls: ['http://h/uploads/n.jpg'], names: ['n.jpg'] },
+        upload: {
+          success: true,
+          urls: ['http://h/uploads/s-a.jpg', 'http://h/uploads/s-b.jpg'],
+          names: ['s-a.jpg', 's-b.jpg'],
+        },
       }),
     });
-    expect(sentPayload(calls).main_image).toBe('n.jpg');
-    expect(sentPayload(calls)).not.toHaveProperty('additional_images');
+    expect(calls[0]).toEqual(['upload', ['file:///cache/n1.jpg', 'file:///cache/n2.jpg']]);
+    expect(sentPayload(calls)).toMatchObject({
+      main_image: 'main.jpg',
+      additional_images: ['extra.jpg', 's-a.jpg', 's-b.jpg'],
+    });
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '📷 Processing 2 uploaded images',
+        '📷 Main image: main.jpg',
+        '📷 Additional images: [extra.jpg, s-a.jpg, s-b.jpg]',
+      ]),
+    );
+  });
+
+  const upload = (...names: string[]): UploadResult => ({
+    success: true,
+    urls: names.map((name) => `http://h/uploads/${name}`),
+    names,
+  });
+  const keyOf = (strip: PhotoStripState, index: number) => strip.photos[index].key;
+
+  test.each<[string, (strip: PhotoStripState) => PhotoStripState, object, string[]]>([
+    [
+      'a new photo marked as main, one moved to the front, one removed',
+      (strip) =>
+        withoutPhoto(
+          withMainPhoto(withPhotoAt(strip, keyOf(strip, 1), 0), keyOf(strip, 2)),
+          keyOf(strip, 0),
+        ),
+      // strip: main, extra, new; extra moved first: extra, main, new; new marked; main removed
+      { main_image: 'up.jpg', additional_images: ['extra.jpg'] },
+      ['upload', 'update'],
+    ],
+    [
+      'the marked main photo removed: the first is main again',
+      (strip) => withoutPhoto(withMainPhoto(strip, keyOf(strip, 2)), keyOf(strip, 2)),
+      { main_image: 'main.jpg', additional_images: ['extra.jpg'] },
+      ['update'],
+    ],
+    [
+      'every photo removed: none named, so the backend lets them all go',
+      (strip) => strip.photos.reduce((left, photo) => withoutPhoto(left, photo.key), strip),
+      {},
+      ['update'],
+    ],
+  ])('%s', async (_case, arrange, images, steps) => {
+    const { calls } = await save({
+      car,
+      images: [image('new.jpg')],
+      arrange,
+      clients: fakeClients({ upload: upload('up.jpg') }),
+    });
+    const { main_image, additional_images } = sentPayload(calls);
+    expect(JSON.parse(JSON.stringify({ main_image, additional_images }))).toEqual(images);
+    expect(calls.map(([name]) => name)).toEqual(steps);
+  });
+
+  test('an upload that answers fewer names than photos sent saves nothing', async () => {
+    const { outcome, calls } = await save({
+      car,
+      images: [image('a.jpg'), image('b.jpg')],
+      clients: fakeClients({ upload: upload('only.jpg') }),
+    });
+    expect(outcome).toEqual({
+      saved: false,
+      text: "Fout bij uploaden: 1 van 2 foto's opgeslagen",
+    });
+    expect(calls.map(([name]) => name)).toEqual(['upload']);
   });
 });
 
 describe('failures end the save with the text to show', () => {
   test.each([
-    ['price', '12.500', /^Prijs is geen geldig bedrag: "12\.500"/],
-    ['price', '12500,50', /^Prijs is geen geldig bedrag: "12500,50"/],
+    ['price', '12,500', /^Prijs is geen geldig bedrag: "12,500"/],
+    ['mileage', '38,450', /^Kilometerstand is geen geldig getal: "38,450"/],
     ['year', '2018a', /^Bouwjaar is geen geldig getal/],
     ['doors', 'vijf', /^Deuren is geen geldig getal/],
   ] as const)('%s typed as %j: refused before any photo is sent', async (name, text, message) => {

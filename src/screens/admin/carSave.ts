@@ -1,9 +1,9 @@
 import type { Car } from '../../models/car';
 import type { PickedImage } from '../../platform/imagePicker/types';
+import { newImagesOf, stripNames, type PhotoStripState } from '../../models/photoStrip';
 import type { SaveResult } from '../../services/adminApiService';
 import type { UploadResult } from '../../services/imageUploadService';
 import {
-  applyImageRule,
   listText,
   mapText,
   payloadFromForm,
@@ -25,25 +25,34 @@ export interface CarSaveRequest {
   values: CarFormValues;
   /** The form as it stands now: edits made during the upload belong to this save. */
   latest: () => CarFormValues;
-  /** The new photos, in order. */
-  images: readonly PickedImage[];
+  /**
+   * The strip as the save started: its new photos are uploaded, and the
+   * payload names its photos in its order. Changes to the strip after that
+   * belong to the next save.
+   */
+  strip: PhotoStripState;
   clients: CarSaveClients;
   log: (line: string) => void;
 }
 
-/** How a save ended, with the notice text the form shows for it. */
-export type CarSaveOutcome = { saved: true; text: string } | { saved: false; text: string };
+/**
+ * How a save ended, with the notice text the form shows for it; a number
+ * that does not convert also names its field.
+ */
+export type CarSaveOutcome =
+  | { saved: true; text: string }
+  | { saved: false; text: string; field?: keyof CarFormValues };
 
 /**
- * The car form's save after validation: convert the numbers, upload the new
- * photos, build the payload with the photos' names and send it, logging each
- * step. Never rejects; it runs to its end also when the form closed meanwhile.
+ * The car form's save after validation: convert the numbers, upload the
+ * strip's new photos, build the payload naming every photo of the strip and
+ * send it, logging each step. Never rejects; it runs to its end also when the form closed meanwhile.
  */
 export async function saveCar({
   car,
   values,
   latest,
-  images,
+  strip,
   clients,
   log,
 }: CarSaveRequest): Promise<CarSaveOutcome> {
@@ -55,10 +64,11 @@ export async function saveCar({
   const checked = payloadFromForm(values);
   if (!checked.ok) {
     log(`❌ Save failed: ${checked.failure.message}`);
-    return failed(checked.failure.message);
+    return { saved: false, text: checked.failure.message, field: checked.failure.field };
   }
 
   let uploadedNames: string[] = [];
+  const images = newImagesOf(strip);
   if (images.length > 0) {
     log(`📤 Uploading ${images.length} images...`);
     const upload = await clients.uploadImages(images);
@@ -66,6 +76,12 @@ export async function saveCar({
     if (!upload.success) {
       log(`❌ Upload failed: ${upload.error}`);
       return failed(upload.error || "Fout bij uploaden foto's");
+    }
+    // Each photo sent must come back with its name, or the payload could not say which is which.
+    if (upload.names.length !== images.length) {
+      const text = `Fout bij uploaden: ${upload.names.length} van ${images.length} foto's opgeslagen`;
+      log(`❌ Upload failed: ${text}`);
+      return failed(text);
     }
     uploadedNames = upload.names;
     log(`✅ Upload successful! URLs: ${listText(upload.urls)}`);
@@ -76,9 +92,15 @@ export async function saveCar({
   const built = payloadFromForm(latest());
   if (!built.ok) {
     log(`❌ Save failed: ${built.failure.message}`);
-    return failed(built.failure.message);
+    return { saved: false, text: built.failure.message, field: built.failure.field };
   }
-  const payload = applyImageRule(built.payload, { car, uploadedNames, log });
+  if (uploadedNames.length > 0) log(`📷 Processing ${uploadedNames.length} uploaded images`);
+  else if (car) log('📷 Preserving existing images');
+  // Exactly the strip's photos, in its order: what it no longer shows the backend lets go.
+  const names = stripNames(strip, uploadedNames);
+  const payload: CarPayload = { ...built.payload, ...names };
+  if (names.main_image !== undefined) log(`📷 Main image: ${names.main_image}`);
+  if (names.additional_images) log(`📷 Additional images: ${listText(names.additional_images)}`);
 
   log('💾 Saving car data to API...');
   const result = car ? await clients.updateCar(car.id, payload) : await clients.createCar(payload);

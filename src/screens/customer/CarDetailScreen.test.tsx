@@ -229,13 +229,15 @@ describe('CarDetailScreen information', () => {
         .map((text) => text.props.children),
     );
 
-  test('shows the four key figures as stored, and no Kleur tile without a colour', () => {
+  test('shows the four key figures as stored, and no tiles for facts the car lacks', () => {
     openDetail({
       year: 2018,
       mileage: 100000,
       fuelType: 'benzine',
       transmission: 'handgeschakeld',
       color: undefined,
+      doors: undefined,
+      seats: undefined,
     });
     expect(tileTexts()).toEqual([
       ['Bouwjaar', '2018'],
@@ -245,12 +247,37 @@ describe('CarDetailScreen information', () => {
     ]);
   });
 
-  test('a colour adds a fifth tile, Kleur, alone in its row', () => {
-    openDetail({ color: 'Grijs' });
+  test.each<[string, Partial<CarFields>, string[][], number[]]>([
+    [
+      'a colour alone',
+      { color: 'Grijs', doors: undefined, seats: undefined },
+      [['Kleur', 'Grijs']],
+      [2, 2, 1],
+    ],
+    [
+      'colour, doors and seats',
+      { color: 'Grijs', doors: 5, seats: 7 },
+      [
+        ['Kleur', 'Grijs'],
+        ['Deuren', '5'],
+        ['Zitplaatsen', '7'],
+      ],
+      [2, 2, 2, 1],
+    ],
+    [
+      'seats without colour or doors, zero doors still shown',
+      { color: undefined, doors: 0, seats: 2 },
+      [
+        ['Deuren', '0'],
+        ['Zitplaatsen', '2'],
+      ],
+      [2, 2, 2],
+    ],
+  ])('%s add their tiles after the four, two to a row', (_case, fields, extra, perRow) => {
+    openDetail(fields);
+    expect(tileTexts().slice(4)).toEqual(extra);
     const rows = screen.getAllByTestId('key-figure-row');
-    expect(rows.map((row) => within(row).queryAllByTestId('key-figure').length)).toEqual([2, 2, 1]);
-    expect(within(rows[2]).getByText('Kleur')).toBeOnTheScreen();
-    expect(within(rows[2]).getByText('Grijs')).toBeOnTheScreen();
+    expect(rows.map((row) => within(row).queryAllByTestId('key-figure').length)).toEqual(perRow);
   });
 
   test.each([
@@ -263,15 +290,22 @@ describe('CarDetailScreen information', () => {
     if (description) expect(screen.getByText(description)).toBeOnTheScreen();
   });
 
-  test('shows one feature row per non-blank line', () => {
-    openDetail({ features: 'Airco\n\n   \nNavigatie \nTrekhaak' });
+  test.each([
+    [
+      'one per non-blank line',
+      'Airco\n\n   \nNavigatie \nTrekhaak',
+      ['Airco', 'Navigatie ', 'Trekhaak'],
+    ],
+    [
+      'one per item of a line with commas',
+      'Cruise control, Navigatie, Leder',
+      ['Cruise control', 'Navigatie', 'Leder'],
+    ],
+  ])('shows feature rows %s', (_case, features, shown) => {
+    openDetail({ features });
     expect(screen.getByText('Kenmerken')).toBeOnTheScreen();
     const rows = screen.getAllByTestId('feature-row');
-    expect(rows.map((row) => within(row).getAllByText(/.*/).at(-1)?.props.children)).toEqual([
-      'Airco',
-      'Navigatie ',
-      'Trekhaak',
-    ]);
+    expect(rows.map((row) => within(row).getAllByText(/.*/).at(-1)?.props.children)).toEqual(shown);
   });
 
   test.each([undefined, '', '\n  \n'])('features %p show no Kenmerken section', (features) => {

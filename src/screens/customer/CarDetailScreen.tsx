@@ -112,6 +112,8 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
     { label: 'Transmissie', value: car.transmission },
   ];
   if (car.color != null) tiles.push({ label: 'Kleur', value: car.color });
+  if (car.doors != null) tiles.push({ label: 'Deuren', value: String(car.doors) });
+  if (car.seats != null) tiles.push({ label: 'Zitplaatsen', value: String(car.seats) });
   const rows: (typeof tiles)[] = [];
   for (let i = 0; i < tiles.length; i += 2) rows.push(tiles.slice(i, i + 2));
 

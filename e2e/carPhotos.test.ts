@@ -1,0 +1,167 @@
+/**
+ * An administrator edits a seeded car's photos in the browser: adds one,
+ * moves it, makes another the main photo and removes one; a photo the
+ * backend refuses shows its reason first. The car is then read back through
+ * the admin API, with its Dutch price and its features typed on one line.
+ */
+import sharp from 'sharp';
+
+import { describeJourney } from './harness';
+import { appForJourneys, button, field, logInAsAdmin, text } from './steps';
+
+jest.setTimeout(300_000);
+
+interface StoredCar {
+  id: number;
+  brand: string;
+  model: string;
+  price: string;
+  features: string | null;
+  license_plate: string | null;
+  main_image: string | null;
+  additional_images: string[];
+}
+
+describeJourney('the car form keeps, orders and drops photos', () => {
+  const app = appForJourneys();
+
+  async function adminCars(): Promise<StoredCar[]> {
+    const login = await fetch(`${app.url}/api/v1/auth.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ email: app.admin.email, password: app.admin.password }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const list = await fetch(`${app.url}/api/v1/admin-cars.php`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return (await list.json()) as StoredCar[];
+  }
+
+  const peugeot = async () =>
+    (await adminCars()).find((car) => car.model === '208 1.2 PureTech Allure')!;
+
+  test('edit a seeded car: add, move, mark main, remove, refused reasons, save', async () => {
+    const { page } = app;
+    const before = await peugeot();
+    const [first, second, third] = [before.main_image!, ...before.additional_images];
+    expect(before.additional_images).toHaveLength(2);
+
+    await logInAsAdmin(app);
+    // The search narrows the cards; a tap on the card opens its form.
+    await page.getByLabel('Zoek merk, model of kenteken...').filter({ visible: true }).fill('208');
+    await expect(
+      page
+        .getByRole('button', { name: /bewerken$/ })
+        .filter({ visible: true })
+        .count(),
+    ).resolves.toBe(1);
+    await button(page, 'Peugeot 208 1.2 PureTech Allure bewerken').click();
+    await text(page, 'AUTO BEWERKEN').waitFor();
+    const tiles = page.locator('[data-testid^="strip-photo-"]').filter({ visible: true });
+    await expect(tiles.count()).resolves.toBe(3);
+    await page.getByLabel('Foto 1 is de hoofdfoto').filter({ visible: true }).waitFor();
+
+    // A type the backend refuses is refused by its name, before any upload.
+    const gif = page.waitForEvent('filechooser');
+    await button(page, 'GALERIJ').click();
+    await (
+      await gif
+    ).setFiles([{ name: 'animatie.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') }]);
+    await text(
+      page,
+      'Fout bij selecteren foto: animatie.gif is geen JPEG-, PNG-, WebP- of HEIC-foto',
+    ).waitFor();
+
+    // A text file named like a photo reaches the backend, whose reason is shown.
+    const photo = await sharp({
+      create: { width: 320, height: 200, channels: 3, background: '#1e88e5' },
+    })
+      .jpeg()
+      .toBuffer();
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'GALERIJ').click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'nieuw.jpg', mimeType: 'image/jpeg', buffer: photo },
+      {
+        name: 'notities.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.from('geen foto, maar tekst'),
+      },
+    ]);
+    await page.getByTestId('strip-photo-5').filter({ visible: true }).waitFor();
+
+    // A refused submit brings the first field with a message into view, with the keyboard.
+    const focused = () => page.evaluate('document.activeElement?.getAttribute("aria-label")');
+    await field(page, 'Model *').fill('');
+    await field(page, 'Prijs (€) *').fill('12,500');
+    await button(page, 'WIJZIGINGEN OPSLAAN').click();
+    await text(page, 'Vul model in').waitFor();
+    await expect(focused()).resolves.toBe('Model *');
+    await field(page, 'Model *').fill('208 1.2 PureTech Allure');
+    await button(page, 'WIJZIGINGEN OPSLAAN').click();
+    const refusedPrice =
+      'Prijs is geen geldig bedrag: "12,500". Schrijf bijvoorbeeld 12.500 of 12.500,50.';
+    await text(page, refusedPrice).first().waitFor();
+    await expect(focused()).resolves.toBe('Prijs (€) *');
+    expect(await peugeot()).toEqual(before);
+
+    await field(page, 'Prijs (€) *').fill('12.500,50');
+    await field(page, 'Kenmerken (komma gescheiden)').fill('Cruise control, Navigatie, Leder');
+    // The Golf's plate, typed another way: a warning, and the save still goes ahead.
+    await field(page, 'Kenteken').fill('k 482 rt');
+    await button(page, 'WIJZIGINGEN OPSLAAN').click();
+    await text(
+      page,
+      'Server error: HTTP 415: Alleen JPEG-, PNG-, WebP- of HEIC-foto’s zijn toegestaan',
+    ).waitFor();
+    expect(await peugeot()).toEqual(before);
+
+    // Drop the refused one, move the new one a place left, make the last the
+    // main photo and remove the first: [2, new, 3], the third one main.
+    await button(page, 'Verwijder foto 5').click();
+    await button(page, 'Foto 4 naar links').click();
+    await page.getByRole('img', { name: 'Nieuwe foto 3' }).first().waitFor();
+    await button(page, 'Maak foto 4 de hoofdfoto').click();
+    await page.getByLabel('Foto 4 is de hoofdfoto').filter({ visible: true }).waitFor();
+    await button(page, 'Verwijder foto 1').click();
+    await page.getByLabel('Foto 3 is de hoofdfoto').filter({ visible: true }).waitFor();
+    await app.screenshot('carphotos-01-arranged');
+
+    await button(page, 'WIJZIGINGEN OPSLAAN').click();
+    await text(
+      page,
+      'Auto succesvol bijgewerkt. Let op: kenteken K-482-RT staat al in de voorraad bij Volkswagen Golf 1.5 TSI Life.',
+    ).waitFor();
+    await text(page, 'ADMIN DASHBOARD').waitFor();
+
+    const after = await peugeot();
+    expect(after).toMatchObject({
+      price: '12500.50',
+      features: 'Cruise control, Navigatie, Leder',
+      license_plate: 'k 482 rt',
+      main_image: third,
+    });
+    expect(after.additional_images).toHaveLength(2);
+    expect(after.additional_images[0]).toBe(second);
+    const added = after.additional_images[1];
+    expect([first, second, third]).not.toContain(added);
+    // The removed photo is gone from the backend; the new one is served.
+    await expect(fetch(`${app.url}/uploads/${first}`).then((r) => r.status)).resolves.toBe(404);
+    await expect(fetch(`${app.url}/uploads/${added}`).then((r) => r.status)).resolves.toBe(200);
+
+    // The customers' page lists the features one per row, with doors and seats.
+    const customer = await app.context.newPage();
+    await customer.goto(`${app.url}/occasions/${after.id}`);
+    await text(customer, 'Leder').waitFor({ timeout: 15_000 });
+    await expect(
+      customer.getByTestId('feature-row').filter({ visible: true }).count(),
+    ).resolves.toBe(3);
+    await text(customer, 'Zitplaatsen').waitFor();
+    await text(customer, 'Deuren').waitFor();
+    await app.screenshot('carphotos-02-saved');
+    await customer.close();
+  });
+});
