@@ -7,6 +7,7 @@ import type { AppContext } from './context';
 import { HttpError, fail } from './http';
 import { nestsDeeperThan } from './jsonDepth';
 import { adminCarsRoute } from './routes/adminCars';
+import { adminMessagesRoute } from './routes/adminMessages';
 import { authRoute } from './routes/auth';
 import { carsRoute } from './routes/cars';
 import { contactRoute } from './routes/contact';
@@ -169,6 +170,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   contactRoute(app, ctx);
   authRoute(app, ctx);
   adminCarsRoute(app, ctx);
+  adminMessagesRoute(app, ctx);
   await uploadImagesRoute(app, ctx);
   rdwLookupRoute(app, ctx);
   versionRoute(app, ctx);

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { MailOutbox } from './mail/outbox';
 import type { PhotoStore } from './photoStore';
 import type { RdwSource } from './rdw';
 import type { LoginThrottle } from './throttle';
@@ -27,4 +28,6 @@ export interface AppContext {
   rdw: RdwSource;
   release: Release;
   throttle: LoginThrottle;
+  /** Mails each new message to the dealer; null when no mail server is set. */
+  outbox: MailOutbox | null;
 }
