@@ -29,3 +29,18 @@ export function makeCar(partial: Partial<CarFields> = {}): Car {
     ...partial,
   });
 }
+
+/** One message of the inbox as the backend answers it: a general question, open. */
+export const messageJson = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: `Klant ${id}`,
+  email: `klant${id}@example.nl`,
+  phone: '',
+  message: 'Hallo',
+  car_id: null,
+  car_name: null,
+  car_exists: false,
+  created_at: '2026-12-20 18:30:00',
+  is_handled: false,
+  ...extra,
+});

@@ -13,6 +13,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { createMemoryStore } from '../platform/secureStore/memoryStore';
 import type { SessionStore } from '../platform/secureStore/types';
 import { AdminApiService } from '../services/adminApiService';
+import { AdminMessagesService } from '../services/adminMessagesService';
 import { ApiService } from '../services/apiService';
 import { AuthService } from '../services/authService';
 import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
@@ -37,17 +38,20 @@ export function makeScope({
   api,
   auth,
   adminApi,
+  messages,
   sessionStore = createMemoryStore(),
 }: {
   api?: ApiService;
   auth?: AuthService;
   adminApi?: AdminApiService;
+  messages?: AdminMessagesService;
   sessionStore?: SessionStore;
 } = {}): ServiceScope {
   const scope = createAppScope({ sessionStore });
   if (api) scope.provide(ApiService, api);
   if (auth) scope.provide(AuthService, auth);
   if (adminApi) scope.provide(AdminApiService, adminApi);
+  if (messages) scope.provide(AdminMessagesService, messages);
   return scope;
 }
 
