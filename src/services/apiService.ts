@@ -1,7 +1,7 @@
 import { apiBaseUrl } from '../config';
 import { Car, parseCarJsonText } from '../models/car';
 import { describeError } from '../models/errors';
-import { request } from '../platform/http';
+import { request, type HttpResponse } from '../platform/http';
 import { log as systemLog, type LogSink } from '../platform/log';
 import { Observable } from './observable';
 import { answered, attempt, isJsonObject, outcomeText, readEnvelope } from './outcome';
@@ -14,6 +14,12 @@ export interface ContactMessage {
   message: string;
   carId?: number | null;
 }
+
+/**
+ * What became of a contact message: sent, or not, with the backend's own
+ * text when it refused the message with one (a 400 "Ongeldig e-mailadres").
+ */
+export type ContactResult = { sent: true } | { sent: false; refusal?: string };
 
 export interface FetchCarsOptions {
   featured?: boolean;
@@ -82,26 +88,30 @@ export class ApiService extends Observable {
     this.notifyListeners();
   }
 
-  /** Sends a contact message; true only when the backend confirmed it. Never rejects. */
+  /**
+   * Sends a contact message; sent only when the backend confirmed it with
+   * status 200 and a `success` of true. Never rejects.
+   */
   async sendContactMessage({
     name,
     email,
     phone,
     message,
     carId,
-  }: ContactMessage): Promise<boolean> {
+  }: ContactMessage): Promise<ContactResult> {
     try {
       const response = await request(`${this.baseUrl}/contact.php`, {
         method: 'POST',
         json: { name, email, phone, message, car_id: carId ?? null },
       });
-      if (response.status !== 200) return false;
+      if (response.status !== 200) return { sent: false, refusal: refusalText(response) };
       const body = response.json();
       if (!isJsonObject(body)) throw new Error('answer is not a JSON object');
-      return body.success === true;
+      if (body.success === true) return { sent: true };
+      return { sent: false, refusal: textOf(body.error) };
     } catch (failure) {
       this.log(`Error sending contact: ${describeError(failure)}`);
-      return false;
+      return { sent: false };
     }
   }
 
@@ -112,4 +122,18 @@ export class ApiService extends Observable {
     if (featured === true) url += 'featured=1&';
     return url;
   }
+}
+
+/** The backend's own text in a refusal such as 400 `{success: false, error}`, if any. */
+function refusalText(response: HttpResponse): string | undefined {
+  try {
+    const body = response.json();
+    return isJsonObject(body) && body.success !== true ? textOf(body.error) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }

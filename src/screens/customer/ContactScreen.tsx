@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
+import { isEmailAddress } from '../../models/message';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
 import { useServiceReader } from '../../services/scope';
@@ -36,11 +37,11 @@ const fields: readonly FormField[] = [
   },
 ];
 
-// Nothing is trimmed: the backend gets exactly what was typed, and a value
-// passes whenever it meets the rule as typed.
+// Nothing is trimmed: the backend gets exactly what was typed. The e-mail
+// rule is the backend's own, so an address the form takes is never refused.
 const rules: FormRules<ContactValues> = {
   name: (value) => (value === '' ? 'Vul je naam in' : undefined),
-  email: (value) => (value.includes('@') ? undefined : 'Vul een geldig email adres in'),
+  email: (value) => (isEmailAddress(value) ? undefined : 'Vul een geldig email adres in'),
   message: (value) => (value === '' ? 'Vul je bericht in' : undefined),
 };
 
@@ -67,16 +68,24 @@ export function ContactScreen({
 
     sending.current = true;
     setIsSending(true);
-    const sent = await readApi().sendContactMessage({ ...values, carId: car?.id });
-    sending.current = false;
+    const result = await readApi().sendContactMessage({ ...values, carId: car?.id });
     if (!isMounted()) return;
     setIsSending(false);
-    if (sent) {
+    if (result.sent) {
       showNotice({ text: '✅ Bericht verzonden!', durationMs: 4000 });
-      if (navigation.canGoBack()) navigation.goBack();
-    } else {
-      showNotice({ text: '❌ Fout bij verzenden', durationMs: 4000 });
+      // The guard stays up while the page closes: a tap meanwhile sends nothing.
+      if (navigation.canGoBack()) return navigation.goBack();
+      // A page opened by its address has nothing below it: it empties for a next message.
+      form.setValues(emptyValues);
+      sending.current = false;
+      return;
     }
+    sending.current = false;
+    showNotice({
+      text: result.refusal ? `❌ Fout bij verzenden: ${result.refusal}` : '❌ Fout bij verzenden',
+      tone: 'failure',
+      durationMs: 4000,
+    });
   };
 
   return (
