@@ -5,7 +5,9 @@ import { Routes, type RootStackParamList } from './routes';
 import { SplashScreen } from '../screens/SplashScreen';
 import { AdminDashboard } from '../screens/admin/AdminDashboard';
 import { CarFormScreen } from '../screens/admin/CarFormScreen';
+import { InboxScreen } from '../screens/admin/InboxScreen';
 import { LoginScreen } from '../screens/admin/LoginScreen';
+import { MessageScreen } from '../screens/admin/MessageScreen';
 import { CarDetailScreen } from '../screens/customer/CarDetailScreen';
 import { CarsListScreen } from '../screens/customer/CarsListScreen';
 import { ContactScreen } from '../screens/customer/ContactScreen';
@@ -66,6 +68,12 @@ export function AppNavigator() {
         component={CarFormScreen}
         options={({ route }) => ({ title: route.params?.car ? 'AUTO BEWERKEN' : 'NIEUWE AUTO' })}
       />
+      <Stack.Screen
+        name="Inbox"
+        component={InboxScreen}
+        options={{ title: 'BERICHTEN', ...heavyTitle }}
+      />
+      <Stack.Screen name="InboxMessage" component={MessageScreen} options={{ title: 'BERICHT' }} />
       <Stack.Screen
         name="PhotoViewer"
         component={PhotoViewerScreen}

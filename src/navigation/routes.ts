@@ -37,6 +37,10 @@ export type RootStackParamList = {
   PhotoViewer: { photos: string[]; index: number; from: string; name?: string };
   /** The car form: a new car without params, an edit with the car. */
   CarForm: { car?: Car } | undefined;
+  /** The dealer's inbox of customers' messages; like every admin page, it has no address. */
+  Inbox: undefined;
+  /** One message of the inbox, found by its id in the inbox's list. */
+  InboxMessage: { id: number };
 };
 
 export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;

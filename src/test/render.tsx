@@ -31,8 +31,9 @@ const phoneMetrics = {
 };
 
 /**
- * The app's own scope, with ready-made services where they are given. The
- * session lives in `sessionStore`, a fresh in-memory store unless one is given.
+ * The app's own scope, with ready-made services where they are given; the
+ * others talk to `baseUrl`. The session lives in `sessionStore`, a fresh
+ * in-memory store unless one is given.
  */
 export function makeScope({
   api,
@@ -40,14 +41,17 @@ export function makeScope({
   adminApi,
   messages,
   sessionStore = createMemoryStore(),
+  baseUrl,
 }: {
   api?: ApiService;
   auth?: AuthService;
   adminApi?: AdminApiService;
   messages?: AdminMessagesService;
   sessionStore?: SessionStore;
+  /** Where the services the test does not give talk to. */
+  baseUrl?: string;
 } = {}): ServiceScope {
-  const scope = createAppScope({ sessionStore });
+  const scope = createAppScope({ sessionStore, baseUrl });
   if (api) scope.provide(ApiService, api);
   if (auth) scope.provide(AuthService, auth);
   if (adminApi) scope.provide(AdminApiService, adminApi);

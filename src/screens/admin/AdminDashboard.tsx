@@ -1,16 +1,19 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, FAB, IconButton, Tooltip, type MD3Theme } from 'react-native-paper';
+import { ActivityIndicator, FAB, type MD3Theme } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../widgets/Icon';
 import type { Car } from '../../models/car';
 import { Routes, type ScreenProps } from '../../navigation/routes';
 import { AdminApiService } from '../../services/adminApiService';
+import { AdminMessagesService } from '../../services/adminMessagesService';
 import { AuthService } from '../../services/authService';
 import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter, paperTheme } from '../../theme';
 import { AdminCarCard } from '../../widgets/AdminCarCard';
+import { BarButton } from '../../widgets/BarButton';
 import { OrangeButton } from '../../widgets/OrangeButton';
+import { MessagesEntry } from './MessagesEntry';
 import { useIsMounted } from '../../widgets/useIsMounted';
 
 const activeGreen = '#4CAF50';
@@ -41,7 +44,13 @@ export function AdminDashboard({ navigation }: ScreenProps<'/admin-dashboard'>) 
   const readAuth = useServiceReader(AuthService);
   const isMounted = useIsMounted();
 
-  const reload = useCallback(() => void readAdmin().fetchAllCars(), [readAdmin]);
+  const readInbox = useServiceReader(AdminMessagesService);
+
+  // The stock and the inbox's count load together, also on a pull or "Vernieuwen".
+  const reload = useCallback(() => {
+    void readAdmin().fetchAllCars();
+    void readInbox().fetchMessages();
+  }, [readAdmin, readInbox]);
 
   const _logout = useCallback(async () => {
     await readAuth().logout();
@@ -97,7 +106,12 @@ export function AdminDashboard({ navigation }: ScreenProps<'/admin-dashboard'>) 
 
   return (
     <View style={styles.page}>
-      <DashboardList cars={admin.cars} onReload={reload} isShown={isMounted} />
+      <DashboardList
+        cars={admin.cars}
+        onReload={reload}
+        isShown={isMounted}
+        onOpenInbox={() => navigation.push('Inbox')}
+      />
       {fab}
     </View>
   );
@@ -107,10 +121,12 @@ function DashboardList({
   cars,
   onReload,
   isShown,
+  onOpenInbox,
 }: {
   cars: readonly Car[];
   onReload: () => void;
   isShown: () => boolean;
+  onOpenInbox: () => void;
 }) {
   const counts = useMemo(() => dashboardCounts(cars), [cars]);
   return (
@@ -146,6 +162,7 @@ function DashboardList({
               color={colors.amber}
             />
           </View>
+          <MessagesEntry onOpen={onOpenInbox} />
           <Text style={styles.heading}>ALLE AUTO&apos;S</Text>
         </>
       }
@@ -195,31 +212,6 @@ function DashboardActions({ onLogout, onReload }: { onLogout: () => void; onRelo
       ) : null}
       <BarButton label="Uitloggen" icon="logout" onPress={onLogout} testID="dashboard-logout" />
     </View>
-  );
-}
-
-// One text serves as the tooltip a mouse user sees and the name a screen reader reads.
-function BarButton({
-  label,
-  icon,
-  onPress,
-  testID,
-}: {
-  label: string;
-  icon: IconName;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        icon={icon}
-        iconColor={colors.white}
-        accessibilityLabel={label}
-        onPress={onPress}
-        testID={testID}
-      />
-    </Tooltip>
   );
 }
 

@@ -1,0 +1,272 @@
+import React, { useRef, useState } from 'react';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import {
+  mailtoUrl,
+  receivedText,
+  telUrl,
+  whatsAppUrl,
+  type InboxMessage,
+} from '../../models/message';
+import type { ScreenProps } from '../../navigation/routes';
+import { AdminApiService } from '../../services/adminApiService';
+import { AdminMessagesService, type MessageChange } from '../../services/adminMessagesService';
+import { useService, useServiceReader } from '../../services/scope';
+import { colors, inter } from '../../theme';
+import { Icon, type IconName } from '../../widgets/Icon';
+import { useNotice } from '../../widgets/Notices';
+import { OrangeButton } from '../../widgets/OrangeButton';
+import { useIsMounted } from '../../widgets/useIsMounted';
+import { aboutText } from './InboxScreen';
+
+/**
+ * One message: the whole text, the customer's ways to be answered (mail,
+ * phone, WhatsApp), the car it is about, and marking it handled or open, or
+ * deleting it after asking. The message is the inbox service's, so a change
+ * shows here and in the list below at once.
+ */
+export function MessageScreen({ navigation, route }: ScreenProps<'InboxMessage'>) {
+  const inbox = useService(AdminMessagesService);
+  const readInbox = useServiceReader(AdminMessagesService);
+  const readAdmin = useServiceReader(AdminApiService);
+  const showNotice = useNotice();
+  const isMounted = useIsMounted();
+  const [busy, setBusy] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  // Read by the handlers without waiting for a redraw: a double tap changes once.
+  const running = useRef(false);
+  const message = inbox.messages.find((m) => m.id === route.params.id);
+
+  if (!message) {
+    return (
+      <View style={styles.centred}>
+        <Icon name="alert-circle" size={48} color={colors.grey} />
+        <Text style={styles.missing}>Bericht niet gevonden</Text>
+      </View>
+    );
+  }
+
+  const run = async (change: () => Promise<MessageChange>, closeAfter: boolean) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    const result = await change();
+    running.current = false;
+    if (!isMounted()) return;
+    setBusy(false);
+    if (result.success) {
+      showNotice({ text: `✅ ${result.message}`, tone: 'success' });
+      if (closeAfter && navigation.canGoBack()) navigation.goBack();
+    } else {
+      showNotice({ text: `❌ ${result.error}`, tone: 'failure' });
+    }
+  };
+
+  const toggleHandled = () =>
+    void run(() => readInbox().setHandled(message.id, !message.isHandled), false);
+
+  const answerDelete = (yes: boolean) => {
+    setConfirming(false);
+    if (yes) void run(() => readInbox().deleteMessage(message.id), true);
+  };
+
+  const open = (url: string) => {
+    Linking.openURL(url).catch(() => {
+      if (isMounted())
+        showNotice({ text: '❌ Kan dit niet openen op dit apparaat', tone: 'failure' });
+    });
+  };
+
+  const openCar = (car: NonNullable<InboxMessage['car']>) => {
+    // The stock the dashboard holds has the car also when it is sold or inactive.
+    const known = readAdmin().cars.find((c) => c.id === car.id);
+    navigation.push('CarDetail', known ? { car: known, id: car.id } : { id: car.id });
+  };
+
+  const tel = telUrl(message.phone);
+  const whatsApp = whatsAppUrl(message.phone);
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <Text style={styles.name} testID="message-name">
+            {message.name}
+          </Text>
+          <Text
+            style={[styles.state, message.isHandled ? styles.handled : styles.open]}
+            testID="message-state"
+          >
+            {message.isHandled ? 'AFGEHANDELD' : 'OPEN'}
+          </Text>
+        </View>
+        <Text style={styles.when}>Ontvangen op {receivedText(message.receivedAt)}</Text>
+
+        {message.car && message.car.exists ? (
+          <_ActionRow
+            icon="car"
+            label={message.car.name}
+            hint="Bekijk de auto"
+            onPress={() => openCar(message.car!)}
+            testID="message-car"
+          />
+        ) : (
+          <View style={styles.action} testID="message-car">
+            <Icon name={message.car ? 'car-off' : 'information'} size={22} color={colors.grey} />
+            <Text style={styles.actionLabel}>
+              {message.car ? `${message.car.name} (niet meer in de voorraad)` : aboutText(message)}
+            </Text>
+          </View>
+        )}
+
+        <Text style={styles.text} selectable testID="message-text">
+          {message.message}
+        </Text>
+
+        <_ActionRow
+          icon="email"
+          label={message.email}
+          hint="Mail de klant"
+          onPress={() => open(mailtoUrl(message.email))}
+          testID="message-email"
+        />
+        {tel ? (
+          <_ActionRow
+            icon="phone"
+            label={message.phone}
+            hint="Bel de klant"
+            onPress={() => open(tel)}
+            testID="message-phone"
+          />
+        ) : null}
+        {whatsApp ? (
+          <_ActionRow
+            icon="whatsapp"
+            label="WhatsApp"
+            hint="Stuur de klant een WhatsApp-bericht"
+            onPress={() => open(whatsApp)}
+            testID="message-whatsapp"
+          />
+        ) : null}
+
+        <OrangeButton
+          label={message.isHandled ? 'Markeer als open' : 'Markeer als afgehandeld'}
+          icon={message.isHandled ? 'email' : 'check'}
+          busy={busy}
+          onPress={toggleHandled}
+          style={styles.primary}
+          testID="message-toggle"
+        />
+        <Button
+          mode="outlined"
+          icon="delete"
+          textColor={colors.failure}
+          style={styles.delete}
+          disabled={busy}
+          onPress={() => setConfirming(true)}
+          testID="message-delete"
+        >
+          Verwijderen
+        </Button>
+      </ScrollView>
+      <Portal>
+        <Dialog visible={confirming} onDismiss={() => answerDelete(false)}>
+          <Dialog.Title>Bericht verwijderen?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>
+              Weet je zeker dat je het bericht van {message.name} wilt verwijderen?
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => answerDelete(false)}>ANNULEREN</Button>
+            <Button textColor={colors.failure} onPress={() => answerDelete(true)}>
+              VERWIJDEREN
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+function _ActionRow({
+  icon,
+  label,
+  hint,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  hint: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+      testID={testID}
+    >
+      <Icon name={icon} size={22} color={colors.orange} />
+      <Text style={[styles.actionLabel, styles.link]}>{label}</Text>
+      <Icon name="chevron-right" size={22} color={colors.grey} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 20, paddingBottom: 40 },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.white,
+  },
+  missing: { ...inter('600'), marginTop: 12, fontSize: 16, color: colors.nearBlack },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  name: { ...inter('800'), flex: 1, fontSize: 22, color: colors.nearBlack },
+  state: {
+    ...inter('700'),
+    marginLeft: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 6,
+    overflow: 'hidden',
+    fontSize: 11,
+    color: colors.white,
+  },
+  open: { backgroundColor: colors.orange },
+  handled: { backgroundColor: colors.success },
+  when: { ...inter('400'), marginTop: 4, marginBottom: 8, fontSize: 13, color: colors.grey },
+  text: {
+    ...inter('400'),
+    marginVertical: 16,
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: colors.panel,
+    fontSize: 16,
+    lineHeight: 24,
+    color: colors.nearBlack,
+  },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.placeholder,
+  },
+  pressed: { backgroundColor: colors.panel },
+  actionLabel: { ...inter('500'), flex: 1, fontSize: 16, color: colors.nearBlack },
+  link: { ...inter('600') },
+  primary: { marginTop: 28, borderRadius: 12 },
+  delete: { marginTop: 12, borderRadius: 12, borderColor: colors.failure },
+  dialogText: { ...inter('400'), fontSize: 16, color: colors.nearBlack },
+});
