@@ -9,7 +9,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Db } from '../server/db';
+import type { Db } from '../server/storage/db';
 import { startServer } from '../server/start';
 
 const CARS = 5_000;

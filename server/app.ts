@@ -2,7 +2,7 @@ import type { Duplex } from 'node:stream';
 
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
-import { registerCompression } from './compression';
+import { registerCompression } from './web/compression';
 import type { AppContext } from './context';
 import { HttpError, fail } from './http';
 import { nestsDeeperThan } from './jsonDepth';
@@ -16,7 +16,7 @@ import { rdwLookupRoute } from './routes/rdwLookup';
 import { uploadImagesRoute } from './routes/uploadImages';
 import { uploadsRoute } from './routes/uploads';
 import { versionRoute } from './routes/version';
-import { webRoute } from './routes/web';
+import { webRoute } from './web/pageShell';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 /** No payload of this API nests deeper than a few levels; far deeper is refused unparsed. */

@@ -1,8 +1,8 @@
-import type { Db } from './db';
+import type { Db } from './storage/db';
 import type { MailOutbox } from './mail/outbox';
-import type { PhotoStore } from './photoStore';
-import type { RdwSource } from './rdw';
-import type { LoginThrottle } from './throttle';
+import type { PhotoStore } from './storage/photoStore';
+import type { RdwSource } from './registry/rdw';
+import type { LoginThrottle } from './auth/throttle';
 
 export interface Release {
   version: string;

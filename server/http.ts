@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from './context';
-import { adminForToken, bearerToken, type AdminUser } from './sessions';
+import { adminForToken, bearerToken, type AdminUser } from './auth/sessions';
 
 /** An error whose message is meant for the client, with the status to send it under. */
 export class HttpError extends Error {
@@ -40,8 +40,4 @@ export function requireAdmin(ctx: AppContext) {
 export function queryText(value: unknown): string {
   if (Array.isArray(value)) return queryText(value[0]);
   return typeof value === 'string' ? value : '';
-}
-
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

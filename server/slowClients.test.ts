@@ -4,8 +4,8 @@ import { setTimeout as delay } from 'node:timers/promises';
 
 import sharp from 'sharp';
 
-import { makeVariants, variantName } from './photos';
-import { issueToken } from './sessions';
+import { makeVariants, variantName } from './media/photos';
+import { issueToken } from './auth/sessions';
 import { multipart, readJson, startTestServer, type TestServer } from './test/harness';
 
 // Each limit is seen on a server where it is the only one that can run out

@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { variantName } from './photos';
+import { variantName } from './media/photos';
 import { DEFAULT_ADMIN_EMAIL, startServer, type ServerSettings } from './start';
 import { postJson } from './test/harness';
 

@@ -4,18 +4,18 @@ import path from 'node:path';
 
 import { DEFAULT_TIMEOUTS, buildApp, type ClientTimeouts } from './app';
 import type { AppContext } from './context';
-import { openDatabase, sqlNow, type Db } from './db';
-import { DEFAULT_ORPHAN_GRACE_HOURS, PhotoStore, sweepIntervalMs } from './photoStore';
+import { openDatabase, sqlNow, type Db } from './storage/db';
+import { DEFAULT_ORPHAN_GRACE_HOURS, PhotoStore, sweepIntervalMs } from './storage/photoStore';
 import type { MailSettings } from './mail/compose';
 import { MailOutbox, smtpSender, type MailRetry, type MailSender } from './mail/outbox';
-import { generatePassword, hashPassword, verifyPassword } from './passwords';
-import { makeVariants } from './photos';
-import { fixtureSource, relaySource } from './rdw';
-import { resolveRelease, type ReleaseSettings } from './release';
-import { seedDatabase } from './seed';
-import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './throttle';
+import { generatePassword, hashPassword, verifyPassword } from './auth/passwords';
+import { makeVariants } from './media/photos';
+import { fixtureSource, relaySource } from './registry/rdw';
+import { resolveRelease, type ReleaseSettings } from './release/release';
+import { seedDatabase } from './catalogue/seed';
+import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './auth/throttle';
 
-export type { ReleaseSettings } from './release';
+export type { ReleaseSettings } from './release/release';
 
 /** Everything the dev backend can be told; only `dataDir` is required. */
 export interface ServerSettings {

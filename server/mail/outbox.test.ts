@@ -1,4 +1,4 @@
-import { openDatabase, sqlNow } from '../db';
+import { openDatabase, sqlNow } from '../storage/db';
 import type { ComposedMail } from './compose';
 import { DEFAULT_MAIL_RETRY, MailOutbox, retryDelay } from './outbox';
 

@@ -1,6 +1,6 @@
 import { createTransport } from 'nodemailer';
 
-import type { Db } from '../db';
+import type { Db } from '../storage/db';
 import { composeMail, type ComposedMail, type MailSettings, type MessageForMail } from './compose';
 
 /** Hands one mail to the mail server; rejects when the server did not take it. */

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { carJson, carSelect, imageNames, type CarRow } from '../carJson';
-import { readCarPayload, type CarInput } from '../carPayload';
+import { carJson, carSelect, imageNames, type CarRow } from '../catalogue/carJson';
+import { readCarPayload, type CarInput } from '../catalogue/carPayload';
 import type { AppContext } from '../context';
-import { sqlNow } from '../db';
-import { fail, isObject, queryText, requireAdmin } from '../http';
+import { sqlNow } from '../storage/db';
+import { fail, queryText, requireAdmin } from '../http';
+import { isObject } from '../json';
 
 function carId(value: unknown): number | null {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;

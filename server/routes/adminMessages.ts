@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
-import { fail, isObject, queryText, requireAdmin } from '../http';
+import { fail, queryText, requireAdmin } from '../http';
+import { isObject } from '../json';
 
 interface MessageRow {
   id: number;

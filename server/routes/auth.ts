@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
-import { fail, isObject } from '../http';
-import { verifyAgainstDummy, verifyPassword } from '../passwords';
-import { issueToken } from '../sessions';
+import { fail } from '../http';
+import { isObject } from '../json';
+import { verifyAgainstDummy, verifyPassword } from '../auth/passwords';
+import { issueToken } from '../auth/sessions';
 
 interface AdminRow {
   id: number;

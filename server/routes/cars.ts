@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { carJson, carSelect, type CarRow } from '../carJson';
+import { carJson, carSelect, type CarRow } from '../catalogue/carJson';
 import type { AppContext } from '../context';
-import { carsRevision, foldText } from '../db';
+import { carsRevision, foldText } from '../storage/db';
 import { queryText } from '../http';
 
 const MAX_CACHED_QUERIES = 200;

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
-import { sqlNow } from '../db';
-import { fail, isObject } from '../http';
+import { sqlNow } from '../storage/db';
+import { fail } from '../http';
+import { isObject } from '../json';
 
 /**
  * One plain address: no blanks, control characters or the characters that

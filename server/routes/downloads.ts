@@ -6,14 +6,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { AppContext } from '../context';
 import { fail } from '../http';
-import { currentRelease } from '../release';
-import { fileInside } from '../staticFiles';
-
-/**
- * Published packages: plain names ending in .apk, never a path, and at most
- * 100 characters, the longest path segment the router hands to a route.
- */
-export const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,95}\.apk$/;
+import { PACKAGE_NAME, currentRelease } from '../release/release';
+import { fileInside } from '../web/staticFiles';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { fail, queryText } from '../http';
-import { RdwUnavailableError, lookupVehicle, normaliseKenteken } from '../rdw';
+import { RdwUnavailableError, lookupVehicle, normaliseKenteken } from '../registry/rdw';
 
 export function rdwLookupRoute(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/v1/rdw-lookup.php', async (request, reply) => {

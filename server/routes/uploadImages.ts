@@ -12,8 +12,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { HttpError, fail, requireAdmin } from '../http';
-import { SNIFF_BYTES, detectImage } from '../imageType';
-import { newImageName } from '../seed';
+import { SNIFF_BYTES, detectImage } from '../media/imageType';
+import { newImageName } from '../catalogue/seed';
 
 export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
 export const MAX_PHOTOS = 20;

@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { fail, queryText } from '../http';
-import { STORED_IMAGE_NAME } from '../imageType';
-import { VARIANT_WIDTHS, variantName } from '../photos';
-import { IMMUTABLE, fileInside, sendFile } from '../staticFiles';
+import { STORED_IMAGE_NAME } from '../media/imageType';
+import { VARIANT_WIDTHS, variantName } from '../media/photos';
+import { IMMUTABLE, fileInside, sendFile } from '../web/staticFiles';
 
 /**
  * The width asked for in `?w=`: a positive whole number in plain digits.

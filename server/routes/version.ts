@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
-import { currentRelease } from '../release';
+import { currentRelease } from '../release/release';
 
 export function versionRoute(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/v1/version.php', async () => {

@@ -17,6 +17,12 @@ export const Routes = {
 /** The page a car is shown or asked about on: pushed with the car, opened by address with its id. */
 export type CarParams = { car?: Car; id?: number };
 
+/** The car of a page wrapped by `withCarFromAddress`, which never shows it without one. */
+export function carOf(params: CarParams): Car {
+  if (!params.car) throw new Error('A car page is shown only once its car is found');
+  return params.car;
+}
+
 /**
  * Every page of the stack. The named routes are reached without arguments
  * (the list may carry the filter its address names); pages that need a car are

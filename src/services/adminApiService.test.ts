@@ -6,8 +6,9 @@ import {
   type RecordedRequest,
   type ScriptedReply,
 } from '../test/scriptedServer';
+import { payloadOf } from '../test/fixtures';
 import { scriptedServerForFile } from '../test/servers';
-import { AdminApiService, type CarPayload } from './adminApiService';
+import { AdminApiService } from './adminApiService';
 import { AuthService, TOKEN_KEY } from './authService';
 
 const server = scriptedServerForFile();
@@ -77,7 +78,7 @@ function sessionHeaders(request: RecordedRequest): [string, string | undefined][
 }
 
 describe('requests', () => {
-  const payload = (): CarPayload => ({ brand: 'Škoda', model: 'Octavia', price: 12500.5 });
+  const payload = () => payloadOf({ brand: 'Škoda', model: 'Octavia', price: 12500.5 });
 
   test.each<[string, (service: AdminApiService) => Promise<unknown>, string, string, string]>([
     ['fetchAllCars', (s) => s.fetchAllCars(), 'GET', '', ''],
@@ -139,7 +140,7 @@ describe('requests', () => {
   ])("updateCar(%d) puts the id into the caller's payload", async (id, given, expected) => {
     const { service } = await makeService();
     server.replyOnce({ status: 500 });
-    const carData: CarPayload = { ...given };
+    const carData = payloadOf({ ...given });
     await service.updateCar(id, carData);
     expect(Object.entries(carData)).toEqual(Object.entries(expected));
     expect(server.requests[0].text()).toBe(JSON.stringify(expected));
@@ -235,8 +236,8 @@ describe('fetchAllCars', () => {
 
 describe('createCar and updateCar', () => {
   type Run = (service: AdminApiService) => Promise<unknown>;
-  const create: Run = (s) => s.createCar({ brand: 'Audi' });
-  const update: Run = (s) => s.updateCar(7, { brand: 'Audi' });
+  const create: Run = (s) => s.createCar(payloadOf({ brand: 'Audi' }));
+  const update: Run = (s) => s.updateCar(7, payloadOf({ brand: 'Audi' }));
 
   test.each<[string, Run, string]>([
     ['create', create, 'Auto succesvol toegevoegd'],
@@ -287,7 +288,7 @@ describe('createCar and updateCar', () => {
   test('the reload can fail on its own; the change still succeeds', async () => {
     const { service } = await serviceWithCars();
     server.replyOnce(jsonReply({ success: true }), { status: 503 });
-    await expect(service.createCar({})).resolves.toEqual({
+    await expect(service.createCar(payloadOf({}))).resolves.toEqual({
       success: true,
       message: 'Auto succesvol toegevoegd',
     });
@@ -302,7 +303,7 @@ describe('createCar and updateCar', () => {
     const made = await makeService();
     const { lines } = made;
     const target = await facing(reply, made);
-    const result = await target.createCar({ brand: 'Audi' });
+    const result = await target.createCar(payloadOf({ brand: 'Audi' }));
     expect(result.success).toBe(false);
     const error = (result as { error: string }).error;
     expect(error).toMatch(/^Fout: ./);
@@ -312,7 +313,7 @@ describe('createCar and updateCar', () => {
   test('create logs the payload, the status and the body, in that order', async () => {
     const { service, lines } = await makeService();
     server.replyOnce(jsonReply({ success: false, error: 'Merk ontbreekt' }, 200));
-    await service.createCar({ brand: '', price: 100 });
+    await service.createCar(payloadOf({ brand: '', price: 100 }));
     expect(lines).toEqual([
       'Creating car with data: {"brand":"","price":100}',
       'Create car response status: 200',
@@ -323,7 +324,10 @@ describe('createCar and updateCar', () => {
   test('a whole price marked as a real is sent and logged with a fraction', async () => {
     const { service, lines } = await makeService();
     server.replyOnce(jsonReply({ success: false }, 200));
-    await service.updateCar(3, markRealNumbers({ brand: 'Opel', price: 15000 }, 'price'));
+    await service.updateCar(
+      3,
+      markRealNumbers(payloadOf({ brand: 'Opel', price: 15000 }), 'price'),
+    );
     const sent = '{"brand":"Opel","price":15000.0,"id":3}';
     expect(server.requests[0].body.toString('utf8')).toBe(sent);
     expect(lines[0]).toBe(`Updating car 3 with data: ${sent}`);
@@ -332,7 +336,7 @@ describe('createCar and updateCar', () => {
   test('update logs the payload with its id, the status and the body', async () => {
     const { service, lines } = await makeService();
     server.replyOnce({ status: 404, body: 'Auto niet gevonden' });
-    await service.updateCar(9, { brand: 'BMW' });
+    await service.updateCar(9, payloadOf({ brand: 'BMW' }));
     expect(lines).toEqual([
       'Updating car 9 with data: {"brand":"BMW","id":9}',
       'Update car response status: 404',
@@ -343,7 +347,7 @@ describe('createCar and updateCar', () => {
   test('an update that fails to reach the backend logs its own prefix', async () => {
     const { service, lines } = await makeService();
     server.replyOnce({ destroy: true });
-    const result = await service.updateCar(9, {});
+    const result = await service.updateCar(9, payloadOf({}));
     expect(lines[0]).toBe('Updating car 9 with data: {"id":9}');
     expect(lines[1]).toMatch(/^Error updating car: ./);
     expect(result).toEqual({ success: false, error: `Fout: ${lines[1].slice(20)}` });

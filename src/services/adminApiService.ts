@@ -1,5 +1,6 @@
 import { apiBaseUrl } from '../config';
 import { Car, CarParseError, parseCarJsonText } from '../models/car';
+import type { CarPayload } from '../models/carPayload';
 import { describeError } from '../models/errors';
 import {
   JSON_CONTENT_TYPE,
@@ -12,9 +13,6 @@ import { log as systemLog, type LogSink } from '../platform/log';
 import type { AuthService } from './authService';
 import { Observable } from './observable';
 import { isJsonObject } from './outcome';
-
-/** The car write payload: a JSON object, built by the car form. */
-export type CarPayload = Record<string, unknown>;
 
 /** What a create or an update answers its caller. */
 export type SaveResult = { success: true; message: string } | { success: false; error: string };

@@ -1,6 +1,7 @@
 import { createMemoryStore } from '../platform/secureStore/memoryStore';
 import type { SessionStore } from '../platform/secureStore/types';
 import { jsonReply, type RecordedRequest, type ScriptedReply } from '../test/scriptedServer';
+import { payloadOf } from '../test/fixtures';
 import { scriptedServerForFile } from '../test/servers';
 import { AdminApiService } from './adminApiService';
 import { AuthService, TOKEN_KEY } from './authService';
@@ -46,8 +47,8 @@ test('no log line and no other store key ever holds the token or the password', 
 
     const admin = new AdminApiService(restored, { baseUrl, log });
     await admin.fetchAllCars();
-    expect((await admin.createCar({ brand: 'Audi' })).success).toBe(true);
-    expect((await admin.updateCar(1, { brand: 'Audi' })).success).toBe(true);
+    expect((await admin.createCar(payloadOf({ brand: 'Audi' }))).success).toBe(true);
+    expect((await admin.updateCar(1, payloadOf({ brand: 'Audi' }))).success).toBe(true);
     expect(await admin.updateCarStatus(1, 'sold')).toBe(true);
     expect(await admin.deleteCar(1)).toBe(true);
     await restored.logout();

@@ -1,4 +1,5 @@
 import { Car, type CarFields } from '../models/car';
+import type { CarPayload } from '../models/carPayload';
 
 /** A complete, plausible car; `partial` overrides any field. */
 export function makeCar(partial: Partial<CarFields> = {}): Car {
@@ -28,6 +29,14 @@ export function makeCar(partial: Partial<CarFields> = {}): Car {
     status: 'active',
     ...partial,
   });
+}
+
+/**
+ * A write payload with only the given fields: the service sends whatever it
+ * is handed, so its tests probe it with short or empty bodies the form never builds.
+ */
+export function payloadOf(fields: Partial<CarPayload>): CarPayload {
+  return fields as CarPayload;
 }
 
 /** One message of the inbox as the backend answers it: a general question, open. */

@@ -5,11 +5,3 @@ jest.mock('expo-font', () => {
   const actual = jest.requireActual('expo-font');
   return { ...actual, isLoaded: () => true, loadAsync: () => Promise.resolve() };
 });
-
-// Every new home screen checks for an update. Screen tests get a check that
-// finds none, and an installer that starts nothing, unless a test scripts them
-// (jest.mocked(checkForUpdate).mockImplementation(...)).
-jest.mock('../screens/customer/updateWiring', () => ({
-  checkForUpdate: jest.fn(() => Promise.resolve(undefined)),
-  downloadAndInstall: jest.fn(() => Promise.resolve(false)),
-}));

@@ -7,8 +7,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppRoot } from '../App';
-import { createAppScope } from '../appScope';
+import { AppRoot } from '../shell/App';
+import { createAppScope } from '../shell/appScope';
 import type { RootStackParamList } from '../navigation/routes';
 import { createMemoryStore } from '../platform/secureStore/memoryStore';
 import type { SessionStore } from '../platform/secureStore/types';
@@ -17,6 +17,7 @@ import { AdminMessagesService } from '../services/adminMessagesService';
 import { ApiService } from '../services/apiService';
 import { AuthService } from '../services/authService';
 import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
+import { UpdateFlow } from '../services/updateFlow';
 import { paperTheme } from '../theme';
 import { NoticeProvider } from '../widgets/Notices';
 
@@ -31,15 +32,30 @@ const phoneMetrics = {
 };
 
 /**
+ * An update flow whose check finds no update and whose installer starts
+ * nothing: every new home screen checks for an update, and a screen test sees
+ * no offer unless it hands in a flow of its own (`makeScope({ updates })`).
+ */
+export function noUpdates(overrides: Partial<UpdateFlow> = {}): UpdateFlow {
+  return {
+    checkForUpdate: () => Promise.resolve(undefined),
+    downloadAndInstall: () => Promise.resolve(false),
+    ...overrides,
+  };
+}
+
+/**
  * The app's own scope, with ready-made services where they are given; the
  * others talk to `baseUrl`. The session lives in `sessionStore`, a fresh
- * in-memory store unless one is given.
+ * in-memory store unless one is given; the update flow finds no update unless
+ * `updates` is given.
  */
 export function makeScope({
   api,
   auth,
   adminApi,
   messages,
+  updates = noUpdates(),
   sessionStore = createMemoryStore(),
   baseUrl,
 }: {
@@ -47,11 +63,12 @@ export function makeScope({
   auth?: AuthService;
   adminApi?: AdminApiService;
   messages?: AdminMessagesService;
+  updates?: UpdateFlow;
   sessionStore?: SessionStore;
   /** Where the services the test does not give talk to. */
   baseUrl?: string;
 } = {}): ServiceScope {
-  const scope = createAppScope({ sessionStore, baseUrl });
+  const scope = createAppScope({ sessionStore, baseUrl }).provide(UpdateFlow, updates);
   if (api) scope.provide(ApiService, api);
   if (auth) scope.provide(AuthService, auth);
   if (adminApi) scope.provide(AdminApiService, adminApi);

@@ -9,7 +9,7 @@ import { Car, type CarFields } from '../models/car';
 import type { RootStackParamList } from '../navigation/routes';
 import { paperTheme } from '../theme';
 import { CarCard } from './CarCard';
-import { photoUrl } from './photoUrl';
+import { photoUrl } from '../models/photoUrl';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

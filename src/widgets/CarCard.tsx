@@ -7,16 +7,16 @@ import { Icon } from './Icon';
 import type { Car } from '../models/car';
 import type { StackNavigation } from '../navigation/routes';
 import { colors, inter } from '../theme';
-import { keepLine } from './lineText';
+import { keepLine } from '../models/lineText';
 import { NetworkImage } from './NetworkImage';
-import { formatPrice } from './priceText';
+import { customerPriceText } from '../models/priceText';
 
 const CARD_RADIUS = 16;
 
 /** One car in a customer list: photo, name, price and key figures. A tap opens its page. */
 export function CarCard({ car }: { car: Car }) {
   const navigation = useNavigation<StackNavigation>();
-  const priceText = `€ ${formatPrice(car.price)}`;
+  const priceText = customerPriceText(car.price);
   // The car's page shows this photo large at the screen's width; asking for the
   // same copy here means that page finds it in the cache.
   const { width: screenWidth } = useWindowDimensions();
@@ -59,11 +59,11 @@ export function CarCard({ car }: { car: Car }) {
               <Text style={styles.price}>{priceText}</Text>
             </View>
             <View style={styles.strip}>
-              <_Spec label="JAAR" value={String(car.year)} />
+              <_KeyFigure label="JAAR" value={String(car.year)} />
               <View style={styles.divider} />
-              <_Spec label="KM" value={`${car.mileage} km`} />
+              <_KeyFigure label="KM" value={`${car.mileage} km`} />
               <View style={styles.divider} />
-              <_Spec label="BRANDSTOF" value={car.fuelType.toUpperCase()} />
+              <_KeyFigure label="BRANDSTOF" value={car.fuelType.toUpperCase()} />
             </View>
             {car.isFeatured ? (
               <View style={styles.badge}>
@@ -77,11 +77,11 @@ export function CarCard({ car }: { car: Car }) {
   );
 }
 
-function _Spec({ label, value }: { label: string; value: string }) {
+function _KeyFigure({ label, value }: { label: string; value: string }) {
   return (
-    <View style={styles.spec}>
-      <Text style={styles.specLabel}>{label}</Text>
-      <Text style={styles.specValue}>{value}</Text>
+    <View style={styles.keyFigure}>
+      <Text style={styles.keyFigureLabel}>{label}</Text>
+      <Text style={styles.keyFigureValue}>{value}</Text>
     </View>
   );
 }
@@ -116,9 +116,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
   },
   divider: { width: 1, height: 30, backgroundColor: colors.placeholder },
-  spec: { flex: 1, alignItems: 'center' },
-  specLabel: { ...inter('700'), fontSize: 9, color: colors.grey },
-  specValue: { ...inter('700'), fontSize: 13, color: colors.nearBlack, marginTop: 4 },
+  keyFigure: { flex: 1, alignItems: 'center' },
+  keyFigureLabel: { ...inter('700'), fontSize: 9, color: colors.grey },
+  keyFigureValue: { ...inter('700'), fontSize: 13, color: colors.nearBlack, marginTop: 4 },
   badge: {
     marginTop: 12,
     alignSelf: 'flex-start',

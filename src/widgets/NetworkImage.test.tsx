@@ -3,7 +3,7 @@ import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { NetworkImage } from './NetworkImage';
-import { photoUrl } from './photoUrl';
+import { photoUrl } from '../models/photoUrl';
 
 const photo = 'https://example.test/uploads/golf-1.jpg';
 

@@ -11,7 +11,7 @@ import {
 
 import { Icon } from './Icon';
 import { colors } from '../theme';
-import { photoUrl } from './photoUrl';
+import { photoUrl } from '../models/photoUrl';
 
 /** Where a network image is: still loading, shown, or failed. */
 export type NetworkImageState = 'loading' | 'loaded' | 'error';

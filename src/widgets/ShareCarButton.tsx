@@ -6,11 +6,11 @@ import { carAddress } from '../navigation/linking';
 import { shareLink } from '../platform/share';
 import { colors } from '../theme';
 import { useNotice } from './Notices';
-import { formatPrice } from './priceText';
+import { customerPriceText } from '../models/priceText';
 
 /** The text a shared car travels with: its name and price; the address comes with it. */
 export function sharedCarText(car: Car): string {
-  return `${car.fullName}, € ${formatPrice(car.price)}`;
+  return `${car.fullName}, ${customerPriceText(car.price)}`;
 }
 
 /**

@@ -10,7 +10,7 @@ import { AdminMessagesService } from '../../services/adminMessagesService';
 import { AuthService } from '../../services/authService';
 import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter, paperTheme } from '../../theme';
-import { AdminCarCard } from '../../widgets/AdminCarCard';
+import { AdminCarCard } from './AdminCarCard';
 import { BarButton } from '../../widgets/BarButton';
 import { OrangeButton } from '../../widgets/OrangeButton';
 import { MessagesEntry } from './MessagesEntry';

@@ -45,14 +45,14 @@ import {
   mapText,
   payloadFromForm,
   type CarFormValues,
-} from './carPayload';
+} from '../../models/carPayload';
 
 type TextFieldName = Exclude<
   keyof CarFormValues,
   'fuelType' | 'transmission' | 'isActive' | 'isFeatured'
 >;
 
-interface FieldSpec {
+interface FieldSetup {
   name: TextFieldName;
   label: string;
   hint?: string;
@@ -76,7 +76,7 @@ const field = {
     hint: 'Cruise control, Navigatie, Leder',
     lines: 3,
   },
-} satisfies Record<string, FieldSpec>;
+} satisfies Record<string, FieldSetup>;
 
 // Only emptiness is checked, without trimming: a field of spaces passes and
 // goes to the conversion as typed.
@@ -277,15 +277,15 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
     }
   };
 
-  const textField = (spec: FieldSpec, style: StyleProp<ViewStyle> = styles.field) => (
+  const textField = (setup: FieldSetup, style: StyleProp<ViewStyle> = styles.field) => (
     <FormTextField
       form={form}
-      name={spec.name}
-      label={spec.label}
-      hint={spec.hint}
-      keyboardType={spec.keyboardType ?? 'default'}
-      lines={spec.lines}
-      minHeight={spec.lines ? 24 * spec.lines + 32 : undefined}
+      name={setup.name}
+      label={setup.label}
+      hint={setup.hint}
+      keyboardType={setup.keyboardType ?? 'default'}
+      lines={setup.lines}
+      minHeight={setup.lines ? 24 * setup.lines + 32 : undefined}
       style={style}
     />
   );

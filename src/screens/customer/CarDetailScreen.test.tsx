@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import type { CarFields } from '../../models/car';
 import { makeCar } from '../../test/fixtures';
 import { renderApp } from '../../test/render';
-import { photoUrl } from '../../widgets/photoUrl';
+import { photoUrl } from '../../models/photoUrl';
 
 const photo = (n: number) => `https://cdn.example/photo-${n}.jpg`;
 
@@ -223,13 +223,13 @@ describe('CarDetailScreen information', () => {
   });
 
   const tileTexts = () =>
-    screen.getAllByTestId('spec-box').map((tile) =>
+    screen.getAllByTestId('key-figure').map((tile) =>
       within(tile)
         .getAllByText(/.*/)
         .map((text) => text.props.children),
     );
 
-  test('shows the four spec tiles as stored, and no Kleur tile without a colour', () => {
+  test('shows the four key figures as stored, and no Kleur tile without a colour', () => {
     openDetail({
       year: 2018,
       mileage: 100000,
@@ -247,8 +247,8 @@ describe('CarDetailScreen information', () => {
 
   test('a colour adds a fifth tile, Kleur, alone in its row', () => {
     openDetail({ color: 'Grijs' });
-    const rows = screen.getAllByTestId('spec-row');
-    expect(rows.map((row) => within(row).queryAllByTestId('spec-box').length)).toEqual([2, 2, 1]);
+    const rows = screen.getAllByTestId('key-figure-row');
+    expect(rows.map((row) => within(row).queryAllByTestId('key-figure').length)).toEqual([2, 2, 1]);
     expect(within(rows[2]).getByText('Kleur')).toBeOnTheScreen();
     expect(within(rows[2]).getByText('Grijs')).toBeOnTheScreen();
   });

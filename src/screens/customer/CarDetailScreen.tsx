@@ -14,16 +14,15 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../widgets/Icon';
-import type { ScreenProps } from '../../navigation/routes';
 import { colors, inter } from '../../theme';
-import { carOf } from '../../widgets/CarFromAddress';
+import { carOf, type ScreenProps } from '../../navigation/routes';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { OrangeButton } from '../../widgets/OrangeButton';
-import { keepLine } from '../../widgets/lineText';
+import { keepLine } from '../../models/lineText';
 import { NetworkImage } from '../../widgets/NetworkImage';
-import { formatPrice } from '../../widgets/priceText';
+import { customerPriceText } from '../../models/priceText';
 import { ShareCarButton } from '../../widgets/ShareCarButton';
-import { photoUrl } from '../../widgets/photoUrl';
+import { photoUrl } from '../../models/photoUrl';
 
 const PHOTO_HEIGHT = 300;
 const TILE_GAP = 12;
@@ -37,8 +36,6 @@ const SWIPE_SLOP = 10;
 const swipeSurface = Platform.select<ViewStyle | undefined>({
   web: { touchAction: 'pan-y' } as ViewStyle,
 });
-
-const _formatPrice = formatPrice;
 
 /** One car's page: gallery, price, key figures, description and features. */
 export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>) {
@@ -112,13 +109,13 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
                 </Text>
               ) : null}
             </View>
-            <Text style={styles.price}>€ {_formatPrice(car.price)}</Text>
+            <Text style={styles.price}>{customerPriceText(car.price)}</Text>
           </View>
           <View style={styles.grid}>
             {rows.map((row) => (
-              <View key={row[0].label} style={styles.gridRow} testID="spec-row">
+              <View key={row[0].label} style={styles.gridRow} testID="key-figure-row">
                 {row.map((tile) => (
-                  <_SpecBox key={tile.label} label={tile.label} value={tile.value} />
+                  <_KeyFigure key={tile.label} label={tile.label} value={tile.value} />
                 ))}
                 {row.length === 1 ? <View style={styles.tileSpace} /> : null}
               </View>
@@ -282,9 +279,9 @@ function _Thumbnail({
   );
 }
 
-function _SpecBox({ label, value }: { label: string; value: string }) {
+function _KeyFigure({ label, value }: { label: string; value: string }) {
   return (
-    <View style={styles.tile} testID="spec-box">
+    <View style={styles.tile} testID="key-figure">
       <Text style={styles.tileLabel}>{label}</Text>
       <Text style={styles.tileValue}>{value}</Text>
     </View>

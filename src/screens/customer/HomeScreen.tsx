@@ -8,6 +8,7 @@ import { Routes, type ScreenProps } from '../../navigation/routes';
 import { log } from '../../platform/log';
 import { ApiService } from '../../services/apiService';
 import { useService, useServiceReader } from '../../services/scope';
+import { UpdateFlow } from '../../services/updateFlow';
 import type { UpdateInfo } from '../../services/updateService';
 import { colors, inter } from '../../theme';
 import { BrandGradient } from '../../widgets/BrandGradient';
@@ -17,7 +18,6 @@ import { CarCard } from '../../widgets/CarCard';
 import { GradientText } from '../../widgets/GradientText';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { UpdateDialog } from './UpdateDialog';
-import { checkForUpdate } from './updateWiring';
 
 /**
  * The home screen's app-bar title: the car emoji and the brand word. The whole
@@ -78,6 +78,7 @@ function _FeaturedHeading() {
 export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
   const api = useService(ApiService);
   const readApi = useServiceReader(ApiService);
+  const readUpdates = useServiceReader(UpdateFlow);
   const started = useRef(false);
   const isMounted = useIsMounted();
   const [updateInfo, setUpdateInfo] = useState<UpdateInfo | null>(null);
@@ -101,12 +102,12 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
 
   const _checkForUpdates = useCallback(async () => {
     try {
-      const info = await checkForUpdate();
+      const info = await readUpdates().checkForUpdate();
       if (info && isMounted()) _showUpdateDialog(info);
     } catch (failure) {
       log(`Update check failed: ${describeError(failure)}`);
     }
-  }, [isMounted, _showUpdateDialog]);
+  }, [readUpdates, isMounted, _showUpdateDialog]);
 
   useEffect(() => {
     if (started.current) return;

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiService } from '../../services/apiService';
+import type { UpdateFlow } from '../../services/updateFlow';
 import { UpdateService } from '../../services/updateService';
-import { makeScope, renderApp } from '../../test/render';
+import { makeScope, noUpdates, renderApp } from '../../test/render';
 import { jsonReply, ScriptedServer } from '../../test/scriptedServer';
-import { checkForUpdate } from './updateWiring';
 
 const server = new ScriptedServer();
 beforeAll(() => server.start());
@@ -21,6 +21,7 @@ let updateLines: string[];
 let api: ApiService;
 let order: string[];
 let consoleLog: jest.SpyInstance;
+let checkForUpdate: UpdateFlow['checkForUpdate'];
 
 beforeEach(() => {
   server.reset();
@@ -28,20 +29,16 @@ beforeEach(() => {
   order = [];
   consoleLog = jest.spyOn(console, 'log').mockImplementation(() => {});
   // The real check against the scripted backend, with an installed version of 1.4.1.
-  jest.mocked(checkForUpdate).mockImplementation(() => {
+  checkForUpdate = () => {
     order.push('update check');
     return UpdateService.checkForUpdate({
       readVersionName: async () => '1.4.1',
       baseUrl: server.url,
       log: (line) => void updateLines.push(line),
     });
-  });
+  };
 });
-afterEach(() => {
-  consoleLog.mockRestore();
-  jest.mocked(checkForUpdate).mockReset();
-  jest.mocked(checkForUpdate).mockResolvedValue(undefined);
-});
+afterEach(() => consoleLog.mockRestore());
 
 function script(version: Record<string, unknown>) {
   server.reply((request) =>
@@ -58,7 +55,10 @@ function openHome() {
     order.push('featured load');
     return fetchCars(options);
   });
-  return renderApp({ scope: makeScope({ api }), initialStack: [{ name: '/home' }] });
+  return renderApp({
+    scope: makeScope({ api, updates: noUpdates({ checkForUpdate }) }),
+    initialStack: [{ name: '/home' }],
+  });
 }
 
 /** Lets the featured load and the list's first batches finish inside the test. */

@@ -3,11 +3,17 @@ import React, { useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 import type { UpdateInfo } from '../../services/updateService';
-import { renderWithProviders } from '../../test/render';
+import { makeScope, noUpdates, renderWithProviders } from '../../test/render';
 import { progressText, UpdateDialog } from './UpdateDialog';
-import { downloadAndInstall } from './updateWiring';
 
-const install = jest.mocked(downloadAndInstall);
+const install = jest.fn<Promise<boolean>, [string, (fraction: number) => void]>(() =>
+  Promise.resolve(false),
+);
+
+/** The dialog's providers, with `install` as the update flow's installer. */
+const withInstaller = () => ({
+  scope: makeScope({ updates: noUpdates({ downloadAndInstall: install }) }),
+});
 
 /** An installer call the test finishes by hand, reporting progress on the way. */
 function scriptedInstall() {
@@ -40,7 +46,7 @@ function Host({ info }: { info: UpdateInfo }) {
 }
 
 function show(info: Partial<UpdateInfo> = {}) {
-  return renderWithProviders(<Host info={{ ...baseInfo, ...info }} />);
+  return renderWithProviders(<Host info={{ ...baseInfo, ...info }} />, withInstaller());
 }
 
 /** The notice being shown: its text, tone and how long it stays. */
@@ -198,7 +204,7 @@ describe('downloading', () => {
       close = onClose;
       return null;
     }
-    renderWithProviders(<ClosableHost />);
+    renderWithProviders(<ClosableHost />, withInstaller());
     fireEvent.press(button('Nu Updaten')!);
     act(() => close());
     expect(dialogShown()).toBe(false);

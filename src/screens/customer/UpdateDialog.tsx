@@ -5,12 +5,13 @@ import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
 import { Icon } from '../../widgets/Icon';
 import { apiBaseUrl } from '../../config';
 import { describeError } from '../../models/errors';
+import { useServiceReader } from '../../services/scope';
+import { UpdateFlow } from '../../services/updateFlow';
 import type { UpdateInfo } from '../../services/updateService';
 import { colors, inter } from '../../theme';
 import { OrangeButton } from '../../widgets/OrangeButton';
 import { useNotice } from '../../widgets/Notices';
 import { useIsMounted } from '../../widgets/useIsMounted';
-import { downloadAndInstall } from './updateWiring';
 
 const red = '#D32F2F';
 const redTint = 'rgba(211, 47, 47, 0.1)';
@@ -55,6 +56,7 @@ export function UpdateDialog({ updateInfo, onClose }: UpdateDialogProps) {
   const [_isDownloading, setIsDownloading] = useState(false);
   const [_downloadProgress, setDownloadProgress] = useState(0);
   const isMounted = useIsMounted();
+  const readUpdates = useServiceReader(UpdateFlow);
   const showNotice = useNotice();
 
   const required = updateInfo.required_update === true;
@@ -70,7 +72,7 @@ export function UpdateDialog({ updateInfo, onClose }: UpdateDialogProps) {
       if (typeof url !== 'string') {
         throw new Error(`"download_url" is not a text: ${asText(url)}`);
       }
-      const started = await downloadAndInstall(url, (fraction) => {
+      const started = await readUpdates().downloadAndInstall(url, (fraction) => {
         if (isMounted()) setDownloadProgress(fraction);
       });
       if (!isMounted()) return;

@@ -1,0 +1,249 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { ADMIN_EMAIL, postJson, readJson, startTestServer, type TestServer } from '../test/harness';
+import { LoginThrottle } from './throttle';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ loginLimits: { perAccount: 3, perAddress: 6 } });
+}, 60_000);
+
+afterAll(() => server.stop());
+
+const attempt = (email: string, password: string) =>
+  postJson(`${server.api}/auth.php`, { email, password });
+
+describe('auth.php', () => {
+  test('answers a token and the user for the right password', async () => {
+    const response = await attempt(ADMIN_EMAIL, server.adminPassword);
+    expect(response.status).toBe(200);
+    const body = await readJson(response);
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(body.user).toEqual({ id: expect.any(String), name: 'Beheerder', email: ADMIN_EMAIL });
+  });
+
+  test('keeps tokens and passwords only as digests', async () => {
+    const body = await readJson(await attempt(ADMIN_EMAIL.toUpperCase(), server.adminPassword));
+    const rows = server.db.prepare('SELECT token_hash, expires_at FROM admin_tokens').all() as {
+      token_hash: string;
+      expires_at: number;
+    }[];
+    const digest = createHash('sha256').update(body.token).digest('hex');
+    expect(rows.map((row) => row.token_hash)).toContain(digest);
+    const row = rows.find((entry) => entry.token_hash === digest)!;
+    expect(row.expires_at - Date.now()).toBeGreaterThan(11 * 3600_000);
+    expect(row.expires_at - Date.now()).toBeLessThanOrEqual(12 * 3600_000);
+
+    const admin = server.db.prepare('SELECT password_hash FROM admins').get() as {
+      password_hash: string;
+    };
+    expect(admin.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+    const file = readFileSync(path.join(server.dataDir, 'velmora.sqlite'));
+    expect(file.includes(Buffer.from(body.token))).toBe(false);
+    expect(file.includes(Buffer.from(server.adminPassword))).toBe(false);
+  });
+
+  test.each([
+    ['a wrong password', ADMIN_EMAIL, 'not-the-password'],
+    ['an unknown account', 'someone@velmora.test', 'whatever-password'],
+  ])('refuses %s with 401 and no token', async (_case, email, password) => {
+    const response = await attempt(email, password);
+    expect(response.status).toBe(401);
+    const body = await readJson(response);
+    expect(body).toEqual({ success: false, error: expect.any(String) });
+  });
+
+  test.each([
+    ['no password', { email: ADMIN_EMAIL }],
+    ['no email', { password: 'x' }],
+    ['a password that is not text', { email: ADMIN_EMAIL, password: 123456 }],
+    ['broken JSON', '{"email":'],
+  ])('refuses %s with 400', async (_case, body) => {
+    const response = await postJson(`${server.api}/auth.php`, body);
+    expect(response.status).toBe(400);
+    expect((await readJson(response)).success).toBe(false);
+  });
+
+  test('throttles an account after repeated failures, even for the right password', async () => {
+    const email = 'target@velmora.test';
+    server.db
+      .prepare(
+        'INSERT INTO admins (name, email, password_hash, created_at) SELECT name, ?, password_hash, created_at FROM admins WHERE email = ?',
+      )
+      .run(email, ADMIN_EMAIL);
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await attempt(email, `guess-${i}`)).status);
+    expect(statuses).toEqual([401, 401, 401]);
+    const blocked = await attempt(email, server.adminPassword);
+    expect(blocked.status).toBe(429);
+    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await readJson(blocked)).success).toBe(false);
+    // Another account from the same address is still let in.
+    expect((await attempt(ADMIN_EMAIL, server.adminPassword)).status).toBe(200);
+  });
+
+  test('throttles an address that tries many accounts', async () => {
+    const statuses = [];
+    for (let i = 0; i < 8; i += 1) {
+      statuses.push((await attempt(`spray-${i}@velmora.test`, 'guess')).status);
+    }
+    expect(statuses.slice(-2)).toEqual([429, 429]);
+    expect((await attempt(ADMIN_EMAIL, server.adminPassword)).status).toBe(429);
+  });
+});
+
+describe('LoginThrottle', () => {
+  const limits = { perAccount: 2, perAddress: 3, windowMs: 60_000 };
+
+  test('counts attempts as they start, so parallel guesses cannot slip past', () => {
+    const throttle = new LoginThrottle(limits, () => 0);
+    const allowed = [1, 2, 3, 4].filter(() => {
+      if (throttle.retryAfter('a', 'ip') > 0) return false;
+      throttle.begin('a', 'ip');
+      return true;
+    });
+    expect(allowed).toHaveLength(2);
+  });
+
+  test('a success clears the account and the window runs out', () => {
+    let now = 0;
+    const throttle = new LoginThrottle(limits, () => now);
+    throttle.begin('a', 'ip');
+    throttle.begin('a', 'ip');
+    expect(throttle.retryAfter('a', 'ip')).toBe(60);
+    throttle.succeeded('a', 'ip');
+    expect(throttle.retryAfter('a', 'ip')).toBe(0);
+    throttle.begin('b', 'ip');
+    throttle.begin('b', 'ip');
+    now = 60_000;
+    expect(throttle.retryAfter('b', 'ip')).toBe(0);
+  });
+
+  test('keeps a bounded number of windows however many accounts and addresses are tried', () => {
+    const throttle = new LoginThrottle({ ...limits, maxWindows: 6 }, () => 0);
+    for (let i = 0; i < 1000; i += 1) throttle.begin(`made-up-${i}`, `10.0.${i >> 8}.${i & 255}`);
+    expect(throttle.size).toBeLessThanOrEqual(6);
+    // The newest attempts are the ones still counted.
+    throttle.begin('made-up-999', '10.0.3.231');
+    expect(throttle.retryAfter('made-up-999', '10.0.3.231')).toBeGreaterThan(0);
+  });
+
+  test('drops run-out windows as new ones arrive', () => {
+    let now = 0;
+    const throttle = new LoginThrottle(limits, () => now);
+    for (let i = 0; i < 50; i += 1) throttle.begin(`a${i}`, `ip${i}`);
+    now = 60_000;
+    throttle.begin('late', 'ip-late');
+    expect(throttle.size).toBe(2);
+  });
+});
+
+describe('auth.php behind a proxy', () => {
+  let proxied: TestServer;
+
+  beforeAll(async () => {
+    proxied = await startTestServer({
+      trustProxy: 'loopback',
+      loginLimits: { perAccountAddress: 3, perAccount: 6, perAddress: 100 },
+    });
+    proxied.db
+      .prepare(
+        'INSERT INTO admins (name, email, password_hash, created_at) SELECT name, ?, password_hash, created_at FROM admins WHERE email = ?',
+      )
+      .run('tweede@velmora.test', ADMIN_EMAIL);
+  }, 60_000);
+
+  afterAll(() => proxied.stop());
+
+  // As a proxy appends it: whatever the client sent first, the proxy's own entry last.
+  const from = (client: string, email: string, password: string, forged?: string) =>
+    postJson(
+      `${proxied.api}/auth.php`,
+      { email, password },
+      { 'X-Forwarded-For': forged ? `${forged}, ${client}` : client },
+    );
+
+  test('one guesser is throttled, and the administrator elsewhere still gets in', async () => {
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) {
+      statuses.push((await from('203.0.113.5', ADMIN_EMAIL, `guess-${i}`)).status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 429]);
+    expect((await from('203.0.113.5', ADMIN_EMAIL, proxied.adminPassword)).status).toBe(429);
+    expect((await from('198.51.100.7', ADMIN_EMAIL, proxied.adminPassword)).status).toBe(200);
+  });
+
+  test('a guesser cannot pass for many clients by writing X-Forwarded-For itself', async () => {
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) {
+      const forged = `10.9.${i}.1`;
+      statuses.push((await from('203.0.113.6', ADMIN_EMAIL, 'guess', forged)).status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 429]);
+  });
+
+  test('guesses from many addresses together meet the higher ceiling per account', async () => {
+    const statuses = [];
+    for (let i = 0; i < 7; i += 1) {
+      statuses.push((await from(`192.0.2.${i + 1}`, 'tweede@velmora.test', 'guess')).status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 401, 429]);
+    expect((await from('192.0.2.200', 'tweede@velmora.test', proxied.adminPassword)).status).toBe(
+      429,
+    );
+  });
+});
+
+test('without a trusted proxy, X-Forwarded-For changes nobody’s address', async () => {
+  const direct = await startTestServer({ loginLimits: { perAddress: 2 } });
+  try {
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) {
+      const response = await postJson(
+        `${direct.api}/auth.php`,
+        { email: `spray-${i}@velmora.test`, password: 'guess' },
+        { 'X-Forwarded-For': `10.0.0.${i}` },
+      );
+      statuses.push(response.status);
+    }
+    expect(statuses).toEqual([401, 401, 429]);
+  } finally {
+    await direct.stop();
+  }
+}, 60_000);
+
+describe('LoginThrottle per account and address', () => {
+  const limits = { perAccountAddress: 2, perAccount: 4, perAddress: 100, windowMs: 60_000 };
+
+  test('one address reaches its limit for an account long before the account does', () => {
+    const throttle = new LoginThrottle(limits, () => 0);
+    throttle.begin('admin', 'attacker');
+    throttle.begin('admin', 'attacker');
+    expect(throttle.retryAfter('admin', 'attacker')).toBe(60);
+    expect(throttle.retryAfter('admin', 'office')).toBe(0);
+    expect(throttle.retryAfter('someone-else', 'attacker')).toBe(0);
+    throttle.begin('admin', 'second');
+    throttle.begin('admin', 'third');
+    expect(throttle.retryAfter('admin', 'office')).toBe(60);
+  });
+
+  test('a success forgives its address, but gives the account back only its own attempt', () => {
+    const throttle = new LoginThrottle(limits, () => 0);
+    for (const address of ['a', 'b', 'c']) throttle.begin('admin', address);
+    throttle.begin('admin', 'office');
+    throttle.succeeded('admin', 'office');
+    expect(throttle.retryAfter('admin', 'office')).toBe(0);
+    throttle.begin('admin', 'd');
+    expect(throttle.retryAfter('admin', 'office')).toBe(60);
+  });
+
+  test('an account and an address that look alike stay apart', () => {
+    const throttle = new LoginThrottle(limits, () => 0);
+    throttle.begin('a|b', 'c');
+    throttle.begin('a|b', 'c');
+    expect(throttle.retryAfter('a', 'b|c')).toBe(0);
+  });
+});

@@ -1,0 +1,106 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { Icon } from '../../widgets/Icon';
+import type { Car } from '../../models/car';
+import {
+  Routes,
+  type CarParams,
+  type ScreenProps,
+  type StackNavigation,
+} from '../../navigation/routes';
+import { useCarFromAddress } from '../../navigation/useCarFromAddress';
+import { colors, inter } from '../../theme';
+import { CustomerPage } from '../../widgets/CustomerPage';
+import { OrangeButton } from '../../widgets/OrangeButton';
+
+/** The notice of a car address that names no car of the stock. */
+export const carUnavailableText = 'Deze auto is niet (meer) beschikbaar';
+
+/**
+ * The page an address opens before its car is found: the progress, an
+ * unavailable car or a failed load, each with the way to the occasions;
+ * `onFound` receives the car.
+ */
+export function CarLookup({
+  id,
+  onFound,
+}: {
+  id: number | undefined;
+  onFound: (car: Car) => void;
+}) {
+  const navigation = useNavigation<StackNavigation>();
+  const { lookup, retry } = useCarFromAddress(id, onFound);
+
+  return (
+    <CustomerPage>
+      <View style={styles.centre}>
+        {lookup.kind === 'loading' ? (
+          <ActivityIndicator color={colors.orange} size="large" testID="car-lookup-busy" />
+        ) : (
+          <>
+            <Icon
+              name={lookup.kind === 'missing' ? 'car-off' : 'wifi-off'}
+              size={64}
+              color={colors.grey}
+            />
+            <Text style={styles.notice} accessibilityRole="header">
+              {lookup.kind === 'missing' ? carUnavailableText : `Fout: ${lookup.error}`}
+            </Text>
+            {lookup.kind === 'failed' ? (
+              <OrangeButton
+                label="OPNIEUW PROBEREN"
+                icon="refresh"
+                onPress={retry}
+                style={styles.button}
+              />
+            ) : null}
+            <OrangeButton
+              label="BEKIJK ALLE OCCASIONS"
+              icon="car"
+              onPress={() => navigation.replace(Routes.cars)}
+              style={styles.button}
+            />
+          </>
+        )}
+      </View>
+    </CustomerPage>
+  );
+}
+
+/**
+ * A car page that can also be opened by address: pushed with its car it shows
+ * at once; opened with only an id it first finds the car, then carries it in
+ * its params like a pushed page.
+ */
+export function withCarFromAddress<Name extends 'CarDetail' | 'ContactAboutCar'>(
+  Screen: React.ComponentType<ScreenProps<Name>>,
+) {
+  function CarFromAddress(props: ScreenProps<Name>) {
+    const { navigation, route } = props;
+    const params = (route.params ?? {}) as CarParams;
+    const onFound = useCallback(
+      (car: Car) => (navigation as unknown as StackNavigation).setParams({ car } as never),
+      [navigation],
+    );
+    if (params.car) return <Screen {...props} />;
+    return <CarLookup id={params.id} onFound={onFound} />;
+  }
+  CarFromAddress.displayName = `withCarFromAddress(${Screen.displayName ?? Screen.name})`;
+  return CarFromAddress;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  notice: {
+    ...inter('700'),
+    fontSize: 18,
+    color: colors.nearBlack,
+    textAlign: 'center',
+    marginTop: 16,
+    marginBottom: 8,
+  },
+  button: { marginTop: 16, alignSelf: 'stretch' },
+});

@@ -1,0 +1,84 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+
+import { Routes, type RootStackParamList } from '../navigation/routes';
+import { SplashScreen } from '../screens/SplashScreen';
+import { AdminDashboard } from '../screens/admin/AdminDashboard';
+import { CarFormScreen } from '../screens/admin/CarFormScreen';
+import { InboxScreen } from '../screens/admin/InboxScreen';
+import { LoginScreen } from '../screens/admin/LoginScreen';
+import { MessageScreen } from '../screens/admin/MessageScreen';
+import { CarDetailScreen } from '../screens/customer/CarDetailScreen';
+import { CarsListScreen } from '../screens/customer/CarsListScreen';
+import { ContactScreen } from '../screens/customer/ContactScreen';
+import { HomeScreen } from '../screens/customer/HomeScreen';
+import { PhotoViewerScreen } from '../screens/customer/PhotoViewerScreen';
+import { withCarFromAddress } from '../screens/customer/CarLookup';
+import { appBarOptions, inter } from '../theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Opened by address, these pages first find their car in the stock.
+const AddressedCarDetail = withCarFromAddress(CarDetailScreen);
+const AddressedContact = withCarFromAddress<'ContactAboutCar'>(ContactScreen);
+
+const heavyTitle = { headerTitleStyle: { ...appBarOptions.headerTitleStyle, ...inter('900') } };
+
+/**
+ * The page stack: the splash screen first, then the named routes and the
+ * pages that are pushed with a car. Every page keeps the default transition.
+ */
+export function AppNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="Splash" screenOptions={appBarOptions}>
+      <Stack.Screen name="Splash" component={SplashScreen} options={{ headerShown: false }} />
+      <Stack.Screen name={Routes.home} component={HomeScreen} />
+      <Stack.Screen
+        name={Routes.cars}
+        component={CarsListScreen}
+        options={{ title: 'OCCASIONS', ...heavyTitle }}
+      />
+      <Stack.Screen
+        name={Routes.contact}
+        component={ContactScreen}
+        options={{ title: 'CONTACT' }}
+      />
+      <Stack.Screen
+        name={Routes.adminLogin}
+        component={LoginScreen}
+        options={{ headerShown: false }}
+      />
+      <Stack.Screen
+        name={Routes.adminDashboard}
+        component={AdminDashboard}
+        options={{ title: 'ADMIN DASHBOARD', ...heavyTitle }}
+      />
+      <Stack.Screen
+        name="CarDetail"
+        component={AddressedCarDetail}
+        options={({ route }) => ({ title: route.params.car?.fullName ?? 'OCCASIONS' })}
+      />
+      <Stack.Screen
+        name="ContactAboutCar"
+        component={AddressedContact}
+        options={{ title: 'CONTACT' }}
+      />
+      <Stack.Screen
+        name="CarForm"
+        component={CarFormScreen}
+        options={({ route }) => ({ title: route.params?.car ? 'AUTO BEWERKEN' : 'NIEUWE AUTO' })}
+      />
+      <Stack.Screen
+        name="Inbox"
+        component={InboxScreen}
+        options={{ title: 'BERICHTEN', ...heavyTitle }}
+      />
+      <Stack.Screen name="InboxMessage" component={MessageScreen} options={{ title: 'BERICHT' }} />
+      <Stack.Screen
+        name="PhotoViewer"
+        component={PhotoViewerScreen}
+        options={{ headerShown: false, presentation: 'fullScreenModal', animation: 'fade' }}
+      />
+    </Stack.Navigator>
+  );
+}

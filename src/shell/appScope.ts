@@ -1,0 +1,41 @@
+import { sessionStore } from '../platform/secureStore';
+import type { SessionStore } from '../platform/secureStore/types';
+import { AdminApiService } from '../services/adminApiService';
+import { AdminMessagesService } from '../services/adminMessagesService';
+import { ApiService } from '../services/apiService';
+import { AuthService } from '../services/authService';
+import { ServiceScope } from '../services/scope';
+import { UpdateFlow } from '../services/updateFlow';
+import { DeviceUpdateFlow } from './updateWiring';
+
+export interface AppScopeOptions {
+  /** Where the administrator's session is kept; the device's protected store by default. */
+  sessionStore?: SessionStore;
+  /** The backend's base URL; the compiled-in `apiBaseUrl` by default. */
+  baseUrl?: string;
+}
+
+/**
+ * The app's one service scope. Factories run lazily: each service is made when
+ * a screen first asks for it and then kept for the app's life. The admin
+ * clients (the stock, the inbox) are made once from the scope's session and
+ * survive logins and logouts with their lists.
+ */
+export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
+  const store = options.sessionStore ?? sessionStore;
+  const { baseUrl } = options;
+  return new ServiceScope()
+    .register(ApiService, () => new ApiService({ baseUrl }))
+    .register(AuthService, () => new AuthService({ store, baseUrl }))
+    .register(UpdateFlow, () => new DeviceUpdateFlow())
+    .registerDependent(AdminApiService, {
+      dependsOn: AuthService,
+      create: (auth) => new AdminApiService(auth, { baseUrl }),
+      update: (auth, current) => current ?? new AdminApiService(auth, { baseUrl }),
+    })
+    .registerDependent(AdminMessagesService, {
+      dependsOn: AuthService,
+      create: (auth) => new AdminMessagesService(auth, { baseUrl }),
+      update: (auth, current) => current ?? new AdminMessagesService(auth, { baseUrl }),
+    });
+}
