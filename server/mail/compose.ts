@@ -8,7 +8,7 @@ export interface MailSettings {
   to: string;
 }
 
-/** A stored message as the mail is written from it. */
+/** A stored message as its mail is written from it (and the inbox lists it). */
 export interface MessageForMail {
   id: number;
   name: string;

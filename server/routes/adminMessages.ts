@@ -1,21 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
+import type { MessageForMail } from '../mail/compose';
 import { fail, queryText, requireAdmin } from '../http';
 import { isObject } from '../json';
 
-interface MessageRow {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  message: string;
-  about_car_id: number | null;
-  car_name: string | null;
-  car_id: number | null;
-  created_at: string;
-  is_handled: number;
-}
+type MessageRow = MessageForMail & { car_id: number | null; is_handled: number };
 
 /** One message as the inbox reads it. */
 function messageJson(row: MessageRow) {

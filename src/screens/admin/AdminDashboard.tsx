@@ -12,7 +12,7 @@ import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter, paperTheme } from '../../theme';
 import { AdminCarCard } from './AdminCarCard';
 import { BarButton } from '../../widgets/BarButton';
-import { OrangeButton } from '../../widgets/OrangeButton';
+import { Centred, LoadFailure } from '../../widgets/LoadFailure';
 import { MessagesEntry } from './MessagesEntry';
 import { useIsMounted } from '../../widgets/useIsMounted';
 
@@ -83,9 +83,9 @@ export function AdminDashboard({ navigation }: ScreenProps<'/admin-dashboard'>) 
   if (admin.isLoading) {
     return (
       <View style={styles.page}>
-        <View style={styles.centred}>
+        <Centred>
           <ActivityIndicator color={colors.orange} testID="dashboard-loading" />
-        </View>
+        </Centred>
         {fab}
       </View>
     );
@@ -94,11 +94,7 @@ export function AdminDashboard({ navigation }: ScreenProps<'/admin-dashboard'>) 
   if (admin.error !== undefined) {
     return (
       <View style={styles.page}>
-        <View style={styles.centred}>
-          <Icon name="alert-circle" size={64} color={errorRed} />
-          <Text style={styles.errorText}>{`Fout: ${admin.error}`}</Text>
-          <OrangeButton label="OPNIEUW PROBEREN" onPress={reload} style={styles.retry} />
-        </View>
+        <LoadFailure error={admin.error} onRetry={reload} iconColor={errorRed} />
         {fab}
       </View>
     );
@@ -230,15 +226,6 @@ const fabTheme: MD3Theme = {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: {
-    ...inter('400'),
-    marginTop: 16,
-    fontSize: 16,
-    color: colors.nearBlack,
-    textAlign: 'center',
-  },
-  retry: { marginTop: 24, borderRadius: 12 },
   // Room at the end so the floating button never covers the last card's menu.
   listContent: { padding: 16, paddingBottom: 96 },
   stats: { flexDirection: 'row', gap: 12 },

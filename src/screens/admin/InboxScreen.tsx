@@ -16,8 +16,7 @@ import { AdminMessagesService } from '../../services/adminMessagesService';
 import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
 import { BarButton } from '../../widgets/BarButton';
-import { Icon } from '../../widgets/Icon';
-import { OrangeButton } from '../../widgets/OrangeButton';
+import { Centred, LoadFailure } from '../../widgets/LoadFailure';
 
 // A browser has no pull gesture for a list, so there the reload sits in the app bar.
 const reloadInAppBar = Platform.OS === 'web';
@@ -53,10 +52,8 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
 
   if (inbox.error !== undefined && !inbox.isLoading) {
     return (
-      <View style={styles.centred}>
-        <Icon name="alert-circle" size={64} color={colors.failure} />
-        <Text style={styles.errorText}>{`Fout: ${inbox.error}`}</Text>
-        <OrangeButton label="OPNIEUW PROBEREN" onPress={reload} style={styles.retry} />
+      <View style={styles.page}>
+        <LoadFailure error={inbox.error} onRetry={reload} />
       </View>
     );
   }
@@ -64,8 +61,10 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   // Before the first answer there is nothing to show but the wait.
   if (inbox.isLoading && inbox.messages.length === 0) {
     return (
-      <View style={styles.centred}>
-        <ActivityIndicator color={colors.orange} testID="inbox-loading" />
+      <View style={styles.page}>
+        <Centred>
+          <ActivityIndicator color={colors.orange} testID="inbox-loading" />
+        </Centred>
       </View>
     );
   }
@@ -133,21 +132,6 @@ function _Separator() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: colors.white,
-  },
-  errorText: {
-    ...inter('400'),
-    marginTop: 16,
-    fontSize: 16,
-    color: colors.nearBlack,
-    textAlign: 'center',
-  },
-  retry: { marginTop: 24, borderRadius: 12 },
   empty: { ...inter('400'), marginTop: 48, textAlign: 'center', color: colors.grey },
   row: { flexDirection: 'row', paddingVertical: 14, paddingHorizontal: 16 },
   pressed: { backgroundColor: colors.panel },

@@ -15,6 +15,7 @@ import { AdminMessagesService, type MessageChange } from '../../services/adminMe
 import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
 import { Icon, type IconName } from '../../widgets/Icon';
+import { Centred } from '../../widgets/LoadFailure';
 import { useNotice } from '../../widgets/Notices';
 import { OrangeButton } from '../../widgets/OrangeButton';
 import { useIsMounted } from '../../widgets/useIsMounted';
@@ -40,9 +41,11 @@ export function MessageScreen({ navigation, route }: ScreenProps<'InboxMessage'>
 
   if (!message) {
     return (
-      <View style={styles.centred}>
-        <Icon name="alert-circle" size={48} color={colors.grey} />
-        <Text style={styles.missing}>Bericht niet gevonden</Text>
+      <View style={styles.page}>
+        <Centred>
+          <Icon name="alert-circle" size={48} color={colors.grey} />
+          <Text style={styles.missing}>Bericht niet gevonden</Text>
+        </Centred>
       </View>
     );
   }
@@ -222,13 +225,6 @@ function _ActionRow({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { padding: 20, paddingBottom: 40 },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: colors.white,
-  },
   missing: { ...inter('600'), marginTop: 12, fontSize: 16, color: colors.nearBlack },
   header: { flexDirection: 'row', alignItems: 'center' },
   name: { ...inter('800'), flex: 1, fontSize: 22, color: colors.nearBlack },
