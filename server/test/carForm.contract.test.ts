@@ -47,7 +47,7 @@ const uploader = (bearer: string | undefined, lines: string[] = []) =>
   );
 
 describe('ImageUploadService against the dev backend', () => {
-  test('stores both photos and answers URLs that serve the same bytes, in order', async () => {
+  test('stores both photos and answers URLs that serve the same bytes, and their names, in order', async () => {
     const photos = [await jpeg('voor.jpg', '#ff6b35'), await jpeg('achter.jpg', '#1a1a1a')];
     const result = await uploader(token).uploadImages(photos);
     if (!result.success) throw new Error(result.error);
@@ -56,6 +56,7 @@ describe('ImageUploadService against the dev backend', () => {
       expect(url.startsWith(`${server.url}/uploads/`)).toBe(true);
       const served = Buffer.from(await (await fetch(url)).arrayBuffer());
       expect(served.equals(readFileSync(photos[index].path))).toBe(true);
+      expect(url.endsWith(`/${result.names[index]}`)).toBe(true);
     }
   });
 

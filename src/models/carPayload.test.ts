@@ -104,15 +104,14 @@ describe('the car write payload', () => {
 
 describe('the image rule', () => {
   const car = makeCar({ mainImage: 'm.jpg', additionalImages: ['a1.jpg', 'a2.jpg'] });
-  const urls = (...names: string[]) => names.map((name) => `http://host/uploads/${name}`);
 
   test.each<[string, ReturnType<typeof makeCar> | undefined, string[], object]>([
     ['new car, no photos', undefined, [], {}],
-    ['new car, one photo', undefined, urls('p1.jpg'), { main_image: 'p1.jpg' }],
+    ['new car, one photo', undefined, ['p1.jpg'], { main_image: 'p1.jpg' }],
     [
       'new car, three photos',
       undefined,
-      urls('p1.jpg', 'p2.jpg', 'p3.jpg'),
+      ['p1.jpg', 'p2.jpg', 'p3.jpg'],
       { main_image: 'p1.jpg', additional_images: ['p2.jpg', 'p3.jpg'] },
     ],
     [
@@ -124,7 +123,7 @@ describe('the image rule', () => {
     [
       'edit, two new photos replace the stored ones',
       car,
-      urls('p1.jpg', 'p2.jpg'),
+      ['p1.jpg', 'p2.jpg'],
       { main_image: 'p1.jpg', additional_images: ['p2.jpg'] },
     ],
     [
@@ -142,7 +141,7 @@ describe('the image rule', () => {
   ])('%s', (_case, forCar, uploaded, images) => {
     const result = applyImageRule(payload(), {
       car: forCar,
-      uploadedUrls: uploaded,
+      uploadedNames: uploaded,
       log: () => {},
     });
     const { main_image, additional_images } = result;
@@ -154,10 +153,10 @@ describe('the image rule', () => {
   test('logs each step', () => {
     const lines: string[] = [];
     applyImageRule(payload(), {
-      uploadedUrls: urls('p1.jpg', 'p2.jpg'),
+      uploadedNames: ['p1.jpg', 'p2.jpg'],
       log: (l) => lines.push(l),
     });
-    applyImageRule(payload(), { car, uploadedUrls: [], log: (l) => lines.push(l) });
+    applyImageRule(payload(), { car, uploadedNames: [], log: (l) => lines.push(l) });
     expect(lines).toEqual([
       '📷 Processing 2 uploaded images',
       '📷 Main image: p1.jpg',

@@ -179,28 +179,23 @@ export function payloadFromForm(values: CarFormValues): PayloadResult {
   }
 }
 
-/** The backend's file name of a photo: the text after the URL's last "/". */
-export function lastSegment(url: string): string {
-  return url.slice(url.lastIndexOf('/') + 1);
-}
-
 /**
- * Names the photos in the payload. Uploaded URLs win in both modes: the first
- * is the main image, the others the additional ones (the key only with two or
- * more). Without any, an edit keeps the car's stored names; a new car names none.
- * Writes the steps to `log`.
+ * Names the photos in the payload by their file names on the backend. The
+ * names the upload answered win in both modes: the first is the main image,
+ * the others the additional ones (the key only with two or more). Without
+ * any, an edit keeps the car's stored names; a new car names none. Writes the
+ * steps to `log`.
  */
 export function applyImageRule(
   payload: CarPayload,
   {
     car,
-    uploadedUrls,
+    uploadedNames: names,
     log,
-  }: { car?: Car; uploadedUrls: readonly string[]; log: (line: string) => void },
+  }: { car?: Car; uploadedNames: readonly string[]; log: (line: string) => void },
 ): CarPayload {
-  if (uploadedUrls.length > 0) {
-    log(`📷 Processing ${uploadedUrls.length} uploaded images`);
-    const names = uploadedUrls.map(lastSegment);
+  if (names.length > 0) {
+    log(`📷 Processing ${names.length} uploaded images`);
     payload.main_image = names[0];
     log(`📷 Main image: ${names[0]}`);
     if (names.length >= 2) {

@@ -3,6 +3,8 @@ import { createMemoryStore } from '../platform/secureStore/memoryStore';
 import {
   closedPortUrl,
   jsonReply,
+  undecodableBodyLine,
+  undecodableReply,
   type RecordedRequest,
   type ScriptedReply,
 } from '../test/scriptedServer';
@@ -273,6 +275,12 @@ describe('createCar and updateCar', () => {
     ['status 201 saying success', jsonReply({ success: true }, 201), 'Server error: 201'],
     ['status 500', { status: 500, body: 'kapot' }, 'Server error: 500'],
     ['status 401 (token refused)', jsonReply({ error: 'Niet ingelogd' }, 401), 'Server error: 401'],
+    ['status 500 with a body that is no UTF-8', undecodableReply(500), 'Server error: 500'],
+    [
+      'status 503 in an unknown charset',
+      { status: 503, headers: { 'Content-Type': 'text/html; charset=x-klingon' }, body: 'weg' },
+      'Server error: 503',
+    ],
   ])('%s fails without a reload', async (_, reply, error) => {
     for (const run of [create, update]) {
       const { service, auth } = await serviceWithCars();
@@ -297,6 +305,7 @@ describe('createCar and updateCar', () => {
 
   test.each<[string, ScriptedReply | 'refused']>([
     ['a 200 body that is not JSON', { headers: { 'Content-Type': 'text/html' }, body: 'Saved!' }],
+    ['a 200 body that is no UTF-8', undecodableReply(200)],
     ['a dropped connection', { destroy: true }],
     ['a refused connection', 'refused'],
   ])('%s answers the "Fout: " form', async (_, reply) => {
@@ -341,6 +350,16 @@ describe('createCar and updateCar', () => {
       'Updating car 9 with data: {"brand":"BMW","id":9}',
       'Update car response status: 404',
       'Update car response body: Auto niet gevonden',
+    ]);
+  });
+
+  test('a failed answer whose body does not decode still logs its status, then says so for the body', async () => {
+    const { service, lines } = await makeService();
+    server.replyOnce(undecodableReply(500));
+    await service.updateCar(9, payloadOf({ brand: 'BMW' }));
+    expect(lines.slice(1)).toEqual([
+      'Update car response status: 500',
+      `Update car response body: ${undecodableBodyLine}`,
     ]);
   });
 

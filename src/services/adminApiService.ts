@@ -1,7 +1,6 @@
 import { apiBaseUrl } from '../config';
 import { Car, CarParseError, parseCarJsonText } from '../models/car';
 import type { CarPayload } from '../models/carPayload';
-import { describeError } from '../models/errors';
 import {
   JSON_CONTENT_TYPE,
   jsonText,
@@ -12,7 +11,18 @@ import {
 import { log as systemLog, type LogSink } from '../platform/log';
 import type { AuthService } from './authService';
 import { Observable } from './observable';
-import { isJsonObject } from './outcome';
+import {
+  answered,
+  attempt,
+  bodyForLog,
+  ignoreBody,
+  isJsonObject,
+  outcomeText,
+  readVerdict,
+  refused,
+  type Outcome,
+  type OutcomeTexts,
+} from './outcome';
 
 /** What a create or an update answers its caller. */
 export type SaveResult = { success: true; message: string } | { success: false; error: string };
@@ -67,17 +77,13 @@ export class AdminApiService extends Observable {
     this._isLoading = true;
     this._error = undefined;
     this.notifyListeners();
+    const outcome = await attempt(
+      () => this.send('GET'),
+      (response) => answered(readCarList(response.text())),
+    );
     let error: string | undefined;
-    try {
-      const response = await this.send('GET');
-      if (response.status !== 200) {
-        error = 'Failed to load cars';
-      } else {
-        this._cars = readCarList(response.text());
-      }
-    } catch (failure) {
-      error = describeError(failure);
-    }
+    if (outcome.kind === 'answered') this._cars = outcome.value;
+    else error = outcomeText(outcome, listTexts);
     // Loads are not serialised: each writes its own outcome, the last to end decides.
     this._error = error;
     this._isLoading = false;
@@ -126,34 +132,23 @@ export class AdminApiService extends Observable {
     message: string,
     failurePrefix: string,
   ): Promise<SaveResult> {
-    try {
-      const response = await this.send(method, '', payload);
-      const bodyText = response.text();
-      this.log(`${verb} car response status: ${response.status}`);
-      this.log(`${verb} car response body: ${bodyText}`);
-      if (response.status !== 200) {
-        return { success: false, error: `Server error: ${response.status}` };
-      }
-      const body = response.json();
-      if (isJsonObject(body) && body.success === true) {
-        await this.fetchAllCars();
-        return { success: true, message };
-      }
-      return { success: false, error: backendError(body) };
-    } catch (failure) {
-      const description = describeError(failure);
-      this.log(`${failurePrefix}${description}`);
-      return { success: false, error: `Fout: ${description}` };
+    const outcome = await attempt(() => this.send(method, '', payload), readSaveAnswer, {
+      answer: (response) => {
+        this.log(`${verb} car response status: ${response.status}`);
+        this.log(`${verb} car response body: ${bodyForLog(response)}`);
+      },
+    });
+    if (outcome.kind === 'answered') {
+      await this.fetchAllCars();
+      return { success: true, message };
     }
+    if (outcome.kind === 'noAnswer') this.log(`${failurePrefix}${outcome.description}`);
+    return { success: false, error: outcomeText(outcome, saveTexts) };
   }
 
   private async change(method: HttpMethod, query: string, body?: string): Promise<boolean> {
-    try {
-      const response = await this.send(method, query, body);
-      if (response.status !== 200) return false;
-    } catch {
-      return false;
-    }
+    const outcome = await attempt(() => this.send(method, query, body), ignoreBody);
+    if (outcome.kind !== 'answered') return false;
     await this.fetchAllCars();
     return true;
   }
@@ -171,7 +166,7 @@ export class AdminApiService extends Observable {
  * The session's headers in their order; a request with a body names the
  * charset of its UTF-8 text, as every JSON body the app sends does.
  */
-function sessionHeaders(auth: AuthService, hasBody: boolean): Record<string, string> {
+export function sessionHeaders(auth: AuthService, hasBody: boolean): Record<string, string> {
   const headers: Record<string, string> = { ...auth.getAuthHeaders() };
   if (hasBody) headers['Content-Type'] = JSON_CONTENT_TYPE;
   return headers;
@@ -191,11 +186,26 @@ export function readCarList(text: string): Car[] {
   return cars;
 }
 
-function backendError(body: unknown): string {
-  const error = isJsonObject(body) ? body.error : undefined;
-  if (error === undefined || error === null) return 'Onbekende fout';
-  return typeof error === 'string' ? error : JSON.stringify(error);
+/**
+ * Reads a create's or an update's answer: only the JSON true is success; a
+ * body that is JSON but no object is a refusal without a text of its own.
+ */
+function readSaveAnswer(response: HttpResponse): Outcome<unknown> {
+  const body = response.json();
+  return isJsonObject(body) ? readVerdict(body) : refused();
 }
+
+// The list has no refusal of its own; its failure is the platform's description.
+const listTexts: OutcomeTexts = {
+  refusedWithoutText: 'Failed to load cars',
+  failed: () => 'Failed to load cars',
+  noAnswer: (description) => description,
+};
+
+const saveTexts: OutcomeTexts = {
+  refusedWithoutText: 'Onbekende fout',
+  noAnswer: (description) => `Fout: ${description}`,
+};
 
 function describeValue(value: unknown): string {
   const written = JSON.stringify(value) ?? String(value);

@@ -1,7 +1,8 @@
 import { apiBaseUrl } from '../config';
 import { messageFromJson, type InboxMessage } from '../models/message';
-import { JSON_CONTENT_TYPE, request, type HttpMethod } from '../platform/http';
+import { request, type HttpMethod } from '../platform/http';
 import { log as systemLog, type LogSink } from '../platform/log';
+import { sessionHeaders } from './adminApiService';
 import type { AuthService } from './authService';
 import { Observable } from './observable';
 import { answered, attempt, outcomeText, readEnvelope, type Outcome } from './outcome';
@@ -149,8 +150,10 @@ export class AdminMessagesService extends Observable {
   }
 
   private send(method: HttpMethod, query = '', body?: string) {
-    const headers: Record<string, string> = { ...this.auth.getAuthHeaders() };
-    if (body !== undefined) headers['Content-Type'] = JSON_CONTENT_TYPE;
-    return request(`${this.baseUrl}/admin-messages.php${query}`, { method, headers, body });
+    return request(`${this.baseUrl}/admin-messages.php${query}`, {
+      method,
+      headers: sessionHeaders(this.auth, body !== undefined),
+      body,
+    });
   }
 }

@@ -1,10 +1,9 @@
 import { apiBaseUrl } from '../config';
 import { Car, parseCarJsonText } from '../models/car';
-import { describeError } from '../models/errors';
 import { request, type HttpResponse } from '../platform/http';
 import { log as systemLog, type LogSink } from '../platform/log';
 import { Observable } from './observable';
-import { answered, attempt, isJsonObject, outcomeText, readEnvelope } from './outcome';
+import { answered, attempt, isJsonObject, outcomeText, readEnvelope, readVerdict } from './outcome';
 
 /** One message to the dealership, about one car when `carId` is given. */
 export interface ContactMessage {
@@ -99,19 +98,32 @@ export class ApiService extends Observable {
     message,
     carId,
   }: ContactMessage): Promise<ContactResult> {
-    try {
-      const response = await request(`${this.baseUrl}/contact.php`, {
-        method: 'POST',
-        json: { name, email, phone, message, car_id: carId ?? null },
-      });
-      if (response.status !== 200) return { sent: false, refusal: refusalText(response) };
-      const body = response.json();
-      if (!isJsonObject(body)) throw new Error('answer is not a JSON object');
-      if (body.success === true) return { sent: true };
-      return { sent: false, refusal: textOf(body.error) };
-    } catch (failure) {
-      this.log(`Error sending contact: ${describeError(failure)}`);
-      return { sent: false };
+    // A refusal's own text comes with a status other than 200 (400 for a bad
+    // address), which the outcome leaves unread: it is taken as the answer passes.
+    let refusal: string | undefined;
+    const outcome = await attempt(
+      () =>
+        request(`${this.baseUrl}/contact.php`, {
+          method: 'POST',
+          json: { name, email, phone, message, car_id: carId ?? null },
+        }),
+      (response) => readVerdict(response.json()),
+      {
+        answer: (response) => {
+          if (response.status !== 200) refusal = refusalText(response);
+        },
+      },
+    );
+    switch (outcome.kind) {
+      case 'answered':
+        return { sent: true };
+      case 'refused':
+        return { sent: false, refusal: textOf(outcome.error) };
+      case 'failed':
+        return { sent: false, refusal };
+      case 'noAnswer':
+        this.log(`Error sending contact: ${outcome.description}`);
+        return { sent: false };
     }
   }
 

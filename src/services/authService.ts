@@ -1,8 +1,8 @@
 import { apiBaseUrl } from '../config';
-import { request } from '../platform/http';
+import { request, type HttpResponse } from '../platform/http';
 import type { SessionStore } from '../platform/secureStore/types';
 import { Observable } from './observable';
-import { isJsonObject } from './outcome';
+import { answered, attempt, isJsonObject, refused, type Outcome } from './outcome';
 
 /** The keys of the session in the session store. */
 export const TOKEN_KEY = 'auth_token';
@@ -10,6 +10,36 @@ export const USER_KEY = 'auth_user';
 
 /** The user record the login answered; only "name" is read by the app. */
 export type AdminUser = Record<string, unknown>;
+
+/** A session as the login answered it. */
+interface Session {
+  token: string;
+  user: AdminUser | undefined;
+}
+
+/** The Authorization header of a request made for the session holding `token`. */
+export function bearerHeader(token: string): { Authorization: string } {
+  return { Authorization: `Bearer ${token}` };
+}
+
+/**
+ * Reads a login's answer: the token (text, null or absent) and the user
+ * record (an object, null or absent); the body's "success" is not consulted.
+ * No token is a refusal; any other shape throws.
+ */
+function readSession(response: HttpResponse): Outcome<Session> {
+  const body = response.json();
+  if (!isJsonObject(body)) throw new Error('answer is not a JSON object');
+  const { token, user } = body;
+  if (token !== undefined && token !== null && typeof token !== 'string') {
+    throw new Error('"token" is not a text');
+  }
+  if (user !== undefined && user !== null && !isJsonObject(user)) {
+    throw new Error('"user" is not an object');
+  }
+  if (typeof token !== 'string') return refused();
+  return answered({ token, user: isJsonObject(user) ? user : undefined });
+}
 
 /** The two headers every admin request carries, in this order. */
 export interface AuthHeaders {
@@ -73,32 +103,24 @@ export class AuthService extends Observable {
    * 200 with a token and the session was stored; false for every failure.
    */
   async login(email: string, password: string): Promise<boolean> {
+    // The outcome's description may quote the request; nothing of it is logged.
+    const outcome = await attempt(
+      () => request(`${this.baseUrl}/auth.php`, { method: 'POST', json: { email, password } }),
+      readSession,
+    );
+    if (outcome.kind !== 'answered') return false;
+    const { token, user } = outcome.value;
     try {
-      const response = await request(`${this.baseUrl}/auth.php`, {
-        method: 'POST',
-        json: { email, password },
-      });
-      if (response.status !== 200) return false;
-      const body = response.json();
-      if (!isJsonObject(body)) return false;
-      const token = body.token;
-      const user = body.user;
-      if (token !== undefined && token !== null && typeof token !== 'string') return false;
-      if (user !== undefined && user !== null && !isJsonObject(user)) return false;
-      if (typeof token !== 'string') return false;
-
-      const record = isJsonObject(user) ? user : undefined;
       await this.store.write(TOKEN_KEY, token);
-      await this.store.write(USER_KEY, JSON.stringify(record ?? null));
-      this._sessionChanges += 1;
-      this._token = token;
-      this._user = record;
-      this.notifyListeners();
-      return true;
+      await this.store.write(USER_KEY, JSON.stringify(user ?? null));
     } catch {
-      // The failure may quote the request; nothing of it is logged.
       return false;
     }
+    this._sessionChanges += 1;
+    this._token = token;
+    this._user = user;
+    this.notifyListeners();
+    return true;
   }
 
   /** Forgets the session on the device; the backend is not told. */
@@ -118,7 +140,7 @@ export class AuthService extends Observable {
 
   /** The headers of an admin request, with the token held at the moment of the call. */
   getAuthHeaders(): AuthHeaders {
-    return { 'Content-Type': 'application/json', Authorization: `Bearer ${this._token ?? ''}` };
+    return { 'Content-Type': 'application/json', ...bearerHeader(this._token ?? '') };
   }
 
   private async _loadToken(): Promise<void> {

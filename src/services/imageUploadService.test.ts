@@ -5,7 +5,13 @@ import { pathToFileURL } from 'node:url';
 
 import type { PickedImage } from '../platform/imagePicker/types';
 import { sendUpload } from '../platform/multipart/node';
-import { closedPortUrl, jsonReply, type ScriptedReply } from '../test/scriptedServer';
+import {
+  closedPortUrl,
+  jsonReply,
+  undecodableBodyLine,
+  undecodableReply,
+  type ScriptedReply,
+} from '../test/scriptedServer';
 import { scriptedServerForFile } from '../test/servers';
 import { ImageUploadService } from './imageUploadService';
 
@@ -42,7 +48,11 @@ describe('ImageUploadService sends', () => {
       photo('front.jpg', front),
       photo('back.png', back),
     ]);
-    expect(result).toEqual({ success: true, urls: ['u/1.jpg', 'u/2.png'] });
+    expect(result).toEqual({
+      success: true,
+      urls: ['u/1.jpg', 'u/2.png'],
+      names: ['1.jpg', '2.png'],
+    });
     const [sent] = server.requests;
     expect([sent.method, sent.path]).toEqual(['POST', '/upload-images.php']);
     expect(sent.headers.authorization).toBe('Bearer tok-1');
@@ -68,8 +78,23 @@ describe('ImageUploadService sends', () => {
     expect(await uploader(null).uploadImages([photo('a.jpg', front)])).toEqual({
       success: true,
       urls: [],
+      names: [],
     });
     expect(server.requests[0].headers).not.toHaveProperty('authorization');
+  });
+
+  test.each<[string, unknown, string]>([
+    ['the name the backend sent', 'a1b2.jpg', 'a1b2.jpg'],
+    ['without one, the URL’s last segment', undefined, 'Zo%C3%AB.jpg'],
+    ['for an empty name, the URL’s last segment', '', 'Zo%C3%AB.jpg'],
+  ])('names each photo by %s', async (_case, filename, name) => {
+    const url = 'http://host/uploads/Zo%C3%AB.jpg';
+    server.reply(jsonReply({ success: true, files: [{ url, filename }] }));
+    expect(await uploader('t').uploadImages([photo('a.jpg', front)])).toEqual({
+      success: true,
+      urls: [url],
+      names: [name],
+    });
   });
 
   test('logs status and body of the answer', async () => {
@@ -81,11 +106,27 @@ describe('ImageUploadService sends', () => {
       'Upload response body: {"success":false,"error":"Te groot"}',
     ]);
   });
+
+  test('logs the status of an answer whose body does not decode, and says so for the body', async () => {
+    const lines: string[] = [];
+    server.reply(undecodableReply(500));
+    await uploader('t', lines).uploadImages([photo('a.jpg', front)]);
+    expect(lines).toEqual([
+      'Upload response status: 500',
+      `Upload response body: ${undecodableBodyLine}`,
+    ]);
+  });
 });
 
 describe('ImageUploadService answers', () => {
   test.each<[string, ScriptedReply, string]>([
     ['a 500', jsonReply({ success: true, files: [] }, 500), 'Server error: HTTP 500'],
+    ['a 500 whose body is no UTF-8', undecodableReply(500), 'Server error: HTTP 500'],
+    [
+      'a 502 in an unknown charset',
+      { status: 502, headers: { 'Content-Type': 'text/plain; charset=x-klingon' }, body: 'down' },
+      'Server error: HTTP 502',
+    ],
     [
       'a 201, even with files',
       jsonReply({ success: true, files: [{ url: 'x' }] }, 201),
@@ -121,6 +162,7 @@ describe('ImageUploadService answers', () => {
 
   test.each<[string, ScriptedReply]>([
     ['a 200 body that is not JSON', { status: 200, body: '<html>oops</html>' }],
+    ['a 200 body that is no UTF-8', undecodableReply(200)],
     ['a file without a text url', jsonReply({ success: true, files: [{ url: 7 }] })],
     ['files that are not a list', jsonReply({ success: true, files: 'a.jpg' })],
     ['a dropped connection', { destroy: true }],

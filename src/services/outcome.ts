@@ -18,21 +18,52 @@ export type Outcome<T> =
 
 export const answered = <T>(value: T): Outcome<T> => ({ kind: 'answered', value });
 
+/** The backend said no; `error` is its own text, when it gave one. */
+export const refused = <T = never>(error?: string): Outcome<T> => ({ kind: 'refused', error });
+
+/** What a caller may see of a request besides its outcome; both only look. */
+export interface AttemptWatchers {
+  /**
+   * Sees every answer before its status is judged or its body decoded: the
+   * place for status and body log lines (`bodyForLog` never throws).
+   */
+  answer?: (response: HttpResponse) => void;
+  /** Sees what was thrown, for a log line that needs more than its description. */
+  thrown?: (failure: unknown) => void;
+}
+
 /**
  * Sends a request and reads its answer, never rejecting: a thrown request or
  * a `read` that throws becomes `noAnswer` with the failure's description.
- * `read` sees only status-200 answers.
+ * The status is looked at before anything decodes the body, so a failed
+ * answer with a body that does not decode is still `failed`; `read` sees only
+ * status-200 answers.
  */
 export async function attempt<T>(
   send: () => Promise<HttpResponse>,
   read: (response: HttpResponse) => Outcome<T>,
+  watchers: AttemptWatchers = {},
 ): Promise<Outcome<T>> {
   try {
     const response = await send();
+    watchers.answer?.(response);
     if (response.status !== 200) return { kind: 'failed', status: response.status };
     return read(response);
   } catch (failure) {
+    watchers.thrown?.(failure);
     return { kind: 'noAnswer', description: describeError(failure) };
+  }
+}
+
+/** The answer is done when its status is 200; its body is not read. */
+export const ignoreBody = (): Outcome<undefined> => answered(undefined);
+
+/** The body's text for a log line; a body that does not decode is described instead. */
+export function bodyForLog(response: HttpResponse): string {
+  try {
+    return response.text();
+  } catch (failure) {
+    return `(not decodable: ${describeError(failure)})`;
   }
 }
 
@@ -41,11 +72,11 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Reads the backend's envelope `{success, <key>, error}` of a 200 answer:
+ * Reads the public list's envelope `{success, <key>, error}` strictly:
  * answered with the value under `key` when `success` is the JSON true,
- * refused with the `error` text otherwise. A body that is not a JSON object,
- * a `success` that is not a boolean or an `error` that is not text throws,
- * which `attempt` turns into `noAnswer`.
+ * refused with the `error` text when it is false. A body that is not a JSON
+ * object, a `success` that is not a boolean or an `error` that is not text
+ * throws, which `attempt` turns into `noAnswer`.
  */
 export function readEnvelope(body: unknown, key: string = 'data'): Outcome<unknown> {
   if (!isJsonObject(body)) throw new Error('answer is not a JSON object');
@@ -55,9 +86,24 @@ export function readEnvelope(body: unknown, key: string = 'data'): Outcome<unkno
   }
   if (success) return answered(body[key]);
   const error = body.error;
-  if (error === undefined || error === null) return { kind: 'refused', error: undefined };
+  if (error === undefined || error === null) return refused();
   if (typeof error !== 'string') throw new Error(`"error" is not a text: ${JSON.stringify(error)}`);
-  return { kind: 'refused', error };
+  return refused(error);
+}
+
+/**
+ * Reads the envelope of the endpoints where only the JSON true is success
+ * and anything else a refusal (false, 1, the text "true", no `success`):
+ * answered with the value under `key`, or refused with the backend's `error`
+ * (a non-empty text as it is, any other value in its JSON form, none when
+ * absent, null or empty). Only a body that is not a JSON object throws.
+ */
+export function readVerdict(body: unknown, key: string = 'data'): Outcome<unknown> {
+  if (!isJsonObject(body)) throw new Error('answer is not a JSON object');
+  if (body.success === true) return answered(body[key]);
+  const error = body.error;
+  if (error === undefined || error === null || error === '') return refused();
+  return refused(typeof error === 'string' ? error : JSON.stringify(error));
 }
 
 /** The Dutch texts one screen family gives the outcomes that are not answers. */

@@ -1,6 +1,6 @@
 import { closedPortUrl, jsonReply, type ScriptedReply } from '../test/scriptedServer';
 import { scriptedServerForFile } from '../test/servers';
-import { fieldsFromRdw, normaliseKenteken, RdwService, type RdwData } from './rdwService';
+import { fieldsFromRdw, normaliseKenteken, RdwService, readRegistryRecord } from './rdwService';
 
 const server = scriptedServerForFile();
 
@@ -17,9 +17,11 @@ describe('normaliseKenteken', () => {
 });
 
 describe('RdwService.lookupKenteken', () => {
-  test('asks for the normalised plate, without any Authorization, and answers data', async () => {
-    server.reply(jsonReply({ success: true, data: { merk: 'VOLVO' } }));
-    expect(await service().lookupKenteken('ab-12 cd')).toEqual({ merk: 'VOLVO' });
+  test('asks for the normalised plate, without any Authorization, and answers the record', async () => {
+    server.reply(
+      jsonReply({ success: true, data: { merk: 'VOLVO', aantal_deuren: 5, kenteken: 'AB12CD' } }),
+    );
+    expect(await service().lookupKenteken('ab-12 cd')).toEqual({ brand: 'VOLVO', doors: '5' });
     const [sent] = server.requests;
     expect([sent.method, sent.path]).toEqual(['GET', '/rdw-lookup.php?kenteken=AB12CD']);
     expect(sent.headers).not.toHaveProperty('authorization');
@@ -49,6 +51,7 @@ describe('RdwService.lookupKenteken', () => {
     ['a body that is not JSON', { status: 200, body: 'Fatal error' }],
     ['data that is a list', jsonReply({ success: true, data: [{ merk: 'X' }] })],
     ['data that is a text', jsonReply({ success: true, data: 'VOLVO' })],
+    ['a body that is a list', jsonReply([{ success: true, data: { merk: 'X' } }])],
     ['a dropped connection', { destroy: true }],
   ])('%s: nothing, and a log line', async (_case, reply) => {
     const lines: string[] = [];
@@ -66,7 +69,10 @@ describe('RdwService.lookupKenteken', () => {
 });
 
 describe('fieldsFromRdw', () => {
-  test.each<[string, RdwData, ReturnType<typeof fieldsFromRdw>]>([
+  // From the registry's own field names through the record to the form.
+  const fields = (data: Record<string, unknown>) => fieldsFromRdw(readRegistryRecord(data));
+
+  test.each<[string, Record<string, unknown>, ReturnType<typeof fieldsFromRdw>]>([
     [
       'a full record',
       {
@@ -103,7 +109,7 @@ describe('fieldsFromRdw', () => {
     ['a short date keeps the year', { datum_eerste_toelating: '2021' }, {}],
     ['values that are neither text nor number', { merk: true, aantal_deuren: { n: 4 } }, {}],
     ['no mapped key at all', { kenteken: 'K482RT', catalogusprijs: '32450' }, {}],
-  ])('%s', (_case, data, update) => expect(fieldsFromRdw(data)).toEqual(update));
+  ])('%s', (_case, data, update) => expect(fields(data)).toEqual(update));
 
   test.each([
     ['Benzine', 'benzine'],
@@ -116,6 +122,6 @@ describe('fieldsFromRdw', () => {
     ['Hybride', 'hybride'],
     ['Waterstof', undefined],
   ])('fuel %j → %j', (description, fuel) => {
-    expect(fieldsFromRdw({ brandstof_omschrijving: description }).fuelType).toBe(fuel);
+    expect(fields({ brandstof_omschrijving: description }).fuelType).toBe(fuel);
   });
 });

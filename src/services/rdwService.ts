@@ -1,11 +1,71 @@
 import { apiBaseUrl } from '../config';
-import { describeError } from '../models/errors';
+import type { HttpResponse } from '../platform/http';
 import { request } from '../platform/http';
 import { log as systemLog, type LogSink } from '../platform/log';
-import { isJsonObject } from './outcome';
+import { answered, attempt, isJsonObject, readVerdict, type Outcome } from './outcome';
 
-/** A vehicle's registry record as RDW names its fields; values are texts or numbers. */
-export type RdwData = Record<string, unknown>;
+/**
+ * The registry fields the car form reads, each in its text form (a number as
+ * its decimal text). A field the registry left out, or sent as neither text
+ * nor number (null, true, an object), is absent.
+ */
+export interface RegistryRecord {
+  /** "merk" */
+  brand?: string;
+  /** "handelsbenaming" */
+  tradeName?: string;
+  /** "eerste_kleur" */
+  firstColour?: string;
+  /** "aantal_deuren" */
+  doors?: string;
+  /** "aantal_zitplaatsen" */
+  seats?: string;
+  /** "brandstof_omschrijving" */
+  fuelDescription?: string;
+  /** "datum_eerste_toelating": normally eight characters, year first */
+  firstAdmission?: string;
+}
+
+const registryKeys: readonly [keyof RegistryRecord, string][] = [
+  ['brand', 'merk'],
+  ['tradeName', 'handelsbenaming'],
+  ['firstColour', 'eerste_kleur'],
+  ['doors', 'aantal_deuren'],
+  ['seats', 'aantal_zitplaatsen'],
+  ['fuelDescription', 'brandstof_omschrijving'],
+  ['firstAdmission', 'datum_eerste_toelating'],
+];
+
+/** Reads a vehicle's registry data, as RDW names its fields, into the record the form reads. */
+export function readRegistryRecord(data: Record<string, unknown>): RegistryRecord {
+  const record: RegistryRecord = {};
+  for (const [field, key] of registryKeys) {
+    const text = textForm(data[key]);
+    if (text !== undefined) record[field] = text;
+  }
+  return record;
+}
+
+// A value the registry sends as text or number; anything else is no field value.
+function textForm(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/**
+ * Reads the lookup's answer: the record when `success` is the JSON true and
+ * `data` an object; nothing found when `data` is absent or null. A body that
+ * is no JSON object, or a `data` that is no object, throws.
+ */
+function readLookupAnswer(response: HttpResponse): Outcome<RegistryRecord | undefined> {
+  const verdict = readVerdict(response.json());
+  if (verdict.kind !== 'answered') return verdict;
+  const data = verdict.value;
+  if (data === undefined || data === null) return answered(undefined);
+  if (!isJsonObject(data)) throw new Error(`"data" is not an object: ${JSON.stringify(data)}`);
+  return answered(readRegistryRecord(data));
+}
 
 /** The plate as the registry knows it: no hyphens or white space, upper case. */
 export function normaliseKenteken(plate: string): string {
@@ -27,23 +87,18 @@ export class RdwService {
 
   /**
    * The registry record of the plate, or undefined when none could be had,
-   * for whatever reason (not found, a refusal, no answer). Never rejects.
+   * for whatever reason (not found, a refusal, no answer). Only an answer
+   * that could not be had or read leaves a log line. Never rejects.
    */
-  async lookupKenteken(plate: string): Promise<RdwData | undefined> {
+  async lookupKenteken(plate: string): Promise<RegistryRecord | undefined> {
     const kenteken = encodeURIComponent(normaliseKenteken(plate));
-    try {
-      const response = await request(`${this.baseUrl}/rdw-lookup.php?kenteken=${kenteken}`);
-      if (response.status !== 200) return undefined;
-      const body = response.json();
-      if (!isJsonObject(body) || body.success !== true) return undefined;
-      const data = body.data;
-      if (data === undefined || data === null) return undefined;
-      if (!isJsonObject(data)) throw new Error(`"data" is not an object: ${JSON.stringify(data)}`);
-      return data;
-    } catch (failure) {
-      this.log(`Error fetching RDW data: ${describeError(failure)}`);
-      return undefined;
-    }
+    const outcome = await attempt(
+      () => request(`${this.baseUrl}/rdw-lookup.php?kenteken=${kenteken}`),
+      readLookupAnswer,
+    );
+    if (outcome.kind === 'answered') return outcome.value;
+    if (outcome.kind === 'noAnswer') this.log(`Error fetching RDW data: ${outcome.description}`);
+    return undefined;
   }
 }
 
@@ -56,14 +111,6 @@ export interface RdwFormFields {
   seats: string;
   fuelType: string;
   year: string;
-}
-
-// A value the registry sends as text or number; anything else (true, an
-// object) is no field value, and counts as absent.
-function textForm(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
 }
 
 function fuelFrom(description: string): string | undefined {
@@ -81,29 +128,16 @@ function fuelFrom(description: string): string | undefined {
  * absent. An empty brand, model or colour keeps the form's text, an empty
  * door or seat count empties the field, and only an 8-character date gives a year.
  */
-export function fieldsFromRdw(data: RdwData): Partial<RdwFormFields> {
+export function fieldsFromRdw(record: RegistryRecord): Partial<RdwFormFields> {
   const update: Partial<RdwFormFields> = {};
-  const texts: [keyof RdwFormFields, string][] = [
-    ['brand', 'merk'],
-    ['model', 'handelsbenaming'],
-    ['color', 'eerste_kleur'],
-  ];
-  for (const [field, key] of texts) {
-    const text = textForm(data[key]);
-    if (text) update[field] = text;
-  }
-  const counts: [keyof RdwFormFields, string][] = [
-    ['doors', 'aantal_deuren'],
-    ['seats', 'aantal_zitplaatsen'],
-  ];
-  for (const [field, key] of counts) {
-    const text = textForm(data[key]);
-    if (text !== undefined) update[field] = text;
-  }
-  const fuelText = textForm(data.brandstof_omschrijving);
-  const fuel = fuelText === undefined ? undefined : fuelFrom(fuelText);
+  if (record.brand) update.brand = record.brand;
+  if (record.tradeName) update.model = record.tradeName;
+  if (record.firstColour) update.color = record.firstColour;
+  if (record.doors !== undefined) update.doors = record.doors;
+  if (record.seats !== undefined) update.seats = record.seats;
+  const fuel = record.fuelDescription === undefined ? undefined : fuelFrom(record.fuelDescription);
   if (fuel) update.fuelType = fuel;
-  const date = textForm(data.datum_eerste_toelating);
+  const date = record.firstAdmission;
   if (date !== undefined && date.length === 8) update.year = date.slice(0, 4);
   return update;
 }

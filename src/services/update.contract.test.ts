@@ -37,22 +37,26 @@ afterAll(async () => {
 test('an older app gets the published version and installs the package it points to', async () => {
   const lines: string[] = [];
   const log = (line: string) => void lines.push(line);
-  const info = await UpdateService.checkForUpdate({
+  const check = await UpdateService.checkForUpdate({
     readVersionName: async () => '1.4.1',
     baseUrl: server.api,
     log,
   });
-  expect(info).toEqual({
-    version: '1.4.2',
-    download_url: `${server.url}/downloads/velmora-occasions-1.4.2.apk`,
-    changelog: ['✅ Snellere lijst'],
-    required_update: false,
-    release_date: '2026-12-01',
-    current_version: '1.4.1',
+  const url = `${server.url}/downloads/velmora-occasions-1.4.2.apk`;
+  expect(check).toEqual({
+    kind: 'offer',
+    offer: {
+      version: '1.4.2',
+      currentVersion: '1.4.1',
+      releaseDate: '2026-12-01',
+      changes: ['Snellere lijst'],
+      required: false,
+      download: { url },
+    },
   });
 
   const installs: unknown[] = [];
-  const started = await ApkInstaller.downloadAndInstall(String(info!.download_url), () => {}, {
+  const started = await ApkInstaller.downloadAndInstall(url, () => {}, {
     permissions: {
       requestInstallPackages: async () => 'granted',
       requestStorage: async () => 'granted',
@@ -84,5 +88,5 @@ test('the installed version itself is no update', async () => {
       baseUrl: server.api,
       log: () => {},
     }),
-  ).resolves.toBeUndefined();
+  ).resolves.toEqual({ kind: 'none' });
 });

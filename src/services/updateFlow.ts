@@ -1,4 +1,4 @@
-import type { UpdateInfo } from './updateService';
+import type { UpdateCheck } from './updateService';
 
 /**
  * The update flow as the screens use it. The shell composes it with the
@@ -6,7 +6,7 @@ import type { UpdateInfo } from './updateService';
  */
 export abstract class UpdateFlow {
   /** The update check with the running app's version name. Never rejects. */
-  abstract checkForUpdate(): Promise<UpdateInfo | undefined>;
+  abstract checkForUpdate(): Promise<UpdateCheck>;
 
   /** Downloads and installs a package, reporting progress from 0 to 1. Never rejects. */
   abstract downloadAndInstall(

@@ -1,5 +1,12 @@
-import { jsonReply, ScriptedServer, closedPortUrl } from '../test/scriptedServer';
-import { UpdateService } from './updateService';
+import {
+  closedPortUrl,
+  jsonReply,
+  ScriptedServer,
+  undecodableBodyLine,
+  undecodableReply,
+  type ScriptedReply,
+} from '../test/scriptedServer';
+import { readUpdateOffer, UpdateService, type UpdateCheck } from './updateService';
 
 function capture() {
   const lines: string[] = [];
@@ -62,6 +69,69 @@ describe('_isNewerVersion', () => {
   });
 });
 
+const none: UpdateCheck = { kind: 'none' };
+
+describe('readUpdateOffer', () => {
+  const info = {
+    version: '1.4.2',
+    download_url: 'https://velmora.example/downloads/velmora-1.4.2.apk',
+    changelog: ['✅ Sneller laden', 'Nieuwe ✅ filters', 7],
+    required_update: true,
+    current_version: '0.0.1',
+  };
+
+  test('reads the published keys into the offer, with the installed version', () => {
+    expect(readUpdateOffer(info, '1.4.1')).toEqual({
+      kind: 'offer',
+      offer: {
+        version: '1.4.2',
+        currentVersion: '1.4.1',
+        releaseDate: undefined,
+        changes: ['Sneller laden', 'Nieuwe filters', '7'],
+        required: true,
+        download: { url: 'https://velmora.example/downloads/velmora-1.4.2.apk' },
+      },
+    });
+  });
+
+  test.each<[string, Record<string, unknown>, Partial<Record<string, unknown>>]>([
+    [
+      'a date text, unformatted',
+      { release_date: '2026-12-01T10:00' },
+      { releaseDate: '2026-12-01T10:00' },
+    ],
+    ['another release date, as text', { release_date: 20261201 }, { releaseDate: '20261201' }],
+    ['a null release date', { release_date: null }, { releaseDate: undefined }],
+    ['a changelog that is no list', { changelog: 'geen lijst' }, { changes: [] }],
+    ['an empty changelog', { changelog: [] }, { changes: [] }],
+    [
+      'no download URL',
+      { download_url: undefined },
+      { download: { unusable: '"download_url" is not a text: null' } },
+    ],
+    [
+      'a numeric download URL',
+      { download_url: 12 },
+      { download: { unusable: '"download_url" is not a text: 12' } },
+    ],
+  ])('%s', (_, change, expected) => {
+    const check = readUpdateOffer({ ...info, ...change }, '1.4.1');
+    expect(check.kind === 'offer' && check.offer).toMatchObject(expected);
+  });
+
+  test.each<[unknown, string]>([
+    [1, '1'],
+    ['true', '"true"'],
+    [null, 'null'],
+    [undefined, 'absent'],
+  ])('a "required_update" of %p makes no offer', (required, written) => {
+    expect(readUpdateOffer({ ...info, required_update: required }, '1.4.1')).toEqual({
+      kind: 'unreadable',
+      description: `"required_update" is not a boolean: ${written}`,
+    });
+  });
+});
+
 describe('checkForUpdate against a scripted backend', () => {
   const server = new ScriptedServer();
   beforeAll(() => server.start());
@@ -91,10 +161,20 @@ describe('checkForUpdate against a scripted backend', () => {
     return { answer, lines };
   }
 
-  test('a newer version answers every published key, with the app version replacing "current_version"', async () => {
+  test('a newer version answers its offer, with the app version as the current one', async () => {
     server.reply(jsonReply({ success: true, data: published }));
     const { answer, lines } = check('1.4.1');
-    await expect(answer).resolves.toEqual({ ...published, current_version: '1.4.1' });
+    await expect(answer).resolves.toEqual({
+      kind: 'offer',
+      offer: {
+        version: '1.4.2',
+        currentVersion: '1.4.1',
+        releaseDate: '2026-12-01',
+        changes: ['Sneller laden'],
+        required: false,
+        download: { url: published.download_url },
+      },
+    });
     expect(server.requests.map((r) => [r.method, r.path, r.body.length])).toEqual([
       ['GET', '/version.php', 0],
     ]);
@@ -116,7 +196,7 @@ describe('checkForUpdate against a scripted backend', () => {
   ])('an %s published version answers nothing', async (_, app, comparison) => {
     server.reply(jsonReply({ success: true, data: published }));
     const { answer, lines } = check(app);
-    await expect(answer).resolves.toBeUndefined();
+    await expect(answer).resolves.toEqual(none);
     expect(lines.slice(-3)).toEqual([
       comparison,
       'UpdateService: Is newer version? false',
@@ -127,7 +207,7 @@ describe('checkForUpdate against a scripted backend', () => {
   test('a beta version is no update and writes the comparison error', async () => {
     server.reply(jsonReply({ success: true, data: { ...published, version: '1.4.3-beta' } }));
     const { answer, lines } = check('1.4.2');
-    await expect(answer).resolves.toBeUndefined();
+    await expect(answer).resolves.toEqual(none);
     expect(lines.slice(-3)).toEqual([
       'UpdateService: Error comparing versions: Invalid version part "3-beta" in "1.4.3-beta": not a whole number',
       'UpdateService: Is newer version? false',
@@ -135,14 +215,20 @@ describe('checkForUpdate against a scripted backend', () => {
     ]);
   });
 
-  test.each([
+  test.each<[string, ScriptedReply, string, string | null]>([
     ['status 500', { status: 500, body: '{"success":true}' }, '500', '{"success":true}'],
+    [
+      'status 500 with a body that does not decode',
+      undecodableReply(500),
+      '500',
+      undecodableBodyLine,
+    ],
     ['success false', jsonReply({ success: false, data: published }), '200', null],
     ['success "true"', jsonReply({ success: 'true', data: published }), '200', null],
   ])('%s answers nothing with only the status and body lines', async (_, reply, status, body) => {
     server.reply(reply);
     const { answer, lines } = check();
-    await expect(answer).resolves.toBeUndefined();
+    await expect(answer).resolves.toEqual(none);
     expect(lines).toEqual([
       'UpdateService: Current version = 1.4.1',
       `UpdateService: Response status = ${status}`,
@@ -165,7 +251,7 @@ describe('checkForUpdate against a scripted backend', () => {
   ])('%s is an error: the ERROR and STACK lines, no answer', async (_, body, latest, error) => {
     server.reply({ headers: { 'Content-Type': 'application/json' }, body });
     const { answer, lines } = check();
-    await expect(answer).resolves.toBeUndefined();
+    await expect(answer).resolves.toEqual(none);
     const tail = lines.slice(3);
     if (latest !== null) expect(tail.shift()).toBe(`UpdateService: Latest version = ${latest}`);
     expect(tail).toHaveLength(2);
@@ -181,7 +267,7 @@ describe('checkForUpdate against a scripted backend', () => {
       until: new Promise<void>((r) => (release = r)),
     });
     const { answer, lines } = check('1.4.1', 50);
-    await expect(answer).resolves.toBeUndefined();
+    await expect(answer).resolves.toEqual(none);
     release();
     expect(lines).toEqual([
       'UpdateService: Current version = 1.4.1',
@@ -197,11 +283,11 @@ describe('checkForUpdate against a scripted backend', () => {
       baseUrl: await closedPortUrl(),
       log,
     });
-    expect(refused).toBeUndefined();
+    expect(refused).toEqual(none);
     expect(lines[1]).toMatch(/^UpdateService ERROR: fetch failed/);
 
     const noPackage = check(new Error('No installed package in a browser, so no version name'));
-    await expect(noPackage.answer).resolves.toBeUndefined();
+    await expect(noPackage.answer).resolves.toEqual(none);
     expect(noPackage.lines).toEqual([
       'UpdateService ERROR: No installed package in a browser, so no version name',
       expect.stringMatching(/^UpdateService STACK: Error: No installed package/),

@@ -6,12 +6,12 @@ import { installerChannel } from '../platform/installerChannel';
 import { permissions } from '../platform/permissions';
 import { ApkInstaller } from '../services/apkInstaller';
 import { UpdateFlow } from '../services/updateFlow';
-import { UpdateService, type UpdateInfo } from '../services/updateService';
+import { UpdateService, type UpdateCheck } from '../services/updateService';
 
 /** The update flow with the device's own version name and facilities. */
 export class DeviceUpdateFlow extends UpdateFlow {
   /** The update check with the device's own version name. Never rejects. */
-  checkForUpdate(): Promise<UpdateInfo | undefined> {
+  checkForUpdate(): Promise<UpdateCheck> {
     return UpdateService.checkForUpdate({ readVersionName });
   }
 

@@ -38,7 +38,7 @@ const phoneMetrics = {
  */
 export function noUpdates(overrides: Partial<UpdateFlow> = {}): UpdateFlow {
   return {
-    checkForUpdate: () => Promise.resolve(undefined),
+    checkForUpdate: () => Promise.resolve({ kind: 'none' }),
     downloadAndInstall: () => Promise.resolve(false),
     ...overrides,
   };

@@ -55,6 +55,21 @@ export function jsonReply(value: unknown, status = 200): ScriptedReply {
 }
 
 /**
+ * A JSON answer whose 3 body bytes are no UTF-8 (a lone continuation byte
+ * between two letters), so its body cannot be decoded.
+ */
+export function undecodableReply(status: number): ScriptedReply {
+  return {
+    status,
+    headers: { 'Content-Type': 'application/json' },
+    body: Uint8Array.from([0x6f, 0x80, 0x6b]),
+  };
+}
+
+/** What a body line logs of `undecodableReply`'s body. */
+export const undecodableBodyLine = '(not decodable: Invalid UTF-8 in the body)';
+
+/**
  * A real HTTP server on 127.0.0.1 that answers from a script and records every
  * request. One-shot replies queued with `replyOnce` go first, in order; after
  * them `reply` (or the handler) answers; with neither it answers 404.

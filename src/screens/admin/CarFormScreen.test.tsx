@@ -290,7 +290,11 @@ describe('CarFormScreen photos', () => {
       upload: () =>
         jsonReply({
           success: true,
-          files: [{ url: 'http://h/uploads/s1.jpg' }, { url: 'http://h/uploads/s3.jpg' }],
+          // A photo is named by the name the backend sent, not by cutting its URL.
+          files: [
+            { url: 'http://h/uploads/s1.jpg' },
+            { url: 'http://h/uploads/s3.jpg?v=2', filename: 's3.jpg' },
+          ],
         }),
     });
     await openForm();
@@ -329,7 +333,8 @@ describe('CarFormScreen photos', () => {
         '📸 2 gallery images selected',
         '📸 Total selected images: 3',
         '📤 Uploading 2 images...',
-        '✅ Upload successful! URLs: [http://h/uploads/s1.jpg, http://h/uploads/s3.jpg]',
+        '📤 Upload result: {success: true, urls: [http://h/uploads/s1.jpg, http://h/uploads/s3.jpg?v=2], names: [s1.jpg, s3.jpg]}',
+        '✅ Upload successful! URLs: [http://h/uploads/s1.jpg, http://h/uploads/s3.jpg?v=2]',
       ]),
     );
   });

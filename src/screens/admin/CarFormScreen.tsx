@@ -230,7 +230,7 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
       return;
     }
 
-    let uploadedUrls: string[] = [];
+    let uploadedNames: string[] = [];
     const toUpload = images.current;
     if (toUpload.length > 0) {
       log(`📤 Uploading ${toUpload.length} images...`);
@@ -241,8 +241,8 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
         fail(upload.error || "Fout bij uploaden foto's");
         return;
       }
-      uploadedUrls = upload.urls;
-      log(`✅ Upload successful! URLs: ${listText(uploadedUrls)}`);
+      uploadedNames = upload.names;
+      log(`✅ Upload successful! URLs: ${listText(upload.urls)}`);
     } else {
       log('ℹ️ No new images selected');
     }
@@ -254,7 +254,7 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
       fail(built.failure.message);
       return;
     }
-    const payload = applyImageRule(built.payload, { car, uploadedUrls, log });
+    const payload = applyImageRule(built.payload, { car, uploadedNames, log });
 
     log('💾 Saving car data to API...');
     const admin = readAdmin();

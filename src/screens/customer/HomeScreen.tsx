@@ -9,7 +9,7 @@ import { log } from '../../platform/log';
 import { ApiService } from '../../services/apiService';
 import { useService, useServiceReader } from '../../services/scope';
 import { UpdateFlow } from '../../services/updateFlow';
-import type { UpdateInfo } from '../../services/updateService';
+import type { UpdateOffer } from '../../services/updateService';
 import { colors, inter } from '../../theme';
 import { BrandGradient } from '../../widgets/BrandGradient';
 import { CustomerPage } from '../../widgets/CustomerPage';
@@ -81,33 +81,25 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
   const readUpdates = useServiceReader(UpdateFlow);
   const started = useRef(false);
   const isMounted = useIsMounted();
-  const [updateInfo, setUpdateInfo] = useState<UpdateInfo | null>(null);
+  const [offer, setOffer] = useState<UpdateOffer | null>(null);
 
   useLayoutEffect(() => {
     const openLogin = () => navigation.push(Routes.adminLogin);
     navigation.setOptions({ headerTitle: () => <HomeTitle onTitleLongPress={openLogin} /> });
   }, [navigation]);
 
-  // Opens the offer without waiting for it to close; a map whose
-  // "required_update" is not a boolean opens nothing.
-  const _showUpdateDialog = useCallback((info: UpdateInfo) => {
-    const required = info.required_update;
-    if (typeof required !== 'boolean') {
-      throw new Error(
-        `"required_update" is not a boolean: ${JSON.stringify(required) ?? 'absent'}`,
-      );
-    }
-    setUpdateInfo(info);
-  }, []);
-
+  // Opens the offer without waiting for it to close. A newer version whose
+  // information makes no offer opens nothing and says why in the log.
   const _checkForUpdates = useCallback(async () => {
     try {
-      const info = await readUpdates().checkForUpdate();
-      if (info && isMounted()) _showUpdateDialog(info);
+      const check = await readUpdates().checkForUpdate();
+      if (!isMounted()) return;
+      if (check.kind === 'offer') setOffer(check.offer);
+      else if (check.kind === 'unreadable') log(`Update check failed: ${check.description}`);
     } catch (failure) {
       log(`Update check failed: ${describeError(failure)}`);
     }
-  }, [readUpdates, isMounted, _showUpdateDialog]);
+  }, [readUpdates, isMounted]);
 
   useEffect(() => {
     if (started.current) return;
@@ -144,9 +136,7 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
           contentContainerStyle={cars.length > 0 ? styles.featuredEnd : undefined}
         />
       )}
-      {updateInfo ? (
-        <UpdateDialog updateInfo={updateInfo} onClose={() => setUpdateInfo(null)} />
-      ) : null}
+      {offer ? <UpdateDialog offer={offer} onClose={() => setOffer(null)} /> : null}
     </CustomerPage>
   );
 }

@@ -75,6 +75,7 @@ test('a newer version opens the dialog over the home screen, after the featured 
   await waitFor(() => expect(offer()).toBeOnTheScreen());
   expect(screen.getByText('Versie 1.4.2 is nu beschikbaar!')).toBeOnTheScreen();
   expect(screen.getByText('Huidige versie: 1.4.1')).toBeOnTheScreen();
+  expect(screen.getByText('Sneller')).toBeOnTheScreen();
   expect(order).toEqual(['featured load', 'update check']);
   await settle();
 });

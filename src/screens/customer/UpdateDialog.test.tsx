@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-import type { UpdateInfo } from '../../services/updateService';
+import type { UpdateOffer } from '../../services/updateService';
 import { makeScope, noUpdates, renderWithProviders } from '../../test/render';
 import { progressText, UpdateDialog } from './UpdateDialog';
 
@@ -31,22 +31,25 @@ function scriptedInstall() {
   return calls;
 }
 
-const baseInfo: UpdateInfo = {
+const packageUrl = 'https://velmora.example/downloads/velmora-1.2.0.apk';
+
+const baseOffer: UpdateOffer = {
   version: '1.2.0',
-  current_version: '1.1.0',
-  download_url: 'https://velmora.example/downloads/velmora-1.2.0.apk',
-  changelog: ['✅ Snellere zoekfunctie', 'Nieuwe ✅ foto galerij'],
-  required_update: false,
+  currentVersion: '1.1.0',
+  releaseDate: undefined,
+  changes: ['Snellere zoekfunctie', 'Nieuwe foto galerij'],
+  required: false,
+  download: { url: packageUrl },
 };
 
 /** The dialog inside a host that closes it as the home screen does. */
-function Host({ info }: { info: UpdateInfo }) {
+function Host({ offer }: { offer: UpdateOffer }) {
   const [open, setOpen] = useState(true);
-  return open ? <UpdateDialog updateInfo={info} onClose={() => setOpen(false)} /> : null;
+  return open ? <UpdateDialog offer={offer} onClose={() => setOpen(false)} /> : null;
 }
 
-function show(info: Partial<UpdateInfo> = {}) {
-  return renderWithProviders(<Host info={{ ...baseInfo, ...info }} />, withInstaller());
+function show(offer: Partial<UpdateOffer> = {}) {
+  return renderWithProviders(<Host offer={{ ...baseOffer, ...offer }} />, withInstaller());
 }
 
 /** The notice being shown: its text, tone and how long it stays. */
@@ -64,7 +67,7 @@ const button = (name: string) => screen.queryByRole('button', { name });
 afterEach(() => install.mockReset());
 
 describe('what the offer shows', () => {
-  test('versions, changes without "✅ ", no release line and no warning; "Later" and "Nu Updaten"', () => {
+  test('versions, one row per change, no release line and no warning; "Later" and "Nu Updaten"', () => {
     show();
     expect(screen.getByText('Versie 1.2.0 is nu beschikbaar!')).toBeOnTheScreen();
     expect(screen.getByText('Huidige versie: 1.1.0')).toBeOnTheScreen();
@@ -80,28 +83,20 @@ describe('what the offer shows', () => {
   });
 
   test('a required update warns and offers no "Later"', () => {
-    show({ required_update: true });
+    show({ required: true });
     expect(screen.getByText('Deze update is verplicht')).toBeOnTheScreen();
     expect(button('Later')).toBeNull();
     expect(button('Nu Updaten')).toBeOnTheScreen();
   });
 
-  test.each<[string, unknown, string | null]>([
-    ['a date text, unformatted', '2026-12-01T10:00:00Z', 'Release datum: 2026-12-01T10:00:00Z'],
-    ['another value, as text', 20261201, 'Release datum: 20261201'],
-    ['null', null, null],
-  ])('a release date given as %s', (_, value, line) => {
-    show({ release_date: value });
-    if (line) expect(screen.getByText(line)).toBeOnTheScreen();
-    else expect(screen.queryByText(/^Release datum: /)).toBeNull();
+  test('a release date is shown as it came', () => {
+    show({ releaseDate: '2026-12-01T10:00:00Z' });
+    expect(screen.getByText('Release datum: 2026-12-01T10:00:00Z')).toBeOnTheScreen();
   });
 
-  test('without a current version the app is "Onbekend"; an empty or missing list shows no rows', () => {
-    const { unmount } = show({ current_version: undefined, changelog: [] });
+  test('without a current version the app is "Onbekend"; no changes show no rows', () => {
+    show({ currentVersion: undefined, changes: [] });
     expect(screen.getByText('Huidige versie: Onbekend')).toBeOnTheScreen();
-    expect(screen.queryAllByTestId('update-change')).toHaveLength(0);
-    unmount();
-    show({ changelog: 'geen lijst' });
     expect(screen.queryAllByTestId('update-change')).toHaveLength(0);
     expect(screen.getByText('Wat is er nieuw:')).toBeOnTheScreen();
   });
@@ -132,7 +127,7 @@ describe('downloading', () => {
     expect(button('Bezig...')).toBeDisabled();
     expect(button('Later')).toBeNull();
     expect(button('Nu Updaten')).toBeNull();
-    expect(calls.map((call) => call.url)).toEqual([baseInfo.download_url]);
+    expect(calls.map((call) => call.url)).toEqual([packageUrl]);
 
     act(() => calls[0].report(0.426));
     expect(screen.getByText('Downloaden: 43%')).toBeOnTheScreen();
@@ -171,22 +166,33 @@ describe('downloading', () => {
     expect(calls).toHaveLength(2);
   });
 
-  test.each<[string, unknown, string]>([
-    ['absent', undefined, 'Fout: "download_url" is not a text: null'],
-    ['a number', 12, 'Fout: "download_url" is not a text: 12'],
-  ])(
-    'a "download_url" that is %s gives a "Fout: " notice and the offer again',
-    async (_, url, text) => {
-      scriptedInstall();
-      show({ download_url: url, required_update: true });
-      fireEvent.press(button('Nu Updaten')!);
-      await waitFor(() => expect(screen.getByText(text)).toBeOnTheScreen());
-      expect(notice()).toEqual({ tone: 'notice-failure', durationMs: 5000 });
-      expect(install).not.toHaveBeenCalled();
-      expect(button('Nu Updaten')).toBeOnTheScreen();
-      expect(dialogShown()).toBe(true);
-    },
-  );
+  test('an offer without a usable package address gives a "Fout: " notice and the offer again', async () => {
+    scriptedInstall();
+    show({ download: { unusable: '"download_url" is not a text: null' }, required: true });
+    fireEvent.press(button('Nu Updaten')!);
+    await waitFor(() =>
+      expect(screen.getByText('Fout: "download_url" is not a text: null')).toBeOnTheScreen(),
+    );
+    expect(notice()).toEqual({ tone: 'notice-failure', durationMs: 5000 });
+    expect(install).not.toHaveBeenCalled();
+    expect(button('Nu Updaten')).toBeOnTheScreen();
+    expect(dialogShown()).toBe(true);
+  });
+
+  test('a second tap before the dialog has redrawn starts no second download', async () => {
+    const calls = scriptedInstall();
+    show();
+    const update = button('Nu Updaten')!;
+    // Both taps land before React draws the disabled "Bezig..." button.
+    act(() => {
+      fireEvent.press(update);
+      fireEvent.press(update);
+    });
+    expect(calls).toHaveLength(1);
+    await act(async () => calls[0].finish(false));
+    fireEvent.press(button('Nu Updaten')!);
+    expect(calls).toHaveLength(2);
+  });
 
   test('a dialog closed during the download ignores late reports and shows no notice', async () => {
     const calls = scriptedInstall();
@@ -194,7 +200,7 @@ describe('downloading', () => {
       const [open, setOpen] = useState(true);
       return (
         <>
-          {open ? <UpdateDialog updateInfo={baseInfo} onClose={() => setOpen(false)} /> : null}
+          {open ? <UpdateDialog offer={baseOffer} onClose={() => setOpen(false)} /> : null}
           <CloseSwitch onClose={() => setOpen(false)} />
         </>
       );

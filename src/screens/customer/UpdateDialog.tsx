@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
 
@@ -7,7 +7,7 @@ import { apiBaseUrl } from '../../config';
 import { describeError } from '../../models/errors';
 import { useServiceReader } from '../../services/scope';
 import { UpdateFlow } from '../../services/updateFlow';
-import type { UpdateInfo } from '../../services/updateService';
+import type { UpdateOffer } from '../../services/updateService';
 import { colors, inter } from '../../theme';
 import { OrangeButton } from '../../widgets/OrangeButton';
 import { useNotice } from '../../widgets/Notices';
@@ -17,13 +17,6 @@ const red = '#D32F2F';
 const redTint = 'rgba(211, 47, 47, 0.1)';
 const redBorder = 'rgba(211, 47, 47, 0.3)';
 const orangeTint = 'rgba(255, 107, 53, 0.1)';
-
-/** A value of the version information as the dialog writes it. */
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return 'null';
-  return JSON.stringify(value) ?? String(value);
-}
 
 function backendHost(): string {
   try {
@@ -39,8 +32,8 @@ export function progressText(fraction: number): string {
 }
 
 export interface UpdateDialogProps {
-  /** The update information from the update check. */
-  updateInfo: UpdateInfo;
+  /** The offer the update check read. */
+  offer: UpdateOffer;
   /** Closes the dialog: "Later", or a started installation. */
   onClose: () => void;
 }
@@ -52,31 +45,40 @@ export interface UpdateDialogProps {
  * open for another try. A tap outside closes it only when the update is not
  * required; the system's back action always does.
  */
-export function UpdateDialog({ updateInfo, onClose }: UpdateDialogProps) {
+export function UpdateDialog({ offer, onClose }: UpdateDialogProps) {
   const [_isDownloading, setIsDownloading] = useState(false);
+  // The state reaches the button only at the next drawing; a second tap
+  // before it must not start a second download.
+  const downloading = useRef(false);
   const [_downloadProgress, setDownloadProgress] = useState(0);
   const isMounted = useIsMounted();
   const readUpdates = useServiceReader(UpdateFlow);
   const showNotice = useNotice();
 
-  const required = updateInfo.required_update === true;
-  const currentVersion = updateInfo.current_version;
-  const releaseDate = updateInfo.release_date;
-  const changelog = Array.isArray(updateInfo.changelog) ? updateInfo.changelog : [];
+  const { required, releaseDate } = offer;
 
   const _startDownload = async () => {
+    if (downloading.current) return;
+    downloading.current = true;
     setIsDownloading(true);
     setDownloadProgress(0);
+    const failed = (text: string) => {
+      downloading.current = false;
+      if (!isMounted()) return;
+      setIsDownloading(false);
+      showNotice({ text, tone: 'failure', durationMs: 5000 });
+    };
+    if ('unusable' in offer.download) {
+      failed(`Fout: ${offer.download.unusable}`);
+      return;
+    }
     try {
-      const url = updateInfo.download_url;
-      if (typeof url !== 'string') {
-        throw new Error(`"download_url" is not a text: ${asText(url)}`);
-      }
-      const started = await readUpdates().downloadAndInstall(url, (fraction) => {
+      const started = await readUpdates().downloadAndInstall(offer.download.url, (fraction) => {
         if (isMounted()) setDownloadProgress(fraction);
       });
-      if (!isMounted()) return;
       if (started) {
+        downloading.current = false;
+        if (!isMounted()) return;
         onClose();
         showNotice({
           text: 'Download voltooid! Volg de installatie instructies.',
@@ -84,17 +86,12 @@ export function UpdateDialog({ updateInfo, onClose }: UpdateDialogProps) {
           durationMs: 3000,
         });
       } else {
-        setIsDownloading(false);
-        showNotice({
-          text: `Download mislukt. Probeer het opnieuw of download handmatig via ${backendHost()}/downloads`,
-          tone: 'failure',
-          durationMs: 5000,
-        });
+        failed(
+          `Download mislukt. Probeer het opnieuw of download handmatig via ${backendHost()}/downloads`,
+        );
       }
     } catch (failure) {
-      if (!isMounted()) return;
-      setIsDownloading(false);
-      showNotice({ text: `Fout: ${describeError(failure)}`, tone: 'failure', durationMs: 5000 });
+      failed(`Fout: ${describeError(failure)}`);
     }
   };
 
@@ -116,22 +113,20 @@ export function UpdateDialog({ updateInfo, onClose }: UpdateDialogProps) {
         </View>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.content}>
-            <Text style={styles.headline}>
-              {`Versie ${asText(updateInfo.version)} is nu beschikbaar!`}
-            </Text>
+            <Text style={styles.headline}>{`Versie ${offer.version} is nu beschikbaar!`}</Text>
             <Text style={[styles.detail, styles.currentVersion]}>
-              {`Huidige versie: ${currentVersion === undefined || currentVersion === null ? 'Onbekend' : asText(currentVersion)}`}
+              {`Huidige versie: ${offer.currentVersion ?? 'Onbekend'}`}
             </Text>
-            {releaseDate === undefined || releaseDate === null ? null : (
+            {releaseDate === undefined ? null : (
               <Text style={[styles.detail, styles.releaseDate]}>
-                {`Release datum: ${asText(releaseDate)}`}
+                {`Release datum: ${releaseDate}`}
               </Text>
             )}
             <Text style={styles.heading}>Wat is er nieuw:</Text>
-            {changelog.map((entry, index) => (
+            {offer.changes.map((change, index) => (
               <View key={index} style={styles.change} testID="update-change">
                 <Text style={styles.bullet}>{'•  '}</Text>
-                <Text style={styles.changeText}>{asText(entry).split('✅ ').join('')}</Text>
+                <Text style={styles.changeText}>{change}</Text>
               </View>
             ))}
             {_isDownloading ? (
