@@ -95,3 +95,10 @@ test('a mail found pending more than a day after its message is given up untried
   ]);
   await outbox.close();
 });
+
+test('closing does not wait out a hanging mail server: the mail stays pending for the next start', async () => {
+  const { outbox, id, row } = outboxWith(() => new Promise<void>(() => {}));
+  outbox.enqueue(id);
+  await outbox.close(10);
+  expect(row()).toMatchObject({ mail_state: 'pending', mail_attempts: 0 });
+});

@@ -83,6 +83,8 @@ export class MailOutbox {
   private again = false;
   private timer: NodeJS.Timeout | null = null;
   private closed = false;
+  /** Set when closing stopped waiting: the database may be gone, so nothing is written. */
+  private abandoned = false;
 
   constructor(options: MailOutboxOptions) {
     this.options = options;
@@ -127,10 +129,23 @@ export class MailOutbox {
     while (this.running) await this.running;
   }
 
-  async close(): Promise<void> {
+  /**
+   * Stops sending. A mail being handed over gets a few seconds to finish; a
+   * mail server that hangs longer leaves it pending, to be tried after the
+   * next start rather than holding the shutdown for its time-outs.
+   */
+  async close(graceMs = 5_000): Promise<void> {
     this.closed = true;
     this.clearTimer();
-    await this.idle();
+    let timer: NodeJS.Timeout | undefined;
+    const gaveUp = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        this.abandoned = true;
+        resolve();
+      }, graceMs);
+    });
+    await Promise.race([this.idle(), gaveUp]);
+    clearTimeout(timer);
     this.sender.close();
   }
 
@@ -158,6 +173,7 @@ export class MailOutbox {
     try {
       await this.sender.send(composeMail(row, this.options.settings, this.options.publicUrl()));
     } catch (error) {
+      if (this.abandoned) return;
       const description = describe(error);
       const attempts = row.mail_attempts + 1;
       const nextAt = this.now() + retryDelay(attempts, this.retry);
@@ -177,6 +193,7 @@ export class MailOutbox {
       );
       return;
     }
+    if (this.abandoned) return;
     this.db
       .prepare(
         `UPDATE contact_messages

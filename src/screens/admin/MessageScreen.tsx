@@ -37,7 +37,11 @@ export function MessageScreen({ navigation, route }: ScreenProps<'InboxMessage'>
   const [confirming, setConfirming] = useState(false);
   // Read by the handlers without waiting for a redraw: a double tap changes once.
   const running = useRef(false);
-  const message = inbox.messages.find((m) => m.id === route.params.id);
+  const found = inbox.messages.find((m) => m.id === route.params.id);
+  // A delete reloads the list before it answers: the page keeps showing the
+  // message until it has closed, rather than flash "Bericht niet gevonden".
+  const [deleting, setDeleting] = useState<InboxMessage | undefined>(undefined);
+  const message = found ?? deleting;
 
   if (!message) {
     return (
@@ -71,7 +75,13 @@ export function MessageScreen({ navigation, route }: ScreenProps<'InboxMessage'>
 
   const answerDelete = (yes: boolean) => {
     setConfirming(false);
-    if (yes) void run(() => readInbox().deleteMessage(message.id), true);
+    if (!yes) return;
+    setDeleting(message);
+    void run(async () => {
+      const result = await readInbox().deleteMessage(message.id);
+      if (!result.success && isMounted()) setDeleting(undefined);
+      return result;
+    }, true);
   };
 
   const open = (url: string) => {
