@@ -68,8 +68,17 @@ describeJourney('messages reach the dealer in the browser', () => {
     await expect(whole.innerText()).resolves.toBe(
       'Is hij nog beschikbaar?\nIk kan zaterdag langskomen.',
     );
-    await text(page, 'WhatsApp').waitFor();
-    await text(page, 'sanne@example.nl').waitFor();
+    // The ways to answer are real links in the browser.
+    const links = page.locator('a[href]').filter({ visible: true });
+    await expect(
+      links.evaluateAll((anchors) => anchors.map((a) => a.getAttribute('href'))),
+    ).resolves.toEqual(
+      expect.arrayContaining([
+        'mailto:sanne@example.nl',
+        'tel:0612345678',
+        'https://wa.me/31612345678',
+      ]),
+    );
     await app.screenshot('inbox-03-message');
     await text(page, 'Markeer als afgehandeld').click();
     await text(page, '✅ Bericht afgehandeld').waitFor();

@@ -11,6 +11,7 @@ import { adminMessagesRoute } from './routes/adminMessages';
 import { authRoute } from './routes/auth';
 import { carsRoute } from './routes/cars';
 import { contactRoute } from './routes/contact';
+import { dealerRoute } from './routes/dealer';
 import { downloadsRoute } from './routes/downloads';
 import { rdwLookupRoute } from './routes/rdwLookup';
 import { uploadImagesRoute } from './routes/uploadImages';
@@ -174,6 +175,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   await uploadImagesRoute(app, ctx);
   rdwLookupRoute(app, ctx);
   versionRoute(app, ctx);
+  dealerRoute(app, ctx);
   downloadsRoute(app, ctx);
 
   collecting = false;

@@ -1,4 +1,5 @@
 import type { Db } from './storage/db';
+import type { DealerDetails } from './dealer';
 import type { MailOutbox } from './mail/outbox';
 import type { PhotoStore } from './storage/photoStore';
 import type { RdwSource } from './registry/rdw';
@@ -27,6 +28,7 @@ export interface AppContext {
   configuredPublicUrl: string | null;
   rdw: RdwSource;
   release: Release;
+  dealer: DealerDetails;
   throttle: LoginThrottle;
   /** Mails each new message to the dealer; null when no mail server is set. */
   outbox: MailOutbox | null;

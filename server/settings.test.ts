@@ -1,3 +1,4 @@
+import { DEFAULT_DEALER, resolveDealer } from './dealer';
 import { settingsFromEnv } from './settings';
 import { startTestServer } from './test/harness';
 
@@ -74,6 +75,58 @@ describe('mail settings', () => {
     [{ MAIL_TO: 'a@b.nl\r\nBcc: c@d.nl' }, /one line/],
   ])('refuses %j', (change, error) => {
     expect(() => settingsFromEnv({ ...mail, ...change })).toThrow(error);
+  });
+});
+
+describe('the dealer settings', () => {
+  test('read the details and each day of the opening hours', () => {
+    const { dealer } = settingsFromEnv({
+      DEALER_NAME: ' Autobedrijf Jansen ',
+      DEALER_PHONE: '+31 20 555 01 23',
+      DEALER_COUNTRY: 'be',
+      DEALER_HOURS_MON: 'gesloten',
+      DEALER_HOURS_SAT: '09:00-12:30, 13:30-17:00',
+      DEALER_HOURS_SUN: '',
+    });
+    expect(dealer).toMatchObject({
+      name: 'Autobedrijf Jansen',
+      phone: '+31 20 555 01 23',
+      country: 'BE',
+      hours: {
+        monday: [],
+        saturday: [
+          { open: '09:00', close: '12:30' },
+          { open: '13:30', close: '17:00' },
+        ],
+      },
+    });
+    expect(dealer?.hours).not.toHaveProperty('sunday');
+  });
+
+  test('WhatsApp goes to the phone number when only that is given', () => {
+    const given = resolveDealer(settingsFromEnv({ DEALER_PHONE: '+31 20 555 01 23' }).dealer);
+    expect(given.whatsapp).toBe('+31 20 555 01 23');
+    expect(given.hours.sunday).toEqual(DEFAULT_DEALER.hours.sunday);
+    expect(resolveDealer().whatsapp).toBe(DEFAULT_DEALER.whatsapp);
+  });
+
+  test.each([
+    ['DEALER_HOURS_TUE', '9-17'],
+    ['DEALER_HOURS_TUE', '18:00-09:00'],
+    ['DEALER_HOURS_TUE', '13:00-17:00, 09:00-12:00'],
+    ['DEALER_HOURS_TUE', '09:00-25:00'],
+    ['DEALER_HOURS_TUE', '09:00-18:00;'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(/opening hours such as/);
+  });
+
+  test.each([
+    ['DEALER_PHONE', '0800-BEL-ONS', /phone number/],
+    ['DEALER_WHATSAPP', '12345', /phone number/],
+    ['DEALER_EMAIL', 'verkoop', /e-mail address/],
+    ['DEALER_COUNTRY', 'Nederland', /country code/],
+  ])('refuses %s=%s when the server starts', (name, value, error) => {
+    expect(() => resolveDealer(settingsFromEnv({ [name]: value }).dealer)).toThrow(error);
   });
 });
 

@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { HOURS_SETTINGS, WEEKDAYS, parseDayHours, type DealerSettings } from './dealer';
 import type { MailSettings } from './mail/compose';
 import type { ServerSettings } from './start';
 
@@ -65,6 +66,25 @@ function mailSettings(env: Env, smtpUrl: string): MailSettings {
   return { smtpUrl, from, to };
 }
 
+function dealerFromEnv(env: Env): DealerSettings {
+  const hours: DealerSettings['hours'] = {};
+  for (const day of WEEKDAYS) {
+    const value = text(env[HOURS_SETTINGS[day]]);
+    if (value !== undefined) hours[day] = parseDayHours(HOURS_SETTINGS[day], value);
+  }
+  return {
+    name: text(env.DEALER_NAME)?.trim(),
+    street: text(env.DEALER_STREET)?.trim(),
+    postalCode: text(env.DEALER_POSTAL_CODE)?.trim(),
+    city: text(env.DEALER_CITY)?.trim(),
+    country: text(env.DEALER_COUNTRY)?.trim().toUpperCase(),
+    phone: text(env.DEALER_PHONE)?.trim(),
+    whatsapp: text(env.DEALER_WHATSAPP)?.trim(),
+    email: text(env.DEALER_EMAIL)?.trim(),
+    hours,
+  };
+}
+
 /** The server's settings from its environment variables; throws on a value it cannot use. */
 export function settingsFromEnv(env: Env): ServerSettings {
   const rdwMode = text(env.RDW_MODE) ?? 'fixture';
@@ -108,5 +128,6 @@ export function settingsFromEnv(env: Env): ServerSettings {
       required: env.RELEASE_REQUIRED === undefined ? undefined : flag(env.RELEASE_REQUIRED),
       date: text(env.RELEASE_DATE),
     },
+    dealer: dealerFromEnv(env),
   };
 }

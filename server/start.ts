@@ -5,6 +5,7 @@ import path from 'node:path';
 import { DEFAULT_TIMEOUTS, buildApp, type ClientTimeouts } from './app';
 import type { AppContext } from './context';
 import { openDatabase, sqlNow, type Db } from './storage/db';
+import { resolveDealer, type DealerSettings } from './dealer';
 import { DEFAULT_ORPHAN_GRACE_HOURS, PhotoStore, sweepIntervalMs } from './storage/photoStore';
 import type { MailSettings } from './mail/compose';
 import { MailOutbox, smtpSender, type MailRetry, type MailSender } from './mail/outbox';
@@ -43,6 +44,8 @@ export interface ServerSettings {
   /** Fastify's request log. Default false. */
   logger?: boolean;
   release?: ReleaseSettings;
+  /** The dealership's name, address, numbers and opening hours; unset parts keep the defaults. */
+  dealer?: DealerSettings;
   /**
    * Failed-login limits. Default per 15 minutes: 5 per account from one
    * address, 50 per account from all addresses together, 20 per address.
@@ -150,6 +153,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
   const downloadsDir = path.join(dataDir, 'downloads');
   const dbFile = path.join(dataDir, 'velmora.sqlite');
   const release = resolveRelease(settings.release);
+  const dealer = resolveDealer(settings.dealer);
   if (settings.adminPassword !== undefined && settings.adminPassword.length < 8) {
     throw new Error('The admin password must have at least 8 characters');
   }
@@ -226,6 +230,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
           ? relaySource({ baseUrl: settings.rdwBaseUrl, appToken: settings.rdwAppToken })
           : fixtureSource(),
       release,
+      dealer,
       throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...settings.loginLimits }),
       outbox,
     };

@@ -1,4 +1,6 @@
+import { defaultDealer } from '../../src/models/dealer';
 import { ApiService } from '../../src/services/apiService';
+import { DealerService } from '../../src/services/dealerService';
 import { startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
@@ -93,5 +95,14 @@ describe('ApiService against the dev backend', () => {
       }),
     ).toEqual({ sent: false, refusal: 'Ongeldig e-mailadres' });
     expect(logLines).toEqual([]);
+  });
+});
+
+describe('DealerService against the dev backend', () => {
+  test("the backend's defaults are the app's compiled-in details", async () => {
+    const dealers = new DealerService({ baseUrl: server.api, log: (line) => logLines.push(line) });
+    await dealers.load();
+    expect(dealers.dealer).not.toBe(defaultDealer);
+    expect(dealers.dealer).toEqual(defaultDealer);
   });
 });

@@ -108,3 +108,18 @@ export function multipart(parts: FilePart[]): {
     contentType: `multipart/form-data; boundary=${boundary}`,
   };
 }
+
+/**
+ * A page as the build wrote it: without the title, head tags and content the
+ * server puts into the app's pages, so a test sees that the rest, the app's
+ * scripts above all, is untouched.
+ */
+export function withoutPageParts(html: string): string {
+  return html
+    .replace(/\s*<meta (property|name)="[^"]*" content="[^"]*" \/>/g, '')
+    .replace(/<title>[^<]*<\/title>/, '')
+    .replace(/\s*<link rel="canonical" href="[^"]*" \/>/, '')
+    .replace(/\s*<script type="application\/(ld\+)?json"[^>]*>[^<]*<\/script>/g, '')
+    .replace(/\s*<style>#velmora-static[\s\S]*?<\/noscript>/, '')
+    .replace(/<div id="velmora-static">[\s\S]*?<\/div>/, '');
+}

@@ -8,12 +8,19 @@ import { addVary } from './compression';
 import type { AppContext } from '../context';
 import { fail } from '../http';
 import { IMMUTABLE, fileInside, isNotModified, resolveInside, sendFile } from './staticFiles';
-import { PUBLIC_CAR } from '../routes/cars';
+import {
+  STATIC_CONTENT_ID,
+  carPage,
+  dealerPage,
+  escapeHtml,
+  listPageBuilder,
+  publicCar,
+  robots,
+  sitemap,
+  type PageContent,
+} from './searchPages';
 
 const REVALIDATE = 'no-cache';
-/** The width asked of a car's main photo in link previews, which show it about 1200 px wide. */
-export const PREVIEW_PHOTO_WIDTH = 1200;
-const SITE_NAME = 'Velmora Occasions';
 
 /**
  * What the exported app runs under: its own scripts only (the export has no
@@ -53,23 +60,6 @@ function securityHeaders(ctx: AppContext): Record<string, string> {
     'X-Frame-Options': 'DENY',
     'X-Content-Type-Options': 'nosniff',
   };
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]!,
-  );
-}
-
-function grouped(whole: number): string {
-  return String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-}
-
-/** A price as customers read it: "€ 12.500", whole euros, points between thousands. */
-export function euroText(cents: number): string {
-  const whole = Math.round(cents / 100);
-  return `€ ${whole < 0 ? '-' : ''}${grouped(whole)}`;
 }
 
 function safeDecode(text: string): string | null {
@@ -116,66 +106,29 @@ function pageOrigin(ctx: AppContext, request: FastifyRequest): string {
     : ctx.publicUrl;
 }
 
-interface PreviewRow {
-  id: number;
-  brand: string;
-  model: string;
-  year: number;
-  mileage: number;
-  price_cents: number;
-  main_image: string | null;
-}
+// The page's own content is for search engines and readers without scripts:
+// the app replaces the root's content when it starts, so until then nobody
+// sees it, and after that it is gone. Without scripts it shows.
+const STATIC_STYLE =
+  `<style>#${STATIC_CONTENT_ID}{display:none}</style>` +
+  `<noscript><style>#${STATIC_CONTENT_ID}{display:block;flex:1;overflow:auto;padding:16px;` +
+  'background:#fff;color:#1a1a1a;font-family:sans-serif}</style></noscript>';
 
-/** The head tags that make a shared link to a car show its name, price and photo. */
-function carPreview(ctx: AppContext, request: FastifyRequest, url: string) {
-  const match = CAR_PAGE.exec(url);
-  const id = match ? Number(match[1]) : NaN;
-  if (!Number.isSafeInteger(id)) return null;
-  const car = ctx.db
-    .prepare(
-      `SELECT id, brand, model, year, mileage, price_cents, main_image FROM cars
-       WHERE cars.id = ? AND ${PUBLIC_CAR}`,
-    )
-    .get(id) as PreviewRow | undefined;
-  if (!car) return null;
-  const origin = pageOrigin(ctx, request);
-  const title = [car.brand, car.model, String(car.year)].filter(Boolean).join(' ');
-  const description = `${euroText(car.price_cents)} · ${grouped(car.mileage)} km`;
-  const image = car.main_image
-    ? `${origin}/uploads/${encodeURIComponent(car.main_image)}?w=${PREVIEW_PHOTO_WIDTH}`
-    : null;
-  const tags: [string, string, string][] = [
-    ['name', 'description', description],
-    ['property', 'og:type', 'website'],
-    ['property', 'og:site_name', SITE_NAME],
-    ['property', 'og:title', title],
-    ['property', 'og:description', description],
-    ['property', 'og:url', `${origin}/occasions/${car.id}`],
-    ...(image ? ([['property', 'og:image', image]] as [string, string, string][]) : []),
-    ['name', 'twitter:card', image ? 'summary_large_image' : 'summary'],
-    ['name', 'twitter:title', title],
-    ['name', 'twitter:description', description],
-    ...(image ? ([['name', 'twitter:image', image]] as [string, string, string][]) : []),
-  ];
-  return {
-    title: `${title} | ${SITE_NAME}`,
-    head: tags
-      .map(([kind, key, value]) => `<meta ${kind}="${key}" content="${escapeHtml(value)}" />`)
-      .join('\n    '),
-  };
-}
-
-function withPreview(shell: string, preview: { title: string; head: string }): string {
+/** The shell with a page's title, head tags and content put in; the rest stays as built. */
+function withPage(shell: string, page: PageContent): string {
   const end = shell.search(/<\/head>/i);
   if (end < 0) return shell;
-  const title = `<title>${escapeHtml(preview.title)}</title>`;
-  let page = `${shell.slice(0, end)}  ${preview.head}\n  ${shell.slice(end)}`;
-  // A function, not a replacement string, so "$&" in a car's name stays text.
-  const hadTitle = /<title>[\s\S]*?<\/title>/i.test(page);
-  page = hadTitle
-    ? page.replace(/<title>[\s\S]*?<\/title>/i, () => title)
-    : page.replace(/<\/head>/i, () => `  ${title}\n  </head>`);
-  return page;
+  const head = [...page.head, STATIC_STYLE].join('\n    ');
+  let html = `${shell.slice(0, end)}  ${head}\n  ${shell.slice(end)}`;
+  const title = `<title>${escapeHtml(page.title)}</title>`;
+  // Functions, not replacement strings, so "$&" in a car's name stays text.
+  html = /<title>[\s\S]*?<\/title>/i.test(html)
+    ? html.replace(/<title>[\s\S]*?<\/title>/i, () => title)
+    : html.replace(/<\/head>/i, () => `  ${title}\n  </head>`);
+  return html.replace(
+    /<div id="root"><\/div>/,
+    () => `<div id="root"><div id="${STATIC_CONTENT_ID}">${page.body}</div></div>`,
+  );
 }
 
 /** The app's shell as last read, read again only when the file changes. */
@@ -211,14 +164,28 @@ async function sendHtml(
 
 /**
  * The exported web app. It routes on the client, so every page address that
- * is not a file gets its shell; a car's page also carries that car's link
- * preview. Files named by their content are cached for good, everything else
+ * is not a file gets its shell; the app's own pages carry their title,
+ * canonical address and content for search engines, a car's page also its
+ * link preview and record. Files named by their content are cached for good, everything else
  * is revalidated.
  */
 export function webRoute(app: FastifyInstance, ctx: AppContext): void {
   const distDir = ctx.distDir;
   if (!distDir) return;
   const readShell = shellReader(distDir);
+  const listPage = listPageBuilder(ctx);
+
+  /** The page an address names with what it holds before any script runs; null for others. */
+  const pageFor = (request: FastifyRequest, url: string): PageContent | null => {
+    const origin = pageOrigin(ctx, request);
+    if (url === '/' || url === '/index.html') return dealerPage(ctx, origin, 'home');
+    if (url === '/contact') return dealerPage(ctx, origin, 'contact');
+    if (url === '/occasions') return listPage(origin);
+    const match = CAR_PAGE.exec(url);
+    const id = match ? Number(match[1]) : NaN;
+    const car = Number.isSafeInteger(id) ? publicCar(ctx, id) : undefined;
+    return car ? carPage(ctx, origin, car) : null;
+  };
 
   const page = async (request: FastifyRequest, reply: FastifyReply) => {
     const url = safeDecode(request.url.split('?')[0]);
@@ -241,10 +208,22 @@ export function webRoute(app: FastifyInstance, ctx: AppContext): void {
     // The shell is gone while the web app is being exported again.
     const shell = await readShell();
     if (shell === null) return fail(reply, 404, 'Niet gevonden');
-    const preview = carPreview(ctx, request, url);
-    return sendHtml(ctx, request, reply, preview ? withPreview(shell, preview) : shell);
+    const content = pageFor(request, url);
+    return sendHtml(ctx, request, reply, content ? withPage(shell, content) : shell);
   };
   app.get('/*', page);
+  app.get('/sitemap.xml', async (request, reply) =>
+    reply
+      .header('Cache-Control', REVALIDATE)
+      .type('application/xml; charset=utf-8')
+      .send(sitemap(ctx, pageOrigin(ctx, request))),
+  );
+  app.get('/robots.txt', async (request, reply) =>
+    reply
+      .header('Cache-Control', REVALIDATE)
+      .type('text/plain; charset=utf-8')
+      .send(robots(pageOrigin(ctx, request))),
+  );
   // By name as well, so that the other methods on them are refused with 405.
   for (const url of PAGE_ADDRESSES) app.get(url, page);
 }

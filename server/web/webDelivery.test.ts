@@ -5,8 +5,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { COMPRESS_FROM_BYTES } from './compression';
-import { readJson, startTestServer, type TestServer } from '../test/harness';
-import { euroText } from './pageShell';
+import { readJson, startTestServer, withoutPageParts, type TestServer } from '../test/harness';
+import { euroText } from './searchPages';
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'velmora-delivery-'));
 const dist = path.join(root, 'dist');
@@ -334,7 +334,7 @@ describe('page addresses', () => {
       request(server.url + url, {}, 'HEAD'),
     ]);
     expect(got.status).toBe(200);
-    expect(got.text).toBe(SHELL);
+    expect(withoutPageParts(got.text)).toBe(withoutPageParts(SHELL));
     expect(head.status).toBe(200);
     expect(head.raw.length).toBe(0);
     expect(head.headers['content-type']).toMatch(/^text\/html/);
@@ -426,11 +426,7 @@ describe('link previews', () => {
     expect(answer.text).toContain(
       `<script src="/_expo/static/js/web/index-${HASH}.js" defer></script>`,
     );
-    const strip = (html: string) =>
-      html
-        .replace(/\s*<meta (property|name)="[^"]*" content="[^"]*" \/>/g, '')
-        .replace(/<title>[^<]*<\/title>/, '');
-    expect(strip(answer.text)).toBe(strip(SHELL));
+    expect(withoutPageParts(answer.text)).toBe(withoutPageParts(SHELL));
   });
 
   test('the photo in the preview is one the server actually sends', async () => {

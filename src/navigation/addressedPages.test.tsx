@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { readPageRecord } from '../platform/pageRecord';
 import { ApiService } from '../services/apiService';
 import { makeScope, renderApp, type StackEntry } from '../test/render';
 import { jsonReply } from '../test/scriptedServer';
@@ -7,6 +8,11 @@ import { scriptedServerForFile } from '../test/servers';
 import { appLinking } from './linking';
 
 const server = scriptedServerForFile();
+
+// The page the backend served for the address, with or without a car's record.
+jest.mock('../platform/pageRecord', () => ({ readPageRecord: jest.fn(() => undefined) }));
+const servedRecord = jest.mocked(readPageRecord);
+afterEach(() => servedRecord.mockReset());
 
 const carJson = (id: number, brand: string, model: string) => ({
   id,
@@ -41,6 +47,35 @@ describe('a car page opened by its address', () => {
     expect(view.navigation.getCurrentOptions()).toMatchObject({ title: 'Toyota Yaris' });
     fireEvent.press(screen.getByRole('button', { name: 'CONTACT OPNEMEN' }));
     expect(await screen.findByText('Vraag over: Toyota Yaris')).toBeOnTheScreen();
+  });
+
+  test('the car the served page carries shows at once, without loading the stock', async () => {
+    servedRecord.mockImplementation((id) =>
+      id === 'velmora-car'
+        ? JSON.stringify({ ...carJson(8, 'Toyota', 'Yaris'), id: '8' })
+        : undefined,
+    );
+    const { view } = openAddress('/occasions/8');
+    // On the first frame: no spinner before it.
+    expect(screen.getByText('Toyota Yaris')).toBeOnTheScreen();
+    expect(screen.queryByTestId('car-lookup-busy')).toBeNull();
+    await waitFor(() => expect(view.navigation.getCurrentRoute()?.params).toHaveProperty('car'));
+    fireEvent.press(screen.getByRole('button', { name: 'CONTACT OPNEMEN' }));
+    expect(await screen.findByText('Vraag over: Toyota Yaris')).toBeOnTheScreen();
+    expect(server.requests).toEqual([]);
+  });
+
+  test.each([
+    ['of another car', JSON.stringify(carJson(7, 'Volkswagen', 'Golf'))],
+    ['that does not parse', '{"id": "8", "brand":'],
+  ])('a served record %s is passed by: the stock is loaded', async (_case, record) => {
+    servedRecord.mockReturnValue(record);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    server.reply(jsonReply({ success: true, data: stock }));
+    openAddress('/occasions/8');
+    expect(await screen.findByText('Toyota Yaris')).toBeOnTheScreen();
+    expect(server.requests.map((request) => request.path)).toEqual(['/cars.php?']);
+    log.mockRestore();
   });
 
   test('a car the app already holds shows without a request', async () => {

@@ -4,6 +4,7 @@ import { AdminApiService } from '../services/adminApiService';
 import { AdminMessagesService } from '../services/adminMessagesService';
 import { ApiService } from '../services/apiService';
 import { AuthService } from '../services/authService';
+import { DealerService } from '../services/dealerService';
 import { ServiceScope } from '../services/scope';
 import { UpdateFlow } from '../services/updateFlow';
 import { DeviceUpdateFlow } from './updateWiring';
@@ -26,6 +27,7 @@ export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
   const { baseUrl } = options;
   return new ServiceScope()
     .register(ApiService, () => new ApiService({ baseUrl }))
+    .register(DealerService, () => new DealerService({ baseUrl }))
     .register(AuthService, () => new AuthService({ store, baseUrl }))
     .register(UpdateFlow, () => new DeviceUpdateFlow())
     .registerDependent(AdminApiService, {

@@ -53,3 +53,19 @@ export const messageJson = (id: number, extra: Record<string, unknown> = {}) => 
   is_handled: false,
   ...extra,
 });
+
+/** A dealer as `dealer.php` answers it, other than the compiled-in one; Monday and Tuesday open. */
+export const dealerJson = {
+  name: 'Autobedrijf Jansen',
+  street: 'Dorpsstraat 1',
+  postal_code: '1234 AB',
+  city: 'Ede',
+  country: 'NL',
+  phone: '+31 318 12 34 56',
+  whatsapp: '+31 6 11122233',
+  email: 'info@jansen.example',
+  opening_hours: {
+    monday: [{ open: '09:00', close: '17:00' }],
+    tuesday: [{ open: '09:00', close: '17:00' }],
+  },
+};

@@ -16,6 +16,7 @@ import { AdminApiService } from '../services/adminApiService';
 import { AdminMessagesService } from '../services/adminMessagesService';
 import { ApiService } from '../services/apiService';
 import { AuthService } from '../services/authService';
+import { DealerService } from '../services/dealerService';
 import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
 import { UpdateFlow } from '../services/updateFlow';
 import { paperTheme } from '../theme';
@@ -30,6 +31,13 @@ const phoneMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
+
+/** The compiled-in dealer, asked of no backend: a screen test that scripts one passes its own. */
+class CompiledInDealer extends DealerService {
+  override load(): Promise<void> {
+    return Promise.resolve();
+  }
+}
 
 /**
  * An update flow whose check finds no update and whose installer starts
@@ -48,18 +56,20 @@ export function noUpdates(overrides: Partial<UpdateFlow> = {}): UpdateFlow {
  * The app's own scope, with ready-made services where they are given; the
  * others talk to `baseUrl`. The session lives in `sessionStore`, a fresh
  * in-memory store unless one is given; the update flow finds no update unless
- * `updates` is given.
+ * `updates` is given, and the dealer is the compiled-in one unless `dealer` is given.
  */
 export function makeScope({
   api,
   auth,
   adminApi,
   messages,
+  dealer = new CompiledInDealer(),
   updates = noUpdates(),
   sessionStore = createMemoryStore(),
   baseUrl,
 }: {
   api?: ApiService;
+  dealer?: DealerService;
   auth?: AuthService;
   adminApi?: AdminApiService;
   messages?: AdminMessagesService;
@@ -73,6 +83,7 @@ export function makeScope({
   if (auth) scope.provide(AuthService, auth);
   if (adminApi) scope.provide(AdminApiService, adminApi);
   if (messages) scope.provide(AdminMessagesService, messages);
+  scope.provide(DealerService, dealer);
   return scope;
 }
 

@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import {
@@ -15,6 +15,7 @@ import { AdminMessagesService, type MessageChange } from '../../services/adminMe
 import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
 import { Icon, type IconName } from '../../widgets/Icon';
+import { LinkButton } from '../../widgets/LinkButton';
 import { Centred } from '../../widgets/LoadFailure';
 import { useNotice } from '../../widgets/Notices';
 import { OrangeButton } from '../../widgets/OrangeButton';
@@ -23,7 +24,7 @@ import { aboutText } from './InboxScreen';
 
 /**
  * One message: the whole text, the customer's ways to be answered (mail,
- * phone, WhatsApp), the car it is about, and marking it handled or open, or
+ * phone, WhatsApp: real links in a browser), the car it is about, and marking it handled or open, or
  * deleting it after asking. The message is the inbox service's, so a change
  * shows here and in the list below at once.
  */
@@ -84,13 +85,6 @@ export function MessageScreen({ navigation, route }: ScreenProps<'InboxMessage'>
     }, true);
   };
 
-  const open = (url: string) => {
-    Linking.openURL(url).catch(() => {
-      if (isMounted())
-        showNotice({ text: '❌ Kan dit niet openen op dit apparaat', tone: 'failure' });
-    });
-  };
-
   const openCar = (car: NonNullable<InboxMessage['car']>) => {
     // The stock the dashboard holds has the car also when it is sold or inactive.
     const known = readAdmin().cars.find((c) => c.id === car.id);
@@ -137,31 +131,27 @@ export function MessageScreen({ navigation, route }: ScreenProps<'InboxMessage'>
           {message.message}
         </Text>
 
-        <_ActionRow
-          icon="email"
-          label={message.email}
-          hint="Mail de klant"
-          onPress={() => open(mailtoUrl(message.email))}
-          testID="message-email"
-        />
-        {tel ? (
-          <_ActionRow
-            icon="phone"
-            label={message.phone}
-            hint="Bel de klant"
-            onPress={() => open(tel)}
-            testID="message-phone"
+        <View style={styles.links}>
+          <LinkButton
+            label={message.email}
+            url={mailtoUrl(message.email)}
+            icon="email"
+            accessibilityLabel={`Mail ${message.email}`}
+            testID="message-email"
           />
-        ) : null}
-        {whatsApp ? (
-          <_ActionRow
-            icon="whatsapp"
-            label="WhatsApp"
-            hint="Stuur de klant een WhatsApp-bericht"
-            onPress={() => open(whatsApp)}
-            testID="message-whatsapp"
-          />
-        ) : null}
+          {tel ? (
+            <LinkButton
+              label={message.phone}
+              url={tel}
+              icon="phone"
+              accessibilityLabel={`Bel ${message.phone}`}
+              testID="message-phone"
+            />
+          ) : null}
+          {whatsApp ? (
+            <LinkButton label="WhatsApp" url={whatsApp} icon="whatsapp" testID="message-whatsapp" />
+          ) : null}
+        </View>
 
         <OrangeButton
           label={message.isHandled ? 'Markeer als open' : 'Markeer als afgehandeld'}
@@ -219,7 +209,7 @@ function _ActionRow({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="link"
+      accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint={hint}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
@@ -272,6 +262,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.panel },
   actionLabel: { ...inter('500'), flex: 1, fontSize: 16, color: colors.nearBlack },
   link: { ...inter('600') },
+  links: { gap: 12 },
   primary: { marginTop: 28, borderRadius: 12 },
   delete: { marginTop: 12, borderRadius: 12, borderColor: colors.failure },
   dialogText: { ...inter('400'), fontSize: 16, color: colors.nearBlack },

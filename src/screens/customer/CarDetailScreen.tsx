@@ -23,10 +23,14 @@ import { NetworkImage } from '../../widgets/NetworkImage';
 import { customerPriceText } from '../../models/priceText';
 import { ShareCarButton } from '../../widgets/ShareCarButton';
 import { photoUrl } from '../../models/photoUrl';
+import { CallAndWhatsApp } from './DealerDetails';
 
 const PHOTO_HEIGHT = 300;
 const TILE_GAP = 12;
 const THUMBNAIL_SIZE = 80;
+// From this width "Bellen", "WhatsApp" and "CONTACT OPNEMEN" fit in one row;
+// below it the two links stand above the button, still in the thumb's reach.
+const ONE_ROW_WIDTH = 600;
 // A drag must travel this far sideways, and more sideways than up or down,
 // before the gallery claims it from the page's vertical scroll.
 const SWIPE_SLOP = 10;
@@ -60,6 +64,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
 
   // The viewer shows the copies the gallery loaded, sized as the large photo asks for them.
   const { width: screenWidth, scale } = useWindowDimensions();
+  const oneRow = screenWidth >= ONE_ROW_WIDTH;
   const openViewer = useCallback(
     () =>
       navigation.push('PhotoViewer', {
@@ -143,13 +148,15 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
       <View
         style={[
           styles.contactBar,
+          oneRow && styles.contactBarRow,
           { paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right },
         ]}
       >
+        <CallAndWhatsApp car={car} style={oneRow ? styles.dealerLinksRow : styles.dealerLinks} />
         <OrangeButton
           label="CONTACT OPNEMEN"
           onPress={() => navigation.push('ContactAboutCar', { car })}
-          style={styles.contactButton}
+          style={[styles.contactButton, oneRow && styles.contactButtonRow]}
           contentStyle={styles.contactButtonContent}
           labelStyle={styles.contactButtonLabel}
         />
@@ -363,7 +370,11 @@ const styles = StyleSheet.create({
     paddingVertical: 20,
     boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.1)',
   },
+  contactBarRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  dealerLinks: { marginBottom: 12 },
+  dealerLinksRow: { flex: 1 },
   contactButton: { borderRadius: 12 },
+  contactButtonRow: { flex: 1 },
   // With the label's own 10 above and below, 16 of inner space.
   contactButtonContent: { paddingVertical: 6 },
   contactButtonLabel: { ...inter('700'), fontSize: 18, letterSpacing: 1, color: colors.white },

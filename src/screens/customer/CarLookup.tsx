@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback } from 'react';
+import React, { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import {
   type ScreenProps,
   type StackNavigation,
 } from '../../navigation/routes';
+import { carFromPage } from '../../navigation/pageCar';
 import { useCarFromAddress } from '../../navigation/useCarFromAddress';
 import { colors, inter } from '../../theme';
 import { CustomerPage } from '../../widgets/CustomerPage';
@@ -72,8 +73,9 @@ export function CarLookup({
 
 /**
  * A car page that can also be opened by address: pushed with its car it shows
- * at once; opened with only an id it first finds the car, then carries it in
- * its params like a pushed page.
+ * at once, and so does one whose car came with the page the backend served
+ * for the address; opened with only an id it first finds the car. Either
+ * way the page then carries the car in its params like a pushed page.
  */
 export function withCarFromAddress<Name extends 'CarDetail' | 'ContactAboutCar'>(
   Screen: React.ComponentType<ScreenProps<Name>>,
@@ -85,7 +87,13 @@ export function withCarFromAddress<Name extends 'CarDetail' | 'ContactAboutCar'>
       (car: Car) => (navigation as unknown as StackNavigation).setParams({ car } as never),
       [navigation],
     );
+    const served = !params.car && params.id !== undefined ? carFromPage(params.id) : undefined;
+    useLayoutEffect(() => {
+      if (served) onFound(served);
+    }, [served, onFound]);
     if (params.car) return <Screen {...props} />;
+    if (served)
+      return <Screen {...props} route={{ ...route, params: { ...params, car: served } }} />;
     return <CarLookup id={params.id} onFound={onFound} />;
   }
   CarFromAddress.displayName = `withCarFromAddress(${Screen.displayName ?? Screen.name})`;

@@ -12,6 +12,7 @@ import { OrangeButton } from '../../widgets/OrangeButton';
 import { useNotice } from '../../widgets/Notices';
 import { useForm, type FormRules } from '../../widgets/useForm';
 import { useIsMounted } from '../../widgets/useIsMounted';
+import { DealerDetails } from './DealerDetails';
 
 type FieldName = 'name' | 'email' | 'phone' | 'message';
 type ContactValues = Record<FieldName, string>;
@@ -118,6 +119,7 @@ export function ContactScreen({
           style={styles.send}
           contentStyle={styles.sendContent}
         />
+        <DealerDetails car={car} />
       </ScrollView>
     </CustomerPage>
   );

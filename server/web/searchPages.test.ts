@@ -1,0 +1,290 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { readJson, startTestServer, type TestServer } from '../test/harness';
+
+const root = mkdtempSync(path.join(os.tmpdir(), 'velmora-search-'));
+const dist = path.join(root, 'dist');
+const SHELL = `<!DOCTYPE html>
+<html lang="nl">
+  <head>
+    <meta charset="utf-8" />
+    <title>Velmora Occasions</title>
+  </head>
+  <body>
+    <div id="root"></div>
+  <script src="/_expo/static/js/web/index-0ea3edd97a375f78a09feb3a82f00511.js" defer></script>
+</body>
+</html>
+`;
+const ORIGIN = 'https://occasions.example.nl';
+const DEALER = {
+  name: 'Autobedrijf De Vries & Zn',
+  street: 'Stationsweg 4',
+  postalCode: '9711 AA',
+  city: 'Groningen',
+  phone: '+31 50 765 43 21',
+  whatsapp: '+31 6 98765432',
+  email: 'verkoop@devries.example',
+};
+const HOSTILE_NAME = 'Model </script><script>alert(1)</script> <!-- \u2028';
+
+let server: TestServer;
+let hostileId: number;
+let inactiveId: number;
+let soldId: number;
+
+function insertCar(brand: string, model: string, active: number, sold: number): number {
+  return Number(
+    server.db
+      .prepare(
+        `INSERT INTO cars (brand, model, year, mileage, price_cents, fuel_type, transmission,
+           description, features, main_image, additional_images, is_active, is_sold, status,
+           created_at, updated_at)
+         VALUES (?, ?, 2021, 12345, 1995000, 'diesel', 'automaat', 'Eerste eigenaar </script>',
+           'Navigatie\nTrekhaak', NULL, '[]', ?, ?, ?, '2025-02-03 04:05:06', '2025-02-03 04:05:06')`,
+      )
+      .run(brand, model, active, sold, sold ? 'sold' : 'active').lastInsertRowid,
+  );
+}
+
+beforeAll(async () => {
+  mkdirSync(dist, { recursive: true });
+  writeFileSync(path.join(dist, 'index.html'), SHELL);
+  server = await startTestServer({ distDir: dist, publicUrl: ORIGIN, dealer: DEALER });
+  hostileId = insertCar('Velmora', HOSTILE_NAME, 1, 0);
+  inactiveId = insertCar('Verborgen', 'Inactief', 0, 0);
+  soldId = insertCar('Verkocht', 'Weg', 1, 1);
+}, 60_000);
+
+afterAll(async () => {
+  await server.stop();
+  rmSync(root, { recursive: true, force: true });
+});
+
+async function page(url: string): Promise<string> {
+  const response = await fetch(server.url + url);
+  expect(response.status).toBe(200);
+  return response.text();
+}
+
+/** A script element's text as a parser reads it: up to the first end tag, nothing undone. */
+function scripts(html: string, type: string): string[] {
+  const found = [...html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script/gi)];
+  return found.filter(([, attributes]) => attributes.includes(`type="${type}"`)).map((m) => m[2]);
+}
+
+/** The page's text for readers without scripts, markup dropped and entities undone. */
+function staticText(html: string): string {
+  const content = /<div id="velmora-static">([\s\S]*?)<\/div>/.exec(html)?.[1] ?? '';
+  return content
+    .replace(/<[^>]+>/g, ' ')
+    .replace(
+      /&(amp|lt|gt|quot|#39);/g,
+      (_m, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[name]!,
+    )
+    .replace(/\s+/g, ' ');
+}
+
+function canonicalOf(html: string): string[] {
+  return [...html.matchAll(/<link rel="canonical" href="([^"]*)" \/>/g)].map((m) => m[1]);
+}
+
+const publicCars = async () =>
+  (await readJson(await fetch(`${server.api}/cars.php`))).data as Record<string, unknown>[];
+
+describe('a car page as search engines read it', () => {
+  let html: string;
+  let car: Record<string, unknown>;
+  beforeAll(async () => {
+    car = (await publicCars()).find((listed) => listed.main_image !== null)!;
+    html = await page(`/occasions/${car.id}`);
+  });
+
+  test('holds the name as title, the price, the photo and the key facts as text', () => {
+    const name = `${car.brand} ${car.model} ${car.year}`;
+    expect(/<title>([^<]*)<\/title>/.exec(html)?.[1]).toBe(
+      `${name} | Autobedrijf De Vries &amp; Zn`,
+    );
+    const text = staticText(html);
+    expect(text).toContain(name);
+    expect(text).toMatch(/€ \d{1,3}(\.\d{3})*/);
+    expect(text).toMatch(/Bouwjaar \d{4}/);
+    expect(text).toMatch(/Kilometerstand [\d.]+ km/);
+    expect(text).toContain(`Brandstof ${car.fuel_type}`);
+    expect(text).toContain('Stationsweg 4');
+    expect(html).toContain(
+      `<img src="${ORIGIN}/uploads/${car.main_image}?w=1200" alt="${name}" loading="lazy" />`,
+    );
+    expect(canonicalOf(html)).toEqual([`${ORIGIN}/occasions/${car.id}`]);
+  });
+
+  test('describes the car and its offer by schema.org, sold by the dealer', () => {
+    const [block, ...more] = scripts(html, 'application/ld+json');
+    expect(more).toEqual([]);
+    const schema = JSON.parse(block);
+    expect(schema).toMatchObject({
+      '@context': 'https://schema.org',
+      '@type': 'Car',
+      name: `${car.brand} ${car.model} ${car.year}`,
+      url: `${ORIGIN}/occasions/${car.id}`,
+      brand: { '@type': 'Brand', name: car.brand },
+      model: car.model,
+      image: expect.arrayContaining([`${ORIGIN}/uploads/${car.main_image}`]),
+      offers: {
+        '@type': 'Offer',
+        price: car.price,
+        priceCurrency: 'EUR',
+        availability: 'https://schema.org/InStock',
+        seller: {
+          '@type': 'AutoDealer',
+          name: DEALER.name,
+          telephone: DEALER.phone,
+          address: {
+            '@type': 'PostalAddress',
+            streetAddress: DEALER.street,
+            postalCode: DEALER.postalCode,
+            addressLocality: DEALER.city,
+            addressCountry: 'NL',
+          },
+        },
+      },
+    });
+  });
+
+  test("holds the car's record exactly as the car reader gets it from the list", () => {
+    const [record] = scripts(html, 'application/json');
+    expect(JSON.parse(record)).toEqual(car);
+  });
+
+  test('a name and description with "</script>" stay inside their elements', async () => {
+    const hostile = await page(`/occasions/${hostileId}`);
+    // Every end tag belongs to an element the server wrote: three scripts of its own.
+    expect(hostile.match(/<\/script/gi)).toHaveLength(3);
+    expect(hostile).not.toContain('<script>alert');
+    expect(hostile).not.toContain('<!--');
+    const schema = JSON.parse(scripts(hostile, 'application/ld+json')[0]);
+    expect(schema.name).toBe(`Velmora ${HOSTILE_NAME} 2021`);
+    expect(schema.description).toBe('Eerste eigenaar </script>');
+    const record = JSON.parse(scripts(hostile, 'application/json')[0]);
+    expect(record.model).toBe(HOSTILE_NAME);
+    expect(staticText(hostile)).toContain(HOSTILE_NAME.replace(/\s+/g, ' '));
+    expect(staticText(hostile)).toContain('Navigatie Trekhaak');
+  });
+
+  test.each([
+    ['an inactive car', () => inactiveId],
+    ['a sold car', () => soldId],
+  ])('%s gets the plain shell: no record, no offer', async (_case, id) => {
+    expect(await page(`/occasions/${id()}`)).toBe(SHELL);
+  });
+});
+
+describe('the other pages', () => {
+  test('the list names every public car with its link, and no hidden one', async () => {
+    const html = await page('/occasions?search=golf');
+    const links = [...html.matchAll(/<a href="\/occasions\/(\d+)">/g)].map((m) => m[1]);
+    expect(links).toEqual((await publicCars()).map((car) => car.id));
+    expect(links).toContain(String(hostileId));
+    expect(links).not.toContain(String(inactiveId));
+    expect(links).not.toContain(String(soldId));
+    expect(html).not.toContain('<script>alert');
+    expect(canonicalOf(html)).toEqual([`${ORIGIN}/occasions`]);
+    expect(/<title>([^<]*)<\/title>/.exec(html)?.[1]).toBe(
+      'Occasions | Autobedrijf De Vries &amp; Zn',
+    );
+  });
+
+  test('the list follows the stock', async () => {
+    const added = insertCar('Nieuw', 'Binnen', 1, 0);
+    try {
+      expect(await page('/occasions')).toContain(`<a href="/occasions/${added}">`);
+    } finally {
+      server.db.prepare('DELETE FROM cars WHERE id = ?').run(added);
+    }
+    expect(await page('/occasions')).not.toContain(`<a href="/occasions/${added}">`);
+  });
+
+  test.each([
+    ['/', `${ORIGIN}/`],
+    ['/contact?car=3', `${ORIGIN}/contact`],
+  ])('%s names its canonical address and the dealer', async (url, canonical) => {
+    const html = await page(url);
+    expect(canonicalOf(html)).toEqual([canonical]);
+    const text = staticText(html);
+    expect(text).toContain('Stationsweg 4 9711 AA Groningen');
+    expect(text).toContain(`${DEALER.phone}`);
+    expect(text).toContain('Maandag: 09:00 – 18:00');
+    expect(text).toContain('Zondag: Gesloten');
+    expect(JSON.parse(scripts(html, 'application/ld+json')[0])).toMatchObject({
+      '@type': 'AutoDealer',
+      telephone: DEALER.phone,
+    });
+  });
+
+  test('an address that is no page of the app gets the plain shell', async () => {
+    expect(await page('/admin-dashboard')).toBe(SHELL);
+  });
+});
+
+describe('sitemap and robots', () => {
+  test('the sitemap lists home, the list and every public car with when it changed', async () => {
+    const response = await fetch(`${server.url}/sitemap.xml`);
+    expect(response.headers.get('content-type')).toMatch(/^application\/xml/);
+    const xml = await response.text();
+    const entries = [
+      ...xml.matchAll(/<url><loc>([^<]*)<\/loc><lastmod>([^<]*)<\/lastmod><\/url>/g),
+    ];
+    const cars = await publicCars();
+    expect(entries.map((m) => m[1]).sort()).toEqual(
+      [
+        `${ORIGIN}/`,
+        `${ORIGIN}/occasions`,
+        ...cars.map((car) => `${ORIGIN}/occasions/${car.id}`),
+      ].sort(),
+    );
+    const listed = Object.fromEntries(entries.map((m) => [m[1], m[2]]));
+    expect(listed[`${ORIGIN}/occasions/${hostileId}`]).toBe('2025-02-03T04:05:06Z');
+    for (const [, , changed] of entries) {
+      expect(new Date(changed).toISOString().replace('.000', '')).toBe(changed);
+    }
+    expect(xml).not.toContain(`/occasions/${inactiveId}<`);
+    expect(xml).not.toContain(`/occasions/${soldId}<`);
+  });
+
+  test('robots.txt names the sitemap', async () => {
+    const text = await (await fetch(`${server.url}/robots.txt`)).text();
+    expect(text).toMatch(/^User-agent: \*$/m);
+    expect(text).toContain(`Sitemap: ${ORIGIN}/sitemap.xml`);
+    expect(text).not.toMatch(/Disallow: \/api/);
+  });
+});
+
+describe('dealer.php', () => {
+  test('answers the dealer of the settings, the defaults filling the rest', async () => {
+    const answer = await readJson(await fetch(`${server.api}/dealer.php`));
+    expect(answer).toEqual({
+      success: true,
+      data: {
+        name: DEALER.name,
+        street: DEALER.street,
+        postal_code: DEALER.postalCode,
+        city: DEALER.city,
+        country: 'NL',
+        phone: DEALER.phone,
+        whatsapp: DEALER.whatsapp,
+        email: DEALER.email,
+        opening_hours: {
+          monday: [{ open: '09:00', close: '18:00' }],
+          tuesday: [{ open: '09:00', close: '18:00' }],
+          wednesday: [{ open: '09:00', close: '18:00' }],
+          thursday: [{ open: '09:00', close: '18:00' }],
+          friday: [{ open: '09:00', close: '18:00' }],
+          saturday: [{ open: '10:00', close: '17:00' }],
+          sunday: [],
+        },
+      },
+    });
+  });
+});

@@ -1,0 +1,348 @@
+import { carJson, carSelect, formatPrice, imageNames, type CarRow } from '../catalogue/carJson';
+import type { AppContext } from '../context';
+import { carsRevision } from '../storage/db';
+import { WEEKDAYS, phoneDigits, type DealerDetails, type Weekday } from '../dealer';
+import { PUBLIC_CAR } from '../routes/cars';
+
+/** The width asked of a car's main photo in link previews, which show it about 1200 px wide. */
+export const PREVIEW_PHOTO_WIDTH = 1200;
+
+/** The id of the element holding a car page's record, as `cars.php` writes it. */
+export const CAR_RECORD_ID = 'velmora-car';
+/** The id of the content a page holds for readers without scripts; the app replaces it. */
+export const STATIC_CONTENT_ID = 'velmora-static';
+
+/** What a page of the web app holds before any script runs. */
+export interface PageContent {
+  title: string;
+  /** Tags for the head besides the title, already escaped. */
+  head: string[];
+  /** The page's content for search engines and readers without scripts, already escaped. */
+  body: string;
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]!,
+  );
+}
+
+/**
+ * JSON for a script element: "<", ">" and "&" as \u escapes, so no text of a
+ * car ("</script>", "<!--") can end the element or open markup, and the JSON
+ * still parses back to the same values. The line separators a script once
+ * refused go the same way.
+ */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(
+    /[<>&'\u2028\u2029]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+function grouped(whole: number): string {
+  return String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+/** A price as customers read it: "€ 12.500", whole euros, points between thousands. */
+export function euroText(cents: number): string {
+  const whole = Math.round(cents / 100);
+  return `€ ${whole < 0 ? '-' : ''}${grouped(whole)}`;
+}
+
+/** A DATETIME of the database ("2024-05-01 14:03:22", UTC) as a sitemap writes it. */
+function w3cDate(sqlDate: string): string {
+  return `${sqlDate.replace(' ', 'T')}Z`;
+}
+
+const DAY_NAMES: Record<Weekday, string> = {
+  monday: 'Maandag',
+  tuesday: 'Dinsdag',
+  wednesday: 'Woensdag',
+  thursday: 'Donderdag',
+  friday: 'Vrijdag',
+  saturday: 'Zaterdag',
+  sunday: 'Zondag',
+};
+
+const SCHEMA_DAYS: Record<Weekday, string> = {
+  monday: 'Monday',
+  tuesday: 'Tuesday',
+  wednesday: 'Wednesday',
+  thursday: 'Thursday',
+  friday: 'Friday',
+  saturday: 'Saturday',
+  sunday: 'Sunday',
+};
+
+function carTitle(car: Pick<CarRow, 'brand' | 'model' | 'year'>): string {
+  return [car.brand, car.model, String(car.year)].filter(Boolean).join(' ');
+}
+
+function photoAddress(origin: string, name: string, width?: number): string {
+  return `${origin}/uploads/${encodeURIComponent(name)}${width ? `?w=${width}` : ''}`;
+}
+
+function meta(kind: 'name' | 'property', key: string, value: string): string {
+  return `<meta ${kind}="${key}" content="${escapeHtml(value)}" />`;
+}
+
+function canonical(url: string): string {
+  return `<link rel="canonical" href="${escapeHtml(url)}" />`;
+}
+
+function jsonLd(value: unknown): string {
+  return `<script type="application/ld+json">${scriptJson(value)}</script>`;
+}
+
+/** The dealer as schema.org describes a car dealership. */
+function dealerSchema(dealer: DealerDetails, origin: string): Record<string, unknown> {
+  return {
+    '@type': 'AutoDealer',
+    name: dealer.name,
+    url: `${origin}/`,
+    telephone: dealer.phone,
+    email: dealer.email,
+    address: {
+      '@type': 'PostalAddress',
+      streetAddress: dealer.street,
+      postalCode: dealer.postalCode,
+      addressLocality: dealer.city,
+      addressCountry: dealer.country,
+    },
+    openingHoursSpecification: WEEKDAYS.flatMap((day) =>
+      dealer.hours[day].map((period) => ({
+        '@type': 'OpeningHoursSpecification',
+        dayOfWeek: `https://schema.org/${SCHEMA_DAYS[day]}`,
+        opens: period.open,
+        closes: period.close,
+      })),
+    ),
+  };
+}
+
+function hoursText(dealer: DealerDetails, day: Weekday): string {
+  const periods = dealer.hours[day];
+  return periods.length === 0
+    ? 'Gesloten'
+    : periods.map((period) => `${period.open} – ${period.close}`).join(', ');
+}
+
+/** The site's header and the dealer's footer around a page's own content. */
+function frame(dealer: DealerDetails, content: string): string {
+  const e = escapeHtml;
+  const hours = WEEKDAYS.map(
+    (day) => `<li>${DAY_NAMES[day]}: ${e(hoursText(dealer, day))}</li>`,
+  ).join('');
+  return [
+    `<header><a href="/">${e(dealer.name)}</a>`,
+    `<nav><a href="/occasions">Occasions</a> <a href="/contact">Contact</a></nav></header>`,
+    `<main>${content}</main>`,
+    `<footer><address><strong>${e(dealer.name)}</strong><br />${e(dealer.street)}<br />`,
+    `${e(dealer.postalCode)} ${e(dealer.city)}<br />`,
+    `<a href="tel:+${phoneDigits(dealer.phone)}">${e(dealer.phone)}</a><br />`,
+    `<a href="mailto:${e(dealer.email)}">${e(dealer.email)}</a></address>`,
+    `<h2>Openingstijden</h2><ul>${hours}</ul></footer>`,
+  ].join('');
+}
+
+function summary(pairs: [string, string | null][]): string {
+  return pairs
+    .filter((pair): pair is [string, string] => pair[1] !== null && pair[1] !== '')
+    .map(([label, value]) => `<dt>${label}</dt><dd>${escapeHtml(value)}</dd>`)
+    .join('');
+}
+
+function featureLines(features: string | null): string[] {
+  return (features ?? '')
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter(Boolean);
+}
+
+/** The stock's public car of this id, or undefined when customers may not see it. */
+export function publicCar(ctx: AppContext, id: number): CarRow | undefined {
+  return ctx.db.prepare(`${carSelect} WHERE cars.id = ? AND ${PUBLIC_CAR}`).get(id) as
+    CarRow | undefined;
+}
+
+/**
+ * A car's page: the link preview, the record the app shows it from at once,
+ * the schema.org `Car` with its `Offer`, and the car's name, price, photo and
+ * key facts as plain HTML.
+ */
+export function carPage(ctx: AppContext, origin: string, car: CarRow): PageContent {
+  const e = escapeHtml;
+  const dealer = ctx.dealer;
+  const title = carTitle(car);
+  const url = `${origin}/occasions/${car.id}`;
+  const description = `${euroText(car.price_cents)} · ${grouped(car.mileage)} km`;
+  const image = car.main_image ? photoAddress(origin, car.main_image, PREVIEW_PHOTO_WIDTH) : null;
+  const schema = {
+    '@context': 'https://schema.org',
+    '@type': 'Car',
+    name: title,
+    url,
+    brand: { '@type': 'Brand', name: car.brand },
+    model: car.model,
+    vehicleModelDate: String(car.year),
+    mileageFromOdometer: { '@type': 'QuantitativeValue', value: car.mileage, unitCode: 'KMT' },
+    ...(car.fuel_type ? { fuelType: car.fuel_type } : {}),
+    ...(car.transmission ? { vehicleTransmission: car.transmission } : {}),
+    ...(car.color ? { color: car.color } : {}),
+    ...(car.doors !== null ? { numberOfDoors: car.doors } : {}),
+    ...(car.seats !== null ? { seatingCapacity: car.seats } : {}),
+    ...(car.description ? { description: car.description } : {}),
+    image: imageNames(car).map((name) => photoAddress(origin, name)),
+    itemCondition: 'https://schema.org/UsedCondition',
+    offers: {
+      '@type': 'Offer',
+      url,
+      price: formatPrice(car.price_cents),
+      priceCurrency: 'EUR',
+      availability: 'https://schema.org/InStock',
+      itemCondition: 'https://schema.org/UsedCondition',
+      seller: dealerSchema(dealer, origin),
+    },
+  };
+  const head = [
+    meta('name', 'description', description),
+    meta('property', 'og:type', 'website'),
+    meta('property', 'og:site_name', dealer.name),
+    meta('property', 'og:title', title),
+    meta('property', 'og:description', description),
+    meta('property', 'og:url', url),
+    ...(image ? [meta('property', 'og:image', image)] : []),
+    meta('name', 'twitter:card', image ? 'summary_large_image' : 'summary'),
+    meta('name', 'twitter:title', title),
+    meta('name', 'twitter:description', description),
+    ...(image ? [meta('name', 'twitter:image', image)] : []),
+    canonical(url),
+    jsonLd(schema),
+    `<script type="application/json" id="${CAR_RECORD_ID}">${scriptJson(
+      carJson(car, ctx.publicUrl),
+    )}</script>`,
+  ];
+  const features = featureLines(car.features);
+  const body = [
+    `<article><h1>${e(title)}</h1>`,
+    `<p>${e(euroText(car.price_cents))}</p>`,
+    image ? `<img src="${e(image)}" alt="${e(title)}" loading="lazy" />` : '',
+    `<dl>${summary([
+      ['Bouwjaar', String(car.year)],
+      ['Kilometerstand', `${grouped(car.mileage)} km`],
+      ['Brandstof', car.fuel_type],
+      ['Transmissie', car.transmission],
+      ['Kleur', car.color],
+      ['Deuren', car.doors === null ? null : String(car.doors)],
+      ['Zitplaatsen', car.seats === null ? null : String(car.seats)],
+      ['Categorie', car.category_name],
+    ])}</dl>`,
+    car.description ? `<h2>Beschrijving</h2><p>${e(car.description)}</p>` : '',
+    features.length > 0
+      ? `<h2>Kenmerken</h2><ul>${features.map((line) => `<li>${e(line)}</li>`).join('')}</ul>`
+      : '',
+    `<p><a href="/contact?car=${car.id}">Vraag over deze auto</a> · `,
+    `<a href="/occasions">Alle occasions</a></p></article>`,
+  ].join('');
+  return { title: `${title} | ${dealer.name}`, head, body: frame(dealer, body) };
+}
+
+interface ListedCar {
+  id: number;
+  brand: string;
+  model: string;
+  year: number;
+  mileage: number;
+  price_cents: number;
+}
+
+/**
+ * The list's page names every public car with its link, newest first as the
+ * app lists them. Built once per stock revision and origin: with thousands of
+ * cars it is the largest page there is.
+ */
+export function listPageBuilder(ctx: AppContext) {
+  let cached: { revision: number; origin: string; page: PageContent } | null = null;
+  return (origin: string): PageContent => {
+    const revision = carsRevision(ctx.db);
+    if (cached?.revision === revision && cached.origin === origin) return cached.page;
+    const cars = ctx.db
+      .prepare(
+        `SELECT id, brand, model, year, mileage, price_cents FROM cars WHERE ${PUBLIC_CAR}
+         ORDER BY cars.created_at DESC, cars.id DESC`,
+      )
+      .all() as ListedCar[];
+    const dealer = ctx.dealer;
+    const items = cars
+      .map(
+        (car) =>
+          `<li><a href="/occasions/${car.id}">${escapeHtml(carTitle(car))}</a>, ` +
+          `${euroText(car.price_cents)}, ${grouped(car.mileage)} km</li>`,
+      )
+      .join('');
+    const description = `${cars.length} occasions te koop bij ${dealer.name} in ${dealer.city}.`;
+    const page: PageContent = {
+      title: `Occasions | ${dealer.name}`,
+      head: [meta('name', 'description', description), canonical(`${origin}/occasions`)],
+      body: frame(dealer, `<h1>Occasions</h1><p>${escapeHtml(description)}</p><ul>${items}</ul>`),
+    };
+    cached = { revision, origin, page };
+    return page;
+  };
+}
+
+/** The home and contact pages: the dealer, with the way to the stock. */
+export function dealerPage(ctx: AppContext, origin: string, which: 'home' | 'contact') {
+  const e = escapeHtml;
+  const dealer = ctx.dealer;
+  const url = which === 'home' ? `${origin}/` : `${origin}/contact`;
+  const description =
+    `Occasions van ${dealer.name}, ${dealer.street}, ${dealer.postalCode} ${dealer.city}. ` +
+    `Bel ${dealer.phone}.`;
+  const content =
+    which === 'home'
+      ? `<h1>${e(dealer.name)}</h1><p>${e(description)}</p>` +
+        `<p><a href="/occasions">Bekijk alle occasions</a></p>`
+      : `<h1>Contact</h1><p>${e(description)}</p>` +
+        `<p><a href="https://wa.me/${phoneDigits(dealer.whatsapp)}">WhatsApp</a></p>`;
+  return {
+    title: which === 'home' ? dealer.name : `Contact | ${dealer.name}`,
+    head: [
+      meta('name', 'description', description),
+      canonical(url),
+      jsonLd({ '@context': 'https://schema.org', ...dealerSchema(dealer, origin) }),
+    ],
+    body: frame(dealer, content),
+  };
+}
+
+/** Home, the list and every public car, each with when it last changed. */
+export function sitemap(ctx: AppContext, origin: string): string {
+  const cars = ctx.db
+    .prepare(`SELECT id, updated_at FROM cars WHERE ${PUBLIC_CAR} ORDER BY id`)
+    .all() as { id: number; updated_at: string }[];
+  // A car sold or taken offline changes the list too, so hidden cars count here.
+  const newest = (
+    ctx.db.prepare('SELECT max(updated_at) AS newest FROM cars').get() as {
+      newest: string | null;
+    }
+  ).newest;
+  const entry = (url: string, changed: string | null) =>
+    `<url><loc>${escapeHtml(url)}</loc>${changed ? `<lastmod>${w3cDate(changed)}</lastmod>` : ''}</url>`;
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">',
+    entry(`${origin}/`, newest),
+    entry(`${origin}/occasions`, newest),
+    ...cars.map((car) => entry(`${origin}/occasions/${car.id}`, car.updated_at)),
+    '</urlset>',
+    '',
+  ].join('\n');
+}
+
+/** Every address may be read; the app fetches its data from the API while it renders. */
+export function robots(origin: string): string {
+  return `User-agent: *\nAllow: /\n\nSitemap: ${origin}/sitemap.xml\n`;
+}
