@@ -11,14 +11,21 @@
  * keeps a copy of the body for a possible redirect, so its client figure says
  * what the runtime does. Its server figure is that of a second upload to a
  * backend that has already handled one.
+ *
+ * Last, two photos whose size lies in their pixels rather than their bytes go
+ * up one by one: a tall PNG of 2000 × 100000 pixels (under 1 MB) and a PNG
+ * whose header declares 50000 × 50000. The aim is at most 64 MB more
+ * anonymous memory each (the file pages of the photo being read are shown
+ * apart): the first gets the copies that fit, the second is refused.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { copyFile } from 'node:fs/promises';
+import { mkdtempSync, openAsBlob, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { copyFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
+import { crc32, deflateSync } from 'node:zlib';
 
 import sharp from 'sharp';
 
@@ -47,6 +54,44 @@ async function writePhotos(files: readonly string[]): Promise<void> {
   for (const file of files.slice(1)) await copyFile(files[0], file);
 }
 
+const PIXEL_LIMIT_MB = 64;
+
+/** A tall, flat PNG: few bytes, many pixels. */
+function tallPng(file: string): Promise<unknown> {
+  return sharp({ create: { width: 2000, height: 100_000, channels: 3, background: '#6a7b8c' } })
+    .png({ compressionLevel: 9 })
+    .toFile(file);
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/**
+ * A PNG whose header declares `side` × `side` pixels, with the first rows of
+ * grey: every reader of its header takes it for that size, without the
+ * minutes it would take to compress billions of pixels.
+ */
+function hugePngHeader(side: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + side * 3, 0x80);
+  row[0] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: 64 }, () => row)))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 /** Resident memory, and the parts of it that are anonymous (heaps) and file pages mapped in. */
 function resident(pid: number): { total: number; anon: number; file: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -55,7 +100,34 @@ function resident(pid: number): { total: number; anon: number; file: number } {
   return { total: kb('VmRSS'), anon: kb('RssAnon'), file: kb('RssFile') };
 }
 
-async function startBackend(): Promise<{ child: ChildProcess; api: string; password: string }> {
+/** Samples a process's resident memory until `stop`, which answers how far each part rose. */
+function growth(pid: number): { stop(): { total: number; anon: number; file: number } } {
+  const before = resident(pid);
+  const peak = { ...before };
+  const sample = setInterval(() => {
+    const now = resident(pid);
+    peak.total = Math.max(peak.total, now.total);
+    peak.anon = Math.max(peak.anon, now.anon);
+    peak.file = Math.max(peak.file, now.file);
+  }, 10);
+  return {
+    stop() {
+      clearInterval(sample);
+      return {
+        total: peak.total - before.total,
+        anon: peak.anon - before.anon,
+        file: peak.file - before.file,
+      };
+    },
+  };
+}
+
+async function startBackend(): Promise<{
+  child: ChildProcess;
+  api: string;
+  password: string;
+  uploadsDir: string;
+}> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(__dirname, 'uploadServer.ts')],
@@ -67,8 +139,12 @@ async function startBackend(): Promise<{ child: ChildProcess; api: string; passw
   );
   const lines = createInterface({ input: child.stdout! });
   const [line] = (await once(lines, 'line')) as [string];
-  const { api, adminPassword } = JSON.parse(line) as { api: string; adminPassword: string };
-  return { child, api, password: adminPassword };
+  const { api, adminPassword, uploadsDir } = JSON.parse(line) as {
+    api: string;
+    adminPassword: string;
+    uploadsDir: string;
+  };
+  return { child, api, password: adminPassword, uploadsDir };
 }
 
 async function login(api: string, password: string): Promise<string> {
@@ -84,7 +160,7 @@ async function login(api: string, password: string): Promise<string> {
 
 export async function run(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-photos-'));
-  const { child, api, password } = await startBackend();
+  const { child, api, password, uploadsDir } = await startBackend();
   try {
     const files = Array.from({ length: PHOTOS }, (_, i) => path.join(dir, `photo-${i + 1}.jpg`));
     await writePhotos(files);
@@ -108,14 +184,7 @@ export async function run(): Promise<void> {
     ).arrayBuffer();
 
     const measure = async (mode: 'service' | 'fetch') => {
-      const serverBefore = resident(child.pid!);
-      const serverPeak = { ...serverBefore };
-      const sample = setInterval(() => {
-        const now = resident(child.pid!);
-        serverPeak.total = Math.max(serverPeak.total, now.total);
-        serverPeak.anon = Math.max(serverPeak.anon, now.anon);
-        serverPeak.file = Math.max(serverPeak.file, now.file);
-      }, 10);
+      const server = growth(child.pid!);
       const client = spawn(
         process.execPath,
         [
@@ -132,13 +201,13 @@ export async function run(): Promise<void> {
       );
       const [line] = (await once(createInterface({ input: client.stdout! }), 'line')) as [string];
       await once(client, 'exit');
-      clearInterval(sample);
+      const grown = server.stop();
       const measured = JSON.parse(line) as { growth: number; seconds: number; outcome: string };
       return {
         ...measured,
-        server: serverPeak.total - serverBefore.total,
-        serverAnon: serverPeak.anon - serverBefore.anon,
-        serverFile: serverPeak.file - serverBefore.file,
+        server: grown.total,
+        serverAnon: grown.anon,
+        serverFile: grown.file,
       };
     };
 
@@ -159,6 +228,42 @@ export async function run(): Promise<void> {
       `Node ${process.version}'s fetch alone, same FormData (${bare.outcome}): ` +
         `${report('client', bare.growth)}, ${report('server', bare.server)}`,
     );
+
+    const tall = path.join(dir, 'tall.png');
+    await tallPng(tall);
+    const huge = path.join(dir, 'huge.png');
+    await writeFile(huge, hugePngHeader(50_000));
+    const cameraPeaks: string[] = [];
+    for (const [label, file] of [
+      ['2000 × 100000 PNG', tall],
+      ['50000 × 50000 PNG', huge],
+      ...files.map((f, i) => [`camera photo ${i + 1}`, f]),
+    ] as const) {
+      const server = growth(child.pid!);
+      const form = new FormData();
+      form.append('images[]', await openAsBlob(file), path.basename(file));
+      const started = performance.now();
+      const response = await fetch(`${api}/upload-images.php`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
+      const answer = (await response.json()) as { files?: { filename: string }[]; error?: string };
+      const seconds = (performance.now() - started) / 1000;
+      const grown = server.stop();
+      const anon = grown.anon / MB;
+      const copies = answer.files
+        ? `${readdirSync(uploadsDir).filter((f) => f.startsWith(`${answer.files![0].filename}.w`)).length} copies`
+        : `refused: ${answer.error}`;
+      const line =
+        `${label} (${(statSync(file).size / MB).toFixed(1)} MB), ${response.status}, ${copies}, ` +
+        `${seconds.toFixed(2)} s: anonymous +${anon.toFixed(1)} MB` +
+        `${anon <= PIXEL_LIMIT_MB ? '' : ` (over ${PIXEL_LIMIT_MB} MB)`}, ` +
+        `mapped files +${(grown.file / MB).toFixed(1)} MB`;
+      if (label.startsWith('camera')) cameraPeaks.push(line);
+      else console.log(line);
+    }
+    for (const line of cameraPeaks) console.log(`One by one: ${line}`);
   } finally {
     child.kill('SIGTERM');
     await once(child, 'exit');

@@ -49,7 +49,9 @@ async function main(): Promise<void> {
     adminPassword,
     distDir: path.join(dataDir, 'no-web-build'),
   });
-  process.stdout.write(`${JSON.stringify({ api: `${server.url}/api/v1`, adminPassword })}\n`);
+  process.stdout.write(
+    `${JSON.stringify({ api: `${server.url}/api/v1`, adminPassword, uploadsDir: server.uploadsDir })}\n`,
+  );
   process.on('SIGTERM', () => {
     void server.close().finally(() => {
       rmSync(dataDir, { recursive: true, force: true });

@@ -120,7 +120,11 @@ describeJourney('administrator journey in the browser', () => {
     await app.screenshot('admin-02-refused');
 
     await password.fill(app.admin.password);
+    const loggedIn = page.waitForResponse(
+      (response) => response.url().endsWith('/auth.php') && response.status() === 200,
+    );
     await password.press('Enter');
+    const { token } = (await (await loggedIn).json()) as { token: string };
     await text(page, 'ADMIN DASHBOARD').waitFor();
     await text(page, "ALLE AUTO'S").waitFor();
     await text(page, fullName(stock[0])).waitFor();
@@ -143,7 +147,14 @@ describeJourney('administrator journey in the browser', () => {
       ...Object.keys(sessionStorage).map((key) => sessionStorage.getItem(key)),
       document.cookie,
     ]);
-    expect(stored.filter((value) => value && /auth|token|Bearer/i.test(value))).toEqual([]);
+    expect(stored.filter((value) => value && /auth|token|Bearer|device/i.test(value))).toEqual([]);
+    // The proof of this login is the browser's own: a cookie no script can read.
+    const cookies = await page.context().cookies();
+    expect(cookies.find((cookie) => cookie.name === 'velmora_device')).toMatchObject({
+      httpOnly: true,
+      sameSite: 'Strict',
+      path: '/api/v1/auth.php',
+    });
     await app.screenshot('admin-03-dashboard');
 
     const card = (car: AdminCarJson) =>
@@ -178,8 +189,18 @@ describeJourney('administrator journey in the browser', () => {
     await reload;
     await text(page, "ALLE AUTO'S").waitFor();
 
+    const revoked = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/auth.php') && response.request().method() === 'DELETE',
+    );
     await page.getByRole('button', { name: 'Uitloggen' }).filter({ visible: true }).click();
     await text(page, 'ADMIN PANEL').waitFor();
+    // The backend was told: the token of this session opens nothing any more.
+    expect((await revoked).status()).toBe(200);
+    const afterLogout = await fetch(`${app.url}/api/v1/admin-cars.php`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(afterLogout.status).toBe(401);
     await text(page, 'ADMIN DASHBOARD').waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: 'Terug' }).filter({ visible: true }).click();
     await text(page, 'WELKOM BIJ').waitFor();

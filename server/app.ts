@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -47,6 +48,11 @@ function clientError(error: Error & { code?: string }, socket: Duplex): void {
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? [431, 'Request Header Fields Too Large', 'Kopregels van het verzoek zijn te groot']
         : [400, 'Bad Request', 'Ongeldig verzoek'];
+  refuseOnSocket(socket, status, reason, message);
+}
+
+/** Answers on the bare connection, where no reply can be sent any more, and closes it. */
+function refuseOnSocket(socket: Duplex, status: number, reason: string, message: string): void {
   const body = Buffer.from(JSON.stringify({ success: false, error: message }));
   if (socket.writable) {
     socket.write(
@@ -66,13 +72,61 @@ export interface ClientTimeouts {
   idleMs: number;
   /** From the first byte of a request to the end of its body. */
   requestMs: number;
+  /**
+   * The grace a body has, and the stretch its rate is averaged over after
+   * it: a body that brings less than `minBodyRate` in the last stretch is cut.
+   */
+  bodyRateWindowMs: number;
+  /** Bytes per second a body must average once its grace is over. */
+  minBodyRate: number;
 }
 
 export const DEFAULT_TIMEOUTS: ClientTimeouts = {
   headersMs: 20_000,
   idleMs: 30_000,
   requestMs: 300_000,
+  bodyRateWindowMs: 20_000,
+  minBodyRate: 500,
 };
+
+/**
+ * Cuts a request whose body trickles in: after the grace, the bytes of the
+ * last window must average `minBodyRate` per second, or it is answered 408.
+ * A byte every few seconds keeps the idle limit from running out, and would
+ * otherwise hold a connection (and an upload's staging file) until the
+ * request limit. Measured on the connection, so reading the body is left to
+ * whoever reads it; it stops once the body is in or the answer is under way.
+ */
+function watchBodyRate(request: IncomingMessage, response: ServerResponse, limits: ClientTimeouts) {
+  const socket = request.socket;
+  const window = limits.bodyRateWindowMs;
+  const started = Date.now();
+  const samples: [number, number][] = [[started, socket.bytesRead]];
+  const done = () =>
+    request.complete || socket.destroyed || response.headersSent || response.writableEnded;
+  const check = () => {
+    if (done()) return stop();
+    const now = Date.now();
+    const bytes = socket.bytesRead;
+    samples.push([now, bytes]);
+    while (samples.length > 1 && samples[1][0] <= now - window) samples.shift();
+    if (now - started < window) return;
+    const [then, before] = samples[0];
+    const seconds = Math.max(now - then, window) / 1000;
+    if ((bytes - before) / seconds >= limits.minBodyRate) return;
+    stop();
+    refuseOnSocket(socket, 408, 'Request Timeout', 'Het verzoek kwam te langzaam binnen');
+  };
+  // From the timer to the check a poll of the connections passes, so after a
+  // busy stretch the bytes that waited are counted before the rate is judged.
+  const timer = setInterval(
+    () => setImmediate(check),
+    Math.max(10, Math.min(1_000, Math.floor(window / 4))),
+  );
+  timer.unref();
+  const stop = () => clearInterval(timer);
+  socket.once('close', stop);
+}
 
 export interface AppOptions {
   logger: boolean;
@@ -110,6 +164,14 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
     frameworkErrors: (_error, _request, reply) => {
       fail(reply as unknown as FastifyReply, 400, 'Ongeldig adres');
     },
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const { headers } = request.raw;
+    const length = Number(headers['content-length'] ?? 0);
+    if (headers['transfer-encoding'] !== undefined || length > 0) {
+      watchBodyRate(request.raw, reply.raw, timeouts);
+    }
   });
 
   // Every method each path answers to, to refuse the others with 405 and Allow.

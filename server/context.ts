@@ -3,6 +3,8 @@ import type { DealerDetails } from './dealer';
 import type { MailOutbox } from './mail/outbox';
 import type { PhotoStore } from './storage/photoStore';
 import type { RdwSource } from './registry/rdw';
+import type { DeviceCookies } from './auth/deviceCookies';
+import type { PasswordHasher } from './auth/passwords';
 import type { LoginThrottle } from './auth/throttle';
 
 export interface Release {
@@ -28,6 +30,8 @@ export interface AppContext {
   configuredPublicUrl: string | null;
   rdw: RdwSource;
   release: Release;
+  passwords: PasswordHasher;
+  deviceCookies: DeviceCookies;
   dealer: DealerDetails;
   throttle: LoginThrottle;
   /** Mails each new message to the dealer; null when no mail server is set. */

@@ -36,6 +36,20 @@ export function requireAdmin(ctx: AppContext) {
   };
 }
 
+/**
+ * The scheme the client used: a trusted proxy's X-Forwarded-Proto when it is
+ * one of the two a browser speaks, else the connection's own. The header is
+ * written into page addresses and decides the Secure cookie flag, so anything
+ * else (`javascript`, `https, http`) is not believed.
+ */
+export function requestProtocol(request: FastifyRequest): 'http' | 'https' {
+  const own = (request.raw.socket as { encrypted?: boolean } | undefined)?.encrypted
+    ? 'https'
+    : 'http';
+  const forwarded = String(request.protocol).toLowerCase();
+  return forwarded === 'http' || forwarded === 'https' ? forwarded : own;
+}
+
 /** A query value as one text: repeated keys give their first value, absent gives ''. */
 export function queryText(value: unknown): string {
   if (Array.isArray(value)) return queryText(value[0]);

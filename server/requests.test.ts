@@ -72,7 +72,7 @@ describe('refusals by content type and method', () => {
   });
 
   test.each([
-    ['GET', '/api/v1/auth.php', 'POST'],
+    ['GET', '/api/v1/auth.php', 'POST, DELETE'],
     ['DELETE', '/api/v1/contact.php', 'POST'],
     ['PUT', '/api/v1/cars.php', 'GET, HEAD'],
     ['POST', '/api/v1/version.php', 'GET, HEAD'],

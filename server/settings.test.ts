@@ -28,6 +28,10 @@ describe('settingsFromEnv', () => {
   test.each([
     ['loopback', 'loopback'],
     ['10.0.0.2, 10.1.0.0/16', '10.0.0.2, 10.1.0.0/16'],
+    ['10.0.0.0/8, 2001:db8::/32', '10.0.0.0/8, 2001:db8::/32'],
+    ['10.0.0.0/255.0.0.0', '10.0.0.0/255.0.0.0'],
+    ['::ffff:10.0.0.0/104', '::ffff:10.0.0.0/104'],
+    ['loopback, linklocal, uniquelocal', 'loopback, linklocal, uniquelocal'],
     ['off', undefined],
     ['0', undefined],
   ])('TRUST_PROXY=%s', (value, expected) => {
@@ -37,6 +41,16 @@ describe('settingsFromEnv', () => {
   test.each([
     ['TRUST_PROXY', 'true', /names the proxies/],
     ['TRUST_PROXY', '1', /names the proxies/],
+    ['TRUST_PROXY', '0.0.0.0/1,128.0.0.0/1', /wider than \/8/],
+    ['TRUST_PROXY', '10.0.0.2, 10.0.0.0/7', /"10\.0\.0\.0\/7" is wider than \/8/],
+    ['TRUST_PROXY', '0.0.0.0/0', /wider than \/8/],
+    ['TRUST_PROXY', '10.0.0.0/254.0.0.0', /wider than \/8/],
+    ['TRUST_PROXY', '::/0', /wider than \/32/],
+    ['TRUST_PROXY', '2000::/3', /wider than \/32/],
+    ['TRUST_PROXY', '2001:db8::/31', /wider than \/32/],
+    ['TRUST_PROXY', '::ffff:0:0/96', /covers IPv4/],
+    ['TRUST_PROXY', '::/64', /covers IPv4/],
+    ['TRUST_PROXY', '::ffff:0.0.0.0/97', /covers IPv4/],
     ['HEADERS_TIMEOUT_SECONDS', '0', /positive number/],
     ['IDLE_TIMEOUT_SECONDS', 'lang', /positive number/],
     ['REQUEST_TIMEOUT_SECONDS', '-5', /positive number/],
@@ -130,6 +144,9 @@ describe('the dealer settings', () => {
   });
 });
 
-test('a TRUST_PROXY that is no address stops the start', async () => {
-  await expect(startTestServer({ trustProxy: 'not-an-address' })).rejects.toThrow(/not-an-address/);
+test.each([
+  ['no address', 'not-an-address', /not-an-address/],
+  ['ranges that together take in every sender', '0.0.0.0/1, 128.0.0.0/1', /wider than \/8/],
+])('a TRUST_PROXY of %s stops the start', async (_case, trustProxy, error) => {
+  await expect(startTestServer({ trustProxy })).rejects.toThrow(error);
 });

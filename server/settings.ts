@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { HOURS_SETTINGS, WEEKDAYS, parseDayHours, type DealerSettings } from './dealer';
 import type { MailSettings } from './mail/compose';
+import { checkTrustedProxies } from './proxies';
 import type { ServerSettings } from './start';
 
 type Env = Record<string, string | undefined>;
@@ -24,6 +25,14 @@ function positive(env: Env, name: string): number | undefined {
   return number;
 }
 
+function wholeNumber(env: Env, name: string): number | undefined {
+  const number = positive(env, name);
+  if (number !== undefined && !Number.isSafeInteger(number)) {
+    throw new Error(`${name} must be a whole number, got "${env[name]}"`);
+  }
+  return number;
+}
+
 function milliseconds(env: Env, name: string): number | undefined {
   const seconds = positive(env, name);
   return seconds === undefined ? undefined : Math.max(1, Math.round(seconds * 1000));
@@ -41,7 +50,7 @@ function trustProxy(value: string | undefined): string | undefined {
       'TRUST_PROXY names the proxies, e.g. "loopback" or "10.0.0.2, 10.1.0.0/16", not a flag',
     );
   }
-  return given;
+  return checkTrustedProxies(given);
 }
 
 // A mail with no sender or no one to go to would fail every try for a day:
@@ -106,6 +115,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
     reset: flag(env.RESET_DATA),
     adminEmail: text(env.ADMIN_EMAIL),
     adminPassword: text(env.ADMIN_PASSWORD),
+    deviceCookieKey: text(env.DEVICE_COOKIE_KEY),
     rdwMode,
     rdwAppToken: text(env.RDW_APP_TOKEN),
     rdwBaseUrl: text(env.RDW_BASE_URL),
@@ -115,6 +125,8 @@ export function settingsFromEnv(env: Env): ServerSettings {
       headersMs: milliseconds(env, 'HEADERS_TIMEOUT_SECONDS'),
       idleMs: milliseconds(env, 'IDLE_TIMEOUT_SECONDS'),
       requestMs: milliseconds(env, 'REQUEST_TIMEOUT_SECONDS'),
+      bodyRateWindowMs: milliseconds(env, 'BODY_RATE_WINDOW_SECONDS'),
+      minBodyRate: wholeNumber(env, 'MIN_BODY_RATE_BYTES'),
     },
     orphanPhotoGraceHours: positive(env, 'ORPHAN_PHOTO_GRACE_HOURS'),
     mail: smtpUrl === undefined ? undefined : mailSettings(env, smtpUrl),

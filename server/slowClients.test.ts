@@ -14,10 +14,11 @@ import { multipart, readJson, startTestServer, type TestServer } from './test/ha
 let stalls: TestServer; // only the idle limit is short
 let dribbles: TestServer; // only the header and request limits are short
 let busy: TestServer; // every limit short, and photo copies slower than all of them
+let trickles: TestServer; // only the body rate is short
 const SLOW_COPIES_MS = 1200;
 
 beforeAll(async () => {
-  [stalls, dribbles, busy] = await Promise.all([
+  [stalls, dribbles, busy, trickles] = await Promise.all([
     startTestServer({ timeouts: { headersMs: 60_000, idleMs: 300, requestMs: 120_000 } }),
     startTestServer({ timeouts: { headersMs: 300, idleMs: 60_000, requestMs: 1500 } }),
     startTestServer({
@@ -27,10 +28,19 @@ beforeAll(async () => {
         return makeVariants(...args);
       },
     }),
+    startTestServer({
+      timeouts: {
+        headersMs: 60_000,
+        idleMs: 60_000,
+        requestMs: 120_000,
+        bodyRateWindowMs: 500,
+        minBodyRate: 500,
+      },
+    }),
   ]);
 }, 60_000);
 
-afterAll(() => Promise.all([stalls.stop(), dribbles.stop(), busy.stop()]));
+afterAll(() => Promise.all([stalls.stop(), dribbles.stop(), busy.stop(), trickles.stop()]));
 
 /** A raw connection and everything the server sends on it until it closes. */
 function open(server: TestServer): { socket: Socket; closed: Promise<string> } {
@@ -42,12 +52,12 @@ function open(server: TestServer): { socket: Socket; closed: Promise<string> } {
   return { socket, closed };
 }
 
-/** Writes `chunk` every 50 ms until the server closes the connection. */
-function dribble(socket: Socket, chunk: string): void {
-  const timer = setInterval(
-    () => (socket.destroyed ? clearInterval(timer) : socket.write(chunk)),
-    50,
-  );
+/** Writes `chunk` every 50 ms until the server closes the connection or `until` says stop. */
+function dribble(socket: Socket, chunk: string, until: () => boolean = () => false): void {
+  const timer = setInterval(() => {
+    if (socket.destroyed || until()) clearInterval(timer);
+    else socket.write(chunk);
+  }, 50);
   socket.once('close', () => clearInterval(timer));
 }
 
@@ -104,6 +114,39 @@ describe('slow clients', () => {
   });
 });
 
+describe('a minimum rate for bodies', () => {
+  test('a body trickled in, a byte at a time, is cut with 408 once its grace is over', async () => {
+    const { socket, closed } = open(trickles);
+    socket.write(`${CONTACT_HEAD}Content-Length: 100000\r\n\r\n`);
+    dribble(socket, ' ');
+    expect(answer(await closed)).toEqual({
+      status: 408,
+      body: { success: false, error: 'Het verzoek kwam te langzaam binnen' },
+    });
+  });
+
+  test('a slow body that keeps moving goes through', async () => {
+    const json = JSON.stringify({
+      name: 'Ann',
+      email: 'ann@example.nl',
+      message: 'Traag maar zeker',
+    });
+    // About three windows long at 20 kB/s: far above the minimum, far below a fast line.
+    const padding = 30_000;
+    const { socket, closed } = open(trickles);
+    socket.write(`${CONTACT_HEAD}Content-Length: ${padding + json.length}\r\n\r\n`);
+    let sent = 0;
+    dribble(socket, ' '.repeat(1000), () => {
+      sent += 1000;
+      if (sent <= padding) return false;
+      socket.end(json);
+      return true;
+    });
+    const raw = await closed;
+    expect(answer(raw)).toEqual({ status: 200, body: expect.objectContaining({ success: true }) });
+  });
+});
+
 describe('an upload whose copies take longer than every limit', () => {
   test('gets its answer, and the connection its idle limit back afterwards', async () => {
     // Issued directly: a login's password check alone can outlast limits this short.
@@ -140,6 +183,8 @@ test.each([
   ['a headers time-out of 0', { headersMs: 0 }],
   ['a negative idle time-out', { idleMs: -1 }],
   ['a request time-out in fractions of a millisecond', { requestMs: 1.5 }],
+  ['a body rate window of 0', { bodyRateWindowMs: 0 }],
+  ['a minimum body rate of 0', { minBodyRate: 0 }],
 ])('refuses to start with %s', async (_case, timeouts) => {
-  await expect(startTestServer({ timeouts })).rejects.toThrow(/time-out/);
+  await expect(startTestServer({ timeouts })).rejects.toThrow(/time-out|body rate/);
 });

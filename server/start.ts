@@ -9,7 +9,14 @@ import { resolveDealer, type DealerSettings } from './dealer';
 import { DEFAULT_ORPHAN_GRACE_HOURS, PhotoStore, sweepIntervalMs } from './storage/photoStore';
 import type { MailSettings } from './mail/compose';
 import { MailOutbox, smtpSender, type MailRetry, type MailSender } from './mail/outbox';
-import { generatePassword, hashPassword, verifyPassword } from './auth/passwords';
+import { DeviceCookies } from './auth/deviceCookies';
+import {
+  DEFAULT_PASSWORD_CHECKS,
+  PasswordHasher,
+  generatePassword,
+  type PasswordCheckLimits,
+} from './auth/passwords';
+import { checkTrustedProxies } from './proxies';
 import { makeVariants } from './media/photos';
 import { fixtureSource, relaySource } from './registry/rdw';
 import { resolveRelease, type ReleaseSettings } from './release/release';
@@ -48,7 +55,8 @@ export interface ServerSettings {
   dealer?: DealerSettings;
   /**
    * Failed-login limits. Default per 15 minutes: 5 per account from one
-   * address, 50 per account from all addresses together, 20 per address.
+   * address, 50 per account from all addresses together, 20 per address,
+   * and 5 per device cookie for a device that logged in before.
    */
   loginLimits?: Partial<ThrottleLimits>;
   /**
@@ -57,7 +65,17 @@ export interface ServerSettings {
    * Default none: the client is the connection's peer.
    */
   trustProxy?: string;
-  /** Time limits for slow clients, in milliseconds. Defaults: headers 20 s, idle 30 s, request 5 min. */
+  /**
+   * Signs the device cookies of devices that logged in before (at least 32
+   * characters). Default: a random key made once and kept in the database.
+   */
+  deviceCookieKey?: string;
+  /** Room for password checks: threads of their own and a short queue. Default 2 and 8. */
+  passwordChecks?: Partial<PasswordCheckLimits>;
+  /**
+   * Limits for slow clients, in milliseconds. Defaults: headers 20 s, idle 30 s, request 5 min,
+   * and a body at 500 bytes per second averaged over 20 s after a grace of 20 s.
+   */
   timeouts?: Partial<ClientTimeouts>;
   /** How long an uploaded photo that no car names is kept. Default 24 hours. */
   orphanPhotoGraceHours?: number;
@@ -118,6 +136,7 @@ function removeOtherAdmins(db: Db, email: string): string[] {
 }
 
 async function ensureAdmin(
+  passwords: PasswordHasher,
   db: Db,
   email: string,
   password: string | undefined,
@@ -126,9 +145,9 @@ async function ensureAdmin(
     { id: number; password_hash: string } | undefined;
   if (existing) {
     // A password given in the settings always wins, so changing it takes one restart.
-    if (password !== undefined && !(await verifyPassword(password, existing.password_hash))) {
+    if (password !== undefined && !(await passwords.verify(password, existing.password_hash))) {
       db.prepare('UPDATE admins SET password_hash = ? WHERE id = ?').run(
-        await hashPassword(password),
+        await passwords.hash(password),
         existing.id,
       );
       db.prepare('DELETE FROM admin_tokens WHERE admin_id = ?').run(existing.id);
@@ -139,7 +158,7 @@ async function ensureAdmin(
   db.prepare('INSERT INTO admins (name, email, password_hash, created_at) VALUES (?, ?, ?, ?)').run(
     'Beheerder',
     email,
-    await hashPassword(chosen),
+    await passwords.hash(chosen),
     sqlNow(),
   );
   return password === undefined ? chosen : undefined;
@@ -169,15 +188,23 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       'The orphan photo sweep interval must be a positive whole number of milliseconds',
     );
   }
+  const trustProxy =
+    settings.trustProxy === undefined ? undefined : checkTrustedProxies(settings.trustProxy);
   const given = settings.timeouts ?? {};
   const timeouts: ClientTimeouts = {
     headersMs: given.headersMs ?? DEFAULT_TIMEOUTS.headersMs,
     idleMs: given.idleMs ?? DEFAULT_TIMEOUTS.idleMs,
     requestMs: given.requestMs ?? DEFAULT_TIMEOUTS.requestMs,
+    bodyRateWindowMs: given.bodyRateWindowMs ?? DEFAULT_TIMEOUTS.bodyRateWindowMs,
+    minBodyRate: given.minBodyRate ?? DEFAULT_TIMEOUTS.minBodyRate,
   };
   for (const [name, value] of Object.entries(timeouts)) {
     if (!Number.isSafeInteger(value) || value <= 0) {
-      throw new Error(`The ${name} time-out must be a positive whole number of milliseconds`);
+      throw new Error(
+        name === 'minBodyRate'
+          ? 'The minimum body rate must be a positive whole number of bytes per second'
+          : `The ${name} time-out must be a positive whole number of milliseconds`,
+      );
     }
   }
 
@@ -191,13 +218,19 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     mkdirSync(dir, { recursive: true });
 
   const { db } = openDatabase(dbFile);
+  const passwords = new PasswordHasher({ ...DEFAULT_PASSWORD_CHECKS, ...settings.passwordChecks });
   try {
     if (!db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded_at'`).get()) {
       await seedDatabase(db, uploadsDir, tmpDir);
     }
     const adminEmail = (settings.adminEmail ?? DEFAULT_ADMIN_EMAIL).trim().toLowerCase();
     const removedAdmins = removeOtherAdmins(db, adminEmail);
-    const generatedAdminPassword = await ensureAdmin(db, adminEmail, settings.adminPassword);
+    const generatedAdminPassword = await ensureAdmin(
+      passwords,
+      db,
+      adminEmail,
+      settings.adminPassword,
+    );
     const photos = new PhotoStore(uploadsDir, db, settings.now);
 
     const distDir = settings.distDir ?? DEFAULT_DIST;
@@ -230,6 +263,8 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
           ? relaySource({ baseUrl: settings.rdwBaseUrl, appToken: settings.rdwAppToken })
           : fixtureSource(),
       release,
+      passwords,
+      deviceCookies: DeviceCookies.forDatabase(db, settings.deviceCookieKey),
       dealer,
       throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...settings.loginLimits }),
       outbox,
@@ -237,7 +272,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     const app = await buildApp(ctx, {
       logger: settings.logger ?? false,
       timeouts,
-      trustProxy: settings.trustProxy,
+      trustProxy,
     });
     await app.listen({ host: settings.host ?? '127.0.0.1', port: settings.port ?? 8080 });
     const address = app.server.address() as AddressInfo;
@@ -278,10 +313,12 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
         await app.close();
         await outbox?.close();
         await sweeping?.catch(() => undefined);
+        await passwords.close();
         db.close();
       },
     };
   } catch (error) {
+    await passwords.close();
     db.close();
     throw error;
   }

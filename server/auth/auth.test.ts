@@ -2,7 +2,14 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ADMIN_EMAIL, postJson, readJson, startTestServer, type TestServer } from '../test/harness';
+import {
+  ADMIN_EMAIL,
+  login,
+  postJson,
+  readJson,
+  startTestServer,
+  type TestServer,
+} from '../test/harness';
 import { LoginThrottle } from './throttle';
 
 let server: TestServer;
@@ -131,6 +138,15 @@ describe('LoginThrottle', () => {
     expect(throttle.retryAfter('made-up-999', '10.0.3.231')).toBeGreaterThan(0);
   });
 
+  test('failures on made-up accounts do not push a real account’s counts out', () => {
+    const throttle = new LoginThrottle({ ...limits, maxWindows: 30 }, () => 0);
+    throttle.begin('admin', 'guesser', { realAccount: true });
+    throttle.begin('admin', 'other guesser', { realAccount: true });
+    for (let i = 0; i < 4880; i += 1) throttle.begin(`made-up-${i}`, `10.1.${i >> 8}.${i & 255}`);
+    expect(throttle.size).toBeLessThanOrEqual(30);
+    expect(throttle.retryAfter('admin', 'a third address')).toBe(60);
+  });
+
   test('drops run-out windows as new ones arrive', () => {
     let now = 0;
     const throttle = new LoginThrottle(limits, () => now);
@@ -245,5 +261,144 @@ describe('LoginThrottle per account and address', () => {
     throttle.begin('a|b', 'c');
     throttle.begin('a|b', 'c');
     expect(throttle.retryAfter('a', 'b|c')).toBe(0);
+  });
+});
+
+describe('password checks have room of their own', () => {
+  let crowded: TestServer;
+
+  beforeAll(async () => {
+    crowded = await startTestServer({
+      passwordChecks: { threads: 2, queue: 2 },
+      loginLimits: { perAccount: 1000, perAccountAddress: 1000, perAddress: 1000 },
+    });
+  }, 60_000);
+  afterAll(() => crowded.stop());
+
+  const guess = (i: number) =>
+    postJson(`${crowded.api}/auth.php`, { email: `crowd-${i}@velmora.test`, password: 'guess' });
+
+  test('beyond the running checks and a short queue, a login is told to come back', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => guess(i)));
+    const statuses = answers.map((answer) => answer.status);
+    expect(new Set(statuses)).toEqual(new Set([401, 503]));
+    // At most the two running and the two queued were checked.
+    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(4);
+    const refused = answers.find((answer) => answer.status === 503)!;
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await readJson(refused)).toEqual({ success: false, error: expect.any(String) });
+    // Once the crowd is through, a login is checked again.
+    expect((await login(crowded)).length).toBeGreaterThan(0);
+  });
+
+  test('a photo is served while password checks are running', async () => {
+    const photo = crowded.db
+      .prepare('SELECT main_image FROM cars WHERE main_image IS NOT NULL LIMIT 1')
+      .pluck()
+      .get() as string;
+    const finished: string[] = [];
+    const logins = [0, 1, 2, 3].map((i) =>
+      guess(100 + i).then((answer) => finished.push(`login ${answer.status}`)),
+    );
+    // The logins are under way once the first is answered or the photo is.
+    const served = await fetch(`${crowded.url}/uploads/${photo}`);
+    await served.arrayBuffer();
+    finished.push(`photo ${served.status}`);
+    await Promise.all(logins);
+    expect(finished[0]).toBe('photo 200');
+  });
+});
+
+describe('device cookies', () => {
+  let dealer: TestServer;
+
+  beforeAll(async () => {
+    dealer = await startTestServer({
+      trustProxy: 'loopback',
+      loginLimits: { perAccountAddress: 2, perAccount: 4, perAddress: 100, perDevice: 2 },
+    });
+  }, 60_000);
+  afterAll(() => dealer.stop());
+
+  const from = (client: string, password: string, headers: Record<string, string> = {}) =>
+    postJson(
+      `${dealer.api}/auth.php`,
+      { email: ADMIN_EMAIL, password },
+      { 'X-Forwarded-For': client, ...headers },
+    );
+  const cookieOf = (response: Response) => response.headers.get('set-cookie') ?? '';
+
+  test('a login sets a signed, HttpOnly cookie for the login alone, Secure over https', async () => {
+    const plain = await from('192.0.2.10', dealer.adminPassword);
+    expect(plain.status).toBe(200);
+    const attributes = cookieOf(plain).split('; ');
+    expect(attributes[0]).toMatch(/^velmora_device=[\w-]+\.[\w-]+\.\d+\.[\w-]+$/);
+    expect(attributes.slice(1)).toEqual([
+      'Path=/api/v1/auth.php',
+      'Max-Age=15552000',
+      'HttpOnly',
+      'SameSite=Strict',
+    ]);
+    // Only the app, which asks with its header, gets the proof in the answer.
+    expect(await readJson(plain)).not.toHaveProperty('device_cookie');
+    const secure = await from('192.0.2.10', dealer.adminPassword, { 'X-Forwarded-Proto': 'https' });
+    expect(cookieOf(secure).split('; ')).toContain('Secure');
+    const app = await from('192.0.2.10', dealer.adminPassword, { 'X-Device-Cookie': 'new' });
+    expect((await readJson(app)).device_cookie).toMatch(/^[\w-]+\.[\w-]+\.\d+\.[\w-]+$/);
+  });
+
+  test('guessers from many addresses fill the account’s ceiling, a known device still gets in', async () => {
+    const browser = cookieOf(await from('192.0.2.20', dealer.adminPassword)).split(';')[0];
+    const app = (
+      await readJson(await from('192.0.2.21', dealer.adminPassword, { 'X-Device-Cookie': 'new' }))
+    ).device_cookie as string;
+    // Someone else's proof, or one for another account, is no proof.
+    const forged = `${browser.slice(0, -4)}AAAA`;
+    const statuses = [];
+    for (let i = 0; i < 5; i += 1)
+      statuses.push((await from(`203.0.113.${i + 1}`, 'guess')).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 429]);
+
+    expect((await from('198.51.100.1', dealer.adminPassword)).status).toBe(429);
+    expect((await from('198.51.100.1', dealer.adminPassword, { Cookie: forged })).status).toBe(429);
+    expect((await from('198.51.100.2', dealer.adminPassword, { Cookie: browser })).status).toBe(
+      200,
+    );
+    expect(
+      (await from('198.51.100.3', dealer.adminPassword, { 'X-Device-Cookie': app })).status,
+    ).toBe(200);
+    // A device is held to its own limit: a stolen cookie guesses no faster than before.
+    const guesses = [];
+    for (let i = 0; i < 3; i += 1) {
+      guesses.push((await from('198.51.100.4', 'guess', { 'X-Device-Cookie': app })).status);
+    }
+    expect(guesses).toEqual([401, 401, 429]);
+  });
+});
+
+describe('logout', () => {
+  let server2: TestServer;
+  beforeAll(async () => {
+    server2 = await startTestServer();
+  }, 60_000);
+  afterAll(() => server2.stop());
+
+  const cars = (token: string) =>
+    fetch(`${server2.api}/admin-cars.php`, { headers: { Authorization: `Bearer ${token}` } });
+  const logout = (token: string) =>
+    fetch(`${server2.api}/auth.php`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    });
+
+  test('DELETE auth.php ends that token’s session and no other', async () => {
+    const [ended, kept] = [await login(server2), await login(server2)];
+    const answer = await logout(ended);
+    expect([answer.status, await readJson(answer)]).toEqual([200, { success: true }]);
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect((await cars(ended)).status).toBe(401);
+    expect((await cars(kept)).status).toBe(200);
+    // Once ended, the token is no session to end again.
+    expect((await logout(ended)).status).toBe(401);
   });
 });

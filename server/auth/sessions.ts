@@ -25,6 +25,11 @@ export function issueToken(db: Db, adminId: number, lifetimeMs = TOKEN_LIFETIME_
   return token;
 }
 
+/** Ends the session of this token at once (a logout). */
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM admin_tokens WHERE token_hash = ?').run(tokenDigest(token));
+}
+
 /** The admin a bearer token belongs to, or null when it is unknown or expired. */
 export function adminForToken(db: Db, token: string): AdminUser | null {
   const row = db

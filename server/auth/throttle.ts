@@ -10,6 +10,11 @@ export interface ThrottleLimits {
   perAccountAddress?: number;
   /** Failed logins allowed per client address within the window. */
   perAddress: number;
+  /**
+   * Failed logins allowed per device cookie within the window. A device that
+   * shows a valid one is held to this alone; past it, it counts as unknown.
+   */
+  perDevice?: number;
   windowMs: number;
   /** Most windows kept at once (accounts and addresses together); the oldest give way. */
   maxWindows?: number;
@@ -28,6 +33,7 @@ export const DEFAULT_THROTTLE: ThrottleLimits = {
   perAccount: 50,
   perAccountAddress: 5,
   perAddress: 20,
+  perDevice: 5,
   windowMs: 15 * 60 * 1000,
   maxWindows: MAX_WINDOWS,
 };
@@ -35,6 +41,15 @@ export const DEFAULT_THROTTLE: ThrottleLimits = {
 interface Window {
   count: number;
   resetAt: number;
+  /** Counts of a real account: other windows give way first when the table is full. */
+  keep: boolean;
+}
+
+export interface AttemptOptions {
+  /** The nonce of a valid device cookie for the account that `trustsDevice` accepted. */
+  device?: string;
+  /** The account exists: its windows are the last to be dropped for room. */
+  realAccount?: boolean;
 }
 
 /**
@@ -52,9 +67,19 @@ export class LoginThrottle {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /**
+   * Whether a device with a valid cookie is still held to its own limit:
+   * true until it has failed `perDevice` times in the window.
+   */
+  trustsDevice(device: string): boolean {
+    return this.wait(`device:${device}`, this.limits.perDevice ?? 5, this.now()) === 0;
+  }
+
   /** Seconds until the next attempt is allowed, or 0 when it may go ahead now. */
-  retryAfter(account: string, address: string): number {
+  retryAfter(account: string, address: string, device?: string): number {
     const time = this.now();
+    if (device !== undefined)
+      return this.wait(`device:${device}`, this.limits.perDevice ?? 5, time);
     const keys = this.keys(account, address);
     const waits = [
       this.wait(keys.account, this.limits.perAccount, time),
@@ -64,18 +89,32 @@ export class LoginThrottle {
     return Math.max(...waits);
   }
 
-  begin(account: string, address: string): void {
+  /**
+   * Counts an attempt as it starts: on the device's own window when it shows
+   * a trusted device cookie, else on the account, the account from this
+   * address, and the address.
+   */
+  begin(account: string, address: string, options: AttemptOptions = {}): void {
     const time = this.now();
+    const keep = options.realAccount ?? false;
+    if (options.device !== undefined) {
+      this.count(`device:${options.device}`, time, keep);
+      return;
+    }
     const keys = this.keys(account, address);
-    for (const key of [keys.account, keys.pair, keys.address]) {
-      if (key === undefined) continue;
-      const window = this.current(key, time);
-      if (window) {
-        window.count += 1;
-      } else {
-        this.makeRoom(time);
-        this.windows.set(key, { count: 1, resetAt: time + this.limits.windowMs });
-      }
+    this.count(keys.account, time, keep);
+    if (keys.pair) this.count(keys.pair, time, keep);
+    this.count(keys.address, time, false);
+  }
+
+  private count(key: string, time: number, keep: boolean): void {
+    const window = this.current(key, time);
+    if (window) {
+      window.count += 1;
+      window.keep ||= keep;
+    } else {
+      this.makeRoom(time);
+      this.windows.set(key, { count: 1, resetAt: time + this.limits.windowMs, keep });
     }
   }
 
@@ -89,9 +128,14 @@ export class LoginThrottle {
    * the account's and the address's counts only give back this attempt, so
    * a login between guesses from elsewhere does not reset their ceilings.
    */
-  succeeded(account: string, address: string): void {
+  succeeded(account: string, address: string, device?: string): void {
     const keys = this.keys(account, address);
     if (keys.pair) this.windows.delete(keys.pair);
+    if (device !== undefined) {
+      // Counted on the device alone, so only the device's failures are forgiven.
+      this.windows.delete(`device:${device}`);
+      return;
+    }
     for (const key of [keys.account, keys.address]) {
       const window = this.windows.get(key);
       if (window) window.count = Math.max(0, window.count - 1);
@@ -127,12 +171,24 @@ export class LoginThrottle {
 
   // Every window lasts equally long and a new one goes in last, so the map's
   // order is the order they run out in: dropping from the front removes the
-  // expired ones first and then, when still full, those closest to running out.
+  // expired ones first and then, when still full, those closest to running
+  // out. Failures on made-up accounts must not push a real account's counts
+  // out (that would hand out a fresh ceiling), so those go only when nothing
+  // else is left; they are few, as the ceiling itself bounds them.
   private makeRoom(time: number): void {
     const max = this.limits.maxWindows ?? MAX_WINDOWS;
     for (const [key, window] of this.windows) {
-      if (this.windows.size < max && window.resetAt > time) break;
+      if (window.resetAt <= time) {
+        this.windows.delete(key);
+        continue;
+      }
+      if (this.windows.size < max) return;
+      if (!window.keep) this.windows.delete(key);
+    }
+    if (this.windows.size < max) return;
+    for (const key of this.windows.keys()) {
       this.windows.delete(key);
+      if (this.windows.size < max) return;
     }
   }
 }

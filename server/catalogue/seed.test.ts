@@ -1,11 +1,21 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase } from '../storage/db';
 import { photoOfFile } from '../media/photos';
-import { seedDatabase } from './seed';
+import { defaultSeedPhotoCache, seedDatabase, usableCacheDir } from './seed';
 
 let root: string;
 beforeEach(() => {
@@ -82,5 +92,80 @@ describe('seeding fresh data folders', () => {
     const photos = await seed('only', null);
     expect(photos.size).toBeGreaterThan(0);
     expect(readdirSync(root)).toEqual(['only']);
+  });
+});
+
+describe('a seed photo cache that is not safely ours', () => {
+  const SECRET = Buffer.from('private bytes of another file');
+
+  /** A cache filled by a first seed, each cached photo then swapped for the secret. */
+  async function poisonedCache(): Promise<string> {
+    const cache = path.join(root, 'cache');
+    await seed('first', cache);
+    for (const file of readdirSync(cache).filter((f) => f.endsWith('.jpg'))) {
+      writeFileSync(path.join(cache, file), SECRET);
+    }
+    return cache;
+  }
+
+  const servesSecret = (photos: Map<string, string[]>) =>
+    [...photos.values()].flat().some((file) => readFileSync(file).equals(SECRET));
+
+  test('the default folder is one per user', () => {
+    expect(path.basename(defaultSeedPhotoCache)).toBe(`velmora-seed-photos-${process.getuid!()}`);
+  });
+
+  test.each<[string, (cache: string) => string]>([
+    [
+      'a folder others may write to',
+      (cache) => {
+        chmodSync(cache, 0o777);
+        return cache;
+      },
+    ],
+    [
+      'a link to a folder',
+      (cache) => {
+        const link = path.join(root, 'link');
+        symlinkSync(cache, link);
+        return link;
+      },
+    ],
+  ])('%s is not used', async (_case, spoil) => {
+    const cache = spoil(await poisonedCache());
+    expect(await usableCacheDir(cache)).toBe(false);
+    const again = await seed('second', cache);
+    expect(servesSecret(again)).toBe(false);
+  });
+
+  test('cached photos that are links to a private file are not followed', async () => {
+    const cache = path.join(root, 'cache');
+    await seed('first', cache);
+    const secret = path.join(root, 'secret.txt');
+    writeFileSync(secret, SECRET);
+    for (const file of readdirSync(cache).filter((f) => f.endsWith('.jpg'))) {
+      rmSync(path.join(cache, file));
+      symlinkSync(secret, path.join(cache, file));
+    }
+    expect(servesSecret(await seed('second', cache))).toBe(false);
+  });
+
+  test('a list of copies naming widths the seed never makes is not trusted', async () => {
+    const cache = path.join(root, 'cache');
+    await seed('first', cache);
+    for (const file of readdirSync(cache).filter((f) => f.endsWith('.json'))) {
+      const key = file.slice(0, -'.json'.length);
+      writeFileSync(path.join(cache, file), JSON.stringify([160, 161]));
+      writeFileSync(path.join(cache, `${key}.jpg.w161.webp`), SECRET);
+    }
+    const uploads = path.join(root, 'second', 'uploads');
+    await seed('second', cache);
+    expect(readdirSync(uploads).filter((file) => photoOfFile(file) === null)).toEqual([]);
+  });
+
+  test('a cache folder is made closed to everyone else', async () => {
+    const cache = path.join(root, 'fresh-cache');
+    await seed('first', cache);
+    expect(statSync(cache).mode & 0o777).toBe(0o700);
   });
 });

@@ -1,20 +1,29 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { copyFile, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { lstat, mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 import sharp from 'sharp';
 
 import { sqlNow, type Db } from '../storage/db';
+import { STORED_IMAGE_NAME } from '../media/imageType';
 import { carSvg, makeVariants, renderCarPhoto, variantName, VARIANT_WIDTHS } from '../media/photos';
 import { seedCars, seedCategories } from './seedCars';
 
 /**
  * Where rendered demo photos and their copies are kept for the next fresh
  * data folder on this machine: every test server seeds anew, and drawing 80
- * photos with their copies costs seconds of CPU each time.
+ * photos with their copies costs seconds of CPU each time. One folder per
+ * user: the system's temp folder is shared, and a folder another user made
+ * could hand us their bytes as photos.
  */
-export const defaultSeedPhotoCache = path.join(os.tmpdir(), 'velmora-seed-photos');
+export const defaultSeedPhotoCache = path.join(
+  os.tmpdir(),
+  `velmora-seed-photos-${process.getuid?.() ?? 'user'}`,
+);
+
+const KEY = /^[a-f0-9]{32}$/;
 
 // Everything that decides a demo photo's bytes, so a changed drawing or
 // encoder never reuses an old picture.
@@ -27,20 +36,70 @@ function photoKey(svg: string): string {
     .slice(0, 32);
 }
 
+/**
+ * Makes the cache folder if need be and answers whether it may be used: a
+ * real folder (not a link), ours, and closed to everyone else (0700). A
+ * folder someone else made or opened up is left alone and the seed draws.
+ */
+export async function usableCacheDir(cacheDir: string): Promise<boolean> {
+  await mkdir(cacheDir, { mode: 0o700 }).catch(() => undefined);
+  const info = await lstat(cacheDir).catch(() => null);
+  if (!info || !info.isDirectory() || info.isSymbolicLink()) return false;
+  const uid = process.getuid?.();
+  if (uid !== undefined && info.uid !== uid) return false;
+  return (info.mode & 0o077) === 0;
+}
+
+/** The bytes of a plain file of ours in the cache; never through a link. */
+async function readCached(file: string): Promise<Buffer> {
+  const handle = await open(file, constants.O_RDONLY | constants.O_NOFOLLOW);
+  try {
+    const info = await handle.stat();
+    const uid = process.getuid?.();
+    if (!info.isFile() || (uid !== undefined && info.uid !== uid)) {
+      throw new Error(`${file} is not a cache file of ours`);
+    }
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The list of copies of a cache entry, when it is one the seed itself could have written. */
+function cachedWidths(text: string): number[] | null {
+  const widths: unknown = JSON.parse(text);
+  if (!Array.isArray(widths) || widths.length > VARIANT_WIDTHS.length) return null;
+  const known = VARIANT_WIDTHS as readonly number[];
+  const ok = widths.every(
+    (width, i) => typeof width === 'number' && known.includes(width) && widths.indexOf(width) === i,
+  );
+  return ok ? (widths as number[]) : null;
+}
+
 /** Copies a cached photo and its copies in under `name`; false when the cache lacks it. */
 async function fromCache(cacheDir: string, key: string, uploadsDir: string, name: string) {
-  let widths: number[];
+  if (!KEY.test(key) || !STORED_IMAGE_NAME.test(name)) return false;
+  const written: string[] = [];
   try {
-    widths = JSON.parse(await readFile(path.join(cacheDir, `${key}.json`), 'utf8')) as number[];
-    await copyFile(path.join(cacheDir, `${key}.jpg`), path.join(uploadsDir, name));
-    for (const width of widths) {
-      await copyFile(
-        path.join(cacheDir, variantName(`${key}.jpg`, width)),
-        path.join(uploadsDir, variantName(name, width)),
-      );
+    const widths = cachedWidths((await readCached(path.join(cacheDir, `${key}.json`))).toString());
+    if (!widths) return false;
+    const files: [string, string][] = [
+      [`${key}.jpg`, name],
+      ...widths.map((width): [string, string] => [
+        variantName(`${key}.jpg`, width),
+        variantName(name, width),
+      ]),
+    ];
+    for (const [from, to] of files) {
+      const bytes = await readCached(path.join(cacheDir, from));
+      const target = path.join(uploadsDir, to);
+      // Exclusive: never through a link or over a file already there.
+      await writeFile(target, bytes, { flag: 'wx' });
+      written.push(target);
     }
     return true;
   } catch {
+    await Promise.all(written.map((file) => rm(file, { force: true })));
     return false;
   }
 }
@@ -54,20 +113,18 @@ async function toCache(
   widths: number[],
 ): Promise<void> {
   try {
-    await mkdir(cacheDir, { recursive: true });
-    const keep = async (from: string, to: string) => {
+    const keep = async (bytes: Buffer | string, to: string) => {
       // Under a scratch name first: another process may be reading the cache.
       const temp = path.join(cacheDir, `.${randomBytes(8).toString('hex')}`);
-      await copyFile(path.join(uploadsDir, from), temp);
+      await writeFile(temp, bytes, { flag: 'wx', mode: 0o600 });
       await rename(temp, path.join(cacheDir, to));
     };
-    await keep(name, `${key}.jpg`);
+    await keep(await readFile(path.join(uploadsDir, name)), `${key}.jpg`);
     for (const width of widths) {
-      await keep(variantName(name, width), variantName(`${key}.jpg`, width));
+      const copy = variantName(name, width);
+      await keep(await readFile(path.join(uploadsDir, copy)), variantName(`${key}.jpg`, width));
     }
-    const temp = path.join(cacheDir, `.${randomBytes(8).toString('hex')}`);
-    await writeFile(temp, JSON.stringify(widths));
-    await rename(temp, path.join(cacheDir, `${key}.json`));
+    await keep(JSON.stringify(widths), `${key}.json`);
   } catch {
     // A cache that cannot be written only means the next seed draws again.
   }
@@ -88,8 +145,9 @@ export async function seedDatabase(
   db: Db,
   uploadsDir: string,
   scratchDir: string,
-  photoCache: string | null = defaultSeedPhotoCache,
+  cacheDir: string | null = defaultSeedPhotoCache,
 ): Promise<void> {
+  const photoCache = cacheDir && (await usableCacheDir(cacheDir)) ? cacheDir : null;
   const photoNames = await Promise.all(
     seedCars.map((car) =>
       Promise.all(

@@ -10,10 +10,18 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 import { PhotoStore } from '../storage/photoStore';
-import { VARIANT_WIDTHS, makeVariants, photoFiles, photoOfFile, variantName } from './photos';
+import {
+  MAX_COPY_SIDE,
+  VARIANT_WIDTHS,
+  copyWidths,
+  makeVariants,
+  photoFiles,
+  photoOfFile,
+  variantName,
+} from './photos';
 import { multipart, postJson, readJson, testServerForFile } from '../test/harness';
 
 const server = testServerForFile();
@@ -159,6 +167,56 @@ describe('making the copies', () => {
     expect(filesOf(name)).toEqual(
       [name, ...widths.map((width) => variantName(name, width))].sort(),
     );
+  });
+
+  test.each([2, 3, 4, 5, 6, 7, 8])(
+    'a photo with EXIF orientation %i gets copies turned as a viewer shows it',
+    async (orientation) => {
+      const data = await picture(600, 400).jpeg().withMetadata({ orientation }).toBuffer();
+      const name = `turned${orientation}aaaaaaaaaaaaaaaaa.jpg`;
+      writeFileSync(path.join(server.uploadsDir, name), data);
+      expect(await makeVariants(server.uploadsDir, name, scratch())).toEqual([160, 320]);
+      const brightestCorner = async (image: Sharp) => {
+        const { data: pixels, info } = await image.raw().toBuffer({ resolveWithObject: true });
+        const at = (x: number, y: number) => pixels[(y * info.width + x) * info.channels + 1];
+        const [w, h] = [info.width - 3, info.height - 3];
+        const corners = { tl: at(2, 2), tr: at(w, 2), bl: at(2, h), br: at(w, h) };
+        return [Object.entries(corners).sort((a, b) => b[1] - a[1])[0][0], info.width];
+      };
+      const copy = sharp(readFileSync(path.join(server.uploadsDir, variantName(name, 160))));
+      const viewer = sharp(data).autoOrient().resize({ width: 160 });
+      expect(await brightestCorner(copy)).toEqual(await brightestCorner(viewer));
+    },
+  );
+
+  test('a very tall photo gets the copies that fit, and the wide ones are left out', async () => {
+    const name = 'tallaaaaaaaaaaaaaaaaaaaa.png';
+    writeFileSync(
+      path.join(server.uploadsDir, name),
+      await sharp({ create: { width: 1000, height: 30_000, channels: 3, background: '#6a7b8c' } })
+        .png()
+        .toBuffer(),
+    );
+    expect(await makeVariants(server.uploadsDir, name, scratch())).toEqual([160, 320]);
+    const meta = await sharp(path.join(server.uploadsDir, variantName(name, 320))).metadata();
+    expect([meta.width, meta.height]).toEqual([320, 9600]);
+    // A width it has no copy of is the original, as for any photo too narrow.
+    const { response } = await photo(`/uploads/${name}?w=640`);
+    expect(response.headers.get('content-type')).toBe('image/png');
+  });
+
+  test.each<[string, number, number, number[]]>([
+    ['a camera photo', 6000, 4000, [...VARIANT_WIDTHS]],
+    ['a 2:3 portrait', 4000, 6000, [...VARIANT_WIDTHS]],
+    ['a photo 50 times as tall as wide', 2000, 100_000, [160, 320]],
+    ['a 1:4 strip, whose wide copies are too large', 3000, 12_000, [160, 320, 640, 960]],
+    ['a panorama', 40_000, 2000, [...VARIANT_WIDTHS]],
+    ['a line one pixel high', 20_000, 1, [...VARIANT_WIDTHS]],
+  ])('%s of %i × %i gets copies %j', (_case, width, height, widths) => {
+    expect(copyWidths(width, height)).toEqual(widths);
+    for (const copy of widths) {
+      expect(Math.round((copy * height) / width)).toBeLessThanOrEqual(MAX_COPY_SIDE);
+    }
   });
 
   test('photos asked for together get their copies one photo after the other', async () => {

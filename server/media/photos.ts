@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 import { SNIFF_BYTES, STORED_IMAGE_NAME, detectImage } from './imageType';
 
@@ -121,11 +121,50 @@ async function readHead(file: string): Promise<Buffer> {
 const PHOTO_FORMATS = new Set(['jpeg', 'png', 'webp', 'heif']);
 
 /**
- * The largest photo copies are made of: the biggest phone sensors give 200
+ * The largest photo accepted, in pixels: the biggest phone sensors give 200
  * megapixels. Past it a file is more likely a decompression bomb than a
- * photo, and is served as it is.
+ * photo; the upload refuses it, and a stored one gets no copies.
  */
 export const MAX_PHOTO_PIXELS = 210_000_000;
+
+/** WebP cannot hold a side longer than this. */
+export const MAX_COPY_SIDE = 16_383;
+
+/**
+ * The most pixels one copy may have: a 2:3 portrait 1920 px wide fits, a
+ * copy of a panorama or a very tall picture that would be larger is left
+ * out. It bounds the decoded image the copies are made from.
+ */
+export const MAX_COPY_PIXELS = 6_000_000;
+
+/**
+ * The widths of `VARIANT_WIDTHS` a photo of `width` × `height` (upright) gets:
+ * narrower than the photo, and within `MAX_COPY_SIDE` and `MAX_COPY_PIXELS`.
+ * A very tall photo so gets its narrow copies and none of the wide ones.
+ */
+export function copyWidths(width: number, height: number): number[] {
+  return VARIANT_WIDTHS.filter((copy) => {
+    if (copy >= width) return false;
+    const copyHeight = Math.max(1, Math.round((copy * height) / width));
+    return copyHeight <= MAX_COPY_SIDE && copy * copyHeight <= MAX_COPY_PIXELS;
+  });
+}
+
+/**
+ * A photo's size in pixels as its header states it (upright), read without
+ * decoding it; null when the decoder cannot read the header (HEIC of most
+ * phones, a damaged file).
+ */
+export async function photoSize(file: string): Promise<{ width: number; height: number } | null> {
+  try {
+    // No pixel limit here: telling the size is the point, and nothing is decoded.
+    const meta = await sharp(file, { autoOrient: true, limitInputPixels: false }).metadata();
+    if (!PHOTO_FORMATS.has(meta.format)) return null;
+    return { width: meta.autoOrient.width, height: meta.autoOrient.height };
+  } catch {
+    return null;
+  }
+}
 
 // Each operation's result would otherwise be kept for reuse, up to 50 MB; a
 // photo is decoded once, so the cache only holds memory.
@@ -142,15 +181,17 @@ function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Writes the copies of a stored photo that are narrower than the photo
- * itself, as WebP turned upright with its metadata (EXIF, location, camera)
- * left out, and returns their widths. The photo is decoded once; each copy is
- * finished under a scratch name and renamed in place, so a half-written copy
- * is never served. A photo the decoder cannot read (HEIC of most phones, a
- * damaged file) or with more than `maxPixels` pixels simply gets no copies
- * and is served as it is. `effort` is the WebP encoder's (0 to 6): the
- * encoding is nearly all the time this takes. Calls wait for each other, so
- * one photo's copies are made at a time.
+ * Writes the copies of a stored photo that `copyWidths` allows, as WebP
+ * turned upright with its metadata (EXIF, location, camera) left out, and
+ * returns their widths. The photo is decoded once, top to bottom, straight
+ * down to the widest copy, so the memory it takes is bounded by that copy
+ * whatever the photo's size; each copy is finished under a scratch name and
+ * renamed in place, so a half-written copy is never served, and a copy that
+ * fails leaves the others. A photo the decoder cannot read (HEIC of most
+ * phones, a damaged file) or with more than `maxPixels` pixels simply gets
+ * no copies and is served as it is. `effort` is the WebP encoder's (0 to 6):
+ * the encoding is nearly all the time this takes. Calls wait for each other,
+ * so one photo's copies are made at a time.
  */
 export function makeVariants(
   uploadsDir: string,
@@ -159,6 +200,17 @@ export function makeVariants(
   options: { effort?: number; maxPixels?: number } = {},
 ): Promise<number[]> {
   return oneAtATime(() => writeVariants(uploadsDir, name, scratchDir, options));
+}
+
+// EXIF orientations 5 to 8 turn the picture a quarter: width and height swap.
+const QUARTER_TURNS = new Set([5, 6, 7, 8]);
+
+/** Turns a decoded picture as its EXIF orientation says (the mirroring goes first). */
+function upright(image: Sharp, orientation: number): Sharp {
+  if (orientation === 2 || orientation === 5 || orientation === 7) image.flop();
+  if (orientation === 4) image.flip();
+  const angle = { 3: 180, 5: 270, 6: 90, 7: 90, 8: 270 }[orientation];
+  return angle ? image.rotate(angle) : image;
 }
 
 async function writeVariants(
@@ -172,44 +224,56 @@ async function writeVariants(
   // The decoder is handed only what the upload itself accepts, so it never
   // reads a file as SVG, PDF or anything else it happens to understand.
   if (!detectImage(await readHead(original).catch(() => Buffer.alloc(0)))) return [];
-  const made: string[] = [];
-  const scratch: string[] = [];
   try {
-    // Read top to bottom, so the decoder holds a few rows rather than the whole photo.
-    const image = sharp(original, {
-      autoOrient: true,
+    // Read top to bottom and never turned while decoding: turning needs the
+    // whole picture at once, the copy only its own few pixels.
+    const source = sharp(original, {
+      autoOrient: false,
       failOn: 'error',
       sequentialRead: true,
       limitInputPixels: maxPixels,
     });
-    const meta = await image.metadata();
-    if (!PHOTO_FORMATS.has(meta.format)) return [];
-    const widths = VARIANT_WIDTHS.filter((width) => width < meta.autoOrient.width);
+    const meta = await source.metadata();
+    if (!PHOTO_FORMATS.has(meta.format) || !meta.width || !meta.height) return [];
+    const turned = QUARTER_TURNS.has(meta.orientation ?? 1);
+    const [width, height] = turned ? [meta.height, meta.width] : [meta.width, meta.height];
+    const widths = copyWidths(width, height);
     if (widths.length === 0) return [];
     const widest = widths[widths.length - 1];
-    const { data, info } = await image
-      .resize({ width: widest })
+    const widestHeight = Math.max(1, Math.round((widest * height) / width));
+    const decoded = await source
+      .resize({
+        ...(turned
+          ? { width: widestHeight, height: widest }
+          : { width: widest, height: widestHeight }),
+        fit: 'fill',
+      })
       .raw()
       .toBuffer({ resolveWithObject: true });
-    const raw = { width: info.width, height: info.height, channels: info.channels };
-    // One copy after another: each encoder holds its own buffers, and the
-    // copies of one photo come from the same small decoded image anyway.
-    for (const width of widths) {
+    const raw = {
+      width: decoded.info.width,
+      height: decoded.info.height,
+      channels: decoded.info.channels,
+    };
+    const orientation = meta.orientation ?? 1;
+    const made: number[] = [];
+    // One copy after another: each encoder holds its own buffers. A copy
+    // that fails is left out; the others still serve their widths.
+    for (const copyWidth of widths) {
       const temp = path.join(scratchDir, `variant-${randomBytes(12).toString('hex')}`);
-      scratch.push(temp);
-      const copy = sharp(data, { raw });
-      await (width === widest ? copy : copy.resize({ width }))
-        .webp({ quality: 80, effort })
-        .toFile(temp);
-      const target = path.join(uploadsDir, variantName(name, width));
-      await rename(temp, target);
-      made.push(target);
+      try {
+        const copy = upright(sharp(decoded.data, { raw }), orientation);
+        await (copyWidth === widest ? copy : copy.resize({ width: copyWidth }))
+          .webp({ quality: 80, effort })
+          .toFile(temp);
+        await rename(temp, path.join(uploadsDir, variantName(name, copyWidth)));
+        made.push(copyWidth);
+      } catch {
+        await rm(temp, { force: true });
+      }
     }
-    return widths;
+    return made;
   } catch {
-    // All copies or none: a partial set would serve some widths from the
-    // original and others not, for no reason a reader could see.
-    await Promise.all([...scratch, ...made].map((file) => rm(file, { force: true })));
     return [];
   }
 }

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { AppContext } from '../context';
-import { fail } from '../http';
+import { deviceCookieOf, DEVICE_HEADER } from '../auth/deviceCookies';
+import { fail, requestProtocol, requireAdmin } from '../http';
 import { isObject } from '../json';
-import { verifyAgainstDummy, verifyPassword } from '../auth/passwords';
-import { issueToken } from '../auth/sessions';
+import { PasswordChecksBusy } from '../auth/passwords';
+import { bearerToken, issueToken, revokeToken } from '../auth/sessions';
 
 interface AdminRow {
   id: number;
@@ -14,6 +15,13 @@ interface AdminRow {
 }
 
 const AUTH_URL = '/api/v1/auth.php';
+/** Seconds a client is asked to wait when every password check is taken: a queue's worth. */
+export const BUSY_RETRY_SECONDS = 3;
+
+function busy(reply: FastifyReply): FastifyReply {
+  reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
+  return fail(reply, 503, 'Te veel inlogpogingen tegelijk. Probeer het zo opnieuw.');
+}
 
 export function authRoute(app: FastifyInstance, ctx: AppContext): void {
   // A token or a refusal of a login is for this client only, now: no cache keeps it.
@@ -34,29 +42,56 @@ export function authRoute(app: FastifyInstance, ctx: AppContext): void {
     }
     const account = body.email.trim().toLowerCase();
     const address = request.ip;
+    const appProof = request.headers[DEVICE_HEADER];
+    const shown = typeof appProof === 'string' ? appProof : deviceCookieOf(request.headers.cookie);
+    // A device that logged in to this account before passes the account's
+    // ceiling, held to its own limit; everyone else meets today's limits.
+    const nonce = ctx.deviceCookies.check(shown, account);
+    const device = nonce !== null && ctx.throttle.trustsDevice(nonce) ? nonce : undefined;
 
     // Checked before any hashing, so a refused guess costs us nothing.
-    const wait = ctx.throttle.retryAfter(account, address);
+    const wait = ctx.throttle.retryAfter(account, address, device);
     if (wait > 0) {
       reply.header('Retry-After', String(wait));
       return fail(reply, 429, 'Te veel mislukte inlogpogingen. Probeer het later opnieuw.');
     }
-    ctx.throttle.begin(account, address);
-
+    // No room for another check: refused before it counts, and without hashing.
+    if (ctx.passwords.busy) return busy(reply);
     const admin = ctx.db
       .prepare('SELECT id, name, email, password_hash FROM admins WHERE email = ?')
       .get(account) as AdminRow | undefined;
-    const valid = admin
-      ? await verifyPassword(password, admin.password_hash)
-      : await verifyAgainstDummy(password);
+    ctx.throttle.begin(account, address, { device, realAccount: admin !== undefined });
+
+    let valid: boolean;
+    try {
+      valid = admin
+        ? await ctx.passwords.verify(password, admin.password_hash)
+        : await ctx.passwords.verifyAgainstDummy(password);
+    } catch (error) {
+      if (error instanceof PasswordChecksBusy) return busy(reply);
+      throw error;
+    }
     if (!admin || !valid) return fail(reply, 401, 'Ongeldige inloggegevens');
 
-    ctx.throttle.succeeded(account, address);
+    ctx.throttle.succeeded(account, address, device);
     const token = issueToken(ctx.db, admin.id);
+    const proof = ctx.deviceCookies.issue(account);
+    reply.header(
+      'Set-Cookie',
+      ctx.deviceCookies.setCookie(proof, requestProtocol(request) === 'https'),
+    );
     return {
       success: true,
       token,
       user: { id: String(admin.id), name: admin.name, email: admin.email },
+      // The app keeps the proof in its own protected store; a browser keeps the cookie.
+      ...(appProof === undefined ? {} : { device_cookie: proof }),
     };
+  });
+
+  // Logout: the token that signs this request ends now, not when it runs out.
+  app.delete(AUTH_URL, { onRequest: requireAdmin(ctx) }, async (request) => {
+    revokeToken(ctx.db, bearerToken(request.headers.authorization)!);
+    return { success: true };
   });
 }

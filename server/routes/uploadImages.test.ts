@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import path from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 
 import sharp from 'sharp';
 
@@ -49,6 +50,37 @@ function uploadRaw(contentType: string, body: Buffer) {
     headers: { 'Content-Type': contentType, Authorization: `Bearer ${token}` },
     body: new Uint8Array(body),
   });
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const frame = Buffer.alloc(8);
+  frame.writeUInt32BE(data.length, 0);
+  frame.writeUInt32BE(crc32(body), 4);
+  return Buffer.concat([frame.subarray(0, 4), body, frame.subarray(4)]);
+}
+
+/** A PNG whose header states `width` × `height`, with one row of pixels: a few bytes, many pixels. */
+function pngDeclaring(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.alloc(1 + width * 3))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A JPEG whose frame header is rewritten to state `width` × `height`. */
+function jpegDeclaring(jpeg: Buffer, width: number, height: number): Buffer {
+  const copy = Buffer.from(jpeg);
+  const frame = copy.findIndex((byte, i) => byte === 0xff && [0xc0, 0xc2].includes(copy[i + 1]));
+  copy.writeUInt16BE(height, frame + 5);
+  copy.writeUInt16BE(width, frame + 7);
+  return copy;
 }
 
 async function until(condition: () => boolean): Promise<void> {
@@ -162,11 +194,25 @@ describe('upload-images.php', () => {
         },
       ],
     ],
+    [
+      'a PNG whose header declares 50000 × 50000 pixels',
+      () => [{ filename: 'huge.png', data: pngDeclaring(50_000, 50_000) }],
+    ],
+    [
+      'a good photo before a JPEG declaring 20000 × 20000 pixels',
+      () => [
+        { filename: 'ok.jpg', data: images.jpg },
+        { filename: 'huge.jpg', data: jpegDeclaring(images.jpg, 20_000, 20_000) },
+      ],
+    ],
   ])('answers 413 for %s and keeps nothing', async (_case, parts) => {
     const before = uploads();
     const response = await upload(parts());
     expect(response.status).toBe(413);
-    expect((await readJson(response)).success).toBe(false);
+    const { success, error } = await readJson(response);
+    expect(success).toBe(false);
+    if (_case.includes('declar'))
+      expect(error).toBe('Foto heeft te veel pixels (max 210 megapixel)');
     expect(uploads()).toEqual(before);
     expect(staging()).toEqual([]);
   });

@@ -13,10 +13,12 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { HttpError, fail, requireAdmin } from '../http';
 import { SNIFF_BYTES, detectImage } from '../media/imageType';
+import { MAX_PHOTO_PIXELS, photoSize } from '../media/photos';
 import { newImageName } from '../catalogue/seed';
 
 export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
 export const MAX_PHOTOS = 20;
+const TOO_MANY_PIXELS = `Foto heeft te veel pixels (max ${MAX_PHOTO_PIXELS / 1_000_000} megapixel)`;
 
 /**
  * Runs the server's own work on a request whose body is in. The idle limit is
@@ -113,6 +115,11 @@ export async function uploadImagesRoute(app: FastifyInstance, ctx: AppContext): 
             const kind = detectImage(head);
             if (!kind) {
               throw new HttpError(415, 'Alleen JPEG-, PNG-, WebP- of HEIC-foto’s zijn toegestaan');
+            }
+            // Its header alone, never decoded: a few bytes can declare billions of pixels.
+            const size = await photoSize(temp);
+            if (size && size.width * size.height > MAX_PHOTO_PIXELS) {
+              throw new HttpError(413, TOO_MANY_PIXELS);
             }
             staged[staged.length - 1].extension = kind.extension;
           }

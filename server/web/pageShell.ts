@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { addVary } from './compression';
 import type { AppContext } from '../context';
-import { fail } from '../http';
+import { fail, requestProtocol } from '../http';
 import { IMMUTABLE, fileInside, isNotModified, resolveInside, sendFile } from './staticFiles';
 import {
   STATIC_CONTENT_ID,
@@ -102,7 +102,7 @@ function pageOrigin(ctx: AppContext, request: FastifyRequest): string {
   if (ctx.configuredPublicUrl) return ctx.configuredPublicUrl;
   const host = request.host;
   return typeof host === 'string' && HOST.test(host)
-    ? `${request.protocol}://${host}`
+    ? `${requestProtocol(request)}://${host}`
     : ctx.publicUrl;
 }
 
@@ -152,7 +152,11 @@ async function sendHtml(
   request: FastifyRequest,
   reply: FastifyReply,
   html: string,
+  writesHost: boolean,
 ): Promise<FastifyReply> {
+  // A page built from the request's Host differs per host: a cache in front
+  // must not hand one host's page to another.
+  if (writesHost) reply.header('Vary', 'Host');
   const etag = `W/"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
   reply.headers(securityHeaders(ctx)).header('ETag', etag).header('Cache-Control', REVALIDATE);
   if (isNotModified(request, etag)) {
@@ -209,17 +213,22 @@ export function webRoute(app: FastifyInstance, ctx: AppContext): void {
     const shell = await readShell();
     if (shell === null) return fail(reply, 404, 'Niet gevonden');
     const content = pageFor(request, url);
-    return sendHtml(ctx, request, reply, content ? withPage(shell, content) : shell);
+    return content
+      ? sendHtml(ctx, request, reply, withPage(shell, content), !ctx.configuredPublicUrl)
+      : sendHtml(ctx, request, reply, shell, false);
   };
   app.get('/*', page);
+  // Both name the request's host when no PUBLIC_URL is set.
+  const hostVary = (reply: FastifyReply) =>
+    ctx.configuredPublicUrl ? reply : reply.header('Vary', 'Host');
   app.get('/sitemap.xml', async (request, reply) =>
-    reply
+    hostVary(reply)
       .header('Cache-Control', REVALIDATE)
       .type('application/xml; charset=utf-8')
       .send(sitemap(ctx, pageOrigin(ctx, request))),
   );
   app.get('/robots.txt', async (request, reply) =>
-    reply
+    hostVary(reply)
       .header('Cache-Control', REVALIDATE)
       .type('text/plain; charset=utf-8')
       .send(robots(pageOrigin(ctx, request))),

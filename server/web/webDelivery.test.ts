@@ -427,7 +427,20 @@ describe('link previews', () => {
       `<script src="/_expo/static/js/web/index-${HASH}.js" defer></script>`,
     );
     expect(withoutPageParts(answer.text)).toBe(withoutPageParts(SHELL));
+    // Built from the Host: a cache in front keeps one page per host.
+    expect(String(answer.headers.vary).split(/,\s*/)).toContain('Host');
+    const plain = await get('/occasions/999999');
+    expect(String(plain.headers.vary ?? '')).not.toMatch(/host/i);
   });
+
+  test.each(['/', '/contact', '/sitemap.xml', '/robots.txt'])(
+    '%s, which names the host it was asked for, varies by Host',
+    async (url) => {
+      const answer = await get(url, { Host: 'occasions.example.nl' });
+      expect(answer.text).toContain('occasions.example.nl');
+      expect(String(answer.headers.vary).split(/,\s*/)).toContain('Host');
+    },
+  );
 
   test('the photo in the preview is one the server actually sends', async () => {
     const tags = metaTags((await get(`/occasions/${car.id}`)).text);
@@ -521,10 +534,37 @@ describe('link previews', () => {
       expect(String(answer.headers['content-security-policy'])).toMatch(
         /img-src [^;]*https:\/\/occasions\.example\.nl/,
       );
+      expect(String(answer.headers.vary ?? '')).not.toMatch(/host/i);
     } finally {
       await other.stop();
     }
   }, 60_000);
+
+  describe('behind a trusted proxy', () => {
+    let proxied: TestServer;
+    beforeAll(async () => {
+      proxied = await startTestServer({ distDir: dist, trustProxy: 'loopback' });
+    }, 60_000);
+    afterAll(() => proxied.stop());
+
+    test.each([
+      ['https', 'https'],
+      ['http', 'http'],
+      ['javascript', 'http'],
+      ['HTTPS', 'https'],
+      ['ftp', 'http'],
+      ['https, javascript', 'http'],
+      ['javascript, https', 'https'],
+    ])('X-Forwarded-Proto %j gives page addresses of %s', async (forwarded, scheme) => {
+      const answer = await request(`${proxied.url}/occasions/${car.id}`, {
+        Host: 'occasions.example.nl',
+        'X-Forwarded-Proto': forwarded,
+      });
+      expect(metaTags(answer.text)['og:url']).toBe(
+        `${scheme}://occasions.example.nl/occasions/${car.id}`,
+      );
+    });
+  });
 });
 
 describe('euroText', () => {

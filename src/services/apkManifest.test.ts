@@ -43,6 +43,13 @@ describe('inflateRaw', () => {
   });
 });
 
+const good = {
+  name: 'AndroidManifest.xml',
+  data: binaryManifest('com.velmora.app'),
+  deflate: true,
+};
+const evil = { name: 'AndroidManifest.xml', data: binaryManifest('com.evil.app'), deflate: true };
+
 describe('readPackageName', () => {
   test.each<[string, ManifestOptions]>([
     ['UTF-8 string pool', {}],
@@ -93,6 +100,66 @@ describe('readPackageName', () => {
       /not <manifest>/,
     ],
     ['a file shorter than a zip end record', new Uint8Array(10), /too small/],
+    [
+      'a zip64 end record and locator pointing at a second directory with another manifest',
+      zipArchive([good], undefined, { zip64Directory: [evil] }),
+      /zip64/,
+    ],
+    [
+      'an end record that counts one entry while the directory holds two manifests',
+      zipArchive([good, evil], undefined, { statedEntries: 1 }),
+      /beyond its counted entries/,
+    ],
+    [
+      'two string pools before <manifest>, the second naming another package',
+      zipArchive([
+        {
+          name: 'AndroidManifest.xml',
+          data: binaryManifest('com.velmora.app', { shadowPackage: 'com.evil.app' }),
+          deflate: true,
+        },
+      ]),
+      /more than one string pool/,
+    ],
+    [
+      'a manifest whose CRC does not match its bytes',
+      zipArchive([{ ...good, crc: 0x12345678 }]),
+      /CRC/,
+    ],
+    [
+      'a stored manifest whose CRC does not match',
+      zipArchive([{ ...good, deflate: false, crc: 0x12345678 }]),
+      /CRC/,
+    ],
+    [
+      'a manifest cut short while its header keeps the full size',
+      zipArchive([
+        {
+          name: 'AndroidManifest.xml',
+          data: binaryManifest('com.velmora.app', { truncate: 12 }),
+          deflate: true,
+        },
+      ]),
+      /truncated/,
+    ],
+    [
+      'broken UTF-8 in the string pool',
+      zipArchive([
+        {
+          name: 'AndroidManifest.xml',
+          data: binaryManifest('com.velmora.app', {
+            rawPackageBytes: [...Buffer.from('com.velmora.ap'), 0xc3],
+          }),
+          deflate: true,
+        },
+      ]),
+      /not valid UTF-8/,
+    ],
+    [
+      'a compressed manifest larger than 256 KB',
+      zipArchive([{ name: 'AndroidManifest.xml', data: randomBytes(300 * 1024), deflate: true }]),
+      /Manifest too large/,
+    ],
     [
       'two manifests, which an installer might read differently',
       zipArchive([

@@ -9,13 +9,20 @@ export interface ByteRangeReader {
 }
 
 const EOCD_SIGNATURE = 0x06054b50;
+const ZIP64_EOCD_SIGNATURE = 0x06064b50;
+const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
+const ZIP64_LOCATOR_SIZE = 20;
+const ZIP64_EOCD_SIZE = 56;
 const CENTRAL_SIGNATURE = 0x02014b50;
 const LOCAL_SIGNATURE = 0x04034b50;
 const EOCD_SIZE = 22;
 const MAX_COMMENT = 0xffff;
 // Generous for any real package, small enough never to fill a phone's memory.
 const MAX_CENTRAL_DIRECTORY = 16 * 1024 * 1024;
-const MAX_MANIFEST = 4 * 1024 * 1024;
+// Real manifests are tens of kilobytes. The inflater decodes bit by bit, and
+// without a JIT (Hermes) a few megabytes already take seconds.
+const MAX_COMPRESSED_MANIFEST = 256 * 1024;
+const MAX_MANIFEST = 1024 * 1024;
 
 const MANIFEST_ENTRY = 'AndroidManifest.xml';
 
@@ -61,7 +68,27 @@ function ascii(bytes: Uint8Array): string {
   return text;
 }
 
-const utf8 = (bytes: Uint8Array) => decodeBody(bytes, 'text/plain; charset=utf-8');
+function utf8(bytes: Uint8Array): string {
+  try {
+    return decodeBody(bytes, 'text/plain; charset=utf-8');
+  } catch {
+    throw new Error('Binary XML: a string is not valid UTF-8');
+  }
+}
+
+function crc32(bytes: Uint8Array): number {
+  let crc = 0xffffffff;
+  for (let i = 0; i < bytes.length; i++) {
+    crc = CRC_TABLE[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+const CRC_TABLE = Uint32Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
 
 async function readExactly(reader: ByteRangeReader, offset: number, length: number) {
   if (offset < 0 || length < 0 || offset + length > reader.size) {
@@ -72,30 +99,54 @@ async function readExactly(reader: ByteRangeReader, offset: number, length: numb
   return new Bytes(bytes);
 }
 
-/** The stored bytes of the manifest entry, found through the archive's central directory. */
+/**
+ * The stored bytes of the manifest entry, found through the archive's central
+ * directory. Only an archive that every zip reader reads alike passes: an
+ * installer and this check must see the same manifest, so whatever lets two
+ * readers disagree (zip64 records, a second end record, directory bytes past
+ * the counted entries, a CRC that does not match) is refused.
+ */
 async function manifestEntry(reader: ByteRangeReader): Promise<Uint8Array> {
   if (reader.size < EOCD_SIZE) throw new Error('Not a zip archive: too small');
   const tailLength = Math.min(reader.size, EOCD_SIZE + MAX_COMMENT);
   const tailStart = reader.size - tailLength;
   const tail = await readExactly(reader, tailStart, tailLength);
-  let eocd = -1;
+  const ends: number[] = [];
   for (let at = tailLength - EOCD_SIZE; at >= 0; at--) {
     if (tail.u32(at) === EOCD_SIGNATURE && at + EOCD_SIZE + tail.u16(at + 20) === tailLength) {
-      eocd = at;
-      break;
+      ends.push(at);
     }
   }
-  if (eocd < 0) throw new Error('Not a zip archive: no end of central directory');
+  if (ends.length === 0) throw new Error('Not a zip archive: no end of central directory');
+  if (ends.length > 1) throw new Error('Ambiguous zip archive: more than one end record');
+  const eocd = ends[0];
+  const eocdAt = tailStart + eocd;
+  const zip64Locator =
+    (eocd >= ZIP64_LOCATOR_SIZE &&
+      tail.u32(eocd - ZIP64_LOCATOR_SIZE) === ZIP64_LOCATOR_SIGNATURE) ||
+    (eocd >= ZIP64_LOCATOR_SIZE + ZIP64_EOCD_SIZE &&
+      tail.u32(eocd - ZIP64_LOCATOR_SIZE - ZIP64_EOCD_SIZE) === ZIP64_EOCD_SIGNATURE);
+  const disk = tail.u16(eocd + 4);
+  const cdDisk = tail.u16(eocd + 6);
+  const entriesHere = tail.u16(eocd + 8);
   const entries = tail.u16(eocd + 10);
   const cdSize = tail.u32(eocd + 12);
   const cdOffset = tail.u32(eocd + 16);
+  // Saturated fields are the marks of a zip64 archive, whose real values live elsewhere.
+  if (zip64Locator || entries === 0xffff || cdSize === 0xffffffff || cdOffset === 0xffffffff) {
+    throw new Error('Ambiguous zip archive: zip64 records are not accepted in a package');
+  }
+  if (disk !== 0 || cdDisk !== 0 || entriesHere !== entries) {
+    throw new Error('Not a zip archive: spread over several disks');
+  }
   if (cdSize > MAX_CENTRAL_DIRECTORY) throw new Error('Central directory too large');
-  if (cdOffset + cdSize > tailStart + eocd)
-    throw new Error('Not a zip archive: bad central directory');
+  // The directory ends where the end record starts: nothing can hide between.
+  if (cdOffset + cdSize !== eocdAt) throw new Error('Not a zip archive: bad central directory');
 
   const cd = await readExactly(reader, cdOffset, cdSize);
   let found:
-    { method: number; compressedSize: number; size: number; localOffset: number } | undefined;
+    | { method: number; crc: number; compressedSize: number; size: number; localOffset: number }
+    | undefined;
   let at = 0;
   for (let i = 0; i < entries; i++) {
     if (cd.u32(at) !== CENTRAL_SIGNATURE) throw new Error('Not a zip archive: bad central entry');
@@ -106,6 +157,7 @@ async function manifestEntry(reader: ByteRangeReader): Promise<Uint8Array> {
       if (found) throw new Error(`More than one ${MANIFEST_ENTRY} in the package`);
       found = {
         method: cd.u16(at + 10),
+        crc: cd.u32(at + 16),
         compressedSize: cd.u32(at + 20),
         size: cd.u32(at + 24),
         localOffset: cd.u32(at + 42),
@@ -113,10 +165,18 @@ async function manifestEntry(reader: ByteRangeReader): Promise<Uint8Array> {
     }
     at += 46 + nameLength + cd.u16(at + 30) + cd.u16(at + 32);
   }
+  // A reader that walks the directory to its end would find these entries too.
+  if (at !== cdSize) {
+    throw new Error(
+      'Ambiguous zip archive: the central directory holds bytes beyond its counted entries',
+    );
+  }
   if (!found) throw new Error(`No ${MANIFEST_ENTRY} in the package`);
 
-  const { method, compressedSize, size, localOffset } = found;
-  if (compressedSize > MAX_MANIFEST || size > MAX_MANIFEST) throw new Error('Manifest too large');
+  const { method, crc, compressedSize, size, localOffset } = found;
+  if (compressedSize > MAX_COMPRESSED_MANIFEST || size > MAX_MANIFEST) {
+    throw new Error('Manifest too large');
+  }
   const local = await readExactly(reader, localOffset, 30);
   if (local.u32(0) !== LOCAL_SIGNATURE) throw new Error('Not a zip archive: bad local header');
   const localNameLength = local.u16(26);
@@ -126,13 +186,18 @@ async function manifestEntry(reader: ByteRangeReader): Promise<Uint8Array> {
   }
   const dataStart = localOffset + 30 + localNameLength + local.u16(28);
   const stored = (await readExactly(reader, dataStart, compressedSize)).slice(0, compressedSize);
-  if (method === 0) return stored;
-  if (method === 8) {
-    const inflated = inflateRaw(stored, MAX_MANIFEST);
-    if (inflated.length !== size) throw new Error('Manifest size does not match its entry');
-    return inflated;
+  let manifest: Uint8Array;
+  if (method === 0) {
+    if (compressedSize !== size) throw new Error('Manifest size does not match its entry');
+    manifest = stored;
+  } else if (method === 8) {
+    manifest = inflateRaw(stored, MAX_MANIFEST);
+    if (manifest.length !== size) throw new Error('Manifest size does not match its entry');
+  } else {
+    throw new Error(`Manifest stored with unsupported method ${method}`);
   }
-  throw new Error(`Manifest stored with unsupported method ${method}`);
+  if (crc32(manifest) !== crc) throw new Error('Manifest CRC does not match its entry');
+  return manifest;
 }
 
 function stringAt(xml: Bytes, pool: number, index: number): string {
@@ -170,14 +235,24 @@ function stringAt(xml: Bytes, pool: number, index: number): string {
 export function packageNameFromBinaryXml(bytes: Uint8Array): string {
   const xml = new Bytes(bytes);
   if (xml.u16(0) !== RES_XML_TYPE) throw new Error('Not a binary XML manifest');
-  let at = xml.u16(2);
-  const end = Math.min(xml.u32(4), xml.length);
+  const end = xml.u32(4);
+  if (end !== xml.length) throw new Error('Binary XML: the manifest is truncated or overlong');
+  // Every chunk first: a second string pool would let another reader name
+  // other strings than this one, wherever it stands.
   let pool = -1;
+  for (let at = xml.u16(2); at < end;) {
+    const size = xml.u32(at + 4);
+    if (size < 8 || at + size > end) throw new Error('Binary XML: the manifest is truncated');
+    if (xml.u16(at) === RES_STRING_POOL_TYPE) {
+      if (pool >= 0) throw new Error('Binary XML: more than one string pool');
+      pool = at;
+    }
+    at += size;
+  }
+  let at = xml.u16(2);
   while (at + 8 <= end) {
     const type = xml.u16(at);
     const size = xml.u32(at + 4);
-    if (size < 8) throw new Error('Binary XML: bad chunk size');
-    if (type === RES_STRING_POOL_TYPE && pool < 0) pool = at;
     if (type === RES_XML_START_ELEMENT_TYPE) {
       if (pool < 0) throw new Error('Binary XML: no string pool');
       const body = at + xml.u16(at + 2);

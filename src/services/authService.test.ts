@@ -60,6 +60,49 @@ describe('login request', () => {
   });
 });
 
+describe('device cookie', () => {
+  const proof = 'YWRtaW4.bm9uY2U.1700000000.c2lnbmF0dXJl';
+
+  test('the app asks for one, keeps it across logouts and shows it at the next login', async () => {
+    const store = inspectableStore();
+    const service = await restoredService(store);
+    server.reply(jsonReply({ token: 'tok', user, device_cookie: proof }));
+    await service.login('a@b.nl', 'geheim');
+    server.reply(jsonReply({ success: true }));
+    await service.logout();
+    expect(store.snapshot()).toEqual({ device_cookie: proof });
+    server.reply(jsonReply({ token: 'tok2', user }));
+    await service.login('a@b.nl', 'geheim');
+    await server.arrival(3);
+    const logins = server.requests.filter((r) => r.method === 'POST');
+    expect(logins.map((r) => r.headers['x-device-cookie'])).toEqual(['new', proof]);
+  });
+
+  test('in a browser it is the browser’s: no header, and nothing of it stored', async () => {
+    const store = inspectableStore();
+    const service = new AuthService({ store, baseUrl: api(), deviceCookie: 'browser' });
+    await service.restored;
+    server.reply(jsonReply({ token: 'tok', user, device_cookie: proof }));
+    expect(await service.login('a@b.nl', 'geheim')).toBe(true);
+    expect(server.requests[0].headers['x-device-cookie']).toBeUndefined();
+    expect(Object.keys(store.snapshot()).sort()).toEqual([TOKEN_KEY, USER_KEY]);
+  });
+
+  test('a store that cannot hold it does not fail the login', async () => {
+    const store = createMemoryStore();
+    const service = await restoredService({
+      ...store,
+      read: (key) =>
+        key === 'device_cookie' ? Promise.reject(new Error('gone')) : store.read(key),
+      write: (key, value) =>
+        key === 'device_cookie' ? Promise.reject(new Error('full')) : store.write(key, value),
+    });
+    server.reply(jsonReply({ token: 'tok', user, device_cookie: proof }));
+    expect(await service.login('a@b.nl', 'geheim')).toBe(true);
+    expect(server.requests[0].headers['x-device-cookie']).toBe('new');
+  });
+});
+
 describe('login outcome', () => {
   test.each<[string, ScriptedReply, boolean, string | undefined, unknown]>([
     ['token and user', jsonReply({ success: true, token: 't1', user }), true, 't1', user],
@@ -279,7 +322,47 @@ describe('logout', () => {
     expect([service.token, service.user]).toEqual([undefined, undefined]);
     await done;
     expect(seen).toEqual([[false, {}]]);
-    expect(server.requests).toEqual([]);
+    // The backend is told too; awaited here so it reaches no later case.
+    await server.arrival(1);
+  });
+
+  test('tells the backend to end the token, without waiting for its answer', async () => {
+    const answer = gate();
+    server.reply({ ...jsonReply({ success: true }), until: answer.promise });
+    const store = inspectableStore({ [TOKEN_KEY]: 'tok-123', [USER_KEY]: JSON.stringify(user) });
+    const service = await restoredService(store);
+    await service.logout();
+    expect([service.isAuthenticated, store.snapshot()]).toEqual([false, {}]);
+    const sent = await server.arrival(1);
+    expect([sent.method, sent.path, sent.headers.authorization]).toEqual([
+      'DELETE',
+      '/api/v1/auth.php',
+      'Bearer tok-123',
+    ]);
+    answer.open();
+  });
+
+  test.each<[string, ScriptedReply]>([
+    ['a backend without the call', jsonReply({ success: false, error: 'Niet gevonden' }, 404)],
+    ['a dropped connection', { destroy: true }],
+  ])('%s changes nothing for the app', async (_case, reply) => {
+    server.reply(reply);
+    const service = await restoredService(createMemoryStore({ [TOKEN_KEY]: 'tok' }));
+    await service.logout();
+    await server.arrival(1);
+    expect(service.isAuthenticated).toBe(false);
+    // The next login goes as ever.
+    server.reset();
+    server.reply(jsonReply({ token: 'next', user }));
+    expect(await service.login('a@b.nl', 'geheim')).toBe(true);
+  });
+
+  test('without a session nothing is sent', async () => {
+    const service = await restoredService();
+    await service.logout();
+    server.reply(jsonReply({ token: 'x' }));
+    await service.login('a@b.nl', 'geheim');
+    expect(server.requests.map((r) => r.method)).toEqual(['POST']);
   });
 
   test('with no session still removes both keys and announces', async () => {
@@ -305,6 +388,7 @@ describe('logout', () => {
     const seen = countAnnouncements(service);
     await expect(service.logout()).resolves.toBeUndefined();
     expect([service.isAuthenticated, seen.count]).toEqual([false, 1]);
+    await server.arrival(1);
   });
 });
 
@@ -318,5 +402,6 @@ describe('getAuthHeaders', () => {
     await service.logout();
     expect(Object.keys(service.getAuthHeaders())).toEqual(['Content-Type', 'Authorization']);
     expect(service.getAuthHeaders().Authorization).not.toContain('undefined');
+    await server.arrival(1);
   });
 });

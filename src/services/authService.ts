@@ -1,12 +1,16 @@
 import { apiBaseUrl } from '../config';
 import { request, type HttpResponse } from '../platform/http';
-import type { SessionStore } from '../platform/secureStore/types';
+import type { DeviceCookieKeeper, SessionStore } from '../platform/secureStore/types';
 import { Observable } from './observable';
 import { answered, attempt, isJsonObject, refused, type Outcome } from './outcome';
 
 /** The keys of the session in the session store. */
 export const TOKEN_KEY = 'auth_token';
 export const USER_KEY = 'auth_user';
+/** The proof of an earlier login, kept across logouts where the app keeps it itself. */
+export const DEVICE_COOKIE_KEY = 'device_cookie';
+/** The header that carries it, or "new" before the device has one. */
+const DEVICE_HEADER = 'X-Device-Cookie';
 
 /** The user record the login answered; only "name" is read by the app. */
 export type AdminUser = Record<string, unknown>;
@@ -15,6 +19,8 @@ export type AdminUser = Record<string, unknown>;
 interface Session {
   token: string;
   user: AdminUser | undefined;
+  /** The proof of this login for the next ones, when the app asked for it. */
+  deviceCookie: string | undefined;
 }
 
 /** The Authorization header of a request made for the session holding `token`. */
@@ -38,7 +44,13 @@ function readSession(response: HttpResponse): Outcome<Session> {
     throw new Error('"user" is not an object');
   }
   if (typeof token !== 'string') return refused();
-  return answered({ token, user: isJsonObject(user) ? user : undefined });
+  const proof = body.device_cookie;
+  return answered({
+    token,
+    user: isJsonObject(user) ? user : undefined,
+    deviceCookie:
+      typeof proof === 'string' && proof.length > 0 && proof.length <= 512 ? proof : undefined,
+  });
 }
 
 /** The two headers every admin request carries, in this order. */
@@ -51,6 +63,11 @@ export interface AuthServiceOptions {
   /** Where the session is kept between runs: the device's protected store. */
   store: SessionStore;
   baseUrl?: string;
+  /**
+   * Who keeps the device cookie that lets this device past a login ceiling
+   * that guessers have filled: the store (default, the app) or the browser.
+   */
+  deviceCookie?: DeviceCookieKeeper;
 }
 
 /**
@@ -62,6 +79,7 @@ export interface AuthServiceOptions {
 export class AuthService extends Observable {
   private readonly store: SessionStore;
   private readonly baseUrl: string;
+  private readonly deviceCookie: DeviceCookieKeeper;
   private _token: string | undefined = undefined;
   private _user: AdminUser | undefined = undefined;
   // Counts the sessions set by login and logout, so a restore that finishes
@@ -74,6 +92,7 @@ export class AuthService extends Observable {
     super();
     this.store = options.store;
     this.baseUrl = options.baseUrl ?? apiBaseUrl;
+    this.deviceCookie = options.deviceCookie ?? 'store';
     this.restored = this._loadToken();
   }
 
@@ -103,13 +122,20 @@ export class AuthService extends Observable {
    * 200 with a token and the session was stored; false for every failure.
    */
   async login(email: string, password: string): Promise<boolean> {
+    const keepsProof = this.deviceCookie === 'store';
+    const proof = keepsProof ? await this._readDeviceCookie() : null;
     // The outcome's description may quote the request; nothing of it is logged.
     const outcome = await attempt(
-      () => request(`${this.baseUrl}/auth.php`, { method: 'POST', json: { email, password } }),
+      () =>
+        request(`${this.baseUrl}/auth.php`, {
+          method: 'POST',
+          json: { email, password },
+          ...(keepsProof ? { headers: { [DEVICE_HEADER]: proof ?? 'new' } } : {}),
+        }),
       readSession,
     );
     if (outcome.kind !== 'answered') return false;
-    const { token, user } = outcome.value;
+    const { token, user, deviceCookie } = outcome.value;
     try {
       await this.store.write(TOKEN_KEY, token);
       await this.store.write(USER_KEY, JSON.stringify(user ?? null));
@@ -120,11 +146,18 @@ export class AuthService extends Observable {
     this._token = token;
     this._user = user;
     this.notifyListeners();
+    if (keepsProof && deviceCookie) await this._keepDeviceCookie(deviceCookie);
     return true;
   }
 
-  /** Forgets the session on the device; the backend is not told. */
+  /**
+   * Forgets the session on the device at once, and tells the backend to end
+   * the token too, without waiting for it: a backend that does not know the
+   * call, or no connection, changes nothing here.
+   */
   async logout(): Promise<void> {
+    const ended = this._token;
+    if (ended !== undefined) this._revoke(ended);
     this._sessionChanges += 1;
     this._token = undefined;
     this._user = undefined;
@@ -141,6 +174,35 @@ export class AuthService extends Observable {
   /** The headers of an admin request, with the token held at the moment of the call. */
   getAuthHeaders(): AuthHeaders {
     return { 'Content-Type': 'application/json', ...bearerHeader(this._token ?? '') };
+  }
+
+  // Best effort and not awaited: the session is over on the device whatever the answer.
+  private _revoke(token: string): void {
+    void attempt(
+      () =>
+        request(`${this.baseUrl}/auth.php`, {
+          method: 'DELETE',
+          headers: { 'Content-Type': 'application/json', ...bearerHeader(token) },
+        }),
+      () => answered(null),
+    );
+  }
+
+  private async _readDeviceCookie(): Promise<string | null> {
+    try {
+      return await this.store.read(DEVICE_COOKIE_KEY);
+    } catch {
+      return null;
+    }
+  }
+
+  // Any failure only means the next login goes without the proof.
+  private async _keepDeviceCookie(value: string): Promise<void> {
+    try {
+      await this.store.write(DEVICE_COOKIE_KEY, value);
+    } catch {
+      // Nothing to do: the login itself succeeded.
+    }
   }
 
   private async _loadToken(): Promise<void> {

@@ -31,19 +31,23 @@ describe('the app scope', () => {
     server.replyOnce(
       jsonReply({ token: 'one' }),
       jsonReply([{ id: 3 }]),
+      jsonReply({ success: true }),
       jsonReply({ token: 'two' }),
     );
 
     await auth.login('a@b.nl', 'pw');
     await admin.fetchAllCars();
     await auth.logout();
+    // The backend is told of the logout; the next login comes after it.
+    await server.arrival(3);
     await auth.login('a@b.nl', 'pw');
     expect(scope.get(AdminApiService)).toBe(admin);
     expect(admin.cars.map((car) => car.id)).toEqual([3]);
-    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
-      undefined,
-      'Bearer one',
-      undefined,
+    expect(server.requests.map((r) => [r.method, r.headers.authorization])).toEqual([
+      ['POST', undefined],
+      ['GET', 'Bearer one'],
+      ['DELETE', 'Bearer one'],
+      ['POST', undefined],
     ]);
   });
 });

@@ -1,4 +1,4 @@
-import { sessionStore } from '../platform/secureStore';
+import { deviceCookieKeeper, sessionStore } from '../platform/secureStore';
 import type { SessionStore } from '../platform/secureStore/types';
 import { AdminApiService } from '../services/adminApiService';
 import { AdminMessagesService } from '../services/adminMessagesService';
@@ -28,7 +28,10 @@ export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
   return new ServiceScope()
     .register(ApiService, () => new ApiService({ baseUrl }))
     .register(DealerService, () => new DealerService({ baseUrl }))
-    .register(AuthService, () => new AuthService({ store, baseUrl }))
+    .register(
+      AuthService,
+      () => new AuthService({ store, baseUrl, deviceCookie: deviceCookieKeeper }),
+    )
     .register(UpdateFlow, () => new DeviceUpdateFlow())
     .registerDependent(AdminApiService, {
       dependsOn: AuthService,

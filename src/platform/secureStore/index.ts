@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { SessionStore } from './types';
+import type { DeviceCookieKeeper, SessionStore } from './types';
 
 // Values are encrypted with a key held in the Android Keystore; the app's
 // backup is switched off in app.config.ts, so they never leave the device.
@@ -9,3 +9,6 @@ export const sessionStore: SessionStore = {
   write: (key, value) => SecureStore.setItemAsync(key, value),
   remove: (key) => SecureStore.deleteItemAsync(key),
 };
+
+// The proof of an earlier login lives beside the session, encrypted alike.
+export const deviceCookieKeeper: DeviceCookieKeeper = 'store';

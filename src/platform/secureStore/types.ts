@@ -9,3 +9,10 @@ export interface SessionStore {
   /** Removes `key`; removing a key that is not there is not a failure. */
   remove(key: string): Promise<void>;
 }
+
+/**
+ * Who keeps the proof that this device has logged in before (the login's
+ * device cookie): the session store, sending it with each login (`store`),
+ * or the browser itself as an HttpOnly cookie no script can read (`browser`).
+ */
+export type DeviceCookieKeeper = 'store' | 'browser';
