@@ -9,6 +9,18 @@ const deviceModules = [
   'expo-intent-launcher',
 ];
 
+// A colour written in a screen drifts from the palette; the theme names each one.
+const themeColoursOnly = [
+  {
+    selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+    message: 'Name the colour as a role in src/theme (colors) and use the role.',
+  },
+  {
+    selector: 'Literal[value=/rgba?\\(/]',
+    message: 'Use tint(colors.role, opacity) from src/theme for a see-through colour.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['node_modules/**', 'dist/**', '.data/**', '.expo/**', 'android/**', 'ios/**'] },
@@ -73,16 +85,33 @@ module.exports = defineConfig([
   },
   {
     // Screens are built from the presets, so a new page cannot drift in colour,
-    // spacing or insets: the orange action button, the customer page frame,
-    // the form's text field with its message under it.
+    // spacing, insets or busy look: the button family, the page frames, the
+    // form's fields with their messages, the menu that opens at once.
     files: ['src/screens/**/*.tsx'],
     ignores: ['src/screens/**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
+        ...themeColoursOnly,
         {
           selector: "JSXAttribute[name.name='buttonColor']",
-          message: 'Use OrangeButton (src/widgets/OrangeButton) for filled buttons.',
+          message: 'Use OrangeButton (src/widgets/buttons) for filled buttons.',
+        },
+        {
+          selector:
+            "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name=/^(Button|IconButton|FAB|Tooltip|TouchableRipple)$/]",
+          message:
+            'Use the button family in src/widgets/buttons (OrangeButton, OutlinedButton, TextButton, IconAction, FloatingButton).',
+        },
+        {
+          selector:
+            "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name='Menu']",
+          message: 'Use ActionMenu (src/widgets/ActionMenu), which opens on the frame of the tap.',
+        },
+        {
+          selector:
+            "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name='Switch']",
+          message: "Use FormSwitch (src/widgets/FormSwitch) for a form's yes/no value.",
         },
         {
           selector: 'ImportDeclaration[source.value=/widgets\\/BottomNavBar$/]',
@@ -94,8 +123,13 @@ module.exports = defineConfig([
           message: 'Use useIsMounted (src/widgets/useIsMounted) after an await.',
         },
         {
-          // Paper's TextInput stays open to what is not a form's text field: the list's
-          // search box, the car form's dropdowns.
+          // A ref that guards a handler while it waits is the busy guard, once more.
+          selector:
+            "VariableDeclarator[id.name=/^(saving|sending|loggingIn|lookingUp|sharing|submitting|downloading|busy)$/] > CallExpression[callee.name='useRef']",
+          message: 'Use form.submit (src/widgets/useForm) or useBusy (src/widgets/useBusy).',
+        },
+        {
+          // Paper's TextInput stays open to what is not a form's field: the list's search box.
           selector:
             "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name='HelperText']",
           message:
@@ -105,7 +139,23 @@ module.exports = defineConfig([
           selector: "ImportDeclaration[source.value='expo-linear-gradient']",
           message: 'Use the brand gradients from src/theme (brandGradient) through the widgets.',
         },
+        {
+          selector: "ImportDeclaration[source.value='expo-image']",
+          message: 'Show a photo from the backend with NetworkImage (src/widgets/NetworkImage).',
+        },
       ],
     },
+  },
+  {
+    // Everything else that draws takes its colours from the theme as well.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/screens/**',
+      'src/**/*.test.{ts,tsx}',
+      'src/test/**',
+      'src/theme.ts',
+      'src/themeColors.ts',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...themeColoursOnly] },
   },
 ]);

@@ -15,8 +15,28 @@ export const colors = {
   // the small grey labels stay readable.
   grey: '#616161',
   success: '#2E7D32',
+  // The notices' failure red; the lighter `danger` marks destructive actions
+  // and the error lines on white, with its pale fill and border for boxes.
   failure: '#C62828',
+  danger: '#D32F2F',
+  dangerFill: '#FFEBEE',
+  dangerBorder: '#E57373',
+  // The dashboard's count of cars on sale, and the action that puts one back.
+  activeGreen: '#4CAF50',
+  actionBlue: '#1976D2',
+  // A pale orange panel with its deeper orange text, e.g. which car a message is about.
+  orangeFill: '#FFF3E0',
+  orangeText: '#E85525',
+  // WhatsApp's own green, dark enough to read on white.
+  whatsappGreen: '#128C7E',
+  black: '#000000',
 } as const;
+
+/** A theme colour (`#RRGGBB`) at the given opacity, e.g. a tile's fill under its own colour. */
+export function tint(hex: string, opacity: number): string {
+  const n = parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}
 
 /** The Inter faces loaded at start-up, by weight. */
 export const interFaces = {

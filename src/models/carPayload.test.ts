@@ -1,5 +1,5 @@
 import { jsonText } from '../platform/http';
-import { makeCar } from '../test/fixtures';
+import { filledCarForm as filled, makeCar } from '../test/fixtures';
 import {
   applyImageRule,
   initialFormValues,
@@ -8,15 +8,6 @@ import {
   type CarFormValues,
   type CarPayload,
 } from './carPayload';
-
-const filled: CarFormValues = {
-  ...initialFormValues(),
-  brand: 'Volvo',
-  model: 'V60',
-  year: '2018',
-  mileage: '120000',
-  price: '15000',
-};
 
 function payload(values: Partial<CarFormValues> = {}): CarPayload {
   const result = payloadFromForm({ ...filled, ...values });

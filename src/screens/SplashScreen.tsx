@@ -4,7 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { Icon } from '../widgets/Icon';
 import { Routes, type ScreenProps } from '../navigation/routes';
-import { colors, inter } from '../theme';
+import { colors, inter, tint } from '../theme';
 import { BrandGradient } from '../widgets/BrandGradient';
 import { GradientText } from '../widgets/GradientText';
 import { canUseNativeDriver } from '../widgets/nativeDriver';
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
     width: 150,
     height: 150,
     borderRadius: 75,
-    boxShadow: '0px 0px 30px 5px rgba(255, 107, 53, 0.5)',
+    boxShadow: `0px 0px 30px 5px ${tint(colors.orange, 0.5)}`,
   },
   circle: {
     flex: 1,

@@ -1,5 +1,15 @@
 import { Car, type CarFields } from '../models/car';
-import type { CarPayload } from '../models/carPayload';
+import { initialFormValues, type CarFormValues, type CarPayload } from '../models/carPayload';
+
+/** A new car's form with its required fields filled in. */
+export const filledCarForm: CarFormValues = {
+  ...initialFormValues(),
+  brand: 'Volvo',
+  model: 'V60',
+  year: '2018',
+  mileage: '120000',
+  price: '15000',
+};
 
 /** A complete, plausible car; `partial` overrides any field. */
 export function makeCar(partial: Partial<CarFields> = {}): Car {

@@ -41,12 +41,12 @@ test('no message and no error look until a validate rejects the value', () => {
   expect(paperInput().props.error).toBe(true);
   expect(screen.getByText('Vul iets in')).toBeOnTheScreen();
 
-  // The message stays while typing, until the next validate passes.
+  // Typing takes the message and the error look away: it would contradict the text.
   fireEvent.changeText(field(), 'a');
-  expect(screen.getByText('Vul iets in')).toBeOnTheScreen();
-  act(() => void form().validate());
   expect(screen.queryByText('Vul iets in')).toBeNull();
   expect(paperInput().props.error).toBe(false);
+  act(() => void form().validate());
+  expect(screen.queryByText('Vul iets in')).toBeNull();
 });
 
 test('rounded white outline by default; the theme corner leaves the outline alone', () => {

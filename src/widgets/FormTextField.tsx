@@ -12,12 +12,10 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { colors } from '../theme';
 import type { IconName } from './Icon';
-import type { Form } from './useForm';
+import type { FieldName, Form } from './useForm';
 
 /** The names of a form's text values. */
-export type TextFieldName<Values> = {
-  [Name in keyof Values]: Values[Name] extends string ? Name : never;
-}[keyof Values];
+export type TextFieldName<Values> = FieldName<Values, string>;
 
 export interface FormTextFieldProps<Values, Name extends TextFieldName<Values>> {
   form: Form<Values>;

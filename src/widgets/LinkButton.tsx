@@ -87,6 +87,6 @@ const styles = StyleSheet.create({
     // A link in a browser: no underline, no visited colour.
     textDecorationLine: 'none',
   } as ViewStyle,
-  pressed: { backgroundColor: '#FFF3E0' },
+  pressed: { backgroundColor: colors.orangeFill },
   label: { ...inter('700'), fontSize: 16, color: colors.nearBlack },
 });

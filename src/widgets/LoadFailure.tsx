@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, inter } from '../theme';
 import { Icon } from './Icon';
-import { OrangeButton } from './OrangeButton';
+import { OrangeButton } from './buttons';
 
 /** A page's middle, for a state that stands alone: a spinner, a notice, a failure. */
 export function Centred({ children }: { children: React.ReactNode }) {

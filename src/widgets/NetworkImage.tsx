@@ -8,8 +8,9 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
-import { Icon } from './Icon';
+import { Icon, type IconName } from './Icon';
 import { colors } from '../theme';
 import { photoUrl } from '../models/photoUrl';
 
@@ -20,6 +21,10 @@ export interface NetworkImageProps {
   uri: string;
   style?: StyleProp<ViewStyle>;
   errorIconSize?: number;
+  /** The icon on the grey panel when there is no photo or it fails. */
+  errorIcon?: IconName;
+  /** A centred orange spinner on the grey panel while the photo loads. */
+  spinner?: boolean;
   accessibilityLabel?: string;
   /**
    * The width in points the photo is shown at. Given, the backend is asked for
@@ -38,6 +43,8 @@ export function NetworkImage({
   uri,
   style,
   errorIconSize = 40,
+  errorIcon = 'image-broken-variant',
+  spinner = false,
   accessibilityLabel,
   slotWidth,
 }: NetworkImageProps) {
@@ -83,8 +90,11 @@ export function NetworkImage({
           onError={() => setOutcome({ uri, state: 'error' })}
         />
       )}
+      {spinner && state === 'loading' ? (
+        <ActivityIndicator size={24} color={colors.orange} testID="network-image-spinner" />
+      ) : null}
       {state === 'error' ? (
-        <Icon name="image-broken-variant" size={errorIconSize} color={colors.grey} />
+        <Icon name={errorIcon} size={errorIconSize} color={colors.grey} />
       ) : null}
     </View>
   );

@@ -3,7 +3,6 @@ import React, { useEffect, useReducer, useRef, useState } from 'react';
 import {
   PanResponder,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -12,8 +11,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon, type IconName } from './Icon';
-import { colors, inter } from '../theme';
+import { colors, inter, tint } from '../theme';
+import { IconAction } from './buttons';
 
 const MAX_SCALE = 4;
 const DOUBLE_TAP_SCALE = 2.5;
@@ -246,23 +245,32 @@ export function PhotoViewer({
           <View />
         )}
         <View style={styles.actions}>
-          <_RoundButton
+          <IconAction
+            look="round"
             icon={zoomed ? 'magnify-minus-outline' : 'magnify-plus-outline'}
             label={zoomed ? 'Uitzoomen' : 'Inzoomen'}
             onPress={() => dispatch({ type: 'toggleZoom' })}
           />
-          <_RoundButton icon="close" label="Sluiten" onPress={onClose} buttonRef={closeButton} />
+          <IconAction
+            look="round"
+            icon="close"
+            label="Sluiten"
+            onPress={onClose}
+            buttonRef={closeButton}
+          />
         </View>
       </View>
       {count > 1 ? (
         <View style={[styles.sideButtons, { bottom: 24 + insets.bottom }]} pointerEvents="box-none">
-          <_RoundButton
+          <IconAction
+            look="round"
             icon="chevron-left"
             label="Vorige foto"
             onPress={() => dispatch({ type: 'page', step: -1 })}
             disabled={index === 0}
           />
-          <_RoundButton
+          <IconAction
+            look="round"
             icon="chevron-right"
             label="Volgende foto"
             onPress={() => dispatch({ type: 'page', step: 1 })}
@@ -274,40 +282,8 @@ export function PhotoViewer({
   );
 }
 
-function _RoundButton({
-  icon,
-  label,
-  onPress,
-  disabled = false,
-  buttonRef,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  buttonRef?: React.Ref<View>;
-}) {
-  return (
-    <Pressable
-      ref={buttonRef}
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      style={({ pressed }) => [
-        styles.round,
-        pressed ? styles.roundPressed : null,
-        disabled ? styles.roundDisabled : null,
-      ]}
-    >
-      <Icon name={icon} size={28} color={colors.white} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.black },
   stage: { flex: 1, overflow: 'hidden' },
   photoFrame: { flex: 1 },
   topBar: {
@@ -324,7 +300,7 @@ const styles = StyleSheet.create({
     ...inter('700'),
     color: colors.white,
     fontSize: 16,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: tint(colors.black, 0.6),
     borderRadius: 20,
     paddingHorizontal: 12,
     paddingVertical: 6,
@@ -338,14 +314,4 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
-  round: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: 'rgba(255, 255, 255, 0.16)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  roundPressed: { backgroundColor: 'rgba(255, 255, 255, 0.32)' },
-  roundDisabled: { opacity: 0.35 },
 });

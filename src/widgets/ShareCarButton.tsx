@@ -1,12 +1,12 @@
-import React, { useRef } from 'react';
-import { IconButton } from 'react-native-paper';
+import React from 'react';
 
 import type { Car } from '../models/car';
 import { carAddress } from '../navigation/linking';
 import { shareLink } from '../platform/share';
-import { colors } from '../theme';
+import { IconAction } from './buttons';
 import { useNotice } from './Notices';
 import { customerPriceText } from '../models/priceText';
+import { useBusy } from './useBusy';
 
 /** The text a shared car travels with: its name and price; the address comes with it. */
 export function sharedCarText(car: Car): string {
@@ -20,27 +20,25 @@ export function sharedCarText(car: Car): string {
 export function ShareCarButton({ car }: { car: Car }) {
   const showNotice = useNotice();
   // One sheet at a time: a second tap while it is open would be refused anyway.
-  const sharing = useRef(false);
+  const sharing = useBusy();
 
-  const onPress = async () => {
-    if (sharing.current) return;
-    sharing.current = true;
-    const outcome = await shareLink({
-      title: car.fullName,
-      text: sharedCarText(car),
-      url: carAddress(car.id),
+  const onPress = () =>
+    sharing.run(async () => {
+      const outcome = await shareLink({
+        title: car.fullName,
+        text: sharedCarText(car),
+        url: carAddress(car.id),
+      });
+      if (outcome.kind === 'copied') {
+        showNotice({ text: 'Link gekopieerd', tone: 'success', durationMs: 4000 });
+      }
     });
-    sharing.current = false;
-    if (outcome.kind === 'copied') {
-      showNotice({ text: 'Link gekopieerd', tone: 'success', durationMs: 4000 });
-    }
-  };
 
   return (
-    <IconButton
+    <IconAction
       icon="share-variant"
-      iconColor={colors.white}
-      accessibilityLabel="Delen"
+      look="bar"
+      label="Delen"
       onPress={() => void onPress()}
       testID="share-car"
     />

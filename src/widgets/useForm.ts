@@ -1,17 +1,26 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { useBusy } from './useBusy';
+
 /** A validator answers the message to show under its field, or undefined when the value passes. */
 export type FormRules<Values> = {
   [Name in keyof Values]?: (value: Values[Name], values: Values) => string | undefined;
 };
+
+/** The names of a form's values of one kind, e.g. its texts or its yes/no values. */
+export type FieldName<Values, Kind> = {
+  [Name in keyof Values]: Values[Name] extends Kind ? Name : never;
+}[keyof Values];
 
 export type FormErrors<Values> = Partial<Record<keyof Values, string>>;
 
 export interface Form<Values> {
   /** The values to draw. */
   values: Values;
-  /** The messages of the last `validate`, by field. */
+  /** The messages of the last `validate`, by field; a field's goes once its value changes. */
   errors: FormErrors<Values>;
+  /** Whether a `submit` action is under way. */
+  busy: boolean;
   setValue<Name extends keyof Values>(name: Name, value: Values[Name]): void;
   /** Replaces every value at once, e.g. when a lookup fills several fields. */
   setValues(update: Partial<Values>): void;
@@ -22,11 +31,19 @@ export interface Form<Values> {
    * Answers the values when all pass, undefined otherwise.
    */
   validate(): Values | undefined;
+  /**
+   * The one way a form is sent: ignored while a submit is under way, then
+   * `validate()`, and with values that pass, `action` with the form busy
+   * until it ends.
+   */
+  submit(action: (values: Values) => Promise<void>): Promise<void>;
 }
 
 /**
  * A form's values in one place: state for drawing and a ref for handlers, kept
- * in step by the only two writers. Validation runs on submit, not per keystroke.
+ * in step by the only two writers. Validation runs on submit, not per keystroke;
+ * a message then stays until its field changes, so it never contradicts what
+ * the field shows.
  */
 export function useForm<Values extends object>(
   initial: Values | (() => Values),
@@ -39,9 +56,22 @@ export function useForm<Values extends object>(
   // first ones are the ones used.
   const [fixedRules] = useState(() => rules);
 
+  const { busy, isBusy, run } = useBusy();
+
   const setValues = useCallback((update: Partial<Values>) => {
-    current.current = { ...current.current, ...update };
+    const before = current.current;
+    current.current = { ...before, ...update };
     setDrawn(current.current);
+    const changed = (Object.keys(update) as (keyof Values)[]).filter(
+      (name) => !Object.is(before[name], current.current[name]),
+    );
+    if (changed.length === 0) return;
+    setErrors((shown) => {
+      if (!changed.some((name) => shown[name] !== undefined)) return shown;
+      const kept = { ...shown };
+      for (const name of changed) delete kept[name];
+      return kept;
+    });
   }, []);
 
   const setValue = useCallback(
@@ -64,5 +94,15 @@ export function useForm<Values extends object>(
     return Object.keys(rejected).length === 0 ? checked : undefined;
   }, [fixedRules]);
 
-  return { values, errors, setValue, setValues, latest, validate };
+  const submit = useCallback(
+    async (action: (values: Values) => Promise<void>) => {
+      if (isBusy()) return;
+      const checked = validate();
+      if (!checked) return;
+      await run(() => action(checked));
+    },
+    [isBusy, validate, run],
+  );
+
+  return { values, errors, busy, setValue, setValues, latest, validate, submit };
 }

@@ -106,12 +106,16 @@ describe('what the card shows', () => {
   });
 
   test.each<[string, Partial<CarFields>, string]>([
-    ['no photo URL', { mainImageUrl: undefined }, 'admin-car-no-photo'],
-    ['an empty photo URL', { mainImageUrl: '' }, 'admin-car-no-photo'],
-    ['a photo URL', {}, 'admin-car-photo'],
+    ['no photo URL', { mainImageUrl: undefined }, 'network-image-error'],
+    ['an empty photo URL', { mainImageUrl: '' }, 'network-image-error'],
+    ['a photo URL', {}, 'network-image-loading'],
   ])('%s: %s', (_, fields, testID) => {
     renderCard(fields);
     expect(screen.getByTestId(testID)).toBeOnTheScreen();
+    // Without a photo the grey box shows the car icon.
+    expect(screen.UNSAFE_queryAllByProps({ name: 'car' }).length > 0).toBe(
+      testID === 'network-image-error',
+    );
   });
 
   test('the photo is asked for as a copy sized for its 80-point box', () => {
@@ -131,7 +135,8 @@ describe('what the card shows', () => {
         ) === true,
     )[0];
     act(() => (image.props as { onError: () => void }).onError());
-    expect(screen.getByTestId('admin-car-no-photo')).toBeOnTheScreen();
+    expect(screen.getByTestId('network-image-error')).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryAllByProps({ name: 'car' }).length).toBeGreaterThan(0);
   });
 });
 

@@ -1,22 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
-import { Button, Card, Dialog, IconButton, Menu, Portal } from 'react-native-paper';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Card, Dialog, Portal } from 'react-native-paper';
 
-import { Icon, type IconName } from '../../widgets/Icon';
+import { ActionMenu, type MenuChoice } from '../../widgets/ActionMenu';
+import { IconAction, TextButton } from '../../widgets/buttons';
+import type { IconName } from '../../widgets/Icon';
 import type { Car } from '../../models/car';
 import type { StackNavigation } from '../../navigation/routes';
 import { AdminApiService } from '../../services/adminApiService';
 import { useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
 import { useNotice } from '../../widgets/Notices';
-import { photoUrl } from '../../models/photoUrl';
+import { NetworkImage } from '../../widgets/NetworkImage';
 import { adminPriceText } from '../../models/priceText';
 
 const THUMB_SIZE = 80;
-const actionBlue = '#1976D2';
-const deleteRed = '#D32F2F';
 
 /** The card's price line: "€", whole euros (halves up), year and mileage, no separators. */
 export function adminPriceLine(car: Car): string {
@@ -48,10 +47,10 @@ export function menuEntries(status: string): MenuEntry[] {
       value: 'mark-active',
       label: 'Actief markeren',
       icon: 'check-circle',
-      color: actionBlue,
+      color: colors.actionBlue,
     });
   }
-  entries.push({ value: 'delete', label: 'Verwijderen', icon: 'delete', color: deleteRed });
+  entries.push({ value: 'delete', label: 'Verwijderen', icon: 'delete', color: colors.danger });
   return entries;
 }
 
@@ -69,7 +68,6 @@ export function AdminCarCard({ car, isShown }: AdminCarCardProps) {
   const navigation = useNavigation<StackNavigation>();
   const readAdmin = useServiceReader(AdminApiService);
   const showNotice = useNotice();
-  const [menuOpen, setMenuOpen] = useState(false);
   const [confirming, setConfirming] = useState(false);
 
   const changeStatus = async (status: 'sold' | 'active') => {
@@ -100,7 +98,6 @@ export function AdminCarCard({ car, isShown }: AdminCarCardProps) {
   };
 
   const choose = (value: MenuValue) => {
-    setMenuOpen(false);
     switch (value) {
       case 'edit':
         navigation.push('CarForm', { car });
@@ -117,19 +114,22 @@ export function AdminCarCard({ car, isShown }: AdminCarCardProps) {
   };
 
   const showsStatusBadge = car.isSold || !car.isActive;
-  const menuButton = (
-    <IconButton
-      icon="dots-vertical"
-      onPress={() => setMenuOpen(true)}
-      accessibilityLabel="Acties"
-      testID={`admin-car-menu-${car.id}`}
-    />
-  );
+  const choices = menuEntries(car.status).map((entry): MenuChoice<MenuValue> => ({
+    ...entry,
+    testID: `admin-car-${entry.value}`,
+  }));
 
   return (
     <Card mode="elevated" elevation={2} style={styles.card} testID={`admin-car-${car.id}`}>
       <View style={styles.row}>
-        <CarThumbnail uri={car.mainImageUrl} />
+        {/* 80 by 80: grey while loading, the car icon when there is none or it fails. */}
+        <NetworkImage
+          uri={car.mainImageUrl ?? ''}
+          slotWidth={THUMB_SIZE}
+          errorIcon="car"
+          errorIconSize={36}
+          style={styles.thumb}
+        />
         <View style={styles.middle}>
           <Text style={styles.name}>{car.fullName}</Text>
           <Text style={styles.line}>{adminPriceLine(car)}</Text>
@@ -149,25 +149,18 @@ export function AdminCarCard({ car, isShown }: AdminCarCardProps) {
             ) : null}
           </View>
         </View>
-        {/* Mounted only while open: a closed Paper menu still runs its hide animation. */}
-        {menuOpen ? (
-          <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
-            {menuEntries(car.status).map((entry) => (
-              <Menu.Item
-                key={entry.value}
-                testID={`admin-car-${entry.value}`}
-                title={entry.label}
-                titleStyle={entry.color ? { color: entry.color } : undefined}
-                leadingIcon={({ size, color }) => (
-                  <Icon name={entry.icon} size={size} color={entry.color ?? color} />
-                )}
-                onPress={() => choose(entry.value)}
-              />
-            ))}
-          </Menu>
-        ) : (
-          menuButton
-        )}
+        <ActionMenu
+          choices={choices}
+          onChoose={choose}
+          anchor={(open) => (
+            <IconAction
+              icon="dots-vertical"
+              label="Acties"
+              onPress={open}
+              testID={`admin-car-menu-${car.id}`}
+            />
+          )}
+        />
       </View>
       <Portal>
         <Dialog visible={confirming} onDismiss={() => void answerDelete(false)}>
@@ -178,10 +171,8 @@ export function AdminCarCard({ car, isShown }: AdminCarCardProps) {
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => void answerDelete(false)}>ANNULEREN</Button>
-            <Button textColor={deleteRed} onPress={() => void answerDelete(true)}>
-              VERWIJDEREN
-            </Button>
+            <TextButton label="ANNULEREN" onPress={() => void answerDelete(false)} />
+            <TextButton label="VERWIJDEREN" tone="danger" onPress={() => void answerDelete(true)} />
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -210,42 +201,10 @@ function _Badge({
   );
 }
 
-/** The 80 by 80 photo: grey while loading, the car icon when there is none or it fails. */
-function CarThumbnail({ uri }: { uri: string | undefined }) {
-  const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
-  const { scale } = useWindowDimensions();
-  const failed = uri === undefined || uri.trim() === '' || failedUri === uri;
-  return (
-    <View style={styles.thumb} testID={failed ? 'admin-car-no-photo' : 'admin-car-photo'}>
-      {failed ? (
-        <Icon name="car" size={36} color={colors.grey} />
-      ) : (
-        <Image
-          source={{ uri: photoUrl(uri, THUMB_SIZE, scale) }}
-          style={styles.thumbImage}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-          transition={0}
-          onError={() => setFailedUri(uri)}
-        />
-      )}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   card: { borderRadius: 12, marginBottom: 16, backgroundColor: colors.white },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12 },
-  thumb: {
-    width: THUMB_SIZE,
-    height: THUMB_SIZE,
-    borderRadius: 8,
-    overflow: 'hidden',
-    backgroundColor: colors.placeholder,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  thumbImage: { width: THUMB_SIZE, height: THUMB_SIZE },
+  thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: 8 },
   middle: { flex: 1, marginLeft: 12 },
   name: { ...inter('900'), fontSize: 16, color: colors.nearBlack },
   line: { ...inter('400'), marginTop: 4, fontSize: 13, color: colors.grey },

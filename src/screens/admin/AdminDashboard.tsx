@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, FAB, type MD3Theme } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../widgets/Icon';
 import type { Car } from '../../models/car';
@@ -9,15 +9,13 @@ import { AdminApiService } from '../../services/adminApiService';
 import { AdminMessagesService } from '../../services/adminMessagesService';
 import { AuthService } from '../../services/authService';
 import { useService, useServiceReader } from '../../services/scope';
-import { colors, inter, paperTheme } from '../../theme';
+import { colors, inter, tint } from '../../theme';
 import { AdminCarCard } from './AdminCarCard';
-import { BarButton } from '../../widgets/BarButton';
+import { AdminPage } from '../../widgets/AdminPage';
+import { IconAction } from '../../widgets/buttons';
 import { Centred, LoadFailure } from '../../widgets/LoadFailure';
 import { MessagesEntry } from './MessagesEntry';
 import { useIsMounted } from '../../widgets/useIsMounted';
-
-const activeGreen = '#4CAF50';
-const errorRed = '#D32F2F';
 
 // A browser has no pull gesture for a list, so there the reload sits in the app bar.
 const reloadInAppBar = Platform.OS === 'web';
@@ -67,49 +65,30 @@ export function AdminDashboard({ navigation }: ScreenProps<'/admin-dashboard'>) 
     reload();
   }, [reload]);
 
-  const fab = (
-    <FAB
-      icon="plus"
-      label="NIEUWE AUTO"
-      uppercase={false}
-      color={colors.white}
-      theme={fabTheme}
-      style={styles.fab}
-      onPress={() => navigation.push('CarForm')}
-      testID="dashboard-new-car"
-    />
-  );
+  const newCar = {
+    label: 'NIEUWE AUTO',
+    icon: 'plus',
+    onPress: () => navigation.push('CarForm'),
+    testID: 'dashboard-new-car',
+  } as const;
 
-  if (admin.isLoading) {
-    return (
-      <View style={styles.page}>
+  return (
+    <AdminPage floatingAction={newCar}>
+      {admin.isLoading ? (
         <Centred>
           <ActivityIndicator color={colors.orange} testID="dashboard-loading" />
         </Centred>
-        {fab}
-      </View>
-    );
-  }
-
-  if (admin.error !== undefined) {
-    return (
-      <View style={styles.page}>
-        <LoadFailure error={admin.error} onRetry={reload} iconColor={errorRed} />
-        {fab}
-      </View>
-    );
-  }
-
-  return (
-    <View style={styles.page}>
-      <DashboardList
-        cars={admin.cars}
-        onReload={reload}
-        isShown={isMounted}
-        onOpenInbox={() => navigation.push('Inbox')}
-      />
-      {fab}
-    </View>
+      ) : admin.error !== undefined ? (
+        <LoadFailure error={admin.error} onRetry={reload} iconColor={colors.danger} />
+      ) : (
+        <DashboardList
+          cars={admin.cars}
+          onReload={reload}
+          isShown={isMounted}
+          onOpenInbox={() => navigation.push('Inbox')}
+        />
+      )}
+    </AdminPage>
   );
 }
 
@@ -149,7 +128,7 @@ function DashboardList({
               title="Actief"
               value={String(counts.active)}
               icon="check-circle"
-              color={activeGreen}
+              color={colors.activeGreen}
             />
             <_StatCard
               title="Uitgelicht"
@@ -203,29 +182,30 @@ function DashboardActions({ onLogout, onReload }: { onLogout: () => void; onRelo
       <Text style={styles.userName} numberOfLines={1} testID="dashboard-user">
         {auth.userName}
       </Text>
+      {/* One text serves as the tooltip a mouse user sees and the name a screen reader reads. */}
       {reloadInAppBar ? (
-        <BarButton label="Vernieuwen" icon="refresh" onPress={onReload} testID="dashboard-reload" />
+        <IconAction
+          look="bar"
+          tooltip
+          label="Vernieuwen"
+          icon="refresh"
+          onPress={onReload}
+          testID="dashboard-reload"
+        />
       ) : null}
-      <BarButton label="Uitloggen" icon="logout" onPress={onLogout} testID="dashboard-logout" />
+      <IconAction
+        look="bar"
+        tooltip
+        label="Uitloggen"
+        icon="logout"
+        onPress={onLogout}
+        testID="dashboard-logout"
+      />
     </View>
   );
 }
 
-/** `#RRGGBB` at the given opacity. */
-function tint(hex: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return `${hex}${alpha}`;
-}
-
-const fabTheme: MD3Theme = {
-  ...paperTheme,
-  fonts: { ...paperTheme.fonts, labelLarge: { ...paperTheme.fonts.labelLarge, ...inter('700') } },
-};
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
   // Room at the end so the floating button never covers the last card's menu.
   listContent: { padding: 16, paddingBottom: 96 },
   stats: { flexDirection: 'row', gap: 12 },
@@ -250,5 +230,4 @@ const styles = StyleSheet.create({
   // On a narrow bar the name gives way (ellipsised) rather than run over the title.
   actions: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, minWidth: 0 },
   userName: { ...inter('600'), flexShrink: 1, maxWidth: 140, marginLeft: 8, color: colors.white },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.orange },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image as CachedImage } from 'expo-image';
-import { Snackbar } from 'react-native-paper';
+import { ActivityIndicator, Snackbar } from 'react-native-paper';
 
 import type { Car } from '../../models/car';
 import { pickFromGallery, takePhoto } from '../../platform/imagePicker';
@@ -129,6 +129,11 @@ async function notice(tone: 'success' | 'failure' | 'input', text: string | RegE
   return screen.UNSAFE_getByType(Snackbar).props.duration as number;
 }
 
+/** The size a busy button's spinner is drawn at. */
+const spinnerSize = (testID: string) =>
+  screen.UNSAFE_getAllByType(ActivityIndicator).find((one) => one.props.testID === testID)?.props
+    .size as number | undefined;
+
 function held() {
   let release!: () => void;
   const until = new Promise<void>((resolve) => (release = resolve));
@@ -232,29 +237,22 @@ describe('CarFormScreen, new car', () => {
     );
   });
 
-  test.each([
-    ['Prijs (€) *', '12.500', /^Prijs is geen geldig bedrag: "12\.500"/],
-    ['Prijs (€) *', '12500,50', /^Prijs is geen geldig bedrag: "12500,50"/],
-    ['Bouwjaar *', '2018a', /^Bouwjaar is geen geldig getal/],
-    ['Deuren', 'vijf', /^Deuren is geen geldig getal/],
-  ])(
-    '%s typed as %j: a red notice naming the field, nothing sent, form unchanged',
-    async (label, text, message) => {
-      backend({ upload: () => jsonReply({ success: true, files: [] }) });
-      await openForm();
-      pickFromGalleryMock.mockResolvedValueOnce([image('a.jpg')]);
-      fireEvent.press(screen.getByRole('button', { name: 'GALERIJ' }));
-      await screen.findByLabelText('Nieuwe foto 1');
-      fillRequired();
-      type(label, text);
-      fireEvent.press(saveButton());
-      expect(await notice('failure', message)).toBe(5000);
-      expect(server.requests).toEqual([]);
-      expect(input(label).props.value).toBe(text);
-      expect(screen.getByLabelText('Nieuwe foto 1')).toBeOnTheScreen();
-      expect(saveButton()).toBeEnabled();
-    },
-  );
+  // Which texts convert is the save flow's (carSave.test.ts); the form keeps what was typed.
+  test('a number that does not convert: a red notice for 5 seconds, nothing sent, form unchanged', async () => {
+    backend({ upload: () => jsonReply({ success: true, files: [] }) });
+    await openForm();
+    pickFromGalleryMock.mockResolvedValueOnce([image('a.jpg')]);
+    fireEvent.press(screen.getByRole('button', { name: 'GALERIJ' }));
+    await screen.findByLabelText('Nieuwe foto 1');
+    fillRequired();
+    type('Prijs (€) *', '12.500');
+    fireEvent.press(saveButton());
+    expect(await notice('failure', /^Prijs is geen geldig bedrag: "12\.500"/)).toBe(5000);
+    expect(server.requests).toEqual([]);
+    expect(input('Prijs (€) *').props.value).toBe('12.500');
+    expect(screen.getByLabelText('Nieuwe foto 1')).toBeOnTheScreen();
+    expect(saveButton()).toBeEnabled();
+  });
 
   test('a refused save keeps the form open and filled, with the error for 5 seconds', async () => {
     backend({ save: () => jsonReply({ success: true }, 500) });
@@ -275,6 +273,8 @@ describe('CarFormScreen, new car', () => {
     fillRequired();
     fireEvent.press(saveButton());
     expect(await screen.findByTestId('car-save-busy')).toBeOnTheScreen();
+    expect(spinnerSize('car-save-busy')).toBe(20);
+    expect(screen.queryByText('AUTO TOEVOEGEN')).toBeNull();
     expect(saveButton()).toBeDisabled();
     fireEvent.press(saveButton());
     await waitFor(() => expect(sent('/admin-cars.php')).toHaveLength(1));
@@ -424,11 +424,14 @@ describe('CarFormScreen, editing a car', () => {
     }
     expect(screen.getByText("Huidige foto's:")).toBeOnTheScreen();
     expect(screen.getAllByLabelText(/^Huidige foto \d$/)).toHaveLength(2);
-    expect(screen.getAllByTestId('existing-photo-loading')).toHaveLength(2);
+    // A spinner on grey while loading, an icon on grey after a failure.
+    expect(screen.getAllByTestId('network-image-loading')).toHaveLength(2);
+    expect(screen.getAllByTestId('network-image-spinner')).toHaveLength(2);
     fireEvent(screen.UNSAFE_getAllByType(CachedImage)[0], 'error');
     fireEvent(screen.UNSAFE_getAllByType(CachedImage)[0], 'load');
-    expect(await screen.findByTestId('existing-photo-error')).toBeOnTheScreen();
-    expect(screen.getByTestId('existing-photo-loaded')).toBeOnTheScreen();
+    expect(await screen.findByTestId('network-image-error')).toBeOnTheScreen();
+    expect(screen.getByTestId('network-image-loaded')).toBeOnTheScreen();
+    expect(screen.queryByTestId('network-image-spinner')).toBeNull();
     expect(saveButton('WIJZIGINGEN OPSLAAN')).toBeOnTheScreen();
     expect(logLines).toContain('📷 Loaded 2 existing images for editing');
   });
@@ -511,6 +514,8 @@ describe('CarFormScreen registry lookup', () => {
     type('Kilometerstand *', '1000');
     fireEvent.press(screen.getByRole('button', { name: 'OPHALEN' }));
     expect(await screen.findByTestId('rdw-lookup-busy')).toBeOnTheScreen();
+    // The small spinner: the text "OPHALEN" stays beside it.
+    expect(spinnerSize('rdw-lookup-busy')).toBe(16);
     expect(screen.getByRole('button', { name: 'OPHALEN' })).toBeDisabled();
     await gate.release();
     expect(await notice('success', 'Kenteken gevonden! Gegevens ingevuld.')).toBe(4000);
@@ -525,6 +530,26 @@ describe('CarFormScreen registry lookup', () => {
     expect(input('Bouwjaar *').props.value).toBe('2021');
     expect(input('Kilometerstand *').props.value).toBe('1000');
     expect(shownChoice('Brandstof *')).toBe('Diesel');
+  });
+
+  test('after a refused submit, fields the lookup or the user fill lose their messages', async () => {
+    backend({ rdw: () => jsonReply({ success: true, data: record }) });
+    await openForm();
+    fireEvent.press(saveButton());
+    expect(await screen.findByText('Vul merk in')).toBeOnTheScreen();
+    type('Kenteken', 'ab-12 cd');
+    fireEvent.press(screen.getByRole('button', { name: 'OPHALEN' }));
+    await notice('success', 'Kenteken gevonden! Gegevens ingevuld.');
+    for (const filledByLookup of ['Vul merk in', 'Vul model in', 'Vul jaar in']) {
+      expect(screen.queryByText(filledByLookup)).toBeNull();
+    }
+    expect(screen.getByText('Vul km in')).toBeOnTheScreen();
+    type('Prijs (€) *', '9500');
+    expect(screen.queryByText('Vul prijs in')).toBeNull();
+    expect(screen.getByText('Vul km in')).toBeOnTheScreen();
+    expect(server.requests.map((request) => request.path)).toEqual([
+      '/rdw-lookup.php?kenteken=AB12CD',
+    ]);
   });
 
   test.each<[string, ScriptedReply]>([

@@ -15,7 +15,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { AdminMessagesService } from '../../services/adminMessagesService';
 import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
-import { BarButton } from '../../widgets/BarButton';
+import { IconAction } from '../../widgets/buttons';
 import { Centred, LoadFailure } from '../../widgets/LoadFailure';
 
 // A browser has no pull gesture for a list, so there the reload sits in the app bar.
@@ -40,7 +40,14 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
     navigation.setOptions({
       headerRight: reloadInAppBar
         ? () => (
-            <BarButton label="Vernieuwen" icon="refresh" onPress={reload} testID="inbox-reload" />
+            <IconAction
+              look="bar"
+              tooltip
+              label="Vernieuwen"
+              icon="refresh"
+              onPress={reload}
+              testID="inbox-reload"
+            />
           )
         : undefined,
     });

@@ -1,6 +1,5 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { Icon } from '../../widgets/Icon';
 import { Routes, type ScreenProps } from '../../navigation/routes';
@@ -9,7 +8,7 @@ import { useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
 import { BrandGradient } from '../../widgets/BrandGradient';
 import { FormTextField } from '../../widgets/FormTextField';
-import { OrangeButton } from '../../widgets/OrangeButton';
+import { IconAction, OrangeButton } from '../../widgets/buttons';
 import { useForm, type FormRules } from '../../widgets/useForm';
 import { useIsMounted } from '../../widgets/useIsMounted';
 
@@ -22,8 +21,6 @@ const rules: FormRules<LoginValues> = {
 };
 
 const emptyValues: LoginValues = { email: '', password: '' };
-
-const errorRed = '#D32F2F';
 
 // On a phone the system's back gesture leaves the page; a browser's own back
 // button is not tied to the page stack, so there the page offers the way back.
@@ -38,26 +35,17 @@ export function LoginScreen({ navigation }: ScreenProps<'/admin-login'>) {
   const readAuth = useServiceReader(AuthService);
   const isMounted = useIsMounted();
   const form = useForm(emptyValues, rules);
-  const [_isLoading, setIsLoading] = useState(false);
+  const _isLoading = form.busy;
   const [_errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
-  // Read by the handler without waiting for a redraw: one login request at a time.
-  const loggingIn = useRef(false);
 
-  const _login = async () => {
-    if (loggingIn.current) return;
-    const values = form.validate();
-    if (!values) return;
-
-    loggingIn.current = true;
-    setIsLoading(true);
-    setErrorMessage(undefined);
-    const ok = await readAuth().login(values.email, values.password);
-    loggingIn.current = false;
-    if (!isMounted()) return;
-    setIsLoading(false);
-    if (ok) navigation.replace(Routes.adminDashboard);
-    else setErrorMessage('Ongeldige email of wachtwoord');
-  };
+  const _login = () =>
+    form.submit(async (values) => {
+      setErrorMessage(undefined);
+      const ok = await readAuth().login(values.email, values.password);
+      if (!isMounted()) return;
+      if (ok) navigation.replace(Routes.adminDashboard);
+      else setErrorMessage('Ongeldige email of wachtwoord');
+    });
 
   return (
     <BrandGradient variant="dark" direction="diagonal" style={styles.page}>
@@ -90,22 +78,22 @@ export function LoginScreen({ navigation }: ScreenProps<'/admin-login'>) {
             autoCapitalize="none"
             autoComplete="password"
             returnKeyType="go"
-            onSubmitEditing={_login}
+            onSubmitEditing={() => void _login()}
             disabled={_isLoading}
             corner="theme"
             style={styles.passwordField}
           />
           {_errorMessage !== undefined ? (
             <View style={styles.errorBox} testID="login-error">
-              <Icon name="alert-circle" size={20} color={errorRed} />
+              <Icon name="alert-circle" size={20} color={colors.danger} />
               <Text style={styles.errorText}>{_errorMessage}</Text>
             </View>
           ) : null}
           <OrangeButton
-            label={_isLoading ? '' : 'INLOGGEN'}
-            accessibilityLabel="INLOGGEN"
+            label="INLOGGEN"
+            busyLabel=""
             busy={_isLoading}
-            onPress={_login}
+            onPress={() => void _login()}
             testID="login-submit"
             style={styles.submit}
             contentStyle={styles.submitContent}
@@ -113,10 +101,10 @@ export function LoginScreen({ navigation }: ScreenProps<'/admin-login'>) {
         </View>
       </ScrollView>
       {backOnPage && navigation.canGoBack() ? (
-        <IconButton
+        <IconAction
           icon="arrow-left"
-          iconColor={colors.white}
-          accessibilityLabel="Terug"
+          look="bar"
+          label="Terug"
           onPress={() => navigation.goBack()}
           style={styles.back}
         />
@@ -156,12 +144,12 @@ const styles = StyleSheet.create({
     padding: 12,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFEBEE',
+    backgroundColor: colors.dangerFill,
     borderWidth: 1,
-    borderColor: '#E57373',
+    borderColor: colors.dangerBorder,
     borderRadius: 8,
   },
-  errorText: { ...inter('400'), flex: 1, marginLeft: 8, color: errorRed },
+  errorText: { ...inter('400'), flex: 1, marginLeft: 8, color: colors.danger },
   submit: { marginTop: 24, borderRadius: 12 },
   submitContent: { paddingVertical: 6 },
   back: { position: 'absolute', top: 8, left: 8 },

@@ -1,6 +1,6 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import {
   mailtoUrl,
@@ -18,7 +18,8 @@ import { Icon, type IconName } from '../../widgets/Icon';
 import { LinkButton } from '../../widgets/LinkButton';
 import { Centred } from '../../widgets/LoadFailure';
 import { useNotice } from '../../widgets/Notices';
-import { OrangeButton } from '../../widgets/OrangeButton';
+import { OrangeButton, TextButton } from '../../widgets/buttons';
+import { useBusy } from '../../widgets/useBusy';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { aboutText } from './InboxScreen';
 
@@ -34,10 +35,9 @@ export function MessageScreen({ navigation, route }: ScreenProps<'InboxMessage'>
   const readAdmin = useServiceReader(AdminApiService);
   const showNotice = useNotice();
   const isMounted = useIsMounted();
-  const [busy, setBusy] = useState(false);
+  // One change at a time: a double tap changes once.
+  const { busy, run: runOnce } = useBusy();
   const [confirming, setConfirming] = useState(false);
-  // Read by the handlers without waiting for a redraw: a double tap changes once.
-  const running = useRef(false);
   const found = inbox.messages.find((m) => m.id === route.params.id);
   // A delete reloads the list before it answers: the page keeps showing the
   // message until it has closed, rather than flash "Bericht niet gevonden".
@@ -55,21 +55,17 @@ export function MessageScreen({ navigation, route }: ScreenProps<'InboxMessage'>
     );
   }
 
-  const run = async (change: () => Promise<MessageChange>, closeAfter: boolean) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    const result = await change();
-    running.current = false;
-    if (!isMounted()) return;
-    setBusy(false);
-    if (result.success) {
-      showNotice({ text: `✅ ${result.message}`, tone: 'success' });
-      if (closeAfter && navigation.canGoBack()) navigation.goBack();
-    } else {
-      showNotice({ text: `❌ ${result.error}`, tone: 'failure' });
-    }
-  };
+  const run = (change: () => Promise<MessageChange>, closeAfter: boolean) =>
+    runOnce(async () => {
+      const result = await change();
+      if (!isMounted()) return;
+      if (result.success) {
+        showNotice({ text: `✅ ${result.message}`, tone: 'success' });
+        if (closeAfter && navigation.canGoBack()) navigation.goBack();
+      } else {
+        showNotice({ text: `❌ ${result.error}`, tone: 'failure' });
+      }
+    });
 
   const toggleHandled = () =>
     void run(() => readInbox().setHandled(message.id, !message.isHandled), false);
@@ -161,17 +157,15 @@ export function MessageScreen({ navigation, route }: ScreenProps<'InboxMessage'>
           style={styles.primary}
           testID="message-toggle"
         />
-        <Button
-          mode="outlined"
+        <TextButton
+          label="Verwijderen"
           icon="delete"
-          textColor={colors.failure}
-          style={styles.delete}
+          tone="danger"
           disabled={busy}
           onPress={() => setConfirming(true)}
+          style={styles.delete}
           testID="message-delete"
-        >
-          Verwijderen
-        </Button>
+        />
       </ScrollView>
       <Portal>
         <Dialog visible={confirming} onDismiss={() => answerDelete(false)}>
@@ -182,10 +176,8 @@ export function MessageScreen({ navigation, route }: ScreenProps<'InboxMessage'>
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => answerDelete(false)}>ANNULEREN</Button>
-            <Button textColor={colors.failure} onPress={() => answerDelete(true)}>
-              VERWIJDEREN
-            </Button>
+            <TextButton label="ANNULEREN" onPress={() => answerDelete(false)} />
+            <TextButton label="VERWIJDEREN" tone="danger" onPress={() => answerDelete(true)} />
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -264,6 +256,6 @@ const styles = StyleSheet.create({
   link: { ...inter('600') },
   links: { gap: 12 },
   primary: { marginTop: 28, borderRadius: 12 },
-  delete: { marginTop: 12, borderRadius: 12, borderColor: colors.failure },
+  delete: { marginTop: 12 },
   dialogText: { ...inter('400'), fontSize: 16, color: colors.nearBlack },
 });

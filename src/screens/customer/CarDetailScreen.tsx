@@ -14,10 +14,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../widgets/Icon';
-import { colors, inter } from '../../theme';
+import { colors, inter, tint } from '../../theme';
 import { carOf, type ScreenProps } from '../../navigation/routes';
 import { CustomerPage } from '../../widgets/CustomerPage';
-import { OrangeButton } from '../../widgets/OrangeButton';
+import { OrangeButton } from '../../widgets/buttons';
 import { keepLine } from '../../models/lineText';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { customerPriceText } from '../../models/priceText';
@@ -310,7 +310,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 16,
     right: 16,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: tint(colors.black, 0.6),
     borderRadius: 20,
     paddingHorizontal: 12,
     paddingVertical: 6,
@@ -324,7 +324,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: tint(colors.black, 0.6),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -368,7 +368,7 @@ const styles = StyleSheet.create({
   contactBar: {
     backgroundColor: colors.white,
     paddingVertical: 20,
-    boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.1)',
+    boxShadow: `0px -2px 10px ${tint(colors.black, 0.1)}`,
   },
   contactBarRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   dealerLinks: { marginBottom: 12 },

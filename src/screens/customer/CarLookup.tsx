@@ -15,7 +15,7 @@ import { carFromPage } from '../../navigation/pageCar';
 import { useCarFromAddress } from '../../navigation/useCarFromAddress';
 import { colors, inter } from '../../theme';
 import { CustomerPage } from '../../widgets/CustomerPage';
-import { OrangeButton } from '../../widgets/OrangeButton';
+import { OrangeButton } from '../../widgets/buttons';
 
 /** The notice of a car address that names no car of the stock. */
 export const carUnavailableText = 'Deze auto is niet (meer) beschikbaar';

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Menu, TextInput } from 'react-native-paper';
+import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { Icon } from '../../widgets/Icon';
 import type { Car } from '../../models/car';
@@ -8,17 +8,18 @@ import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
 import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
+import { ActionMenu } from '../../widgets/ActionMenu';
 import { CustomerPage } from '../../widgets/CustomerPage';
-import { OrangeButton } from '../../widgets/OrangeButton';
+import { OrangeButton } from '../../widgets/buttons';
 import { CarCard } from '../../widgets/CarCard';
 
 /** The dropdown's entries; `undefined` means no fuel filter. */
-const fuelEntries: readonly { text: string; value: string | undefined }[] = [
-  { text: 'Alle brandstoffen', value: undefined },
-  { text: 'Benzine', value: 'benzine' },
-  { text: 'Diesel', value: 'diesel' },
-  { text: 'Elektrisch', value: 'elektrisch' },
-  { text: 'Hybride', value: 'hybride' },
+const fuelEntries: readonly { label: string; value: string | undefined }[] = [
+  { label: 'Alle brandstoffen', value: undefined },
+  { label: 'Benzine', value: 'benzine' },
+  { label: 'Diesel', value: 'diesel' },
+  { label: 'Elektrisch', value: 'elektrisch' },
+  { label: 'Hybride', value: 'hybride' },
 ];
 
 /** The whole stock, searched and filtered by the backend. */
@@ -29,7 +30,6 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
   const [addressed] = useState(() => route.params);
   const [searchText, setSearchText] = useState(addressed?.search ?? '');
   const [selectedFuel, setSelectedFuel] = useState<string | undefined>(addressed?.fuel);
-  const [menuOpen, setMenuOpen] = useState(false);
   // Handlers read the latest values here, so a choice made in this very event
   // is sent without waiting for the redraw that shows it.
   const _searchController = useRef(addressed?.search ?? '');
@@ -55,13 +55,12 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
   };
 
   const chooseFuel = (value: string | undefined) => {
-    setMenuOpen(false);
     _selectedFuel.current = value;
     setSelectedFuel(value);
     _applyFilters();
   };
 
-  const selectedText = fuelEntries.find((entry) => entry.value === selectedFuel)?.text ?? '';
+  const selectedText = fuelEntries.find((entry) => entry.value === selectedFuel)?.label ?? '';
 
   return (
     <CustomerPage>
@@ -80,13 +79,13 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
           outlineStyle={styles.outline}
           style={styles.field}
         />
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchorPosition="bottom"
-          anchor={
+        <ActionMenu
+          place="below"
+          choices={fuelEntries}
+          onChoose={chooseFuel}
+          anchor={(open) => (
             <Pressable
-              onPress={() => setMenuOpen(true)}
+              onPress={open}
               accessibilityRole="button"
               accessibilityLabel={`Brandstof: ${selectedText}`}
               style={styles.dropdown}
@@ -97,16 +96,8 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
               </View>
               <Icon name="menu-down" size={24} color={colors.grey} />
             </Pressable>
-          }
-        >
-          {fuelEntries.map((entry) => (
-            <Menu.Item
-              key={entry.text}
-              title={entry.text}
-              onPress={() => chooseFuel(entry.value)}
-            />
-          ))}
-        </Menu>
+          )}
+        />
         <OrangeButton
           label="ZOEKEN"
           icon="magnify"

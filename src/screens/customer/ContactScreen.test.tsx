@@ -62,16 +62,20 @@ describe('ContactScreen form', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  test('validates only on send, and the messages stay until the next send', async () => {
+  test('validates only on send; a message goes when its field is typed in, the others stay', async () => {
     openContact(withoutCar);
     fill({ name: '' });
     expect(screen.queryByText('Vul je naam in')).toBeNull();
     fireEvent.press(sendButton());
     await screen.findByText('Vul je naam in');
     fill({ name: 'Jan' });
-    expect(screen.getByText('Vul je naam in')).toBeOnTheScreen();
+    expect(screen.queryByText('Vul je naam in')).toBeNull();
+    expect(screen.getByText('Vul een geldig email adres in')).toBeOnTheScreen();
+    expect(screen.getByText('Vul je bericht in')).toBeOnTheScreen();
     fireEvent.press(sendButton());
-    await waitFor(() => expect(screen.queryByText('Vul je naam in')).toBeNull());
+    await screen.findByText('Vul je bericht in');
+    expect(screen.queryByText('Vul je naam in')).toBeNull();
+    expect(server.requests).toHaveLength(0);
   });
 
   // The backend's rule (the model's tests table it in full).

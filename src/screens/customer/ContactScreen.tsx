@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { isEmailAddress } from '../../models/message';
@@ -8,7 +8,7 @@ import { useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { FormTextField } from '../../widgets/FormTextField';
-import { OrangeButton } from '../../widgets/OrangeButton';
+import { OrangeButton } from '../../widgets/buttons';
 import { useNotice } from '../../widgets/Notices';
 import { useForm, type FormRules } from '../../widgets/useForm';
 import { useIsMounted } from '../../widgets/useIsMounted';
@@ -58,36 +58,24 @@ export function ContactScreen({
   const showNotice = useNotice();
   const isMounted = useIsMounted();
   const form = useForm(emptyValues, rules);
-  const [_isSending, setIsSending] = useState(false);
-  // Read by the handler without waiting for a redraw: a double tap must not send twice.
-  const sending = useRef(false);
-
-  const _submit = async () => {
-    if (sending.current) return;
-    const values = form.validate();
-    if (!values) return;
-
-    sending.current = true;
-    setIsSending(true);
-    const result = await readApi().sendContactMessage({ ...values, carId: car?.id });
-    if (!isMounted()) return;
-    setIsSending(false);
-    if (result.sent) {
-      showNotice({ text: '✅ Bericht verzonden!', durationMs: 4000 });
-      // The guard stays up while the page closes: a tap meanwhile sends nothing.
-      if (navigation.canGoBack()) return navigation.goBack();
-      // A page opened by its address has nothing below it: it empties for a next message.
-      form.setValues(emptyValues);
-      sending.current = false;
-      return;
-    }
-    sending.current = false;
-    showNotice({
-      text: result.refusal ? `❌ Fout bij verzenden: ${result.refusal}` : '❌ Fout bij verzenden',
-      tone: 'failure',
-      durationMs: 4000,
+  const _submit = () =>
+    form.submit(async (values) => {
+      const result = await readApi().sendContactMessage({ ...values, carId: car?.id });
+      if (!isMounted()) return;
+      if (result.sent) {
+        showNotice({ text: '✅ Bericht verzonden!', durationMs: 4000 });
+        // Emptied at once: a tap while the page closes (or, opened by its
+        // address, stays) finds nothing to send, so the message goes only once.
+        form.setValues(emptyValues);
+        if (navigation.canGoBack()) navigation.goBack();
+        return;
+      }
+      showNotice({
+        text: result.refusal ? `❌ Fout bij verzenden: ${result.refusal}` : '❌ Fout bij verzenden',
+        tone: 'failure',
+        durationMs: 4000,
+      });
     });
-  };
 
   return (
     <CustomerPage>
@@ -111,10 +99,11 @@ export function ContactScreen({
           />
         ))}
         <OrangeButton
-          label={_isSending ? 'VERZENDEN...' : 'VERSTUUR BERICHT'}
+          label="VERSTUUR BERICHT"
+          busyLabel="VERZENDEN..."
           icon="send"
-          busy={_isSending}
-          onPress={_submit}
+          busy={form.busy}
+          onPress={() => void _submit()}
           testID="contact-send"
           style={styles.send}
           contentStyle={styles.sendContent}
@@ -129,12 +118,12 @@ const styles = StyleSheet.create({
   form: { padding: 20 },
   carNotice: {
     padding: 16,
-    backgroundColor: '#FFF3E0',
+    backgroundColor: colors.orangeFill,
     borderWidth: 1,
     borderColor: colors.orange,
     borderRadius: 12,
   },
-  carNoticeText: { ...inter('700'), color: '#E85525' },
+  carNoticeText: { ...inter('700'), color: colors.orangeText },
   firstField: { marginTop: 20 },
   field: { marginTop: 16 },
   send: { marginTop: 24, borderRadius: 12 },

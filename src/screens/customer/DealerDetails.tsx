@@ -20,9 +20,6 @@ import { colors, inter } from '../../theme';
 import { Icon } from '../../widgets/Icon';
 import { LinkButton } from '../../widgets/LinkButton';
 
-/** WhatsApp's own green, dark enough to read on white. */
-const WHATSAPP_GREEN = '#128C7E';
-
 /** The dealer's details, asked of the backend the first time a page shows them. */
 export function useDealer(): Dealer {
   const service = useService(DealerService);
@@ -58,7 +55,7 @@ export function CallAndWhatsApp({ car, style }: { car?: Car; style?: StyleProp<V
       <LinkButton
         label="WhatsApp"
         icon="whatsapp"
-        iconColor={WHATSAPP_GREEN}
+        iconColor={colors.whatsappGreen}
         url={whatsAppLink(
           dealer,
           car ? { name: car.fullName, address: carAddress(car.id) } : undefined,
@@ -165,7 +162,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     borderRadius: 8,
   },
-  today: { backgroundColor: '#FFF3E0' },
+  today: { backgroundColor: colors.orangeFill },
   dayName: { ...inter('400'), fontSize: 14, color: colors.nearBlack },
   dayHours: { ...inter('400'), fontSize: 14, color: colors.nearBlack },
   todayText: { ...inter('700') },

@@ -10,10 +10,10 @@ import { ApiService } from '../../services/apiService';
 import { useService, useServiceReader } from '../../services/scope';
 import { UpdateFlow } from '../../services/updateFlow';
 import type { UpdateOffer } from '../../services/updateService';
-import { colors, inter } from '../../theme';
+import { colors, inter, tint } from '../../theme';
 import { BrandGradient } from '../../widgets/BrandGradient';
 import { CustomerPage } from '../../widgets/CustomerPage';
-import { OrangeButton } from '../../widgets/OrangeButton';
+import { OrangeButton } from '../../widgets/buttons';
 import { CarCard } from '../../widgets/CarCard';
 import { GradientText } from '../../widgets/GradientText';
 import { useIsMounted } from '../../widgets/useIsMounted';
@@ -141,7 +141,7 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
   );
 }
 
-const translucentWhite = 'rgba(255, 255, 255, 0.7)';
+const translucentWhite = tint(colors.white, 0.7);
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },

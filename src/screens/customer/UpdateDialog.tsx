@@ -1,6 +1,6 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
+import { Dialog, Portal, ProgressBar } from 'react-native-paper';
 
 import { Icon } from '../../widgets/Icon';
 import { apiBaseUrl } from '../../config';
@@ -8,15 +8,15 @@ import { describeError } from '../../models/errors';
 import { useServiceReader } from '../../services/scope';
 import { UpdateFlow } from '../../services/updateFlow';
 import type { UpdateOffer } from '../../services/updateService';
-import { colors, inter } from '../../theme';
-import { OrangeButton } from '../../widgets/OrangeButton';
+import { colors, inter, tint } from '../../theme';
+import { OrangeButton, TextButton } from '../../widgets/buttons';
 import { useNotice } from '../../widgets/Notices';
+import { useBusy } from '../../widgets/useBusy';
 import { useIsMounted } from '../../widgets/useIsMounted';
 
-const red = '#D32F2F';
-const redTint = 'rgba(211, 47, 47, 0.1)';
-const redBorder = 'rgba(211, 47, 47, 0.3)';
-const orangeTint = 'rgba(255, 107, 53, 0.1)';
+const redTint = tint(colors.danger, 0.1);
+const redBorder = tint(colors.danger, 0.3);
+const orangeTint = tint(colors.orange, 0.1);
 
 function backendHost(): string {
   try {
@@ -46,10 +46,9 @@ export interface UpdateDialogProps {
  * required; the system's back action always does.
  */
 export function UpdateDialog({ offer, onClose }: UpdateDialogProps) {
-  const [_isDownloading, setIsDownloading] = useState(false);
-  // The state reaches the button only at the next drawing; a second tap
-  // before it must not start a second download.
-  const downloading = useRef(false);
+  // A second tap before the next drawing must not start a second download.
+  const download = useBusy();
+  const _isDownloading = download.busy;
   const [_downloadProgress, setDownloadProgress] = useState(0);
   const isMounted = useIsMounted();
   const readUpdates = useServiceReader(UpdateFlow);
@@ -57,27 +56,27 @@ export function UpdateDialog({ offer, onClose }: UpdateDialogProps) {
 
   const { required, releaseDate } = offer;
 
-  const _startDownload = async () => {
-    if (downloading.current) return;
-    downloading.current = true;
-    setIsDownloading(true);
-    setDownloadProgress(0);
-    const failed = (text: string) => {
-      downloading.current = false;
-      if (!isMounted()) return;
-      setIsDownloading(false);
-      showNotice({ text, tone: 'failure', durationMs: 5000 });
-    };
-    if ('unusable' in offer.download) {
-      failed(`Fout: ${offer.download.unusable}`);
-      return;
-    }
-    try {
-      const started = await readUpdates().downloadAndInstall(offer.download.url, (fraction) => {
-        if (isMounted()) setDownloadProgress(fraction);
-      });
-      if (started) {
-        downloading.current = false;
+  const _startDownload = () =>
+    download.run(async () => {
+      setDownloadProgress(0);
+      const failed = (text: string) => {
+        if (!isMounted()) return;
+        showNotice({ text, tone: 'failure', durationMs: 5000 });
+      };
+      if ('unusable' in offer.download) {
+        failed(`Fout: ${offer.download.unusable}`);
+        return;
+      }
+      try {
+        const started = await readUpdates().downloadAndInstall(offer.download.url, (fraction) => {
+          if (isMounted()) setDownloadProgress(fraction);
+        });
+        if (!started) {
+          failed(
+            `Download mislukt. Probeer het opnieuw of download handmatig via ${backendHost()}/downloads`,
+          );
+          return;
+        }
         if (!isMounted()) return;
         onClose();
         showNotice({
@@ -85,15 +84,10 @@ export function UpdateDialog({ offer, onClose }: UpdateDialogProps) {
           tone: 'success',
           durationMs: 3000,
         });
-      } else {
-        failed(
-          `Download mislukt. Probeer het opnieuw of download handmatig via ${backendHost()}/downloads`,
-        );
+      } catch (failure) {
+        failed(`Fout: ${describeError(failure)}`);
       }
-    } catch (failure) {
-      failed(`Fout: ${describeError(failure)}`);
-    }
-  };
+    });
 
   return (
     <Portal>
@@ -142,7 +136,7 @@ export function UpdateDialog({ offer, onClose }: UpdateDialogProps) {
             ) : null}
             {required ? (
               <View style={styles.warning}>
-                <Icon name="alert" size={20} color={red} />
+                <Icon name="alert" size={20} color={colors.danger} />
                 <Text style={styles.warningText}>Deze update is verplicht</Text>
               </View>
             ) : null}
@@ -150,9 +144,7 @@ export function UpdateDialog({ offer, onClose }: UpdateDialogProps) {
         </Dialog.ScrollArea>
         <Dialog.Actions>
           {!required && !_isDownloading ? (
-            <Button mode="text" onPress={onClose} textColor={colors.grey} labelStyle={styles.later}>
-              Later
-            </Button>
+            <TextButton label="Later" tone="muted" onPress={onClose} />
           ) : null}
           <OrangeButton
             label={_isDownloading ? 'Bezig...' : 'Nu Updaten'}
@@ -200,7 +192,12 @@ const styles = StyleSheet.create({
     borderColor: redBorder,
     backgroundColor: redTint,
   },
-  warningText: { ...inter('600'), marginLeft: 8, fontSize: 13, color: red, flexShrink: 1 },
-  later: { ...inter('500') },
+  warningText: {
+    ...inter('600'),
+    marginLeft: 8,
+    fontSize: 13,
+    color: colors.danger,
+    flexShrink: 1,
+  },
   update: { borderRadius: 8 },
 });

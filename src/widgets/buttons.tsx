@@ -1,0 +1,303 @@
+import React from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  FAB,
+  IconButton,
+  Tooltip,
+  TouchableRipple,
+  type MD3Theme,
+} from 'react-native-paper';
+
+import { colors, inter, paperTheme, tint } from '../theme';
+import { Icon, type IconName } from './Icon';
+
+/**
+ * The one busy look of every button: a spinner in the colour of the button's
+ * text, where its icon (or, with an empty busy label, its text) was.
+ * `small` is the 16 px spinner beside a text that stays; otherwise 20 px.
+ */
+export function BusySpinner({
+  color,
+  small = false,
+  testID,
+}: {
+  color: string;
+  small?: boolean;
+  testID?: string;
+}) {
+  return <ActivityIndicator size={small ? 16 : 20} color={color} testID={testID} />;
+}
+
+export interface ActionButtonProps {
+  label: string;
+  onPress: () => void;
+  icon?: IconName;
+  /** Shows the busy spinner in place of the icon and ignores taps. */
+  busy?: boolean;
+  /**
+   * The text while busy; empty leaves the spinner alone, the button still
+   * named `label`. Without it the label stays.
+   */
+  busyLabel?: string;
+  /** The small spinner, for a button whose text stays while busy. */
+  smallSpinner?: boolean;
+  disabled?: boolean;
+  testID?: string;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+}
+
+type Look = {
+  mode: 'contained' | 'outlined' | 'text';
+  text: string;
+  fill?: string;
+  style: StyleProp<ViewStyle>;
+  label: StyleProp<TextStyle>;
+};
+
+function PaperButton({
+  look,
+  label,
+  onPress,
+  icon,
+  busy = false,
+  busyLabel,
+  smallSpinner = false,
+  disabled = false,
+  testID,
+  accessibilityLabel,
+  style,
+  contentStyle,
+  labelStyle,
+}: ActionButtonProps & { look: Look }) {
+  const shown = busy && busyLabel !== undefined ? busyLabel : label;
+  const renderIcon =
+    busy || icon
+      ? ({ size, color }: { size: number; color: string }) =>
+          busy ? (
+            <BusySpinner
+              color={look.text}
+              small={smallSpinner}
+              testID={testID && `${testID}-busy`}
+            />
+          ) : (
+            <Icon name={icon!} size={size} color={color} />
+          )
+      : undefined;
+  return (
+    <Button
+      mode={look.mode}
+      onPress={onPress}
+      disabled={busy || disabled}
+      buttonColor={look.fill}
+      textColor={look.text}
+      icon={renderIcon}
+      testID={testID}
+      // A spinner alone still names the button.
+      accessibilityLabel={accessibilityLabel ?? (shown === '' ? label : undefined)}
+      style={[look.style, style]}
+      contentStyle={contentStyle}
+      labelStyle={[look.label, labelStyle]}
+    >
+      {shown}
+    </Button>
+  );
+}
+
+const filledLook: Look = {
+  mode: 'contained',
+  text: colors.white,
+  fill: colors.orange,
+  // The colour is set on the style too: Paper's disabled look would put the
+  // white spinner and text on a pale grey while busy.
+  style: { backgroundColor: colors.orange },
+  label: { ...inter('700'), color: colors.white },
+};
+
+const outlinedLook: Look = {
+  mode: 'outlined',
+  text: colors.orange,
+  style: { borderRadius: 12, borderWidth: 1, borderColor: colors.orange },
+  label: inter('600'),
+};
+
+/** The app's filled action button: orange with white text, also while busy. */
+export function OrangeButton(props: ActionButtonProps) {
+  return <PaperButton look={filledLook} {...props} />;
+}
+
+/** The orange outline beside or below a form's main action, e.g. where photos come from. */
+export function OutlinedButton(props: ActionButtonProps) {
+  return <PaperButton look={outlinedLook} {...props} />;
+}
+
+/** How a text button reads: the brand's orange, a quiet grey, or red for what destroys. */
+export type TextButtonTone = 'brand' | 'muted' | 'danger';
+
+const textTones: Record<TextButtonTone, string> = {
+  brand: colors.orange,
+  muted: colors.grey,
+  danger: colors.danger,
+};
+
+/** A dialog's answer: a text without a fill. */
+export function TextButton({
+  tone = 'brand',
+  ...props
+}: ActionButtonProps & { tone?: TextButtonTone }) {
+  const look: Look = { mode: 'text', text: textTones[tone], style: null, label: inter('500') };
+  return <PaperButton look={look} {...props} />;
+}
+
+const floatingTheme: MD3Theme = {
+  ...paperTheme,
+  fonts: { ...paperTheme.fonts, labelLarge: { ...paperTheme.fonts.labelLarge, ...inter('700') } },
+};
+
+/** The page's floating main action in the corner, orange with a bold label. */
+export function FloatingButton({
+  label,
+  icon,
+  onPress,
+  testID,
+  style,
+}: {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <FAB
+      icon={icon}
+      label={label}
+      uppercase={false}
+      color={colors.white}
+      theme={floatingTheme}
+      style={[styles.floating, style]}
+      onPress={onPress}
+      testID={testID}
+    />
+  );
+}
+
+/**
+ * Where an icon button sits: `bar` white on the dark app bar (with the name as
+ * a tooltip for a mouse, if asked), `plain` in the toolkit's icon colour on a
+ * light surface, `round` a translucent disc over a photo, `tab` the bottom
+ * bar's orange icon over its caption.
+ */
+export type IconLook = 'bar' | 'plain' | 'round' | 'tab';
+
+export interface IconActionProps {
+  icon: IconName;
+  /** The name a screen reader reads; the tooltip and the tab's caption show it. */
+  label: string;
+  /** Given the tap, e.g. for a menu that opens where it was. */
+  onPress: (event: GestureResponderEvent) => void;
+  look?: IconLook;
+  /** Shows the name on hover (bar buttons on the web). */
+  tooltip?: boolean;
+  disabled?: boolean;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  /** For focus: the viewer puts keyboard users on its close control. */
+  buttonRef?: React.Ref<View>;
+}
+
+/** A button that is an icon, named for screen readers. */
+export function IconAction({
+  icon,
+  label,
+  onPress,
+  look = 'plain',
+  tooltip = false,
+  disabled = false,
+  testID,
+  style,
+  buttonRef,
+}: IconActionProps) {
+  if (look === 'round') {
+    return (
+      <Pressable
+        ref={buttonRef}
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled }}
+        testID={testID}
+        style={({ pressed }) => [
+          styles.round,
+          pressed ? styles.roundPressed : null,
+          disabled ? styles.roundDisabled : null,
+          style,
+        ]}
+      >
+        <Icon name={icon} size={28} color={colors.white} />
+      </Pressable>
+    );
+  }
+  if (look === 'tab') {
+    return (
+      <TouchableRipple
+        onPress={onPress}
+        disabled={disabled}
+        borderless
+        style={[styles.tab, style]}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID={testID}
+      >
+        <View style={styles.tabContent}>
+          <Icon name={icon} size={28} color={colors.orange} />
+          <Text style={styles.tabLabel}>{label}</Text>
+        </View>
+      </TouchableRipple>
+    );
+  }
+  const button = (
+    <IconButton
+      icon={icon}
+      iconColor={look === 'bar' ? colors.white : undefined}
+      accessibilityLabel={label}
+      onPress={onPress}
+      disabled={disabled}
+      testID={testID}
+      style={style}
+    />
+  );
+  // Paper's tooltip listens for hover; touch screens have none to show it.
+  return tooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
+}
+
+const styles = StyleSheet.create({
+  floating: { backgroundColor: colors.orange },
+  round: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: tint(colors.white, 0.16),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  roundPressed: { backgroundColor: tint(colors.white, 0.32) },
+  roundDisabled: { opacity: 0.35 },
+  tab: { borderRadius: 12, paddingHorizontal: 20, paddingVertical: 8 },
+  tabContent: { alignItems: 'center' },
+  tabLabel: { ...inter('600'), marginTop: 4, fontSize: 12, color: colors.gradientStart },
+});
