@@ -8,7 +8,17 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { findChromium } from '../e2e/harness';
 import { repoRoot } from '../e2e/webBuild';
+
+/** The Chromium a browser bench drives; without one it says the bench is skipped. */
+export function benchChromium(): string | undefined {
+  const found = findChromium();
+  if (!found) {
+    console.log('skipped: no Chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
+  }
+  return found;
+}
 
 export function verdict(ok: boolean): string {
   return ok ? 'ok' : 'OVER TARGET';

@@ -9,8 +9,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Db } from '../server/storage/db';
 import { startServer } from '../server/start';
+import { fillStock } from './stock';
 
 const CARS = 5_000;
 const CONCURRENCY = 32;
@@ -53,27 +53,6 @@ async function measure(url: string): Promise<{ perSecond: number; bytes: number 
   return { perSecond: done / seconds, bytes: bytes / done };
 }
 
-function fillStock(db: Db): void {
-  const rows = db.prepare('SELECT * FROM cars').all() as Record<string, unknown>[];
-  const columns = Object.keys(rows[0]).filter((name) => name !== 'id');
-  const insert = db.prepare(
-    `INSERT INTO cars (${columns.join(', ')}) VALUES (${columns.map((name) => `@${name}`).join(', ')})`,
-  );
-  db.transaction(() => {
-    for (let i = 0; i < CARS; i += 1) {
-      const row = rows[i % rows.length];
-      insert.run({
-        ...Object.fromEntries(columns.map((name) => [name, row[name]])),
-        mileage: (row.mileage as number) + i,
-        price_cents: (row.price_cents as number) + (i % 100),
-        is_active: 1,
-        is_sold: 0,
-        status: 'active',
-      });
-    }
-  })();
-}
-
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   const distDir = path.join(dataDir, 'web');
@@ -86,7 +65,7 @@ export async function run(): Promise<void> {
     adminPassword: randomBytes(12).toString('hex'),
   });
   try {
-    fillStock(server.db);
+    fillStock(server.db, CARS);
     const carsUrl = `${server.url}/api/v1/cars.php?`;
     const answer = await new Promise<Buffer>((resolve, reject) => {
       http

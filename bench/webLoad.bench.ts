@@ -18,9 +18,10 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { findChromium, phoneViewport } from '../e2e/harness';
+import { phoneViewport } from '../e2e/harness';
 import { distDir, ensureWebBuild } from '../e2e/webBuild';
 import { startServer } from '../server/start';
+import { benchChromium } from './measure';
 
 const KB = 1024;
 const MB = 1024 * 1024;
@@ -244,11 +245,8 @@ function breakdown(transfers: Transfer[]): void {
 }
 
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('skipped: no Chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
-    return;
-  }
+  const executablePath = benchChromium();
+  if (!executablePath) return;
   await ensureWebBuild();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-web-'));
   const server = await startServer({ port: 0, dataDir, distDir, adminEmail, adminPassword });

@@ -25,6 +25,8 @@ describe('reading an address', () => {
     ['/contact', { name: '/contact' }],
     ['/contact?car=12', { name: 'ContactAboutCar', params: { id: 12 } }],
     ['/contact?car=abc', { name: 'ContactAboutCar', params: { id: undefined } }],
+    ['/favorieten', { name: 'Favorites' }],
+    ['/favorieten?x=1', { name: 'Favorites' }],
   ])('%j opens %j', (path, page) => {
     expect(pageFromPath(path)).toEqual(page);
   });
@@ -50,6 +52,85 @@ describe('reading an address', () => {
     '/%E0%A4',
   ])('%j names no public page', (path) => {
     expect(pageFromPath(path)).toBeUndefined();
+  });
+});
+
+describe('the choices of a list address', () => {
+  // Each value either names a choice the list applies, or is left out so the
+  // list shows that choice as not made (and writes its address without it).
+  test.each<[string, object]>([
+    ['fuel=lpg', { fuel: 'lpg' }],
+    ['fuel=%20LPG%20', { fuel: 'lpg' }],
+    ['fuel=kolen', {}],
+    ['sort=price-asc', { sort: 'price-asc' }],
+    ['sort=price-desc', { sort: 'price-desc' }],
+    ['sort=year-desc', { sort: 'year-desc' }],
+    ['sort=mileage-asc', { sort: 'mileage-asc' }],
+    ['sort=PRICE-ASC', { sort: 'price-asc' }],
+    ['sort=recommended', {}],
+    ['sort=cheapest', {}],
+    ['minPrice=5000&maxPrice=20000', { minPrice: 5000, maxPrice: 20000 }],
+    ['minPrice=12345', { minPrice: 12345 }],
+    ['maxPrice=0', {}],
+    ['minPrice=-5000', {}],
+    ['minPrice=5.000', {}],
+    ['minPrice=5e3', {}],
+    ['minPrice=abc', {}],
+    ['minPrice=', {}],
+    ['maxPrice=999999999999', {}],
+    ['minYear=2015&maxYear=2020', { minYear: 2015, maxYear: 2020 }],
+    ['minYear=1899', {}],
+    ['maxYear=2101', {}],
+    ['minYear=twintig', {}],
+    ['maxMileage=100000', { maxMileage: 100000 }],
+    ['maxMileage=0', {}],
+    ['maxMileage=1%2C5', {}],
+    ['transmission=automaat', { transmission: 'automaat' }],
+    ['transmission=Handgeschakeld', { transmission: 'handgeschakeld' }],
+    ['transmission=robot', {}],
+    ['category=SUV', { category: 'SUV' }],
+    ['category=Coup%C3%A9', { category: 'Coupé' }],
+    ['category=%20%20', {}],
+    // A broken value leaves the good ones of the same address standing.
+    [
+      'search=golf&fuel=diesel&sort=price-desc&minPrice=abc&maxPrice=30000&minYear=2018&maxYear=x&maxMileage=80000&transmission=automaat&category=Hatchback',
+      {
+        search: 'golf',
+        fuel: 'diesel',
+        sort: 'price-desc',
+        maxPrice: 30000,
+        minYear: 2018,
+        maxMileage: 80000,
+        transmission: 'automaat',
+        category: 'Hatchback',
+      },
+    ],
+  ])('%s', (query, params) => {
+    const page = pageFromPath(`/occasions?${query}`);
+    expect(page).toEqual(
+      Object.keys(params).length === 0 ? { name: '/cars' } : { name: '/cars', params },
+    );
+  });
+
+  test('every choice written reads back as the same choice', () => {
+    const params = {
+      search: 'vw & co',
+      fuel: 'lpg',
+      sort: 'mileage-asc',
+      minPrice: 2500,
+      maxPrice: 75000,
+      minYear: 2010,
+      maxYear: 2024,
+      maxMileage: 150000,
+      transmission: 'handgeschakeld',
+      category: 'Coupé',
+    } as const;
+    const path = pathOfRoute({ name: '/cars', params });
+    expect(path).toBe(
+      '/occasions?search=vw%20%26%20co&fuel=lpg&sort=mileage-asc&minPrice=2500&maxPrice=75000' +
+        '&minYear=2010&maxYear=2024&maxMileage=150000&transmission=handgeschakeld&category=Coup%C3%A9',
+    );
+    expect(pageFromPath(path)).toEqual({ name: '/cars', params });
   });
 });
 
@@ -80,6 +161,12 @@ describe('writing an address', () => {
       { name: 'ContactAboutCar', params: { car } },
       '/contact?car=42',
     ],
+    [
+      'the backend order and unset filters',
+      { name: '/cars', params: { sort: 'recommended', minPrice: undefined, category: undefined } },
+      '/occasions',
+    ],
+    ['the favourites', { name: 'Favorites' }, '/favorieten'],
     ['the login', { name: '/admin-login' }, '/'],
     ['the dashboard', { name: '/admin-dashboard' }, '/'],
     ['the car form', { name: 'CarForm', params: { car } }, '/'],

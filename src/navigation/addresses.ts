@@ -4,13 +4,30 @@
  * Admin pages have no address of their own: they show as "/".
  */
 
-/** The fuel values the list understands; anything else in an address is dropped. */
-export const addressFuels = ['benzine', 'diesel', 'elektrisch', 'hybride'] as const;
+import {
+  filterKeys,
+  isSortKey,
+  isTransmission,
+  limits,
+  type CarFilters,
+  type SortKey,
+} from '../models/carFinder';
 
-/** The list's filter as an address carries it. */
-export interface ListFilter {
+/**
+ * The fuel values the list understands. Anything else in an address is shown
+ * as no fuel filter, and the address is rewritten to say so.
+ */
+export const addressFuels = ['benzine', 'diesel', 'elektrisch', 'hybride', 'lpg'] as const;
+
+/**
+ * The list's choices as an address carries them: the backend's search and
+ * fuel, the order, and the filters applied to the loaded stock. An absent key
+ * is not chosen; `sort` is absent for the backend's own order.
+ */
+export interface ListFilter extends CarFilters {
   search?: string;
   fuel?: string;
+  sort?: Exclude<SortKey, 'recommended'>;
 }
 
 /** One page as an address describes it. */
@@ -19,7 +36,11 @@ export type AddressedPage =
   | { name: '/cars'; params?: ListFilter }
   | { name: 'CarDetail'; params: { id?: number } }
   | { name: '/contact' }
-  | { name: 'ContactAboutCar'; params: { id?: number } };
+  | { name: 'ContactAboutCar'; params: { id?: number } }
+  | { name: 'Favorites' };
+
+/** The address of the favourites kept on this device. */
+export const favoritesPath = '/favorieten';
 
 /** A route as the navigator holds it; params may carry a whole `Car`. */
 export interface RouteLike {
@@ -66,13 +87,56 @@ export function parseQuery(query: string): Map<string, string> {
   return values;
 }
 
-function listFilterFrom(query: Map<string, string>): ListFilter | undefined {
+const WHOLE_NUMBER = /^[0-9]{1,10}$/;
+
+/** A whole number inside `range`, or undefined for anything else ("abc", "-1", "1.5", "1e4"). */
+function wholeNumberIn(
+  text: string | undefined,
+  range: { min: number; max: number },
+): number | undefined {
+  if (text === undefined || !WHOLE_NUMBER.test(text.trim())) return undefined;
+  const value = Number(text.trim());
+  return value >= range.min && value <= range.max ? value : undefined;
+}
+
+/** The keys of a list address, in the order it writes them. */
+const listKeys: readonly (keyof ListFilter)[] = ['search', 'fuel', 'sort', ...filterKeys];
+
+/**
+ * The choices of a list address. Each value that names nothing the list can
+ * apply (an unknown fuel or order, a price that is not a whole number, a year
+ * before cars) is left out, so the list shows it as not chosen.
+ */
+export function listFilterFrom(query: Map<string, string>): ListFilter {
   const filter: ListFilter = {};
   const search = query.get('search');
   if (search !== undefined && search !== '') filter.search = search;
-  const fuel = query.get('fuel')?.toLowerCase();
+  const fuel = query.get('fuel')?.trim().toLowerCase();
   if (fuel !== undefined && (addressFuels as readonly string[]).includes(fuel)) filter.fuel = fuel;
-  return filter.search === undefined && filter.fuel === undefined ? undefined : filter;
+  const sort = query.get('sort')?.trim().toLowerCase();
+  if (sort !== undefined && isSortKey(sort) && sort !== 'recommended') filter.sort = sort;
+  const minPrice = wholeNumberIn(query.get('minPrice'), limits.price);
+  if (minPrice !== undefined) filter.minPrice = minPrice;
+  const maxPrice = wholeNumberIn(query.get('maxPrice'), limits.price);
+  if (maxPrice !== undefined) filter.maxPrice = maxPrice;
+  const minYear = wholeNumberIn(query.get('minYear'), limits.year);
+  if (minYear !== undefined) filter.minYear = minYear;
+  const maxYear = wholeNumberIn(query.get('maxYear'), limits.year);
+  if (maxYear !== undefined) filter.maxYear = maxYear;
+  const maxMileage = wholeNumberIn(query.get('maxMileage'), limits.mileage);
+  if (maxMileage !== undefined) filter.maxMileage = maxMileage;
+  const transmission = query.get('transmission')?.trim().toLowerCase();
+  if (transmission !== undefined && isTransmission(transmission)) {
+    filter.transmission = transmission;
+  }
+  const category = query.get('category')?.trim();
+  if (category) filter.category = category;
+  return filter;
+}
+
+/** True when the filter chooses nothing at all. */
+export function isEmptyListFilter(filter: ListFilter | undefined): boolean {
+  return filter === undefined || listKeys.every((key) => filter[key] === undefined);
 }
 
 /**
@@ -95,10 +159,11 @@ export function pageFromPath(path: string): AddressedPage | undefined {
   if (first === 'occasions') {
     if (second === undefined) {
       const filter = listFilterFrom(query);
-      return filter ? { name: '/cars', params: filter } : { name: '/cars' };
+      return isEmptyListFilter(filter) ? { name: '/cars' } : { name: '/cars', params: filter };
     }
     return { name: 'CarDetail', params: { id: parseCarId(second) } };
   }
+  if (first === 'favorieten' && second === undefined) return { name: 'Favorites' };
   if (first === 'contact' && second === undefined) {
     if (!query.has('car')) return { name: '/contact' };
     return { name: 'ContactAboutCar', params: { id: parseCarId(query.get('car')) } };
@@ -114,11 +179,17 @@ function carIdOf(params: object | undefined): number | undefined {
     : undefined;
 }
 
-/** The list's address for a filter: "/occasions", "/occasions?search=golf&fuel=diesel". */
+/**
+ * The list's address for its choices, each key at most once and always in the
+ * same order: "/occasions", "/occasions?search=golf&fuel=diesel&sort=price-asc".
+ */
 export function listPath(filter: ListFilter | undefined): string {
   const parts: string[] = [];
-  if (filter?.search) parts.push(`search=${encodeURIComponent(filter.search)}`);
-  if (filter?.fuel) parts.push(`fuel=${encodeURIComponent(filter.fuel)}`);
+  for (const key of listKeys) {
+    const value = filter?.[key];
+    if (value === undefined || value === '' || value === 'recommended') continue;
+    parts.push(`${key}=${encodeURIComponent(String(value))}`);
+  }
   return parts.length === 0 ? '/occasions' : `/occasions?${parts.join('&')}`;
 }
 
@@ -138,6 +209,8 @@ export function pathOfRoute(route: RouteLike): string {
     }
     case '/contact':
       return '/contact';
+    case 'Favorites':
+      return favoritesPath;
     case 'ContactAboutCar': {
       const id = carIdOf(route.params);
       return id === undefined ? '/contact' : `/contact?car=${id}`;

@@ -4,6 +4,7 @@ import type {
 } from '@react-navigation/native-stack';
 
 import type { Car } from '../models/car';
+import type { ListFilter } from './addresses';
 
 /** The named routes, reachable by name from anywhere. */
 export const Routes = {
@@ -25,13 +26,13 @@ export function carOf(params: CarParams): Car {
 
 /**
  * Every page of the stack. The named routes are reached without arguments
- * (the list may carry the filter its address names); pages that need a car are
+ * (the list may carry the choices its address names); pages that need a car are
  * pushed directly with it, and carry only its id when opened by address.
  */
 export type RootStackParamList = {
   Splash: undefined;
   '/home': undefined;
-  '/cars': { search?: string; fuel?: string } | undefined;
+  '/cars': ListFilter | undefined;
   '/contact': undefined;
   '/admin-login': undefined;
   '/admin-dashboard': undefined;
@@ -41,6 +42,8 @@ export type RootStackParamList = {
   /** The car's photos full screen over its page (`from`: that page's route key). */
   /** `photos` are the addresses the car page showed, so the viewer finds them cached. */
   PhotoViewer: { photos: string[]; index: number; from: string; name?: string };
+  /** The cars kept on this device, at "/favorieten". */
+  Favorites: undefined;
   /** The car form: a new car without params, an edit with the car. */
   CarForm: { car?: Car } | undefined;
   /** The dealer's inbox of customers' messages; like every admin page, it has no address. */

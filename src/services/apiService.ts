@@ -20,6 +20,10 @@ export interface ContactMessage {
  */
 export type ContactResult = { sent: true } | { sent: false; refusal?: string };
 
+/** The whole public stock as one read answered it, or why it could not be read. */
+export type StockAnswer =
+  { kind: 'answered'; cars: readonly Car[] } | { kind: 'failed'; error: string };
+
 export interface FetchCarsOptions {
   featured?: boolean;
   fuel?: string;
@@ -66,7 +70,30 @@ export class ApiService extends Observable {
     this._isLoading = true;
     this._error = undefined;
     this.notifyListeners();
-    const outcome = await attempt(
+    const outcome = await this.readCars(options);
+    let error: string | undefined;
+    if (outcome.kind === 'answered') this._cars = outcome.value;
+    else error = outcomeText(outcome, { refusedWithoutText: 'Fout bij ophalen' });
+    // Overlapping calls each write their own outcome; the last to end decides.
+    this._error = error;
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * Reads the whole public stock without touching `cars`, so a page that only
+   * needs to know what is still offered leaves the lists below it as they are.
+   * Never rejects.
+   */
+  async loadStock(): Promise<StockAnswer> {
+    const outcome = await this.readCars({});
+    return outcome.kind === 'answered'
+      ? { kind: 'answered', cars: outcome.value }
+      : { kind: 'failed', error: outcomeText(outcome, { refusedWithoutText: 'Fout bij ophalen' }) };
+  }
+
+  private readCars(options: FetchCarsOptions) {
+    return attempt(
       () => request(this.carsUrl(options)),
       (response) => {
         const envelope = readEnvelope(parseCarJsonText(response.text()));
@@ -78,13 +105,6 @@ export class ApiService extends Observable {
         return answered(cars);
       },
     );
-    let error: string | undefined;
-    if (outcome.kind === 'answered') this._cars = outcome.value;
-    else error = outcomeText(outcome, { refusedWithoutText: 'Fout bij ophalen' });
-    // Overlapping calls each write their own outcome; the last to end decides.
-    this._error = error;
-    this._isLoading = false;
-    this.notifyListeners();
   }
 
   /**

@@ -11,9 +11,11 @@ import { MessageScreen } from '../screens/admin/MessageScreen';
 import { CarDetailScreen } from '../screens/customer/CarDetailScreen';
 import { CarsListScreen } from '../screens/customer/CarsListScreen';
 import { ContactScreen } from '../screens/customer/ContactScreen';
+import { FavoritesScreen } from '../screens/customer/FavoritesScreen';
 import { HomeScreen } from '../screens/customer/HomeScreen';
 import { PhotoViewerScreen } from '../screens/customer/PhotoViewerScreen';
 import { withCarFromAddress } from '../screens/customer/CarLookup';
+import { FavoritesLink } from '../widgets/FavoritesLink';
 import { appBarOptions, inter } from '../theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -36,7 +38,7 @@ export function AppNavigator() {
       <Stack.Screen
         name={Routes.cars}
         component={CarsListScreen}
-        options={{ title: 'OCCASIONS', ...heavyTitle }}
+        options={{ title: 'OCCASIONS', ...heavyTitle, headerRight: () => <FavoritesLink /> }}
       />
       <Stack.Screen
         name={Routes.contact}
@@ -62,6 +64,11 @@ export function AppNavigator() {
         name="ContactAboutCar"
         component={AddressedContact}
         options={{ title: 'CONTACT' }}
+      />
+      <Stack.Screen
+        name="Favorites"
+        component={FavoritesScreen}
+        options={{ title: 'FAVORIETEN', ...heavyTitle }}
       />
       <Stack.Screen
         name="CarForm"

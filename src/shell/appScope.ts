@@ -1,9 +1,12 @@
+import { deviceStore as defaultDeviceStore } from '../platform/deviceStore';
+import type { DeviceStore } from '../platform/deviceStore/types';
 import { deviceCookieKeeper, sessionStore } from '../platform/secureStore';
 import type { SessionStore } from '../platform/secureStore/types';
 import { AdminApiService } from '../services/adminApiService';
 import { AdminMessagesService } from '../services/adminMessagesService';
 import { ApiService } from '../services/apiService';
 import { AuthService } from '../services/authService';
+import { FavoritesService } from '../services/favoritesService';
 import { DealerService } from '../services/dealerService';
 import { ServiceScope } from '../services/scope';
 import { UpdateFlow } from '../services/updateFlow';
@@ -14,6 +17,8 @@ export interface AppScopeOptions {
   sessionStore?: SessionStore;
   /** The backend's base URL; the compiled-in `apiBaseUrl` by default. */
   baseUrl?: string;
+  /** Where the favourites are kept; the device's own storage by default. */
+  deviceStore?: DeviceStore;
 }
 
 /**
@@ -25,8 +30,10 @@ export interface AppScopeOptions {
 export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
   const store = options.sessionStore ?? sessionStore;
   const { baseUrl } = options;
+  const favoritesStore = options.deviceStore ?? defaultDeviceStore;
   return new ServiceScope()
     .register(ApiService, () => new ApiService({ baseUrl }))
+    .register(FavoritesService, () => new FavoritesService({ store: favoritesStore }))
     .register(DealerService, () => new DealerService({ baseUrl }))
     .register(
       AuthService,

@@ -1,12 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Car, type CarFields } from '../models/car';
 import type { RootStackParamList } from '../navigation/routes';
+import { FavoritesService } from '../services/favoritesService';
+import { ServiceScopeProvider } from '../services/scope';
+import { makeScope } from '../test/render';
 import { paperTheme } from '../theme';
 import { CarCard } from './CarCard';
 import { photoUrl } from '../models/photoUrl';
@@ -16,19 +19,22 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** A list page holding one card, and a detail page that names the car it was given. */
 function renderCard(fields: Partial<CarFields>) {
   const car = new Car({ id: 1, brand: 'Volkswagen', model: 'Golf', ...fields });
+  const scope = makeScope();
   render(
-    <PaperProvider theme={paperTheme}>
-      <NavigationContainer>
-        <Stack.Navigator initialRouteName="/cars">
-          <Stack.Screen name="/cars">{() => <CarCard car={car} />}</Stack.Screen>
-          <Stack.Screen name="CarDetail">
-            {({ route }) => <Text>detail of car {route.params.car?.id}</Text>}
-          </Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
+    <ServiceScopeProvider scope={scope}>
+      <PaperProvider theme={paperTheme}>
+        <NavigationContainer>
+          <Stack.Navigator initialRouteName="/cars">
+            <Stack.Screen name="/cars">{() => <CarCard car={car} />}</Stack.Screen>
+            <Stack.Screen name="CarDetail">
+              {({ route }) => <Text>detail of car {route.params.car?.id}</Text>}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </ServiceScopeProvider>,
   );
-  return car;
+  return { car, favorites: scope.get(FavoritesService) };
 }
 
 describe('CarCard', () => {
@@ -110,5 +116,19 @@ describe('CarCard', () => {
     renderCard({ id: 42, price: 12500 });
     fireEvent.press(screen.getByRole('button', { name: 'Volkswagen Golf, € 12.500' }));
     expect(screen.getByText('detail of car 42')).toBeOnTheScreen();
+  });
+
+  test('its heart keeps the car and lets it go again, without opening it', async () => {
+    const { favorites } = renderCard({ id: 42 });
+    await act(() => favorites.restored);
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Volkswagen Golf bewaren als favoriet' })),
+    );
+    expect(favorites.isFavorite(42)).toBe(true);
+    expect(screen.queryByText('detail of car 42')).toBeNull();
+    const kept = screen.getByRole('button', { name: 'Volkswagen Golf uit favorieten verwijderen' });
+    expect(kept).toBeSelected();
+    await act(async () => fireEvent.press(kept));
+    expect(favorites.isFavorite(42)).toBe(false);
   });
 });

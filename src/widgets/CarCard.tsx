@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Card, TouchableRipple } from 'react-native-paper';
 
+import { FavoriteButton } from './FavoriteButton';
 import { Icon } from './Icon';
 import type { Car } from '../models/car';
 import type { StackNavigation } from '../navigation/routes';
@@ -73,6 +74,9 @@ export function CarCard({ car }: { car: Car }) {
           </View>
         </View>
       </TouchableRipple>
+      {/* Over the photo, beside the card's own button rather than inside it, so
+          each is a control of its own and the card keeps its height. */}
+      <FavoriteButton car={car} style={styles.heart} />
     </Card>
   );
 }
@@ -89,6 +93,7 @@ function _KeyFigure({ label, value }: { label: string; value: string }) {
 const styles = StyleSheet.create({
   card: { borderRadius: CARD_RADIUS, marginBottom: 16, backgroundColor: colors.white },
   touchable: { borderRadius: CARD_RADIUS, overflow: 'hidden' },
+  heart: { position: 'absolute', top: 10, right: 10 },
   photo: {
     height: 200,
     width: '100%',

@@ -17,6 +17,8 @@ import { Icon } from '../../widgets/Icon';
 import { colors, inter, tint } from '../../theme';
 import { carOf, type ScreenProps } from '../../navigation/routes';
 import { CustomerPage } from '../../widgets/CustomerPage';
+import { FavoriteButton } from '../../widgets/FavoriteButton';
+import { FavoritesLink } from '../../widgets/FavoritesLink';
 import { OrangeButton } from '../../widgets/buttons';
 import { keepLine } from '../../models/lineText';
 import { NetworkImage } from '../../widgets/NetworkImage';
@@ -59,7 +61,14 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
   }
 
   useLayoutEffect(() => {
-    navigation.setOptions({ headerRight: () => <ShareCarButton car={car} /> });
+    navigation.setOptions({
+      headerRight: () => (
+        <View style={styles.headerButtons}>
+          <FavoritesLink />
+          <ShareCarButton car={car} />
+        </View>
+      ),
+    });
   }, [navigation, car]);
 
   // The viewer shows the copies the gallery loaded, sized as the large photo asks for them.
@@ -115,6 +124,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
               ) : null}
             </View>
             <Text style={styles.price}>{customerPriceText(car.price)}</Text>
+            <FavoriteButton car={car} size={26} style={styles.heart} />
           </View>
           <View style={styles.grid}>
             {rows.map((row) => (
@@ -336,6 +346,8 @@ const styles = StyleSheet.create({
   thumbnailImage: { flex: 1, borderRadius: 6 },
   info: { padding: 20 },
   headline: { flexDirection: 'row', alignItems: 'flex-start' },
+  heart: { marginLeft: 8, backgroundColor: colors.panel },
+  headerButtons: { flexDirection: 'row', alignItems: 'center' },
   names: { flex: 1, marginRight: 12 },
   name: { ...inter('900'), fontSize: 28, color: colors.nearBlack },
   category: { ...inter('400'), fontSize: 14, color: colors.grey, marginTop: 4 },

@@ -1,122 +1,440 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { Icon } from '../../widgets/Icon';
 import type { Car } from '../../models/car';
+import {
+  carCountText,
+  categoriesOf,
+  categoryKey,
+  filterKeys,
+  findCars,
+  isUnfiltered,
+  mileagePresets,
+  pricePresets,
+  sortEntries,
+  transmissionEntries,
+  yearPresets,
+  type CarFilters,
+  type SortKey,
+} from '../../models/carFinder';
+import type { ListFilter } from '../../navigation/addresses';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
 import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
-import { ActionMenu } from '../../widgets/ActionMenu';
+import { ChoiceMenu } from '../../widgets/ChoiceMenu';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { OrangeButton } from '../../widgets/buttons';
 import { CarCard } from '../../widgets/CarCard';
+import { customerPriceText, formatPrice } from '../../models/priceText';
+import { useIsMounted } from '../../widgets/useIsMounted';
 
 /** The dropdown's entries; `undefined` means no fuel filter. */
-const fuelEntries: readonly { label: string; value: string | undefined }[] = [
-  { label: 'Alle brandstoffen', value: undefined },
-  { label: 'Benzine', value: 'benzine' },
-  { label: 'Diesel', value: 'diesel' },
-  { label: 'Elektrisch', value: 'elektrisch' },
-  { label: 'Hybride', value: 'hybride' },
+const fuelEntries: readonly { text: string; value: string | undefined }[] = [
+  { text: 'Alle brandstoffen', value: undefined },
+  { text: 'Benzine', value: 'benzine' },
+  { text: 'Diesel', value: 'diesel' },
+  { text: 'Elektrisch', value: 'elektrisch' },
+  { text: 'Hybride', value: 'hybride' },
+  { text: 'LPG', value: 'lpg' },
 ];
 
-/** The whole stock, searched and filtered by the backend. */
+/** What the customer chose to apply to the loaded stock. */
+interface Choice {
+  filters: CarFilters;
+  sort: SortKey;
+}
+
+/** The backend's part of the choice, as last sent. */
+interface Applied {
+  search: string;
+  fuel: string | undefined;
+}
+
+const euros = customerPriceText;
+const kilometres = (value: number) => `${formatPrice(value)} km`;
+
+type Entries<Value> = readonly { text: string; value: Value }[];
+
+function rangeEntries(
+  none: string,
+  values: readonly number[],
+  text: (value: number) => string,
+): Entries<number | undefined> {
+  return [
+    { text: none, value: undefined },
+    ...values.map((value) => ({ text: text(value), value })),
+  ];
+}
+
+const thisYear = new Date().getFullYear();
+type RangeKey = 'minPrice' | 'maxPrice' | 'minYear' | 'maxYear' | 'maxMileage';
+
+/** The range dropdowns, two to a row, each with its label, entries and value text. */
+const rangeRows: readonly (readonly {
+  key: RangeKey;
+  label: string;
+  entries: Entries<number | undefined>;
+  text: (value: number) => string;
+}[])[] = [
+  [
+    {
+      key: 'minPrice',
+      label: 'Prijs vanaf',
+      entries: rangeEntries('Geen minimum', pricePresets, euros),
+      text: euros,
+    },
+    {
+      key: 'maxPrice',
+      label: 'Prijs tot',
+      entries: rangeEntries('Geen maximum', pricePresets, euros),
+      text: euros,
+    },
+  ],
+  [
+    {
+      key: 'minYear',
+      label: 'Bouwjaar vanaf',
+      entries: rangeEntries('Geen minimum', yearPresets(thisYear), String),
+      text: String,
+    },
+    {
+      key: 'maxYear',
+      label: 'Bouwjaar tot',
+      entries: rangeEntries('Geen maximum', yearPresets(thisYear), String),
+      text: String,
+    },
+  ],
+  [
+    {
+      key: 'maxMileage',
+      label: 'Kilometerstand tot',
+      entries: rangeEntries('Geen maximum', mileagePresets, kilometres),
+      text: kilometres,
+    },
+  ],
+];
+const sortMenu: Entries<SortKey> = sortEntries.map(({ key, text }) => ({ text, value: key }));
+
+/** The text of the chosen entry, or of a value from an address that no entry offers. */
+function shownText<Value>(
+  entries: Entries<Value>,
+  value: Value,
+  text: (value: NonNullable<Value>) => string,
+): string {
+  const entry = entries.find((candidate) => candidate.value === value);
+  if (entry) return entry.text;
+  return value === undefined || value === null ? '' : text(value as NonNullable<Value>);
+}
+
+function choiceFrom(params: ListFilter | undefined): Choice {
+  const filters: CarFilters = {};
+  for (const key of filterKeys) {
+    if (params?.[key] !== undefined) (filters as Record<string, unknown>)[key] = params[key];
+  }
+  return { filters, sort: params?.sort ?? 'recommended' };
+}
+
+/** Every key of the list's address, so a choice set back to none leaves the address too. */
+function addressOf(applied: Applied, { filters, sort }: Choice): ListFilter {
+  const params: Record<string, unknown> = {
+    search: applied.search === '' ? undefined : applied.search,
+    fuel: applied.fuel,
+    sort: sort === 'recommended' ? undefined : sort,
+  };
+  for (const key of filterKeys) params[key] = filters[key];
+  return params as ListFilter;
+}
+
+const chosenCount = (filters: CarFilters) =>
+  filterKeys.filter((key) => filters[key] !== undefined).length;
+
+/**
+ * The whole stock: searched and filtered by fuel by the backend, then narrowed
+ * by price, year, mileage, gearbox and body type and ordered here, on the
+ * cars loaded, so a change of those shows at once. Every choice is in the
+ * page's address.
+ */
 export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
   const readApi = useServiceReader(ApiService);
   // Opened in the app the list starts unfiltered; opened by an address that
-  // names a filter (a shared or reloaded list) it starts with that filter.
+  // names choices (a shared or reloaded list) it starts with them.
   const [addressed] = useState(() => route.params);
+  const [openedByAddress] = useState(() => route.path !== undefined);
   const [searchText, setSearchText] = useState(addressed?.search ?? '');
   const [selectedFuel, setSelectedFuel] = useState<string | undefined>(addressed?.fuel);
+  const [choice, setChoice] = useState<Choice>(() => choiceFrom(addressed));
+  const [filtersOpen, setFiltersOpen] = useState(() => !isUnfiltered(choice.filters));
   // Handlers read the latest values here, so a choice made in this very event
   // is sent without waiting for the redraw that shows it.
   const _searchController = useRef(addressed?.search ?? '');
   const _selectedFuel = useRef<string | undefined>(addressed?.fuel);
+  const _applied = useRef<Applied>({ search: addressed?.search ?? '', fuel: addressed?.fuel });
+  const _choice = useRef(choice);
+
+  const isMounted = useIsMounted();
+  // The address follows the choices, so the list can be shared and reloaded.
+  // It is written once the frame with the new result is out: the customer
+  // waits for the list, not for the address bar.
+  const writeAddress = useCallback(() => {
+    afterNextFrame(() => {
+      if (isMounted()) navigation.setParams(addressOf(_applied.current, _choice.current));
+    });
+  }, [navigation, isMounted]);
 
   useEffect(() => {
     if (addressed) void readApi().fetchCars({ fuel: addressed.fuel, search: addressed.search });
     else void readApi().fetchCars();
-  }, [readApi, addressed]);
+    // An address may hold values that name nothing (an unknown fuel, a price
+    // in words); the list shows those as not chosen, and so must the address.
+    if (openedByAddress) writeAddress();
+  }, [readApi, addressed, openedByAddress, writeAddress]);
 
   const _applyFilters = useCallback(() => {
+    _applied.current = { search: _searchController.current, fuel: _selectedFuel.current };
     void readApi().fetchCars({ fuel: _selectedFuel.current, search: _searchController.current });
-    // The address follows the filter, so the list can be shared and reloaded.
-    navigation.setParams({
-      search: _searchController.current === '' ? undefined : _searchController.current,
-      fuel: _selectedFuel.current,
-    });
-  }, [readApi, navigation]);
+    writeAddress();
+  }, [readApi, writeAddress]);
 
-  const onSearchChanged = (text: string) => {
+  const onSearchChanged = useCallback((text: string) => {
     _searchController.current = text;
     setSearchText(text);
-  };
+  }, []);
 
-  const chooseFuel = (value: string | undefined) => {
-    _selectedFuel.current = value;
-    setSelectedFuel(value);
-    _applyFilters();
-  };
+  const chooseFuel = useCallback(
+    (value: string | undefined) => {
+      _selectedFuel.current = value;
+      setSelectedFuel(value);
+      _applyFilters();
+    },
+    [_applyFilters],
+  );
 
-  const selectedText = fuelEntries.find((entry) => entry.value === selectedFuel)?.label ?? '';
+  const choose = useCallback(
+    (next: Choice) => {
+      _choice.current = next;
+      setChoice(next);
+      writeAddress();
+    },
+    [writeAddress],
+  );
+  // One handler per dropdown, made once, so a choice redraws only its own
+  // dropdown and the result.
+  const chooseFilter = useCallback(
+    <Key extends keyof CarFilters>(key: Key, value: CarFilters[Key]) =>
+      choose({ ..._choice.current, filters: { ..._choice.current.filters, [key]: value } }),
+    [choose],
+  );
+  const choosers = useMemo(
+    () => ({
+      sort: (value: SortKey) => choose({ ..._choice.current, sort: value }),
+      minPrice: (value: number | undefined) => chooseFilter('minPrice', value),
+      maxPrice: (value: number | undefined) => chooseFilter('maxPrice', value),
+      minYear: (value: number | undefined) => chooseFilter('minYear', value),
+      maxYear: (value: number | undefined) => chooseFilter('maxYear', value),
+      maxMileage: (value: number | undefined) => chooseFilter('maxMileage', value),
+      transmission: (value: CarFilters['transmission']) => chooseFilter('transmission', value),
+      category: (value: string | undefined) => chooseFilter('category', value),
+    }),
+    [choose, chooseFilter],
+  );
+
+  const clearAll = useCallback(() => {
+    const backendFiltered = _applied.current.search !== '' || _applied.current.fuel !== undefined;
+    _searchController.current = '';
+    setSearchText('');
+    _selectedFuel.current = undefined;
+    setSelectedFuel(undefined);
+    _applied.current = { search: '', fuel: undefined };
+    if (backendFiltered) void readApi().fetchCars();
+    choose({ filters: {}, sort: _choice.current.sort });
+  }, [readApi, choose]);
+
+  const { filters, sort } = choice;
+  const chosen = chosenCount(filters);
+  const anyChosen = chosen > 0 || searchText !== '' || selectedFuel !== undefined;
+  const toggleText = chosen > 0 ? `Filters (${chosen})` : 'Filters';
 
   return (
     <CustomerPage>
       <View style={styles.filters}>
-        <TextInput
-          mode="outlined"
-          placeholder="Zoek merk of model..."
-          accessibilityLabel="Zoek merk of model..."
-          value={searchText}
-          onChangeText={onSearchChanged}
-          onSubmitEditing={_applyFilters}
-          returnKeyType="search"
-          // The magnifier only decorates the field, which carries the name;
-          // as a nameless button it would be announced as noise.
-          left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
-          outlineStyle={styles.outline}
-          style={styles.field}
+        <BackendFilters
+          searchText={searchText}
+          selectedFuel={selectedFuel}
+          onSearchChanged={onSearchChanged}
+          onChooseFuel={chooseFuel}
+          onApply={_applyFilters}
         />
-        <ActionMenu
-          place="below"
-          choices={fuelEntries}
-          onChoose={chooseFuel}
-          anchor={(open) => (
-            <Pressable
-              onPress={open}
-              accessibilityRole="button"
-              accessibilityLabel={`Brandstof: ${selectedText}`}
-              style={styles.dropdown}
-            >
-              <View style={styles.dropdownTexts}>
-                <Text style={styles.dropdownLabel}>Brandstof</Text>
-                <Text style={styles.dropdownValue}>{selectedText}</Text>
-              </View>
-              <Icon name="menu-down" size={24} color={colors.grey} />
-            </Pressable>
-          )}
-        />
-        <OrangeButton
-          label="ZOEKEN"
-          icon="magnify"
-          onPress={_applyFilters}
-          style={styles.searchButton}
-          contentStyle={styles.searchButtonContent}
-          labelStyle={styles.searchButtonLabel}
-        />
+        <View style={styles.row}>
+          <ChoiceMenu
+            label="Sorteren"
+            entries={sortMenu}
+            selectedText={shownText(sortMenu, sort, String)}
+            onChoose={choosers.sort}
+            style={styles.cell}
+          />
+          <Pressable
+            onPress={() => setFiltersOpen((open) => !open)}
+            accessibilityRole="button"
+            accessibilityLabel={toggleText}
+            accessibilityState={{ expanded: filtersOpen }}
+            style={[styles.toggle, filtersOpen && styles.toggleOpen]}
+          >
+            <Icon name="filter-variant" size={20} color={colors.nearBlack} />
+            <Text style={styles.toggleText}>{toggleText}</Text>
+          </Pressable>
+        </View>
+        {/* Kept mounted while folded away: on the web, a menu mounted after
+            another one has been used does not open. */}
+        <View testID="list-filters" style={filtersOpen ? undefined : styles.folded}>
+          {rangeRows.map((row, index) => (
+            <View style={styles.row} key={index}>
+              {row.map(({ key, label, entries, text }) => (
+                <ChoiceMenu
+                  key={key}
+                  label={label}
+                  entries={entries}
+                  selectedText={shownText(entries, filters[key], text)}
+                  onChoose={choosers[key]}
+                  style={styles.cell}
+                />
+              ))}
+              {index === rangeRows.length - 1 ? (
+                <ChoiceMenu
+                  label="Transmissie"
+                  entries={transmissionEntries}
+                  selectedText={shownText(transmissionEntries, filters.transmission, String)}
+                  onChoose={choosers.transmission}
+                  style={styles.cell}
+                />
+              ) : null}
+            </View>
+          ))}
+          <View style={styles.row}>
+            <CategoryMenu category={filters.category} onChoose={choosers.category} />
+          </View>
+        </View>
       </View>
       <View style={styles.results}>
-        <ResultArea />
+        <ResultArea choice={choice} anyChosen={anyChosen} onClear={clearAll} />
       </View>
     </CustomerPage>
   );
 }
 
-/** Follows the shared service on its own, so a load redraws only this area. */
-function ResultArea() {
+/** The backend's part: the search text, the fuel and "ZOEKEN". */
+const BackendFilters = memo(function BackendFilters({
+  searchText,
+  selectedFuel,
+  onSearchChanged,
+  onChooseFuel,
+  onApply,
+}: {
+  searchText: string;
+  selectedFuel: string | undefined;
+  onSearchChanged: (text: string) => void;
+  onChooseFuel: (value: string | undefined) => void;
+  onApply: () => void;
+}) {
+  return (
+    <>
+      <TextInput
+        mode="outlined"
+        placeholder="Zoek merk of model..."
+        accessibilityLabel="Zoek merk of model..."
+        value={searchText}
+        onChangeText={onSearchChanged}
+        onSubmitEditing={onApply}
+        returnKeyType="search"
+        // The magnifier only decorates the field, which carries the name;
+        // as a nameless button it would be announced as noise.
+        left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
+        outlineStyle={styles.outline}
+        style={styles.field}
+      />
+      <ChoiceMenu
+        label="Brandstof"
+        entries={fuelEntries}
+        selectedText={shownText(fuelEntries, selectedFuel, String)}
+        onChoose={onChooseFuel}
+        style={styles.fuel}
+      />
+      <OrangeButton
+        label="ZOEKEN"
+        icon="magnify"
+        onPress={onApply}
+        style={styles.searchButton}
+        contentStyle={styles.searchButtonContent}
+        labelStyle={styles.searchButtonLabel}
+      />
+    </>
+  );
+});
+
+/** Runs `task` after the next frame has been painted. */
+function afterNextFrame(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
+/** The body types of the loaded stock, and the chosen one even when none is left. */
+const CategoryMenu = memo(function CategoryMenu({
+  category,
+  onChoose,
+}: {
+  category: string | undefined;
+  onChoose: (value: string | undefined) => void;
+}) {
   const api = useService(ApiService);
+  const entries = useMemo(() => {
+    const names = [...categoriesOf(api.cars)];
+    if (
+      category !== undefined &&
+      !names.some((name) => categoryKey(name) === categoryKey(category))
+    ) {
+      names.push(category);
+    }
+    return [
+      { text: 'Alle carrosserieën', value: undefined },
+      ...names.map((name) => ({ text: name, value: name as string | undefined })),
+    ];
+  }, [api.cars, category]);
+  const selected =
+    category === undefined
+      ? 'Alle carrosserieën'
+      : (entries.find(
+          (e) => e.value !== undefined && categoryKey(e.value) === categoryKey(category),
+        )?.text ?? category);
+  return (
+    <ChoiceMenu
+      label="Carrosserie"
+      entries={entries}
+      selectedText={selected}
+      onChoose={onChoose}
+      style={styles.cell}
+    />
+  );
+});
+
+/**
+ * Follows the shared service on its own, so a load redraws only this area, and
+ * applies the choices to the loaded stock.
+ */
+const ResultArea = memo(function ResultArea({
+  choice,
+  anyChosen,
+  onClear,
+}: {
+  choice: Choice;
+  anyChosen: boolean;
+  onClear: () => void;
+}) {
+  const api = useService(ApiService);
+  const shown = useMemo(
+    () => findCars(api.cars, choice.filters, choice.sort),
+    [api.cars, choice.filters, choice.sort],
+  );
   if (api.isLoading) {
     return (
       <View style={styles.centre}>
@@ -131,22 +449,54 @@ function ResultArea() {
       </View>
     );
   }
-  if (api.cars.length === 0) {
+  const countLine = (
+    <View style={styles.countRow}>
+      <Text style={styles.count} accessibilityRole="header" testID="car-count">
+        {carCountText(shown.length)}
+      </Text>
+      {anyChosen ? (
+        <Pressable onPress={onClear} accessibilityRole="button" hitSlop={8}>
+          <Text style={styles.clear}>Wis filters</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+  if (shown.length === 0) {
     return (
-      <View style={styles.centre}>
-        <Text style={styles.notice}>Geen auto&apos;s gevonden</Text>
-      </View>
+      <>
+        {countLine}
+        <View style={styles.centre}>
+          <Text style={styles.notice}>Geen auto&apos;s gevonden</Text>
+          {anyChosen ? (
+            <>
+              <Text style={styles.hint}>Pas uw keuzes aan of wis alle filters.</Text>
+              <OrangeButton
+                label="WIS FILTERS"
+                icon="close"
+                onPress={onClear}
+                style={styles.clearButton}
+              />
+            </>
+          ) : null}
+        </View>
+      </>
     );
   }
   return (
-    <FlatList
-      data={api.cars}
-      keyExtractor={carKey}
-      renderItem={renderCar}
-      contentContainerStyle={styles.list}
-    />
+    <>
+      {countLine}
+      <FlatList
+        data={shown}
+        keyExtractor={carKey}
+        renderItem={renderCar}
+        // A phone shows two cards at most; the rest follow frame by frame, so
+        // a new order or filter shows without drawing cards nobody sees yet.
+        initialNumToRender={3}
+        contentContainerStyle={styles.list}
+      />
+    </>
   );
-}
+});
 
 const carKey = (car: Car, index: number) => `${car.id}-${index}`;
 const renderCar = ({ item }: { item: Car }) => <CarCard car={item} />;
@@ -155,26 +505,38 @@ const styles = StyleSheet.create({
   filters: { backgroundColor: colors.panel, padding: 16 },
   field: { backgroundColor: colors.white },
   outline: { borderRadius: 12 },
-  dropdown: {
-    marginTop: 12,
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 6,
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.grey,
-  },
-  dropdownTexts: { flex: 1 },
-  dropdownLabel: { ...inter('400'), fontSize: 12, color: colors.grey },
-  dropdownValue: { ...inter('400'), fontSize: 16, color: colors.nearBlack },
+  fuel: { marginTop: 12 },
   searchButton: { marginTop: 8 },
   searchButtonContent: { height: 48 },
   searchButtonLabel: { ...inter('700'), color: colors.white },
+  row: { flexDirection: 'row', marginTop: 8, gap: 8 },
+  cell: { flex: 1 },
+  toggle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    backgroundColor: colors.white,
+    gap: 6,
+  },
+  toggleOpen: { borderColor: colors.orange },
+  folded: { display: 'none' },
+  toggleText: { ...inter('700'), fontSize: 14, color: colors.nearBlack },
   results: { flex: 1 },
+  countRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+  count: { ...inter('700'), fontSize: 14, color: colors.nearBlack },
+  clear: { ...inter('700'), fontSize: 14, color: colors.orange },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   notice: { ...inter('400'), fontSize: 16, color: colors.nearBlack, textAlign: 'center' },
+  hint: { ...inter('400'), fontSize: 14, color: colors.grey, textAlign: 'center', marginTop: 8 },
+  clearButton: { marginTop: 16 },
   list: { padding: 16 },
 });

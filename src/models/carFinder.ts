@@ -1,0 +1,192 @@
+import type { Car } from './car';
+import { formatPrice } from './priceText';
+
+/**
+ * How a customer narrows and orders the stock the app has loaded: the sorts,
+ * the ranges and choices beside the backend's search and fuel, and the rules
+ * that apply them. Pure, so the list, the address and the tests agree.
+ */
+
+/** The orders of the list; `recommended` keeps the backend's order. */
+export const sortKeys = [
+  'recommended',
+  'price-asc',
+  'price-desc',
+  'year-desc',
+  'mileage-asc',
+] as const;
+export type SortKey = (typeof sortKeys)[number];
+
+export const sortEntries: readonly { key: SortKey; text: string }[] = [
+  { key: 'recommended', text: 'Aanbevolen' },
+  { key: 'price-asc', text: 'Prijs laag-hoog' },
+  { key: 'price-desc', text: 'Prijs hoog-laag' },
+  { key: 'year-desc', text: 'Bouwjaar nieuw-oud' },
+  { key: 'mileage-asc', text: 'Kilometerstand laag-hoog' },
+];
+
+/** The gearboxes the car form stores. */
+export const transmissions = ['handgeschakeld', 'automaat'] as const;
+export type Transmission = (typeof transmissions)[number];
+
+export const transmissionEntries: readonly { value: Transmission | undefined; text: string }[] = [
+  { value: undefined, text: 'Alle transmissies' },
+  { value: 'handgeschakeld', text: 'Handgeschakeld' },
+  { value: 'automaat', text: 'Automaat' },
+];
+
+/** The choices applied to the loaded stock; an absent one does not filter. */
+export interface CarFilters {
+  /** Whole euros, compared with the price as the customer sees it (rounded). */
+  minPrice?: number;
+  maxPrice?: number;
+  minYear?: number;
+  maxYear?: number;
+  maxMileage?: number;
+  transmission?: Transmission;
+  /** A body type as the backend names it; compared without regard to case. */
+  category?: string;
+}
+
+export const filterKeys = [
+  'minPrice',
+  'maxPrice',
+  'minYear',
+  'maxYear',
+  'maxMileage',
+  'transmission',
+  'category',
+] as const satisfies readonly (keyof CarFilters)[];
+
+/** Prices, years and mileages a range accepts; outside them a value names nothing. */
+export const limits = {
+  price: { min: 1, max: 99_999_999 },
+  year: { min: 1900, max: 2100 },
+  mileage: { min: 1, max: 9_999_999 },
+} as const;
+
+/** The steps the range menus offer. */
+export const pricePresets: readonly number[] = [
+  2_500, 5_000, 7_500, 10_000, 12_500, 15_000, 20_000, 25_000, 30_000, 40_000, 50_000, 75_000,
+  100_000,
+];
+export const mileagePresets: readonly number[] = [
+  10_000, 25_000, 50_000, 75_000, 100_000, 125_000, 150_000, 200_000,
+];
+
+/** The years the menus offer: this year back to twenty years ago, then by fives. */
+export function yearPresets(thisYear: number): number[] {
+  const years: number[] = [];
+  for (let year = thisYear; year > thisYear - 20; year--) years.push(year);
+  const older = thisYear - 20 - ((thisYear - 20) % 5);
+  for (let year = older; year >= 1990; year -= 5) years.push(year);
+  return years;
+}
+
+export function isSortKey(value: string): value is SortKey {
+  return (sortKeys as readonly string[]).includes(value);
+}
+
+export function isTransmission(value: string): value is Transmission {
+  return (transmissions as readonly string[]).includes(value);
+}
+
+/** The text a category is compared by: trimmed, in Dutch lower case. */
+export function categoryKey(text: string): string {
+  return text.trim().toLocaleLowerCase('nl-NL');
+}
+
+/** True when no filter is set. */
+export function isUnfiltered(filters: CarFilters): boolean {
+  return filterKeys.every((key) => filters[key] === undefined);
+}
+
+// The price as the card shows it: whole euros, a half going away from zero.
+const shownPrice = (price: number) => Math.sign(price) * Math.round(Math.abs(price));
+
+/**
+ * True when the car passes every filter. A car whose year the backend did not
+ * give (0) passes no year bound: nothing says it is new or old enough.
+ */
+export function matchesFilters(car: Car, filters: CarFilters): boolean {
+  const { minPrice, maxPrice, minYear, maxYear, maxMileage, transmission, category } = filters;
+  if (minPrice !== undefined && shownPrice(car.price) < minPrice) return false;
+  if (maxPrice !== undefined && shownPrice(car.price) > maxPrice) return false;
+  if (minYear !== undefined && (car.year === 0 || car.year < minYear)) return false;
+  if (maxYear !== undefined && (car.year === 0 || car.year > maxYear)) return false;
+  if (maxMileage !== undefined && car.mileage > maxMileage) return false;
+  if (transmission !== undefined && car.transmission.trim().toLowerCase() !== transmission) {
+    return false;
+  }
+  if (
+    category !== undefined &&
+    (car.categoryName === undefined || categoryKey(car.categoryName) !== categoryKey(category))
+  ) {
+    return false;
+  }
+  return true;
+}
+
+type Compare = (a: Car, b: Car) => number;
+
+// Ties keep the backend's order: the sort is stable.
+const comparers: Record<Exclude<SortKey, 'recommended'>, Compare> = {
+  'price-asc': (a, b) => a.price - b.price,
+  'price-desc': (a, b) => b.price - a.price,
+  'year-desc': (a, b) => b.year - a.year,
+  'mileage-asc': (a, b) => a.mileage - b.mileage,
+};
+
+// A loaded stock never changes (a load replaces the list), so each order of it
+// is worked out once; a change of filter then only walks the sorted list.
+const sortedByStock = new WeakMap<readonly Car[], Map<SortKey, readonly Car[]>>();
+
+/** The stock in the given order; the same list for the same stock and sort. */
+export function sortCars(cars: readonly Car[], sort: SortKey): readonly Car[] {
+  if (sort === 'recommended') return cars;
+  let orders = sortedByStock.get(cars);
+  if (!orders) {
+    orders = new Map();
+    sortedByStock.set(cars, orders);
+  }
+  let sorted = orders.get(sort);
+  if (!sorted) {
+    sorted = [...cars].sort(comparers[sort]);
+    orders.set(sort, sorted);
+  }
+  return sorted;
+}
+
+/** The cars to show: the stock filtered and ordered; the stock itself when nothing applies. */
+export function findCars(cars: readonly Car[], filters: CarFilters, sort: SortKey): readonly Car[] {
+  const sorted = sortCars(cars, sort);
+  if (isUnfiltered(filters)) return sorted;
+  return sorted.filter((car) => matchesFilters(car, filters));
+}
+
+const categoriesByStock = new WeakMap<readonly Car[], readonly string[]>();
+
+/**
+ * The body types of the stock, each once (the first spelling met wins when
+ * two differ only in case), in Dutch alphabetical order.
+ */
+export function categoriesOf(cars: readonly Car[]): readonly string[] {
+  const known = categoriesByStock.get(cars);
+  if (known) return known;
+  const byKey = new Map<string, string>();
+  for (const car of cars) {
+    const name = car.categoryName?.trim();
+    if (!name) continue;
+    const key = categoryKey(name);
+    if (!byKey.has(key)) byKey.set(key, name);
+  }
+  const names = [...byKey.values()].sort((a, b) => a.localeCompare(b, 'nl-NL'));
+  categoriesByStock.set(cars, names);
+  return names;
+}
+
+/** "1 auto", "19 auto's", "5.000 auto's". */
+export function carCountText(count: number): string {
+  if (count === 1) return '1 auto';
+  return `${formatPrice(count)} auto's`;
+}

@@ -1,0 +1,226 @@
+import React, { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import type { Car } from '../../models/car';
+import { Routes, type ScreenProps } from '../../navigation/routes';
+import { ApiService } from '../../services/apiService';
+import { FavoritesService, type FavoriteCar } from '../../services/favoritesService';
+import { useService, useServiceReader } from '../../services/scope';
+import { colors, inter } from '../../theme';
+import { CustomerPage } from '../../widgets/CustomerPage';
+import { HeartButton } from '../../widgets/FavoriteButton';
+import { Icon } from '../../widgets/Icon';
+import { NetworkImage } from '../../widgets/NetworkImage';
+import { OrangeButton } from '../../widgets/buttons';
+import { customerPriceText } from '../../models/priceText';
+import { useIsMounted } from '../../widgets/useIsMounted';
+
+/** What a kept car shows once the stock no longer offers it. */
+export const goneText = 'Niet meer beschikbaar';
+
+const PHOTO_WIDTH = 112;
+
+type Stock =
+  | { kind: 'loading' }
+  | { kind: 'answered'; byId: ReadonlyMap<number, Car> }
+  | { kind: 'failed'; error: string };
+
+/**
+ * The cars kept on this device. The stock is read afresh, without touching
+ * the lists below, to tell which are still offered: those open their page,
+ * the others stay as they were kept, marked as no longer available, until
+ * the customer lets them go.
+ */
+export function FavoritesScreen({ navigation }: ScreenProps<'Favorites'>) {
+  const favorites = useService(FavoritesService);
+  const readApi = useServiceReader(ApiService);
+  const readFavorites = useServiceReader(FavoritesService);
+  const isMounted = useIsMounted();
+  const [stock, setStock] = useState<Stock>({ kind: 'loading' });
+  // Each retry is one more attempt; the effect below reads the stock once per attempt.
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    void readApi()
+      .loadStock()
+      .then((answer) => {
+        if (!isMounted()) return;
+        if (answer.kind === 'failed') {
+          setStock({ kind: 'failed', error: answer.error });
+          return;
+        }
+        setStock({ kind: 'answered', byId: new Map(answer.cars.map((car) => [car.id, car])) });
+        void readFavorites().refresh(answer.cars);
+      });
+  }, [readApi, readFavorites, isMounted, attempt]);
+
+  const kept = favorites.favorites;
+  if (!favorites.isRestored) {
+    return (
+      <CustomerPage>
+        <View style={styles.centre}>
+          <ActivityIndicator color={colors.orange} size="large" />
+        </View>
+      </CustomerPage>
+    );
+  }
+  if (kept.length === 0) {
+    return (
+      <CustomerPage>
+        <View style={styles.centre}>
+          <Icon name="heart-outline" size={64} color={colors.grey} />
+          <Text style={styles.title} accessibilityRole="header">
+            Nog geen favorieten
+          </Text>
+          <Text style={styles.hint}>Tik op het hartje bij een auto om hem hier te bewaren.</Text>
+          <OrangeButton
+            label="BEKIJK ALLE OCCASIONS"
+            icon="car"
+            onPress={() => navigation.push(Routes.cars)}
+            style={styles.button}
+          />
+        </View>
+      </CustomerPage>
+    );
+  }
+
+  return (
+    <CustomerPage>
+      {stock.kind === 'loading' ? (
+        <View style={styles.status}>
+          <ActivityIndicator color={colors.orange} size="small" testID="favorites-checking" />
+          <Text style={styles.statusText}>Beschikbaarheid controleren...</Text>
+        </View>
+      ) : null}
+      {stock.kind === 'failed' ? (
+        <View style={styles.status}>
+          <Text style={[styles.statusText, styles.failure]}>Fout: {stock.error}</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              setStock({ kind: 'loading' });
+              setAttempt((count) => count + 1);
+            }}
+            hitSlop={8}
+          >
+            <Text style={styles.retry}>Opnieuw proberen</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <FlatList
+        data={kept}
+        keyExtractor={(favorite) => String(favorite.id)}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <FavoriteRow
+            favorite={item}
+            car={stock.kind === 'answered' ? stock.byId.get(item.id) : undefined}
+            gone={stock.kind === 'answered' && !stock.byId.has(item.id)}
+            onOpen={(car) => navigation.push('CarDetail', car ? { car } : { id: item.id })}
+            onRemove={() => void favorites.remove(item.id)}
+          />
+        )}
+      />
+    </CustomerPage>
+  );
+}
+
+function FavoriteRow({
+  favorite,
+  car,
+  gone,
+  onOpen,
+  onRemove,
+}: {
+  favorite: FavoriteCar;
+  /** The car as the stock offers it now, when it was read and still holds it. */
+  car: Car | undefined;
+  gone: boolean;
+  onOpen: (car: Car | undefined) => void;
+  onRemove: () => void;
+}) {
+  const name = car?.fullName ?? favorite.name;
+  const priceText = customerPriceText(car?.price ?? favorite.price);
+  const photo = car ? car.mainImageUrl : favorite.photo;
+  const body = (
+    <View style={[styles.row, gone && styles.goneRow]}>
+      {photo ? (
+        <NetworkImage uri={photo} style={styles.photo} slotWidth={PHOTO_WIDTH} />
+      ) : (
+        <View style={[styles.photo, styles.noPhoto]}>
+          <Icon name="car" size={36} color={colors.grey} />
+        </View>
+      )}
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={2}>
+          {name}
+        </Text>
+        {gone ? (
+          <Text style={styles.gone}>{goneText}</Text>
+        ) : (
+          <Text style={styles.price}>{priceText}</Text>
+        )}
+      </View>
+    </View>
+  );
+  return (
+    <View style={styles.card} testID="favorite-row">
+      {gone ? (
+        <View accessible accessibilityLabel={`${name}, ${goneText}`}>
+          {body}
+        </View>
+      ) : (
+        <Pressable
+          onPress={() => onOpen(car)}
+          accessibilityRole="button"
+          accessibilityLabel={`${name}, ${priceText}`}
+        >
+          {body}
+        </Pressable>
+      )}
+      <HeartButton name={name} kept onPress={onRemove} style={styles.heart} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: {
+    ...inter('700'),
+    fontSize: 18,
+    color: colors.nearBlack,
+    textAlign: 'center',
+    marginTop: 16,
+  },
+  hint: { ...inter('400'), fontSize: 14, color: colors.grey, textAlign: 'center', marginTop: 8 },
+  button: { marginTop: 24, alignSelf: 'stretch' },
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+  statusText: { ...inter('400'), fontSize: 14, color: colors.grey, flexShrink: 1 },
+  failure: { color: colors.failure },
+  retry: { ...inter('700'), fontSize: 14, color: colors.orange },
+  list: { padding: 16 },
+  card: {
+    marginBottom: 12,
+    borderRadius: 16,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.placeholder,
+    overflow: 'hidden',
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  goneRow: { opacity: 0.6 },
+  photo: { width: PHOTO_WIDTH, height: 84 },
+  noPhoto: { backgroundColor: colors.placeholder, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, paddingHorizontal: 12, paddingRight: 56 },
+  name: { ...inter('900'), fontSize: 16, color: colors.nearBlack },
+  price: { ...inter('900'), fontSize: 18, color: colors.orange, marginTop: 4 },
+  gone: { ...inter('700'), fontSize: 14, color: colors.failure, marginTop: 4 },
+  heart: { position: 'absolute', right: 12, top: 24 },
+});
