@@ -9,6 +9,7 @@ import { HttpError, fail } from './http';
 import { nestsDeeperThan } from './jsonDepth';
 import { ListAnswerCache } from './web/listAnswers';
 import { adminCarsRoute } from './routes/adminCars';
+import { adminMessagesRoute } from './routes/adminMessages';
 import { authRoute } from './routes/auth';
 import { carsRoute } from './routes/cars';
 import { contactRoute } from './routes/contact';
@@ -235,6 +236,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   contactRoute(app, ctx);
   authRoute(app, ctx);
   adminCarsRoute(app, ctx, listAnswers);
+  adminMessagesRoute(app, ctx);
   await uploadImagesRoute(app, ctx);
   rdwLookupRoute(app, ctx);
   versionRoute(app, ctx);

@@ -1,5 +1,6 @@
 import type { Db } from './storage/db';
 import type { DealerDetails } from './dealer';
+import type { MailOutbox } from './mail/outbox';
 import type { PhotoStore } from './storage/photoStore';
 import type { RdwSource } from './registry/rdw';
 import type { DeviceCookies } from './auth/deviceCookies';
@@ -33,4 +34,6 @@ export interface AppContext {
   deviceCookies: DeviceCookies;
   dealer: DealerDetails;
   throttle: LoginThrottle;
+  /** Mails each new message to the dealer; null when no mail server is set. */
+  outbox: MailOutbox | null;
 }

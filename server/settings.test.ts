@@ -60,6 +60,38 @@ describe('settingsFromEnv', () => {
   });
 });
 
+describe('mail settings', () => {
+  const mail = {
+    SMTP_URL: 'smtps://verkoop%40velmora.nl:geheim@mail.example.nl:465',
+    MAIL_FROM: 'Velmora Occasions <noreply@velmora.nl>',
+    MAIL_TO: 'verkoop@velmora.nl, eigenaar@velmora.nl',
+  };
+
+  test('without SMTP_URL mail is off', () => {
+    expect(settingsFromEnv({ MAIL_TO: 'x@y.nl' }).mail).toBeUndefined();
+    expect(settingsFromEnv({ SMTP_URL: ' ' }).mail).toBeUndefined();
+  });
+
+  test('reads the mail server and both addresses', () => {
+    expect(settingsFromEnv(mail).mail).toEqual({
+      smtpUrl: mail.SMTP_URL,
+      from: mail.MAIL_FROM,
+      to: mail.MAIL_TO,
+    });
+  });
+
+  test.each([
+    [{ SMTP_URL: 'mail.example.nl:587' }, /smtp:\/\/ or smtps:\/\//],
+    [{ SMTP_URL: 'http://mail.example.nl' }, /smtp:\/\/ or smtps:\/\//],
+    [{ SMTP_URL: 'smtp://[' }, /an address such as/],
+    [{ MAIL_FROM: '' }, /MAIL_FROM is needed/],
+    [{ MAIL_TO: undefined }, /MAIL_TO is needed/],
+    [{ MAIL_TO: 'a@b.nl\r\nBcc: c@d.nl' }, /one line/],
+  ])('refuses %j', (change, error) => {
+    expect(() => settingsFromEnv({ ...mail, ...change })).toThrow(error);
+  });
+});
+
 describe('the dealer settings', () => {
   test('read the details and each day of the opening hours', () => {
     const { dealer } = settingsFromEnv({

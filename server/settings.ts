@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { HOURS_SETTINGS, WEEKDAYS, parseDayHours, type DealerSettings } from './dealer';
+import type { MailSettings } from './mail/compose';
 import { checkTrustedProxies } from './proxies';
 import type { ServerSettings } from './start';
 
@@ -52,6 +53,28 @@ function trustProxy(value: string | undefined): string | undefined {
   return checkTrustedProxies(given);
 }
 
+// A mail with no sender or no one to go to would fail every try for a day:
+// such settings are refused at start instead.
+function mailSettings(env: Env, smtpUrl: string): MailSettings {
+  let scheme: string;
+  try {
+    scheme = new URL(smtpUrl).protocol;
+  } catch {
+    throw new Error('SMTP_URL must be an address such as smtp://user:password@mail.example.nl:587');
+  }
+  if (scheme !== 'smtp:' && scheme !== 'smtps:') {
+    throw new Error(`SMTP_URL must start with smtp:// or smtps://, got "${scheme}//"`);
+  }
+  const from = text(env.MAIL_FROM)?.trim();
+  const to = text(env.MAIL_TO)?.trim();
+  if (from === undefined) throw new Error('MAIL_FROM is needed with SMTP_URL');
+  if (to === undefined) throw new Error('MAIL_TO is needed with SMTP_URL');
+  if (/[\r\n]/.test(from) || /[\r\n]/.test(to)) {
+    throw new Error('MAIL_FROM and MAIL_TO must each be one line');
+  }
+  return { smtpUrl, from, to };
+}
+
 function dealerFromEnv(env: Env): DealerSettings {
   const hours: DealerSettings['hours'] = {};
   for (const day of WEEKDAYS) {
@@ -82,6 +105,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
     throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   }
   const changelog = text(env.RELEASE_CHANGELOG);
+  const smtpUrl = text(env.SMTP_URL)?.trim();
   return {
     host: text(env.HOST) ?? '127.0.0.1',
     port,
@@ -105,6 +129,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
       minBodyRate: wholeNumber(env, 'MIN_BODY_RATE_BYTES'),
     },
     orphanPhotoGraceHours: positive(env, 'ORPHAN_PHOTO_GRACE_HOURS'),
+    mail: smtpUrl === undefined ? undefined : mailSettings(env, smtpUrl),
     release: {
       version: text(env.RELEASE_VERSION),
       file: text(env.RELEASE_FILE),

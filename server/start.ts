@@ -7,6 +7,8 @@ import type { AppContext } from './context';
 import { openDatabase, sqlNow, type Db } from './storage/db';
 import { resolveDealer, type DealerSettings } from './dealer';
 import { DEFAULT_ORPHAN_GRACE_HOURS, PhotoStore, sweepIntervalMs } from './storage/photoStore';
+import type { MailSettings } from './mail/compose';
+import { MailOutbox, smtpSender, type MailRetry, type MailSender } from './mail/outbox';
 import { DeviceCookies } from './auth/deviceCookies';
 import {
   DEFAULT_PASSWORD_CHECKS,
@@ -83,6 +85,14 @@ export interface ServerSettings {
   now?: () => number;
   /** Writes an uploaded photo's resized copies. Default `makeVariants`. */
   makePhotoCopies?: typeof makeVariants;
+  /** The mail server and addresses for a mail per message; without it, mail is off. */
+  mail?: MailSettings;
+  /** Pauses between tries of a mail that could not be sent. Defaults in `DEFAULT_MAIL_RETRY`. */
+  mailRetry?: Partial<MailRetry>;
+  /** Hands mails to the mail server. Default: SMTP to `mail.smtpUrl`. */
+  mailSender?: MailSender;
+  /** Where the server's own lines go (mail failures). Default the console. */
+  log?: (line: string) => void;
 }
 
 export interface StartedServer {
@@ -224,6 +234,19 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     const photos = new PhotoStore(uploadsDir, db, settings.now);
 
     const distDir = settings.distDir ?? DEFAULT_DIST;
+    const mail = settings.mail;
+    let publicUrl = '';
+    const outbox = mail
+      ? new MailOutbox({
+          db,
+          sender: settings.mailSender ?? smtpSender(mail),
+          settings: mail,
+          publicUrl: () => publicUrl,
+          retry: settings.mailRetry,
+          now: settings.now,
+          log: settings.log,
+        })
+      : null;
     const ctx: AppContext = {
       db,
       uploadsDir,
@@ -244,6 +267,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       deviceCookies: DeviceCookies.forDatabase(db, settings.deviceCookieKey),
       dealer,
       throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...settings.loginLimits }),
+      outbox,
     };
     const app = await buildApp(ctx, {
       logger: settings.logger ?? false,
@@ -255,6 +279,9 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
     const url = `http://${host}:${address.port}`;
     ctx.publicUrl = (settings.publicUrl ?? url).replace(/\/+$/, '');
+    publicUrl = ctx.publicUrl;
+    // Mails a former run could not send go out now, or when their pause is over.
+    outbox?.wake();
 
     // One sweep at a time; closing waits for the running one, which still uses the database.
     let sweeping: Promise<string[]> | null = null;
@@ -284,6 +311,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       async close() {
         clearInterval(timer);
         await app.close();
+        await outbox?.close();
         await sweeping?.catch(() => undefined);
         await passwords.close();
         db.close();

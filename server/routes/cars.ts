@@ -23,9 +23,7 @@ export function carsRoute(app: FastifyInstance, ctx: AppContext, answers: ListAn
 
     const key = JSON.stringify(['cars', ctx.publicUrl, fuel, search, featured]);
     const answer = answers.answer(key, carsRevision(ctx.db), () =>
-      Buffer.from(
-        JSON.stringify({ success: true, data: publicCars(ctx, fuel, search, featured) }),
-      ),
+      Buffer.from(JSON.stringify({ success: true, data: publicCars(ctx, fuel, search, featured) })),
     );
     return sendListAnswer(request, reply, answers, answer, 'no-cache');
   });

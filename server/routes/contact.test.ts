@@ -1,3 +1,4 @@
+import { isEmailAddress } from '../../src/models/message';
 import { postJson, readJson, startTestServer, type TestServer } from '../test/harness';
 
 let server: TestServer;
@@ -85,5 +86,26 @@ describe('contact.php', () => {
     const response = await postJson(`${server.api}/contact.php`, text);
     expect(response.status).toBe(400);
     expect(await readJson(response)).toEqual({ success: false, error: expect.any(String) });
+  });
+});
+
+describe("the form's e-mail rule and the backend's", () => {
+  test.each([
+    'jan@example.nl',
+    ' jan@example.nl ',
+    'jö@müller.de',
+    'a@b.c',
+    '@',
+    'jan@',
+    'jan@example',
+    'jan de vries@example.nl',
+    'jan@example.nl, piet@example.nl',
+    'Jan <jan@example.nl>',
+    '"jan"@example.nl',
+    'jan@example.nl\r\nBcc: x@y.nl',
+    `${'a'.repeat(245)}@example.nl`,
+  ])('agree on %j', async (email) => {
+    const response = await postJson(`${server.api}/contact.php`, { ...valid, email });
+    expect(response.status === 200).toBe(isEmailAddress(email));
   });
 });

@@ -84,4 +84,23 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER cars_search_key_update AFTER UPDATE OF brand, model ON cars
     BEGIN UPDATE cars SET search_key = fold(NEW.brand || ' ' || NEW.model) WHERE id = NEW.id; END;
   `,
+  `
+  -- The inbox. A message keeps the car it was about by id and name of its
+  -- own, so deleting the car leaves both readable; car_id (which the car's
+  -- deletion clears) keeps saying whether the car is still there. The mail to
+  -- the dealer is tracked beside it: NULL when mail was off on arrival,
+  -- 'pending' until sent, 'sent', or 'expired' when it could not be sent within a day.
+  ALTER TABLE contact_messages ADD COLUMN about_car_id INTEGER;
+  ALTER TABLE contact_messages ADD COLUMN car_name TEXT;
+  ALTER TABLE contact_messages ADD COLUMN is_handled INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE contact_messages ADD COLUMN mail_state TEXT;
+  ALTER TABLE contact_messages ADD COLUMN mail_attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE contact_messages ADD COLUMN mail_next_at INTEGER;
+  ALTER TABLE contact_messages ADD COLUMN mail_error TEXT;
+  UPDATE contact_messages SET about_car_id = car_id,
+    car_name = (SELECT brand || ' ' || model FROM cars WHERE cars.id = contact_messages.car_id)
+    WHERE car_id IS NOT NULL;
+  CREATE INDEX contact_messages_received ON contact_messages (created_at, id);
+  CREATE INDEX contact_messages_mail ON contact_messages (mail_state, mail_next_at);
+  `,
 ];

@@ -72,7 +72,7 @@ describe('ApiService against the dev backend', () => {
       message: 'Nog te koop?',
       carId: car.id,
     });
-    expect(sent).toBe(true);
+    expect(sent).toEqual({ sent: true });
     const stored = server.db
       .prepare('SELECT * FROM contact_messages ORDER BY id DESC LIMIT 1')
       .get();
@@ -84,7 +84,7 @@ describe('ApiService against the dev backend', () => {
     });
   });
 
-  test('sendContactMessage reports a refused message as false', async () => {
+  test("sendContactMessage reports a refused message with the backend's text", async () => {
     expect(
       await service.sendContactMessage({
         name: 'Sanne',
@@ -93,7 +93,7 @@ describe('ApiService against the dev backend', () => {
         message: 'Hallo',
         carId: null,
       }),
-    ).toBe(false);
+    ).toEqual({ sent: false, refusal: 'Ongeldig e-mailadres' });
     expect(logLines).toEqual([]);
   });
 });

@@ -66,7 +66,11 @@ describe.each(lists)('%s', (_, url, headers) => {
     const etag = first.headers.etag as string;
     expect(etag).toMatch(/^"[\w-]+"$/);
 
-    const again = await get(url(), { ...headers(), 'Accept-Encoding': 'br', 'If-None-Match': etag });
+    const again = await get(url(), {
+      ...headers(),
+      'Accept-Encoding': 'br',
+      'If-None-Match': etag,
+    });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
     expect(again.headers.etag).toBe(etag);
@@ -130,7 +134,11 @@ describe('a change of the stock makes every list anew', () => {
       () => sendAdmin('PUT', { ...car({ model: 'Niro 1.6 GDi Hybrid ExecutiveLine' }), id }),
       (cars) => ours(cars)?.model === 'Niro 1.6 GDi Hybrid ExecutiveLine',
     ],
-    ['a status', () => sendAdmin('PATCH', { id, status: 'sold' }), (c) => ours(c)?.status === 'sold'],
+    [
+      'a status',
+      () => sendAdmin('PATCH', { id, status: 'sold' }),
+      (c) => ours(c)?.status === 'sold',
+    ],
     [
       'a status back',
       () => sendAdmin('PATCH', { id, status: 'active' }),
@@ -174,7 +182,10 @@ describe('a change of the stock makes every list anew', () => {
 });
 
 describe('ListAnswerCache', () => {
-  const bytes = (n: number, fill = 'x') => () => Buffer.from(fill.repeat(n));
+  const bytes =
+    (n: number, fill = 'x') =>
+    () =>
+      Buffer.from(fill.repeat(n));
 
   test('keeps within its bound, letting the least recently used go first', () => {
     const cache = new ListAnswerCache(1000);

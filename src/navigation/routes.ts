@@ -46,6 +46,10 @@ export type RootStackParamList = {
   Favorites: undefined;
   /** The car form: a new car without params, an edit with the car. */
   CarForm: { car?: Car } | undefined;
+  /** The dealer's inbox of customers' messages; like every admin page, it has no address. */
+  Inbox: undefined;
+  /** One message of the inbox, found by its id in the inbox's list. */
+  InboxMessage: { id: number };
 };
 
 export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -166,7 +166,7 @@ export class AdminApiService extends Observable {
  * The session's headers in their order; a request with a body names the
  * charset of its UTF-8 text, as every JSON body the app sends does.
  */
-function sessionHeaders(auth: AuthService, hasBody: boolean): Record<string, string> {
+export function sessionHeaders(auth: AuthService, hasBody: boolean): Record<string, string> {
   const headers: Record<string, string> = { ...auth.getAuthHeaders() };
   if (hasBody) headers['Content-Type'] = JSON_CONTENT_TYPE;
   return headers;

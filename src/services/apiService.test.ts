@@ -4,7 +4,7 @@ import {
   ScriptedServer,
   type ScriptedReply,
 } from '../test/scriptedServer';
-import { ApiService, type FetchCarsOptions } from './apiService';
+import { ApiService, type ContactResult, type FetchCarsOptions } from './apiService';
 
 // Read lazily, so the compiled-in setting can point at the test server.
 let mockConfiguredUrl = '';
@@ -308,21 +308,36 @@ describe('sendContactMessage', () => {
     );
   });
 
-  test.each<[string, boolean, ScriptedReply]>([
-    ['success true', true, jsonReply({ success: true })],
-    ['success false', false, jsonReply({ success: false, error: 'Spam' })],
-    ['success as the text true', false, jsonReply({ success: 'true' })],
-    ['success as the number 1', false, jsonReply({ success: 1 })],
-    ['no success', false, jsonReply({})],
-    ['status 500 saying success', false, jsonReply({ success: true }, 500)],
-    ['status 201 saying success', false, jsonReply({ success: true }, 201)],
-  ])('answers %s with %s, logging nothing', async (_, expected, reply) => {
+  test.each<[string, ContactResult, ScriptedReply]>([
+    ['success true', { sent: true }, jsonReply({ success: true })],
+    [
+      'success false',
+      { sent: false, refusal: 'Spam' },
+      jsonReply({ success: false, error: 'Spam' }),
+    ],
+    ['success as the text true', { sent: false }, jsonReply({ success: 'true' })],
+    ['success as the number 1', { sent: false }, jsonReply({ success: 1 })],
+    ['no success', { sent: false }, jsonReply({})],
+    ['status 500 saying success', { sent: false }, jsonReply({ success: true }, 500)],
+    ['status 201 saying success', { sent: false }, jsonReply({ success: true }, 201)],
+    [
+      'a 400 refusal with a text',
+      { sent: false, refusal: 'Ongeldig e-mailadres' },
+      jsonReply({ success: false, error: 'Ongeldig e-mailadres' }, 400),
+    ],
+    [
+      'a 400 refusal with a blank text',
+      { sent: false },
+      jsonReply({ success: false, error: ' ' }, 400),
+    ],
+    ['a 502 page of a proxy', { sent: false }, { status: 502, body: '<h1>Bad gateway</h1>' }],
+  ])('answers %s with %j, logging nothing', async (_, expected, reply) => {
     server.reply(reply);
     const log: string[] = [];
     const service = new ApiService({ baseUrl, log: (line) => log.push(line) });
     const listener = jest.fn();
     service.addListener(listener);
-    await expect(service.sendContactMessage({ ...contactMessage, carId: 1 })).resolves.toBe(
+    await expect(service.sendContactMessage({ ...contactMessage, carId: 1 })).resolves.toEqual(
       expected,
     );
     expect(log).toEqual([]);
@@ -342,7 +357,7 @@ describe('sendContactMessage', () => {
     server.reply(reply);
     const log: string[] = [];
     const service = new ApiService({ baseUrl, log: (line) => log.push(line) });
-    await expect(service.sendContactMessage(contactMessage)).resolves.toBe(false);
+    await expect(service.sendContactMessage(contactMessage)).resolves.toEqual({ sent: false });
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^Error sending contact: /);
     expect(log[0].slice('Error sending contact: '.length)).toMatch(detail);
@@ -352,8 +367,8 @@ describe('sendContactMessage', () => {
     const console = jest.spyOn(global.console, 'log').mockImplementation(() => {});
     try {
       const service = new ApiService({ baseUrl: await closedPortUrl() });
-      await expect(service.sendContactMessage({ ...contactMessage, carId: null })).resolves.toBe(
-        false,
+      await expect(service.sendContactMessage({ ...contactMessage, carId: null })).resolves.toEqual(
+        { sent: false },
       );
       expect(console.mock.calls).toEqual([
         [expect.stringMatching(/^Error sending contact: .*ECONNREFUSED/)],

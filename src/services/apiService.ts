@@ -1,9 +1,9 @@
 import { apiBaseUrl } from '../config';
 import { Car, parseCarJsonText } from '../models/car';
-import { request } from '../platform/http';
+import { request, type HttpResponse } from '../platform/http';
 import { log as systemLog, type LogSink } from '../platform/log';
 import { Observable } from './observable';
-import { answered, attempt, outcomeText, readEnvelope, readVerdict } from './outcome';
+import { answered, attempt, isJsonObject, outcomeText, readEnvelope, readVerdict } from './outcome';
 
 /** One message to the dealership, about one car when `carId` is given. */
 export interface ContactMessage {
@@ -13,6 +13,12 @@ export interface ContactMessage {
   message: string;
   carId?: number | null;
 }
+
+/**
+ * What became of a contact message: sent, or not, with the backend's own
+ * text when it refused the message with one (a 400 "Ongeldig e-mailadres").
+ */
+export type ContactResult = { sent: true } | { sent: false; refusal?: string };
 
 /** The whole public stock as one read answered it, or why it could not be read. */
 export type StockAnswer =
@@ -101,14 +107,20 @@ export class ApiService extends Observable {
     );
   }
 
-  /** Sends a contact message; true only when the backend confirmed it. Never rejects. */
+  /**
+   * Sends a contact message; sent only when the backend confirmed it with
+   * status 200 and a `success` of true. Never rejects.
+   */
   async sendContactMessage({
     name,
     email,
     phone,
     message,
     carId,
-  }: ContactMessage): Promise<boolean> {
+  }: ContactMessage): Promise<ContactResult> {
+    // A refusal's own text comes with a status other than 200 (400 for a bad
+    // address), which the outcome leaves unread: it is taken as the answer passes.
+    let refusal: string | undefined;
     const outcome = await attempt(
       () =>
         request(`${this.baseUrl}/contact.php`, {
@@ -116,9 +128,23 @@ export class ApiService extends Observable {
           json: { name, email, phone, message, car_id: carId ?? null },
         }),
       (response) => readVerdict(response.json()),
+      {
+        answer: (response) => {
+          if (response.status !== 200) refusal = refusalText(response);
+        },
+      },
     );
-    if (outcome.kind === 'noAnswer') this.log(`Error sending contact: ${outcome.description}`);
-    return outcome.kind === 'answered';
+    switch (outcome.kind) {
+      case 'answered':
+        return { sent: true };
+      case 'refused':
+        return { sent: false, refusal: textOf(outcome.error) };
+      case 'failed':
+        return { sent: false, refusal };
+      case 'noAnswer':
+        this.log(`Error sending contact: ${outcome.description}`);
+        return { sent: false };
+    }
   }
 
   private carsUrl({ featured, fuel, search }: FetchCarsOptions): string {
@@ -128,4 +154,18 @@ export class ApiService extends Observable {
     if (featured === true) url += 'featured=1&';
     return url;
   }
+}
+
+/** The backend's own text in a refusal such as 400 `{success: false, error}`, if any. */
+function refusalText(response: HttpResponse): string | undefined {
+  try {
+    const body = response.json();
+    return isJsonObject(body) && body.success !== true ? textOf(body.error) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }

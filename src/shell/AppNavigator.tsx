@@ -11,7 +11,13 @@ import { HomeScreen } from '../screens/customer/HomeScreen';
 import { PhotoViewerScreen } from '../screens/customer/PhotoViewerScreen';
 import { withCarFromAddress } from '../screens/customer/CarLookup';
 import { FavoritesLink } from '../widgets/FavoritesLink';
-import { AdminDashboard, CarFormScreen, LoginScreen } from './lazyAdmin';
+import {
+  AdminDashboard,
+  CarFormScreen,
+  InboxScreen,
+  LoginScreen,
+  MessageScreen,
+} from './lazyAdmin';
 import { appBarOptions, inter } from '../theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -71,6 +77,12 @@ export function AppNavigator() {
         component={CarFormScreen}
         options={({ route }) => ({ title: route.params?.car ? 'AUTO BEWERKEN' : 'NIEUWE AUTO' })}
       />
+      <Stack.Screen
+        name="Inbox"
+        component={InboxScreen}
+        options={{ title: 'BERICHTEN', ...heavyTitle }}
+      />
+      <Stack.Screen name="InboxMessage" component={MessageScreen} options={{ title: 'BERICHT' }} />
       <Stack.Screen
         name="PhotoViewer"
         component={PhotoViewerScreen}

@@ -3,6 +3,7 @@ import type { DeviceStore } from '../platform/deviceStore/types';
 import { deviceCookieKeeper, sessionStore } from '../platform/secureStore';
 import type { SessionStore } from '../platform/secureStore/types';
 import { AdminApiService } from '../services/adminApiService';
+import { AdminMessagesService } from '../services/adminMessagesService';
 import { ApiService } from '../services/apiService';
 import { AuthService } from '../services/authService';
 import { FavoritesService } from '../services/favoritesService';
@@ -23,8 +24,8 @@ export interface AppScopeOptions {
 /**
  * The app's one service scope. Factories run lazily: each service is made when
  * a screen first asks for it and then kept for the app's life. The admin
- * client is made once from the scope's session and survives logins and
- * logouts with its list.
+ * clients (the stock, the inbox) are made once from the scope's session and
+ * survive logins and logouts with their lists.
  */
 export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
   const store = options.sessionStore ?? sessionStore;
@@ -43,5 +44,10 @@ export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
       dependsOn: AuthService,
       create: (auth) => new AdminApiService(auth, { baseUrl }),
       update: (auth, current) => current ?? new AdminApiService(auth, { baseUrl }),
+    })
+    .registerDependent(AdminMessagesService, {
+      dependsOn: AuthService,
+      create: (auth) => new AdminMessagesService(auth, { baseUrl }),
+      update: (auth, current) => current ?? new AdminMessagesService(auth, { baseUrl }),
     });
 }

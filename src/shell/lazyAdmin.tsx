@@ -1,2 +1,8 @@
 // On the devices the administration is part of the app's one bundle.
-export { AdminDashboard, CarFormScreen, LoginScreen } from '../screens/admin/adminScreens';
+export {
+  AdminDashboard,
+  CarFormScreen,
+  InboxScreen,
+  LoginScreen,
+  MessageScreen,
+} from '../screens/admin/adminScreens';

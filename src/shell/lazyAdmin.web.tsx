@@ -5,13 +5,15 @@ import { ActivityIndicator } from 'react-native-paper';
 import type {
   AdminDashboard as Dashboard,
   CarFormScreen as CarForm,
+  InboxScreen as Inbox,
   LoginScreen as Login,
+  MessageScreen as Message,
 } from '../screens/admin/adminScreens';
 import { colors } from '../theme';
 
 // The administration as a bundle of its own, fetched the first time one of its
 // screens is shown (the login, opened from the home page's hidden gesture):
-// a customer's visit never downloads it. One import for all three, so they
+// a customer's visit never downloads it. One import for all of them, so they
 // arrive together.
 let loading: Promise<typeof import('../screens/admin/adminScreens')> | undefined;
 const load = () => (loading ??= import('../screens/admin/adminScreens'));
@@ -41,6 +43,8 @@ function Waiting() {
 export const LoginScreen: typeof Login = lazyScreen((screens) => screens.LoginScreen);
 export const AdminDashboard: typeof Dashboard = lazyScreen((screens) => screens.AdminDashboard);
 export const CarFormScreen: typeof CarForm = lazyScreen((screens) => screens.CarFormScreen);
+export const InboxScreen: typeof Inbox = lazyScreen((screens) => screens.InboxScreen);
+export const MessageScreen: typeof Message = lazyScreen((screens) => screens.MessageScreen);
 
 const styles = StyleSheet.create({
   waiting: {

@@ -49,6 +49,21 @@ export function payloadOf(fields: Partial<CarPayload>): CarPayload {
   return fields as CarPayload;
 }
 
+/** One message of the inbox as the backend answers it: a general question, open. */
+export const messageJson = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: `Klant ${id}`,
+  email: `klant${id}@example.nl`,
+  phone: '',
+  message: 'Hallo',
+  car_id: null,
+  car_name: null,
+  car_exists: false,
+  created_at: '2026-12-20 18:30:00',
+  is_handled: false,
+  ...extra,
+});
+
 /** A dealer as `dealer.php` answers it, other than the compiled-in one; Monday and Tuesday open. */
 export const dealerJson = {
   name: 'Autobedrijf Jansen',

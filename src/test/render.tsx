@@ -14,6 +14,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { createMemoryStore } from '../platform/secureStore/memoryStore';
 import type { SessionStore } from '../platform/secureStore/types';
 import { AdminApiService } from '../services/adminApiService';
+import { AdminMessagesService } from '../services/adminMessagesService';
 import { ApiService } from '../services/apiService';
 import { AuthService } from '../services/authService';
 import { FavoritesService } from '../services/favoritesService';
@@ -55,7 +56,8 @@ export function noUpdates(overrides: Partial<UpdateFlow> = {}): UpdateFlow {
 }
 
 /**
- * The app's own scope, with ready-made services where they are given. The
+ * The app's own scope, with ready-made services where they are given; the
+ * others talk to `baseUrl`. The
  * session lives in `sessionStore` and the favourites in `deviceStore`, each a
  * fresh in-memory store unless one is given; the update flow finds no update
  * unless `updates` is given, and the dealer is the compiled-in one unless
@@ -65,26 +67,32 @@ export function makeScope({
   api,
   auth,
   adminApi,
+  messages,
   favorites,
   dealer = new CompiledInDealer(),
   updates = noUpdates(),
   sessionStore = createMemoryStore(),
   deviceStore = createMemoryStore(),
+  baseUrl,
 }: {
   api?: ApiService;
   dealer?: DealerService;
   auth?: AuthService;
   adminApi?: AdminApiService;
+  messages?: AdminMessagesService;
   favorites?: FavoritesService;
   updates?: UpdateFlow;
   sessionStore?: SessionStore;
   deviceStore?: DeviceStore;
+  /** Where the services the test does not give talk to. */
+  baseUrl?: string;
 } = {}): ServiceScope {
-  const scope = createAppScope({ sessionStore, deviceStore }).provide(UpdateFlow, updates);
+  const scope = createAppScope({ sessionStore, deviceStore, baseUrl }).provide(UpdateFlow, updates);
   if (api) scope.provide(ApiService, api);
   if (favorites) scope.provide(FavoritesService, favorites);
   if (auth) scope.provide(AuthService, auth);
   if (adminApi) scope.provide(AdminApiService, adminApi);
+  if (messages) scope.provide(AdminMessagesService, messages);
   scope.provide(DealerService, dealer);
   return scope;
 }

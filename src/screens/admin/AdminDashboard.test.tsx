@@ -5,8 +5,10 @@ import { StyleSheet } from 'react-native';
 import { Car } from '../../models/car';
 import { createMemoryStore } from '../../platform/secureStore/memoryStore';
 import { AdminApiService } from '../../services/adminApiService';
+import { AdminMessagesService } from '../../services/adminMessagesService';
 import { ApiService } from '../../services/apiService';
 import { AuthService } from '../../services/authService';
+import { messageJson } from '../../test/fixtures';
 import { makeScope, renderApp } from '../../test/render';
 import { jsonReply, type ScriptedReply } from '../../test/scriptedServer';
 import { scriptedServerForFile } from '../../test/servers';
@@ -41,12 +43,27 @@ const mixed = [
   carJson(3, { is_active: 0 }),
 ];
 
+const noInbox = jsonReply({ success: false, error: 'Niet gevonden' }, 404);
+let inboxReply: ScriptedReply = noInbox;
+afterEach(() => {
+  inboxReply = noInbox;
+});
+
+/**
+ * An inbox that never loads, for the tests about the stock: its answer would
+ * otherwise land after their last look and redraw outside of it.
+ */
+class SilentInbox extends AdminMessagesService {
+  override async fetchMessages(): Promise<void> {}
+}
+
 /**
  * Scripts the admin list: queued answers first, then the standing one. The
  * home page beneath loads its featured cars from the same server.
  */
 function adminList(standing: ScriptedReply, ...queued: ScriptedReply[]) {
   server.reply((request) => {
+    if (request.path.includes('/admin-messages.php')) return inboxReply;
     if (request.path.includes('/cars.php')) return jsonReply({ success: true, data: [] });
     if (request.path.includes('/auth.php'))
       return jsonReply({ token: 'tok2', user: { name: 'Nieuw' } });
@@ -57,16 +74,26 @@ function adminList(standing: ScriptedReply, ...queued: ScriptedReply[]) {
 async function openDashboard({
   user = { name: 'Beheerder' } as unknown,
   adminApi = undefined as AdminApiService | undefined,
+  withInbox = false,
 } = {}) {
   const store = createMemoryStore({ auth_token: SECRET, auth_user: JSON.stringify(user) });
   const auth = new AuthService({ store, baseUrl: server.url });
   await auth.restored;
   const admin = adminApi ?? new AdminApiService(auth, { baseUrl: server.url, log: () => {} });
+  const messages = new (withInbox ? AdminMessagesService : SilentInbox)(auth, {
+    baseUrl: server.url,
+    log: () => {},
+  });
   const view = renderApp({
-    scope: makeScope({ auth, adminApi: admin, api: new ApiService({ baseUrl: server.url }) }),
+    scope: makeScope({
+      auth,
+      adminApi: admin,
+      api: new ApiService({ baseUrl: server.url }),
+      messages,
+    }),
     initialStack: [{ name: '/home' }, { name: '/admin-dashboard' }],
   });
-  return { ...view, auth, admin };
+  return { ...view, auth, admin, messages };
 }
 
 const listLoads = () =>
@@ -294,5 +321,45 @@ describe('dashboard search', () => {
 
     fireEvent.press(screen.getByLabelText('Zoekopdracht wissen'));
     expect(screen.getByText('Kia Niro')).toBeOnTheScreen();
+  });
+});
+
+describe('the inbox entry', () => {
+  const inbox = (...messages: object[]) => jsonReply({ success: true, data: messages });
+
+  test('shows "BERICHTEN" with the number of open messages and opens the inbox', async () => {
+    inboxReply = inbox(messageJson(3), messageJson(2, { is_handled: true }), messageJson(1));
+    adminList(jsonReply([carJson(1)]));
+    const view = await openDashboard({ withInbox: true });
+    const entry = await screen.findByTestId('dashboard-messages');
+    expect(within(entry).getByText('BERICHTEN')).toBeOnTheScreen();
+    expect(within(entry).getByTestId('dashboard-messages-badge')).toHaveTextContent('2');
+    fireEvent.press(entry);
+    await waitFor(() => expect(view.stack()).toEqual(['/home', '/admin-dashboard', 'Inbox']));
+    expect(server.requests.filter((r) => r.headers.authorization !== `Bearer ${SECRET}`)).toEqual(
+      server.requests.filter((r) => r.path.includes('/cars.php')),
+    );
+  });
+
+  test('no badge when every message is handled', async () => {
+    inboxReply = inbox(messageJson(1, { is_handled: true }));
+    adminList(jsonReply([carJson(1)]));
+    await openDashboard({ withInbox: true });
+    await screen.findByTestId('dashboard-messages');
+    expect(screen.queryByTestId('dashboard-messages-badge')).toBeNull();
+  });
+
+  test.each<[string, ScriptedReply]>([
+    ['a backend without an inbox (404)', noInbox],
+    ['an inbox that fails to load', { status: 500 }],
+  ])('%s: no "BERICHTEN" and the dashboard as before', async (_, reply) => {
+    inboxReply = reply;
+    adminList(jsonReply(mixed));
+    const { messages } = await openDashboard({ withInbox: true });
+    await screen.findByText('Audi A3');
+    // The inbox has been asked and has answered.
+    await waitFor(() => expect(messages.version).toBe(2));
+    expect(screen.queryByText('BERICHTEN')).toBeNull();
+    expect(counts()).toEqual([3, 1, 1]);
   });
 });

@@ -16,12 +16,15 @@ import type { Car } from '../../models/car';
 import { normaliseKenteken } from '../../models/plate';
 import { Routes, type ScreenProps } from '../../navigation/routes';
 import { AdminApiService } from '../../services/adminApiService';
+import { AdminMessagesService } from '../../services/adminMessagesService';
 import { AuthService } from '../../services/authService';
 import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter, tint } from '../../theme';
 import { ADMIN_CARD_GAP, AdminCarCard, adminCarCardHeight } from './AdminCarCard';
 import { AdminPage } from '../../widgets/AdminPage';
-import { IconAction, OrangeButton } from '../../widgets/buttons';
+import { IconAction } from '../../widgets/buttons';
+import { Centred, LoadFailure } from '../../widgets/LoadFailure';
+import { MessagesEntry } from './MessagesEntry';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useItemLayout } from '../../widgets/useItemLayout';
 
@@ -76,7 +79,13 @@ export function AdminDashboard({ navigation }: ScreenProps<'/admin-dashboard'>) 
   const readAuth = useServiceReader(AuthService);
   const isMounted = useIsMounted();
 
-  const reload = useCallback(() => void readAdmin().fetchAllCars(), [readAdmin]);
+  const readInbox = useServiceReader(AdminMessagesService);
+
+  // The stock and the inbox's count load together, also on a pull or "Vernieuwen".
+  const reload = useCallback(() => {
+    void readAdmin().fetchAllCars();
+    void readInbox().fetchMessages();
+  }, [readAdmin, readInbox]);
 
   const _logout = useCallback(async () => {
     await readAuth().logout();
@@ -103,17 +112,18 @@ export function AdminDashboard({ navigation }: ScreenProps<'/admin-dashboard'>) 
   return (
     <AdminPage floatingAction={newCar}>
       {admin.isLoading ? (
-        <View style={styles.centred}>
+        <Centred>
           <ActivityIndicator color={colors.orange} testID="dashboard-loading" />
-        </View>
+        </Centred>
       ) : admin.error !== undefined ? (
-        <View style={styles.centred}>
-          <Icon name="alert-circle" size={64} color={colors.danger} />
-          <Text style={styles.errorText}>{`Fout: ${admin.error}`}</Text>
-          <OrangeButton label="OPNIEUW PROBEREN" onPress={reload} style={styles.retry} />
-        </View>
+        <LoadFailure error={admin.error} onRetry={reload} iconColor={colors.danger} />
       ) : (
-        <DashboardList cars={admin.cars} onReload={reload} isShown={isMounted} />
+        <DashboardList
+          cars={admin.cars}
+          onReload={reload}
+          isShown={isMounted}
+          onOpenInbox={() => navigation.push('Inbox')}
+        />
       )}
     </AdminPage>
   );
@@ -123,10 +133,12 @@ function DashboardList({
   cars,
   onReload,
   isShown,
+  onOpenInbox,
 }: {
   cars: readonly Car[];
   onReload: () => void;
   isShown: () => boolean;
+  onOpenInbox: () => void;
 }) {
   // The counts are the whole stock's; the search only narrows the cards.
   const counts = useMemo(() => dashboardCounts(cars), [cars]);
@@ -175,6 +187,7 @@ function DashboardList({
               color={colors.amber}
             />
           </View>
+          <MessagesEntry onOpen={onOpenInbox} />
           <Text style={styles.heading}>ALLE AUTO&apos;S</Text>
           {cars.length > 0 ? (
             <TextInput
@@ -275,15 +288,6 @@ function DashboardActions({ onLogout, onReload }: { onLogout: () => void; onRelo
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: {
-    ...inter('400'),
-    marginTop: 16,
-    fontSize: 16,
-    color: colors.nearBlack,
-    textAlign: 'center',
-  },
-  retry: { marginTop: 24, borderRadius: 12 },
   // Room at the end so the floating button never covers the last card's menu.
   listContent: { padding: LIST_PADDING, paddingBottom: 96 },
   stats: { flexDirection: 'row', gap: 12 },

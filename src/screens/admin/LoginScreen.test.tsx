@@ -21,6 +21,8 @@ function backend(login: ScriptedReply | ((r: RecordedRequest) => ScriptedReply))
       return typeof login === 'function' ? login(request) : login;
     }
     if (request.path.includes('/cars.php')) return jsonReply({ success: true, data: [] });
+    // A backend of the seven endpoints only: no inbox.
+    if (request.path.includes('/admin-messages.php')) return jsonReply({ success: false }, 404);
     return jsonReply([]);
   });
 }
@@ -29,7 +31,10 @@ function openLogin(initialStack: StackEntry[] = [{ name: '/home' }, { name: '/ad
   const auth = new AuthService({ store: createMemoryStore(), baseUrl: server.url });
   const adminApi = new AdminApiService(auth, { baseUrl: server.url, log: () => {} });
   const api = new ApiService({ baseUrl: server.url, log: () => {} });
-  const view = renderApp({ scope: makeScope({ api, auth, adminApi }), initialStack });
+  const view = renderApp({
+    scope: makeScope({ api, auth, adminApi, baseUrl: server.url }),
+    initialStack,
+  });
   return { ...view, auth };
 }
 

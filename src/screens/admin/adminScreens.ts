@@ -5,4 +5,6 @@
  */
 export { AdminDashboard } from './AdminDashboard';
 export { CarFormScreen } from './CarFormScreen';
+export { InboxScreen } from './InboxScreen';
 export { LoginScreen } from './LoginScreen';
+export { MessageScreen } from './MessageScreen';

@@ -40,8 +40,7 @@ export interface CarSaveRequest {
  * that does not convert also names its field.
  */
 export type CarSaveOutcome =
-  | { saved: true; text: string }
-  | { saved: false; text: string; field?: keyof CarFormValues };
+  { saved: true; text: string } | { saved: false; text: string; field?: keyof CarFormValues };
 
 /**
  * The car form's save after validation: convert the numbers, upload the

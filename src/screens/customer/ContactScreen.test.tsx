@@ -78,11 +78,16 @@ describe('ContactScreen form', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  // The backend's rule (the model's tests table it in full).
   test.each([
     ['jan.example.nl', true],
     ['', true],
-    ['@', false],
-    ['jan@', false],
+    ['@', true],
+    ['jan@', true],
+    ['jan@example', true],
+    ['jan@example.nl, piet@example.nl', true],
+    ['jan@example.nl', false],
+    [' jan@example.nl ', false],
   ])('an e-mail of %p is rejected: %p', async (email, rejected) => {
     openContact(withoutCar);
     fill({ email });
@@ -94,12 +99,12 @@ describe('ContactScreen form', () => {
   test('takes texts as typed: blanks pass the required checks and are sent untrimmed', async () => {
     server.reply(jsonReply({ success: true }));
     openContact(withoutCar);
-    fill({ name: '   ', email: ' @ ', message: ' Hallo ' });
+    fill({ name: '   ', email: ' jan@example.nl ', message: ' Hallo ' });
     fireEvent.press(sendButton());
     await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(server.requests[0].json()).toEqual({
       name: '   ',
-      email: ' @ ',
+      email: ' jan@example.nl ',
       phone: '',
       message: ' Hallo ',
       car_id: null,
@@ -169,6 +174,32 @@ describe('ContactScreen sending', () => {
     expect(field('Email *').props.value).toBe('jan@example.nl');
     expect(field('Bericht *').props.value).toBe('Is hij er nog?');
     expect(view.stack()).toEqual(['CarDetail', 'ContactAboutCar']);
+  });
+
+  test("a refusal with the backend's text shows that text in the red notice", async () => {
+    server.reply(jsonReply({ success: false, error: 'Naam is verplicht' }, 400));
+    openContact(aboutCar);
+    fill(valid);
+    fireEvent.press(sendButton());
+    const notice = await screen.findByText('❌ Fout bij verzenden: Naam is verplicht');
+    expect(notice).toBeOnTheScreen();
+    expect(screen.getByTestId('notice-failure')).toBeOnTheScreen();
+  });
+
+  test('opened by its address, a sent page empties itself and does not send the same again', async () => {
+    server.reply(jsonReply({ success: true }));
+    const view = renderApp({
+      scope: makeScope({ api: new ApiService({ baseUrl: server.url, log: () => {} }) }),
+      initialStack: [withoutCar],
+    });
+    fill(valid);
+    fireEvent.press(sendButton());
+    await screen.findByText('✅ Bericht verzonden!');
+    await waitFor(() => expect(field('Naam *').props.value).toBe(''));
+    fireEvent.press(sendButton());
+    await screen.findByText('Vul je naam in');
+    expect(server.requests).toHaveLength(1);
+    expect(view.stack()).toEqual(['/contact']);
   });
 
   test('a screen closed during the send shows nothing and closes nothing more', async () => {

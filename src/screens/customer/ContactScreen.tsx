@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
+import { isEmailAddress } from '../../models/message';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
 import { useServiceReader } from '../../services/scope';
@@ -37,11 +38,11 @@ const fields: readonly FormField[] = [
   },
 ];
 
-// Nothing is trimmed: the backend gets exactly what was typed, and a value
-// passes whenever it meets the rule as typed.
+// Nothing is trimmed: the backend gets exactly what was typed. The e-mail
+// rule is the backend's own, so an address the form takes is never refused.
 const rules: FormRules<ContactValues> = {
   name: (value) => (value === '' ? 'Vul je naam in' : undefined),
-  email: (value) => (value.includes('@') ? undefined : 'Vul een geldig email adres in'),
+  email: (value) => (isEmailAddress(value) ? undefined : 'Vul een geldig email adres in'),
   message: (value) => (value === '' ? 'Vul je bericht in' : undefined),
 };
 
@@ -59,14 +60,21 @@ export function ContactScreen({
   const form = useForm(emptyValues, rules);
   const _submit = () =>
     form.submit(async (values) => {
-      const sent = await readApi().sendContactMessage({ ...values, carId: car?.id });
+      const result = await readApi().sendContactMessage({ ...values, carId: car?.id });
       if (!isMounted()) return;
-      if (sent) {
+      if (result.sent) {
         showNotice({ text: '✅ Bericht verzonden!', durationMs: 4000 });
+        // Emptied at once: a tap while the page closes (or, opened by its
+        // address, stays) finds nothing to send, so the message goes only once.
+        form.setValues(emptyValues);
         if (navigation.canGoBack()) navigation.goBack();
-      } else {
-        showNotice({ text: '❌ Fout bij verzenden', durationMs: 4000 });
+        return;
       }
+      showNotice({
+        text: result.refusal ? `❌ Fout bij verzenden: ${result.refusal}` : '❌ Fout bij verzenden',
+        tone: 'failure',
+        durationMs: 4000,
+      });
     });
 
   return (

@@ -1,0 +1,118 @@
+import { postJson, readJson, testServerForFile } from '../test/harness';
+
+const server = testServerForFile();
+
+const inbox = () => `${server.api}/admin-messages.php`;
+const auth = () => ({ Authorization: `Bearer ${server.token}` });
+
+async function list(): Promise<any[]> {
+  const response = await fetch(inbox(), { headers: auth() });
+  expect(response.status).toBe(200);
+  const body = await readJson(response);
+  expect(body.success).toBe(true);
+  return body.data;
+}
+
+function send(body: Record<string, unknown>) {
+  return postJson(`${server.api}/contact.php`, {
+    email: 'klant@example.nl',
+    phone: '',
+    message: 'Hallo',
+    car_id: null,
+    ...body,
+  });
+}
+
+function change(method: 'PATCH' | 'DELETE', body?: unknown, query = '') {
+  return fetch(`${inbox()}${query}`, {
+    method,
+    headers: { ...auth(), 'Content-Type': 'application/json; charset=utf-8' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+beforeEach(() => {
+  server.db.prepare('DELETE FROM contact_messages').run();
+});
+
+describe('admin-messages.php', () => {
+  test('lists every message newest first, with the car it was about kept after its deletion', async () => {
+    const car = server.db.prepare('SELECT id, brand, model FROM cars LIMIT 1').get() as {
+      id: number;
+      brand: string;
+      model: string;
+    };
+    await send({ name: 'Eerste', phone: '0612345678', car_id: car.id });
+    await send({ name: 'Tweede', message: 'Algemene vraag\nmet twee regels' });
+    // Same second: the later one still comes first.
+    const [second, first] = await list();
+    expect(second).toMatchObject({
+      name: 'Tweede',
+      message: 'Algemene vraag\nmet twee regels',
+      car_id: null,
+      car_name: null,
+      car_exists: false,
+      is_handled: false,
+    });
+    expect(first).toEqual({
+      id: expect.any(Number),
+      name: 'Eerste',
+      email: 'klant@example.nl',
+      phone: '0612345678',
+      message: 'Hallo',
+      car_id: car.id,
+      car_name: `${car.brand} ${car.model}`,
+      car_exists: true,
+      created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      is_handled: false,
+    });
+
+    const deleted = await fetch(`${server.api}/admin-cars.php?id=${car.id}`, {
+      method: 'DELETE',
+      headers: auth(),
+    });
+    expect(deleted.status).toBe(200);
+    expect((await list())[1]).toMatchObject({
+      car_id: car.id,
+      car_name: `${car.brand} ${car.model}`,
+      car_exists: false,
+    });
+  });
+
+  test('marks a message handled and open again, and deletes it', async () => {
+    await send({ name: 'Klant' });
+    const [{ id }] = await list();
+    const handled = await change('PATCH', { id, is_handled: true });
+    expect(await readJson(handled)).toEqual({ success: true, message: 'Bericht afgehandeld' });
+    expect((await list())[0].is_handled).toBe(true);
+    await change('PATCH', { id: String(id), is_handled: false });
+    expect((await list())[0].is_handled).toBe(false);
+
+    const removed = await change('DELETE', undefined, `?id=${id}`);
+    expect(await readJson(removed)).toEqual({ success: true, message: 'Bericht verwijderd' });
+    expect(await list()).toEqual([]);
+  });
+
+  test.each([
+    ['PATCH', { id: 999999, is_handled: true }, '', 404, 'Bericht niet gevonden'],
+    ['PATCH', { id: 1, is_handled: 'ja' }, '', 400, 'is_handled moet true of false zijn'],
+    ['PATCH', { is_handled: true }, '', 400, 'Ongeldig of ontbrekend id'],
+    ['DELETE', undefined, '?id=999999', 404, 'Bericht niet gevonden'],
+    ['DELETE', undefined, '?id=1 OR 1=1', 400, 'Ongeldig of ontbrekend id'],
+  ] as const)('%s %j%s answers %i', async (method, body, query, status, error) => {
+    await send({ name: 'Blijft staan' });
+    const response = await change(method, body, query);
+    expect(response.status).toBe(status);
+    expect(await readJson(response)).toEqual({ success: false, error });
+    expect(await list()).toHaveLength(1);
+  });
+
+  test.each(['GET', 'PATCH', 'DELETE'])('%s without a live session answers 401', async (method) => {
+    const response = await fetch(`${inbox()}?id=1`, {
+      method,
+      headers: { Authorization: 'Bearer not-a-session-token-at-all' },
+    });
+    expect(response.status).toBe(401);
+    expect((await readJson(response)).success).toBe(false);
+  });
+});

@@ -1,0 +1,156 @@
+import React, { useCallback, useEffect, useLayoutEffect } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { firstLine, receivedText, type InboxMessage } from '../../models/message';
+import type { ScreenProps } from '../../navigation/routes';
+import { AdminMessagesService } from '../../services/adminMessagesService';
+import { useService, useServiceReader } from '../../services/scope';
+import { colors, inter } from '../../theme';
+import { IconAction } from '../../widgets/buttons';
+import { Centred, LoadFailure } from '../../widgets/LoadFailure';
+
+// A browser has no pull gesture for a list, so there the reload sits in the app bar.
+const reloadInAppBar = Platform.OS === 'web';
+
+/** What a message is about, as a row and its page name it. */
+export function aboutText(message: InboxMessage): string {
+  return message.car ? message.car.name : 'Algemene vraag';
+}
+
+/**
+ * The dealer's inbox: every customer's message, newest first, the open ones
+ * in bold. It loads after its first frame and shows whatever the inbox
+ * service holds until then; opening a message does not mark it handled.
+ */
+export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
+  const inbox = useService(AdminMessagesService);
+  const readInbox = useServiceReader(AdminMessagesService);
+  const reload = useCallback(() => void readInbox().fetchMessages(), [readInbox]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: reloadInAppBar
+        ? () => (
+            <IconAction
+              look="bar"
+              tooltip
+              label="Vernieuwen"
+              icon="refresh"
+              onPress={reload}
+              testID="inbox-reload"
+            />
+          )
+        : undefined,
+    });
+  }, [navigation, reload]);
+
+  useEffect(() => {
+    reload();
+  }, [reload]);
+
+  if (inbox.error !== undefined && !inbox.isLoading) {
+    return (
+      <View style={styles.page}>
+        <LoadFailure error={inbox.error} onRetry={reload} />
+      </View>
+    );
+  }
+
+  // Before the first answer there is nothing to show but the wait.
+  if (inbox.isLoading && inbox.messages.length === 0) {
+    return (
+      <View style={styles.page}>
+        <Centred>
+          <ActivityIndicator color={colors.orange} testID="inbox-loading" />
+        </Centred>
+      </View>
+    );
+  }
+
+  return (
+    <FlatList<InboxMessage>
+      testID="inbox-list"
+      style={styles.page}
+      data={inbox.messages}
+      keyExtractor={(message) => String(message.id)}
+      renderItem={({ item }) => (
+        <_MessageRow
+          message={item}
+          onPress={() => navigation.push('InboxMessage', { id: item.id })}
+        />
+      )}
+      ItemSeparatorComponent={_Separator}
+      ListEmptyComponent={<Text style={styles.empty}>Nog geen berichten</Text>}
+      refreshControl={
+        reloadInAppBar ? undefined : (
+          <RefreshControl
+            refreshing={inbox.isLoading}
+            onRefresh={reload}
+            colors={[colors.orange]}
+          />
+        )
+      }
+    />
+  );
+}
+
+function _MessageRow({ message, onPress }: { message: InboxMessage; onPress: () => void }) {
+  const open = !message.isHandled;
+  const when = receivedText(message.receivedAt);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${message.name}, ${aboutText(message)}, ${when}${open ? ', open' : ''}`}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID={`inbox-message-${message.id}`}
+    >
+      <View style={[styles.dot, open && styles.openDot]} />
+      <View style={styles.rowText}>
+        <View style={styles.rowTop}>
+          <Text style={[styles.name, open && styles.bold]} numberOfLines={1}>
+            {message.name}
+          </Text>
+          <Text style={[styles.when, open && styles.whenOpen]}>{when}</Text>
+        </View>
+        <Text style={[styles.about, open && styles.bold]} numberOfLines={1}>
+          {aboutText(message)}
+        </Text>
+        <Text style={styles.preview} numberOfLines={1}>
+          {firstLine(message.message)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function _Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  empty: { ...inter('400'), marginTop: 48, textAlign: 'center', color: colors.grey },
+  row: { flexDirection: 'row', paddingVertical: 14, paddingHorizontal: 16 },
+  pressed: { backgroundColor: colors.panel },
+  dot: { width: 10, height: 10, borderRadius: 5, marginTop: 6, marginRight: 12 },
+  openDot: { backgroundColor: colors.orange },
+  rowText: { flex: 1, minWidth: 0 },
+  rowTop: { flexDirection: 'row', alignItems: 'baseline' },
+  name: { ...inter('400'), flex: 1, fontSize: 16, color: colors.nearBlack },
+  bold: inter('800'),
+  when: { ...inter('400'), marginLeft: 8, fontSize: 12, color: colors.grey },
+  whenOpen: { ...inter('600'), color: colors.nearBlack },
+  about: { ...inter('400'), marginTop: 2, fontSize: 14, color: colors.nearBlack },
+  preview: { ...inter('400'), marginTop: 2, fontSize: 14, color: colors.grey },
+  separator: { height: 1, marginLeft: 38, backgroundColor: colors.placeholder },
+});

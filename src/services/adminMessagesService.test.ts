@@ -1,0 +1,167 @@
+import { createMemoryStore } from '../platform/secureStore/memoryStore';
+import { closedPortUrl, jsonReply, type ScriptedReply } from '../test/scriptedServer';
+import { messageJson } from '../test/fixtures';
+import { scriptedServerForFile } from '../test/servers';
+import { AdminMessagesService } from './adminMessagesService';
+import { AuthService, TOKEN_KEY } from './authService';
+
+const server = scriptedServerForFile();
+const api = () => `${server.url}/api/v1`;
+const SECRET = 'SECRET-TOKEN-77aa';
+
+const inbox = (...messages: object[]) => jsonReply({ success: true, data: messages });
+
+async function makeService(baseUrl = api()) {
+  const auth = new AuthService({
+    store: createMemoryStore({ [TOKEN_KEY]: SECRET }),
+    baseUrl: api(),
+  });
+  await auth.restored;
+  const lines: string[] = [];
+  const service = new AdminMessagesService(auth, { baseUrl, log: (line) => lines.push(line) });
+  let announcements = 0;
+  service.addListener(() => (announcements += 1));
+  return { service, lines, announcements: () => announcements };
+}
+
+describe('loading the inbox', () => {
+  test('reads the messages with the session, newest first as sent, and counts the open ones', async () => {
+    server.replyOnce(
+      inbox(
+        messageJson(3, { car_id: 12, car_name: 'Audi A4', car_exists: true }),
+        messageJson(2, { is_handled: true }),
+        messageJson(1, { car_id: 9, car_name: 'Opel Corsa', car_exists: false }),
+      ),
+    );
+    const { service, announcements } = await makeService();
+    await service.fetchMessages();
+    const [request] = server.requests;
+    expect(request.method).toBe('GET');
+    expect(request.path).toBe('/api/v1/admin-messages.php');
+    expect(request.headers.authorization).toBe(`Bearer ${SECRET}`);
+    expect(service.messages.map((m) => [m.id, m.car, m.isHandled])).toEqual([
+      [3, { id: 12, name: 'Audi A4', exists: true }, false],
+      [2, null, true],
+      [1, { id: 9, name: 'Opel Corsa', exists: false }, false],
+    ]);
+    expect(service.messages[0].receivedAt).toBe(Date.parse('2026-12-20T18:30:00Z'));
+    expect(service.openCount).toBe(2);
+    expect(service.isAvailable).toBe(true);
+    expect(service.error).toBeUndefined();
+    // Once at the start, once at the end.
+    expect(announcements()).toBe(2);
+  });
+
+  test('a backend without an inbox answers 404: not available, no messages', async () => {
+    server.replyOnce(jsonReply({ success: false, error: 'Niet gevonden' }, 404));
+    const { service } = await makeService();
+    await service.fetchMessages();
+    expect(service.isAvailable).toBe(false);
+    expect(service.messages).toEqual([]);
+    expect(service.openCount).toBe(0);
+  });
+
+  test.each<[string, ScriptedReply | 'refused', RegExp, RegExp | undefined]>([
+    [
+      'a refused session',
+      jsonReply({ success: false, error: 'x' }, 401),
+      /^Server error: 401$/,
+      /status 401/,
+    ],
+    ['a server error', { status: 500 }, /^Server error: 500$/, /status 500/],
+    [
+      'a refusal with a text',
+      jsonReply({ success: false, error: 'Even niet' }),
+      /^Even niet$/,
+      /Even niet/,
+    ],
+    [
+      'a list that is no list',
+      jsonReply({ success: true, data: {} }),
+      /^Netwerk fout: .*not a list/,
+      /not a list/,
+    ],
+    [
+      'a message without a time',
+      inbox(messageJson(1, { created_at: 'gisteren' })),
+      /^Netwerk fout: .*created_at/,
+      /created_at/,
+    ],
+    ['no connection', 'refused', /^Netwerk fout: /, /^Error loading messages: /],
+  ])('%s keeps the old list and sets the error', async (_, reply, error, line) => {
+    const { service, lines } = await makeService(
+      reply === 'refused' ? await closedPortUrl() : api(),
+    );
+    if (reply !== 'refused') {
+      server.replyOnce(inbox(messageJson(1)));
+      await service.fetchMessages();
+      server.replyOnce(reply);
+    }
+    await service.fetchMessages();
+    expect(service.error).toMatch(error);
+    expect(service.isLoading).toBe(false);
+    if (reply !== 'refused') expect(service.messages.map((m) => m.id)).toEqual([1]);
+    expect(service.isAvailable).not.toBe(false);
+    if (line) expect(lines.at(-1)).toMatch(line);
+    expect(lines.join('\n')).not.toContain(SECRET);
+  });
+});
+
+describe('changing a message', () => {
+  test.each([
+    [true, 'Bericht afgehandeld'],
+    [false, 'Bericht weer open'],
+  ])(
+    'marking handled=%s sends the flag as JSON and reloads before answering',
+    async (handled, text) => {
+      server.replyOnce(
+        jsonReply({ success: true }),
+        inbox(messageJson(4, { is_handled: handled })),
+      );
+      const { service } = await makeService();
+      expect(await service.setHandled(4, handled)).toEqual({ success: true, message: text });
+      const [patch, reload] = server.requests;
+      expect(patch.method).toBe('PATCH');
+      expect(patch.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(patch.headers.authorization).toBe(`Bearer ${SECRET}`);
+      expect(patch.json()).toEqual({ id: 4, is_handled: handled });
+      expect(reload.method).toBe('GET');
+      expect(service.messages[0].isHandled).toBe(handled);
+    },
+  );
+
+  test('deleting names the message in the query and reloads', async () => {
+    server.replyOnce(jsonReply({ success: true }), inbox());
+    const { service } = await makeService();
+    expect(await service.deleteMessage(7)).toEqual({
+      success: true,
+      message: 'Bericht verwijderd',
+    });
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'DELETE /api/v1/admin-messages.php?id=7',
+      'GET /api/v1/admin-messages.php',
+    ]);
+  });
+
+  test.each<[string, ScriptedReply | 'refused', RegExp]>([
+    [
+      'a missing message',
+      jsonReply({ success: false, error: 'Bericht niet gevonden' }, 404),
+      /^Server error: 404$/,
+    ],
+    ['a refusal with a text', jsonReply({ success: false, error: 'Nee' }), /^Nee$/],
+    ['a refusal without one', jsonReply({ success: false }), /^Onbekende fout$/],
+    ['no connection', 'refused', /^Fout: /],
+  ])('%s answers the error and reloads nothing', async (_, reply, error) => {
+    const { service, lines } = await makeService(
+      reply === 'refused' ? await closedPortUrl() : api(),
+    );
+    if (reply !== 'refused') server.replyOnce(reply);
+    const result = await service.deleteMessage(3);
+    expect(result.success).toBe(false);
+    expect(!result.success && result.error).toMatch(error);
+    expect(server.requests.filter((r) => r.method === 'GET')).toEqual([]);
+    expect(lines.at(-1)).toMatch(/^Error deleting message: /);
+    expect(lines.join('\n')).not.toContain(SECRET);
+  });
+});
