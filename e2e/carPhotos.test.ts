@@ -50,6 +50,7 @@ describeJourney('the car form keeps, orders and drops photos', () => {
     await logInAsAdmin(app);
     // The search narrows the cards; a tap on the card opens its form.
     await page.getByLabel('Zoek merk, model of kenteken...').filter({ visible: true }).fill('208');
+    await button(page, 'Peugeot 208 1.2 PureTech Allure bewerken').waitFor();
     await expect(
       page
         .getByRole('button', { name: /bewerken$/ })
@@ -59,6 +60,8 @@ describeJourney('the car form keeps, orders and drops photos', () => {
     await button(page, 'Peugeot 208 1.2 PureTech Allure bewerken').click();
     await text(page, 'AUTO BEWERKEN').waitFor();
     const tiles = page.locator('[data-testid^="strip-photo-"]').filter({ visible: true });
+    // The strip draws its tiles after the form's heading: wait for the last one.
+    await tiles.nth(2).waitFor();
     await expect(tiles.count()).resolves.toBe(3);
     await page.getByLabel('Foto 1 is de hoofdfoto').filter({ visible: true }).waitFor();
 

@@ -82,7 +82,7 @@ describe('ImageUploadService against the dev backend', () => {
         ),
       ],
       'token',
-      /^(Server error: HTTP 413|Fout bij uploaden: .+)$/,
+      /^(Server error: HTTP 413: Foto te groot \(max 15 MB\)|Fout bij uploaden: .+)$/,
     ],
   ])('%s: a failure the form can show', async (_case, photos, bearer, error) => {
     const result = await uploader(bearer === 'token' ? token : undefined).uploadImages(
