@@ -120,6 +120,6 @@ export function withoutPageParts(html: string): string {
     .replace(/<title>[^<]*<\/title>/, '')
     .replace(/\s*<link rel="canonical" href="[^"]*" \/>/, '')
     .replace(/\s*<script type="application\/(ld\+)?json"[^>]*>[^<]*<\/script>/g, '')
-    .replace(/\s*<style>#velmora-static[\s\S]*?<\/noscript>/, '')
-    .replace(/<div id="velmora-static">[\s\S]*?<\/div>/, '');
+    .replace(/\s*<style>#velmora-static[\s\S]*?<\/style>(<noscript>[\s\S]*?<\/noscript>)?/, '')
+    .replace(/<div id="velmora-static">[\s\S]*?<\/div>(?=<div id="root">)/, '');
 }

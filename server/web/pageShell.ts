@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addVary } from './compression';
 import type { AppContext } from '../context';
 import { fail, requestProtocol } from '../http';
+import { FIRST_PAINT_STYLE, hiddenContentStyle } from './firstPaint';
 import { IMMUTABLE, fileInside, isNotModified, resolveInside, sendFile } from './staticFiles';
 import {
   STATIC_CONTENT_ID,
@@ -106,19 +107,18 @@ function pageOrigin(ctx: AppContext, request: FastifyRequest): string {
     : ctx.publicUrl;
 }
 
-// The page's own content is for search engines and readers without scripts:
-// the app replaces the root's content when it starts, so until then nobody
-// sees it, and after that it is gone. Without scripts it shows.
-const STATIC_STYLE =
-  `<style>#${STATIC_CONTENT_ID}{display:none}</style>` +
-  `<noscript><style>#${STATIC_CONTENT_ID}{display:block;flex:1;overflow:auto;padding:16px;` +
-  'background:#fff;color:#1a1a1a;font-family:sans-serif}</style></noscript>';
+// The page's own content is for search engines and readers without scripts.
+// It stands beside the app's root, not in it, so it stays until the app takes
+// it away once its first page is drawn: a car page and the list show it as
+// their first screen until then; the others keep it out of sight.
+const FIRST_PAINT = `<style>${FIRST_PAINT_STYLE}</style>`;
+const HIDDEN_CONTENT = hiddenContentStyle(STATIC_CONTENT_ID);
 
 /** The shell with a page's title, head tags and content put in; the rest stays as built. */
 function withPage(shell: string, page: PageContent): string {
   const end = shell.search(/<\/head>/i);
   if (end < 0) return shell;
-  const head = [...page.head, STATIC_STYLE].join('\n    ');
+  const head = [...page.head, page.firstPaint ? FIRST_PAINT : HIDDEN_CONTENT].join('\n    ');
   let html = `${shell.slice(0, end)}  ${head}\n  ${shell.slice(end)}`;
   const title = `<title>${escapeHtml(page.title)}</title>`;
   // Functions, not replacement strings, so "$&" in a car's name stays text.
@@ -127,7 +127,7 @@ function withPage(shell: string, page: PageContent): string {
     : html.replace(/<\/head>/i, () => `  ${title}\n  </head>`);
   return html.replace(
     /<div id="root"><\/div>/,
-    () => `<div id="root"><div id="${STATIC_CONTENT_ID}">${page.body}</div></div>`,
+    () => `<div id="${STATIC_CONTENT_ID}">${page.body}</div><div id="root"></div>`,
   );
 }
 
