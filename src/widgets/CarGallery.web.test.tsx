@@ -1,37 +1,17 @@
-import { act, screen, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
 
-import type { CarFields } from '../models/car';
-import { photoUrl } from '../models/photoUrl';
-import { makeCar } from '../test/fixtures';
-import { renderApp } from '../test/render';
+import {
+  large,
+  largePhotoUri,
+  openCar as openDetail,
+  photo,
+  thumbnail,
+  threePhotos,
+} from '../test/photos';
 
 // The browser's swipe surface, driven through the responder system the web's
 // mouse and touch events feed.
 jest.mock('./GallerySwipe', () => jest.requireActual('./GallerySwipe.web'));
-
-const photo = (n: number) => `https://cdn.example/photo-${n}.jpg`;
-const threePhotos = { mainImageUrl: photo(1), additionalImagesUrls: [photo(2), photo(3)] };
-
-function openDetail(fields: Partial<CarFields>) {
-  renderApp({ initialStack: [{ name: 'CarDetail', params: { car: makeCar(fields) } }] });
-}
-
-/** The copy the large photo asks for: sized for the screen's width. */
-const large = (url: string) => {
-  const { width, scale } = Dimensions.get('window');
-  return photoUrl(url, width, scale);
-};
-
-const largePhotoUri = () => {
-  const source: unknown = within(screen.getByTestId('car-detail-gallery')).getByTestId(
-    'network-image-source',
-  ).props.source;
-  return ([source].flat()[0] as { uri: string }).uri;
-};
-
-const thumbnail = (position: number, count: number) =>
-  screen.getByRole('button', { name: `Foto ${position} van ${count} tonen` });
 
 type Track = { x: number; y: number; time: number; previousX: number; previousY: number };
 

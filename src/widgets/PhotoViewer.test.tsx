@@ -7,30 +7,7 @@ import {
 } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { makeCar } from '../test/fixtures';
-import { renderApp } from '../test/render';
-
-const photo = (n: number) => `https://cdn.example/photo-${n}.jpg`;
-const fivePhotos = {
-  mainImageUrl: photo(1),
-  additionalImagesUrls: [photo(2), photo(3), photo(4), photo(5)],
-};
-
-function openCar(fields = fivePhotos) {
-  const car = makeCar(fields);
-  const view = renderApp({ initialStack: [{ name: 'CarDetail', params: { car } }] });
-  return { car, view };
-}
-
-// The viewer shows the resized copy the car page asked for.
-const sized = (n: number) => ({
-  uri: expect.stringMatching(new RegExp(`/photo-${n}\\.jpg\\?w=\\d+$`)),
-});
-
-const button = (name: string) => screen.getByRole('button', { name });
-const counter = () => screen.getByTestId('photo-viewer-counter');
-// The image view's source, as the expo-image test double receives it.
-const viewerPhoto = () => [screen.getByTestId('photo-viewer-photo').props.source].flat()[0];
+import { button, counter, openCar, openViewer, photo, sized, viewerPhoto } from '../test/photos';
 
 /** One finger dragged (dx, dy) across the stage and let go at `vx` px/s sideways. */
 function dragStage(dx: number, dy = 0, vx = 0) {
@@ -90,10 +67,6 @@ afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
 });
-
-function openViewer() {
-  fireEvent.press(button("Foto's op volledig scherm"));
-}
 
 describe('the full-screen photo viewer', () => {
   test('opens at the photo shown large, with a counter and the same photo address', () => {

@@ -1,35 +1,12 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { makeCar } from '../test/fixtures';
-import { renderApp } from '../test/render';
+import { button, counter, openCar, openViewer, sized, viewerPhoto } from '../test/photos';
 
 // The browser's viewer and gallery, driven through the responder system the
 // web's mouse and touch events feed.
 jest.mock('./PhotoViewer', () => jest.requireActual('./PhotoViewer.web'));
 jest.mock('./GallerySwipe', () => jest.requireActual('./GallerySwipe.web'));
-
-const photo = (n: number) => `https://cdn.example/photo-${n}.jpg`;
-const fivePhotos = {
-  mainImageUrl: photo(1),
-  additionalImagesUrls: [photo(2), photo(3), photo(4), photo(5)],
-};
-
-function openCar(fields = fivePhotos) {
-  const car = makeCar(fields);
-  const view = renderApp({ initialStack: [{ name: 'CarDetail', params: { car } }] });
-  return { car, view };
-}
-
-// The viewer shows the resized copy the car page asked for.
-const sized = (n: number) => ({
-  uri: expect.stringMatching(new RegExp(`/photo-${n}\\.jpg\\?w=\\d+$`)),
-});
-
-const button = (name: string) => screen.getByRole('button', { name });
-const counter = () => screen.getByTestId('photo-viewer-counter');
-// The image view's source, as the expo-image test double receives it.
-const viewerPhoto = () => [screen.getByTestId('photo-viewer-photo').props.source].flat()[0];
 
 /** One finger down and up on the viewer's stage after moving (dx, dy). */
 function touchStage(dx: number, dy = 0) {
@@ -72,28 +49,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function openViewer() {
-  fireEvent.press(button("Foto's op volledig scherm"));
-}
-
-describe('the full-screen photo viewer', () => {
-  test('opens at the photo shown large, with a counter and the same photo address', () => {
-    openCar();
-    fireEvent.press(button('Foto 2 van 5 tonen'));
-    const large = [
-      within(screen.getByTestId('car-detail-gallery')).getByTestId('network-image-source').props
-        .source,
-    ].flat()[0];
-    // The copy the gallery loaded, so the viewer finds it in the cache.
-    expect(large.uri).toMatch(new RegExp(`^${photo(2).replace(/[.]/g, '\\.')}\\?w=\\d+$`));
-    openViewer();
-    expect(counter()).toHaveTextContent('2 / 5');
-    expect(viewerPhoto()).toEqual(large);
-    expect(screen.getByTestId('photo-viewer-photo').props.accessibilityLabel).toBe(
-      'Volkswagen Golf, foto 2 van 5',
-    );
-  });
-
+describe('the full-screen photo viewer in the browser', () => {
   test('a tap on the large photo opens it', () => {
     openCar();
     const gallery = screen.getByTestId('car-detail-gallery').props;
@@ -174,55 +130,9 @@ describe('the full-screen photo viewer', () => {
     // At 2.5 times, the photo is 600 wider and 1200 taller than the stage.
     expect(frame.transform).toEqual([{ translateX: -300 }, { translateY: 600 }, { scale: 2.5 }]);
   });
-
-  test.each([
-    ['the close control', () => fireEvent.press(button('Sluiten'))],
-    ['the back button', (goBack: () => void) => act(goBack)],
-  ])('leaving by %s returns to the car page at the photo last viewed', (_how, leave) => {
-    const { view } = openCar();
-    openViewer();
-    fireEvent.press(button('Volgende foto'));
-    fireEvent.press(button('Volgende foto'));
-    leave(() => view.navigation.goBack());
-    expect(view.stack()).toEqual(['CarDetail']);
-    expect(screen.queryByTestId('photo-viewer')).toBeNull();
-    // The car page's large photo, named by the car and its place.
-    expect(screen.getByLabelText(/, foto 3 van 5$/)).toBeOnTheScreen();
-    expect(button('Foto 3 van 5 tonen')).toBeSelected();
-  });
-
-  test('opened a second time after paging back to the photo it started at, the page follows again', () => {
-    const { view } = openCar();
-    openViewer();
-    fireEvent.press(button('Volgende foto'));
-    fireEvent.press(button('Sluiten'));
-    fireEvent.press(button('Foto 1 van 5 tonen'));
-    openViewer();
-    fireEvent.press(button('Volgende foto'));
-    fireEvent.press(button('Sluiten'));
-    expect(view.stack()).toEqual(['CarDetail']);
-    expect(button('Foto 2 van 5 tonen')).toBeSelected();
-  });
-
-  test('a car without photos offers no viewer', () => {
-    const { view } = openCar({ mainImageUrl: null, additionalImagesUrls: [] } as never);
-    expect(screen.getByTestId('car-detail-no-photo')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: "Foto's op volledig scherm" })).toBeNull();
-    expect(view.stack()).toEqual(['CarDetail']);
-  });
-
-  test('one photo: no counter and no paging controls, but it opens and closes', () => {
-    openCar({ mainImageUrl: photo(1), additionalImagesUrls: [] });
-    openViewer();
-    expect(viewerPhoto()).toEqual(sized(1));
-    expect(screen.queryByTestId('photo-viewer-counter')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Volgende foto' })).toBeNull();
-    fireEvent.press(button('Sluiten'));
-    expect(screen.queryByTestId('photo-viewer')).toBeNull();
-  });
 });
 
-describe('pinching the photo', () => {
+describe('pinching the photo in the browser', () => {
   /** Two fingers `from` apart moving to `to` apart, then lifting. */
   function pinch(from: number, to: number) {
     const handlers = screen.getByTestId('photo-viewer-stage').props;

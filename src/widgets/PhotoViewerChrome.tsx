@@ -21,8 +21,9 @@ export interface PhotoViewerProps {
 }
 
 /** The photo the viewer opens at: the one asked for, within the photos there are. */
-export const firstPhoto = (initialIndex: number, count: number) =>
-  Math.min(Math.max(0, initialIndex), count - 1);
+export function firstPhoto(initialIndex: number, count: number): number {
+  return Math.min(Math.max(0, initialIndex), count - 1);
+}
 
 /** Tells the viewer's owner the photo shown, at the start and after every page. */
 export function useReportIndex(index: number, onIndexChange?: (index: number) => void) {

@@ -4,23 +4,15 @@ import { State, type PanGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import type { CarFields } from '../../models/car';
-import { makeCar } from '../../test/fixtures';
-import { renderApp } from '../../test/render';
 import { photoUrl } from '../../models/photoUrl';
-
-const photo = (n: number) => `https://cdn.example/photo-${n}.jpg`;
-
-/** The copy the large photo asks for: sized for the screen's width, as a card's photo is. */
-const large = (url: string) => {
-  const { width, scale } = Dimensions.get('window');
-  return photoUrl(url, width, scale);
-};
-
-function openDetail(fields: Partial<CarFields>) {
-  const car = makeCar(fields);
-  const view = renderApp({ initialStack: [{ name: 'CarDetail', params: { car } }] });
-  return { car, view };
-}
+import {
+  large,
+  largePhotoUri,
+  openCar as openDetail,
+  photo,
+  thumbnail,
+  threePhotos,
+} from '../../test/photos';
 
 /**
  * A sideways drag of `dx` across the large photo, let go moving at `vx`
@@ -37,18 +29,6 @@ async function swipe(vx: number, dx = vx >= 0 ? 40 : -40) {
     ]);
   });
 }
-
-const largePhotoUri = () => {
-  const source: unknown = within(screen.getByTestId('car-detail-gallery')).getByTestId(
-    'network-image-source',
-  ).props.source;
-  return ([source].flat()[0] as { uri: string }).uri;
-};
-
-const thumbnail = (position: number, count: number) =>
-  screen.getByRole('button', { name: `Foto ${position} van ${count} tonen` });
-
-const threePhotos = { mainImageUrl: photo(1), additionalImagesUrls: [photo(2), photo(3)] };
 
 describe('CarDetailScreen gallery', () => {
   test('opens on the first of three photos with the first thumbnail framed', () => {
