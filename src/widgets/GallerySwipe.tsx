@@ -62,7 +62,9 @@ export function GallerySwipe({
   return (
     <GestureDetector gesture={gesture}>
       <View style={styles.photoBox} testID="car-detail-gallery">
-        <Animated.View style={[styles.photoFrame, photoStyle]}>{photo}</Animated.View>
+        <Animated.View style={[styles.photoFrame, photoStyle]} testID="car-detail-gallery-photo">
+          {photo}
+        </Animated.View>
         {children}
       </View>
     </GestureDetector>
