@@ -12,6 +12,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { useAppFonts } from '../appFonts';
 import { createAppScope } from './appScope';
+import { GestureRoot } from './GestureRoot';
 import { AppNavigator } from './AppNavigator';
 import { appLinking } from '../navigation/linking';
 import { pageTitle } from '../navigation/pageTitle';
@@ -77,22 +78,24 @@ export function AppRoot({
   linking?: LinkingOptions<RootStackParamList>;
 }) {
   return (
-    <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={paperTheme} settings={paperSettings}>
-        <ServiceScopeProvider scope={scope}>
-          <NoticeProvider>
-            <TitledNavigation
-              navigationRef={navigationRef}
-              initialState={initialState}
-              linking={linking}
-            >
-              <AppNavigator />
-            </TitledNavigation>
-          </NoticeProvider>
-        </ServiceScopeProvider>
-      </PaperProvider>
-      <StatusBar style="light" />
-    </SafeAreaProvider>
+    <GestureRoot>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
+          <ServiceScopeProvider scope={scope}>
+            <NoticeProvider>
+              <TitledNavigation
+                navigationRef={navigationRef}
+                initialState={initialState}
+                linking={linking}
+              >
+                <AppNavigator />
+              </TitledNavigation>
+            </NoticeProvider>
+          </ServiceScopeProvider>
+        </PaperProvider>
+        <StatusBar style="light" />
+      </SafeAreaProvider>
+    </GestureRoot>
   );
 }
 
