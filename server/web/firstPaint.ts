@@ -39,6 +39,8 @@ export const FIRST_PAINT_STYLE = [
   '@media (min-width:1100px){#velmora-static article{display:grid;grid-template-columns:3fr 2fr;',
   'gap:32px;padding:20px}#velmora-static .facts{padding:0}}',
   '#velmora-static .list{padding:16px}',
+  // With thousands of cars the plain list is long: it is laid out only when scrolled to.
+  '#velmora-static .more{content-visibility:auto;contain-intrinsic-block-size:auto 2000px}',
   '#velmora-static .cards{display:grid;grid-template-columns:1fr;gap:16px;margin:16px 0;padding:0;',
   'list-style:none}',
   '@media (min-width:700px){#velmora-static .cards{grid-template-columns:1fr 1fr}}',

@@ -333,7 +333,7 @@ export function listPageBuilder(ctx: AppContext) {
       body: frame(
         dealer,
         `<div class="list"><h1>Occasions</h1><p>${e(description)}</p>` +
-          `<ul class="cards">${cards}</ul>${lines ? `<ul>${lines}</ul>` : ''}</div>`,
+          `<ul class="cards">${cards}</ul>${lines ? `<ul class="more">${lines}</ul>` : ''}</div>`,
       ),
       firstPaint: true,
     };
