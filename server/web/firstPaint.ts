@@ -45,7 +45,7 @@ export const FIRST_PAINT_STYLE = [
   'list-style:none}',
   '@media (min-width:700px){#velmora-static .cards{grid-template-columns:1fr 1fr}}',
   '@media (min-width:1100px){#velmora-static .cards{grid-template-columns:1fr 1fr 1fr}}',
-  '#velmora-static .cards a{display:block;border-radius:16px;overflow:hidden;text-decoration:none;',
+  '#velmora-static .cards a{display:block;height:100%;border-radius:16px;overflow:hidden;text-decoration:none;',
   'box-shadow:0 2px 8px rgba(0,0,0,.12)}',
   '#velmora-static .cards img{display:block;width:100%;height:208px;object-fit:cover;background:#f2f2f2}',
   '#velmora-static .cards strong{display:block;padding:16px 16px 0;font-size:18px}',
