@@ -96,6 +96,41 @@ describeJourney('the dealer within reach', () => {
     await app.screenshot('dealer-02-car-page');
   });
 
+  test("a car page shows its first screen from the page before the app's script runs", async () => {
+    const context = await app.browser.newContext({ viewport: phoneViewport });
+    try {
+      const page = await context.newPage();
+      const [car] = (await publicCars(app)).filter((listed) => listed.main_image !== null);
+      // The app's script is held back until the first screen has been looked at.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(`${app.url}/occasions/${car.id}`);
+      const first = page.locator('#velmora-static');
+      await first.getByRole('heading', { level: 1 }).waitFor();
+      expect(await first.getByRole('heading', { level: 1 }).textContent()).toContain(fullName(car));
+      const photo = first.locator('img.gallery');
+      await page.waitForFunction(() => {
+        const image = document.querySelector<HTMLImageElement>('#velmora-static img.gallery');
+        return image !== null && image.complete && image.naturalWidth > 0;
+      });
+      // The copy the app asks for the same slot, so the app finds it in the cache.
+      expect(await photo.evaluate((image: HTMLImageElement) => image.currentSrc)).toMatch(
+        /\?w=\d+$/,
+      );
+
+      release();
+      await text(page, 'CONTACT OPNEMEN').waitFor();
+      // Once the app's own page is up, the first screen is gone.
+      await first.waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+
   test('without scripts, the pages hold what search engines read', async () => {
     const context = await app.browser.newContext({
       javaScriptEnabled: false,

@@ -399,6 +399,17 @@ describe('security headers', () => {
 });
 
 describe('page addresses', () => {
+  test("the app's starter is a script of the server's own, revalidated by its tag", async () => {
+    const answer = await get('/app-start.js');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(answer.text).toContain("getAttribute('data-app')");
+    const again = await get('/app-start.js', { 'If-None-Match': String(answer.headers.etag) });
+    expect(again.status).toBe(304);
+  });
+
   test.each([
     ['/'],
     ['/occasions'],
