@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, TextInput } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { Icon } from '../../widgets/Icon';
 import type { Car } from '../../models/car';
@@ -27,6 +27,7 @@ import { colors, inter } from '../../theme';
 import { ChoiceMenu } from '../../widgets/ChoiceMenu';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { OrangeButton } from '../../widgets/buttons';
+import { SearchField } from '../../widgets/SearchField';
 import { CarCard } from '../../widgets/CarCard';
 import { customerPriceText, formatPrice } from '../../models/priceText';
 import { useIsMounted } from '../../widgets/useIsMounted';
@@ -342,19 +343,11 @@ const BackendFilters = memo(function BackendFilters({
 }) {
   return (
     <>
-      <TextInput
-        mode="outlined"
-        placeholder="Zoek merk of model..."
-        accessibilityLabel="Zoek merk of model..."
+      <SearchField
+        label="Zoek merk of model..."
         value={searchText}
         onChangeText={onSearchChanged}
-        onSubmitEditing={onApply}
-        returnKeyType="search"
-        // The magnifier only decorates the field, which carries the name;
-        // as a nameless button it would be announced as noise.
-        left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
-        outlineStyle={styles.outline}
-        style={styles.field}
+        onSubmit={onApply}
       />
       <ChoiceMenu
         label="Brandstof"
@@ -526,8 +519,6 @@ const renderCar = ({ item }: { item: Car }) => <CarCard car={item} />;
 
 const styles = StyleSheet.create({
   filters: { backgroundColor: colors.panel, padding: 16 },
-  field: { backgroundColor: colors.white },
-  outline: { borderRadius: 12 },
   fuel: { marginTop: 12 },
   searchButton: { marginTop: 8 },
   searchButtonContent: { height: 48 },
