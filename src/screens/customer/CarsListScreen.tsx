@@ -28,9 +28,10 @@ import { ChoiceMenu } from '../../widgets/ChoiceMenu';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { OrangeButton } from '../../widgets/buttons';
 import { SearchField } from '../../widgets/SearchField';
-import { CarCard } from '../../widgets/CarCard';
+import { CAR_CARD_GAP, CarCard, carCardHeight } from '../../widgets/CarCard';
 import { customerPriceText, formatPrice } from '../../models/priceText';
 import { useIsMounted } from '../../widgets/useIsMounted';
+import { useItemLayout } from '../../widgets/useItemLayout';
 import { firstScreenRows, gridProps } from '../../widgets/carGrid';
 import { useWindowClass } from '../../widgets/useWindowClass';
 
@@ -431,9 +432,16 @@ const ResultArea = memo(function ResultArea({
     [api.cars, choice.filters, choice.sort],
   );
   const { columns } = useWindowClass();
-  const { height } = useWindowDimensions();
+  const { height, fontScale } = useWindowDimensions();
   const grid = gridProps(columns, LIST_PADDING);
   const firstRows = firstScreenRows(height);
+  // Rows are placed from the cars' own heights: none is measured once drawn,
+  // and a fling far down draws the rows it lands on without those before.
+  const slotHeight = useCallback(
+    (car: Car) => carCardHeight(car, fontScale) + CAR_CARD_GAP,
+    [fontScale],
+  );
+  const getItemLayout = useItemLayout(shown, slotHeight, LIST_PADDING, columns);
   const slotStyle = grid.slotStyle;
   const renderGridCar = useCallback(
     ({ item }: { item: Car }) => (
@@ -500,6 +508,7 @@ const ResultArea = memo(function ResultArea({
         renderItem={columns > 1 ? renderGridCar : renderCar}
         numColumns={columns}
         columnWrapperStyle={grid.rowStyle}
+        getItemLayout={getItemLayout}
         // The rows of the first screen first; the rest follow as they are
         // scrolled to, so a new order or filter shows without drawing cards
         // nobody sees yet.
