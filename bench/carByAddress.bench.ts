@@ -51,8 +51,14 @@ async function timeToName(browser: Browser, url: string, name: string): Promise<
       `,
     });
     await page.goto(url);
-    await page.waitForFunction('window.__nameAt !== undefined', undefined, { timeout: 60_000 });
-    return (await page.evaluate('window.__nameAt')) as number;
+    // Functions without a name, each on its own: the page's policy refuses
+    // text evaluated as code, and the page knows nothing of this file.
+    await page.waitForFunction(
+      () => (window as unknown as { __nameAt?: number }).__nameAt !== undefined,
+      undefined,
+      { timeout: 60_000 },
+    );
+    return page.evaluate(() => (window as unknown as { __nameAt: number }).__nameAt);
   } finally {
     await context.close();
   }

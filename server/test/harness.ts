@@ -115,11 +115,19 @@ export function multipart(parts: FilePart[]): {
  * scripts above all, is untouched.
  */
 export function withoutPageParts(html: string): string {
-  return html
-    .replace(/\s*<meta (property|name)="[^"]*" content="[^"]*" \/>/g, '')
-    .replace(/<title>[^<]*<\/title>/, '')
-    .replace(/\s*<link rel="canonical" href="[^"]*" \/>/, '')
-    .replace(/\s*<script type="application\/(ld\+)?json"[^>]*>[^<]*<\/script>/g, '')
-    .replace(/\s*<style>#velmora-static[\s\S]*?<\/noscript>/, '')
-    .replace(/<div id="velmora-static">[\s\S]*?<\/div>/, '');
+  return (
+    html
+      .replace(/\s*<meta (property|name)="[^"]*" content="[^"]*" \/>/g, '')
+      .replace(/<title>[^<]*<\/title>/, '')
+      .replace(/\s*<link rel="canonical" href="[^"]*" \/>/, '')
+      .replace(/\s*<script type="application\/(ld\+)?json"[^>]*>[^<]*<\/script>/g, '')
+      .replace(/\s*<style>#velmora-static[\s\S]*?<\/style>(<noscript>[\s\S]*?<\/noscript>)?/, '')
+      .replace(/<div id="velmora-static">[\s\S]*?<\/div>(?=<div id="root">)/, '')
+      // A page that stands as its first screen starts the same script after it.
+      .replace(/\s*<link rel="preload" as="script" href="[^"]*" \/>/, '')
+      .replace(
+        /<script src="\/app-start\.js" data-app="([^"]*)" defer><\/script>/,
+        (_tag, source: string) => `<script src="${source}" defer></script>`,
+      )
+  );
 }

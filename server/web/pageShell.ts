@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addVary } from './compression';
 import type { AppContext } from '../context';
 import { fail, requestProtocol } from '../http';
+import { FIRST_PAINT_STYLE, hiddenContentStyle } from './firstPaint';
 import { IMMUTABLE, fileInside, isNotModified, resolveInside, sendFile } from './staticFiles';
 import {
   STATIC_CONTENT_ID,
@@ -106,29 +107,105 @@ function pageOrigin(ctx: AppContext, request: FastifyRequest): string {
     : ctx.publicUrl;
 }
 
-// The page's own content is for search engines and readers without scripts:
-// the app replaces the root's content when it starts, so until then nobody
-// sees it, and after that it is gone. Without scripts it shows.
-const STATIC_STYLE =
-  `<style>#${STATIC_CONTENT_ID}{display:none}</style>` +
-  `<noscript><style>#${STATIC_CONTENT_ID}{display:block;flex:1;overflow:auto;padding:16px;` +
-  'background:#fff;color:#1a1a1a;font-family:sans-serif}</style></noscript>';
+// The page's own content is for search engines and readers without scripts.
+// It stands beside the app's root, not in it, so it stays until the app takes
+// it away once its first page is drawn: a car page and the list show it as
+// their first screen until then; the others keep it out of sight.
+const FIRST_PAINT = `<style>${FIRST_PAINT_STYLE}</style>`;
+const HIDDEN_CONTENT = hiddenContentStyle(STATIC_CONTENT_ID);
+
+/** Where the app's starter is served: a script of the server's own, so any export has it. */
+export const APP_START_PATH = '/app-start.js';
+
+/**
+ * Starts the app's script once the page's own first screen, with its main
+ * photo, has been drawn. A deferred script that is already there when the
+ * page is parsed runs before the first paint, and on a slow phone that is the
+ * better part of a second in which the screen stays empty. The script was
+ * fetched from the start, beside the photo.
+ */
+export const APP_START_SCRIPT = `(function () {
+  var me = document.currentScript;
+  var source = me && me.getAttribute('data-app');
+  if (!source) return;
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var script = document.createElement('script');
+    script.src = source;
+    document.body.appendChild(script);
+  }
+  // A browser that reports no paints, or a tab in the background, which
+  // paints nothing, starts by the clock.
+  setTimeout(start, 1500);
+  var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+  if (types.indexOf('paint') < 0) return start();
+  // The screen's main photo, when it has one, is part of what is waited for.
+  var photo = document.querySelector('img[fetchpriority="high"]');
+  var painted = false;
+  var photoShown = !photo || types.indexOf('largest-contentful-paint') < 0;
+  function check() {
+    if (painted && photoShown) setTimeout(start, 0);
+  }
+  new PerformanceObserver(function (list) {
+    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+    painted = true;
+    check();
+  }).observe({ type: 'paint', buffered: true });
+  if (photoShown) return;
+  function shown() {
+    photoShown = true;
+    check();
+  }
+  photo.addEventListener('error', shown);
+  // A photo that is not the largest thing on the screen gets no entry of its
+  // own: shortly after it has loaded it counts as drawn all the same.
+  function loaded() {
+    setTimeout(shown, 100);
+  }
+  if (photo.complete) loaded();
+  else photo.addEventListener('load', loaded);
+  new PerformanceObserver(function (list) {
+    if (list.getEntries().some(function (entry) { return entry.element === photo; })) shown();
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+})();
+`;
+
+const BUILT_SCRIPT = /<script src="([^"]+)" defer><\/script>/;
+
+/**
+ * The built script tag, started after the first paint: fetched from the head,
+ * run by the starter. A shell whose script looks otherwise stays as built.
+ */
+function startedAfterFirstPaint(html: string): string {
+  const built = BUILT_SCRIPT.exec(html);
+  if (!built || !built[1].startsWith('/')) return html;
+  const source = built[1];
+  return html
+    .replace(/<\/head>/i, () => `  <link rel="preload" as="script" href="${source}" />\n  </head>`)
+    .replace(
+      built[0],
+      () => `<script src="${APP_START_PATH}" data-app="${source}" defer></script>`,
+    );
+}
 
 /** The shell with a page's title, head tags and content put in; the rest stays as built. */
 function withPage(shell: string, page: PageContent): string {
   const end = shell.search(/<\/head>/i);
   if (end < 0) return shell;
-  const head = [...page.head, STATIC_STYLE].join('\n    ');
+  const head = [...page.head, page.firstPaint ? FIRST_PAINT : HIDDEN_CONTENT].join('\n    ');
   let html = `${shell.slice(0, end)}  ${head}\n  ${shell.slice(end)}`;
   const title = `<title>${escapeHtml(page.title)}</title>`;
   // Functions, not replacement strings, so "$&" in a car's name stays text.
   html = /<title>[\s\S]*?<\/title>/i.test(html)
     ? html.replace(/<title>[\s\S]*?<\/title>/i, () => title)
     : html.replace(/<\/head>/i, () => `  ${title}\n  </head>`);
-  return html.replace(
+  html = html.replace(
     /<div id="root"><\/div>/,
-    () => `<div id="root"><div id="${STATIC_CONTENT_ID}">${page.body}</div></div>`,
+    () => `<div id="${STATIC_CONTENT_ID}">${page.body}</div><div id="root"></div>`,
   );
+  return page.firstPaint ? startedAfterFirstPaint(html) : html;
 }
 
 /** The app's shell as last read, read again only when the file changes. */
@@ -221,6 +298,18 @@ export function webRoute(app: FastifyInstance, ctx: AppContext): void {
   // Both name the request's host when no PUBLIC_URL is set.
   const hostVary = (reply: FastifyReply) =>
     ctx.configuredPublicUrl ? reply : reply.header('Vary', 'Host');
+  const startTag = `"${createHash('sha256').update(APP_START_SCRIPT).digest('base64url').slice(0, 27)}"`;
+  app.get(APP_START_PATH, async (request, reply) => {
+    reply
+      .header('ETag', startTag)
+      .header('Cache-Control', REVALIDATE)
+      .header('X-Content-Type-Options', 'nosniff');
+    if (isNotModified(request, startTag)) {
+      addVary(reply);
+      return reply.code(304).send();
+    }
+    return reply.type('text/javascript; charset=utf-8').send(APP_START_SCRIPT);
+  });
   app.get('/sitemap.xml', async (request, reply) =>
     hostVary(reply)
       .header('Cache-Control', REVALIDATE)

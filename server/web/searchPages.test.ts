@@ -77,7 +77,7 @@ function scripts(html: string, type: string): string[] {
 
 /** The page's text for readers without scripts, markup dropped and entities undone. */
 function staticText(html: string): string {
-  const content = /<div id="velmora-static">([\s\S]*?)<\/div>/.exec(html)?.[1] ?? '';
+  const content = /<div id="velmora-static">([\s\S]*?)<\/div><div id="root">/.exec(html)?.[1] ?? '';
   return content
     .replace(/<[^>]+>/g, ' ')
     .replace(
@@ -114,9 +114,13 @@ describe('a car page as search engines read it', () => {
     expect(text).toMatch(/Kilometerstand [\d.]+ km/);
     expect(text).toContain(`Brandstof ${car.fuel_type}`);
     expect(text).toContain('Stationsweg 4');
-    expect(html).toContain(
-      `<img src="${ORIGIN}/uploads/${car.main_image}?w=1200" alt="${name}" loading="lazy" />`,
-    );
+    const photo = `${ORIGIN}/uploads/${car.main_image}`;
+    const element = /<img class="gallery"[^>]*>/.exec(html)?.[0] ?? '';
+    expect(element).toContain(`src="${photo}?w=960"`);
+    expect(element).toContain(`alt="${name}"`);
+    // The copy the app asks for its gallery is among them, so it comes from the cache.
+    expect(element).toContain(`${photo}?w=640 640w, ${photo}?w=960 960w, ${photo}?w=1280 1280w`);
+    expect(element).toContain('fetchpriority="high"');
     expect(canonicalOf(html)).toEqual([`${ORIGIN}/occasions/${car.id}`]);
   });
 
@@ -221,6 +225,40 @@ describe('the other pages', () => {
       '@type': 'AutoDealer',
       telephone: DEALER.phone,
     });
+  });
+
+  test('a car page and the list stand as their first screen; home and contact stay out of sight', async () => {
+    const [car] = await publicCars();
+    const style = (html: string) => /<style>#velmora-static\{([^}]*)\}/.exec(html)?.[1];
+    for (const url of [`/occasions/${car.id}`, '/occasions']) {
+      const html = await page(url);
+      expect(style(html)).toMatch(/^position:fixed;inset:0;z-index:1;overflow:auto/);
+      // Beside the app's root, so it stays until the app takes it away.
+      expect(html).toMatch(/<\/div><div id="root"><\/div>/);
+    }
+    for (const url of ['/', '/contact']) {
+      const html = await page(url);
+      expect(style(html)).toBe('display:none');
+      expect(html).toContain('<noscript><style>#velmora-static{display:block;');
+    }
+  });
+
+  test("the list's first cars are cards with their photos, the first one fetched at once", async () => {
+    const html = await page('/occasions');
+    const cards = /<ul class="cards">([\s\S]*?)<\/ul>/.exec(html)?.[1] ?? '';
+    const withPhoto = (await publicCars()).filter((car) => car.main_image !== null).slice(0, 6);
+    const photos = [
+      ...cards.matchAll(
+        /<img class="photo" src="([^"?]*)[^>]*?(fetchpriority="high"|loading="lazy")/g,
+      ),
+    ];
+    expect(photos.length).toBeGreaterThan(0);
+    expect(photos.length).toBeLessThanOrEqual(6);
+    expect(photos[0][2]).toBe('fetchpriority="high"');
+    expect(photos.slice(1).every((photo) => photo[2] === 'loading="lazy"')).toBe(true);
+    expect(photos.map((photo) => photo[1])).toEqual(
+      expect.arrayContaining([`${ORIGIN}/uploads/${withPhoto[0].main_image}`]),
+    );
   });
 
   test('an address that is no page of the app gets the plain shell', async () => {

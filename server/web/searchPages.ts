@@ -3,14 +3,18 @@ import type { AppContext } from '../context';
 import { carsRevision } from '../storage/db';
 import { WEEKDAYS, phoneDigits, type DealerDetails, type Weekday } from '../dealer';
 import { PUBLIC_CAR } from '../routes/cars';
+import { CARD_SIZES, GALLERY_SIZES, photoSourceSet } from './firstPaint';
 
 /** The width asked of a car's main photo in link previews, which show it about 1200 px wide. */
 export const PREVIEW_PHOTO_WIDTH = 1200;
 
 /** The id of the element holding a car page's record, as `cars.php` writes it. */
 export const CAR_RECORD_ID = 'velmora-car';
-/** The id of the content a page holds for readers without scripts; the app replaces it. */
-export const STATIC_CONTENT_ID = 'velmora-static';
+export { STATIC_CONTENT_ID } from './firstPaint';
+/** The copy a photo's element names when the browser reads no `srcset`. */
+const FALLBACK_PHOTO_WIDTH = 960;
+/** The list's first cars are drawn as the app's cards, with their photos; the rest as links. */
+const FIRST_PAINT_CARDS = 6;
 
 /** What a page of the web app holds before any script runs. */
 export interface PageContent {
@@ -19,6 +23,11 @@ export interface PageContent {
   head: string[];
   /** The page's content for search engines and readers without scripts, already escaped. */
   body: string;
+  /**
+   * Whether the content is also the page's first screen, shown until the app
+   * has drawn its own; otherwise only readers without scripts see it.
+   */
+  firstPaint: boolean;
 }
 
 export function escapeHtml(text: string): string {
@@ -82,6 +91,22 @@ function carTitle(car: Pick<CarRow, 'brand' | 'model' | 'year'>): string {
 
 function photoAddress(origin: string, name: string, width?: number): string {
   return `${origin}/uploads/${encodeURIComponent(name)}${width ? `?w=${width}` : ''}`;
+}
+
+/** A photo element that lets the browser pick the copy the app would ask for its slot. */
+function photoElement(
+  address: string,
+  alt: string,
+  className: string,
+  sizes: string,
+  first: boolean,
+) {
+  const e = escapeHtml;
+  return (
+    `<img class="${className}" src="${e(`${address}?w=${FALLBACK_PHOTO_WIDTH}`)}" ` +
+    `srcset="${e(photoSourceSet(address))}" sizes="${sizes}" alt="${e(alt)}"` +
+    `${first ? ' fetchpriority="high"' : ' loading="lazy"'} />`
+  );
 }
 
 function meta(kind: 'name' | 'property', key: string, value: string): string {
@@ -225,10 +250,12 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
     )}</script>`,
   ];
   const features = featureLines(car.features);
+  const photo = car.main_image ? photoAddress(origin, car.main_image) : null;
   const body = [
-    `<article><h1>${e(title)}</h1>`,
-    `<p>${e(euroText(car.price_cents))}</p>`,
-    image ? `<img src="${e(image)}" alt="${e(title)}" loading="lazy" />` : '',
+    '<article>',
+    photo ? photoElement(photo, title, 'gallery', GALLERY_SIZES, true) : '',
+    `<div class="facts"><h1>${e(title)}</h1>`,
+    `<p class="price">${e(euroText(car.price_cents))}</p>`,
     `<dl>${summary([
       ['Bouwjaar', String(car.year)],
       ['Kilometerstand', `${grouped(car.mileage)} km`],
@@ -244,9 +271,14 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
       ? `<h2>Kenmerken</h2><ul>${features.map((line) => `<li>${e(line)}</li>`).join('')}</ul>`
       : '',
     `<p><a href="/contact?car=${car.id}">Vraag over deze auto</a> · `,
-    `<a href="/occasions">Alle occasions</a></p></article>`,
+    `<a href="/occasions">Alle occasions</a></p></div></article>`,
   ].join('');
-  return { title: `${title} | ${dealer.name}`, head, body: frame(dealer, body) };
+  return {
+    title: `${title} | ${dealer.name}`,
+    head,
+    body: frame(dealer, body),
+    firstPaint: true,
+  };
 }
 
 interface ListedCar {
@@ -256,6 +288,7 @@ interface ListedCar {
   year: number;
   mileage: number;
   price_cents: number;
+  main_image: string | null;
 }
 
 /**
@@ -270,23 +303,39 @@ export function listPageBuilder(ctx: AppContext) {
     if (cached?.revision === revision && cached.origin === origin) return cached.page;
     const cars = ctx.db
       .prepare(
-        `SELECT id, brand, model, year, mileage, price_cents FROM cars WHERE ${PUBLIC_CAR}
+        `SELECT id, brand, model, year, mileage, price_cents, main_image FROM cars WHERE ${PUBLIC_CAR}
          ORDER BY cars.created_at DESC, cars.id DESC`,
       )
       .all() as ListedCar[];
     const dealer = ctx.dealer;
-    const items = cars
-      .map(
-        (car) =>
-          `<li><a href="/occasions/${car.id}">${escapeHtml(carTitle(car))}</a>, ` +
-          `${euroText(car.price_cents)}, ${grouped(car.mileage)} km</li>`,
-      )
-      .join('');
+    const e = escapeHtml;
+    const card = (car: ListedCar, index: number) =>
+      `<li><a href="/occasions/${car.id}">` +
+      (car.main_image
+        ? photoElement(
+            photoAddress(origin, car.main_image),
+            carTitle(car),
+            'photo',
+            CARD_SIZES,
+            index === 0,
+          )
+        : '') +
+      `<strong>${e(carTitle(car))}</strong><span>${euroText(car.price_cents)}</span></a></li>`;
+    const line = (car: ListedCar) =>
+      `<li><a href="/occasions/${car.id}">${e(carTitle(car))}</a>, ` +
+      `${euroText(car.price_cents)}, ${grouped(car.mileage)} km</li>`;
+    const cards = cars.slice(0, FIRST_PAINT_CARDS).map(card).join('');
+    const lines = cars.slice(FIRST_PAINT_CARDS).map(line).join('');
     const description = `${cars.length} occasions te koop bij ${dealer.name} in ${dealer.city}.`;
     const page: PageContent = {
       title: `Occasions | ${dealer.name}`,
       head: [meta('name', 'description', description), canonical(`${origin}/occasions`)],
-      body: frame(dealer, `<h1>Occasions</h1><p>${escapeHtml(description)}</p><ul>${items}</ul>`),
+      body: frame(
+        dealer,
+        `<div class="list"><h1>Occasions</h1><p>${e(description)}</p>` +
+          `<ul class="cards">${cards}</ul>${lines ? `<ul class="more">${lines}</ul>` : ''}</div>`,
+      ),
+      firstPaint: true,
     };
     cached = { revision, origin, page };
     return page;
@@ -315,6 +364,7 @@ export function dealerPage(ctx: AppContext, origin: string, which: 'home' | 'con
       jsonLd({ '@context': 'https://schema.org', ...dealerSchema(dealer, origin) }),
     ],
     body: frame(dealer, content),
+    firstPaint: false,
   };
 }
 

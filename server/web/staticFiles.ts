@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { addVary, isCompressible } from './compression';
+import { chooseCoding } from './listAnswers';
 
 /** For files that never change under their name. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -96,6 +97,30 @@ function fileType(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/** What the name of a file's brotli copy, made when the app is exported, ends in. */
+export const PRECOMPRESSED_SUFFIX = '.br';
+
+/** Whether a file of the export gets a brotli copy beside it. */
+export function isPrecompressible(file: string): boolean {
+  return !file.endsWith(PRECOMPRESSED_SUFFIX) && isCompressible(fileType(file));
+}
+
+/**
+ * The brotli copy made beside a file when the app was exported, when the
+ * client takes brotli and the copy is at least as new as the file: a file
+ * written again after its copy was made is compressed live instead.
+ */
+async function precompressedCopy(
+  request: FastifyRequest,
+  root: string,
+  file: { path: string; info: Stats },
+): Promise<{ path: string; info: Stats } | null> {
+  if (!isPrecompressible(file.path)) return null;
+  if (chooseCoding(request.headers['accept-encoding']) !== 'br') return null;
+  const copy = await fileInside(root, file.path + PRECOMPRESSED_SUFFIX);
+  return copy && copy.info.mtimeMs >= file.info.mtimeMs ? copy : null;
+}
+
 /**
  * Sends a regular file inside `root` with its type, the given caching and any
  * extra headers, or a bodiless 304 when the client's copy is current; false
@@ -112,7 +137,9 @@ export async function sendFile(
   const found = await fileInside(root, file);
   if (!found) return false;
   const type = fileType(file);
-  const etag = fileEtag(found.info);
+  const packed = await precompressedCopy(request, root, found);
+  // The brotli copy is another form of the file: a tag of its own.
+  const etag = packed ? fileEtag(found.info).replace(/"$/, '-br"') : fileEtag(found.info);
   reply
     .headers(headers)
     .header('ETag', etag)
@@ -124,7 +151,12 @@ export async function sendFile(
     await reply.code(304).send();
     return true;
   }
-  reply.type(type).header('Content-Length', String(found.info.size));
-  await reply.send(createReadStream(found.path));
+  const sent = packed ?? found;
+  if (packed) {
+    addVary(reply);
+    reply.header('Content-Encoding', 'br');
+  }
+  reply.type(type).header('Content-Length', String(sent.info.size));
+  await reply.send(createReadStream(sent.path));
   return true;
 }

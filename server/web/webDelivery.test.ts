@@ -1,10 +1,19 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import http, { type IncomingHttpHeaders } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { COMPRESS_FROM_BYTES } from './compression';
+import { precompress } from '../../scripts/precompressWeb';
 import { readJson, startTestServer, withoutPageParts, type TestServer } from '../test/harness';
 import { euroText } from './searchPages';
 
@@ -186,6 +195,75 @@ describe('compression', () => {
     });
     expect(response.status).toBe(400);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM contact_messages').get()).toEqual(before);
+  });
+});
+
+describe('brotli copies made at export', () => {
+  const packedRoot = mkdtempSync(path.join(os.tmpdir(), 'velmora-packed-'));
+  const script = `_expo/static/js/web/index-${HASH}.js`;
+  const body = 'export const velmora = "occasions";\n'.repeat(400);
+  let packedServer: TestServer;
+  const fetchPacked = (url: string, headers: Record<string, string>) =>
+    request(packedServer.url + url, headers);
+
+  beforeAll(async () => {
+    for (const [name, content] of Object.entries({ ...files, [script]: body })) {
+      mkdirSync(path.dirname(path.join(packedRoot, name)), { recursive: true });
+      writeFileSync(path.join(packedRoot, name), content);
+    }
+    precompress(packedRoot);
+    packedServer = await startTestServer({ distDir: packedRoot });
+  }, 60_000);
+
+  afterAll(async () => {
+    await packedServer.stop();
+    rmSync(packedRoot, { recursive: true, force: true });
+  });
+
+  test('only text files get a copy', () => {
+    const copied = (name: string) => existsSync(path.join(packedRoot, name + '.br'));
+    expect(copied(script)).toBe(true);
+    expect(copied(`assets/logo.${HASH}.svg`)).toBe(true);
+    expect(copied(`assets/fonts/Inter.${HASH}.woff2`)).toBe(false);
+    expect(copied(`assets/icons/back-icon.${HASH}@2x.png`)).toBe(false);
+  });
+
+  test('a client taking brotli gets the copy as it is, under a tag of its own', async () => {
+    const copy = readFileSync(path.join(packedRoot, script + '.br'));
+    const [packed, zipped] = await Promise.all([
+      fetchPacked(`/${script}`, { 'Accept-Encoding': 'gzip, deflate, br' }),
+      fetchPacked(`/${script}`, { 'Accept-Encoding': 'gzip' }),
+    ]);
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(packed.raw.equals(copy)).toBe(true);
+    expect(packed.headers['content-length']).toBe(String(copy.length));
+    expect(packed.text).toBe(body);
+    expect(varies(packed)).toBe(true);
+    // Anyone else still gets it compressed live.
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.text).toBe(body);
+    expect(packed.headers.etag).not.toBe(zipped.headers.etag);
+    const again = await fetchPacked(`/${script}`, {
+      'Accept-Encoding': 'br',
+      'If-None-Match': String(packed.headers.etag),
+    });
+    expect(again.status).toBe(304);
+    const otherForm = await fetchPacked(`/${script}`, {
+      'Accept-Encoding': 'gzip',
+      'If-None-Match': String(packed.headers.etag),
+    });
+    expect(otherForm.status).toBe(200);
+  });
+
+  test('a file written again after its copy is compressed live, never sent stale', async () => {
+    const name = 'assets/unhashed.js';
+    const later = 'console.log("newer");\n'.repeat(200);
+    writeFileSync(path.join(packedRoot, name), later);
+    const copyAt = new Date(Date.now() - 60_000);
+    utimesSync(path.join(packedRoot, name + '.br'), copyAt, copyAt);
+    const answer = await fetchPacked(`/${name}`, { 'Accept-Encoding': 'br' });
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(answer.text).toBe(later);
   });
 });
 
@@ -422,9 +500,11 @@ describe('link previews', () => {
       'twitter:description': '€ 12.500 · 45.000 km',
       'twitter:image': image,
     });
-    // The rest of the shell is untouched, so the app boots as from any address.
+    // The same script boots the app, fetched at once and run after the first screen is drawn.
+    const script = `/_expo/static/js/web/index-${HASH}.js`;
+    expect(answer.text).toContain(`<link rel="preload" as="script" href="${script}" />`);
     expect(answer.text).toContain(
-      `<script src="/_expo/static/js/web/index-${HASH}.js" defer></script>`,
+      `<script src="/app-start.js" data-app="${script}" defer></script>`,
     );
     expect(withoutPageParts(answer.text)).toBe(withoutPageParts(SHELL));
     // Built from the Host: a cache in front keeps one page per host.

@@ -5,16 +5,18 @@ import {
   type NavigationContainerRef,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import React, { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { startTransition, useEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { useAppFonts } from '../appFonts';
 import { createAppScope } from './appScope';
+import { GestureRoot } from './GestureRoot';
 import { AppNavigator } from './AppNavigator';
 import { appLinking } from '../navigation/linking';
 import { pageTitle } from '../navigation/pageTitle';
+import { handOffPageContent } from '../platform/pageContent';
 import type { RootStackParamList } from '../navigation/routes';
 import { DealerService } from '../services/dealerService';
 import { ServiceScopeProvider, useService, type ServiceScope } from '../services/scope';
@@ -52,6 +54,8 @@ function TitledNavigation({ navigationRef, initialState, linking, children }: Na
       // with, the splash background stands in: no white flash.
       fallback={<View style={styles.waiting} />}
       documentTitle={documentTitle}
+      // The page's own content stood in front until now: the first page is drawn.
+      onReady={handOffPageContent}
     >
       {children}
     </NavigationContainer>
@@ -74,22 +78,24 @@ export function AppRoot({
   linking?: LinkingOptions<RootStackParamList>;
 }) {
   return (
-    <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={paperTheme} settings={paperSettings}>
-        <ServiceScopeProvider scope={scope}>
-          <NoticeProvider>
-            <TitledNavigation
-              navigationRef={navigationRef}
-              initialState={initialState}
-              linking={linking}
-            >
-              <AppNavigator />
-            </TitledNavigation>
-          </NoticeProvider>
-        </ServiceScopeProvider>
-      </PaperProvider>
-      <StatusBar style="light" />
-    </SafeAreaProvider>
+    <GestureRoot>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
+          <ServiceScopeProvider scope={scope}>
+            <NoticeProvider>
+              <TitledNavigation
+                navigationRef={navigationRef}
+                initialState={initialState}
+                linking={linking}
+              >
+                <AppNavigator />
+              </TitledNavigation>
+            </NoticeProvider>
+          </ServiceScopeProvider>
+        </PaperProvider>
+        <StatusBar style="light" />
+      </SafeAreaProvider>
+    </GestureRoot>
   );
 }
 
@@ -97,7 +103,11 @@ export function AppRoot({
 export function MyApp() {
   const [scope] = useState(createAppScope);
   const fontsReady = useAppFonts();
-  if (!fontsReady) return <View style={styles.waiting} />;
+  const [mounted, setMounted] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (!mounted) startTransition(() => setMounted(true));
+  }, [mounted]);
+  if (!fontsReady || !mounted) return <View style={styles.waiting} />;
   return <AppRoot scope={scope} linking={appLinking} />;
 }
 

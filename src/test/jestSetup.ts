@@ -18,3 +18,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 const { Dimensions } = require('react-native') as typeof import('react-native');
 const phoneWindow = { width: 390, height: 844, scale: 2, fontScale: 1 };
 Dimensions.set({ window: phoneWindow, screen: phoneWindow });
+
+// The gesture library and the worklets have no native side under Jest: their
+// own stand-ins run gestures' callbacks and worklets right on the JS thread.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));

@@ -1,63 +1,64 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import {
+  State,
+  type PanGesture,
+  type PinchGesture,
+  type TapGesture,
+} from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { makeCar } from '../test/fixtures';
-import { renderApp } from '../test/render';
+import { button, counter, openCar, openViewer, photo, sized, viewerPhoto } from '../test/photos';
 
-const photo = (n: number) => `https://cdn.example/photo-${n}.jpg`;
-const fivePhotos = {
-  mainImageUrl: photo(1),
-  additionalImagesUrls: [photo(2), photo(3), photo(4), photo(5)],
-};
-
-function openCar(fields = fivePhotos) {
-  const car = makeCar(fields);
-  const view = renderApp({ initialStack: [{ name: 'CarDetail', params: { car } }] });
-  return { car, view };
-}
-
-// The viewer shows the resized copy the car page asked for.
-const sized = (n: number) => ({
-  uri: expect.stringMatching(new RegExp(`/photo-${n}\\.jpg\\?w=\\d+$`)),
-});
-
-const button = (name: string) => screen.getByRole('button', { name });
-const counter = () => screen.getByTestId('photo-viewer-counter');
-// The image view's source, as the expo-image test double receives it.
-const viewerPhoto = () => [screen.getByTestId('photo-viewer-photo').props.source].flat()[0];
-
-/** One finger down and up on the viewer's stage after moving (dx, dy). */
-function touchStage(dx: number, dy = 0) {
-  const handlers = screen.getByTestId('photo-viewer-stage').props;
-  const at = (x: number, y: number, time: number, active: boolean) => ({
-    nativeEvent: { touches: active ? [{ pageX: x, pageY: y }] : [], pageX: x, pageY: y },
-    touchHistory: {
-      numberActiveTouches: active ? 1 : 0,
-      indexOfSingleActiveTouch: 0,
-      mostRecentTimeStamp: time,
-      touchBank: [
-        {
-          touchActive: active,
-          startPageX: 200,
-          startPageY: 300,
-          startTimeStamp: 0,
-          currentPageX: x,
-          currentPageY: y,
-          currentTimeStamp: time,
-          previousPageX: 200,
-          previousPageY: 300,
-          previousTimeStamp: 0,
-        },
-      ],
-    },
-  });
+/** One finger dragged (dx, dy) across the stage and let go at `vx` px/s sideways. */
+function dragStage(dx: number, dy = 0, vx = 0) {
   act(() => {
-    handlers.onStartShouldSetResponder(at(200, 300, 0, true));
-    handlers.onResponderGrant(at(200, 300, 0, true));
-    handlers.onResponderMove(at(200 + dx, 300 + dy, 400, true));
-    handlers.onResponderRelease(at(200 + dx, 300 + dy, 400, false));
+    fireGestureHandler<PanGesture>(getByGestureTestId('photo-viewer-pan'), [
+      { state: State.BEGAN, translationX: 0, translationY: 0 },
+      { state: State.ACTIVE, translationX: 0, translationY: 0, velocityX: vx },
+      { state: State.ACTIVE, translationX: dx, translationY: dy, velocityX: vx },
+      { state: State.END, translationX: dx, translationY: dy, velocityX: vx },
+    ]);
   });
+  // The page turn reaches React after the gesture, as it does from the UI thread.
+  act(() => jest.runAllTicks());
 }
+
+function doubleTapStage() {
+  act(() => {
+    fireGestureHandler<TapGesture>(getByGestureTestId('photo-viewer-double-tap'), [
+      { state: State.BEGAN },
+      { state: State.ACTIVE },
+      { state: State.END },
+    ]);
+  });
+  act(() => jest.runAllTicks());
+  // The zoom eases in; the frame is drawn once it has.
+  act(() => jest.advanceTimersByTime(500));
+}
+
+/** Two fingers whose spread grows `factor` times, then lifting. */
+function pinchStage(factor: number) {
+  act(() => {
+    // Both fingers land: the drag begins with them and the pinch takes over.
+    fireGestureHandler<PanGesture>(getByGestureTestId('photo-viewer-pan'), [
+      { state: State.BEGAN, translationX: 0, translationY: 0, numberOfPointers: 2 },
+    ]);
+    fireGestureHandler<PinchGesture>(getByGestureTestId('photo-viewer-pinch'), [
+      { state: State.BEGAN, scale: 1 },
+      { state: State.ACTIVE, scale: 1 },
+      { state: State.ACTIVE, scale: factor },
+      { state: State.END, scale: factor },
+    ]);
+    fireGestureHandler<PanGesture>(getByGestureTestId('photo-viewer-pan'), [
+      { state: State.ACTIVE, translationX: 0, translationY: 0, velocityX: 2000 },
+      { state: State.ACTIVE, translationX: 80, translationY: 0, velocityX: 2000 },
+      { state: State.END, translationX: 80, translationY: 0, velocityX: 2000 },
+    ]);
+  });
+  act(() => jest.runAllTicks());
+}
+
+const frame = () => screen.getByTestId('photo-viewer-frame');
 
 // The thumbnail strip renders its items in batches on timers; they run inside
 // the test, not after it.
@@ -66,10 +67,6 @@ afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
 });
-
-function openViewer() {
-  fireEvent.press(button("Foto's op volledig scherm"));
-}
 
 describe('the full-screen photo viewer', () => {
   test('opens at the photo shown large, with a counter and the same photo address', () => {
@@ -91,34 +88,14 @@ describe('the full-screen photo viewer', () => {
 
   test('a tap on the large photo opens it', () => {
     openCar();
-    const gallery = screen.getByTestId('car-detail-gallery').props;
-    const still = {
-      nativeEvent: { touches: [], pageX: 200, pageY: 100 },
-      touchHistory: {
-        numberActiveTouches: 0,
-        indexOfSingleActiveTouch: 0,
-        mostRecentTimeStamp: 10,
-        touchBank: [
-          {
-            touchActive: false,
-            startPageX: 200,
-            startPageY: 100,
-            startTimeStamp: 0,
-            currentPageX: 200,
-            currentPageY: 100,
-            currentTimeStamp: 10,
-            previousPageX: 200,
-            previousPageY: 100,
-            previousTimeStamp: 0,
-          },
-        ],
-      },
-    };
     act(() => {
-      expect(gallery.onStartShouldSetResponder(still)).toBe(true);
-      gallery.onResponderGrant(still);
-      gallery.onResponderRelease(still);
+      fireGestureHandler<TapGesture>(getByGestureTestId('car-detail-gallery-tap'), [
+        { state: State.BEGAN },
+        { state: State.ACTIVE },
+        { state: State.END },
+      ]);
     });
+    act(() => jest.runAllTicks());
     expect(counter()).toHaveTextContent('1 / 5');
   });
 
@@ -126,34 +103,54 @@ describe('the full-screen photo viewer', () => {
     openCar();
     openViewer();
     expect(button('Vorige foto')).toBeDisabled();
-    touchStage(120);
+    dragStage(120);
     expect(counter()).toHaveTextContent('1 / 5');
     fireEvent.press(button('Volgende foto'));
-    touchStage(-120);
+    dragStage(-120);
     expect(counter()).toHaveTextContent('3 / 5');
     expect(viewerPhoto()).toEqual(sized(3));
-    touchStage(-120);
+    // A short flick pages by its speed.
+    dragStage(-20, 0, -1000);
     fireEvent.press(button('Volgende foto'));
     expect(counter()).toHaveTextContent('5 / 5');
     expect(button('Volgende foto')).toBeDisabled();
-    touchStage(-120);
+    dragStage(-120);
     expect(counter()).toHaveTextContent('5 / 5');
-    touchStage(120);
+    dragStage(120);
+    expect(counter()).toHaveTextContent('4 / 5');
+    // A short, slow drag is no swipe.
+    dragStage(30, 0, 100);
     expect(counter()).toHaveTextContent('4 / 5');
   });
 
   test('a double tap zooms in, and while zoomed a drag pans instead of paging', () => {
     openCar();
     openViewer();
-    touchStage(0);
-    touchStage(0);
+    doubleTapStage();
     expect(button('Uitzoomen')).toBeOnTheScreen();
-    touchStage(-120);
+    expect(frame()).toHaveAnimatedStyle({
+      transform: [{ translateX: 0 }, { translateY: 0 }, { scale: 2.5 }],
+    });
+    dragStage(-120);
     expect(counter()).toHaveTextContent('1 / 5');
     fireEvent.press(button('Uitzoomen'));
     expect(button('Inzoomen')).toBeOnTheScreen();
-    touchStage(-120);
+    act(() => jest.advanceTimersByTime(500));
+    dragStage(-120);
     expect(counter()).toHaveTextContent('2 / 5');
+  });
+
+  test('a page turn shows the next photo unzoomed', () => {
+    openCar();
+    openViewer();
+    doubleTapStage();
+    fireEvent.press(button('Volgende foto'));
+    expect(counter()).toHaveTextContent('2 / 5');
+    expect(button('Inzoomen')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(500));
+    expect(frame()).toHaveAnimatedStyle({
+      transform: [{ translateX: 0 }, { translateY: 0 }, { scale: 1 }],
+    });
   });
 
   test('a zoomed photo pans only as far as its own edges', () => {
@@ -162,12 +159,13 @@ describe('the full-screen photo viewer', () => {
     fireEvent(screen.getByTestId('photo-viewer-stage'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
     });
-    touchStage(0);
-    touchStage(0);
-    touchStage(-1000, 1000);
-    const frame = StyleSheet.flatten(screen.getByTestId('photo-viewer-frame').props.style);
+    doubleTapStage();
+    dragStage(-1000, 1000);
+    act(() => jest.advanceTimersByTime(100));
     // At 2.5 times, the photo is 600 wider and 1200 taller than the stage.
-    expect(frame.transform).toEqual([{ translateX: -300 }, { translateY: 600 }, { scale: 2.5 }]);
+    expect(frame()).toHaveAnimatedStyle({
+      transform: [{ translateX: -300 }, { translateY: 600 }, { scale: 2.5 }],
+    });
   });
 
   test.each([
@@ -218,54 +216,28 @@ describe('the full-screen photo viewer', () => {
 });
 
 describe('pinching the photo', () => {
-  /** Two fingers `from` apart moving to `to` apart, then lifting. */
-  function pinch(from: number, to: number) {
-    const handlers = screen.getByTestId('photo-viewer-stage').props;
-    const fingers = (gap: number, active: boolean) => {
-      const touches = active
-        ? [
-            { pageX: 200 - gap / 2, pageY: 300 },
-            { pageX: 200 + gap / 2, pageY: 300 },
-          ]
-        : [];
-      const bank = touches.map((touch, i) => ({
-        touchActive: active,
-        startPageX: touch.pageX,
-        startPageY: 300,
-        startTimeStamp: 0,
-        currentPageX: touch.pageX,
-        currentPageY: 300,
-        currentTimeStamp: 100 + i,
-        previousPageX: touch.pageX,
-        previousPageY: 300,
-        previousTimeStamp: 0,
-      }));
-      return {
-        nativeEvent: { touches, pageX: 200, pageY: 300 },
-        touchHistory: {
-          numberActiveTouches: touches.length,
-          indexOfSingleActiveTouch: 0,
-          mostRecentTimeStamp: 101,
-          touchBank: bank,
-        },
-      };
-    };
-    act(() => {
-      handlers.onStartShouldSetResponder(fingers(from, true));
-      handlers.onResponderGrant(fingers(from, true));
-      handlers.onResponderMove(fingers(to, true));
-      handlers.onResponderRelease(fingers(to, false));
-    });
-  }
-
   test('spreading two fingers zooms in, pinching them back zooms out, and neither pages', () => {
     openCar();
     openViewer();
-    pinch(100, 250);
+    pinchStage(2.5);
     expect(button('Uitzoomen')).toBeOnTheScreen();
     expect(counter()).toHaveTextContent('1 / 5');
-    pinch(250, 50);
+    pinchStage(0.2);
     expect(button('Inzoomen')).toBeOnTheScreen();
     expect(counter()).toHaveTextContent('1 / 5');
+    act(() => jest.advanceTimersByTime(100));
+    expect(frame()).toHaveAnimatedStyle({
+      transform: [{ translateX: 0 }, { translateY: 0 }, { scale: 1 }],
+    });
+  });
+
+  test('no pinch zooms past four times', () => {
+    openCar();
+    openViewer();
+    pinchStage(10);
+    act(() => jest.advanceTimersByTime(100));
+    expect(frame()).toHaveAnimatedStyle({
+      transform: [{ translateX: 0 }, { translateY: 0 }, { scale: 4 }],
+    });
   });
 });

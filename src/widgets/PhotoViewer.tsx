@@ -1,160 +1,36 @@
-import { Image } from 'expo-image';
-import React, { useEffect, useReducer, useRef, useState } from 'react';
+import { useState } from 'react';
+import { View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
 import {
-  PanResponder,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  type GestureResponderEvent,
-  type ViewStyle,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+  panned,
+  pinched,
+  swipeStep,
+  toggled,
+  unzoomed,
+  withinStage,
+  type Size,
+  type Zoom,
+} from './gestureMath';
+import {
+  ViewerControls,
+  ViewerPhoto,
+  firstPhoto,
+  useReportIndex,
+  viewerStyles as styles,
+  type PhotoViewerProps,
+} from './PhotoViewerChrome';
 
-import { colors, inter, tint } from '../theme';
-import { IconAction } from './buttons';
-
-const MAX_SCALE = 4;
-const DOUBLE_TAP_SCALE = 2.5;
-const DOUBLE_TAP_MS = 300;
-// Below this a finger that lifts counts as a tap, above it as a drag.
-const TAP_SLOP = 10;
-// A swipe pages when it travels this far or ends this fast (px/ms).
-const PAGE_DISTANCE = 50;
-const PAGE_SPEED = 0.3;
-
-type Zoom = { scale: number; x: number; y: number };
-const unzoomed: Zoom = { scale: 1, x: 0, y: 0 };
-
-// The viewer owns every touch on the photo: the browser must not pan, zoom the
-// page or take a sideways drag as its history gesture.
-const touchSurface = Platform.select<ViewStyle | undefined>({
-  web: { touchAction: 'none' } as ViewStyle,
-});
-
-function spread(event: GestureResponderEvent): number | undefined {
-  const [a, b] = event.nativeEvent.touches;
-  if (!a || !b) return undefined;
-  return Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
-}
-
-const clampScale = (scale: number) => Math.min(MAX_SCALE, Math.max(1, scale));
-
-type Grab = { from: Zoom; spread?: number; pinched: boolean };
-type Size = { width: number; height: number };
-type ViewerState = {
-  index: number;
-  count: number;
-  zoom: Zoom;
-  grab: Grab;
-  lastTap: number;
-  stage: Size;
-};
-type ViewerAction =
-  | { type: 'page'; step: number }
-  | { type: 'toggleZoom' }
-  | { type: 'grant'; spread?: number }
-  | { type: 'move'; spread?: number; dx: number; dy: number }
-  | { type: 'release'; dx: number; dy: number; vx: number; now: number }
-  | { type: 'layout'; stage: Size };
-
-function paged(state: ViewerState, step: number): ViewerState {
-  const index = state.index + step;
-  if (index < 0 || index >= state.count) return state;
-  return { ...state, index, zoom: unzoomed };
-}
-
-const toggled = (zoom: Zoom): Zoom =>
-  zoom.scale > 1 ? unzoomed : { scale: DOUBLE_TAP_SCALE, x: 0, y: 0 };
-
-// A zoomed photo pans no further than its own edges: it never leaves the stage
-// empty on one side.
-function withinStage(zoom: Zoom, stage: Size): Zoom {
-  const maxX = ((zoom.scale - 1) * stage.width) / 2;
-  const maxY = ((zoom.scale - 1) * stage.height) / 2;
-  const clamp = (value: number, max: number) => Math.min(max, Math.max(-max, value));
-  return { scale: zoom.scale, x: clamp(zoom.x, maxX), y: clamp(zoom.y, maxY) };
-}
-
-// Everything a gesture needs to remember lives here, so the touch handlers
-// stay plain dispatches and the viewer's state has one owner.
-function viewerReducer(state: ViewerState, action: ViewerAction): ViewerState {
-  switch (action.type) {
-    case 'page':
-      return paged(state, action.step);
-    case 'toggleZoom':
-      return { ...state, zoom: toggled(state.zoom) };
-    case 'grant':
-      return { ...state, grab: { from: state.zoom, spread: action.spread, pinched: false } };
-    case 'move': {
-      const { grab, zoom } = state;
-      if (action.spread !== undefined) {
-        if (grab.spread === undefined) {
-          return { ...state, grab: { from: zoom, spread: action.spread, pinched: grab.pinched } };
-        }
-        const scale = clampScale((grab.from.scale * action.spread) / grab.spread);
-        return {
-          ...state,
-          zoom: scale === 1 ? unzoomed : withinStage({ ...zoom, scale }, state.stage),
-          grab: { ...grab, pinched: true },
-        };
-      }
-      // After a pinch the fingers leave one by one; the last one does not pan.
-      if (grab.pinched || zoom.scale <= 1) return state;
-      return {
-        ...state,
-        zoom: withinStage(
-          { scale: zoom.scale, x: grab.from.x + action.dx, y: grab.from.y + action.dy },
-          state.stage,
-        ),
-      };
-    }
-    case 'release': {
-      if (state.grab.pinched) return state;
-      const { dx, dy, vx, now } = action;
-      if (Math.abs(dx) < TAP_SLOP && Math.abs(dy) < TAP_SLOP) {
-        return now - state.lastTap < DOUBLE_TAP_MS
-          ? { ...state, zoom: toggled(state.zoom), lastTap: 0 }
-          : { ...state, lastTap: now };
-      }
-      if (state.zoom.scale > 1) return state;
-      if (dx <= -PAGE_DISTANCE || vx <= -PAGE_SPEED) return paged(state, 1);
-      if (dx >= PAGE_DISTANCE || vx >= PAGE_SPEED) return paged(state, -1);
-      return state;
-    }
-    case 'layout':
-      return { ...state, stage: action.stage, zoom: withinStage(state.zoom, action.stage) };
-  }
-}
-
-function createStageGestures(dispatch: React.Dispatch<ViewerAction>) {
-  return PanResponder.create({
-    onStartShouldSetPanResponder: () => true,
-    onMoveShouldSetPanResponder: () => true,
-    onPanResponderTerminationRequest: () => false,
-    onPanResponderGrant: (event) => dispatch({ type: 'grant', spread: spread(event) }),
-    onPanResponderMove: (event, { dx, dy }) =>
-      dispatch({ type: 'move', spread: spread(event), dx, dy }),
-    onPanResponderRelease: (_event, { dx, dy, vx }) =>
-      dispatch({ type: 'release', dx, dy, vx, now: Date.now() }),
-  });
-}
-
-export interface PhotoViewerProps {
-  /** The photo URLs, the same the car page shows, so they come from the cache. */
-  photos: readonly string[];
-  /** The car's name, for the photos' text alternative. */
-  name?: string;
-  initialIndex: number;
-  /** Called with the photo shown, at the start and after every page. */
-  onIndexChange?: (index: number) => void;
-  onClose: () => void;
-}
+// A double tap or the zoom control eases in and out rather than jumping.
+const ZOOM_MS = 200;
 
 /**
  * A car's photos full screen on black: swipe or the arrows page one photo at
  * a time without wrapping, a pinch or a double tap zooms and a drag then pans,
- * and the close control, Escape or the back button leave.
+ * and the close control or the back button leave. Pinch, pan and swipe run on
+ * the UI thread; only a page turn and the zoom control's label reach React.
  */
 export function PhotoViewer({
   photos,
@@ -164,154 +40,120 @@ export function PhotoViewer({
   onClose,
 }: PhotoViewerProps) {
   const count = photos.length;
-  const insets = useSafeAreaInsets();
-  const [state, dispatch] = useReducer(viewerReducer, undefined, () => ({
-    index: Math.min(Math.max(0, initialIndex), count - 1),
-    count,
-    zoom: unzoomed,
-    grab: { from: unzoomed, pinched: false },
-    lastTap: 0,
-    stage: { width: 0, height: 0 },
-  }));
-  const { index, zoom } = state;
-  const closeButton = useRef<View>(null);
-  const [gestures] = useState(() => createStageGestures(dispatch));
+  const [index, setIndex] = useState(() => firstPhoto(initialIndex, count));
+  const [zoomed, setZoomed] = useState(false);
+  const scale = useSharedValue(1);
+  const x = useSharedValue(0);
+  const y = useSharedValue(0);
+  // The photo shown, as the gestures on the UI thread read it.
+  const shown = useSharedValue(index);
+  // The zoom when the fingers landed, which a pinch or a drag works from.
+  const grabbed = useSharedValue<Zoom>(unzoomed);
+  // After a pinch the fingers leave one by one; the last one does not pan.
+  const pinchedInGrab = useSharedValue(false);
+  const stage = useSharedValue<Size>({ width: 0, height: 0 });
 
-  useEffect(() => {
-    onIndexChange?.(index);
-  }, [index, onIndexChange]);
+  useReportIndex(index, onIndexChange);
 
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    // Keyboard users land on the close control, like in any dialog, and go
-    // back to the control that opened the viewer when it closes.
-    const opener = document.activeElement as { focus?: () => void } | null;
-    (closeButton.current as unknown as { focus?: () => void } | null)?.focus?.();
-    return () => opener?.focus?.();
-  }, []);
-
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-      else if (event.key === 'ArrowRight') dispatch({ type: 'page', step: 1 });
-      else if (event.key === 'ArrowLeft') dispatch({ type: 'page', step: -1 });
-      else return;
-      event.preventDefault();
+  // The gestures are made once, so a page turn or a zoom does not hand the UI
+  // thread new callbacks; everything they read lives in shared values.
+  const [{ gestures, show, current, turnTo }] = useState(() => {
+    const show = (zoom: Zoom, animated: boolean) => {
+      'worklet';
+      const move = (value: number) => (animated ? withTiming(value, { duration: ZOOM_MS }) : value);
+      scale.set(move(zoom.scale));
+      x.set(move(zoom.x));
+      y.set(move(zoom.y));
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
+    const current = (): Zoom => {
+      'worklet';
+      return { scale: scale.get(), x: x.get(), y: y.get() };
+    };
+    const turnTo = (next: number) => {
+      show(unzoomed, false);
+      shown.set(next);
+      setZoomed(false);
+      setIndex(next);
+    };
 
-  const zoomed = zoom.scale > 1;
+    const pinch = Gesture.Pinch()
+      .withTestId('photo-viewer-pinch')
+      .onStart(() => {
+        grabbed.set(current());
+        pinchedInGrab.set(true);
+      })
+      .onUpdate((event) => show(pinched(grabbed.get(), event.scale, stage.get()), false))
+      .onEnd(() => scheduleOnRN(setZoomed, scale.get() > 1));
+    const pan = Gesture.Pan()
+      .withTestId('photo-viewer-pan')
+      .onBegin(() => {
+        grabbed.set(current());
+        pinchedInGrab.set(false);
+      })
+      .onUpdate((event) => {
+        if (pinchedInGrab.get()) return;
+        show(panned(grabbed.get(), event.translationX, event.translationY, stage.get()), false);
+      })
+      .onEnd((event) => {
+        if (pinchedInGrab.get() || scale.get() > 1) return;
+        // The gesture library measures speed per second, the swipe rule per millisecond.
+        const from = shown.get();
+        const step = swipeStep(event.translationX, event.velocityX / 1000, 'viewer', from, count);
+        if (step !== 0) scheduleOnRN(turnTo, from + step);
+      });
+    const doubleTap = Gesture.Tap()
+      .withTestId('photo-viewer-double-tap')
+      .numberOfTaps(2)
+      .onEnd((_event, success) => {
+        if (!success) return;
+        const next = toggled(current());
+        show(next, true);
+        scheduleOnRN(setZoomed, next.scale > 1);
+      });
+    // A double tap counts only once neither a pinch nor a drag took the fingers.
+    const gestures = Gesture.Exclusive(Gesture.Simultaneous(pinch, pan), doubleTap);
+    return { gestures, show, current, turnTo };
+  });
+
+  const turnPage = (step: number) => {
+    const next = index + step;
+    if (next >= 0 && next < count) turnTo(next);
+  };
+  const toggleZoom = () => {
+    const next = zoomed ? unzoomed : toggled(unzoomed);
+    show(next, true);
+    setZoomed(next.scale > 1);
+  };
+
+  const frameStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: x.get() }, { translateY: y.get() }, { scale: scale.get() }],
+  }));
 
   return (
     <View style={styles.screen} accessibilityViewIsModal testID="photo-viewer">
-      <View
-        {...gestures.panHandlers}
-        onLayout={({ nativeEvent: { layout } }) =>
-          dispatch({ type: 'layout', stage: { width: layout.width, height: layout.height } })
-        }
-        style={[styles.stage, touchSurface]}
-        testID="photo-viewer-stage"
-      >
-        <View
-          testID="photo-viewer-frame"
-          style={[
-            styles.photoFrame,
-            { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] },
-          ]}
+      <GestureDetector gesture={gestures}>
+        <Animated.View
+          onLayout={({ nativeEvent: { layout } }) => {
+            const size = { width: layout.width, height: layout.height };
+            stage.set(size);
+            show(withinStage(current(), size), false);
+          }}
+          style={styles.stage}
+          testID="photo-viewer-stage"
         >
-          <Image
-            source={{ uri: photos[index] }}
-            style={StyleSheet.absoluteFill}
-            contentFit="contain"
-            cachePolicy="memory-disk"
-            transition={0}
-            accessible
-            accessibilityLabel={
-              name ? `${name}, foto ${index + 1} van ${count}` : `Foto ${index + 1} van ${count}`
-            }
-            testID="photo-viewer-photo"
-          />
-        </View>
-      </View>
-      <View style={[styles.topBar, { paddingTop: 12 + insets.top }]}>
-        {count > 1 ? (
-          <Text style={styles.counter} testID="photo-viewer-counter">
-            {index + 1} / {count}
-          </Text>
-        ) : (
-          <View />
-        )}
-        <View style={styles.actions}>
-          <IconAction
-            look="round"
-            icon={zoomed ? 'magnify-minus-outline' : 'magnify-plus-outline'}
-            label={zoomed ? 'Uitzoomen' : 'Inzoomen'}
-            onPress={() => dispatch({ type: 'toggleZoom' })}
-          />
-          <IconAction
-            look="round"
-            icon="close"
-            label="Sluiten"
-            onPress={onClose}
-            buttonRef={closeButton}
-          />
-        </View>
-      </View>
-      {count > 1 ? (
-        <View style={[styles.sideButtons, { bottom: 24 + insets.bottom }]} pointerEvents="box-none">
-          <IconAction
-            look="round"
-            icon="chevron-left"
-            label="Vorige foto"
-            onPress={() => dispatch({ type: 'page', step: -1 })}
-            disabled={index === 0}
-          />
-          <IconAction
-            look="round"
-            icon="chevron-right"
-            label="Volgende foto"
-            onPress={() => dispatch({ type: 'page', step: 1 })}
-            disabled={index === count - 1}
-          />
-        </View>
-      ) : null}
+          <Animated.View testID="photo-viewer-frame" style={[styles.photoFrame, frameStyle]}>
+            <ViewerPhoto uri={photos[index]} name={name} index={index} count={count} />
+          </Animated.View>
+        </Animated.View>
+      </GestureDetector>
+      <ViewerControls
+        index={index}
+        count={count}
+        zoomed={zoomed}
+        onToggleZoom={toggleZoom}
+        onPage={turnPage}
+        onClose={onClose}
+      />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.black },
-  stage: { flex: 1, overflow: 'hidden' },
-  photoFrame: { flex: 1 },
-  topBar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-  },
-  counter: {
-    ...inter('700'),
-    color: colors.white,
-    fontSize: 16,
-    backgroundColor: tint(colors.black, 0.6),
-    borderRadius: 20,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    overflow: 'hidden',
-  },
-  actions: { flexDirection: 'row', gap: 12 },
-  sideButtons: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-  },
-});

@@ -1,89 +1,34 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
+import { State, type PanGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import type { CarFields } from '../../models/car';
-import { makeCar } from '../../test/fixtures';
-import { renderApp } from '../../test/render';
 import { photoUrl } from '../../models/photoUrl';
-
-const photo = (n: number) => `https://cdn.example/photo-${n}.jpg`;
-
-/** The copy the large photo asks for: sized for the screen's width, as a card's photo is. */
-const large = (url: string) => {
-  const { width, scale } = Dimensions.get('window');
-  return photoUrl(url, width, scale);
-};
-
-function openDetail(fields: Partial<CarFields>) {
-  const car = makeCar(fields);
-  const view = renderApp({ initialStack: [{ name: 'CarDetail', params: { car } }] });
-  return { car, view };
-}
-
-type Track = { x: number; y: number; time: number; previousX: number; previousY: number };
-
-/** What the responder system hands the gallery for one finger at one moment. */
-function touchEvent({ x, y, time, previousX, previousY }: Track, active: boolean) {
-  const bank = {
-    touchActive: active,
-    startPageX: 200,
-    startPageY: 100,
-    startTimeStamp: 0,
-    currentPageX: x,
-    currentPageY: y,
-    currentTimeStamp: time,
-    previousPageX: previousX,
-    previousPageY: previousY,
-    previousTimeStamp: 0,
-  };
-  return {
-    nativeEvent: { touches: active ? [{ pageX: x, pageY: y }] : [], pageX: x, pageY: y },
-    touchHistory: {
-      numberActiveTouches: active ? 1 : 0,
-      indexOfSingleActiveTouch: 0,
-      mostRecentTimeStamp: time,
-      touchBank: [bank],
-    },
-  };
-}
+import {
+  large,
+  largePhotoUri,
+  openCar as openDetail,
+  photo,
+  thumbnail,
+  threePhotos,
+} from '../../test/photos';
 
 /**
- * Drags one finger across the large photo by (dx, dy) and lets go with the
- * horizontal speed `vx` (px/ms), delivering the events in the order the
- * responder system does. Answers whether the gallery claimed the drag.
+ * A sideways drag of `dx` across the large photo, let go moving at `vx`
+ * (px/ms, the gesture library counts per second), as the device's gesture
+ * recogniser reports it once the drag has claimed the touch.
  */
-function drag({ dx, dy = 0, vx }: { dx: number; dy?: number; vx: number }): boolean {
-  const handlers = screen.getByTestId('car-detail-gallery').props;
-  const begin = { x: 200, y: 100, time: 0, previousX: 200, previousY: 100 };
-  const moved = { x: 200 + dx, y: 100 + dy, time: 50, previousX: 200, previousY: 100 };
-  const last = { ...moved, x: moved.x + vx * 50, time: 100, previousX: moved.x };
-  let claimed = false;
-  act(() => {
-    handlers.onStartShouldSetResponderCapture(touchEvent(begin, true));
-    handlers.onMoveShouldSetResponderCapture(touchEvent(moved, true));
-    claimed = handlers.onMoveShouldSetResponder(touchEvent(moved, true));
-    if (!claimed) return;
-    handlers.onResponderGrant(touchEvent(moved, true));
-    handlers.onResponderMove(touchEvent(last, true));
-    handlers.onResponderRelease(touchEvent(last, false));
+async function swipe(vx: number, dx = vx >= 0 ? 40 : -40) {
+  await act(async () => {
+    fireGestureHandler<PanGesture>(getByGestureTestId('car-detail-gallery-swipe'), [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: 0 },
+      { state: State.ACTIVE, translationX: dx, velocityX: vx * 1000 },
+      { state: State.END, translationX: dx, velocityX: vx * 1000 },
+    ]);
   });
-  return claimed;
 }
-
-/** A swipe that ends moving at `vx`: positive to the right, negative to the left. */
-const swipe = (vx: number) => drag({ dx: vx >= 0 ? 40 : -40, vx });
-
-const largePhotoUri = () => {
-  const source: unknown = within(screen.getByTestId('car-detail-gallery')).getByTestId(
-    'network-image-source',
-  ).props.source;
-  return ([source].flat()[0] as { uri: string }).uri;
-};
-
-const thumbnail = (position: number, count: number) =>
-  screen.getByRole('button', { name: `Foto ${position} van ${count} tonen` });
-
-const threePhotos = { mainImageUrl: photo(1), additionalImagesUrls: [photo(2), photo(3)] };
 
 describe('CarDetailScreen gallery', () => {
   test('opens on the first of three photos with the first thumbnail framed', () => {
@@ -101,35 +46,41 @@ describe('CarDetailScreen gallery', () => {
     });
   });
 
-  test('a left swipe moves one photo on, a right swipe one back, never past the ends', () => {
+  test('a left swipe moves one photo on, a right swipe one back, never past the ends', async () => {
     openDetail(threePhotos);
-    swipe(1);
+    await swipe(1);
     expect(screen.getByText('1 / 3')).toBeOnTheScreen();
 
-    swipe(-1);
+    await swipe(-1);
     expect(screen.getByText('2 / 3')).toBeOnTheScreen();
     expect(largePhotoUri()).toBe(large(photo(2)));
     expect(thumbnail(2, 3)).toBeSelected();
     expect(thumbnail(1, 3)).not.toBeSelected();
 
-    swipe(-2);
-    swipe(-2);
+    await swipe(-2);
+    await swipe(-2);
     expect(screen.getByText('3 / 3')).toBeOnTheScreen();
 
-    swipe(0.5);
+    await swipe(0.5);
     expect(screen.getByText('2 / 3')).toBeOnTheScreen();
   });
 
-  test('a drag that ends standing still changes nothing', () => {
+  test('a drag that ends standing still changes nothing', async () => {
     openDetail(threePhotos);
-    expect(drag({ dx: -40, vx: 0 })).toBe(true);
+    await swipe(0, -40);
     expect(screen.getByText('1 / 3')).toBeOnTheScreen();
   });
 
-  test('leaves mostly vertical drags to the page scroll', () => {
+  test('leaves vertical drags to the page scroll', () => {
     openDetail(threePhotos);
-    expect(drag({ dx: -20, dy: 60, vx: -1 })).toBe(false);
-    expect(screen.getByText('1 / 3')).toBeOnTheScreen();
+    // The recogniser claims a drag 10 px sideways and gives one up 10 px up
+    // or down, so the page's scroll takes it.
+    expect(getByGestureTestId('car-detail-gallery-swipe').config).toMatchObject({
+      activeOffsetXStart: -10,
+      activeOffsetXEnd: 10,
+      failOffsetYStart: -10,
+      failOffsetYEnd: 10,
+    });
   });
 
   test('tapping a thumbnail shows that photo large', () => {
@@ -140,9 +91,9 @@ describe('CarDetailScreen gallery', () => {
     expect(thumbnail(3, 3)).toBeSelected();
   });
 
-  test('one photo: no counter, no strip, swipes change nothing', () => {
+  test('one photo: no counter, no strip, swipes change nothing', async () => {
     openDetail({ mainImageUrl: photo(1), additionalImagesUrls: undefined });
-    swipe(-1);
+    await swipe(-1);
     expect(largePhotoUri()).toBe(large(photo(1)));
     expect(screen.queryByText(/^\d+ \/ \d+$/)).toBeNull();
     expect(screen.queryByRole('button', { name: /^Foto \d+ van \d+ tonen$/ })).toBeNull();
@@ -172,29 +123,32 @@ describe('CarDetailScreen photos while they load', () => {
 
   test.each([
     ['a swipe', () => swipe(-1)],
-    ['a thumbnail', () => fireEvent.press(thumbnail(2, 3))],
-  ])('after %s the grey stand-in shows, not the previous photo, under 2 / 3', (_how, change) => {
-    openDetail(threePhotos);
-    const first = largeImage();
-    fireEvent(first, 'load', loaded(large(photo(1))));
-    expect(
-      within(screen.getByTestId('car-detail-gallery')).getByTestId('network-image-loaded'),
-    ).toBeOnTheScreen();
+    ['a thumbnail', async () => fireEvent.press(thumbnail(2, 3))],
+  ])(
+    'after %s the grey stand-in shows, not the previous photo, under 2 / 3',
+    async (_how, change) => {
+      openDetail(threePhotos);
+      const first = largeImage();
+      fireEvent(first, 'load', loaded(large(photo(1))));
+      expect(
+        within(screen.getByTestId('car-detail-gallery')).getByTestId('network-image-loaded'),
+      ).toBeOnTheScreen();
 
-    change();
-    expect(screen.getByText('2 / 3')).toBeOnTheScreen();
-    const gallery = within(screen.getByTestId('car-detail-gallery'));
-    expect(gallery.getByTestId('network-image-loading')).toBeOnTheScreen();
-    expect(gallery.queryByTestId('network-image-loaded')).toBeNull();
-    // The view that painted photo 1 is gone; a fresh one waits for photo 2.
-    expect(largeImage()).not.toBe(first);
-    expect(largeImage().props.recyclingKey).toBe(large(photo(2)));
-  });
+      await change();
+      expect(screen.getByText('2 / 3')).toBeOnTheScreen();
+      const gallery = within(screen.getByTestId('car-detail-gallery'));
+      expect(gallery.getByTestId('network-image-loading')).toBeOnTheScreen();
+      expect(gallery.queryByTestId('network-image-loaded')).toBeNull();
+      // The view that painted photo 1 is gone; a fresh one waits for photo 2.
+      expect(largeImage()).not.toBe(first);
+      expect(largeImage().props.recyclingKey).toBe(large(photo(2)));
+    },
+  );
 
-  test('each photo is named by the car and its place', () => {
+  test('each photo is named by the car and its place', async () => {
     const { car } = openDetail(threePhotos);
     expect(screen.getByRole('image', { name: `${car.fullName}, foto 1 van 3` })).toBeOnTheScreen();
-    swipe(-1);
+    await swipe(-1);
     expect(screen.getByRole('image', { name: `${car.fullName}, foto 2 van 3` })).toBeOnTheScreen();
   });
 

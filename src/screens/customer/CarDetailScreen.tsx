@@ -1,57 +1,30 @@
-import React, { useCallback, useLayoutEffect, useMemo, useState } from 'react';
-import {
-  FlatList,
-  PanResponder,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-  useWindowDimensions,
-} from 'react-native';
+import React, { useCallback, useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../widgets/Icon';
 import { colors, inter, tint } from '../../theme';
 import { carOf, type ScreenProps } from '../../navigation/routes';
+import { CarGallery } from '../../widgets/CarGallery';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { FavoriteButton } from '../../widgets/FavoriteButton';
 import { FavoritesLink } from '../../widgets/FavoritesLink';
 import { OrangeButton } from '../../widgets/buttons';
 import { keepLine } from '../../models/lineText';
-import { NetworkImage } from '../../widgets/NetworkImage';
 import { customerPriceText } from '../../models/priceText';
 import { ShareCarButton } from '../../widgets/ShareCarButton';
 import { photoUrl } from '../../models/photoUrl';
 import { useWindowClass } from '../../widgets/useWindowClass';
 import { CallAndWhatsApp } from './DealerDetails';
 
-const PHOTO_HEIGHT = 300;
-// Until a photo has loaded its shape is unknown: most car photos are this wide.
-const USUAL_PHOTO_RATIO = 16 / 10;
-// The large photo takes at most this share of the window's height, so on a
-// low window the thumbnails and the facts beside it stay in view.
-const PHOTO_SHARE_OF_HEIGHT = 0.6;
 const PAGE_PADDING = 20;
 const COLUMN_GAP = 32;
 // Side by side, the gallery takes this share of the page, the facts the rest.
 const GALLERY_SHARE = 0.6;
 const TILE_GAP = 12;
-const THUMBNAIL_SIZE = 80;
 // From this width "Bellen", "WhatsApp" and "CONTACT OPNEMEN" fit in one row;
 // below it the two links stand above the button, still in the thumb's reach.
 const ONE_ROW_WIDTH = 600;
-// A drag must travel this far sideways, and more sideways than up or down,
-// before the gallery claims it from the page's vertical scroll.
-const SWIPE_SLOP = 10;
-
-// A browser would take a sideways touch drag as its own history gesture; the
-// gallery keeps sideways drags and leaves vertical ones to the page.
-const swipeSurface = Platform.select<ViewStyle | undefined>({
-  web: { touchAction: 'pan-y' } as ViewStyle,
-});
 
 /** One car's page: gallery, price, key figures, description and features. */
 export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>) {
@@ -119,21 +92,16 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
 
   const features = car.featuresList;
 
-  const gallery =
-    photos.length === 0 ? (
-      <View style={styles.noPhoto} testID="car-detail-no-photo">
-        <Icon name="car" size={80} color={colors.grey} />
-      </View>
-    ) : (
-      <PhotoGallery
-        carName={car.fullName}
-        photos={photos}
-        width={galleryWidth}
-        currentIndex={_currentImageIndex}
-        onSelect={setCurrentImageIndex}
-        onOpen={openViewer}
-      />
-    );
+  const gallery = (
+    <CarGallery
+      carName={car.fullName}
+      photos={photos}
+      width={galleryWidth}
+      currentIndex={_currentImageIndex}
+      onSelect={setCurrentImageIndex}
+      onOpen={openViewer}
+    />
+  );
   const contact = (
     <>
       <CallAndWhatsApp car={car} style={oneRow ? styles.dealerLinksRow : styles.dealerLinks} />
@@ -238,152 +206,6 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
   );
 }
 
-function PhotoGallery({
-  carName,
-  photos,
-  width,
-  currentIndex,
-  onSelect,
-  onOpen,
-}: {
-  carName: string;
-  photos: string[];
-  /** The gallery's width: the large photo is as wide, or narrower on a low window. */
-  width: number;
-  currentIndex: number;
-  onSelect: React.Dispatch<React.SetStateAction<number>>;
-  onOpen: () => void;
-}) {
-  const count = photos.length;
-  const { height: windowHeight } = useWindowDimensions();
-  // The large photo keeps its own shape, so no part of the car is ever cut
-  // off; each photo tells its shape once loaded.
-  const [ratios, setRatios] = useState<Record<string, number>>({});
-  const current = photos[currentIndex];
-  const ratio = ratios[current] ?? USUAL_PHOTO_RATIO;
-  const photoWidth = Math.min(width, windowHeight * PHOTO_SHARE_OF_HEIGHT * ratio);
-  const photoHeight = photoWidth / ratio;
-  const learnRatio = useCallback(
-    (shape: number) =>
-      setRatios((known) => (known[current] === shape ? known : { ...known, [current]: shape })),
-    [current],
-  );
-
-  // One swipe moves one photo at most and never wraps around; the updater
-  // form keeps the responder valid across redraws. A touch that lifts where it
-  // landed is a tap, which opens the photos full screen.
-  const swipe = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: (_event, { dx, dy }) =>
-          Math.abs(dx) > SWIPE_SLOP && Math.abs(dx) > Math.abs(dy),
-        onPanResponderRelease: (_event, { dx, dy, vx }) => {
-          if (Math.abs(dx) < SWIPE_SLOP && Math.abs(dy) < SWIPE_SLOP) onOpen();
-          else if (vx > 0) onSelect((index) => (index > 0 ? index - 1 : index));
-          else if (vx < 0) onSelect((index) => (index < count - 1 ? index + 1 : index));
-        },
-      }),
-    [count, onSelect, onOpen],
-  );
-
-  return (
-    <View>
-      <View style={styles.stage}>
-        <View style={{ width: photoWidth, height: photoHeight }}>
-          <View
-            {...swipe.panHandlers}
-            style={[swipeSurface, styles.photoBox]}
-            testID="car-detail-gallery"
-          >
-            {/* The photo takes no pointer of its own: in a browser a pressed image
-            starts the page's drag-and-drop, which cancels the swipe. */}
-            <View style={styles.photoFrame}>
-              <NetworkImage
-                uri={current}
-                style={styles.photo}
-                slotWidth={width}
-                contentFit="contain"
-                onAspectRatio={learnRatio}
-                accessibilityLabel={`${carName}, foto ${currentIndex + 1} van ${count}`}
-              />
-            </View>
-            {count > 1 ? (
-              <View style={styles.counter}>
-                <Text style={styles.counterText}>
-                  {currentIndex + 1} / {count}
-                </Text>
-              </View>
-            ) : null}
-          </View>
-          <Pressable
-            onPress={onOpen}
-            accessibilityRole="button"
-            accessibilityLabel="Foto's op volledig scherm"
-            style={styles.fullScreenButton}
-          >
-            <Icon name="fullscreen" size={24} color={colors.white} />
-          </Pressable>
-        </View>
-      </View>
-      {count > 1 ? (
-        <FlatList
-          horizontal
-          data={photos}
-          keyExtractor={(_uri, index) => String(index)}
-          extraData={currentIndex}
-          showsHorizontalScrollIndicator={false}
-          style={styles.strip}
-          testID="thumbnail-strip"
-          contentContainerStyle={styles.stripContent}
-          initialNumToRender={5}
-          windowSize={3}
-          renderItem={({ item, index }) => (
-            <_Thumbnail
-              uri={item}
-              position={index}
-              count={count}
-              selected={index === currentIndex}
-              onPress={() => onSelect(index)}
-            />
-          )}
-        />
-      ) : null}
-    </View>
-  );
-}
-
-function _Thumbnail({
-  uri,
-  position,
-  count,
-  selected,
-  onPress,
-}: {
-  uri: string;
-  position: number;
-  count: number;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`Foto ${position + 1} van ${count} tonen`}
-      accessibilityState={{ selected }}
-      style={[styles.thumbnail, selected ? styles.thumbnailSelected : styles.thumbnailPlain]}
-    >
-      <NetworkImage
-        uri={uri}
-        style={styles.thumbnailImage}
-        errorIconSize={20}
-        slotWidth={THUMBNAIL_SIZE}
-      />
-    </Pressable>
-  );
-}
-
 /** A fact's tile: on a phone as wide as half the screen and shaped by it, wider as low as its text. */
 function _KeyFigure({ label, value, compact }: { label: string; value: string; compact: boolean }) {
   return (
@@ -396,45 +218,6 @@ function _KeyFigure({ label, value, compact }: { label: string; value: string; c
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  noPhoto: {
-    height: PHOTO_HEIGHT,
-    width: '100%',
-    backgroundColor: colors.placeholder,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  stage: { alignItems: 'center', backgroundColor: colors.placeholder },
-  photoBox: { flex: 1 },
-  photoFrame: { pointerEvents: 'none', flex: 1 },
-  photo: { flex: 1 },
-  counter: {
-    position: 'absolute',
-    top: 16,
-    right: 16,
-    backgroundColor: tint(colors.black, 0.6),
-    borderRadius: 20,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  counterText: { ...inter('700'), color: colors.white },
-  fullScreenButton: {
-    position: 'absolute',
-    right: 16,
-    // Over the large photo's bottom corner, not over the thumbnail strip.
-    bottom: 16,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: tint(colors.black, 0.6),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  strip: { height: 96, flexGrow: 0 },
-  stripContent: { paddingHorizontal: 16, paddingVertical: 8 },
-  thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, marginRight: 8, borderRadius: 8 },
-  thumbnailSelected: { borderWidth: 3, borderColor: colors.orange },
-  thumbnailPlain: { borderWidth: 1, borderColor: colors.placeholder },
-  thumbnailImage: { flex: 1, borderRadius: 6 },
   info: { padding: PAGE_PADDING },
   widePage: { padding: PAGE_PADDING },
   columns: { flexDirection: 'row', gap: COLUMN_GAP, alignItems: 'flex-start' },

@@ -1,0 +1,84 @@
+import { VARIANT_WIDTHS } from '../media/photos';
+
+/** The id of the content a page holds for readers without scripts; the app takes it away. */
+export const STATIC_CONTENT_ID = 'velmora-static';
+
+/**
+ * How a page's own content looks while it stands in front of the app. A car
+ * page and the list show it as their first screen, drawn from the HTML alone,
+ * so the photo and the names are there before the app's script has even
+ * arrived; the app takes it away when its own first page is up. It is also
+ * the page for readers without scripts.
+ *
+ * The photos take the boxes the app gives them (the gallery's 16:10 up to
+ * 60 % of the window's height, a card's 200 px) and the copies the app asks
+ * for, so the app draws nothing larger than what is already there and finds
+ * the photos in the browser's cache. System fonts only: the app's faces
+ * arriving later must not move this text.
+ */
+export const FIRST_PAINT_STYLE = [
+  '#velmora-static{position:fixed;inset:0;z-index:1;overflow:auto;background:#fff;color:#1a1a1a;',
+  'font:16px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}',
+  '#velmora-static a{color:inherit}',
+  '#velmora-static header{display:flex;align-items:center;justify-content:space-between;gap:16px;',
+  'height:64px;padding:0 16px;box-sizing:border-box;background:#1a1a1a;color:#fff}',
+  '#velmora-static header>a{font-size:20px;font-weight:800;text-decoration:none;white-space:nowrap;',
+  'overflow:hidden;text-overflow:ellipsis}',
+  '#velmora-static nav{white-space:nowrap}',
+  '#velmora-static nav a{margin-left:16px;font-weight:600;text-decoration:none}',
+  '#velmora-static main,#velmora-static footer{max-width:1200px;margin:0 auto;box-sizing:border-box}',
+  '#velmora-static footer{padding:24px 16px;color:#555}',
+  '#velmora-static h1{margin:0;font-size:28px;line-height:34px;font-weight:800}',
+  '#velmora-static h2{font-size:18px;margin:24px 0 8px}',
+  '#velmora-static .price{margin:4px 0 16px;color:#ff6b35;font-size:28px;font-weight:900}',
+  '#velmora-static dl{display:grid;grid-template-columns:auto 1fr;gap:4px 16px;margin:0}',
+  '#velmora-static dt{color:#666}#velmora-static dd{margin:0;font-weight:600}',
+  '#velmora-static .gallery{display:block;width:100%;aspect-ratio:16/10;max-height:60vh;',
+  'object-fit:contain;background:#f2f2f2}',
+  '#velmora-static .facts{padding:20px}',
+  '@media (min-width:1100px){#velmora-static article{display:grid;grid-template-columns:3fr 2fr;',
+  'gap:32px;padding:20px}#velmora-static .facts{padding:0}}',
+  '#velmora-static .list{padding:16px}',
+  // With thousands of cars the plain list is long: it is laid out only when scrolled to.
+  '#velmora-static .more{content-visibility:auto;contain-intrinsic-block-size:auto 2000px}',
+  '#velmora-static .cards{display:grid;grid-template-columns:1fr;gap:16px;margin:16px 0;padding:0;',
+  'list-style:none}',
+  '@media (min-width:700px){#velmora-static .cards{grid-template-columns:1fr 1fr}}',
+  '@media (min-width:1100px){#velmora-static .cards{grid-template-columns:1fr 1fr 1fr}}',
+  '#velmora-static .cards a{display:block;height:100%;border-radius:16px;overflow:hidden;text-decoration:none;',
+  'box-shadow:0 2px 8px rgba(0,0,0,.12)}',
+  '#velmora-static .cards img{display:block;width:100%;height:208px;object-fit:cover;background:#f2f2f2}',
+  '#velmora-static .cards strong{display:block;padding:16px 16px 0;font-size:18px}',
+  '#velmora-static .cards span{display:block;padding:0 16px 16px;color:#ff6b35;font-weight:900;',
+  'font-size:20px}',
+]
+  .join('')
+  .replace(/#velmora-static/g, `#${STATIC_CONTENT_ID}`);
+
+/** The rule that keeps a page's content out of sight, unless scripts are off. */
+export function hiddenContentStyle(id: string): string {
+  return (
+    `<style>#${id}{display:none}</style>` +
+    `<noscript><style>#${id}{display:block;position:fixed;inset:0;z-index:1;overflow:auto;` +
+    'padding:16px;background:#fff;color:#1a1a1a;font-family:sans-serif}</style></noscript>'
+  );
+}
+
+/**
+ * How wide the app shows a photo in each window class, as `sizes` says it:
+ * the gallery spans the page (at most 1200 px) or, on a wide window, 60 % of
+ * it beside the facts; a card takes its column's share.
+ */
+export const GALLERY_SIZES =
+  '(min-width:1100px) calc((min(100vw,1200px) - 72px) * .6), min(100vw,1200px)';
+export const CARD_SIZES =
+  '(min-width:1100px) calc(min(100vw,1200px) / 3), (min-width:700px) 50vw, 100vw';
+
+/**
+ * Every kept copy of a photo for `srcset`: the browser picks the smallest one
+ * at least as wide as the slot in device pixels, which is the copy the app
+ * asks for the same slot.
+ */
+export function photoSourceSet(address: string): string {
+  return VARIANT_WIDTHS.map((width) => `${address}?w=${width} ${width}w`).join(', ');
+}

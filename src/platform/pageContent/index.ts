@@ -1,0 +1,4 @@
+import type { HandOffPageContent } from './types';
+
+// The installed app starts from its own package, not from a page of the backend.
+export const handOffPageContent: HandOffPageContent = () => undefined;
