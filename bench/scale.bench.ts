@@ -14,14 +14,24 @@
  *   Chromium slowed 4×, at 500 and 5,000 cars, against a plain HTML list of
  *   the same cars: time per frame (target <= 2× the plain list's) and the
  *   share of frames dropped (target <= 25 %).
+ *
+ * The scroll is measured as Chromium itself counts it, in a trace of each
+ * scroll: its frame reporter tells which of the display's frames were
+ * dropped, and the page's main thread how long its tasks ran per frame. The
+ * pages run nothing of the bench's meanwhile (a counter of animation frames in
+ * the page would itself take frames). Touch moves come on a clock of their
+ * own, so every list is handed the same finger. The CPU slowdown is measured
+ * on each page, so all three are seen to run equally slowed. Run it on quiet
+ * cores (`taskset -c 8-10 npm run bench scale`): a busy machine drops frames
+ * of its own.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, linkSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, linkSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { findChromium, phoneViewport } from '../e2e/harness';
 import { field, openAdminLogin } from '../e2e/steps';
@@ -38,6 +48,17 @@ const PLAIN_CARDS = 495;
 /** A quick scroll: 8,000 px (about 20 cards) at 2,000 px a second. */
 const FLING_PX = 8_000;
 const FLING_PX_PER_S = 2_000;
+/** A finger's moves come at a display's rate. */
+const MOVE_EVERY_MS = 1000 / 60;
+const CPU_SLOWDOWN = 4;
+// While working on one list: `SCALE_ONLY=scroll` skips the backend's load,
+// `SCROLL_LISTS=dashboard` (or `occasions`) scrolls only that one beside the
+// plain list, `SCROLL_STOCKS=500` only that stock.
+const onlyLists = process.env.SCROLL_LISTS?.split(',');
+const onlyStocks = process.env.SCROLL_STOCKS?.split(',').map(Number);
+// `SCROLL_TRACE_DIR=dir` keeps each scroll's trace there, to open in DevTools.
+const traceDir = process.env.SCROLL_TRACE_DIR;
+const SCROLL_ROUNDS = 3;
 const CLIENTS = 50;
 const LOAD_MS = 20_000;
 const IDLE_AFTER_MS = 15_000;
@@ -219,16 +240,120 @@ async function timeAlternating(
 }
 
 interface Frames {
-  /** Mean time between two frames while scrolling, in ms. */
+  /** The page's main-thread time per display frame while scrolling, in ms. */
   frameMs: number;
-  /** Share of the display's frames that went by without a new one. */
+  /** Share of the display's frames Chromium dropped while scrolling. */
   dropped: number;
+  /** How much slower the page's CPU ran than unthrottled, measured on it. */
+  slowdown: number;
 }
 
-// Notes when each frame comes, and how far the page's tallest visible
-// scroller has gone, until told to stop. Strings, not functions: the
-// TypeScript runner wraps named functions in a helper the page does not have.
-const startCounting = `
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, unknown>;
+}
+
+interface FrameReport {
+  state: string;
+  affects_smoothness?: boolean;
+  frame_sequence: number;
+  frame_source: number;
+}
+
+/** The trace recorded since `Tracing.start`, handed back as a stream. */
+async function readTrace(session: CDPSession): Promise<TraceEvent[]> {
+  const complete = new Promise<string>((resolve, reject) =>
+    session.once('Tracing.tracingComplete', (event) =>
+      event.stream ? resolve(event.stream) : reject(new Error('the trace came back empty')),
+    ),
+  );
+  await session.send('Tracing.end');
+  const handle = await complete;
+  const chunks: string[] = [];
+  for (;;) {
+    const chunk = await session.send('IO.read', { handle });
+    chunks.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data);
+    if (chunk.eof) break;
+  }
+  await session.send('IO.close', { handle });
+  const parsed = JSON.parse(chunks.join('')) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+const SCROLL_START = 'velmora-scroll-start';
+const SCROLL_END = 'velmora-scroll-end';
+
+/**
+ * Chromium's own account of the scroll, between the page's two marks: its
+ * frame reporter says for every display frame on the page's compositor
+ * whether it was presented, dropped (wholly, or partly where the missing part
+ * made the motion stutter) or had nothing new to show; and the page's main
+ * thread says how long its tasks ran.
+ */
+function framesOfTrace(events: TraceEvent[]): { frames: number; dropped: number; mainMs: number } {
+  const markAt = (name: string) => {
+    const mark = events.find((event) => event.name === name);
+    if (!mark) throw new Error(`the trace lacks the mark ${name}`);
+    return { ts: mark.ts, pid: mark.pid, tid: mark.tid };
+  };
+  const start = markAt(SCROLL_START);
+  const end = markAt(SCROLL_END).ts;
+  // The marks are made on the page's main thread, in the page's renderer.
+  const frames = new Map<string, boolean>();
+  let mainUs = 0;
+  for (const event of events) {
+    if (event.pid !== start.pid || event.ts < start.ts || event.ts > end) continue;
+    if (event.name === 'PipelineReporter' && event.ph === 'b') {
+      const report = event.args?.frame_reporter as FrameReport | undefined;
+      if (!report) continue;
+      const key = `${report.frame_source}:${report.frame_sequence}`;
+      const dropped =
+        report.state === 'STATE_DROPPED' ||
+        (report.state === 'STATE_PRESENTED_PARTIAL' && report.affects_smoothness === true);
+      frames.set(key, (frames.get(key) ?? false) || dropped);
+    } else if (
+      event.name === 'ThreadControllerImpl::RunTask' &&
+      event.ph === 'X' &&
+      event.tid === start.tid
+    ) {
+      mainUs += Math.min(event.dur ?? 0, end - event.ts);
+    }
+  }
+  let dropped = 0;
+  for (const frameDropped of frames.values()) if (frameDropped) dropped += 1;
+  return { frames: frames.size, dropped, mainMs: mainUs / 1000 };
+}
+
+// A fixed piece of work, timed on the page itself.
+const spin = `(() => {
+  const start = performance.now();
+  let x = 0;
+  for (let i = 0; i < 3e6; i++) x = (x * 31 + i) % 1000003;
+  return performance.now() - start + x * 0;
+})()`;
+
+/** The page's CPU slowed `rate` times, and how much slower it measurably runs then. */
+async function throttle(session: CDPSession, page: Page, rate: number): Promise<number> {
+  const best = async () => {
+    let ms = Infinity;
+    for (let i = 0; i < 3; i++) ms = Math.min(ms, (await page.evaluate(spin)) as number);
+    return ms;
+  };
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const free = await best();
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+  return (await best()) / free;
+}
+
+// How far the page's tallest visible scroller has gone; strings, not
+// functions: the TypeScript runner wraps named functions in a helper the page
+// does not have.
+const scrolledSoFar = `
   (() => {
     const tall = Array.from(document.querySelectorAll('*')).filter((el) => {
       const style = getComputedStyle(el);
@@ -236,48 +361,20 @@ const startCounting = `
         el.getBoundingClientRect().height > 0;
     });
     tall.sort((a, b) => b.scrollHeight - a.scrollHeight);
-    const scroller = tall[0] ?? document.scrollingElement;
-    const counting = { stamps: [], from: scroller.scrollTop, scroller, stop: false };
-    window.__counting = counting;
-    const tick = (now) => {
-      counting.stamps.push(now);
-      if (!counting.stop) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
+    return (tall[0] ?? document.scrollingElement).scrollTop;
   })()
-`;
-
-const stopCounting = `
-  (() => {
-    const counting = window.__counting;
-    counting.stop = true;
-    return { stamps: counting.stamps, travelled: counting.scroller.scrollTop - counting.from };
-  })()
-`;
-
-/** The display's own frame interval: rAF on a page with nothing to do. */
-const idleInterval = `
-  new Promise((resolve) => {
-    const stamps = [];
-    const tick = (now) => {
-      stamps.push(now);
-      if (stamps.length < 61) requestAnimationFrame(tick);
-      else {
-        const gaps = stamps.slice(1).map((t, i) => t - stamps[i]).sort((a, b) => a - b);
-        resolve(gaps[Math.floor(gaps.length / 2)]);
-      }
-    };
-    requestAnimationFrame(tick);
-  })
 `;
 
 /**
- * A finger moving steadily up the list in strokes, as touch input the browser
- * scrolls itself (on the compositor, as on a phone), while the page notes its
- * frames. Each stroke runs from low on the list to high on it.
+ * A finger flicking up the list in strokes, as touch input the browser
+ * scrolls itself (on the compositor, as on a phone). The finger's moves come
+ * at the display's rate on a clock of their own, never waiting for the page:
+ * a page slow to take a move does not get fewer of them to draw. Chromium
+ * traces the strokes; the page runs nothing of the bench's while they last.
  */
-async function measureScroll(page: Page, vsync: number): Promise<Frames> {
+async function measureScroll(page: Page, name: string): Promise<Frames> {
   const session = await page.context().newCDPSession(page);
+  const slowdown = await throttle(session, page, CPU_SLOWDOWN);
   const x = phoneViewport.width / 2;
   const low = phoneViewport.height * 0.7;
   const high = phoneViewport.height * 0.3;
@@ -286,31 +383,52 @@ async function measureScroll(page: Page, vsync: number): Promise<Frames> {
       type,
       touchPoints: y === undefined ? [] : [{ x, y, id: 1 }],
     });
-  await page.evaluate(startCounting);
+  const from = (await page.evaluate(scrolledSoFar)) as number;
+  await session.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'toplevel',
+        'blink.user_timing',
+        'disabled-by-default-devtools.timeline.frame',
+        ...(traceDir ? ['devtools.timeline', 'disabled-by-default-devtools.timeline'] : []),
+      ],
+    },
+  });
+  await page.evaluate(`performance.mark('${SCROLL_START}')`);
   const strokes = Math.ceil(FLING_PX / (low - high));
   for (let stroke = 0; stroke < strokes; stroke++) {
     await touch('touchStart', low);
     const start = performance.now();
-    for (;;) {
-      const y = low - ((performance.now() - start) * FLING_PX_PER_S) / 1000;
-      await touch('touchMove', Math.max(y, high));
+    const moves: Promise<unknown>[] = [];
+    for (let n = 1; ; n++) {
+      const due = start + n * MOVE_EVERY_MS;
+      const wait = due - performance.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      const y = Math.max(high, low - ((due - start) * FLING_PX_PER_S) / 1000);
+      moves.push(touch('touchMove', y));
       if (y <= high) break;
-      await new Promise((resolve) => setTimeout(resolve, 16));
     }
+    await Promise.all(moves);
     await touch('touchEnd');
   }
-  const { stamps, travelled } = (await page.evaluate(stopCounting)) as {
-    stamps: number[];
-    travelled: number;
-  };
+  await page.evaluate(`performance.mark('${SCROLL_END}')`);
+  const events = await readTrace(session);
+  if (traceDir) {
+    writeFileSync(path.join(traceDir, `${name}-${Date.now()}.json`), JSON.stringify(events));
+  }
+  const travelled = ((await page.evaluate(scrolledSoFar)) as number) - from;
   await session.detach();
   if (travelled < FLING_PX / 2) throw new Error(`the list scrolled only ${travelled} px`);
-  const span = stamps[stamps.length - 1] - stamps[0];
-  let missed = 0;
-  for (let i = 1; i < stamps.length; i++) {
-    missed += Math.max(0, Math.round((stamps[i] - stamps[i - 1]) / vsync) - 1);
-  }
-  return { frameMs: span / (stamps.length - 1), dropped: missed / Math.round(span / vsync) };
+  const { frames, dropped, mainMs } = framesOfTrace(events);
+  if (frames < 60) throw new Error(`Chromium reported only ${frames} frames`);
+  return { frameMs: mainMs / frames, dropped: dropped / frames, slowdown };
+}
+
+/** The median of each figure over the rounds, so one hiccup does not decide. */
+function medianFrames(rounds: Frames[]): Frames {
+  const of = (key: keyof Frames) => median(rounds.map((round) => round[key]));
+  return { frameMs: of('frameMs'), dropped: of('dropped'), slowdown: of('slowdown') };
 }
 
 async function newPage(browser: Browser): Promise<Page> {
@@ -321,10 +439,7 @@ async function newPage(browser: Browser): Promise<Page> {
     isMobile: true,
     locale: 'nl-NL',
   });
-  const page = await context.newPage();
-  const session = await context.newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return page;
+  return context.newPage();
 }
 
 const escape = (text: string) =>
@@ -352,60 +467,65 @@ function plainList(cars: Record<string, string>[]): string {
     ${cards}`;
 }
 
-async function scrollPlain(browser: Browser, url: string, cars: Record<string, string>[]) {
-  const page = await newPage(browser);
-  try {
-    await page.goto(`${url}/api/v1/version.php`);
-    await page.setContent(plainList(cars), { waitUntil: 'load' });
-    const vsync = (await page.evaluate(idleInterval)) as number;
-    return { vsync, frames: await measureScroll(page, vsync) };
-  } finally {
-    await page.context().close();
-  }
-}
+/** Opens a page of the list, signed in where need be, and waits until its first cards show. */
+type Opener = (page: Page, url: string, cars: Record<string, string>[]) => Promise<void>;
+
+const openPlain: Opener = async (page, url, cars) => {
+  await page.goto(`${url}/api/v1/version.php`);
+  await page.setContent(plainList(cars), { waitUntil: 'load' });
+};
 
 const card = (page: Page) => page.locator('[role="button"][aria-label*=", € "]').first();
 
-async function scrollOccasions(browser: Browser, url: string, vsync: number): Promise<Frames> {
-  const page = await newPage(browser);
-  try {
-    await page.goto(`${url}/occasions`);
-    await card(page).waitFor({ timeout: 120_000 });
-    await page.waitForLoadState('networkidle');
-    return await measureScroll(page, vsync);
-  } finally {
-    await page.context().close();
-  }
-}
+const openOccasions: Opener = async (page, url) => {
+  await page.goto(`${url}/occasions`);
+  await card(page).waitFor({ timeout: 120_000 });
+  await page.waitForLoadState('networkidle');
+};
 
-async function scrollDashboard(browser: Browser, url: string, vsync: number): Promise<Frames> {
+const openDashboard: Opener = async (page, url) => {
+  await page.goto(url);
+  const title = page.getByTestId('home-title').filter({ visible: true });
+  await title.waitFor({ timeout: 60_000 });
+  await openAdminLogin(page, title);
+  await field(page, 'Email').fill(adminEmail);
+  await field(page, 'Wachtwoord').fill(adminPassword);
+  await page.getByRole('button', { name: 'INLOGGEN' }).filter({ visible: true }).click();
+  await page
+    .getByText('ADMIN DASHBOARD', { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 120_000 });
+  await page
+    .locator('[data-testid^="admin-car-menu-"]')
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 120_000 });
+  await page.waitForLoadState('networkidle');
+};
+
+/** `SCROLL_ROUNDS` scrolls down one page of the list, each going on where the last stopped. */
+async function scrollRounds(
+  browser: Browser,
+  name: string,
+  open: Opener,
+  url: string,
+  cars: Record<string, string>[],
+): Promise<Frames> {
   const page = await newPage(browser);
   try {
-    await page.goto(url);
-    const title = page.getByTestId('home-title').filter({ visible: true });
-    await title.waitFor({ timeout: 60_000 });
-    await openAdminLogin(page, title);
-    await field(page, 'Email').fill(adminEmail);
-    await field(page, 'Wachtwoord').fill(adminPassword);
-    await page.getByRole('button', { name: 'INLOGGEN' }).filter({ visible: true }).click();
-    await page
-      .getByText('ADMIN DASHBOARD', { exact: true })
-      .filter({ visible: true })
-      .first()
-      .waitFor({ timeout: 120_000 });
-    await page
-      .locator('[data-testid^="admin-car-menu-"]')
-      .filter({ visible: true })
-      .first()
-      .waitFor({ timeout: 120_000 });
-    await page.waitForLoadState('networkidle');
-    return await measureScroll(page, vsync);
+    await open(page, url, cars);
+    const rounds: Frames[] = [];
+    for (let round = 0; round < SCROLL_ROUNDS; round++)
+      rounds.push(await measureScroll(page, name));
+    return medianFrames(rounds);
   } finally {
     await page.context().close();
   }
 }
 
 async function listFrames(browser: Browser, url: string, cars: number): Promise<void> {
+  if (onlyStocks && !onlyStocks.includes(cars)) return;
   const stock = (await (await fetch(`${url}/api/v1/cars.php?`)).json()) as {
     data: Record<string, string>[];
   };
@@ -413,23 +533,30 @@ async function listFrames(browser: Browser, url: string, cars: number): Promise<
   // plain HTML, as many as a stock of 500 shows. Plain HTML has no window
   // of mounted cards, so with every card of a large stock it would measure
   // the browser's layout of thousands of cards rather than a smooth list.
-  const plain = await scrollPlain(browser, url, stock.data.slice(0, PLAIN_CARDS));
-  const lists = [
-    ['occasions', await scrollOccasions(browser, url, plain.vsync)],
-    ['dashboard', await scrollDashboard(browser, url, plain.vsync)],
-  ] as const;
+  const plainCars = stock.data.slice(0, PLAIN_CARDS);
+  const plain = await scrollRounds(browser, 'plain', openPlain, url, plainCars);
+  const lists: [string, Frames][] = [];
+  for (const [name, open] of [
+    ['occasions', openOccasions],
+    ['dashboard', openDashboard],
+  ] as const) {
+    if (onlyLists && !onlyLists.includes(name)) continue;
+    lists.push([name, await scrollRounds(browser, name, open, url, plainCars)]);
+  }
+  const slowdowns = [plain, ...lists.map(([, frames]) => frames)].map((f) => f.slowdown);
   console.log(
-    `${cars} cars (${stock.data.length} for sale), 4× slower CPU, a frame every ${plain.vsync.toFixed(1)} ms when idle:`,
+    `${cars} cars (${stock.data.length} for sale), CPU slowed ${CPU_SLOWDOWN}× ` +
+      `(measured on each page: ${slowdowns.map((x) => x.toFixed(1)).join(', ')}×), ` +
+      `median of ${SCROLL_ROUNDS} scrolls, Chromium's frame reporter:`,
   );
-  console.log(
-    `  plain HTML list of ${Math.min(PLAIN_CARDS, stock.data.length)} cards: ${plain.frames.frameMs.toFixed(1)} ms a frame, ${(plain.frames.dropped * 100).toFixed(0)} % dropped`,
-  );
+  const figures = (frames: Frames) =>
+    `${frames.frameMs.toFixed(1)} ms of main thread a frame, ${(frames.dropped * 100).toFixed(0)} % of frames dropped`;
+  console.log(`  plain HTML list of ${plainCars.length} cards: ${figures(plain)}`);
   for (const [name, frames] of lists) {
-    const ratio = frames.frameMs / plain.frames.frameMs;
+    const ratio = frames.frameMs / plain.frameMs;
     console.log(
-      `  ${name}: ${frames.frameMs.toFixed(1)} ms a frame = ${ratio.toFixed(2)} × plain ` +
-        `(target <= 2: ${verdict(ratio <= 2)}), ${(frames.dropped * 100).toFixed(0)} % dropped ` +
-        `(target <= 25 %: ${verdict(frames.dropped <= 0.25)})`,
+      `  ${name}: ${figures(frames)}; ${ratio.toFixed(2)} × plain (target <= 2: ${verdict(ratio <= 2)}), ` +
+        `dropped target <= 25 %: ${verdict(frames.dropped <= 0.25)}`,
     );
   }
 }
@@ -461,6 +588,10 @@ export async function run(): Promise<void> {
       await listFrames(browser, backend.url, SMALLER_STOCK);
     }
     growStock(db, uploadsDir, STOCK);
+    if (process.env.SCALE_ONLY === 'scroll') {
+      if (browser) await listFrames(browser, backend.url, STOCK);
+      return;
+    }
 
     const carsUrl = `${api}/cars.php?`;
     const br = { 'Accept-Encoding': 'br' };

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -67,6 +67,39 @@ export function NetworkImage({
       ? outcome.state
       : 'loading';
 
+  // Made once per address: the load's redraw of the panel then leaves the
+  // image as it is, where a redrawn one measures its box again (on the web,
+  // a synchronous layout of the page in the middle of a list's scroll).
+  const image = useMemo(
+    () => (
+      // Keyed by address: a kept view would go on showing the previous photo
+      // until the next had loaded, under the next photo's counter.
+      <Image
+        key={source}
+        recyclingKey={source}
+        testID="network-image-source"
+        source={{ uri: source }}
+        // The web's <img> needs its alt, which expo-image takes from this
+        // (it drops `alt` once a photo has a source); empty, the photo counts
+        // as decoration of a control that carries the name. Android reads the
+        // name from the panel alone.
+        accessibilityLabel={Platform.OS === 'web' ? (accessibilityLabel ?? '') : undefined}
+        style={StyleSheet.absoluteFill}
+        contentFit={contentFit}
+        cachePolicy="memory-disk"
+        transition={0}
+        onLoad={(event) => {
+          setOutcome({ uri, state: 'loaded' });
+          if (!onAspectRatio) return;
+          const { width, height } = event.source;
+          if (width > 0 && height > 0) onAspectRatio(width / height);
+        }}
+        onError={() => setOutcome({ uri, state: 'error' })}
+      />
+    ),
+    [source, uri, accessibilityLabel, contentFit, onAspectRatio],
+  );
+
   return (
     <View
       style={[styles.panel, style]}
@@ -75,32 +108,7 @@ export function NetworkImage({
       accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
       accessibilityLabel={accessibilityLabel}
     >
-      {blank || state === 'error' ? null : (
-        // Keyed by address: a kept view would go on showing the previous photo
-        // until the next had loaded, under the next photo's counter.
-        <Image
-          key={source}
-          recyclingKey={source}
-          testID="network-image-source"
-          source={{ uri: source }}
-          // The web's <img> needs its alt, which expo-image takes from this
-          // (it drops `alt` once a photo has a source); empty, the photo counts
-          // as decoration of a control that carries the name. Android reads the
-          // name from the panel alone.
-          accessibilityLabel={Platform.OS === 'web' ? (accessibilityLabel ?? '') : undefined}
-          style={StyleSheet.absoluteFill}
-          contentFit={contentFit}
-          cachePolicy="memory-disk"
-          transition={0}
-          onLoad={(event) => {
-            setOutcome({ uri, state: 'loaded' });
-            if (!onAspectRatio) return;
-            const { width, height } = event.source;
-            if (width > 0 && height > 0) onAspectRatio(width / height);
-          }}
-          onError={() => setOutcome({ uri, state: 'error' })}
-        />
-      )}
+      {blank || state === 'error' ? null : image}
       {spinner && state === 'loading' ? (
         <ActivityIndicator size={24} color={colors.orange} testID="network-image-spinner" />
       ) : null}

@@ -8,7 +8,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { ActivityIndicator, TextInput } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../widgets/Icon';
 import { centredContent } from '../../widgets/useWindowClass';
@@ -25,6 +25,7 @@ import { AdminPage } from '../../widgets/AdminPage';
 import { IconAction } from '../../widgets/buttons';
 import { Centred, LoadFailure } from '../../widgets/LoadFailure';
 import { MessagesEntry } from './MessagesEntry';
+import { SearchField } from '../../widgets/SearchField';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useItemLayout } from '../../widgets/useItemLayout';
 
@@ -190,25 +191,12 @@ function DashboardList({
           <MessagesEntry onOpen={onOpenInbox} />
           <Text style={styles.heading}>ALLE AUTO&apos;S</Text>
           {cars.length > 0 ? (
-            <TextInput
-              mode="outlined"
-              placeholder="Zoek merk, model of kenteken..."
-              accessibilityLabel="Zoek merk, model of kenteken..."
+            <SearchField
+              label="Zoek merk, model of kenteken..."
               value={search}
               onChangeText={setSearch}
+              clearable
               autoCorrect={false}
-              returnKeyType="search"
-              left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
-              right={
-                search !== '' ? (
-                  <TextInput.Icon
-                    icon="close"
-                    onPress={() => setSearch('')}
-                    accessibilityLabel="Zoekopdracht wissen"
-                  />
-                ) : undefined
-              }
-              outlineStyle={styles.searchOutline}
               style={styles.search}
               testID="dashboard-search"
             />
@@ -309,8 +297,7 @@ const styles = StyleSheet.create({
     color: colors.nearBlack,
   },
   empty: { ...inter('400'), marginTop: 32, textAlign: 'center', color: colors.grey },
-  search: { marginBottom: 16, backgroundColor: colors.white },
-  searchOutline: { borderRadius: 12 },
+  search: { marginBottom: 16 },
   // On a narrow bar the name gives way (ellipsised) rather than run over the title.
   actions: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, minWidth: 0 },
   userName: { ...inter('600'), flexShrink: 1, maxWidth: 140, marginLeft: 8, color: colors.white },

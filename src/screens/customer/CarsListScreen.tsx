@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, TextInput } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { Icon } from '../../widgets/Icon';
 import type { Car } from '../../models/car';
@@ -27,9 +27,11 @@ import { colors, inter } from '../../theme';
 import { ChoiceMenu } from '../../widgets/ChoiceMenu';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { OrangeButton } from '../../widgets/buttons';
-import { CarCard } from '../../widgets/CarCard';
+import { SearchField } from '../../widgets/SearchField';
+import { CAR_CARD_GAP, CarCard, carCardHeight } from '../../widgets/CarCard';
 import { customerPriceText, formatPrice } from '../../models/priceText';
 import { useIsMounted } from '../../widgets/useIsMounted';
+import { useItemLayout } from '../../widgets/useItemLayout';
 import { firstScreenRows, gridProps } from '../../widgets/carGrid';
 import { useWindowClass } from '../../widgets/useWindowClass';
 
@@ -342,19 +344,11 @@ const BackendFilters = memo(function BackendFilters({
 }) {
   return (
     <>
-      <TextInput
-        mode="outlined"
-        placeholder="Zoek merk of model..."
-        accessibilityLabel="Zoek merk of model..."
+      <SearchField
+        label="Zoek merk of model..."
         value={searchText}
         onChangeText={onSearchChanged}
-        onSubmitEditing={onApply}
-        returnKeyType="search"
-        // The magnifier only decorates the field, which carries the name;
-        // as a nameless button it would be announced as noise.
-        left={<TextInput.Icon icon="magnify" aria-hidden focusable={false} />}
-        outlineStyle={styles.outline}
-        style={styles.field}
+        onSubmit={onApply}
       />
       <ChoiceMenu
         label="Brandstof"
@@ -438,9 +432,16 @@ const ResultArea = memo(function ResultArea({
     [api.cars, choice.filters, choice.sort],
   );
   const { columns } = useWindowClass();
-  const { height } = useWindowDimensions();
+  const { height, fontScale } = useWindowDimensions();
   const grid = gridProps(columns, LIST_PADDING);
   const firstRows = firstScreenRows(height);
+  // Rows are placed from the cars' own heights: none is measured once drawn,
+  // and a fling far down draws the rows it lands on without those before.
+  const slotHeight = useCallback(
+    (car: Car) => carCardHeight(car, fontScale) + CAR_CARD_GAP,
+    [fontScale],
+  );
+  const getItemLayout = useItemLayout(shown, slotHeight, LIST_PADDING, columns);
   const slotStyle = grid.slotStyle;
   const renderGridCar = useCallback(
     ({ item }: { item: Car }) => (
@@ -507,6 +508,7 @@ const ResultArea = memo(function ResultArea({
         renderItem={columns > 1 ? renderGridCar : renderCar}
         numColumns={columns}
         columnWrapperStyle={grid.rowStyle}
+        getItemLayout={getItemLayout}
         // The rows of the first screen first; the rest follow as they are
         // scrolled to, so a new order or filter shows without drawing cards
         // nobody sees yet.
@@ -526,8 +528,6 @@ const renderCar = ({ item }: { item: Car }) => <CarCard car={item} />;
 
 const styles = StyleSheet.create({
   filters: { backgroundColor: colors.panel, padding: 16 },
-  field: { backgroundColor: colors.white },
-  outline: { borderRadius: 12 },
   fuel: { marginTop: 12 },
   searchButton: { marginTop: 8 },
   searchButtonContent: { height: 48 },
