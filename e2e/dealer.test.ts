@@ -100,7 +100,7 @@ describeJourney('the dealer within reach', () => {
     const context = await app.browser.newContext({ viewport: phoneViewport });
     try {
       const page = await context.newPage();
-      const [car] = (await publicCars(app)).filter((listed) => listed.main_image !== null);
+      const [car] = (await publicCars(app)).filter((listed) => listed.main_image_url !== null);
       // The app's script is held back until the first screen has been looked at.
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
