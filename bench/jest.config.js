@@ -3,5 +3,8 @@
 module.exports = {
   rootDir: '..',
   preset: 'jest-expo',
+  // The same stand-ins as the screen tests: the device's storage, gestures and fonts.
+  setupFiles: ['<rootDir>/src/test/jestSetup.ts'],
+  transform: { '\\.woff2$': '<rootDir>/src/test/fileUrlTransformer.js' },
   testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
 };
