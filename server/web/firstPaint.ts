@@ -16,7 +16,7 @@ export const STATIC_CONTENT_ID = 'velmora-static';
  * the photos in the browser's cache. System fonts only: the app's faces
  * arriving later must not move this text.
  */
-export const FIRST_PAINT_STYLE = [
+const FIRST_PAINT_RULES = [
   '#velmora-static{position:fixed;inset:0;z-index:1;overflow:auto;background:#fff;color:#1a1a1a;',
   'font:16px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}',
   '#velmora-static a{color:inherit}',
@@ -55,14 +55,14 @@ export const FIRST_PAINT_STYLE = [
   .join('')
   .replace(/#velmora-static/g, `#${STATIC_CONTENT_ID}`);
 
+/** The first screen's look, for the head of a page that stands as its first screen. */
+export const FIRST_PAINT_STYLE = `<style>${FIRST_PAINT_RULES}</style>`;
+
 /** The rule that keeps a page's content out of sight, unless scripts are off. */
-export function hiddenContentStyle(id: string): string {
-  return (
-    `<style>#${id}{display:none}</style>` +
-    `<noscript><style>#${id}{display:block;position:fixed;inset:0;z-index:1;overflow:auto;` +
-    'padding:16px;background:#fff;color:#1a1a1a;font-family:sans-serif}</style></noscript>'
-  );
-}
+export const HIDDEN_CONTENT_STYLE =
+  `<style>#${STATIC_CONTENT_ID}{display:none}</style>` +
+  `<noscript><style>#${STATIC_CONTENT_ID}{display:block;position:fixed;inset:0;z-index:1;` +
+  'overflow:auto;padding:16px;background:#fff;color:#1a1a1a;font-family:sans-serif}</style></noscript>';
 
 /**
  * How wide the app shows a photo in each window class, as `sizes` says it:
@@ -82,3 +82,61 @@ export const CARD_SIZES =
 export function photoSourceSet(address: string): string {
   return VARIANT_WIDTHS.map((width) => `${address}?w=${width} ${width}w`).join(', ');
 }
+
+/** Where the app's starter is served: a script of the server's own, so any export has it. */
+export const APP_START_PATH = '/app-start.js';
+
+/**
+ * Starts the app's script once the page's own first screen, with its main
+ * photo, has been drawn. A deferred script that is already there when the
+ * page is parsed runs before the first paint, and on a slow phone that is the
+ * better part of a second in which the screen stays empty. The script was
+ * fetched from the start, beside the photo.
+ */
+export const APP_START_SCRIPT = `(function () {
+  var me = document.currentScript;
+  var source = me && me.getAttribute('data-app');
+  if (!source) return;
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var script = document.createElement('script');
+    script.src = source;
+    document.body.appendChild(script);
+  }
+  // A browser that reports no paints, or a tab in the background, which
+  // paints nothing, starts by the clock.
+  setTimeout(start, 1500);
+  var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+  if (types.indexOf('paint') < 0) return start();
+  // The screen's main photo, when it has one, is part of what is waited for.
+  var photo = document.querySelector('img[fetchpriority="high"]');
+  var painted = false;
+  var photoShown = !photo || types.indexOf('largest-contentful-paint') < 0;
+  function check() {
+    if (painted && photoShown) setTimeout(start, 0);
+  }
+  new PerformanceObserver(function (list) {
+    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+    painted = true;
+    check();
+  }).observe({ type: 'paint', buffered: true });
+  if (photoShown) return;
+  function shown() {
+    photoShown = true;
+    check();
+  }
+  photo.addEventListener('error', shown);
+  // A photo that is not the largest thing on the screen gets no entry of its
+  // own: shortly after it has loaded it counts as drawn all the same.
+  function loaded() {
+    setTimeout(shown, 100);
+  }
+  if (photo.complete) loaded();
+  else photo.addEventListener('load', loaded);
+  new PerformanceObserver(function (list) {
+    if (list.getEntries().some(function (entry) { return entry.element === photo; })) shown();
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+})();
+`;

@@ -7,7 +7,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addVary } from './compression';
 import type { AppContext } from '../context';
 import { fail, requestProtocol } from '../http';
-import { FIRST_PAINT_STYLE, hiddenContentStyle } from './firstPaint';
+import {
+  APP_START_PATH,
+  APP_START_SCRIPT,
+  FIRST_PAINT_STYLE,
+  HIDDEN_CONTENT_STYLE,
+} from './firstPaint';
 import { IMMUTABLE, fileInside, isNotModified, resolveInside, sendFile } from './staticFiles';
 import {
   STATIC_CONTENT_ID,
@@ -111,66 +116,6 @@ function pageOrigin(ctx: AppContext, request: FastifyRequest): string {
 // It stands beside the app's root, not in it, so it stays until the app takes
 // it away once its first page is drawn: a car page and the list show it as
 // their first screen until then; the others keep it out of sight.
-const FIRST_PAINT = `<style>${FIRST_PAINT_STYLE}</style>`;
-const HIDDEN_CONTENT = hiddenContentStyle(STATIC_CONTENT_ID);
-
-/** Where the app's starter is served: a script of the server's own, so any export has it. */
-export const APP_START_PATH = '/app-start.js';
-
-/**
- * Starts the app's script once the page's own first screen, with its main
- * photo, has been drawn. A deferred script that is already there when the
- * page is parsed runs before the first paint, and on a slow phone that is the
- * better part of a second in which the screen stays empty. The script was
- * fetched from the start, beside the photo.
- */
-export const APP_START_SCRIPT = `(function () {
-  var me = document.currentScript;
-  var source = me && me.getAttribute('data-app');
-  if (!source) return;
-  var started = false;
-  function start() {
-    if (started) return;
-    started = true;
-    var script = document.createElement('script');
-    script.src = source;
-    document.body.appendChild(script);
-  }
-  // A browser that reports no paints, or a tab in the background, which
-  // paints nothing, starts by the clock.
-  setTimeout(start, 1500);
-  var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
-  if (types.indexOf('paint') < 0) return start();
-  // The screen's main photo, when it has one, is part of what is waited for.
-  var photo = document.querySelector('img[fetchpriority="high"]');
-  var painted = false;
-  var photoShown = !photo || types.indexOf('largest-contentful-paint') < 0;
-  function check() {
-    if (painted && photoShown) setTimeout(start, 0);
-  }
-  new PerformanceObserver(function (list) {
-    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
-    painted = true;
-    check();
-  }).observe({ type: 'paint', buffered: true });
-  if (photoShown) return;
-  function shown() {
-    photoShown = true;
-    check();
-  }
-  photo.addEventListener('error', shown);
-  // A photo that is not the largest thing on the screen gets no entry of its
-  // own: shortly after it has loaded it counts as drawn all the same.
-  function loaded() {
-    setTimeout(shown, 100);
-  }
-  if (photo.complete) loaded();
-  else photo.addEventListener('load', loaded);
-  new PerformanceObserver(function (list) {
-    if (list.getEntries().some(function (entry) { return entry.element === photo; })) shown();
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
-})();
-`;
 
 const BUILT_SCRIPT = /<script src="([^"]+)" defer><\/script>/;
 
@@ -194,7 +139,9 @@ function startedAfterFirstPaint(html: string): string {
 function withPage(shell: string, page: PageContent): string {
   const end = shell.search(/<\/head>/i);
   if (end < 0) return shell;
-  const head = [...page.head, page.firstPaint ? FIRST_PAINT : HIDDEN_CONTENT].join('\n    ');
+  const head = [...page.head, page.firstPaint ? FIRST_PAINT_STYLE : HIDDEN_CONTENT_STYLE].join(
+    '\n    ',
+  );
   let html = `${shell.slice(0, end)}  ${head}\n  ${shell.slice(end)}`;
   const title = `<title>${escapeHtml(page.title)}</title>`;
   // Functions, not replacement strings, so "$&" in a car's name stays text.
@@ -224,6 +171,27 @@ function shellReader(distDir: string) {
   };
 }
 
+/** A tag that changes whenever the text does. */
+function textTag(text: string): string {
+  return `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
+}
+
+/** A text answered by its tag: revalidated on every use, a bodiless 304 when the client has it. */
+function sendRevalidated(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  type: string,
+  body: string,
+  etag: string,
+): FastifyReply {
+  reply.header('ETag', etag).header('Cache-Control', REVALIDATE);
+  if (isNotModified(request, etag)) {
+    addVary(reply);
+    return reply.code(304).send();
+  }
+  return reply.type(type).send(body);
+}
+
 async function sendHtml(
   ctx: AppContext,
   request: FastifyRequest,
@@ -234,13 +202,8 @@ async function sendHtml(
   // A page built from the request's Host differs per host: a cache in front
   // must not hand one host's page to another.
   if (writesHost) reply.header('Vary', 'Host');
-  const etag = `W/"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
-  reply.headers(securityHeaders(ctx)).header('ETag', etag).header('Cache-Control', REVALIDATE);
-  if (isNotModified(request, etag)) {
-    addVary(reply);
-    return reply.code(304).send();
-  }
-  return reply.type('text/html; charset=utf-8').send(html);
+  reply.headers(securityHeaders(ctx));
+  return sendRevalidated(request, reply, 'text/html; charset=utf-8', html, `W/${textTag(html)}`);
 }
 
 /**
@@ -298,18 +261,16 @@ export function webRoute(app: FastifyInstance, ctx: AppContext): void {
   // Both name the request's host when no PUBLIC_URL is set.
   const hostVary = (reply: FastifyReply) =>
     ctx.configuredPublicUrl ? reply : reply.header('Vary', 'Host');
-  const startTag = `"${createHash('sha256').update(APP_START_SCRIPT).digest('base64url').slice(0, 27)}"`;
-  app.get(APP_START_PATH, async (request, reply) => {
-    reply
-      .header('ETag', startTag)
-      .header('Cache-Control', REVALIDATE)
-      .header('X-Content-Type-Options', 'nosniff');
-    if (isNotModified(request, startTag)) {
-      addVary(reply);
-      return reply.code(304).send();
-    }
-    return reply.type('text/javascript; charset=utf-8').send(APP_START_SCRIPT);
-  });
+  const startTag = textTag(APP_START_SCRIPT);
+  app.get(APP_START_PATH, async (request, reply) =>
+    sendRevalidated(
+      request,
+      reply.header('X-Content-Type-Options', 'nosniff'),
+      'text/javascript; charset=utf-8',
+      APP_START_SCRIPT,
+      startTag,
+    ),
+  );
   app.get('/sitemap.xml', async (request, reply) =>
     hostVary(reply)
       .header('Cache-Control', REVALIDATE)
