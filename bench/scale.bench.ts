@@ -34,7 +34,6 @@ import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { findChromium, phoneViewport } from '../e2e/harness';
-import { field, openAdminLogin } from '../e2e/steps';
 import { distDir, ensureWebBuild, repoRoot } from '../e2e/webBuild';
 import type { CarRow } from '../server/catalogue/carJson';
 import { openDatabase, type Db } from '../server/storage/db';
@@ -475,32 +474,64 @@ const openPlain: Opener = async (page, url, cars) => {
   await page.setContent(plainList(cars), { waitUntil: 'load' });
 };
 
-const card = (page: Page) => page.locator('[role="button"][aria-label*=", € "]').first();
+// Playwright's own page script, which the first locator or `waitForFunction`
+// of a page sets up, keeps touch listeners there that are not passive, and
+// Chromium then holds every touch of the page for its main thread before the
+// page may scroll: a list measured after one scrolls like no phone would
+// show it. So the lists are opened with plain expressions and raw input
+// only, as a user's finger and eyes would, and the page keeps no listener
+// but the app's own.
+
+/** The middle of the first shown element that `selector` (and `text`, if given) finds, or null. */
+const shownAt = (selector: string, text?: string) => `(() => {
+  for (const el of document.querySelectorAll(${JSON.stringify(selector)})) {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    if (${JSON.stringify(text ?? null)} !== null && el.textContent.trim() !== ${JSON.stringify(text ?? '')}) continue;
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  }
+  return null;
+})()`;
+
+/** Where the element shows once it does, looked for every 100 ms. */
+async function whenShown(page: Page, what: string, selector: string, text?: string) {
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const at = (await page.evaluate(shownAt(selector, text))) as { x: number; y: number } | null;
+    if (at) return at;
+    if (Date.now() > deadline) throw new Error(`${what} did not show within 2 minutes`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function tapOn(page: Page, what: string, selector: string, text?: string): Promise<void> {
+  const at = await whenShown(page, what, selector, text);
+  await page.mouse.click(at.x, at.y);
+}
+
+const cardSelector = '[role="button"][aria-label*=", € "]';
 
 const openOccasions: Opener = async (page, url) => {
   await page.goto(`${url}/occasions`);
-  await card(page).waitFor({ timeout: 120_000 });
+  await whenShown(page, 'the first card', cardSelector);
   await page.waitForLoadState('networkidle');
 };
 
 const openDashboard: Opener = async (page, url) => {
   await page.goto(url);
-  const title = page.getByTestId('home-title').filter({ visible: true });
-  await title.waitFor({ timeout: 60_000 });
-  await openAdminLogin(page, title);
-  await field(page, 'Email').fill(adminEmail);
-  await field(page, 'Wachtwoord').fill(adminPassword);
-  await page.getByRole('button', { name: 'INLOGGEN' }).filter({ visible: true }).click();
-  await page
-    .getByText('ADMIN DASHBOARD', { exact: true })
-    .filter({ visible: true })
-    .first()
-    .waitFor({ timeout: 120_000 });
-  await page
-    .locator('[data-testid^="admin-car-menu-"]')
-    .filter({ visible: true })
-    .first()
-    .waitFor({ timeout: 120_000 });
+  // The hidden way in: a press held on the home page's title, longer than
+  // the app's long press.
+  const title = await whenShown(page, 'the home page', '[data-testid="home-title"]');
+  await page.mouse.move(title.x, title.y);
+  await page.mouse.down();
+  await new Promise((resolve) => setTimeout(resolve, 900));
+  await page.mouse.up();
+  await tapOn(page, 'the email field', 'input[data-testid="login-email"]');
+  await page.keyboard.type(adminEmail);
+  await tapOn(page, 'the password field', 'input[data-testid="login-password"]');
+  await page.keyboard.type(adminPassword);
+  await tapOn(page, 'the login button', '[data-testid="login-submit"]');
+  await whenShown(page, 'the dashboard', '[data-testid^="admin-car-menu-"]');
   await page.waitForLoadState('networkidle');
 };
 
