@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
   Platform,
@@ -63,7 +63,10 @@ export function ActionMenu<Value>({
 }: ActionMenuProps<Value>) {
   const window = useWindowDimensions();
   // Kept as state, not a ref: the anchor is measured from the tap's handler.
-  const [anchorView, setAnchorView] = useState<View | null>(null);
+  // A ref, not state: read only when the menu opens, and state set from the
+  // ref callback would draw every menu (and its anchor) twice as it mounts,
+  // which a long list of cards pays once per card.
+  const anchorView = useRef<View>(null);
   const [at, setAt] = useState<Box | null>(null);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
 
@@ -76,7 +79,7 @@ export function ActionMenu<Value>({
     const touch = event?.nativeEvent;
     setAt({ x: touch?.pageX ?? 0, y: touch?.pageY ?? 0, width: 0, height: 0 });
     // The tap places the menu at once; the anchor's box, a moment later, exactly.
-    anchorView?.measureInWindow((x, y, width, height) => {
+    anchorView.current?.measureInWindow((x, y, width, height) => {
       if (width > 0 || height > 0) {
         setAt((shown) => (shown ? { x, y, width, height } : shown));
       }
@@ -116,7 +119,7 @@ export function ActionMenu<Value>({
   }
 
   return (
-    <View ref={setAnchorView} collapsable={false}>
+    <View ref={anchorView} collapsable={false}>
       {anchor(open)}
       {isOpen ? (
         <Portal>
