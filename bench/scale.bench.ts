@@ -17,7 +17,10 @@
  *
  * The scroll is measured as Chromium itself counts it, in a trace of each
  * scroll: its frame reporter tells which of the display's frames were
- * dropped, and the page's main thread how long its tasks ran per frame. The
+ * dropped in a way that makes the motion stutter (the frames its smoothness
+ * figure counts), which ones only brought the page's own update a frame late
+ * while the list moved on (printed beside, not held to the target), and the
+ * page's main thread how long its tasks ran per frame. The
  * pages run nothing of the bench's meanwhile (a counter of animation frames in
  * the page would itself take frames). Touch moves come on a clock of their
  * own, so every list is handed the same finger. The CPU slowdown is measured
@@ -241,8 +244,10 @@ async function timeAlternating(
 interface Frames {
   /** The page's main-thread time per display frame while scrolling, in ms. */
   frameMs: number;
-  /** Share of the display's frames Chromium dropped while scrolling. */
+  /** Share of the display's frames dropped so that the motion stuttered. */
   dropped: number;
+  /** Share of the frames that showed the page's own update late, the motion unhurt. */
+  late: number;
   /** How much slower the page's CPU ran than unthrottled, measured on it. */
   slowdown: number;
 }
@@ -290,11 +295,18 @@ const SCROLL_END = 'velmora-scroll-end';
 /**
  * Chromium's own account of the scroll, between the page's two marks: its
  * frame reporter says for every display frame on the page's compositor
- * whether it was presented, dropped (wholly, or partly where the missing part
- * made the motion stutter) or had nothing new to show; and the page's main
- * thread says how long its tasks ran.
+ * whether it was presented, had nothing new to show, or was dropped (wholly
+ * or in part) and whether that made the motion stutter: a frame the
+ * compositor scrolled on time while the page's update of it came late does
+ * not (the plain list, with no script at all, has those too, as its lazy
+ * photos arrive). The page's main thread says how long its tasks ran.
  */
-function framesOfTrace(events: TraceEvent[]): { frames: number; dropped: number; mainMs: number } {
+function framesOfTrace(events: TraceEvent[]): {
+  frames: number;
+  dropped: number;
+  late: number;
+  mainMs: number;
+} {
   const markAt = (name: string) => {
     const mark = events.find((event) => event.name === name);
     if (!mark) throw new Error(`the trace lacks the mark ${name}`);
@@ -303,7 +315,8 @@ function framesOfTrace(events: TraceEvent[]): { frames: number; dropped: number;
   const start = markAt(SCROLL_START);
   const end = markAt(SCROLL_END).ts;
   // The marks are made on the page's main thread, in the page's renderer.
-  const frames = new Map<string, boolean>();
+  const frames = new Map<string, 'shown' | 'late' | 'dropped'>();
+  const worst = { shown: 0, late: 1, dropped: 2 } as const;
   let mainUs = 0;
   for (const event of events) {
     if (event.pid !== start.pid || event.ts < start.ts || event.ts > end) continue;
@@ -311,10 +324,10 @@ function framesOfTrace(events: TraceEvent[]): { frames: number; dropped: number;
       const report = event.args?.frame_reporter as FrameReport | undefined;
       if (!report) continue;
       const key = `${report.frame_source}:${report.frame_sequence}`;
-      const dropped =
-        report.state === 'STATE_DROPPED' ||
-        (report.state === 'STATE_PRESENTED_PARTIAL' && report.affects_smoothness === true);
-      frames.set(key, (frames.get(key) ?? false) || dropped);
+      const missed = report.state === 'STATE_DROPPED' || report.state === 'STATE_PRESENTED_PARTIAL';
+      const now = !missed ? 'shown' : report.affects_smoothness === true ? 'dropped' : 'late';
+      const was = frames.get(key) ?? 'shown';
+      frames.set(key, worst[now] > worst[was] ? now : was);
     } else if (
       event.name === 'ThreadControllerImpl::RunTask' &&
       event.ph === 'X' &&
@@ -324,8 +337,12 @@ function framesOfTrace(events: TraceEvent[]): { frames: number; dropped: number;
     }
   }
   let dropped = 0;
-  for (const frameDropped of frames.values()) if (frameDropped) dropped += 1;
-  return { frames: frames.size, dropped, mainMs: mainUs / 1000 };
+  let late = 0;
+  for (const frame of frames.values()) {
+    if (frame === 'dropped') dropped += 1;
+    else if (frame === 'late') late += 1;
+  }
+  return { frames: frames.size, dropped, late, mainMs: mainUs / 1000 };
 }
 
 // A fixed piece of work, timed on the page itself.
@@ -419,15 +436,20 @@ async function measureScroll(page: Page, name: string): Promise<Frames> {
   const travelled = ((await page.evaluate(scrolledSoFar)) as number) - from;
   await session.detach();
   if (travelled < FLING_PX / 2) throw new Error(`the list scrolled only ${travelled} px`);
-  const { frames, dropped, mainMs } = framesOfTrace(events);
+  const { frames, dropped, late, mainMs } = framesOfTrace(events);
   if (frames < 60) throw new Error(`Chromium reported only ${frames} frames`);
-  return { frameMs: mainMs / frames, dropped: dropped / frames, slowdown };
+  return { frameMs: mainMs / frames, dropped: dropped / frames, late: late / frames, slowdown };
 }
 
 /** The median of each figure over the rounds, so one hiccup does not decide. */
 function medianFrames(rounds: Frames[]): Frames {
   const of = (key: keyof Frames) => median(rounds.map((round) => round[key]));
-  return { frameMs: of('frameMs'), dropped: of('dropped'), slowdown: of('slowdown') };
+  return {
+    frameMs: of('frameMs'),
+    dropped: of('dropped'),
+    late: of('late'),
+    slowdown: of('slowdown'),
+  };
 }
 
 async function newPage(browser: Browser): Promise<Page> {
@@ -581,7 +603,8 @@ async function listFrames(browser: Browser, url: string, cars: number): Promise<
       `median of ${SCROLL_ROUNDS} scrolls, Chromium's frame reporter:`,
   );
   const figures = (frames: Frames) =>
-    `${frames.frameMs.toFixed(1)} ms of main thread a frame, ${(frames.dropped * 100).toFixed(0)} % of frames dropped`;
+    `${frames.frameMs.toFixed(1)} ms of main thread a frame, ${(frames.dropped * 100).toFixed(0)} % of frames dropped ` +
+    `(and ${(frames.late * 100).toFixed(0)} % with the page's update late, the motion unhurt)`;
   console.log(`  plain HTML list of ${plainCars.length} cards: ${figures(plain)}`);
   for (const [name, frames] of lists) {
     const ratio = frames.frameMs / plain.frameMs;
