@@ -120,6 +120,9 @@ export function ActionMenu<Value>({
 
   return (
     <View ref={anchorView} collapsable={false}>
+      {/* `anchor` only hands `open` to its button's press; the ref is read
+          when the menu opens, never while drawing. */}
+      {/* eslint-disable-next-line react-hooks/refs */}
       {anchor(open)}
       {isOpen ? (
         <Portal>
