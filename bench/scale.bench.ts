@@ -388,9 +388,7 @@ const scrolledSoFar = `
  * a page slow to take a move does not get fewer of them to draw. Chromium
  * traces the strokes; the page runs nothing of the bench's while they last.
  */
-async function measureScroll(page: Page, name: string): Promise<Frames> {
-  const session = await page.context().newCDPSession(page);
-  const slowdown = await throttle(session, page, CPU_SLOWDOWN);
+async function flick(session: CDPSession, afterStroke?: () => Promise<void>): Promise<void> {
   const x = phoneViewport.width / 2;
   const low = phoneViewport.height * 0.7;
   const high = phoneViewport.height * 0.3;
@@ -399,19 +397,6 @@ async function measureScroll(page: Page, name: string): Promise<Frames> {
       type,
       touchPoints: y === undefined ? [] : [{ x, y, id: 1 }],
     });
-  const from = (await page.evaluate(scrolledSoFar)) as number;
-  await session.send('Tracing.start', {
-    transferMode: 'ReturnAsStream',
-    traceConfig: {
-      includedCategories: [
-        'toplevel',
-        'blink.user_timing',
-        'disabled-by-default-devtools.timeline.frame',
-        ...(traceDir ? ['devtools.timeline', 'disabled-by-default-devtools.timeline'] : []),
-      ],
-    },
-  });
-  await page.evaluate(`performance.mark('${SCROLL_START}')`);
   const strokes = Math.ceil(FLING_PX / (low - high));
   for (let stroke = 0; stroke < strokes; stroke++) {
     await touch('touchStart', low);
@@ -427,7 +412,27 @@ async function measureScroll(page: Page, name: string): Promise<Frames> {
     }
     await Promise.all(moves);
     await touch('touchEnd');
+    await afterStroke?.();
   }
+}
+
+async function measureScroll(page: Page, name: string): Promise<Frames> {
+  const session = await page.context().newCDPSession(page);
+  const slowdown = await throttle(session, page, CPU_SLOWDOWN);
+  const from = (await page.evaluate(scrolledSoFar)) as number;
+  await session.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'toplevel',
+        'blink.user_timing',
+        'disabled-by-default-devtools.timeline.frame',
+        ...(traceDir ? ['devtools.timeline', 'disabled-by-default-devtools.timeline'] : []),
+      ],
+    },
+  });
+  await page.evaluate(`performance.mark('${SCROLL_START}')`);
+  await flick(session);
   await page.evaluate(`performance.mark('${SCROLL_END}')`);
   const events = await readTrace(session);
   if (traceDir) {
@@ -439,6 +444,46 @@ async function measureScroll(page: Page, name: string): Promise<Frames> {
   const { frames, dropped, late, mainMs } = framesOfTrace(events);
   if (frames < 60) throw new Error(`Chromium reported only ${frames} frames`);
   return { frameMs: mainMs / frames, dropped: dropped / frames, late: late / frames, slowdown };
+}
+
+// The share of the list's shown rows that no card (or the list's header)
+// covers: a windowed list that draws its cards too late shows its empty
+// spacers there.
+const blankShare = `
+  (() => {
+    const tall = Array.from(document.querySelectorAll('*')).filter((el) => {
+      const style = getComputedStyle(el);
+      return /(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 500 &&
+        el.getBoundingClientRect().height > 0;
+    });
+    tall.sort((a, b) => b.scrollHeight - a.scrollHeight);
+    const list = tall[0];
+    const box = list.getBoundingClientRect();
+    const covered = new Uint8Array(Math.ceil(box.height));
+    for (const cell of list.firstElementChild.children) {
+      if (cell.childElementCount === 0) continue;
+      const at = cell.getBoundingClientRect();
+      const from = Math.max(0, Math.floor(at.top - box.top));
+      const to = Math.min(covered.length, Math.ceil(at.bottom - box.top));
+      covered.fill(1, from, Math.max(from, to));
+    }
+    return covered.filter((row) => row === 0).length / covered.length;
+  })()
+`;
+
+/**
+ * One more flick down the list, not timed: after each stroke, as the fling
+ * goes on, the largest share of the list's shown rows left blank.
+ */
+async function blankWhileFlicking(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  await throttle(session, page, CPU_SLOWDOWN);
+  let worst = 0;
+  await flick(session, async () => {
+    worst = Math.max(worst, (await page.evaluate(blankShare)) as number);
+  });
+  await session.detach();
+  return worst;
 }
 
 /** The median of each figure over the rounds, so one hiccup does not decide. */
@@ -564,14 +609,16 @@ async function scrollRounds(
   open: Opener,
   url: string,
   cars: Record<string, string>[],
-): Promise<Frames> {
+): Promise<Frames & { blank: number }> {
   const page = await newPage(browser);
   try {
     await open(page, url, cars);
     const rounds: Frames[] = [];
     for (let round = 0; round < SCROLL_ROUNDS; round++)
       rounds.push(await measureScroll(page, name));
-    return medianFrames(rounds);
+    // Plain HTML draws every card from the start: nothing of it can show blank.
+    const blank = name === 'plain' ? 0 : await blankWhileFlicking(page);
+    return { ...medianFrames(rounds), blank };
   } finally {
     await page.context().close();
   }
@@ -588,7 +635,7 @@ async function listFrames(browser: Browser, url: string, cars: number): Promise<
   // the browser's layout of thousands of cards rather than a smooth list.
   const plainCars = stock.data.slice(0, PLAIN_CARDS);
   const plain = await scrollRounds(browser, 'plain', openPlain, url, plainCars);
-  const lists: [string, Frames][] = [];
+  const lists: [string, Frames & { blank: number }][] = [];
   for (const [name, open] of [
     ['occasions', openOccasions],
     ['dashboard', openDashboard],
@@ -610,7 +657,8 @@ async function listFrames(browser: Browser, url: string, cars: number): Promise<
     const ratio = frames.frameMs / plain.frameMs;
     console.log(
       `  ${name}: ${figures(frames)}; ${ratio.toFixed(2)} × plain (target <= 2: ${verdict(ratio <= 2)}), ` +
-        `dropped target <= 25 %: ${verdict(frames.dropped <= 0.25)}`,
+        `dropped target <= 25 %: ${verdict(frames.dropped <= 0.25)}; ` +
+        `at most ${(frames.blank * 100).toFixed(0)} % of its shown rows blank after a stroke`,
     );
   }
 }
