@@ -37,6 +37,7 @@ import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { findChromium, phoneViewport } from '../e2e/harness';
+import { holdAt } from '../e2e/steps';
 import { distDir, ensureWebBuild, repoRoot } from '../e2e/webBuild';
 import type { CarRow } from '../server/catalogue/carJson';
 import { openDatabase, type Db } from '../server/storage/db';
@@ -366,10 +367,10 @@ async function throttle(session: CDPSession, page: Page, rate: number): Promise<
   return (await best()) / free;
 }
 
-// How far the page's tallest visible scroller has gone; strings, not
-// functions: the TypeScript runner wraps named functions in a helper the page
-// does not have.
-const scrolledSoFar = `
+// The page's tallest visible scroller, the list, or undefined; page code as
+// strings, not functions: the TypeScript runner wraps named functions in a
+// helper the page does not have.
+const tallestScroller = `
   (() => {
     const tall = Array.from(document.querySelectorAll('*')).filter((el) => {
       const style = getComputedStyle(el);
@@ -377,9 +378,12 @@ const scrolledSoFar = `
         el.getBoundingClientRect().height > 0;
     });
     tall.sort((a, b) => b.scrollHeight - a.scrollHeight);
-    return (tall[0] ?? document.scrollingElement).scrollTop;
+    return tall[0];
   })()
 `;
+
+/** How far the list has gone (the document, for the plain list). */
+const scrolledSoFar = `(${tallestScroller} ?? document.scrollingElement).scrollTop`;
 
 /**
  * A finger flicking up the list in strokes, as touch input the browser
@@ -451,13 +455,7 @@ async function measureScroll(page: Page, name: string): Promise<Frames> {
 // spacers there.
 const blankShare = `
   (() => {
-    const tall = Array.from(document.querySelectorAll('*')).filter((el) => {
-      const style = getComputedStyle(el);
-      return /(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 500 &&
-        el.getBoundingClientRect().height > 0;
-    });
-    tall.sort((a, b) => b.scrollHeight - a.scrollHeight);
-    const list = tall[0];
+    const list = ${tallestScroller};
     const box = list.getBoundingClientRect();
     const covered = new Uint8Array(Math.ceil(box.height));
     for (const cell of list.firstElementChild.children) {
@@ -586,13 +584,8 @@ const openOccasions: Opener = async (page, url) => {
 
 const openDashboard: Opener = async (page, url) => {
   await page.goto(url);
-  // The hidden way in: a press held on the home page's title, longer than
-  // the app's long press.
-  const title = await whenShown(page, 'the home page', '[data-testid="home-title"]');
-  await page.mouse.move(title.x, title.y);
-  await page.mouse.down();
-  await new Promise((resolve) => setTimeout(resolve, 900));
-  await page.mouse.up();
+  // The hidden way in: a long press on the home page's title.
+  await holdAt(page, await whenShown(page, 'the home page', '[data-testid="home-title"]'));
   await tapOn(page, 'the email field', 'input[data-testid="login-email"]');
   await page.keyboard.type(adminEmail);
   await tapOn(page, 'the password field', 'input[data-testid="login-password"]');

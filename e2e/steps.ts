@@ -84,7 +84,12 @@ export async function openOccasions(page: Page, app: AppUnderTest): Promise<void
 export async function holdOn(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to hold');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await holdAt(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+}
+
+/** The same long press at a point of the page, for a page no locator may touch. */
+export async function holdAt(page: Page, at: { x: number; y: number }): Promise<void> {
+  await page.mouse.move(at.x, at.y);
   await page.mouse.down();
   // Longer than the app's long-press threshold.
   await page.waitForTimeout(900);
