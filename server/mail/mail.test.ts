@@ -161,7 +161,8 @@ describe('a mail server that is down', () => {
     await mailServer.arrival(1);
     await until(() => mailRow(server).mail_state === 'sent');
     // A later message is mailed too, and the first is not sent again with it.
-    await send(api, { ...message, name: 'Tweede Klant' });
+    // Another text: the same text from the same address within the hour is not stored again.
+    await send(api, { ...message, name: 'Tweede Klant', message: 'Nog een vraag.' });
     await mailServer.arrival(2);
     expect(mailServer.mails.map((mail) => mail.header('subject'))).toEqual([
       'Nieuw bericht van Anouk de Vries',
@@ -181,7 +182,7 @@ describe('a mail server that is down', () => {
     const again = await startBackend(first.dataDir);
     await mailServer.arrival(1);
     await until(() => mailRow(again.server).mail_state === 'sent');
-    await send(again.api, { ...message, name: 'Na De Herstart' });
+    await send(again.api, { ...message, name: 'Na De Herstart', message: 'Nog een vraag.' });
     await mailServer.arrival(2);
     expect(mailServer.mails.map((mail) => mail.header('subject'))).toEqual([
       'Nieuw bericht van Anouk de Vries',
