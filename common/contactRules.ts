@@ -35,7 +35,13 @@ export const PHONE_RULE_TEXT = 'Telefoonnummer mag alleen cijfers, spaties en + 
 
 /** Whether this text (as typed, may be empty) is taken as the customer's phone number. */
 export function isPhoneNumber(text: string): boolean {
-  return text.length <= PHONE_MAX_LENGTH && PHONE.test(text);
+  return phoneProblem(text) === undefined;
+}
+
+/** What is wrong with a phone number as typed, in the words the form and the backend show. */
+export function phoneProblem(text: string): string | undefined {
+  if (text.length > PHONE_MAX_LENGTH) return 'Telefoonnummer is te lang';
+  return PHONE.test(text) ? undefined : PHONE_RULE_TEXT;
 }
 
 /** The backend's answer, and the form's notice, when one address has sent too many messages. */

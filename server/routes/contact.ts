@@ -3,11 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import {
   EMAIL_MAX_LENGTH,
   HONEYPOT_FIELD,
-  PHONE_MAX_LENGTH,
-  PHONE_RULE_TEXT,
   TOO_MANY_MESSAGES_TEXT,
   isEmailAddress,
-  isPhoneNumber,
+  phoneProblem,
 } from '../../common/contactRules';
 import type { AppContext } from '../context';
 import { sqlNow } from '../storage/db';
@@ -36,10 +34,8 @@ function readMessage(ctx: AppContext, body: unknown): ContactMessage | string {
   if (phone !== undefined && phone !== null && typeof phone !== 'string') {
     return 'Ongeldig telefoonnummer';
   }
-  if (typeof phone === 'string' && phone.length > PHONE_MAX_LENGTH) {
-    return 'Telefoonnummer is te lang';
-  }
-  if (typeof phone === 'string' && !isPhoneNumber(phone)) return PHONE_RULE_TEXT;
+  const badPhone = typeof phone === 'string' ? phoneProblem(phone) : undefined;
+  if (badPhone !== undefined) return badPhone;
   if (typeof message !== 'string' || message.trim() === '') return 'Bericht is verplicht';
   if (message.length > 5000) return 'Bericht is te lang (max 5000 tekens)';
   let car: number | null = null;
