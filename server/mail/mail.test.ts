@@ -120,6 +120,19 @@ describe('the mail for a message', () => {
   });
 
   test.each([
+    ['a literal encoded word', '=?utf-8?Q?Eve=0D=0ABcc:_v3@evil.test?='],
+    ['an encoded word beside plain text', 'Eve =?utf-8?B?QmNjOiB2M0BldmlsLnRlc3Q=?= Jansen'],
+    ['accents and a long run', `Zoë ${'ø'.repeat(60)} =?x?= einde`],
+  ])('a name with %s shows in the subject exactly as typed', async (_, name) => {
+    const { api } = await startBackend();
+    await send(api, { ...message, name });
+    const mail = await mailServer.arrival(1);
+    expect(mail.header('subject')).toBe(`Nieuw bericht van ${name}`);
+    expect(mail.headers.has('bcc')).toBe(false);
+    expect(mail.rcptTo).toEqual(['verkoop@velmora.test', 'eigenaar@velmora.test']);
+  });
+
+  test.each([
     ['a second address', 'anouk@example.nl, stiekem@example.org'],
     ['a display name of its own', 'Baas <stiekem@example.org>'],
     ['a line break', 'anouk@example.nl\r\nBcc: stiekem@example.org'],
