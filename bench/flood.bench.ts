@@ -44,7 +44,10 @@ async function startBackend(): Promise<{
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(__dirname, 'uploadServer.ts')],
-    { env: { ...process.env, MALLOC_ARENA_MAX: '2' }, stdio: ['ignore', 'pipe', 'inherit'] },
+    {
+      env: { ...process.env, MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
   );
   const lines = createInterface({ input: child.stdout! });
   const [line] = (await once(lines, 'line')) as [string];
