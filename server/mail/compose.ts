@@ -107,11 +107,22 @@ export function composeMail(
   return {
     from: settings.from,
     to: settings.to,
-    replyTo: { name: headerText(row.name), address: row.email },
+    replyTo: { name: replyName(row.name), address: row.email },
     subject: encodedHeader(mailSubject(row.name, row.car_name)),
     text: lines.join('\n'),
     messageId: `<bericht-${row.id}-${stamp}@${senderDomain(settings.from)}>`,
   };
+}
+
+/**
+ * The customer's name beside the Reply-To address. The mail library puts an
+ * ASCII name in quotes as it is, and many mail programs decode an encoded
+ * word even there; a name holding `=?` is left out, the address alone then
+ * standing for the customer (the subject and body still name them).
+ */
+function replyName(name: string): string {
+  const text = headerText(name);
+  return text.includes('=?') ? '' : text;
 }
 
 /** The most names a digest lists; the count says how many more there are. */

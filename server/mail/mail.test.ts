@@ -129,6 +129,8 @@ describe('the mail for a message', () => {
     const mail = await mailServer.arrival(1);
     expect(mail.header('subject')).toBe(`Nieuw bericht van ${name}`);
     expect(mail.headers.has('bcc')).toBe(false);
+    // No encoded word of the customer's reaches the Reply-To, where it would be decoded.
+    expect(mail.header('reply-to')).toMatch(/^<?anouk@example\.nl>?$/);
     expect(mail.rcptTo).toEqual(['verkoop@velmora.test', 'eigenaar@velmora.test']);
   });
 
