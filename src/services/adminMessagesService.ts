@@ -17,7 +17,8 @@ export interface AdminMessagesServiceOptions {
 
 /**
  * The dealer's inbox: the customers' messages from `admin-messages.php`,
- * newest first, as one observable list, and the changes to them. A backend
+ * newest first, as one observable list that grows a page at a time
+ * (`loadMore`), the open count, and the changes to them. A backend
  * without that endpoint answers 404: `isAvailable` turns false and the app
  * shows no inbox. Every request carries the session's headers as they are at
  * that moment; a successful change reloads the list before it answers.
