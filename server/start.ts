@@ -22,6 +22,11 @@ import { fixtureSource, relaySource } from './registry/rdw';
 import { resolveRelease, type ReleaseSettings } from './release/release';
 import { seedDatabase } from './catalogue/seed';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './auth/throttle';
+import {
+  DEFAULT_MESSAGE_LIMITS,
+  MessageLimiter,
+  type MessageLimits,
+} from './limits/messageLimits';
 
 export type { ReleaseSettings } from './release/release';
 
@@ -59,6 +64,8 @@ export interface ServerSettings {
    * and 5 per device cookie for a device that logged in before.
    */
   loginLimits?: Partial<ThrottleLimits>;
+  /** Messages per client through the contact form. Default 5 in 10 minutes and 20 in a day. */
+  contactLimits?: Partial<MessageLimits>;
   /**
    * Addresses or subnets of the reverse proxies in front (comma-separated, as
    * "loopback, 10.0.0.0/8"); their X-Forwarded-For then names the client.
@@ -151,6 +158,8 @@ async function ensureAdmin(
         existing.id,
       );
       db.prepare('DELETE FROM admin_tokens WHERE admin_id = ?').run(existing.id);
+      // A stolen device cookie must not outlive the password it was won with.
+      DeviceCookies.revokeAll(db);
     }
     return undefined;
   }
@@ -267,6 +276,10 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       deviceCookies: DeviceCookies.forDatabase(db, settings.deviceCookieKey),
       dealer,
       throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...settings.loginLimits }),
+      messageLimiter: new MessageLimiter(
+        { ...DEFAULT_MESSAGE_LIMITS, ...settings.contactLimits },
+        settings.now,
+      ),
       outbox,
     };
     const app = await buildApp(ctx, {
