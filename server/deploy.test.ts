@@ -121,6 +121,7 @@ describeBehindCaddy('the backend behind Caddy with docs/Caddyfile', (caddyBinary
         SITE_ADDRESS: site,
         BACKEND: new URL(server.url).host,
         CADDY_ADMIN: 'off',
+        NODE_ENV: 'test',
       },
       stdio: ['ignore', 'ignore', 'pipe'],
     });

@@ -183,13 +183,11 @@ describe('/healthz', () => {
 
   test('answers 503 when the disk is below 2 % free', async () => {
     const real = fs.statfsSync;
-    jest
-      .spyOn(fs, 'statfsSync')
-      .mockImplementation(((dir: string) => ({
-        ...real(dir),
-        blocks: 1000,
-        bavail: 19,
-      })) as typeof fs.statfsSync);
+    jest.spyOn(fs, 'statfsSync').mockImplementation(((dir: string) => ({
+      ...real(dir),
+      blocks: 1000,
+      bavail: 19,
+    })) as typeof fs.statfsSync);
     const response = await fetch(`${server.url}/healthz`);
     expect(response.status).toBe(503);
     expect(await readJson(response)).toMatchObject({ reasons: ['disk below 2 % free'] });
