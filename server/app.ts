@@ -171,7 +171,13 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
         Math.min(5_000, Math.floor(Math.min(timeouts.headersMs, timeouts.requestMs) / 4)),
       ),
     },
-    clientErrorHandler: clientError,
+    // Refused before Fastify sees a request, so without a request line: one of its own.
+    clientErrorHandler: (error: Error & { code?: string }, socket: Duplex) => {
+      if (error.code !== 'ECONNRESET' && !socket.destroyed) {
+        app.log.warn({ code: error.code, limit: true }, 'request refused before it was read');
+      }
+      clientError(error, socket);
+    },
     trustProxy: options.trustProxy || false,
     // Closing means stopping now: a connection still busy (a download, an
     // upload, a client's keep-alive) would otherwise hold the server open

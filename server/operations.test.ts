@@ -1,4 +1,5 @@
 import fs, { readdirSync } from 'node:fs';
+import net from 'node:net';
 import { Writable } from 'node:stream';
 
 import sharp from 'sharp';
@@ -112,6 +113,28 @@ describe('the request log', () => {
     expect(response.status).toBe(413);
     const line = log.lines.map((entry) => JSON.parse(entry)).find((entry) => entry.status === 413);
     expect(line).toMatchObject({ level: 40, msg: 'request refused by a limit', limit: true });
+  });
+
+  test('a request refused before it was read, as headers too large, is a line too', async () => {
+    log.lines.length = 0;
+    const { hostname, port } = new URL(server.url);
+    const socket = net.connect(Number(port), hostname);
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk));
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    socket.write(
+      `GET /api/v1/cars.php HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(40_000)}\r\n\r\n`,
+    );
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 431 /);
+    const lines = log.lines.map((line) => JSON.parse(line));
+    expect(lines).toEqual([
+      expect.objectContaining({
+        level: 40,
+        msg: 'request refused before it was read',
+        code: 'HPE_HEADER_OVERFLOW',
+      }),
+    ]);
   });
 
   test('the start is one line', async () => {
