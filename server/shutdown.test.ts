@@ -1,9 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
 import { multipart, postJson, readJson } from './test/harness';
@@ -23,11 +25,12 @@ afterEach(() => {
 });
 
 /** The backend as `npm start` runs it; answers its origin and a way to wait for a line. */
-async function startBackend() {
+async function startBackend(extraEnv: Record<string, string> = {}) {
   child = spawn(TSX, ['server/main.ts'], {
     cwd: REPO,
     env: {
       ...process.env,
+      ...extraEnv,
       DATA_DIR: dataDir,
       PORT: '0',
       LOG_LEVEL: 'info',
@@ -120,4 +123,45 @@ test('SIGTERM lets an upload under way finish, turns new requests away with Retr
   expect(await backend.exited).toBe(0);
   expect(readdirSync(path.join(dataDir, 'uploads'))).toContain(filename);
   expect(backend.output()).toMatch(/"msg":"stopped"/);
+}, 60_000);
+
+test('SIGTERM while a mail is being handed over keeps it pending for the next start', async () => {
+  // A mail server that takes the connection and never says a word.
+  const held: net.Socket[] = [];
+  let connected!: () => void;
+  const handingOver = new Promise<void>((resolve) => (connected = resolve));
+  const silent = net.createServer((socket) => {
+    held.push(socket);
+    connected();
+  });
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  try {
+    const { port } = silent.address() as net.AddressInfo;
+    const backend = await startBackend({
+      SMTP_URL: `smtp://127.0.0.1:${port}`,
+      MAIL_FROM: 'winkel@velmora.test',
+      MAIL_TO: 'verkoop@velmora.test',
+    });
+    const sent = await postJson(`${backend.url}/api/v1/contact.php`, {
+      name: 'Jansen',
+      email: 'jansen@example.nl',
+      message: 'Nog te koop?',
+    });
+    expect(sent.status).toBe(200);
+    await handingOver;
+    child!.kill('SIGTERM');
+    expect(await backend.exited).toBe(0);
+
+    const db = new Database(path.join(dataDir, 'velmora.sqlite'), { readonly: true });
+    try {
+      expect(db.prepare('SELECT mail_state, mail_attempts FROM contact_messages').all()).toEqual([
+        { mail_state: 'pending', mail_attempts: 0 },
+      ]);
+    } finally {
+      db.close();
+    }
+  } finally {
+    for (const socket of held) socket.destroy();
+    await new Promise((resolve) => silent.close(resolve));
+  }
 }, 60_000);
