@@ -211,19 +211,36 @@ describe('restore', () => {
     );
   });
 
-  test('the command line refuses a folder that is no backup and names the usage', async () => {
+  test('the command line restores, refuses a folder that is no backup, and names the usage', async () => {
     const run = (args: string[]) =>
-      new Promise<{ code: number | null; err: string }>((resolve) => {
+      new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
         const child = spawn(TSX, ['server/backup/cli.ts', ...args], {
           cwd: REPO,
           env: { ...process.env, DATA_DIR: path.join(scratch, 'cli-data') },
         });
+        let out = '';
         let err = '';
+        child.stdout.on('data', (chunk) => (out += chunk));
         child.stderr.on('data', (chunk) => (err += chunk));
-        child.on('exit', (code) => resolve({ code, err }));
+        child.on('exit', (code) => resolve({ code, out, err }));
       });
-    expect(await run(['restore'])).toEqual({ code: 1, err: expect.stringContaining('Usage') });
-    expect(await run(['restore', scratch])).toEqual({
+    const restored = await run(['restore', backup]);
+    expect(restored).toMatchObject({
+      code: 0,
+      out: expect.stringMatching(/^Restored \d+ files from /),
+    });
+    expect(filesOf(path.join(scratch, 'cli-data', 'uploads'))).toEqual(
+      filesOf(path.join(backup, 'uploads')),
+    );
+    expect(await run(['restore', backup])).toMatchObject({
+      code: 1,
+      err: expect.stringContaining('already holds data'),
+    });
+    expect(await run(['restore'])).toMatchObject({
+      code: 1,
+      err: expect.stringContaining('Usage'),
+    });
+    expect(await run(['restore', scratch])).toMatchObject({
       code: 1,
       err: expect.stringContaining('no complete backup'),
     });
