@@ -387,6 +387,7 @@ describe('daily backups', () => {
       await schedule.runNow();
       expect(lines.at(-1)).toMatch(/^Backup failed: .*; next try in an hour$/);
       expect(schedule.lastFailed()).toBe(clock);
+      expect(schedule.nextRunAt()).toBe(clock + 60 * 60 * 1000);
       clock += 3 * 24 * 60 * 60 * 1000;
       const health = await fetch(`${server.url}/healthz`);
       expect(health.status).toBe(503);
@@ -431,6 +432,8 @@ describe('daily backups', () => {
         'mine',
       ]);
       expect(server.backups!.lastGood()).toBe(clock);
+      // Then the next night at 03:00 Amsterdam time (02:00 UTC in winter).
+      expect(server.backups!.nextRunAt()).toBe(at('2027-01-05T02:00:00Z'));
     } finally {
       await server.stop();
     }

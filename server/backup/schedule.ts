@@ -88,6 +88,7 @@ export class BackupSchedule implements BackupState {
   private good: number | null = null;
   private failed: number | null = null;
   private timer: NodeJS.Timeout | null = null;
+  private next: number | null = null;
   private running: Promise<void> | null = null;
   private stopped = false;
   readonly now: () => number;
@@ -112,6 +113,11 @@ export class BackupSchedule implements BackupState {
     return this.failed;
   }
 
+  /** When the next backup is due, or null once stopped. */
+  nextRunAt(): number | null {
+    return this.next;
+  }
+
   /** Makes a backup now, as the timer does; for tests. */
   runNow(): Promise<void> {
     this.running ??= this.run().finally(() => {
@@ -122,6 +128,7 @@ export class BackupSchedule implements BackupState {
 
   async stop(): Promise<void> {
     this.stopped = true;
+    this.next = null;
     if (this.timer) clearTimeout(this.timer);
     await this.running;
   }
@@ -153,6 +160,7 @@ export class BackupSchedule implements BackupState {
   private schedule(at: number): void {
     if (this.stopped) return;
     if (this.timer) clearTimeout(this.timer);
+    this.next = at;
     const wait = Math.min(Math.max(at - this.now(), 0), 2 ** 31 - 1);
     this.timer = setTimeout(() => {
       this.timer = null;
