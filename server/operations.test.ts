@@ -4,6 +4,8 @@ import { Writable } from 'node:stream';
 
 import sharp from 'sharp';
 
+import { HEALTH_QUERIES } from './routes/health';
+
 import {
   ADMIN_EMAIL,
   multipart,
@@ -178,6 +180,12 @@ describe('/healthz', () => {
       outbox: { oldest_pending_seconds: null },
       backup: { enabled: false },
     });
+  });
+
+  test.each(Object.entries(HEALTH_QUERIES))('reads %s without scanning a table', (_name, sql) => {
+    const plan = server.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[];
+    expect(plan.length).toBeGreaterThan(0);
+    for (const step of plan) expect(step.detail).not.toMatch(/^SCAN /);
   });
 
   test('tells the age of the oldest mail waiting', async () => {

@@ -10,16 +10,20 @@ export const MIN_FREE_SHARE = 0.02;
 /** A backup older than this, while backups are on, makes the server unwell. */
 export const MAX_BACKUP_AGE_MS = 2 * 24 * 60 * 60 * 1000;
 
+/** What a health check reads: each by index, whatever the size of the inbox. */
+export const HEALTH_QUERIES = {
+  oldestPending: `SELECT created_at FROM contact_messages
+    WHERE id = (SELECT MIN(id) FROM contact_messages WHERE mail_state = 'pending')`,
+  revision: `SELECT value FROM meta WHERE key = 'cars_revision'`,
+};
+
 /**
  * For a monitor: a few indexed reads and one statfs, so asking often costs
  * nothing. It names no message, address, car or setting, only states and times.
  */
 export function healthRoute(app: FastifyInstance, ctx: AppContext): void {
-  const oldestPending = ctx.db.prepare(
-    `SELECT created_at FROM contact_messages
-      WHERE id = (SELECT MIN(id) FROM contact_messages WHERE mail_state = 'pending')`,
-  );
-  const revision = ctx.db.prepare(`SELECT value FROM meta WHERE key = 'cars_revision'`);
+  const oldestPending = ctx.db.prepare(HEALTH_QUERIES.oldestPending);
+  const revision = ctx.db.prepare(HEALTH_QUERIES.revision);
 
   app.get('/healthz', async (_request, reply) => {
     const reasons: string[] = [];
