@@ -6,7 +6,7 @@
  * browser journeys build again only when it differs.
  *
  *   tsx scripts/webInputs.ts stamp   (after a build)
- *   tsx scripts/webInputs.ts start   (npm start: build when needed, then serve)
+ *   tsx scripts/webInputs.ts ensure  (npm start, before the server: build when needed)
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -91,18 +91,16 @@ if (require.main === module) {
   const command = process.argv[2];
   if (command === 'stamp') {
     writeStamp();
-  } else if (command === 'start') {
+  } else if (command === 'ensure') {
     if (isWebBuildCurrent()) {
       console.log(
         'Web app in dist/ is current; not building it again (npm run build:web forces a build).',
       );
     } else {
-      const status = run(['run', 'build:web']);
-      if (status !== 0) process.exit(status);
+      process.exit(run(['run', 'build:web']));
     }
-    process.exit(run(['run', 'server']));
   } else {
-    console.error('Usage: tsx scripts/webInputs.ts stamp|start');
+    console.error('Usage: tsx scripts/webInputs.ts stamp|ensure');
     process.exit(1);
   }
 }
