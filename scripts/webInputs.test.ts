@@ -27,6 +27,14 @@ describe('the web build counts as current', () => {
     expect(isWebBuildCurrent(root)).toBe(true);
   });
 
+  test('after another script changed', () => {
+    write(
+      'package.json',
+      JSON.stringify({ scripts: { 'build:web': 'expo export', start: 'something else' } }),
+    );
+    expect(isWebBuildCurrent(root)).toBe(true);
+  });
+
   test('after a test file changed, which the export does not bundle', () => {
     write('src/App.test.tsx', 'test changed');
     expect(isWebBuildCurrent(root)).toBe(true);
@@ -43,6 +51,14 @@ describe('the web build counts as current', () => {
         write('package.json', JSON.stringify({ scripts: { 'build:web': 'expo export --dev' } })),
     ],
     ['the app config appeared', () => write('app.config.ts', 'export default {}')],
+    [
+      'a package was added',
+      () =>
+        write(
+          'package.json',
+          JSON.stringify({ scripts: { 'build:web': 'expo export' }, dependencies: { a: '1.0.0' } }),
+        ),
+    ],
     ['the export is gone', () => rmSync(path.join(root, 'dist'), { recursive: true })],
   ])('not when %s', (_case, change) => {
     change();

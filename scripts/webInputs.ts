@@ -26,7 +26,6 @@ const INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'tsconfig.json',
-  'package.json',
   'package-lock.json',
   'scripts/precompressWeb.ts',
   'server/web/staticFiles.ts',
@@ -55,8 +54,17 @@ export function webInputsFingerprint(
   env: Record<string, string | undefined> = process.env,
 ): string {
   const hash = createHash('sha256');
-  const scripts = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).scripts ?? {};
-  hash.update(`build:web=${scripts['build:web'] ?? ''}\n`);
+  // Of package.json what the export reads: the entry, the packages and the build's own command,
+  // not the other scripts.
+  const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  hash.update(
+    JSON.stringify({
+      main: manifest.main,
+      dependencies: manifest.dependencies,
+      devDependencies: manifest.devDependencies,
+      build: manifest.scripts?.['build:web'],
+    }) + '\n',
+  );
   for (const name of Object.keys(env).sort()) {
     if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}=${env[name]}\n`);
   }
