@@ -286,6 +286,7 @@ test('kill -9 during a backup leaves the earlier backups intact and none that lo
         existsSync(path.join(backupDir, partial, 'downloads', 'velmora-occasions-0.0.3.apk'))
       )
         break;
+      if (child.exitCode !== null) throw new Error('the backup ended before it could be killed');
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
     child.kill('SIGKILL');
