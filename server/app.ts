@@ -21,6 +21,7 @@ import { contactRoute } from './routes/contact';
 import { dealerRoute } from './routes/dealer';
 import { downloadsRoute } from './routes/downloads';
 import { rdwLookupRoute } from './routes/rdwLookup';
+import { testDriveRoute } from './routes/testDrive';
 import { uploadImagesRoute } from './routes/uploadImages';
 import { uploadsRoute } from './routes/uploads';
 import { versionRoute } from './routes/version';
@@ -313,6 +314,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   versionRoute(app, ctx);
   dealerRoute(app, ctx);
   downloadsRoute(app, ctx);
+  testDriveRoute(app, ctx);
 
   collecting = false;
   for (const [url, methods] of methodsByPath) {

@@ -6,6 +6,7 @@ import { DEFAULT_TIMEOUTS, buildApp, type ClientTimeouts } from './app';
 import type { AppContext } from './context';
 import { openDatabase, sqlNow, type Db } from './storage/db';
 import { resolveDealer, type DealerSettings } from './dealer';
+import { testDriveAttachments } from './routes/testDrive';
 import { DEFAULT_ORPHAN_GRACE_HOURS, PhotoStore, sweepIntervalMs } from './storage/photoStore';
 import type { MailSettings } from './mail/compose';
 import { MailOutbox, smtpSender, type MailRetry, type MailSender } from './mail/outbox';
@@ -22,11 +23,7 @@ import { fixtureSource, relaySource } from './registry/rdw';
 import { resolveRelease, type ReleaseSettings } from './release/release';
 import { seedDatabase } from './catalogue/seed';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './auth/throttle';
-import {
-  DEFAULT_MESSAGE_LIMITS,
-  MessageLimiter,
-  type MessageLimits,
-} from './limits/messageLimits';
+import { DEFAULT_MESSAGE_LIMITS, MessageLimiter, type MessageLimits } from './limits/messageLimits';
 import type { LogLevel, LogStream } from './logging';
 import { checkBackupDir, defaultBackupDir } from './backup/backup';
 import { BackupSchedule, DEFAULT_BACKUP_AT, parseBackupAt } from './backup/schedule';
@@ -287,6 +284,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
           sender: settings.mailSender ?? smtpSender(mail),
           settings: mail,
           publicUrl: () => publicUrl,
+          attachmentsFor: (row) => testDriveAttachments(dealer, publicUrl, row),
           retry: settings.mailRetry,
           now: settings.now,
           log,
