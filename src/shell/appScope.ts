@@ -9,6 +9,7 @@ import { AuthService } from '../services/authService';
 import { FavoritesService } from '../services/favoritesService';
 import { DealerService } from '../services/dealerService';
 import { ServiceScope } from '../services/scope';
+import { TestDriveService } from '../services/testDriveService';
 import { UpdateFlow } from '../services/updateFlow';
 import { DeviceUpdateFlow } from './updateWiring';
 
@@ -35,6 +36,7 @@ export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
     .register(ApiService, () => new ApiService({ baseUrl }))
     .register(FavoritesService, () => new FavoritesService({ store: favoritesStore }))
     .register(DealerService, () => new DealerService({ baseUrl }))
+    .register(TestDriveService, () => new TestDriveService({ baseUrl }))
     .register(
       AuthService,
       () => new AuthService({ store, baseUrl, deviceCookie: deviceCookieKeeper }),

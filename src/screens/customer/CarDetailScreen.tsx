@@ -16,6 +16,7 @@ import { ShareCarButton } from '../../widgets/ShareCarButton';
 import { photoUrl } from '../../models/photoUrl';
 import { useWindowClass } from '../../widgets/useWindowClass';
 import { CallAndWhatsApp } from './DealerDetails';
+import { TestDriveButton } from './TestDriveButton';
 
 const PAGE_PADDING = 20;
 const COLUMN_GAP = 32;
@@ -111,6 +112,11 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
         style={[styles.contactButton, oneRow && styles.contactButtonRow]}
         contentStyle={styles.contactButtonContent}
         labelStyle={styles.contactButtonLabel}
+      />
+      <TestDriveButton
+        car={car}
+        onPress={() => navigation.push('TestDrive', { car })}
+        style={[styles.testDriveButton, oneRow && styles.testDriveRow]}
       />
     </>
   );
@@ -266,6 +272,8 @@ const styles = StyleSheet.create({
   dealerLinksRow: { flex: 1 },
   contactButton: { borderRadius: 12 },
   contactButtonRow: { flex: 1 },
+  testDriveButton: { marginTop: 8, borderRadius: 12 },
+  testDriveRow: { flex: 1, marginTop: 0 },
   // With the label's own 10 above and below, 16 of inner space.
   contactButtonContent: { paddingVertical: 6 },
   contactButtonLabel: { ...inter('700'), fontSize: 18, letterSpacing: 1, color: colors.white },
