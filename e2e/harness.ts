@@ -90,7 +90,10 @@ export interface AppUnderTest {
  * and a phone-sized browser page, so a journey that changes data never sees
  * another's leftovers.
  */
-export async function startApp(): Promise<AppUnderTest> {
+export async function startApp(
+  /** Settings beyond the journeys' own, such as a mail server. */
+  settings: Partial<Parameters<typeof startServer>[0]> = {},
+): Promise<AppUnderTest> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found');
   await ensureWebBuild();
@@ -110,6 +113,7 @@ export async function startApp(): Promise<AppUnderTest> {
       adminEmail: admin.email,
       adminPassword: admin.password,
       logger: false,
+      ...settings,
     });
     browser = await chromium.launch({ executablePath, args: launchArgs });
     const context = await browser.newContext({
