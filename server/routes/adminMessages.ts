@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { isMessageKind } from '../../common/messageKinds';
 import type { AppContext } from '../context';
 import type { MessageForMail } from '../mail/compose';
 import { fail, queryText, requireAdmin } from '../http';
@@ -24,6 +25,9 @@ function messageJson(row: MessageRow) {
     car_exists: row.car_id !== null,
     created_at: row.created_at,
     is_handled: row.is_handled === 1,
+    kind: row.kind ?? 'Bericht',
+    // A test drive's slot, "YYYY-MM-DD HH:MM" on Amsterdam's clock.
+    slot: row.slot_at ?? null,
   };
 }
 
@@ -50,21 +54,31 @@ export function adminMessagesRoute(app: FastifyInstance, ctx: AppContext): void 
 
   // Messages get their ids as they arrive, so newest first is highest id
   // first, and the page after a message is every id below it.
+  const columns = `id, name, email, phone, message, about_car_id, car_name, car_id, created_at,
+            is_handled, kind, slot_at`;
   const page = ctx.db.prepare(
-    `SELECT id, name, email, phone, message, about_car_id, car_name, car_id, created_at,
-            is_handled
-       FROM contact_messages WHERE id < ? ORDER BY id DESC LIMIT ?`,
+    `SELECT ${columns} FROM contact_messages WHERE id < ? ORDER BY id DESC LIMIT ?`,
+  );
+  const pageOfKind = ctx.db.prepare(
+    `SELECT ${columns} FROM contact_messages WHERE kind = ? AND id < ? ORDER BY id DESC LIMIT ?`,
   );
   const openCount = ctx.db
     .prepare('SELECT COUNT(*) FROM contact_messages WHERE is_handled = 0')
     .pluck();
 
   app.get(url, { onRequest }, async (request, reply) => {
-    const before = queryText((request.query as Record<string, unknown>).before);
+    const query = request.query as Record<string, unknown>;
+    const before = queryText(query.before);
     const cursor = before === '' ? Number.MAX_SAFE_INTEGER : messageId(before);
     if (cursor === null) return fail(reply, 400, 'Ongeldige waarde voor before');
+    const kind = queryText(query.kind);
+    if (kind !== '' && !isMessageKind(kind)) return fail(reply, 400, 'Ongeldige soort bericht');
     // One more than a page tells whether another page follows.
-    const rows = page.all(cursor, INBOX_PAGE_SIZE + 1) as MessageRow[];
+    const rows = (
+      kind === ''
+        ? page.all(cursor, INBOX_PAGE_SIZE + 1)
+        : pageOfKind.all(kind, cursor, INBOX_PAGE_SIZE + 1)
+    ) as MessageRow[];
     const more = rows.length > INBOX_PAGE_SIZE;
     const shown = more ? rows.slice(0, INBOX_PAGE_SIZE) : rows;
     return {
