@@ -16,7 +16,7 @@ import { DEFAULT_DEALER } from '../server/dealer';
 import { readCalendar } from '../server/test/calendarReader';
 import { startMailServer, type TestMailServer } from '../server/test/mailServer';
 import { describeJourney, startApp, type AppUnderTest } from './harness';
-import { field, fullName, publicCars, text, type CarJson } from './steps';
+import { field, fullName, logInAsAdmin, publicCars, text, type CarJson } from './steps';
 
 jest.setTimeout(180_000);
 
@@ -121,5 +121,42 @@ describeJourney('a test drive in the browser', () => {
       .getByRole('radio', { name: slotTime(slots[1]), exact: true })
       .waitFor({ state: 'detached' });
     await text(page, `Proefrit met: ${fullName(car)}`).waitFor();
+  });
+
+  test('the dealer sees the test drives in the inbox by their kind, and filters by it', async () => {
+    await fetch(`${app.url}/api/v1/contact.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        name: 'Piet Jansen',
+        email: 'piet@example.nl',
+        phone: '',
+        message: 'Verkoopt u ook bestelwagens?',
+        car_id: null,
+      }),
+    });
+    const { page } = app;
+    await logInAsAdmin(app);
+    await page.getByTestId('dashboard-messages').filter({ visible: true }).click();
+    const rows = page.getByTestId(/^inbox-message-\d+$/).filter({ visible: true });
+    await text(page, 'Bericht · Algemene vraag').waitFor();
+    expect(await rows.count()).toBe(3);
+    expect(await text(page, `Proefrit · ${fullName(car)}`).count()).toBe(2);
+
+    await page.getByRole('radio', { name: 'Proefrit', exact: true }).click();
+    await text(page, 'Bericht · Algemene vraag').waitFor({ state: 'detached' });
+    await expect(rows.count()).resolves.toBe(2);
+    await page.getByRole('radio', { name: 'Inruil', exact: true }).click();
+    await text(page, 'Geen berichten van de soort Inruil').waitFor();
+    await page.getByRole('radio', { name: 'Alle', exact: true }).click();
+    await text(page, 'Bericht · Algemene vraag').waitFor();
+
+    // A test drive opens as every message does, its slot in its text.
+    await rows.filter({ hasText: 'Anouk de Vries' }).click();
+    await text(page, 'Anouk de Vries').waitFor();
+    await page
+      .getByText(/^Proefrit op /)
+      .filter({ visible: true })
+      .waitFor();
   });
 });

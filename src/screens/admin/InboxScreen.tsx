@@ -10,12 +10,14 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { MESSAGE_KINDS } from '../../../common/messageKinds';
 import { firstLine, receivedText, type InboxMessage } from '../../models/message';
 import type { ScreenProps } from '../../navigation/routes';
 import { AdminMessagesService } from '../../services/adminMessagesService';
 import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
 import { IconAction } from '../../widgets/buttons';
+import { ChoiceChip } from '../../widgets/ChoiceChip';
 import { Centred, LoadFailure } from '../../widgets/LoadFailure';
 
 // A browser has no pull gesture for a list, so there the reload sits in the app bar.
@@ -24,6 +26,32 @@ const reloadInAppBar = Platform.OS === 'web';
 /** What a message is about, as a row and its page name it. */
 export function aboutText(message: InboxMessage): string {
   return message.car ? message.car.name : 'Algemene vraag';
+}
+
+/** A row's second line: the kind, when the backend tells it, before what the message is about. */
+export function kindAndAbout(message: InboxMessage): string {
+  return message.kind ? `${message.kind} · ${aboutText(message)}` : aboutText(message);
+}
+
+/** The kinds to filter by, once the backend tells them: every message, or one kind. */
+function KindFilter() {
+  const inbox = useService(AdminMessagesService);
+  const readInbox = useServiceReader(AdminMessagesService);
+  if (!inbox.hasKinds) return null;
+  const choices = [undefined, ...MESSAGE_KINDS];
+  return (
+    <View style={styles.filter} role="radiogroup" accessibilityLabel="Soort bericht">
+      {choices.map((kind) => (
+        <ChoiceChip
+          key={kind ?? 'Alle'}
+          label={kind ?? 'Alle'}
+          selected={inbox.kind === kind}
+          onPress={() => void readInbox().showKind(kind)}
+          testID={`inbox-kind-${kind ?? 'Alle'}`}
+        />
+      ))}
+    </View>
+  );
 }
 
 /**
@@ -61,6 +89,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   if (inbox.error !== undefined && !inbox.isLoading) {
     return (
       <View style={styles.page}>
+        <KindFilter />
         <LoadFailure error={inbox.error} onRetry={reload} />
       </View>
     );
@@ -70,6 +99,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   if (inbox.isLoading && inbox.messages.length === 0) {
     return (
       <View style={styles.page}>
+        <KindFilter />
         <Centred>
           <ActivityIndicator color={colors.orange} testID="inbox-loading" />
         </Centred>
@@ -78,41 +108,48 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   }
 
   return (
-    <FlatList<InboxMessage>
-      testID="inbox-list"
-      style={styles.page}
-      data={inbox.messages}
-      keyExtractor={(message) => String(message.id)}
-      renderItem={({ item }) => (
-        <_MessageRow
-          message={item}
-          onPress={() => navigation.push('InboxMessage', { id: item.id })}
-        />
-      )}
-      ItemSeparatorComponent={_Separator}
-      // The backend answers a page at a time: the next comes as the end nears.
-      onEndReached={inbox.hasMore ? loadMore : undefined}
-      onEndReachedThreshold={0.5}
-      ListFooterComponent={
-        inbox.isLoadingMore ? (
-          <ActivityIndicator
-            color={colors.orange}
-            style={styles.more}
-            testID="inbox-loading-more"
+    <View style={styles.page}>
+      <KindFilter />
+      <FlatList<InboxMessage>
+        testID="inbox-list"
+        style={styles.page}
+        data={inbox.messages}
+        keyExtractor={(message) => String(message.id)}
+        renderItem={({ item }) => (
+          <_MessageRow
+            message={item}
+            onPress={() => navigation.push('InboxMessage', { id: item.id })}
           />
-        ) : null
-      }
-      ListEmptyComponent={<Text style={styles.empty}>Nog geen berichten</Text>}
-      refreshControl={
-        reloadInAppBar ? undefined : (
-          <RefreshControl
-            refreshing={inbox.isLoading}
-            onRefresh={reload}
-            colors={[colors.orange]}
-          />
-        )
-      }
-    />
+        )}
+        ItemSeparatorComponent={_Separator}
+        // The backend answers a page at a time: the next comes as the end nears.
+        onEndReached={inbox.hasMore ? loadMore : undefined}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          inbox.isLoadingMore ? (
+            <ActivityIndicator
+              color={colors.orange}
+              style={styles.more}
+              testID="inbox-loading-more"
+            />
+          ) : null
+        }
+        ListEmptyComponent={
+          <Text style={styles.empty}>
+            {inbox.kind ? `Geen berichten van de soort ${inbox.kind}` : 'Nog geen berichten'}
+          </Text>
+        }
+        refreshControl={
+          reloadInAppBar ? undefined : (
+            <RefreshControl
+              refreshing={inbox.isLoading}
+              onRefresh={reload}
+              colors={[colors.orange]}
+            />
+          )
+        }
+      />
+    </View>
   );
 }
 
@@ -123,7 +160,7 @@ function _MessageRow({ message, onPress }: { message: InboxMessage; onPress: () 
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${message.name}, ${aboutText(message)}, ${when}${open ? ', open' : ''}`}
+      accessibilityLabel={`${message.name}, ${kindAndAbout(message)}, ${when}${open ? ', open' : ''}`}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`inbox-message-${message.id}`}
     >
@@ -136,7 +173,7 @@ function _MessageRow({ message, onPress }: { message: InboxMessage; onPress: () 
           <Text style={[styles.when, open && styles.whenOpen]}>{when}</Text>
         </View>
         <Text style={[styles.about, open && styles.bold]} numberOfLines={1}>
-          {aboutText(message)}
+          {kindAndAbout(message)}
         </Text>
         <Text style={styles.preview} numberOfLines={1}>
           {firstLine(message.message)}
@@ -152,6 +189,13 @@ function _Separator() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
+  filter: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
   empty: { ...inter('400'), marginTop: 48, textAlign: 'center', color: colors.grey },
   more: { marginVertical: 16 },
   row: { flexDirection: 'row', paddingVertical: 14, paddingHorizontal: 16 },
