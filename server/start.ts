@@ -19,6 +19,7 @@ import {
 import { checkTrustedProxies } from './proxies';
 import { makeVariants } from './media/photos';
 import { fixtureSource, relaySource } from './registry/rdw';
+import { RegistryKeeper, spacedSource } from './registry/facts';
 import { resolveRelease, type ReleaseSettings } from './release/release';
 import { seedDatabase } from './catalogue/seed';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './auth/throttle';
@@ -48,6 +49,10 @@ export interface ServerSettings {
   rdwAppToken?: string;
   /** Base of the RDW open-data API in relay mode. Default https://opendata.rdw.nl. */
   rdwBaseUrl?: string;
+  /** How often every car's registry facts are read again. Default a day. */
+  registryRefreshMs?: number;
+  /** The least time between two reads of registry facts in relay mode. Default 1000 ms. */
+  registrySpacingMs?: number;
   /** Fastify's request log. Default false. */
   logger?: boolean;
   release?: ReleaseSettings;
@@ -111,6 +116,10 @@ export interface StartedServer {
   removedAdmins: string[];
   /** Deletes the orphaned photos now (as the periodic sweep does); answers their names. */
   sweepOrphanPhotos(): Promise<string[]>;
+  /** Reads the registry facts that are due now (as the daily refresh does). */
+  refreshRegistry(): Promise<void>;
+  /** Resolves once every registry read asked for so far has ended. */
+  registryIdle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -247,6 +256,19 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
           log: settings.log,
         })
       : null;
+    const rdw =
+      settings.rdwMode === 'relay'
+        ? relaySource({ baseUrl: settings.rdwBaseUrl, appToken: settings.rdwAppToken })
+        : fixtureSource();
+    // The facts of the whole stock are read one request a second at most; the
+    // administrator's own lookup in the car form does not queue behind them.
+    const registry = new RegistryKeeper({
+      db,
+      source: settings.rdwMode === 'relay' ? spacedSource(rdw, settings.registrySpacingMs ?? 1000) : rdw,
+      log: settings.log,
+      now: settings.now,
+      refreshEveryMs: settings.registryRefreshMs,
+    });
     const ctx: AppContext = {
       db,
       uploadsDir,
@@ -258,10 +280,8 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       distDir: existsSync(path.join(distDir, 'index.html')) ? path.resolve(distDir) : null,
       publicUrl: '',
       configuredPublicUrl: settings.publicUrl ? settings.publicUrl.replace(/\/+$/, '') : null,
-      rdw:
-        settings.rdwMode === 'relay'
-          ? relaySource({ baseUrl: settings.rdwBaseUrl, appToken: settings.rdwAppToken })
-          : fixtureSource(),
+      rdw,
+      registry,
       release,
       passwords,
       deviceCookies: DeviceCookies.forDatabase(db, settings.deviceCookieKey),
@@ -282,6 +302,9 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     publicUrl = ctx.publicUrl;
     // Mails a former run could not send go out now, or when their pause is over.
     outbox?.wake();
+    // The sample file answers at once, so a fresh stock shows its facts from the first page.
+    const firstRead = registry.start();
+    if (settings.rdwMode !== 'relay') await firstRead;
 
     // One sweep at a time; closing waits for the running one, which still uses the database.
     let sweeping: Promise<string[]> | null = null;
@@ -308,8 +331,11 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       generatedAdminPassword,
       removedAdmins,
       sweepOrphanPhotos: sweep,
+      refreshRegistry: () => registry.refreshDue(),
+      registryIdle: () => registry.idle(),
       async close() {
         clearInterval(timer);
+        await registry.close();
         await app.close();
         await outbox?.close();
         await sweeping?.catch(() => undefined);

@@ -103,4 +103,15 @@ export const migrations: readonly string[] = [
   CREATE INDEX contact_messages_received ON contact_messages (created_at, id);
   CREATE INDEX contact_messages_mail ON contact_messages (mail_state, mail_next_at);
   `,
+  `
+  -- The registry's facts per car, kept with the plate they were read for and
+  -- the day they were read, so a failed read keeps showing the last ones with
+  -- their date. The dealer can hide them per car; a warranty is months, none
+  -- when NULL. Writing them bumps the stock's revision like any car write.
+  ALTER TABLE cars ADD COLUMN show_registry INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE cars ADD COLUMN warranty_months INTEGER;
+  ALTER TABLE cars ADD COLUMN registry_plate TEXT;
+  ALTER TABLE cars ADD COLUMN registry_facts TEXT;
+  ALTER TABLE cars ADD COLUMN registry_read_at TEXT;
+  `,
 ];

@@ -157,6 +157,34 @@ describe('a car page as search engines read it', () => {
     });
   });
 
+  test("adds the registry's facts as schema.org names them, and none once they are hidden", async () => {
+    const golf = (await publicCars()).find((listed) => listed.license_plate === 'K-482-RT')!;
+    const schemaOf = async () =>
+      JSON.parse(scripts(await page(`/occasions/${golf.id}`), 'application/ld+json')[0]);
+    expect(await schemaOf()).toMatchObject({
+      dateVehicleFirstRegistered: '2021-03-12',
+      vehicleEngine: {
+        '@type': 'EngineSpecification',
+        enginePower: { '@type': 'QuantitativeValue', value: 110, unitCode: 'KWT' },
+      },
+      emissionsCO2: 128,
+      mileageFromOdometer: {
+        '@type': 'QuantitativeValue',
+        value: Number(golf.mileage),
+        unitCode: 'KMT',
+      },
+    });
+    server.db.prepare('UPDATE cars SET show_registry = 0 WHERE id = ?').run(golf.id);
+    try {
+      const hidden = await schemaOf();
+      for (const key of ['dateVehicleFirstRegistered', 'vehicleEngine', 'emissionsCO2']) {
+        expect(hidden).not.toHaveProperty(key);
+      }
+    } finally {
+      server.db.prepare('UPDATE cars SET show_registry = 1 WHERE id = ?').run(golf.id);
+    }
+  });
+
   test("holds the car's record exactly as the car reader gets it from the list", () => {
     const [record] = scripts(html, 'application/json');
     expect(JSON.parse(record)).toEqual(car);

@@ -1,4 +1,5 @@
 import { carJson, carSelect, formatPrice, imageNames, type CarRow } from '../catalogue/carJson';
+import { registrySchema } from '../registry/facts';
 import type { AppContext } from '../context';
 import { carsRevision } from '../storage/db';
 import { WEEKDAYS, phoneDigits, type DealerDetails, type Weekday } from '../dealer';
@@ -219,6 +220,7 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
     ...(car.doors !== null ? { numberOfDoors: car.doors } : {}),
     ...(car.seats !== null ? { seatingCapacity: car.seats } : {}),
     ...(car.description ? { description: car.description } : {}),
+    ...registrySchema(car),
     image: imageNames(car).map((name) => photoAddress(origin, name)),
     itemCondition: 'https://schema.org/UsedCondition',
     offers: {
