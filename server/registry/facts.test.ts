@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { fixtureSource, RdwUnavailableError, type RdwSource } from './rdw';
+import { fixtureSource, RdwUnavailableError, type RdwRow, type RdwSource } from './rdw';
 import { readFacts, spacedSource } from './facts';
 import { login, readJson, startTestServer, type TestServer } from '../test/harness';
 
@@ -40,7 +40,7 @@ describe('readFacts from the bundled sample', () => {
 
   test('takes the engine figures from the first fuel row that has them', async () => {
     const rows: RdwSource = {
-      async rows(dataset) {
+      async rows(dataset): Promise<RdwRow[]> {
         if (dataset === 'm9d7-ebf2') return [{ kenteken: 'AB12CD', vervaldatum_apk: ' ' }];
         return [
           { brandstof_volgnummer: '2', brandstof_omschrijving: 'Elektriciteit' },

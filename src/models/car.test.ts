@@ -172,6 +172,9 @@ describe('Car.fromJson for absent and null values', () => {
       isActive: true,
       isSold: false,
       status: 'active',
+      registry: undefined,
+      showRegistry: true,
+      warrantyMonths: undefined,
     });
     expect(car.fullName).toBe(' ');
   });

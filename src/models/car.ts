@@ -1,4 +1,5 @@
 import { fractionalMarks, markWrittenFractions, mayHideWholeNumbers } from './json';
+import { readRegistryFacts, type RegistryFacts } from './registryFacts';
 
 /** The fields of a car; everything but `id` has a default when building one by hand. */
 export interface CarFields {
@@ -25,6 +26,11 @@ export interface CarFields {
   isActive?: boolean;
   isSold?: boolean;
   status?: string;
+  /** The registry's facts as the backend keeps them; none from a backend without them. */
+  registry?: RegistryFacts;
+  /** Whether the dealer shows the registry's facts on this car's page. */
+  showRegistry?: boolean;
+  warrantyMonths?: number;
 }
 
 /** A car object from the backend broke a rule of the car's JSON form. */
@@ -107,6 +113,9 @@ export class Car {
   readonly isActive: boolean;
   readonly isSold: boolean;
   readonly status: string;
+  readonly registry: RegistryFacts | undefined;
+  readonly showRegistry: boolean;
+  readonly warrantyMonths: number | undefined;
 
   constructor(fields: CarFields) {
     this.id = fields.id;
@@ -132,6 +141,9 @@ export class Car {
     this.isActive = fields.isActive ?? true;
     this.isSold = fields.isSold ?? false;
     this.status = fields.status ?? 'active';
+    this.registry = fields.registry;
+    this.showRegistry = fields.showRegistry ?? true;
+    this.warrantyMonths = fields.warrantyMonths;
   }
 
   /**
@@ -175,6 +187,9 @@ export class Car {
       isActive: isActive === undefined || isActive === null || isOne(isActive),
       isSold: isOne(o.is_sold) || status === 'sold',
       status: statusText(status),
+      registry: readRegistryFacts(o.rdw),
+      showRegistry: o.show_registry !== '0' && o.show_registry !== 0 && o.show_registry !== false,
+      warrantyMonths: months(o.warranty_months),
     });
   }
 
@@ -323,6 +338,14 @@ function statusText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return 'active';
   return fail('status', value, 'not a text');
+}
+
+/** A warranty from a backend that keeps one; anything but 1 to 120 months is none. */
+function months(value: unknown): number | undefined {
+  const number = typeof value === 'string' && /^\d{1,3}$/.test(value) ? Number(value) : value;
+  return typeof number === 'number' && Number.isInteger(number) && number > 0 && number <= 120
+    ? number
+    : undefined;
 }
 
 function isOne(value: unknown): boolean {

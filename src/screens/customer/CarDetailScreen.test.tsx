@@ -5,6 +5,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import type { CarFields } from '../../models/car';
 import { photoUrl } from '../../models/photoUrl';
+import { readRegistryFacts } from '../../models/registryFacts';
 import {
   large,
   largePhotoUri,
@@ -279,6 +280,55 @@ describe('CarDetailScreen information', () => {
   ])('a category of %p shows its line under the name', (categoryName, shown) => {
     openDetail({ categoryName, brand: 'Kia', model: 'Niro' });
     expect(screen.getByTestId('car-detail-category')).toHaveTextContent(shown, { exact: true });
+  });
+});
+
+describe('CarDetailScreen RDW-gegevens', () => {
+  const facts = readRegistryFacts({
+    vervaldatum_apk: '20990312',
+    tellerstandoordeel: 'Logisch',
+    jaar_laatste_registratie_tellerstand: '2025',
+    openstaande_terugroepactie_indicator: 'Ja',
+    datum_eerste_toelating: '20190501',
+    datum_eerste_tenaamstelling_in_nederland: '20210815',
+    nettomaximumvermogen: '110.00',
+    read_at: '2027-01-04',
+  });
+
+  test('lists the facts with their source and date, the open recall in the failure colour', () => {
+    openDetail({ ...threePhotos, registry: facts });
+    const section = within(screen.getByTestId('registry-section'));
+    expect(section.getByRole('heading', { name: 'RDW-gegevens' })).toBeOnTheScreen();
+    for (const text of [
+      'APK geldig tot 12 maart 2099',
+      'Kilometerstand: logisch (laatste registratie 2025)',
+      'Geïmporteerd: eerste toelating 2019, in Nederland sinds 2021',
+      'Vermogen 110 kW (150 pk)',
+      'Bron: RDW, bijgewerkt 4 januari 2027',
+    ]) {
+      expect(section.getByText(text)).toBeOnTheScreen();
+    }
+    expect(
+      StyleSheet.flatten(section.getByText('Openstaande terugroepactie').props.style),
+    ).toMatchObject({
+      color: '#C62828',
+    });
+    expect(section.queryByText(/CO₂|undefined|null/)).toBeNull();
+  });
+
+  test('an expired APK says so in the failure colour', () => {
+    openDetail({ ...threePhotos, registry: { ...facts!, apkExpiry: '2020-01-01' } });
+    expect(StyleSheet.flatten(screen.getByText('APK verlopen').props.style)).toMatchObject({
+      color: '#C62828',
+    });
+  });
+
+  test.each<[string, Partial<CarFields>]>([
+    ['switched off for the car', { registry: facts, showRegistry: false }],
+    ['from a backend that keeps none', {}],
+  ])('no section when %s', (_case, fields) => {
+    openDetail({ ...threePhotos, ...fields });
+    expect(screen.queryByText('RDW-gegevens')).toBeNull();
   });
 });
 

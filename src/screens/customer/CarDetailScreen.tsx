@@ -16,6 +16,7 @@ import { ShareCarButton } from '../../widgets/ShareCarButton';
 import { photoUrl } from '../../models/photoUrl';
 import { useWindowClass } from '../../widgets/useWindowClass';
 import { CallAndWhatsApp } from './DealerDetails';
+import { RegistrySection } from './RegistrySection';
 
 const PAGE_PADDING = 20;
 const COLUMN_GAP = 32;
@@ -147,6 +148,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
   );
   const story = (
     <>
+      <RegistrySection car={car} />
       {car.description != null ? (
         <View style={styles.section}>
           <Text style={styles.heading}>Beschrijving</Text>
