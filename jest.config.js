@@ -7,6 +7,7 @@ const nodeRoots = [
   '<rootDir>/src/platform/log/',
   '<rootDir>/src/platform/multipart/',
   '<rootDir>/server/',
+  '<rootDir>/common/',
 ];
 
 module.exports = {

@@ -4,6 +4,7 @@ import type { MailOutbox } from './mail/outbox';
 import type { PhotoStore } from './storage/photoStore';
 import type { RdwSource } from './registry/rdw';
 import type { RegistryKeeper } from './registry/facts';
+import type { PriceTerms } from './catalogue/priceTerms';
 import type { DeviceCookies } from './auth/deviceCookies';
 import type { PasswordHasher } from './auth/passwords';
 import type { LoginThrottle } from './auth/throttle';
@@ -36,6 +37,8 @@ export interface AppContext {
   passwords: PasswordHasher;
   deviceCookies: DeviceCookies;
   dealer: DealerDetails;
+  /** Extra costs, what a price includes and the cost of credit, for every price customers see. */
+  prices: PriceTerms;
   throttle: LoginThrottle;
   /** Mails each new message to the dealer; null when no mail server is set. */
   outbox: MailOutbox | null;

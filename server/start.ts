@@ -20,6 +20,7 @@ import { checkTrustedProxies } from './proxies';
 import { makeVariants } from './media/photos';
 import { fixtureSource, relaySource } from './registry/rdw';
 import { RegistryKeeper, spacedSource } from './registry/facts';
+import { resolvePriceTerms, type PriceTerms } from './catalogue/priceTerms';
 import { resolveRelease, type ReleaseSettings } from './release/release';
 import { seedDatabase } from './catalogue/seed';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './auth/throttle';
@@ -58,6 +59,8 @@ export interface ServerSettings {
   release?: ReleaseSettings;
   /** The dealership's name, address, numbers and opening hours; unset parts keep the defaults. */
   dealer?: DealerSettings;
+  /** Extra costs on every car, what prices include, and the yearly cost of credit. Default none. */
+  prices?: Partial<PriceTerms>;
   /**
    * Failed-login limits. Default per 15 minutes: 5 per account from one
    * address, 50 per account from all addresses together, 20 per address,
@@ -182,6 +185,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
   const dbFile = path.join(dataDir, 'velmora.sqlite');
   const release = resolveRelease(settings.release);
   const dealer = resolveDealer(settings.dealer);
+  const prices = resolvePriceTerms(settings.prices);
   if (settings.adminPassword !== undefined && settings.adminPassword.length < 8) {
     throw new Error('The admin password must have at least 8 characters');
   }
@@ -286,6 +290,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       passwords,
       deviceCookies: DeviceCookies.forDatabase(db, settings.deviceCookieKey),
       dealer,
+      prices,
       throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...settings.loginLimits }),
       outbox,
     };

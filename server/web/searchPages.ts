@@ -1,5 +1,7 @@
 import { carJson, carSelect, formatPrice, imageNames, type CarRow } from '../catalogue/carJson';
 import { registrySchema } from '../registry/facts';
+import { customerPriceCents, priceTermsJson } from '../catalogue/priceTerms';
+import { allInPriceNote } from '../../common/allInPrice';
 import type { AppContext } from '../context';
 import { carsRevision } from '../storage/db';
 import { WEEKDAYS, phoneDigits, type DealerDetails, type Weekday } from '../dealer';
@@ -203,7 +205,9 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
   const dealer = ctx.dealer;
   const title = carTitle(car);
   const url = `${origin}/occasions/${car.id}`;
-  const description = `${euroText(car.price_cents)} · ${grouped(car.mileage)} km`;
+  const terms = ctx.prices;
+  const priceCents = customerPriceCents(terms, car.price_cents);
+  const description = `${euroText(priceCents)} · ${grouped(car.mileage)} km`;
   const image = car.main_image ? photoAddress(origin, car.main_image, PREVIEW_PHOTO_WIDTH) : null;
   const schema = {
     '@context': 'https://schema.org',
@@ -226,7 +230,7 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
     offers: {
       '@type': 'Offer',
       url,
-      price: formatPrice(car.price_cents),
+      price: formatPrice(priceCents),
       priceCurrency: 'EUR',
       availability: 'https://schema.org/InStock',
       itemCondition: 'https://schema.org/UsedCondition',
@@ -248,7 +252,7 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
     canonical(url),
     jsonLd(schema),
     `<script type="application/json" id="${CAR_RECORD_ID}">${scriptJson(
-      carJson(car, ctx.publicUrl),
+      { ...carJson(car, ctx.publicUrl), ...priceTermsJson(terms) },
     )}</script>`,
   ];
   const features = featureLines(car.features);
@@ -257,7 +261,8 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
     '<article>',
     photo ? photoElement(photo, title, 'gallery', GALLERY_SIZES, true) : '',
     `<div class="facts"><h1>${e(title)}</h1>`,
-    `<p class="price">${e(euroText(car.price_cents))}</p>`,
+    `<p class="price">${e(euroText(priceCents))}</p>`,
+    `<p>${e(allInPriceNote(terms.extraCosts, terms.priceIncludes))}</p>`,
     `<dl>${summary([
       ['Bouwjaar', String(car.year)],
       ['Kilometerstand', `${grouped(car.mileage)} km`],
@@ -322,10 +327,10 @@ export function listPageBuilder(ctx: AppContext) {
             index === 0,
           )
         : '') +
-      `<strong>${e(carTitle(car))}</strong><span>${euroText(car.price_cents)}</span></a></li>`;
+      `<strong>${e(carTitle(car))}</strong><span>${euroText(customerPriceCents(ctx.prices, car.price_cents))}</span></a></li>`;
     const line = (car: ListedCar) =>
       `<li><a href="/occasions/${car.id}">${e(carTitle(car))}</a>, ` +
-      `${euroText(car.price_cents)}, ${grouped(car.mileage)} km</li>`;
+      `${euroText(customerPriceCents(ctx.prices, car.price_cents))}, ${grouped(car.mileage)} km</li>`;
     const cards = cars.slice(0, FIRST_PAINT_CARDS).map(card).join('');
     const lines = cars.slice(FIRST_PAINT_CARDS).map(line).join('');
     const description = `${cars.length} occasions te koop bij ${dealer.name} in ${dealer.city}.`;

@@ -175,6 +175,10 @@ describe('Car.fromJson for absent and null values', () => {
       registry: undefined,
       showRegistry: true,
       warrantyMonths: undefined,
+      extraCosts: undefined,
+      priceIncludes: undefined,
+      financeApr: undefined,
+      customerPrice: 0,
     });
     expect(car.fullName).toBe(' ');
   });

@@ -1,5 +1,6 @@
 import { fractionalMarks, markWrittenFractions, mayHideWholeNumbers } from './json';
 import { readRegistryFacts, type RegistryFacts } from './registryFacts';
+import { allInPrice } from '../../common/allInPrice';
 
 /** The fields of a car; everything but `id` has a default when building one by hand. */
 export interface CarFields {
@@ -31,6 +32,12 @@ export interface CarFields {
   /** Whether the dealer shows the registry's facts on this car's page. */
   showRegistry?: boolean;
   warrantyMonths?: number;
+  /** Whole euros every buyer pays on top; none from a backend that does not say. */
+  extraCosts?: number;
+  /** What the dealer says the price includes. */
+  priceIncludes?: string;
+  /** The yearly cost of credit in percent; none when the dealer offers no financing. */
+  financeApr?: number;
 }
 
 /** A car object from the backend broke a rule of the car's JSON form. */
@@ -116,6 +123,11 @@ export class Car {
   readonly registry: RegistryFacts | undefined;
   readonly showRegistry: boolean;
   readonly warrantyMonths: number | undefined;
+  readonly extraCosts: number | undefined;
+  readonly priceIncludes: string | undefined;
+  readonly financeApr: number | undefined;
+  /** The price every customer-facing screen shows, sorts and filters by: the all-in price. */
+  readonly customerPrice: number;
 
   constructor(fields: CarFields) {
     this.id = fields.id;
@@ -144,6 +156,10 @@ export class Car {
     this.registry = fields.registry;
     this.showRegistry = fields.showRegistry ?? true;
     this.warrantyMonths = fields.warrantyMonths;
+    this.extraCosts = fields.extraCosts;
+    this.priceIncludes = fields.priceIncludes;
+    this.financeApr = fields.financeApr;
+    this.customerPrice = allInPrice(this.price, this.extraCosts ?? 0);
   }
 
   /**
@@ -190,6 +206,12 @@ export class Car {
       registry: readRegistryFacts(o.rdw),
       showRegistry: o.show_registry !== '0' && o.show_registry !== 0 && o.show_registry !== false,
       warrantyMonths: months(o.warranty_months),
+      extraCosts: wholeEuros(o.extra_costs),
+      priceIncludes:
+        typeof o.price_includes === 'string' && o.price_includes.trim() !== ''
+          ? o.price_includes
+          : undefined,
+      financeApr: percentage(o.finance_apr),
     });
   }
 
@@ -346,6 +368,17 @@ function months(value: unknown): number | undefined {
   return typeof number === 'number' && Number.isInteger(number) && number > 0 && number <= 120
     ? number
     : undefined;
+}
+
+function wholeEuros(value: unknown): number | undefined {
+  if (typeof value === 'string' && /^\d{1,6}$/.test(value)) return Number(value);
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+}
+
+function percentage(value: unknown): number | undefined {
+  const number =
+    typeof value === 'string' && /^\d{1,2}(\.\d+)?$/.test(value) ? Number(value) : value;
+  return typeof number === 'number' && number > 0 && number < 100 ? number : undefined;
 }
 
 function isOne(value: unknown): boolean {

@@ -26,7 +26,7 @@ export interface FavoritesServiceOptions {
 }
 
 export function snapshotOf(car: Car): FavoriteCar {
-  const snapshot: FavoriteCar = { id: car.id, name: car.fullName, price: car.price };
+  const snapshot: FavoriteCar = { id: car.id, name: car.fullName, price: car.customerPrice };
   if (car.mainImageUrl) snapshot.photo = car.mainImageUrl;
   return snapshot;
 }

@@ -11,7 +11,7 @@ import { FavoritesService } from '../services/favoritesService';
 import { ServiceScopeProvider } from '../services/scope';
 import { makeScope } from '../test/render';
 import { paperTheme } from '../theme';
-import { CarCard } from './CarCard';
+import { CarCard, carCardHeight } from './CarCard';
 import { photoUrl } from '../models/photoUrl';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -45,6 +45,24 @@ describe('CarCard', () => {
   ])('shows a price of %p as %p', (price, text) => {
     renderCard({ price });
     expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  test('shows and names the all-in price when the dealer adds costs', () => {
+    renderCard({ price: 19950, extraCosts: 495 });
+    expect(screen.getByText('€ 20.445')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Volkswagen Golf, € 20.445' })).toBeOnTheScreen();
+  });
+
+  test.each([
+    [12, '12 mnd garantie'],
+    [undefined, null],
+  ])('a warranty of %p months shows the label %p, at the same height', (warrantyMonths, label) => {
+    renderCard({ warrantyMonths });
+    if (label === null) expect(screen.queryByTestId('car-card-warranty')).toBeNull();
+    else expect(screen.getByTestId('car-card-warranty')).toHaveTextContent(label);
+    expect(carCardHeight(new Car({ id: 1, warrantyMonths }))).toBe(
+      carCardHeight(new Car({ id: 1 })),
+    );
   });
 
   test('shows the key figures: year as is, mileage without separators, fuel in capitals', () => {

@@ -64,7 +64,7 @@ function headlineHeight(car: Car, fontScale: number): number {
  */
 export const CarCard = React.memo(function CarCard({ car }: { car: Car }) {
   const navigation = useNavigation<StackNavigation>();
-  const priceText = customerPriceText(car.price);
+  const priceText = customerPriceText(car.customerPrice);
   // On a phone the car's page shows this photo large at the screen's width;
   // asking for the same copy here means that page finds it in the cache. In a
   // grid the card asks for a copy of its column's width.
@@ -98,6 +98,11 @@ export const CarCard = React.memo(function CarCard({ car }: { car: Car }) {
               }
             />
           )}
+          {car.warrantyMonths !== undefined ? (
+            <View style={styles.warranty} testID="car-card-warranty">
+              <Text style={styles.warrantyText}>{`${car.warrantyMonths} mnd garantie`}</Text>
+            </View>
+          ) : null}
           <View style={styles.body}>
             <View style={[styles.headline, { height: headlineHeight(car, fontScale) }]}>
               <View style={styles.names}>
@@ -191,6 +196,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // On the photo, so a warranty leaves the card's height as it is.
+  warranty: {
+    position: 'absolute',
+    left: 10,
+    top: PHOTO_HEIGHT - 34,
+    backgroundColor: colors.success,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  warrantyText: { ...inter('700'), fontSize: 11, color: colors.white },
   body: { padding: BODY_PADDING },
   headline: { flexDirection: 'row', alignItems: 'flex-start' },
   names: { flex: 1, marginRight: 8 },

@@ -283,6 +283,45 @@ describe('CarDetailScreen information', () => {
   });
 });
 
+describe('CarDetailScreen price and warranty', () => {
+  test.each<[string, Partial<CarFields>, string, string | null]>([
+    [
+      'extra costs on top',
+      { price: 19950, extraCosts: 495 },
+      '€ 20.445',
+      'Rijklaarprijs, inclusief € 495 rijklaarmaakkosten',
+    ],
+    [
+      'no extra costs, with what the price includes',
+      { price: 19950, extraCosts: 0, priceIncludes: 'BTW, APK, afleverbeurt' },
+      '€ 19.950',
+      'Rijklaarprijs, inclusief BTW, APK, afleverbeurt',
+    ],
+    ['no extra costs', { price: 19950, extraCosts: 0 }, '€ 19.950', 'Rijklaarprijs'],
+    ['a backend that does not say', { price: 19950 }, '€ 19.950', null],
+  ])('%s', (_case, fields, price, note) => {
+    openDetail({ ...threePhotos, ...fields });
+    expect(screen.getByText(price)).toBeOnTheScreen();
+    if (note === null) expect(screen.queryByTestId('price-note')).toBeNull();
+    else expect(screen.getByTestId('price-note')).toHaveTextContent(note);
+  });
+
+  test.each([
+    [12, '12 maanden'],
+    [1, '1 maand'],
+  ])('a warranty of %p months is a tile', (months, value) => {
+    openDetail({ ...threePhotos, warrantyMonths: months });
+    const tile = screen.getAllByTestId('key-figure').find((t) => within(t).queryByText('Garantie'));
+    expect(tile).toBeDefined();
+    expect(within(tile!).getByText(value)).toBeOnTheScreen();
+  });
+
+  test('no warranty, no tile', () => {
+    openDetail(threePhotos);
+    expect(screen.queryByText('Garantie')).toBeNull();
+  });
+});
+
 describe('CarDetailScreen RDW-gegevens', () => {
   const facts = readRegistryFacts({
     vervaldatum_apk: '20990312',

@@ -17,6 +17,9 @@ import { photoUrl } from '../../models/photoUrl';
 import { useWindowClass } from '../../widgets/useWindowClass';
 import { CallAndWhatsApp } from './DealerDetails';
 import { RegistrySection } from './RegistrySection';
+import { allInPriceNote } from '../../../common/allInPrice';
+
+const monthsText = (months: number) => (months === 1 ? '1 maand' : `${months} maanden`);
 
 const PAGE_PADDING = 20;
 const COLUMN_GAP = 32;
@@ -88,6 +91,9 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
   if (car.color != null) tiles.push({ label: 'Kleur', value: car.color });
   if (car.doors != null) tiles.push({ label: 'Deuren', value: String(car.doors) });
   if (car.seats != null) tiles.push({ label: 'Zitplaatsen', value: String(car.seats) });
+  if (car.warrantyMonths !== undefined) {
+    tiles.push({ label: 'Garantie', value: monthsText(car.warrantyMonths) });
+  }
   const rows: (typeof tiles)[] = [];
   for (let i = 0; i < tiles.length; i += 2) rows.push(tiles.slice(i, i + 2));
 
@@ -126,9 +132,14 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
             </Text>
           ) : null}
         </View>
-        <Text style={styles.price}>{customerPriceText(car.price)}</Text>
+        <Text style={styles.price}>{customerPriceText(car.customerPrice)}</Text>
         <FavoriteButton car={car} size={26} style={styles.heart} />
       </View>
+      {car.extraCosts !== undefined ? (
+        <Text style={styles.priceNote} testID="price-note">
+          {allInPriceNote(car.extraCosts, car.priceIncludes ?? null)}
+        </Text>
+      ) : null}
       <View style={styles.grid}>
         {rows.map((row) => (
           <View key={row[0].label} style={styles.gridRow} testID="key-figure-row">
@@ -232,6 +243,7 @@ const styles = StyleSheet.create({
   name: { ...inter('900'), fontSize: 28, color: colors.nearBlack },
   category: { ...inter('400'), fontSize: 14, color: colors.grey, marginTop: 4 },
   price: { ...inter('900'), fontSize: 32, color: colors.orange },
+  priceNote: { ...inter('500'), fontSize: 14, color: colors.grey, marginTop: 8 },
   grid: { marginTop: 24, gap: TILE_GAP },
   gridRow: { flexDirection: 'row', gap: TILE_GAP },
   tile: {

@@ -141,7 +141,7 @@ function FavoriteRow({
   onRemove: () => void;
 }) {
   const name = car?.fullName ?? favorite.name;
-  const priceText = customerPriceText(car?.price ?? favorite.price);
+  const priceText = customerPriceText(car?.customerPrice ?? favorite.price);
   const photo = car ? car.mainImageUrl : favorite.photo;
   const body = (
     <View style={[styles.row, gone && styles.goneRow]}>
