@@ -326,3 +326,28 @@ describe('Car getters', () => {
     expect(new Car({ id: 1, mainImageUrl, additionalImagesUrls }).allImageUrls).toEqual(expected);
   });
 });
+
+describe('Car.fromJson for the dealer price terms a record may carry', () => {
+  test.each([
+    [{ extra_costs: '495', price_includes: 'BTW', finance_apr: '8.9' }, 495, 'BTW', 8.9, 20445],
+    [{ extra_costs: '0', price_includes: null, finance_apr: null }, 0, undefined, undefined, 19950],
+    // Values another backend might send are left out rather than failing the car.
+    [
+      { extra_costs: '495,00', price_includes: ' ', finance_apr: '8,9' },
+      undefined,
+      undefined,
+      undefined,
+      19950,
+    ],
+    [{}, undefined, undefined, undefined, 19950],
+  ])('%j', (terms, extraCosts, priceIncludes, financeApr, customerPrice) => {
+    const car = Car.fromJson({ id: 1, price: '19950.00', ...terms });
+    expect([car.extraCosts, car.priceIncludes, car.financeApr]).toEqual([
+      extraCosts,
+      priceIncludes,
+      financeApr,
+    ]);
+    expect(car.price).toBe(19950);
+    expect(car.customerPrice).toBe(customerPrice);
+  });
+});

@@ -322,6 +322,59 @@ describe('CarDetailScreen price and warranty', () => {
   });
 });
 
+describe('CarDetailScreen financing', () => {
+  const financed = { ...threePhotos, price: 19950, extraCosts: 495, financeApr: 8.9 };
+  const rowsOf = () =>
+    screen.getAllByTestId('finance-row').map((row) =>
+      within(row)
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    );
+
+  test('beside the price the lowest monthly payment; the calculator opens on nothing down over 60 months', () => {
+    openDetail(financed);
+    expect(screen.getByTestId('finance-from')).toHaveTextContent('Financieren vanaf € 324 p/m');
+    expect(within(screen.getByTestId('finance-monthly')).getByText('€ 420,02')).toBeOnTheScreen();
+    expect(rowsOf()).toEqual([
+      ['Kredietbedrag', '€ 20.445,00'],
+      ['Looptijd', '60 maanden'],
+      ['Jaarlijks kostenpercentage', '8,9%'],
+      ['Totaal te betalen', '€ 25.201,20'],
+    ]);
+    const warning = screen.getByText('Let op! Geld lenen kost geld');
+    const payment = within(screen.getByTestId('finance-monthly')).getByText('€ 420,02');
+    expect(StyleSheet.flatten(warning.props.style).fontSize).toBe(
+      StyleSheet.flatten(payment.props.style).fontSize,
+    );
+  });
+
+  test.each([
+    ['10.000', '48 maanden', '€ 257,73', '€ 10.445,00', '€ 12.371,04'],
+    ['0', '12 maanden', '€ 1.783,74', '€ 20.445,00', '€ 21.404,88'],
+    ['2.000', '36 maanden', '€ 582,74', '€ 18.445,00', '€ 20.978,64'],
+  ])('%s down over %s', (down, term, monthly, credit, total) => {
+    openDetail(financed);
+    fireEvent.changeText(screen.getByLabelText('Aanbetaling (€)'), down);
+    fireEvent.press(screen.getByRole('button', { name: 'Looptijd: 60 maanden' }));
+    fireEvent.press(screen.getByText(term));
+    expect(within(screen.getByTestId('finance-monthly')).getByText(monthly)).toBeOnTheScreen();
+    expect(rowsOf()[0]).toEqual(['Kredietbedrag', credit]);
+    expect(rowsOf()[3]).toEqual(['Totaal te betalen', total]);
+  });
+
+  test('a down payment above the price borrows nothing and says so', () => {
+    openDetail(financed);
+    fireEvent.changeText(screen.getByLabelText('Aanbetaling (€)'), '30000');
+    expect(screen.getByText('De aanbetaling is hoogstens de prijs, € 20.445')).toBeOnTheScreen();
+    expect(rowsOf()[0]).toEqual(['Kredietbedrag', '€ 0,00']);
+  });
+
+  test('without a cost of credit there is no financing text at all', () => {
+    openDetail({ ...threePhotos, price: 19950, extraCosts: 495 });
+    expect(screen.queryByText(/Financieren|Geld lenen|p\/m/)).toBeNull();
+  });
+});
+
 describe('CarDetailScreen RDW-gegevens', () => {
   const facts = readRegistryFacts({
     vervaldatum_apk: '20990312',

@@ -17,6 +17,7 @@ import { photoUrl } from '../../models/photoUrl';
 import { useWindowClass } from '../../widgets/useWindowClass';
 import { CallAndWhatsApp } from './DealerDetails';
 import { RegistrySection } from './RegistrySection';
+import { FinanceCalculator, financeFromText } from './FinanceCalculator';
 import { allInPriceNote } from '../../../common/allInPrice';
 
 const monthsText = (months: number) => (months === 1 ? '1 maand' : `${months} maanden`);
@@ -98,6 +99,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
   for (let i = 0; i < tiles.length; i += 2) rows.push(tiles.slice(i, i + 2));
 
   const features = car.featuresList;
+  const financeFrom = financeFromText(car);
 
   const gallery = (
     <CarGallery
@@ -140,6 +142,11 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
           {allInPriceNote(car.extraCosts, car.priceIncludes ?? null)}
         </Text>
       ) : null}
+      {financeFrom !== undefined ? (
+        <Text style={styles.financeFrom} testID="finance-from">
+          {financeFrom}
+        </Text>
+      ) : null}
       <View style={styles.grid}>
         {rows.map((row) => (
           <View key={row[0].label} style={styles.gridRow} testID="key-figure-row">
@@ -160,6 +167,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
   const story = (
     <>
       <RegistrySection car={car} />
+      <FinanceCalculator car={car} />
       {car.description != null ? (
         <View style={styles.section}>
           <Text style={styles.heading}>Beschrijving</Text>
@@ -243,6 +251,7 @@ const styles = StyleSheet.create({
   name: { ...inter('900'), fontSize: 28, color: colors.nearBlack },
   category: { ...inter('400'), fontSize: 14, color: colors.grey, marginTop: 4 },
   price: { ...inter('900'), fontSize: 32, color: colors.orange },
+  financeFrom: { ...inter('700'), fontSize: 15, color: colors.orangeText, marginTop: 4 },
   priceNote: { ...inter('500'), fontSize: 14, color: colors.grey, marginTop: 8 },
   grid: { marginTop: 24, gap: TILE_GAP },
   gridRow: { flexDirection: 'row', gap: TILE_GAP },
