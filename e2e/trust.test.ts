@@ -1,0 +1,102 @@
+/**
+ * What a buyer reads on a car's page before calling: the registry's facts, the
+ * all-in price with its note, a warranty and what financing costs.
+ */
+import { describeJourney } from './harness';
+import { appForJourneys, button, field, logInAsAdmin, text } from './steps';
+
+jest.setTimeout(180_000);
+
+const MONTHS = ['januari', 'februari', 'maart', 'april', 'mei', 'juni', 'juli', 'augustus'];
+const dutchDay = (iso: string) => {
+  const [year, month, day] = iso.split('-').map(Number);
+  const names = [...MONTHS, 'september', 'oktober', 'november', 'december'];
+  return `${day} ${names[month - 1]} ${year}`;
+};
+
+interface Listed {
+  id: string;
+  brand: string;
+  model: string;
+  license_plate: string | null;
+  rdw: Record<string, string> | null;
+}
+
+describeJourney('the car page a buyer trusts, in the browser', () => {
+  const app = appForJourneys({
+    prices: { extraCosts: 495, priceIncludes: 'BTW, APK', financeApr: 8.9 },
+  });
+
+  const listed = async (): Promise<Listed[]> =>
+    ((await (await fetch(`${app.url}/api/v1/cars.php`)).json()) as { data: Listed[] }).data;
+
+  test('a car page with the facts from the registry, the all-in price and the calculator', async () => {
+    const { page } = app;
+    const golf = (await listed()).find((car) => car.license_plate === 'K-482-RT')!;
+    app.server.db.prepare('UPDATE cars SET price_cents = 1995000 WHERE id = ?').run(golf.id);
+    await page.goto(`${app.url}/occasions/${golf.id}`);
+
+    await text(page, 'RDW-gegevens').waitFor();
+    // The seeded Golf's APK ran out in March 2025.
+    for (const line of [
+      'APK verlopen',
+      'Kilometerstand: logisch (laatste registratie 2024)',
+      'Geen openstaande terugroepactie',
+      'Vermogen 110 kW (150 pk)',
+      'CO₂ 128 g/km',
+      `Bron: RDW, bijgewerkt ${dutchDay(golf.rdw!.read_at)}`,
+    ]) {
+      await text(page, line).waitFor();
+    }
+    await text(page, '€ 20.445').first().waitFor();
+    await text(page, 'Rijklaarprijs, inclusief € 495 rijklaarmaakkosten').waitFor();
+    await text(page, 'Financieren vanaf € 324 p/m').waitFor();
+
+    await text(page, 'Let op! Geld lenen kost geld').scrollIntoViewIfNeeded();
+    await text(page, '€ 420,02').waitFor();
+    for (const [down, term, monthly, total] of [
+      ['10.000', '48 maanden', '€ 257,73', '€ 12.371,04'],
+      ['2.000', '36 maanden', '€ 582,74', '€ 20.978,64'],
+    ]) {
+      await field(page, 'Aanbetaling (€)').fill(down);
+      await page
+        .getByRole('button', { name: /^Looptijd: / })
+        .filter({ visible: true })
+        .click();
+      await page.getByText(term, { exact: true }).last().click();
+      await text(page, monthly).waitFor();
+      await text(page, total).waitFor();
+    }
+    await app.screenshot('trust-01-car-page');
+  });
+
+  test('the administrator switches the facts off and gives a warranty; the page follows', async () => {
+    const { page } = app;
+    const golf = (await listed()).find((car) => car.license_plate === 'K-482-RT')!;
+    await logInAsAdmin(app);
+    await page
+      .getByTestId(`admin-car-${golf.id}`)
+      .getByRole('button', { name: 'Acties' })
+      .filter({ visible: true })
+      .click();
+    await page.getByRole('menuitem', { name: 'Bewerken' }).filter({ visible: true }).click();
+    // The administration keeps the car's own price.
+    await expect(field(page, 'Prijs (€) *').inputValue()).resolves.toBe('19950.0');
+    await field(page, 'Garantie (maanden)').fill('12');
+    await page.getByLabel('RDW-gegevens tonen', { exact: true }).filter({ visible: true }).click();
+    await button(page, 'WIJZIGINGEN OPSLAAN').click();
+    await page.getByText(/^Auto succesvol bijgewerkt/).filter({ visible: true }).waitFor();
+    expect((await listed()).find((car) => car.id === golf.id)!.rdw).toBeNull();
+
+    const customer = await app.context.newPage();
+    await customer.goto(`${app.url}/occasions/${golf.id}`);
+    await text(customer, 'Garantie').waitFor();
+    await text(customer, '12 maanden').waitFor();
+    await text(customer, '€ 20.445').first().waitFor();
+    await expect(customer.getByText('RDW-gegevens', { exact: true }).count()).resolves.toBe(0);
+    await customer.goto(`${app.url}/occasions`);
+    await text(customer, '12 mnd garantie').waitFor();
+    await app.screenshot('trust-02-switched-off');
+    await customer.close();
+  });
+});
