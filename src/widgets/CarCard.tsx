@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { FavoriteButton } from './FavoriteButton';
+import { CompareToggle } from './CompareToggle';
 import { Icon } from './Icon';
 import type { Car } from '../models/car';
 import type { StackNavigation } from '../navigation/routes';
@@ -145,6 +146,7 @@ export const CarCard = React.memo(function CarCard({ car }: { car: Car }) {
       {/* Over the photo, beside the card's own button rather than inside it, so
           each is a control of its own and the card keeps its height. */}
       <FavoriteButton car={car} style={styles.heart} />
+      <CompareToggle car={car} style={styles.compare} />
     </View>
   );
 });
@@ -185,6 +187,7 @@ const styles = StyleSheet.create({
   },
   touchable: { borderRadius: CARD_RADIUS, overflow: 'hidden' },
   heart: { position: 'absolute', top: 10, right: 10 },
+  compare: { position: 'absolute', top: 12, left: 10 },
   photo: {
     height: PHOTO_HEIGHT,
     width: '100%',

@@ -8,6 +8,7 @@ import { carOf, type ScreenProps } from '../../navigation/routes';
 import { CarGallery } from '../../widgets/CarGallery';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { FavoriteButton } from '../../widgets/FavoriteButton';
+import { CompareToggle } from '../../widgets/CompareToggle';
 import { FavoritesLink } from '../../widgets/FavoritesLink';
 import { OrangeButton } from '../../widgets/buttons';
 import { keepLine } from '../../models/lineText';
@@ -142,6 +143,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
           {allInPriceNote(car.extraCosts, car.priceIncludes ?? null)}
         </Text>
       ) : null}
+      <CompareToggle car={car} style={styles.compareToggle} />
       {financeFrom !== undefined ? (
         <Text style={styles.financeFrom} testID="finance-from">
           {financeFrom}
@@ -251,6 +253,7 @@ const styles = StyleSheet.create({
   name: { ...inter('900'), fontSize: 28, color: colors.nearBlack },
   category: { ...inter('400'), fontSize: 14, color: colors.grey, marginTop: 4 },
   price: { ...inter('900'), fontSize: 32, color: colors.orange },
+  compareToggle: { alignSelf: 'flex-start', marginTop: 10 },
   financeFrom: { ...inter('700'), fontSize: 15, color: colors.orangeText, marginTop: 4 },
   priceNote: { ...inter('500'), fontSize: 14, color: colors.grey, marginTop: 8 },
   grid: { marginTop: 24, gap: TILE_GAP },
