@@ -17,6 +17,8 @@ export interface CarRow extends Omit<CarInput, 'additional_images'> {
   registry_plate: string | null;
   registry_facts: string | null;
   registry_read_at: string | null;
+  previous_price_cents: number | null;
+  price_changed_at: string | null;
 }
 
 export const carSelect = `SELECT cars.*, categories.name AS category_name
@@ -86,5 +88,9 @@ export function carJson(row: CarRow, publicUrl: string): Record<string, unknown>
     show_registry: String(row.show_registry),
     // Switched off, the facts stay out of every answer, not only off the page.
     rdw: row.show_registry ? registryJson(row) : null,
+    // The price before its last change and when that was (UTC), so a drop can be shown.
+    previous_price:
+      row.previous_price_cents === null ? null : formatPrice(row.previous_price_cents),
+    price_changed_at: row.price_changed_at,
   };
 }

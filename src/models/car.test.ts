@@ -178,6 +178,8 @@ describe('Car.fromJson for absent and null values', () => {
       extraCosts: undefined,
       priceIncludes: undefined,
       financeApr: undefined,
+      previousPrice: undefined,
+      priceChangedAt: undefined,
       customerPrice: 0,
     });
     expect(car.fullName).toBe(' ');

@@ -38,6 +38,9 @@ export interface CarFields {
   priceIncludes?: string;
   /** The yearly cost of credit in percent; none when the dealer offers no financing. */
   financeApr?: number;
+  /** The price before its last change, and when that was (the backend's UTC time). */
+  previousPrice?: number;
+  priceChangedAt?: string;
 }
 
 /** A car object from the backend broke a rule of the car's JSON form. */
@@ -126,6 +129,8 @@ export class Car {
   readonly extraCosts: number | undefined;
   readonly priceIncludes: string | undefined;
   readonly financeApr: number | undefined;
+  readonly previousPrice: number | undefined;
+  readonly priceChangedAt: string | undefined;
   /** The price every customer-facing screen shows, sorts and filters by: the all-in price. */
   readonly customerPrice: number;
 
@@ -159,6 +164,8 @@ export class Car {
     this.extraCosts = fields.extraCosts;
     this.priceIncludes = fields.priceIncludes;
     this.financeApr = fields.financeApr;
+    this.previousPrice = fields.previousPrice;
+    this.priceChangedAt = fields.priceChangedAt;
     this.customerPrice = allInPrice(this.price, this.extraCosts ?? 0);
   }
 
@@ -212,6 +219,8 @@ export class Car {
           ? o.price_includes
           : undefined,
       financeApr: percentage(o.finance_apr),
+      previousPrice: amount(o.previous_price),
+      priceChangedAt: typeof o.price_changed_at === 'string' ? o.price_changed_at : undefined,
     });
   }
 
@@ -368,6 +377,11 @@ function months(value: unknown): number | undefined {
   return typeof number === 'number' && Number.isInteger(number) && number > 0 && number <= 120
     ? number
     : undefined;
+}
+
+function amount(value: unknown): number | undefined {
+  if (typeof value === 'string' && /^\d{1,9}(\.\d{1,2})?$/.test(value)) return Number(value);
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
 }
 
 function wholeEuros(value: unknown): number | undefined {

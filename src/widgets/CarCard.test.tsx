@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Car, type CarFields } from '../models/car';
@@ -12,6 +12,7 @@ import { ServiceScopeProvider } from '../services/scope';
 import { makeScope } from '../test/render';
 import { paperTheme } from '../theme';
 import { CarCard, carCardHeight } from './CarCard';
+import { NoticeProvider } from './Notices';
 import { photoUrl } from '../models/photoUrl';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -23,14 +24,16 @@ function renderCard(fields: Partial<CarFields>) {
   render(
     <ServiceScopeProvider scope={scope}>
       <PaperProvider theme={paperTheme}>
-        <NavigationContainer>
-          <Stack.Navigator initialRouteName="/cars">
-            <Stack.Screen name="/cars">{() => <CarCard car={car} />}</Stack.Screen>
-            <Stack.Screen name="CarDetail">
-              {({ route }) => <Text>detail of car {route.params.car?.id}</Text>}
-            </Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
+        <NoticeProvider>
+          <NavigationContainer>
+            <Stack.Navigator initialRouteName="/cars">
+              <Stack.Screen name="/cars">{() => <CarCard car={car} />}</Stack.Screen>
+              <Stack.Screen name="CarDetail">
+                {({ route }) => <Text>detail of car {route.params.car?.id}</Text>}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </NoticeProvider>
       </PaperProvider>
     </ServiceScopeProvider>,
   );
@@ -63,6 +66,24 @@ describe('CarCard', () => {
     expect(carCardHeight(new Car({ id: 1, warrantyMonths }))).toBe(
       carCardHeight(new Car({ id: 1 })),
     );
+  });
+
+  test('a price lowered days ago shows Prijs verlaagd with the former price struck through', () => {
+    const yesterday = new Date(Date.now() - 24 * 60 * 60 * 1000)
+      .toISOString()
+      .slice(0, 19)
+      .replace('T', ' ');
+    renderCard({ price: 19950, previousPrice: 21950, priceChangedAt: yesterday });
+    const drop = screen.getByTestId('price-drop');
+    expect(drop).toHaveTextContent('Prijs verlaagd€ 21.950');
+    expect(StyleSheet.flatten(screen.getByText('€ 21.950').props.style).textDecorationLine).toBe(
+      'line-through',
+    );
+  });
+
+  test('a price raised shows no drop', () => {
+    renderCard({ price: 22950, previousPrice: 21950, priceChangedAt: '2027-01-03 09:00:00' });
+    expect(screen.queryByTestId('price-drop')).toBeNull();
   });
 
   test('shows the key figures: year as is, mileage without separators, fuel in capitals', () => {

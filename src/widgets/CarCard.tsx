@@ -5,6 +5,8 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { FavoriteButton } from './FavoriteButton';
 import { CompareToggle } from './CompareToggle';
+import { PriceDropLabel } from './PriceDropLabel';
+import { formerPrice } from '../models/priceDrop';
 import { Icon } from './Icon';
 import type { Car } from '../models/car';
 import type { StackNavigation } from '../navigation/routes';
@@ -66,6 +68,7 @@ function headlineHeight(car: Car, fontScale: number): number {
 export const CarCard = React.memo(function CarCard({ car }: { car: Car }) {
   const navigation = useNavigation<StackNavigation>();
   const priceText = customerPriceText(car.customerPrice);
+  const former = formerPrice(car);
   // On a phone the car's page shows this photo large at the screen's width;
   // asking for the same copy here means that page finds it in the cache. In a
   // grid the card asks for a copy of its column's width.
@@ -99,6 +102,7 @@ export const CarCard = React.memo(function CarCard({ car }: { car: Car }) {
               }
             />
           )}
+          {former !== undefined ? <PriceDropLabel former={former} style={styles.drop} /> : null}
           {car.warrantyMonths !== undefined ? (
             <View style={styles.warranty} testID="car-card-warranty">
               <Text style={styles.warrantyText}>{`${car.warrantyMonths} mnd garantie`}</Text>
@@ -209,6 +213,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
+  drop: { position: 'absolute', right: 10, top: PHOTO_HEIGHT - 34 },
   warrantyText: { ...inter('700'), fontSize: 11, color: colors.white },
   body: { padding: BODY_PADDING },
   headline: { flexDirection: 'row', alignItems: 'flex-start' },

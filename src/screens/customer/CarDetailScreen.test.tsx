@@ -316,6 +316,21 @@ describe('CarDetailScreen price and warranty', () => {
     expect(within(tile!).getByText(value)).toBeOnTheScreen();
   });
 
+  test('a recent drop shows Prijs verlaagd with the former all-in price', () => {
+    const yesterday = new Date(Date.now() - 24 * 60 * 60 * 1000)
+      .toISOString()
+      .slice(0, 19)
+      .replace('T', ' ');
+    openDetail({
+      ...threePhotos,
+      price: 19950,
+      extraCosts: 495,
+      previousPrice: 21950,
+      priceChangedAt: yesterday,
+    });
+    expect(screen.getByLabelText('Prijs verlaagd, was € 22.445')).toBeOnTheScreen();
+  });
+
   test('no warranty, no tile', () => {
     openDetail(threePhotos);
     expect(screen.queryByText('Garantie')).toBeNull();

@@ -9,6 +9,8 @@ import { CarGallery } from '../../widgets/CarGallery';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { FavoriteButton } from '../../widgets/FavoriteButton';
 import { CompareToggle } from '../../widgets/CompareToggle';
+import { PriceDropLabel } from '../../widgets/PriceDropLabel';
+import { formerPrice } from '../../models/priceDrop';
 import { FavoritesLink } from '../../widgets/FavoritesLink';
 import { OrangeButton } from '../../widgets/buttons';
 import { keepLine } from '../../models/lineText';
@@ -101,6 +103,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
 
   const features = car.featuresList;
   const financeFrom = financeFromText(car);
+  const former = formerPrice(car);
 
   const gallery = (
     <CarGallery
@@ -143,6 +146,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
           {allInPriceNote(car.extraCosts, car.priceIncludes ?? null)}
         </Text>
       ) : null}
+      {former !== undefined ? <PriceDropLabel former={former} style={styles.drop} /> : null}
       <CompareToggle car={car} style={styles.compareToggle} />
       {financeFrom !== undefined ? (
         <Text style={styles.financeFrom} testID="finance-from">
@@ -253,6 +257,7 @@ const styles = StyleSheet.create({
   name: { ...inter('900'), fontSize: 28, color: colors.nearBlack },
   category: { ...inter('400'), fontSize: 14, color: colors.grey, marginTop: 4 },
   price: { ...inter('900'), fontSize: 32, color: colors.orange },
+  drop: { marginTop: 8 },
   compareToggle: { alignSelf: 'flex-start', marginTop: 10 },
   financeFrom: { ...inter('700'), fontSize: 15, color: colors.orangeText, marginTop: 4 },
   priceNote: { ...inter('500'), fontSize: 14, color: colors.grey, marginTop: 8 },
