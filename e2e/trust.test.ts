@@ -85,7 +85,10 @@ describeJourney('the car page a buyer trusts, in the browser', () => {
     await field(page, 'Garantie (maanden)').fill('12');
     await page.getByLabel('RDW-gegevens tonen', { exact: true }).filter({ visible: true }).click();
     await button(page, 'WIJZIGINGEN OPSLAAN').click();
-    await page.getByText(/^Auto succesvol bijgewerkt/).filter({ visible: true }).waitFor();
+    await page
+      .getByText(/^Auto succesvol bijgewerkt/)
+      .filter({ visible: true })
+      .waitFor();
     expect((await listed()).find((car) => car.id === golf.id)!.rdw).toBeNull();
 
     const customer = await app.context.newPage();
@@ -98,5 +101,67 @@ describeJourney('the car page a buyer trusts, in the browser', () => {
     await text(customer, '12 mnd garantie').waitFor();
     await app.screenshot('trust-02-switched-off');
     await customer.close();
+  });
+
+  test('two cars from the list side by side, one sold meanwhile, on a phone', async () => {
+    const { page } = app;
+    const [first, second, third] = await listed();
+    await page.goto(`${app.url}/occasions`);
+    for (const car of [first, second]) {
+      await button(page, `${car.brand} ${car.model} vergelijken`).first().click();
+    }
+    await text(page, 'VERGELIJK (2)').waitFor();
+    await text(page, 'VERGELIJK (2)').click();
+    await page.waitForURL(`${app.url}/vergelijk?ids=${first.id},${second.id}`);
+    const firstColumn = page.getByTestId(`compare-column-${first.id}`).filter({ visible: true });
+    await firstColumn.getByText(`${first.brand} ${first.model}`, { exact: true }).waitFor();
+    await page.getByTestId('compare-row-differs').first().waitFor();
+
+    // The address can be shared: opened afresh it shows the same cars, and one sold meanwhile says so.
+    app.server.db
+      .prepare("UPDATE cars SET is_sold = 1, status = 'sold' WHERE id = ?")
+      .run(third.id);
+    await page.goto(`${app.url}/vergelijk?ids=${first.id},${second.id},${third.id}`);
+    const gone = page.getByTestId(`compare-column-${third.id}`).filter({ visible: true });
+    await gone.getByText('Niet meer beschikbaar', { exact: true }).first().waitFor();
+
+    // Three columns are wider than a phone: the cars scroll sideways, the row names stay.
+    const label = text(page, 'Kilometerstand').first();
+    const before = await label.boundingBox();
+    await page
+      .getByTestId('compare-columns')
+      .filter({ visible: true })
+      .evaluate((node) => {
+        node.scrollLeft = 400;
+      });
+    await expect(gone.boundingBox().then((box) => box!.x)).resolves.toBeLessThan(412);
+    expect(await label.boundingBox()).toEqual(before);
+    await app.screenshot('trust-03-compare');
+  });
+
+  test('a price drop on the card and the page, and on the favourites by how much', async () => {
+    const { page } = app;
+    const car = (await listed())[0];
+    await page.goto(`${app.url}/occasions/${car.id}`);
+    await button(page, `${car.brand} ${car.model} bewaren als favoriet`).first().click();
+    await button(page, `${car.brand} ${car.model} uit favorieten verwijderen`).first().waitFor();
+    const { price_cents: cents } = app.server.db
+      .prepare('SELECT price_cents FROM cars WHERE id = ?')
+      .get(car.id) as { price_cents: number };
+    app.server.db
+      .prepare('UPDATE cars SET price_cents = ? WHERE id = ?')
+      .run(cents - 200_000, car.id);
+
+    await page.goto(`${app.url}/occasions`);
+    const card = page
+      .getByLabel(/^Prijs verlaagd, was € /)
+      .filter({ visible: true })
+      .first();
+    await card.waitFor();
+    await page.goto(`${app.url}/occasions/${car.id}`);
+    await text(page, 'Prijs verlaagd').waitFor();
+    await page.goto(`${app.url}/favorieten`);
+    await text(page, '€ 2.000 goedkoper sinds je hem bewaarde').waitFor();
+    await app.screenshot('trust-04-price-drop');
   });
 });
