@@ -83,6 +83,7 @@ const iconNames = [
   'clock-outline',
   'close',
   'close-circle',
+  'compare-horizontal',
   'cloud-upload',
   'delete',
   'dots-vertical',

@@ -6,13 +6,24 @@ import { MAX_COMPARED } from '../models/compare';
 import { CompareService } from '../services/compareService';
 import { useService } from '../services/scope';
 import { colors, inter, tint } from '../theme';
+import { Icon } from './Icon';
 import { useNotice } from './Notices';
 
 /**
- * "Vergelijk" on a car's card and page: puts the car in the compare bar or
- * takes it out. It follows the choice itself, so a card around it never redraws.
+ * "Vergelijk" on a car's card (a pill over the photo) and among the car page's
+ * actions in the app bar (`look="bar"`, an icon): puts the car in the compare
+ * bar or takes it out. It follows the choice itself, so a card around it never
+ * redraws.
  */
-export function CompareToggle({ car, style }: { car: Car; style?: StyleProp<ViewStyle> }) {
+export function CompareToggle({
+  car,
+  look = 'pill',
+  style,
+}: {
+  car: Car;
+  look?: 'pill' | 'bar';
+  style?: StyleProp<ViewStyle>;
+}) {
   const compare = useService(CompareService);
   const showNotice = useNotice();
   const chosen = compare.has(car.id);
@@ -31,12 +42,16 @@ export function CompareToggle({ car, style }: { car: Car; style?: StyleProp<View
       accessibilityLabel={`${car.fullName} vergelijken`}
       accessibilityState={{ selected: chosen }}
       hitSlop={6}
-      style={[styles.pill, chosen && styles.chosen, style]}
+      style={look === 'bar' ? [styles.bar, style] : [styles.pill, chosen && styles.chosen, style]}
       testID="compare-toggle"
     >
-      <Text style={[styles.text, chosen && styles.chosenText]}>
-        {chosen ? '✓ Vergelijk' : 'Vergelijk'}
-      </Text>
+      {look === 'bar' ? (
+        <Icon name="compare-horizontal" size={24} color={chosen ? colors.orange : colors.white} />
+      ) : (
+        <Text style={[styles.text, chosen && styles.chosenText]}>
+          {chosen ? '✓ Vergelijk' : 'Vergelijk'}
+        </Text>
+      )}
     </Pressable>
   );
 }
@@ -51,6 +66,7 @@ const styles = StyleSheet.create({
     borderColor: colors.orange,
   },
   chosen: { backgroundColor: colors.orange },
+  bar: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   text: { ...inter('700'), fontSize: 12, color: colors.orange },
   chosenText: { color: colors.white },
 });

@@ -55,6 +55,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
     navigation.setOptions({
       headerRight: () => (
         <View style={styles.headerButtons}>
+          <CompareToggle car={car} look="bar" />
           <FavoritesLink />
           <ShareCarButton car={car} />
         </View>
@@ -104,6 +105,10 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
   const features = car.featuresList;
   const financeFrom = financeFromText(car);
   const former = formerPrice(car);
+  const priceNote =
+    car.extraCosts === undefined
+      ? undefined
+      : allInPriceNote(car.extraCosts, car.priceIncludes ?? null);
 
   const gallery = (
     <CarGallery
@@ -138,16 +143,26 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
             </Text>
           ) : null}
         </View>
-        <Text style={styles.price}>{customerPriceText(car.customerPrice)}</Text>
+        {sideBySide && priceNote !== undefined ? (
+          // Beside the gallery the note stands under the price, so the contact
+          // action stays in the first screen.
+          <View style={styles.priceColumn}>
+            <Text style={styles.price}>{customerPriceText(car.customerPrice)}</Text>
+            <Text style={[styles.priceNote, styles.priceNoteBeside]} testID="price-note">
+              {priceNote}
+            </Text>
+          </View>
+        ) : (
+          <Text style={styles.price}>{customerPriceText(car.customerPrice)}</Text>
+        )}
         <FavoriteButton car={car} size={26} style={styles.heart} />
       </View>
-      {car.extraCosts !== undefined ? (
+      {priceNote !== undefined && !sideBySide ? (
         <Text style={styles.priceNote} testID="price-note">
-          {allInPriceNote(car.extraCosts, car.priceIncludes ?? null)}
+          {priceNote}
         </Text>
       ) : null}
       {former !== undefined ? <PriceDropLabel former={former} style={styles.drop} /> : null}
-      <CompareToggle car={car} style={styles.compareToggle} />
       {financeFrom !== undefined ? (
         <Text style={styles.financeFrom} testID="finance-from">
           {financeFrom}
@@ -258,8 +273,9 @@ const styles = StyleSheet.create({
   category: { ...inter('400'), fontSize: 14, color: colors.grey, marginTop: 4 },
   price: { ...inter('900'), fontSize: 32, color: colors.orange },
   drop: { marginTop: 8 },
-  compareToggle: { alignSelf: 'flex-start', marginTop: 10 },
   financeFrom: { ...inter('700'), fontSize: 15, color: colors.orangeText, marginTop: 4 },
+  priceColumn: { alignItems: 'flex-end', maxWidth: 260 },
+  priceNoteBeside: { marginTop: 2, textAlign: 'right' },
   priceNote: { ...inter('500'), fontSize: 14, color: colors.grey, marginTop: 8 },
   grid: { marginTop: 24, gap: TILE_GAP },
   gridRow: { flexDirection: 'row', gap: TILE_GAP },
