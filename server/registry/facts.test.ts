@@ -207,6 +207,7 @@ describe('facts kept per car through the open-data API', () => {
   const lines: string[] = [];
   const asked: string[] = [];
   let answer: (req: IncomingMessage) => { status: number; body: string };
+  let gated: (url: string) => Promise<void> = async () => undefined;
 
   const golf = (apk: string) => (req: IncomingMessage) => {
     const url = req.url ?? '';
@@ -221,8 +222,10 @@ describe('facts kept per car through the open-data API', () => {
     answer = golf('20270312');
     fake = createServer((req, res) => {
       asked.push(req.url ?? '');
-      const { status, body } = answer(req);
-      res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
+      void gated(req.url ?? '').then(() => {
+        const { status, body } = answer(req);
+        res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
+      });
     });
     await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
     server = await startTestServer({
@@ -279,5 +282,41 @@ describe('facts kept per car through the open-data API', () => {
       vervaldatum_apk: '20280312',
       read_at: '2027-01-05',
     });
+  });
+
+  test('a car saved with a new plate is read before the rest of a running refresh', async () => {
+    clock += 24 * 60 * 60 * 1000;
+    const plates = (
+      server.db
+        .prepare('SELECT license_plate FROM cars WHERE license_plate IS NOT NULL ORDER BY id')
+        .all() as { license_plate: string }[]
+    ).map((row) => row.license_plate.replace(/-/g, ''));
+    expect(plates.length).toBeGreaterThan(2);
+    // The refresh's first request waits until the new car has been saved.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let held!: () => void;
+    const holding = new Promise<void>((resolve) => (held = resolve));
+    answer = golf('20280312');
+    gated = async (url) => {
+      if (url.includes(`kenteken=${plates[0]}`) && url.includes('m9d7-ebf2')) {
+        held();
+        await gate;
+      }
+    };
+    asked.length = 0;
+    const refreshed = server.refreshRegistry();
+    await holding;
+    const token = await login(server);
+    const saved = await saveCar(server, token, 'POST', { ...baseCar, license_plate: 'AB-12-CD' });
+    expect(saved.status).toBe(200);
+    release();
+    await refreshed;
+    await server.registryIdle();
+    gated = async () => undefined;
+    const platesAsked = asked.map((url) => /kenteken=([A-Z0-9]+)/.exec(url)![1]);
+    // A plate the stand-in does not know takes one request; the Golf two.
+    const inOrder = platesAsked.filter((plate, i) => plate !== platesAsked[i - 1]);
+    expect(inOrder).toEqual([plates[0], 'AB12CD', ...plates.slice(1)]);
   });
 });

@@ -118,6 +118,7 @@ export class RegistryKeeper {
   private running: Promise<void> = Promise.resolve();
   private timer: NodeJS.Timeout | null = null;
   private closed = false;
+  private readonly saved = new Set<number>();
 
   constructor(options: RegistryKeeperOptions) {
     this.db = options.db;
@@ -127,13 +128,13 @@ export class RegistryKeeper {
     this.refreshEveryMs = options.refreshEveryMs ?? ONE_DAY_MS;
   }
 
-  /** After a car is saved: its facts are read when its plate is new to them. */
+  /**
+   * After a car is saved: its facts are read when its plate is new to them,
+   * ahead of the cars a daily refresh still has to go.
+   */
   carSaved(id: number): void {
-    this.enqueue(() => {
-      const car = this.car(id);
-      if (car && this.plateChanged(car)) return this.read(car);
-      return Promise.resolve();
-    });
+    this.saved.add(id);
+    void this.enqueue(() => this.readSaved());
   }
 
   /** Reads every car whose facts are not from today or not of its plate. */
@@ -143,13 +144,26 @@ export class RegistryKeeper {
       const cars = this.db
         .prepare('SELECT id, license_plate, registry_plate, registry_read_at FROM cars ORDER BY id')
         .all() as PlateRow[];
-      for (const car of cars) {
+      for (const listed of cars) {
         if (this.closed) return;
+        await this.readSaved();
+        // Read afresh: a save meanwhile may have changed the plate or read it already.
+        const car = this.car(listed.id);
+        if (!car) continue;
         if (this.plateChanged(car) || (car.license_plate && car.registry_read_at !== today)) {
           await this.read(car);
         }
       }
     });
+  }
+
+  private async readSaved(): Promise<void> {
+    for (const id of [...this.saved]) {
+      if (this.closed) return;
+      this.saved.delete(id);
+      const car = this.car(id);
+      if (car && this.plateChanged(car)) await this.read(car);
+    }
   }
 
   /** Starts the daily refresh; the first runs now. */
