@@ -158,10 +158,12 @@ describeJourney('the car page a buyer trusts, in the browser', () => {
       .filter({ visible: true })
       .first();
     await card.waitFor();
+    await app.screenshot('trust-04-card');
     await page.goto(`${app.url}/occasions/${car.id}`);
     await text(page, 'Prijs verlaagd').waitFor();
+    await app.screenshot('trust-05-page');
     await page.goto(`${app.url}/favorieten`);
     await text(page, '€ 2.000 goedkoper sinds je hem bewaarde').waitFor();
-    await app.screenshot('trust-04-price-drop');
+    await app.screenshot('trust-06-favourites');
   });
 });

@@ -10,9 +10,9 @@ import { Icon } from './Icon';
 import { useNotice } from './Notices';
 
 /**
- * "Vergelijk" on a car's card (a pill over the photo) and among the car page's
- * actions in the app bar (`look="bar"`, an icon): puts the car in the compare
- * bar or takes it out. It follows the choice itself, so a card around it never
+ * "Vergelijk" on a car's card (a pill over the photo) and beside the heart on
+ * the car's page (`look="round"`, an icon): puts the car in the compare bar or
+ * takes it out. It follows the choice itself, so a card around it never
  * redraws.
  */
 export function CompareToggle({
@@ -21,7 +21,7 @@ export function CompareToggle({
   style,
 }: {
   car: Car;
-  look?: 'pill' | 'bar';
+  look?: 'pill' | 'round';
   style?: StyleProp<ViewStyle>;
 }) {
   const compare = useService(CompareService);
@@ -42,11 +42,17 @@ export function CompareToggle({
       accessibilityLabel={`${car.fullName} vergelijken`}
       accessibilityState={{ selected: chosen }}
       hitSlop={6}
-      style={look === 'bar' ? [styles.bar, style] : [styles.pill, chosen && styles.chosen, style]}
+      style={
+        look === 'round' ? [styles.round, style] : [styles.pill, chosen && styles.chosen, style]
+      }
       testID="compare-toggle"
     >
-      {look === 'bar' ? (
-        <Icon name="compare-horizontal" size={24} color={chosen ? colors.orange : colors.white} />
+      {look === 'round' ? (
+        <Icon
+          name="compare-horizontal"
+          size={24}
+          color={chosen ? colors.orange : colors.nearBlack}
+        />
       ) : (
         <Text style={[styles.text, chosen && styles.chosenText]}>
           {chosen ? '✓ Vergelijk' : 'Vergelijk'}
@@ -66,7 +72,13 @@ const styles = StyleSheet.create({
     borderColor: colors.orange,
   },
   chosen: { backgroundColor: colors.orange },
-  bar: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  round: {
+    width: 40,
+    height: 40,
+    borderRadius: 999,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   text: { ...inter('700'), fontSize: 12, color: colors.orange },
   chosenText: { color: colors.white },
 });

@@ -55,7 +55,6 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
     navigation.setOptions({
       headerRight: () => (
         <View style={styles.headerButtons}>
-          <CompareToggle car={car} look="bar" />
           <FavoritesLink />
           <ShareCarButton car={car} />
         </View>
@@ -155,7 +154,10 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
         ) : (
           <Text style={styles.price}>{customerPriceText(car.customerPrice)}</Text>
         )}
-        <FavoriteButton car={car} size={26} style={styles.heart} />
+        <View style={styles.headlineActions}>
+          <FavoriteButton car={car} size={26} style={styles.heart} />
+          <CompareToggle car={car} look="round" style={styles.compare} />
+        </View>
       </View>
       {priceNote !== undefined && !sideBySide ? (
         <Text style={styles.priceNote} testID="price-note">
@@ -266,7 +268,9 @@ const styles = StyleSheet.create({
   factsColumn: { flex: 1 },
   wideContact: { marginTop: 24 },
   headline: { flexDirection: 'row', alignItems: 'flex-start' },
-  heart: { marginLeft: 8, backgroundColor: colors.panel },
+  headlineActions: { marginLeft: 8, gap: 8 },
+  heart: { backgroundColor: colors.panel },
+  compare: { backgroundColor: colors.panel },
   headerButtons: { flexDirection: 'row', alignItems: 'center' },
   names: { flex: 1, marginRight: 12 },
   name: { ...inter('900'), fontSize: 28, color: colors.nearBlack },

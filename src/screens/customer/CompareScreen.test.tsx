@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { ApiService } from '../../services/apiService';
+import { makeCar } from '../../test/fixtures';
 import { CompareService } from '../../services/compareService';
 import { makeScope, renderApp } from '../../test/render';
 import { jsonReply } from '../../test/scriptedServer';
@@ -94,5 +95,20 @@ describe('choosing cars to compare', () => {
     expect(await screen.findByText("Je kunt tot 4 auto's vergelijken")).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'VERGELIJK (4)' }));
     await waitFor(() => expect(view.stack()).toEqual(['/cars', 'Compare']));
+  });
+
+  test("the car page's Vergelijk beside the heart chooses the car and takes it out again", async () => {
+    const compare = new CompareService();
+    const scope = makeScope().provide(CompareService, compare);
+    const car = makeCar({ id: 5, brand: 'Kia', model: 'Picanto' });
+    renderApp({ scope, initialStack: [{ name: 'CarDetail', params: { car } }] });
+    const toggle = screen.getByRole('button', { name: 'Kia Picanto vergelijken' });
+    await act(async () => fireEvent.press(toggle));
+    expect(compare.ids).toEqual([5]);
+    expect(toggle).toBeSelected();
+    expect(within(screen.getByTestId('compare-bar')).getByText('Kia Picanto')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(toggle));
+    expect(compare.ids).toEqual([]);
+    expect(screen.queryByTestId('compare-bar')).toBeNull();
   });
 });
