@@ -174,8 +174,31 @@ describe('a car page as search engines read it', () => {
         unitCode: 'KMT',
       },
     });
+    const readAt = (golf.rdw as { read_at: string }).read_at;
+    const [year, month, day] = readAt.split('-').map(Number);
+    const months = [
+      'januari',
+      'februari',
+      'maart',
+      'april',
+      'mei',
+      'juni',
+      'juli',
+      'augustus',
+      'september',
+      'oktober',
+      'november',
+      'december',
+    ];
+    // Readers without scripts get the section the app shows.
+    expect(staticText(await page(`/occasions/${golf.id}`))).toContain(
+      'RDW-gegevens APK verlopen Kilometerstand: logisch (laatste registratie 2024) ' +
+        'Geen openstaande terugroepactie Vermogen 110 kW (150 pk) CO₂ 128 g/km ' +
+        `Bron: RDW, bijgewerkt ${day} ${months[month - 1]} ${year}`,
+    );
     server.db.prepare('UPDATE cars SET show_registry = 0 WHERE id = ?').run(golf.id);
     try {
+      expect(staticText(await page(`/occasions/${golf.id}`))).not.toContain('RDW-gegevens');
       const hidden = await schemaOf();
       for (const key of ['dateVehicleFirstRegistered', 'vehicleEngine', 'emissionsCO2']) {
         expect(hidden).not.toHaveProperty(key);

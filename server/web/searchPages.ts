@@ -1,5 +1,6 @@
 import { carJson, carSelect, formatPrice, imageNames, type CarRow } from '../catalogue/carJson';
-import { registrySchema } from '../registry/facts';
+import { registryJson, registrySchema } from '../registry/facts';
+import { readRegistryFacts, registryLines, sourceLine } from '../../common/registryFacts';
 import { customerPriceCents, priceTermsJson } from '../catalogue/priceTerms';
 import { allInPriceNote } from '../../common/allInPrice';
 import type { AppContext } from '../context';
@@ -251,9 +252,10 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
     ...(image ? [meta('name', 'twitter:image', image)] : []),
     canonical(url),
     jsonLd(schema),
-    `<script type="application/json" id="${CAR_RECORD_ID}">${scriptJson(
-      { ...carJson(car, ctx.publicUrl), ...priceTermsJson(terms) },
-    )}</script>`,
+    `<script type="application/json" id="${CAR_RECORD_ID}">${scriptJson({
+      ...carJson(car, ctx.publicUrl),
+      ...priceTermsJson(terms),
+    })}</script>`,
   ];
   const features = featureLines(car.features);
   const photo = car.main_image ? photoAddress(origin, car.main_image) : null;
@@ -273,6 +275,7 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
       ['Zitplaatsen', car.seats === null ? null : String(car.seats)],
       ['Categorie', car.category_name],
     ])}</dl>`,
+    registrySection(car),
     car.description ? `<h2>Beschrijving</h2><p>${e(car.description)}</p>` : '',
     features.length > 0
       ? `<h2>Kenmerken</h2><ul>${features.map((line) => `<li>${e(line)}</li>`).join('')}</ul>`
@@ -286,6 +289,20 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
     body: frame(dealer, body),
     firstPaint: true,
   };
+}
+
+/** The day on the dealer's calendar, YYYY-MM-DD, against which an APK has run out. */
+function dealerToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Amsterdam' }).format(new Date());
+}
+
+/** The registry's facts as the app's section shows them, for readers without scripts. */
+function registrySection(car: CarRow): string {
+  const facts = car.show_registry ? readRegistryFacts(registryJson(car)) : undefined;
+  const lines = facts ? registryLines(facts, dealerToday()) : [];
+  if (!facts || lines.length === 0) return '';
+  const items = lines.map((line) => `<li>${escapeHtml(line.text)}</li>`).join('');
+  return `<h2>RDW-gegevens</h2><ul>${items}</ul><p>${escapeHtml(sourceLine(facts))}</p>`;
 }
 
 interface ListedCar {

@@ -353,3 +353,35 @@ describe('Car.fromJson for the dealer price terms a record may carry', () => {
     expect(car.customerPrice).toBe(customerPrice);
   });
 });
+
+describe('Car.fromJson for the registry facts, the switch and the warranty', () => {
+  const golf = {
+    vervaldatum_apk: '20270312',
+    tellerstandoordeel: 'Logisch',
+    read_at: '2027-01-04',
+  };
+
+  test('reach the car through its record; a backend without them changes nothing', () => {
+    const car = Car.fromJson({ id: '3', rdw: golf, show_registry: '0', warranty_months: '12' });
+    expect(car.registry?.apkExpiry).toBe('2027-03-12');
+    expect(car.showRegistry).toBe(false);
+    expect(car.warrantyMonths).toBe(12);
+    const plain = Car.fromJson({ id: '3' });
+    expect([plain.registry, plain.showRegistry, plain.warrantyMonths]).toEqual([
+      undefined,
+      true,
+      undefined,
+    ]);
+  });
+
+  test.each([
+    ['12', 12],
+    [24, 24],
+    ['0', undefined],
+    [null, undefined],
+    ['121', undefined],
+    ['twaalf', undefined],
+  ])('a warranty of %j is %j months', (value, months) => {
+    expect(Car.fromJson({ id: 1, warranty_months: value }).warrantyMonths).toBe(months);
+  });
+});

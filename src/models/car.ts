@@ -1,5 +1,5 @@
 import { fractionalMarks, markWrittenFractions, mayHideWholeNumbers } from './json';
-import { readRegistryFacts, type RegistryFacts } from './registryFacts';
+import { readRegistryFacts, type RegistryFacts } from '../../common/registryFacts';
 import { allInPrice } from '../../common/allInPrice';
 
 /** The fields of a car; everything but `id` has a default when building one by hand. */

@@ -1,6 +1,6 @@
 import type { Car } from './car';
 import { customerPriceText } from './priceText';
-import { dutchDate, powerText } from './registryFacts';
+import { dutchDate, powerText } from '../../common/registryFacts';
 
 /** How many cars stand side by side at most. */
 export const MAX_COMPARED = 4;

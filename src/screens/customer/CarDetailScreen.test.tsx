@@ -5,7 +5,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import type { CarFields } from '../../models/car';
 import { photoUrl } from '../../models/photoUrl';
-import { readRegistryFacts } from '../../models/registryFacts';
+import { readRegistryFacts } from '../../../common/registryFacts';
 import {
   large,
   largePhotoUri,

@@ -4,7 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import type { Car } from '../../models/car';
 import { compareRows } from '../../models/compare';
-import { localToday } from '../../models/registryFacts';
+import { localToday } from '../../../common/registryFacts';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
 import { useServiceReader } from '../../services/scope';

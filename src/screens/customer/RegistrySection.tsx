@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../widgets/Icon';
 import type { Car } from '../../models/car';
-import { localToday, registryLines, sourceLine } from '../../models/registryFacts';
+import { localToday, registryLines, sourceLine } from '../../../common/registryFacts';
 import { colors, inter } from '../../theme';
 
 /**

@@ -1,4 +1,3 @@
-import { Car } from './car';
 import {
   dutchDate,
   readRegistryFacts,
@@ -54,30 +53,6 @@ describe('readRegistryFacts', () => {
         co2_uitstoot_gecombineerd: null,
       }),
     ).toEqual({ readAt: '2027-01-04' });
-  });
-
-  test('reach the car through its record; a backend without them changes nothing', () => {
-    const car = Car.fromJson({ id: '3', rdw: golf, show_registry: '0', warranty_months: '12' });
-    expect(car.registry?.apkExpiry).toBe('2027-03-12');
-    expect(car.showRegistry).toBe(false);
-    expect(car.warrantyMonths).toBe(12);
-    const plain = Car.fromJson({ id: '3' });
-    expect([plain.registry, plain.showRegistry, plain.warrantyMonths]).toEqual([
-      undefined,
-      true,
-      undefined,
-    ]);
-  });
-
-  test.each([
-    ['12', 12],
-    [24, 24],
-    ['0', undefined],
-    [null, undefined],
-    ['121', undefined],
-    ['twaalf', undefined],
-  ])('a warranty of %j is %j months', (value, months) => {
-    expect(Car.fromJson({ id: 1, warranty_months: value }).warrantyMonths).toBe(months);
   });
 });
 
