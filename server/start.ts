@@ -24,6 +24,10 @@ import { resolvePriceTerms, type PriceTerms } from './catalogue/priceTerms';
 import { resolveRelease, type ReleaseSettings } from './release/release';
 import { seedDatabase } from './catalogue/seed';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './auth/throttle';
+import { DEFAULT_MESSAGE_LIMITS, MessageLimiter, type MessageLimits } from './limits/messageLimits';
+import type { LogLevel, LogStream } from './logging';
+import { checkBackupDir, defaultBackupDir } from './backup/backup';
+import { BackupSchedule, DEFAULT_BACKUP_AT, parseBackupAt } from './backup/schedule';
 
 export type { ReleaseSettings } from './release/release';
 
@@ -54,8 +58,19 @@ export interface ServerSettings {
   registryRefreshMs?: number;
   /** The least time between two reads of registry facts in relay mode. Default 1000 ms. */
   registrySpacingMs?: number;
-  /** Fastify's request log. Default false. */
+  /** Fastify's request log at level `info` (when `logLevel` is not given). Default false. */
   logger?: boolean;
+  /** The JSON log's level; `silent` (the default here; `npm start` uses `info`) writes none. */
+  logLevel?: LogLevel;
+  /** Where the JSON log lines go. Default the standard output. */
+  logStream?: LogStream;
+  /** Where backups go. Default `backups/` beside `dataDir`; never inside it. */
+  backupDir?: string;
+  /**
+   * The daily backup's time, "HH:MM" in Amsterdam, or "off". Default "03:00"
+   * when a `backupDir` is given or when started by `npm start`; off otherwise.
+   */
+  backupAt?: string;
   release?: ReleaseSettings;
   /** The dealership's name, address, numbers and opening hours; unset parts keep the defaults. */
   dealer?: DealerSettings;
@@ -67,6 +82,8 @@ export interface ServerSettings {
    * and 5 per device cookie for a device that logged in before.
    */
   loginLimits?: Partial<ThrottleLimits>;
+  /** Messages per client through the contact form. Default 5 in 10 minutes and 20 in a day. */
+  contactLimits?: Partial<MessageLimits>;
   /**
    * Addresses or subnets of the reverse proxies in front (comma-separated, as
    * "loopback, 10.0.0.0/8"); their X-Forwarded-For then names the client.
@@ -123,7 +140,16 @@ export interface StartedServer {
   refreshRegistry(): Promise<void>;
   /** Resolves once every registry read asked for so far has ended. */
   registryIdle(): Promise<void>;
+  /** The daily backups, when on. */
+  backups: BackupSchedule | null;
+  /** Stops at once: requests under way are cut. */
   close(): Promise<void>;
+  /**
+   * Stops as a service manager asks: new requests are answered 503 with
+   * `Retry-After`, those under way get up to `graceMs` (10 s) to finish, a
+   * mail being handed over stays pending for the next start.
+   */
+  shutdown(graceMs?: number): Promise<void>;
 }
 
 export const DEFAULT_ADMIN_EMAIL = 'admin@velmora.local';
@@ -163,6 +189,8 @@ async function ensureAdmin(
         existing.id,
       );
       db.prepare('DELETE FROM admin_tokens WHERE admin_id = ?').run(existing.id);
+      // A stolen device cookie must not outlive the password it was won with.
+      DeviceCookies.revokeAll(db);
     }
     return undefined;
   }
@@ -221,6 +249,11 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     }
   }
 
+  const backupAt = parseBackupAt(
+    settings.backupAt ?? (settings.backupDir ? DEFAULT_BACKUP_AT : 'off'),
+  );
+  const backupDir = checkBackupDir(dataDir, settings.backupDir ?? defaultBackupDir(dataDir));
+
   if (settings.reset) {
     for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true });
     rmSync(uploadsDir, { recursive: true, force: true });
@@ -249,6 +282,14 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     const distDir = settings.distDir ?? DEFAULT_DIST;
     const mail = settings.mail;
     let publicUrl = '';
+    // The server's own lines go into the JSON log once it exists; a test may take them itself.
+    let appLog: ((line: string) => void) | undefined;
+    const log = settings.log ?? ((line: string) => (appLog ? appLog(line) : console.log(line)));
+    const backups = backupAt
+      ? new BackupSchedule({ db, dataDir, backupDir, at: backupAt, log, now: settings.now })
+      : null;
+    let draining = false;
+    const inFlight = { count: 0 };
     const outbox = mail
       ? new MailOutbox({
           db,
@@ -257,7 +298,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
           publicUrl: () => publicUrl,
           retry: settings.mailRetry,
           now: settings.now,
-          log: settings.log,
+          log,
         })
       : null;
     const rdw =
@@ -268,8 +309,9 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     // administrator's own lookup in the car form does not queue behind them.
     const registry = new RegistryKeeper({
       db,
-      source: settings.rdwMode === 'relay' ? spacedSource(rdw, settings.registrySpacingMs ?? 1000) : rdw,
-      log: settings.log,
+      source:
+        settings.rdwMode === 'relay' ? spacedSource(rdw, settings.registrySpacingMs ?? 1000) : rdw,
+      log,
       now: settings.now,
       refreshEveryMs: settings.registryRefreshMs,
     });
@@ -292,13 +334,23 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       dealer,
       prices,
       throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...settings.loginLimits }),
+      messageLimiter: new MessageLimiter(
+        { ...DEFAULT_MESSAGE_LIMITS, ...settings.contactLimits },
+        settings.now,
+      ),
       outbox,
+      dataDir,
+      backups,
+      draining: () => draining,
     };
     const app = await buildApp(ctx, {
-      logger: settings.logger ?? false,
+      logLevel: settings.logLevel ?? (settings.logger ? 'info' : 'silent'),
+      logStream: settings.logStream,
       timeouts,
       trustProxy,
+      inFlight,
     });
+    appLog = (line) => app.log.info(line);
     await app.listen({ host: settings.host ?? '127.0.0.1', port: settings.port ?? 8080 });
     const address = app.server.address() as AddressInfo;
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
@@ -307,6 +359,11 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     publicUrl = ctx.publicUrl;
     // Mails a former run could not send go out now, or when their pause is over.
     outbox?.wake();
+    await backups?.start();
+    app.log.info(
+      { url, dataDir, backups: backupAt ? backupDir : 'off', mail: mail ? 'on' : 'off' },
+      'server started',
+    );
     // The sample file answers at once, so a fresh stock shows its facts from the first page.
     const firstRead = registry.start();
     if (settings.rdwMode !== 'relay') await firstRead;
@@ -326,6 +383,21 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     const timer = setInterval(sweepQuietly, sweepEvery);
     timer.unref();
 
+    let closing: Promise<void> | null = null;
+    const close = () => {
+      closing ??= (async () => {
+        clearInterval(timer);
+        await backups?.stop();
+        await registry.close();
+        await app.close();
+        await outbox?.close();
+        await sweeping?.catch(() => undefined);
+        await passwords.close();
+        db.close();
+      })();
+      return closing;
+    };
+
     return {
       url,
       publicUrl: ctx.publicUrl,
@@ -338,14 +410,17 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       sweepOrphanPhotos: sweep,
       refreshRegistry: () => registry.refreshDue(),
       registryIdle: () => registry.idle(),
-      async close() {
-        clearInterval(timer);
-        await registry.close();
-        await app.close();
-        await outbox?.close();
-        await sweeping?.catch(() => undefined);
-        await passwords.close();
-        db.close();
+      backups,
+      close,
+      async shutdown(graceMs = 10_000) {
+        draining = true;
+        app.log.info({ inFlight: inFlight.count }, 'stopping: finishing requests under way');
+        const deadline = Date.now() + graceMs;
+        while (inFlight.count > 0 && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 25));
+        }
+        await close();
+        app.log.info('stopped');
       },
     };
   } catch (error) {

@@ -104,6 +104,12 @@ export const migrations: readonly string[] = [
   CREATE INDEX contact_messages_mail ON contact_messages (mail_state, mail_next_at);
   `,
   `
+  -- A resent message is found by its address and time; the open count is read
+  -- from the handled flag alone.
+  CREATE INDEX contact_messages_sender ON contact_messages (email, created_at);
+  CREATE INDEX contact_messages_open ON contact_messages (is_handled);
+  `,
+  `
   -- The registry's facts per car, kept with the plate they were read for and
   -- the day they were read, so a failed read keeps showing the last ones with
   -- their date. The dealer can hide them per car; a warranty is months, none
