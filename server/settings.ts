@@ -1,6 +1,8 @@
 import path from 'node:path';
 
-import { HOURS_SETTINGS, WEEKDAYS, parseDayHours, type DealerSettings } from './dealer';
+import { WEEKDAYS } from '../common/weekdays';
+
+import { HOURS_SETTINGS, parseDayHours, type DealerSettings } from './dealer';
 import type { MailSettings } from './mail/compose';
 import { checkTrustedProxies } from './proxies';
 import type { ServerSettings } from './start';

@@ -17,7 +17,7 @@ export const carSelect = `SELECT cars.*, categories.name AS category_name
   FROM cars LEFT JOIN categories ON categories.id = cars.category_id`;
 
 /** A DECIMAL(10,2) column as a MySQL driver returns it: "15950.00". */
-export function formatPrice(cents: number): string {
+export function decimalPrice(cents: number): string {
   const whole = Math.floor(cents / 100);
   const rest = cents % 100;
   return `${whole}.${String(rest).padStart(2, '0')}`;
@@ -55,7 +55,7 @@ export function carJson(row: CarRow, publicUrl: string): Record<string, unknown>
     model: row.model,
     year: String(row.year),
     mileage: String(row.mileage),
-    price: formatPrice(row.price_cents),
+    price: decimalPrice(row.price_cents),
     fuel_type: row.fuel_type,
     transmission: row.transmission,
     color: row.color,

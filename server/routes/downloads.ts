@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { BRAND_COLOURS } from '../../common/brand';
+
 import type { AppContext } from '../context';
 import { fail } from '../http';
 import { PACKAGE_NAME, currentRelease } from '../release/release';
@@ -40,7 +42,7 @@ function page(entries: Awaited<ReturnType<typeof packages>>, latest: string): st
   return `<!doctype html>
 <html lang="nl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Velmora Occasions downloads</title>
-<style>body{font-family:sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#1a1a1a}a{color:#ff6b35}li{margin:.5rem 0}</style>
+<style>body{font-family:sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:${BRAND_COLOURS.nearBlack}}a{color:${BRAND_COLOURS.orange}}li{margin:.5rem 0}</style>
 </head><body>
 <h1>Velmora Occasions</h1>
 <p>Download de Android-app en open het bestand op je telefoon om te installeren.</p>

@@ -2,10 +2,11 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { PHOTO_WIDTHS } from '../../common/photoWidths';
 import type { AppContext } from '../context';
 import { fail, queryText } from '../http';
 import { STORED_IMAGE_NAME } from '../media/imageType';
-import { VARIANT_WIDTHS, variantName } from '../media/photos';
+import { variantName } from '../media/photos';
 import { IMMUTABLE, fileInside, sendFile } from '../web/staticFiles';
 
 /**
@@ -38,7 +39,7 @@ export function uploadsRoute(app: FastifyInstance, ctx: AppContext): void {
     if (width !== null) {
       // The narrowest copy that still fills the slot; a photo narrower than
       // the width asked for has no such copy and is sent as it is.
-      for (const candidate of VARIANT_WIDTHS.filter((each) => each >= width)) {
+      for (const candidate of PHOTO_WIDTHS.filter((each) => each >= width)) {
         const file = path.join(ctx.uploadsDir, variantName(name, candidate));
         if (await sendFile(request, reply, ctx.uploadsDir, file, IMMUTABLE)) return reply;
       }

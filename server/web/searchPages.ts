@@ -1,16 +1,18 @@
-import { carJson, carSelect, formatPrice, imageNames, type CarRow } from '../catalogue/carJson';
+import { featureRows } from '../../common/features';
+import { CAR_RECORD_ID } from '../../common/pageIds';
+import { customerPriceText, formatPrice } from '../../common/priceText';
+import { WEEKDAYS, WEEKDAY_NAMES, type Weekday } from '../../common/weekdays';
+
+import { carJson, carSelect, decimalPrice, imageNames, type CarRow } from '../catalogue/carJson';
 import type { AppContext } from '../context';
 import { carsRevision } from '../storage/db';
-import { WEEKDAYS, phoneDigits, type DealerDetails, type Weekday } from '../dealer';
+import { phoneDigits, type DealerDetails } from '../dealer';
 import { PUBLIC_CAR } from '../routes/cars';
 import { CARD_SIZES, GALLERY_SIZES, photoSourceSet } from './firstPaint';
 
 /** The width asked of a car's main photo in link previews, which show it about 1200 px wide. */
 export const PREVIEW_PHOTO_WIDTH = 1200;
 
-/** The id of the element holding a car page's record, as `cars.php` writes it. */
-export const CAR_RECORD_ID = 'velmora-car';
-export { STATIC_CONTENT_ID } from './firstPaint';
 /** The copy a photo's element names when the browser reads no `srcset`. */
 const FALLBACK_PHOTO_WIDTH = 960;
 /** The list's first cars are drawn as the app's cards, with their photos; the rest as links. */
@@ -50,30 +52,15 @@ export function scriptJson(value: unknown): string {
   );
 }
 
-function grouped(whole: number): string {
-  return String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-}
-
-/** A price as customers read it: "€ 12.500", whole euros, points between thousands. */
+/** A price in cents as customers read it, as the app writes it: "€ 12.500". */
 export function euroText(cents: number): string {
-  const whole = Math.round(cents / 100);
-  return `€ ${whole < 0 ? '-' : ''}${grouped(whole)}`;
+  return customerPriceText(cents / 100);
 }
 
 /** A DATETIME of the database ("2024-05-01 14:03:22", UTC) as a sitemap writes it. */
 function w3cDate(sqlDate: string): string {
   return `${sqlDate.replace(' ', 'T')}Z`;
 }
-
-const DAY_NAMES: Record<Weekday, string> = {
-  monday: 'Maandag',
-  tuesday: 'Dinsdag',
-  wednesday: 'Woensdag',
-  thursday: 'Donderdag',
-  friday: 'Vrijdag',
-  saturday: 'Zaterdag',
-  sunday: 'Zondag',
-};
 
 const SCHEMA_DAYS: Record<Weekday, string> = {
   monday: 'Monday',
@@ -158,7 +145,7 @@ function hoursText(dealer: DealerDetails, day: Weekday): string {
 function frame(dealer: DealerDetails, content: string): string {
   const e = escapeHtml;
   const hours = WEEKDAYS.map(
-    (day) => `<li>${DAY_NAMES[day]}: ${e(hoursText(dealer, day))}</li>`,
+    (day, index) => `<li>${WEEKDAY_NAMES[index]}: ${e(hoursText(dealer, day))}</li>`,
   ).join('');
   return [
     `<header><a href="/">${e(dealer.name)}</a>`,
@@ -179,13 +166,6 @@ function summary(pairs: [string, string | null][]): string {
     .join('');
 }
 
-function featureLines(features: string | null): string[] {
-  return (features ?? '')
-    .split(/\r?\n/)
-    .map((line) => line.trim())
-    .filter(Boolean);
-}
-
 /** The stock's public car of this id, or undefined when customers may not see it. */
 export function publicCar(ctx: AppContext, id: number): CarRow | undefined {
   return ctx.db.prepare(`${carSelect} WHERE cars.id = ? AND ${PUBLIC_CAR}`).get(id) as
@@ -202,7 +182,7 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
   const dealer = ctx.dealer;
   const title = carTitle(car);
   const url = `${origin}/occasions/${car.id}`;
-  const description = `${euroText(car.price_cents)} · ${grouped(car.mileage)} km`;
+  const description = `${euroText(car.price_cents)} · ${formatPrice(car.mileage)} km`;
   const image = car.main_image ? photoAddress(origin, car.main_image, PREVIEW_PHOTO_WIDTH) : null;
   const schema = {
     '@context': 'https://schema.org',
@@ -224,7 +204,7 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
     offers: {
       '@type': 'Offer',
       url,
-      price: formatPrice(car.price_cents),
+      price: decimalPrice(car.price_cents),
       priceCurrency: 'EUR',
       availability: 'https://schema.org/InStock',
       itemCondition: 'https://schema.org/UsedCondition',
@@ -249,7 +229,7 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
       carJson(car, ctx.publicUrl),
     )}</script>`,
   ];
-  const features = featureLines(car.features);
+  const features = featureRows(car.features);
   const photo = car.main_image ? photoAddress(origin, car.main_image) : null;
   const body = [
     '<article>',
@@ -258,7 +238,7 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
     `<p class="price">${e(euroText(car.price_cents))}</p>`,
     `<dl>${summary([
       ['Bouwjaar', String(car.year)],
-      ['Kilometerstand', `${grouped(car.mileage)} km`],
+      ['Kilometerstand', `${formatPrice(car.mileage)} km`],
       ['Brandstof', car.fuel_type],
       ['Transmissie', car.transmission],
       ['Kleur', car.color],
@@ -323,7 +303,7 @@ export function listPageBuilder(ctx: AppContext) {
       `<strong>${e(carTitle(car))}</strong><span>${euroText(car.price_cents)}</span></a></li>`;
     const line = (car: ListedCar) =>
       `<li><a href="/occasions/${car.id}">${e(carTitle(car))}</a>, ` +
-      `${euroText(car.price_cents)}, ${grouped(car.mileage)} km</li>`;
+      `${euroText(car.price_cents)}, ${formatPrice(car.mileage)} km</li>`;
     const cards = cars.slice(0, FIRST_PAINT_CARDS).map(card).join('');
     const lines = cars.slice(FIRST_PAINT_CARDS).map(line).join('');
     const description = `${cars.length} occasions te koop bij ${dealer.name} in ${dealer.city}.`;
