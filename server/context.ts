@@ -1,3 +1,4 @@
+import type { CarStore } from './catalogue/carStore';
 import type { Db } from './storage/db';
 import type { DealerDetails } from './dealer';
 import type { MailOutbox } from './mail/outbox';
@@ -18,6 +19,8 @@ export interface Release {
 /** What every route needs; `publicUrl` is filled in once the port is known. */
 export interface AppContext {
   db: Db;
+  /** The stock: every read and write of a car goes through it. */
+  cars: CarStore;
   uploadsDir: string;
   photos: PhotoStore;
   /** Writes the resized copies of a photo just stored in `uploadsDir`. */

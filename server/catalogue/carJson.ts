@@ -13,9 +13,6 @@ export interface CarRow extends Omit<CarInput, 'additional_images'> {
   category_name: string | null;
 }
 
-export const carSelect = `SELECT cars.*, categories.name AS category_name
-  FROM cars LEFT JOIN categories ON categories.id = cars.category_id`;
-
 /** A DECIMAL(10,2) column as a MySQL driver returns it: "15950.00". */
 export function decimalPrice(cents: number): string {
   const whole = Math.floor(cents / 100);

@@ -21,7 +21,6 @@ import {
   dealerPage,
   escapeHtml,
   listPageBuilder,
-  publicCar,
   robots,
   sitemap,
   type PageContent,
@@ -228,7 +227,7 @@ export function webRoute(app: FastifyInstance, ctx: AppContext): void {
     if (url === '/occasions') return listPage(origin);
     const match = CAR_PAGE.exec(url);
     const id = match ? Number(match[1]) : NaN;
-    const car = Number.isSafeInteger(id) ? publicCar(ctx, id) : undefined;
+    const car = Number.isSafeInteger(id) ? ctx.cars.findPublic(id) : undefined;
     return car ? carPage(ctx, origin, car) : null;
   };
 

@@ -3,11 +3,10 @@ import { CAR_RECORD_ID } from '../../common/pageIds';
 import { customerPriceText, formatPrice } from '../../common/priceText';
 import { WEEKDAYS, WEEKDAY_NAMES, type Weekday } from '../../common/weekdays';
 
-import { carJson, carSelect, decimalPrice, imageNames, type CarRow } from '../catalogue/carJson';
+import { carJson, decimalPrice, imageNames, type CarRow } from '../catalogue/carJson';
+import type { ListedCar } from '../catalogue/carStore';
 import type { AppContext } from '../context';
-import { carsRevision } from '../storage/db';
 import { phoneDigits, type DealerDetails } from '../dealer';
-import { PUBLIC_CAR } from '../routes/cars';
 import { CARD_SIZES, GALLERY_SIZES, photoSourceSet } from './firstPaint';
 
 /** The width asked of a car's main photo in link previews, which show it about 1200 px wide. */
@@ -166,12 +165,6 @@ function summary(pairs: [string, string | null][]): string {
     .join('');
 }
 
-/** The stock's public car of this id, or undefined when customers may not see it. */
-export function publicCar(ctx: AppContext, id: number): CarRow | undefined {
-  return ctx.db.prepare(`${carSelect} WHERE cars.id = ? AND ${PUBLIC_CAR}`).get(id) as
-    CarRow | undefined;
-}
-
 /**
  * A car's page: the link preview, the record the app shows it from at once,
  * the schema.org `Car` with its `Offer`, and the car's name, price, photo and
@@ -261,16 +254,6 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
   };
 }
 
-interface ListedCar {
-  id: number;
-  brand: string;
-  model: string;
-  year: number;
-  mileage: number;
-  price_cents: number;
-  main_image: string | null;
-}
-
 /**
  * The list's page names every public car with its link, newest first as the
  * app lists them. Built once per stock revision and origin: with thousands of
@@ -279,14 +262,9 @@ interface ListedCar {
 export function listPageBuilder(ctx: AppContext) {
   let cached: { revision: number; origin: string; page: PageContent } | null = null;
   return (origin: string): PageContent => {
-    const revision = carsRevision(ctx.db);
+    const revision = ctx.cars.revision();
     if (cached?.revision === revision && cached.origin === origin) return cached.page;
-    const cars = ctx.db
-      .prepare(
-        `SELECT id, brand, model, year, mileage, price_cents, main_image FROM cars WHERE ${PUBLIC_CAR}
-         ORDER BY cars.created_at DESC, cars.id DESC`,
-      )
-      .all() as ListedCar[];
+    const cars = ctx.cars.listedCars();
     const dealer = ctx.dealer;
     const e = escapeHtml;
     const card = (car: ListedCar, index: number) =>
@@ -350,15 +328,9 @@ export function dealerPage(ctx: AppContext, origin: string, which: 'home' | 'con
 
 /** Home, the list and every public car, each with when it last changed. */
 export function sitemap(ctx: AppContext, origin: string): string {
-  const cars = ctx.db
-    .prepare(`SELECT id, updated_at FROM cars WHERE ${PUBLIC_CAR} ORDER BY id`)
-    .all() as { id: number; updated_at: string }[];
+  const cars = ctx.cars.publicChanges();
   // A car sold or taken offline changes the list too, so hidden cars count here.
-  const newest = (
-    ctx.db.prepare('SELECT max(updated_at) AS newest FROM cars').get() as {
-      newest: string | null;
-    }
-  ).newest;
+  const newest = ctx.cars.lastChange();
   const entry = (url: string, changed: string | null) =>
     `<url><loc>${escapeHtml(url)}</loc>${changed ? `<lastmod>${w3cDate(changed)}</lastmod>` : ''}</url>`;
   return [
