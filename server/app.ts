@@ -4,23 +4,25 @@ import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { registerCompression } from './web/compression';
-import type { AppContext } from './context';
+import type { ApiOptions, AppContext } from './context';
 import { HttpError, fail } from './http';
 import { nestsDeeperThan } from './jsonDepth';
 import { ListAnswerCache } from './web/listAnswers';
-import { adminCarsRoute } from './routes/adminCars';
+import { adminCarsRoutes } from './routes/adminCars';
 import { adminMessagesRoute } from './routes/adminMessages';
 import { authRoute } from './routes/auth';
-import { carsRoute } from './routes/cars';
+import { carsRoutes } from './routes/cars';
 import { contactRoute } from './routes/contact';
-import { dealerRoute } from './routes/dealer';
+import { dealerRoutes } from './routes/dealer';
 import { downloadsRoute } from './routes/downloads';
-import { rdwLookupRoute } from './routes/rdwLookup';
-import { uploadImagesRoute } from './routes/uploadImages';
-import { uploadsRoute } from './routes/uploads';
-import { versionRoute } from './routes/version';
+import { rdwLookupRoutes } from './routes/rdwLookup';
+import { uploadImagesRoutes } from './routes/uploadImages';
+import { uploadsRoutes } from './routes/uploads';
+import { versionRoutes } from './routes/version';
 import { webRoute } from './web/pageShell';
 
+/** Where the API's routes are registered; no route file writes it. */
+export const API_PREFIX = '/api/v1';
 export const JSON_BODY_LIMIT = 1024 * 1024;
 /** No payload of this API nests deeper than a few levels; far deeper is refused unparsed. */
 export const MAX_JSON_DEPTH = 20;
@@ -165,6 +167,19 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
     frameworkErrors: (_error, _request, reply) => {
       fail(reply as unknown as FastifyReply, 400, 'Ongeldig adres');
     },
+    // Schemas say what a route reads and refuse nothing the route would take:
+    // no text becomes a number or a flag on its way in, and no field is dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+
+  // A query value is one text: a key given twice counts with its first value,
+  // as the PHP backend's clients have always had it.
+  app.addHook('preValidation', async (request) => {
+    const query = request.query as Record<string, unknown> | undefined;
+    if (!query) return;
+    for (const [key, value] of Object.entries(query)) {
+      if (Array.isArray(value)) query[key] = value[0];
+    }
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -226,21 +241,24 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   });
 
   await registerCompression(app);
-  uploadsRoute(app, ctx);
+  await app.register(uploadsRoutes, { ctx });
   webRoute(app, ctx);
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Niet gevonden'));
 
-  // One bound for every kept list answer, public and administrative.
-  const listAnswers = new ListAnswerCache();
-  carsRoute(app, ctx, listAnswers);
+  const api: ApiOptions & { prefix: string } = {
+    prefix: API_PREFIX,
+    ctx,
+    answers: new ListAnswerCache(),
+  };
+  await app.register(carsRoutes, api);
   contactRoute(app, ctx);
   authRoute(app, ctx);
-  adminCarsRoute(app, ctx, listAnswers);
+  await app.register(adminCarsRoutes, api);
   adminMessagesRoute(app, ctx);
-  await uploadImagesRoute(app, ctx);
-  rdwLookupRoute(app, ctx);
-  versionRoute(app, ctx);
-  dealerRoute(app, ctx);
+  await app.register(uploadImagesRoutes, api);
+  await app.register(rdwLookupRoutes, api);
+  await app.register(versionRoutes, api);
+  await app.register(dealerRoutes, api);
   downloadsRoute(app, ctx);
 
   collecting = false;

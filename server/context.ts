@@ -5,6 +5,7 @@ import type { MailOutbox } from './mail/outbox';
 import type { PhotoStore } from './storage/photoStore';
 import type { RdwSource } from './registry/rdw';
 import type { DeviceCookies } from './auth/deviceCookies';
+import type { ListAnswerCache } from './web/listAnswers';
 import type { PasswordHasher } from './auth/passwords';
 import type { LoginThrottle } from './auth/throttle';
 
@@ -39,4 +40,11 @@ export interface AppContext {
   throttle: LoginThrottle;
   /** Mails each new message to the dealer; null when no mail server is set. */
   outbox: MailOutbox | null;
+}
+
+/** What each plugin of the API is registered with, under the API's prefix. */
+export interface ApiOptions {
+  ctx: AppContext;
+  /** One bound for every kept list answer, public and administrative. */
+  answers: ListAnswerCache;
 }

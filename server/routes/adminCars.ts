@@ -1,26 +1,51 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { carJson, imageNames } from '../catalogue/carJson';
 import { readCarPayload } from '../catalogue/carPayload';
-import type { AppContext } from '../context';
-import { fail, queryText, requireAdmin } from '../http';
-import { isObject } from '../json';
-import { sendListAnswer, type ListAnswerCache } from '../web/listAnswers';
+import type { CarStatus } from '../catalogue/carStore';
+import type { ApiOptions } from '../context';
+import { fail, requireAdmin } from '../http';
+import { idInBody, idInQuery, refuseAs } from '../schemas';
+import { sendListAnswer } from '../web/listAnswers';
 
-function carId(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value) && Number(value) > 0) {
-    return Number(value);
-  }
-  return null;
-}
+const MISSING_ID = 'Ongeldig of ontbrekend id';
+const BAD_STATUS = 'Status moet "active" of "sold" zijn';
 
-export function adminCarsRoute(
-  app: FastifyInstance,
-  ctx: AppContext,
-  answers: ListAnswerCache,
-): void {
-  const url = '/api/v1/admin-cars.php';
+/** A car write; its fields are read by `readCarPayload`, which names what is wrong. */
+type CarWrite = Record<string, unknown>;
+
+const create = {
+  schema: { body: { type: 'object' } },
+  schemaErrorFormatter: refuseAs('Ongeldige autogegevens'),
+} as const;
+
+const edit = {
+  schema: { body: { type: 'object', required: ['id'], properties: { id: idInBody } } },
+  schemaErrorFormatter: refuseAs(MISSING_ID),
+} as const;
+
+// The id is checked before the status, as it always was: one after the other.
+const setStatus = {
+  schema: {
+    body: {
+      type: 'object',
+      allOf: [
+        { required: ['id'], properties: { id: idInBody } },
+        { required: ['status'], properties: { status: { enum: ['active', 'sold'] } } },
+      ],
+    },
+  },
+  schemaErrorFormatter: refuseAs(MISSING_ID, { status: BAD_STATUS }),
+} as const;
+
+const remove = {
+  schema: { querystring: { type: 'object', required: ['id'], properties: { id: idInQuery } } },
+  schemaErrorFormatter: refuseAs(MISSING_ID),
+} as const;
+
+/** The administrator's stock: every car, and adding, editing, selling and deleting one. */
+export const adminCarsRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx, answers }) => {
+  const url = '/admin-cars.php';
   const onRequest = requireAdmin(ctx);
   const photoAvailable = (name: string) => ctx.photos.isAvailable(name);
 
@@ -34,48 +59,51 @@ export function adminCarsRoute(
     return sendListAnswer(request, reply, answers, answer, 'private, no-cache');
   });
 
-  app.post(url, { onRequest }, async (request, reply) => {
+  app.post<{ Body: CarWrite }>(url, { onRequest, ...create }, async (request, reply) => {
     const result = readCarPayload(request.body, photoAvailable);
     if ('error' in result) return fail(reply, 400, result.error);
     const id = ctx.cars.create(result.car);
     return { success: true, message: 'Auto toegevoegd', id };
   });
 
-  app.put(url, { onRequest }, async (request, reply) => {
-    const body = request.body;
-    const id = isObject(body) ? carId(body.id) : null;
-    if (id === null) return fail(reply, 400, 'Ongeldig of ontbrekend id');
-    if (!ctx.cars.find(id)) return fail(reply, 404, 'Auto niet gevonden');
-    const result = readCarPayload(body, photoAvailable);
-    if ('error' in result) return fail(reply, 400, result.error);
-    // The photos it no longer names are worked out from the stock as this write leaves it.
-    await ctx.photos.writeAndRelease(() => {
-      const before = ctx.cars.update(id, result.car);
-      return { result: undefined, released: before ? imageNames(before) : [] };
-    });
-    return { success: true, message: 'Auto bijgewerkt' };
-  });
+  app.put<{ Body: CarWrite & { id: number | string } }>(
+    url,
+    { onRequest, ...edit },
+    async (request, reply) => {
+      const id = Number(request.body.id);
+      if (!ctx.cars.find(id)) return fail(reply, 404, 'Auto niet gevonden');
+      const result = readCarPayload(request.body, photoAvailable);
+      if ('error' in result) return fail(reply, 400, result.error);
+      // The photos it no longer names are worked out from the stock as this write leaves it.
+      await ctx.photos.writeAndRelease(() => {
+        const before = ctx.cars.update(id, result.car);
+        return { result: undefined, released: before ? imageNames(before) : [] };
+      });
+      return { success: true, message: 'Auto bijgewerkt' };
+    },
+  );
 
-  app.patch(url, { onRequest }, async (request, reply) => {
-    const body = request.body;
-    const id = isObject(body) ? carId(body.id) : null;
-    if (id === null) return fail(reply, 400, 'Ongeldig of ontbrekend id');
-    const status = isObject(body) ? body.status : undefined;
-    if (status !== 'active' && status !== 'sold') {
-      return fail(reply, 400, 'Status moet "active" of "sold" zijn');
-    }
-    if (!ctx.cars.setStatus(id, status)) return fail(reply, 404, 'Auto niet gevonden');
-    return { success: true, message: 'Status bijgewerkt' };
-  });
+  app.patch<{ Body: { id: number | string; status: CarStatus } }>(
+    url,
+    { onRequest, ...setStatus },
+    async (request, reply) => {
+      const { id, status } = request.body;
+      if (!ctx.cars.setStatus(Number(id), status)) return fail(reply, 404, 'Auto niet gevonden');
+      return { success: true, message: 'Status bijgewerkt' };
+    },
+  );
 
-  app.delete(url, { onRequest }, async (request, reply) => {
-    const id = carId(queryText((request.query as Record<string, unknown>).id));
-    if (id === null) return fail(reply, 400, 'Ongeldig of ontbrekend id');
-    const found = await ctx.photos.writeAndRelease(() => {
-      const before = ctx.cars.delete(id);
-      return { result: before !== undefined, released: before ? imageNames(before) : [] };
-    });
-    if (!found) return fail(reply, 404, 'Auto niet gevonden');
-    return { success: true, message: 'Auto verwijderd' };
-  });
-}
+  app.delete<{ Querystring: { id: string } }>(
+    url,
+    { onRequest, ...remove },
+    async (request, reply) => {
+      const id = Number(request.query.id);
+      const found = await ctx.photos.writeAndRelease(() => {
+        const before = ctx.cars.delete(id);
+        return { result: before !== undefined, released: before ? imageNames(before) : [] };
+      });
+      if (!found) return fail(reply, 404, 'Auto niet gevonden');
+      return { success: true, message: 'Auto verwijderd' };
+    },
+  );
+};
