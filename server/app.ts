@@ -14,7 +14,7 @@ import { authRoute } from './routes/auth';
 import { carsRoutes } from './routes/cars';
 import { contactRoute } from './routes/contact';
 import { dealerRoutes } from './routes/dealer';
-import { downloadsRoute } from './routes/downloads';
+import { downloadsRoutes } from './routes/downloads';
 import { rdwLookupRoutes } from './routes/rdwLookup';
 import { uploadImagesRoutes } from './routes/uploadImages';
 import { uploadsRoutes } from './routes/uploads';
@@ -259,7 +259,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   await app.register(rdwLookupRoutes, api);
   await app.register(versionRoutes, api);
   await app.register(dealerRoutes, api);
-  downloadsRoute(app, ctx);
+  await app.register(downloadsRoutes, { ctx });
 
   collecting = false;
   for (const [url, methods] of methodsByPath) {
