@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { registerCompression } from './web/compression';
 import type { ApiOptions, AppContext } from './context';
 import { HttpError, fail } from './http';
+import { isObject } from './json';
 import { nestsDeeperThan } from './jsonDepth';
 import { ListAnswerCache } from './web/listAnswers';
 import { adminCarsRoutes } from './routes/adminCars';
@@ -175,8 +176,8 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   // A query value is one text: a key given twice counts with its first value,
   // as the PHP backend's clients have always had it.
   app.addHook('preValidation', async (request) => {
-    const query = request.query as Record<string, unknown> | undefined;
-    if (!query) return;
+    const query: unknown = request.query;
+    if (!isObject(query)) return;
     for (const [key, value] of Object.entries(query)) {
       if (Array.isArray(value)) query[key] = value[0];
     }
