@@ -1,6 +1,11 @@
-import type Database from 'better-sqlite3';
-
-import { carsRevision, foldText, sqlNow, type Db } from '../storage/db';
+import {
+  carsRevision,
+  foldText,
+  preparedStatements,
+  sqlNow,
+  type Db,
+  type Statement,
+} from '../storage/db';
 import type { CarRow } from './carJson';
 import type { CarInput } from './carPayload';
 
@@ -50,17 +55,10 @@ function columns(car: CarInput) {
  * `cars`), which is what kept list answers and pages are checked against.
  */
 export class CarStore {
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly statement: (sql: string) => Statement;
 
-  constructor(private readonly db: Db) {}
-
-  private statement(sql: string): Database.Statement {
-    let prepared = this.statements.get(sql);
-    if (!prepared) {
-      prepared = this.db.prepare(sql);
-      this.statements.set(sql, prepared);
-    }
-    return prepared;
+  constructor(private readonly db: Db) {
+    this.statement = preparedStatements(db);
   }
 
   /** Moves with every write to the stock, from anywhere. */
