@@ -6,7 +6,7 @@
 import { PAGE_CONTENT_ID } from '../common/pageIds';
 
 import { describeJourney, phoneViewport } from './harness';
-import { appForJourneys, publicCars, text } from './steps';
+import { appForJourneys, publicCars } from './steps';
 
 jest.setTimeout(180_000);
 
@@ -49,8 +49,9 @@ describeJourney("a car's features", () => {
 
       const { page } = app;
       await page.goto(`${app.url}/occasions/${car.id}`);
-      await text(page, 'Kenmerken').waitFor();
+      // The first screen shows the same heading: the app's rows are what is waited for.
       const inApp = page.getByTestId('feature-row').filter({ visible: true });
+      await inApp.nth(rows.length - 1).waitFor();
       // Each row is its check mark, then the feature's text.
       const shown = await inApp.evaluateAll((found) =>
         found.map((row) => row.lastElementChild?.textContent ?? ''),
