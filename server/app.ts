@@ -193,12 +193,19 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
 
   // Every method each path answers to, to refuse the others with 405 and Allow.
   const methodsByPath = new Map<string, Set<string>>();
+  const noStorePaths = new Set<string>();
   let collecting = true;
   app.addHook('onRoute', (route) => {
     if (!collecting || route.url.includes('*')) return;
     const methods = methodsByPath.get(route.url) ?? new Set<string>();
     for (const method of [route.method].flat()) methods.add(method);
     methodsByPath.set(route.url, methods);
+    if (route.config?.noStore) noStorePaths.add(route.url);
+  });
+  // Set on the way out, so refusals from the body parser or the router carry it too.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.routeOptions.config.noStore) reply.header('Cache-Control', 'no-store');
+    return payload;
   });
 
   // One JSON parser for every method: PATCH and DELETE bodies are parsed like
@@ -270,6 +277,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
     app.route({
       method: refused,
       url,
+      config: { noStore: noStorePaths.has(url) },
       // Answered before the body is read: no body can make this refusal costly.
       onRequest: async (_request, reply) => {
         reply.header('Allow', allow.join(', '));

@@ -25,13 +25,9 @@ function busy(reply: FastifyReply): FastifyReply {
 
 export function authRoute(app: FastifyInstance, ctx: AppContext): void {
   // A token or a refusal of a login is for this client only, now: no cache keeps it.
-  // Set on the way out, so refusals from the body parser or the router carry it too.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.routeOptions.url === AUTH_URL) reply.header('Cache-Control', 'no-store');
-    return payload;
-  });
+  const config = { noStore: true };
 
-  app.post(AUTH_URL, async (request, reply) => {
+  app.post(AUTH_URL, { config }, async (request, reply) => {
     const body = request.body;
     if (!isObject(body) || typeof body.email !== 'string' || typeof body.password !== 'string') {
       return fail(reply, 400, 'E-mailadres en wachtwoord zijn verplicht');
@@ -90,7 +86,7 @@ export function authRoute(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // Logout: the token that signs this request ends now, not when it runs out.
-  app.delete(AUTH_URL, { onRequest: requireAdmin(ctx) }, async (request) => {
+  app.delete(AUTH_URL, { config, onRequest: requireAdmin(ctx) }, async (request) => {
     revokeToken(ctx.db, bearerToken(request.headers.authorization)!);
     return { success: true };
   });
