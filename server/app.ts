@@ -20,11 +20,17 @@ import { rdwLookupRoutes } from './routes/rdwLookup';
 import { uploadImagesRoutes } from './routes/uploadImages';
 import { uploadsRoutes } from './routes/uploads';
 import { versionRoutes } from './routes/version';
-import { webRoute } from './web/pageShell';
+import { securityHeaders, webRoute } from './web/pageShell';
 
 /** Where the API's routes are registered; no route file writes it. */
 export const API_PREFIX = '/api/v1';
 export const JSON_BODY_LIMIT = 1024 * 1024;
+/**
+ * Requests one connection may carry; the answer to the last says
+ * `Connection: close` and the client opens a new one. Whatever one
+ * connection holds on to is let go at least this often.
+ */
+export const MAX_REQUESTS_PER_CONNECTION = 1_000;
 /** No payload of this API nests deeper than a few levels; far deeper is refused unparsed. */
 export const MAX_JSON_DEPTH = 20;
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
@@ -101,7 +107,7 @@ export const DEFAULT_TIMEOUTS: ClientTimeouts = {
  * request limit. Measured on the connection, so reading the body is left to
  * whoever reads it; it stops once the body is in or the answer is under way.
  */
-function watchBodyRate(request: IncomingMessage, response: ServerResponse, limits: ClientTimeouts) {
+export function watchBodyRate(request: IncomingMessage, response: ServerResponse, limits: ClientTimeouts) {
   const socket = request.socket;
   const window = limits.bodyRateWindowMs;
   const started = Date.now();
@@ -128,8 +134,15 @@ function watchBodyRate(request: IncomingMessage, response: ServerResponse, limit
     Math.max(10, Math.min(1_000, Math.floor(window / 4))),
   );
   timer.unref();
-  const stop = () => clearInterval(timer);
+  // Both listeners go with the request: a kept-alive connection carries
+  // request after request, and listeners left on it pile up for its life.
+  const stop = () => {
+    clearInterval(timer);
+    socket.off('close', stop);
+    response.off('close', stop);
+  };
   socket.once('close', stop);
+  response.once('close', stop);
 }
 
 export interface AppOptions {
@@ -182,6 +195,8 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
       if (Array.isArray(value)) query[key] = value[0];
     }
   });
+
+  app.server.maxRequestsPerSocket = MAX_REQUESTS_PER_CONNECTION;
 
   app.addHook('onRequest', async (request, reply) => {
     const { headers } = request.raw;
@@ -246,6 +261,14 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
           ? error.message
           : (CLIENT_ERRORS[error.code] ?? 'Ongeldig verzoek');
     return reply.code(status).send({ success: false, error: message });
+  });
+
+  // Every answer, JSON, photo and package page included; a route that sets one of its own keeps it.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    for (const [name, value] of Object.entries(securityHeaders(ctx))) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
+    return payload;
   });
 
   await registerCompression(app);

@@ -8,6 +8,7 @@ import type { DeviceCookies } from './auth/deviceCookies';
 import type { ListAnswerCache } from './web/listAnswers';
 import type { PasswordHasher } from './auth/passwords';
 import type { LoginThrottle } from './auth/throttle';
+import type { MessageLimiter } from './limits/messageLimits';
 
 export interface Release {
   version: string;
@@ -38,6 +39,8 @@ export interface AppContext {
   deviceCookies: DeviceCookies;
   dealer: DealerDetails;
   throttle: LoginThrottle;
+  /** How many messages each client may still send through the contact form. */
+  messageLimiter: MessageLimiter;
   /** Mails each new message to the dealer; null when no mail server is set. */
   outbox: MailOutbox | null;
 }

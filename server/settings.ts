@@ -5,6 +5,7 @@ import { WEEKDAYS } from '../common/weekdays';
 import { DEFAULT_TIMEOUTS, type ClientTimeouts } from './app';
 import type { PasswordCheckLimits } from './auth/passwords';
 import type { ThrottleLimits } from './auth/throttle';
+import type { MessageLimits } from './limits/messageLimits';
 import type { Release } from './context';
 import {
   HOURS_SETTINGS,
@@ -54,6 +55,8 @@ export interface ServerSettings {
    * and 5 per device cookie for a device that logged in before.
    */
   loginLimits?: Partial<ThrottleLimits>;
+  /** Messages per client through the contact form. Default 5 in 10 minutes and 20 in a day. */
+  contactLimits?: Partial<MessageLimits>;
   /**
    * Addresses or subnets of the reverse proxies in front (comma-separated, as
    * "loopback, 10.0.0.0/8"); their X-Forwarded-For then names the client.

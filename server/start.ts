@@ -14,6 +14,7 @@ import { fixtureSource, relaySource } from './registry/rdw';
 import { CarStore } from './catalogue/carStore';
 import { seedDatabase } from './catalogue/seed';
 import { DEFAULT_THROTTLE, LoginThrottle } from './auth/throttle';
+import { MessageLimiter, DEFAULT_MESSAGE_LIMITS } from './limits/messageLimits';
 import { checkSettings, type ServerSettings } from './settings';
 
 export type { ReleaseSettings } from './release/release';
@@ -75,6 +76,8 @@ async function ensureAdmin(
         existing.id,
       );
       db.prepare('DELETE FROM admin_tokens WHERE admin_id = ?').run(existing.id);
+      // A stolen device cookie must not outlive the password it was won with.
+      DeviceCookies.revokeAll(db);
     }
     return undefined;
   }
@@ -157,6 +160,10 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       deviceCookies: DeviceCookies.forDatabase(db, settings.deviceCookieKey),
       dealer,
       throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...settings.loginLimits }),
+      messageLimiter: new MessageLimiter(
+        { ...DEFAULT_MESSAGE_LIMITS, ...settings.contactLimits },
+        settings.now,
+      ),
       outbox,
     };
     const app = await buildApp(ctx, {
