@@ -10,10 +10,10 @@ import { isObject } from './json';
 import { nestsDeeperThan } from './jsonDepth';
 import { ListAnswerCache } from './web/listAnswers';
 import { adminCarsRoutes } from './routes/adminCars';
-import { adminMessagesRoute } from './routes/adminMessages';
-import { authRoute } from './routes/auth';
+import { adminMessagesRoutes } from './routes/adminMessages';
+import { authRoutes } from './routes/auth';
 import { carsRoutes } from './routes/cars';
-import { contactRoute } from './routes/contact';
+import { contactRoutes } from './routes/contact';
 import { dealerRoutes } from './routes/dealer';
 import { downloadsRoutes } from './routes/downloads';
 import { rdwLookupRoutes } from './routes/rdwLookup';
@@ -107,7 +107,11 @@ export const DEFAULT_TIMEOUTS: ClientTimeouts = {
  * request limit. Measured on the connection, so reading the body is left to
  * whoever reads it; it stops once the body is in or the answer is under way.
  */
-export function watchBodyRate(request: IncomingMessage, response: ServerResponse, limits: ClientTimeouts) {
+export function watchBodyRate(
+  request: IncomingMessage,
+  response: ServerResponse,
+  limits: ClientTimeouts,
+) {
   const socket = request.socket;
   const window = limits.bodyRateWindowMs;
   const started = Date.now();
@@ -282,10 +286,10 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
     answers: new ListAnswerCache(),
   };
   await app.register(carsRoutes, api);
-  contactRoute(app, ctx);
-  authRoute(app, ctx);
+  await app.register(contactRoutes, api);
+  await app.register(authRoutes, api);
   await app.register(adminCarsRoutes, api);
-  adminMessagesRoute(app, ctx);
+  await app.register(adminMessagesRoutes, api);
   await app.register(uploadImagesRoutes, api);
   await app.register(rdwLookupRoutes, api);
   await app.register(versionRoutes, api);

@@ -1,4 +1,5 @@
 import type { CarStore } from './catalogue/carStore';
+import type { MessageStore } from './messages/messageStore';
 import type { Db } from './storage/db';
 import type { DealerDetails } from './dealer';
 import type { MailOutbox } from './mail/outbox';
@@ -23,6 +24,8 @@ export interface AppContext {
   db: Db;
   /** The stock: every read and write of a car goes through it. */
   cars: CarStore;
+  /** The dealer's inbox: every read and write of a customer's message goes through it. */
+  messages: MessageStore;
   uploadsDir: string;
   photos: PhotoStore;
   /** Writes the resized copies of a photo just stored in `uploadsDir`. */

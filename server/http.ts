@@ -58,9 +58,3 @@ export function requestProtocol(request: FastifyRequest): 'http' | 'https' {
   const forwarded = String(request.protocol).toLowerCase();
   return forwarded === 'http' || forwarded === 'https' ? forwarded : own;
 }
-
-/** A query value as one text: repeated keys give their first value, absent gives ''. */
-export function queryText(value: unknown): string {
-  if (Array.isArray(value)) return queryText(value[0]);
-  return typeof value === 'string' ? value : '';
-}

@@ -12,6 +12,7 @@ import { DEFAULT_PASSWORD_CHECKS, PasswordHasher, generatePassword } from './aut
 import { makeVariants } from './media/photos';
 import { fixtureSource, relaySource } from './registry/rdw';
 import { CarStore } from './catalogue/carStore';
+import { MessageStore } from './messages/messageStore';
 import { seedDatabase } from './catalogue/seed';
 import { DEFAULT_THROTTLE, LoginThrottle } from './auth/throttle';
 import { MessageLimiter, DEFAULT_MESSAGE_LIMITS } from './limits/messageLimits';
@@ -142,6 +143,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     const ctx: AppContext = {
       db,
       cars: new CarStore(db),
+      messages: new MessageStore(db),
       uploadsDir,
       photos,
       makePhotoCopies: (name) =>
