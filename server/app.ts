@@ -1,7 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 
 import { registerCompression } from './web/compression';
 import type { ApiOptions, AppContext } from './context';
@@ -21,6 +26,9 @@ import { uploadImagesRoutes } from './routes/uploadImages';
 import { uploadsRoutes } from './routes/uploads';
 import { versionRoutes } from './routes/version';
 import { securityHeaders, webRoute } from './web/pageShell';
+import { healthRoutes } from './routes/health';
+import { logRequests, loggerOptions, newRequestId, type LogLevel, type LogStream } from './logging';
+import { DISK_FULL, isDiskFull } from './diskFull';
 
 /** Where the API's routes are registered; no route file writes it. */
 export const API_PREFIX = '/api/v1';
@@ -150,16 +158,24 @@ export function watchBodyRate(
 }
 
 export interface AppOptions {
-  logger: boolean;
+  logLevel: LogLevel;
+  logStream?: LogStream;
   timeouts: ClientTimeouts;
   /** Addresses or subnets of the proxies whose X-Forwarded-For is believed; none by default. */
   trustProxy?: string;
+  /** Counts the requests under way, for a shutdown that lets them finish. */
+  inFlight?: { count: number };
 }
 
 export async function buildApp(ctx: AppContext, options: AppOptions): Promise<FastifyInstance> {
-  const { logger, timeouts } = options;
+  const { timeouts } = options;
+  const logger = options.logLevel !== 'silent';
   const app = Fastify({
-    logger,
+    logger: loggerOptions(options.logLevel, options.logStream),
+    genReqId: newRequestId,
+    requestIdHeader: false,
+    // One line per request, written once it is answered (logRequests).
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'reqId' }),
     bodyLimit: JSON_BODY_LIMIT,
     // A client that stops sending keeps a connection (and, mid-upload, a
     // file) for as long as it likes unless time runs out on it. A body that
@@ -175,7 +191,13 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
         Math.min(5_000, Math.floor(Math.min(timeouts.headersMs, timeouts.requestMs) / 4)),
       ),
     },
-    clientErrorHandler: clientError,
+    // Refused before Fastify sees a request, so without a request line: one of its own.
+    clientErrorHandler: (error: Error & { code?: string }, socket: Duplex) => {
+      if (error.code !== 'ECONNRESET' && !socket.destroyed) {
+        app.log.warn({ code: error.code, limit: true }, 'request refused before it was read');
+      }
+      clientError(error, socket);
+    },
     trustProxy: options.trustProxy || false,
     // Closing means stopping now: a connection still busy (a download, an
     // upload, a client's keep-alive) would otherwise hold the server open
@@ -201,6 +223,27 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   });
 
   app.server.maxRequestsPerSocket = MAX_REQUESTS_PER_CONNECTION;
+  logRequests(app);
+  const inFlight = options.inFlight;
+  if (inFlight) {
+    app.addHook('onRequest', async (_request, reply) => {
+      inFlight.count += 1;
+      reply.raw.once('close', () => {
+        inFlight.count -= 1;
+      });
+    });
+  }
+  if (ctx.draining) {
+    const draining = ctx.draining;
+    // A stopping server finishes what it has and turns new requests away
+    // with a time to come back, which a proxy or the app can honour.
+    app.addHook('onRequest', async (_request, reply) => {
+      if (!draining()) return;
+      reply.header('Retry-After', '10');
+      reply.header('Connection', 'close');
+      return fail(reply, 503, 'De server wordt herstart, probeer het zo opnieuw');
+    });
+  }
 
   app.addHook('onRequest', async (request, reply) => {
     const { headers } = request.raw;
@@ -250,6 +293,10 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isDiskFull(error)) {
+      request.log.error({ code: (error as { code?: string }).code }, 'disk full');
+      return reply.code(507).send({ success: false, error: DISK_FULL });
+    }
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
@@ -276,6 +323,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   });
 
   await registerCompression(app);
+  await app.register(healthRoutes, { ctx });
   await app.register(uploadsRoutes, { ctx });
   webRoute(app, ctx);
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Niet gevonden'));

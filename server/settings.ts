@@ -20,6 +20,9 @@ import type { makeVariants } from './media/photos';
 import { checkTrustedProxies } from './proxies';
 import { resolveRelease, type ReleaseSettings } from './release/release';
 import { DEFAULT_ORPHAN_GRACE_HOURS, sweepIntervalMs } from './storage/photoStore';
+import { LOG_LEVELS, type LogLevel, type LogStream } from './logging';
+import { checkBackupDir, defaultBackupDir } from './backup/backup';
+import { DEFAULT_BACKUP_AT, parseBackupAt } from './backup/schedule';
 
 /** Everything the dev backend can be told; only `dataDir` is required. */
 export interface ServerSettings {
@@ -44,8 +47,19 @@ export interface ServerSettings {
   rdwAppToken?: string;
   /** Base of the RDW open-data API in relay mode. Default https://opendata.rdw.nl. */
   rdwBaseUrl?: string;
-  /** Fastify's request log. Default false. */
+  /** Fastify's request log at level `info` (when `logLevel` is not given). Default false. */
   logger?: boolean;
+  /** The JSON log's level; `silent` (the default here; `npm start` uses `info`) writes none. */
+  logLevel?: LogLevel;
+  /** Where the JSON log lines go. Default the standard output. */
+  logStream?: LogStream;
+  /** Where backups go. Default `backups/` beside `dataDir`; never inside it. */
+  backupDir?: string;
+  /**
+   * The daily backup's time, "HH:MM" in Amsterdam, or "off". Default "03:00"
+   * when a `backupDir` is given or when started by `npm start`; off otherwise.
+   */
+  backupAt?: string;
   release?: ReleaseSettings;
   /** The dealership's name, address, numbers and opening hours; unset parts keep the defaults. */
   dealer?: DealerSettings;
@@ -163,6 +177,25 @@ function mailSettings(env: Env, smtpUrl: string): MailSettings {
   return { smtpUrl, from, to };
 }
 
+// `info` unless told otherwise; `off` is the plain word for pino's `silent`.
+function logLevel(env: Env): LogLevel {
+  const given = text(env.LOG_LEVEL)?.trim().toLowerCase();
+  if (given === undefined) return 'info';
+  if (given === 'off') return 'silent';
+  if (!(LOG_LEVELS as readonly string[]).includes(given)) {
+    throw new Error(
+      `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} or off, got "${env.LOG_LEVEL}"`,
+    );
+  }
+  return given as LogLevel;
+}
+
+function backupAt(env: Env): string {
+  const given = text(env.BACKUP_AT)?.trim() ?? DEFAULT_BACKUP_AT;
+  parseBackupAt(given);
+  return given;
+}
+
 function dealerFromEnv(env: Env): DealerSettings {
   const hours: DealerSettings['hours'] = {};
   for (const day of WEEKDAYS) {
@@ -207,7 +240,10 @@ export function settingsFromEnv(env: Env): ServerSettings {
     rdwMode,
     rdwAppToken: text(env.RDW_APP_TOKEN),
     rdwBaseUrl: text(env.RDW_BASE_URL),
-    logger: flag(env.LOG_REQUESTS),
+    logLevel: logLevel(env),
+    backupDir:
+      text(env.BACKUP_DIR) === undefined ? undefined : path.resolve(env.BACKUP_DIR!.trim()),
+    backupAt: backupAt(env),
     trustProxy: trustProxy(env.TRUST_PROXY),
     timeouts: {
       headersMs: milliseconds(env, 'HEADERS_TIMEOUT_SECONDS'),
@@ -242,6 +278,10 @@ export interface CheckedSettings {
   sweepEvery: number;
   trustProxy: string | undefined;
   timeouts: ClientTimeouts;
+  /** The daily backup's time, or null when backups are off. */
+  backupAt: { hour: number; minute: number } | null;
+  /** Where backups go, outside the data folder. */
+  backupDir: string;
 }
 
 /**
@@ -286,5 +326,10 @@ export function checkSettings(settings: ServerSettings): CheckedSettings {
       );
     }
   }
-  return { release, dealer, graceMs, sweepEvery, trustProxy, timeouts };
+  const backupAt = parseBackupAt(
+    settings.backupAt ?? (settings.backupDir ? DEFAULT_BACKUP_AT : 'off'),
+  );
+  const dataDir = path.resolve(settings.dataDir);
+  const backupDir = checkBackupDir(dataDir, settings.backupDir ?? defaultBackupDir(dataDir));
+  return { release, dealer, graceMs, sweepEvery, trustProxy, timeouts, backupAt, backupDir };
 }

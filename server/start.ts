@@ -16,6 +16,7 @@ import { MessageStore } from './messages/messageStore';
 import { seedDatabase } from './catalogue/seed';
 import { DEFAULT_THROTTLE, LoginThrottle } from './auth/throttle';
 import { MessageLimiter, DEFAULT_MESSAGE_LIMITS } from './limits/messageLimits';
+import { BackupSchedule } from './backup/schedule';
 import { checkSettings, type ServerSettings } from './settings';
 
 export type { ReleaseSettings } from './release/release';
@@ -37,7 +38,16 @@ export interface StartedServer {
   removedAdmins: string[];
   /** Deletes the orphaned photos now (as the periodic sweep does); answers their names. */
   sweepOrphanPhotos(): Promise<string[]>;
+  /** The daily backups, when on. */
+  backups: BackupSchedule | null;
+  /** Stops at once: requests under way are cut. */
   close(): Promise<void>;
+  /**
+   * Stops as a service manager asks: new requests are answered 503 with
+   * `Retry-After`, those under way get up to `graceMs` (10 s) to finish, a
+   * mail being handed over stays pending for the next start.
+   */
+  shutdown(graceMs?: number): Promise<void>;
 }
 
 export const DEFAULT_ADMIN_EMAIL = 'admin@velmora.local';
@@ -99,7 +109,8 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
   const tmpDir = path.join(dataDir, 'tmp');
   const downloadsDir = path.join(dataDir, 'downloads');
   const dbFile = path.join(dataDir, 'velmora.sqlite');
-  const { release, dealer, graceMs, sweepEvery, trustProxy, timeouts } = checkSettings(settings);
+  const { release, dealer, graceMs, sweepEvery, trustProxy, timeouts, backupAt, backupDir } =
+    checkSettings(settings);
 
   if (settings.reset) {
     for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true });
@@ -129,6 +140,14 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     const distDir = settings.distDir ?? DEFAULT_DIST;
     const mail = settings.mail;
     let publicUrl = '';
+    // The server's own lines go into the JSON log once it exists; a test may take them itself.
+    let appLog: ((line: string) => void) | undefined;
+    const log = settings.log ?? ((line: string) => (appLog ? appLog(line) : console.log(line)));
+    const backups = backupAt
+      ? new BackupSchedule({ db, dataDir, backupDir, at: backupAt, log, now: settings.now })
+      : null;
+    let draining = false;
+    const inFlight = { count: 0 };
     const outbox = mail
       ? new MailOutbox({
           db,
@@ -137,7 +156,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
           publicUrl: () => publicUrl,
           retry: settings.mailRetry,
           now: settings.now,
-          log: settings.log,
+          log,
         })
       : null;
     const ctx: AppContext = {
@@ -167,12 +186,18 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
         settings.now,
       ),
       outbox,
+      dataDir,
+      backups,
+      draining: () => draining,
     };
     const app = await buildApp(ctx, {
-      logger: settings.logger ?? false,
+      logLevel: settings.logLevel ?? (settings.logger ? 'info' : 'silent'),
+      logStream: settings.logStream,
       timeouts,
       trustProxy,
+      inFlight,
     });
+    appLog = (line) => app.log.info(line);
     await app.listen({ host: settings.host ?? '127.0.0.1', port: settings.port ?? 8080 });
     const address = app.server.address() as AddressInfo;
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
@@ -181,6 +206,11 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     publicUrl = ctx.publicUrl;
     // Mails a former run could not send go out now, or when their pause is over.
     outbox?.wake();
+    await backups?.start();
+    app.log.info(
+      { url, dataDir, backups: backupAt ? backupDir : 'off', mail: mail ? 'on' : 'off' },
+      'server started',
+    );
 
     // One sweep at a time; closing waits for the running one, which still uses the database.
     let sweeping: Promise<string[]> | null = null;
@@ -197,6 +227,20 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     const timer = setInterval(sweepQuietly, sweepEvery);
     timer.unref();
 
+    let closing: Promise<void> | null = null;
+    const close = () => {
+      closing ??= (async () => {
+        clearInterval(timer);
+        await backups?.stop();
+        await app.close();
+        await outbox?.close();
+        await sweeping?.catch(() => undefined);
+        await passwords.close();
+        db.close();
+      })();
+      return closing;
+    };
+
     return {
       url,
       publicUrl: ctx.publicUrl,
@@ -207,13 +251,17 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       generatedAdminPassword,
       removedAdmins,
       sweepOrphanPhotos: sweep,
-      async close() {
-        clearInterval(timer);
-        await app.close();
-        await outbox?.close();
-        await sweeping?.catch(() => undefined);
-        await passwords.close();
-        db.close();
+      backups,
+      close,
+      async shutdown(graceMs = 10_000) {
+        draining = true;
+        app.log.info({ inFlight: inFlight.count }, 'stopping: finishing requests under way');
+        const deadline = Date.now() + graceMs;
+        while (inFlight.count > 0 && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 25));
+        }
+        await close();
+        app.log.info('stopped');
       },
     };
   } catch (error) {

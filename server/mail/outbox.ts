@@ -296,6 +296,7 @@ export class MailOutbox {
           WHERE id = ?`,
       )
       .run(row.id);
+    this.log(`Mail for message ${row.id} sent (try ${row.mail_attempts + 1})`);
   }
 
   private giveUp(row: PendingRow, description: string, attempts = row.mail_attempts): void {
