@@ -22,6 +22,7 @@ import { resolveRelease, type ReleaseSettings } from './release/release';
 import { DEFAULT_ORPHAN_GRACE_HOURS, sweepIntervalMs } from './storage/photoStore';
 import { LOG_LEVELS, type LogLevel, type LogStream } from './logging';
 import { checkBackupDir, defaultBackupDir } from './backup/backup';
+import { priceTermsFromEnv, resolvePriceTerms, type PriceTerms } from './catalogue/priceTerms';
 import { DEFAULT_BACKUP_AT, parseBackupAt } from './backup/schedule';
 
 /** Everything the dev backend can be told; only `dataDir` is required. */
@@ -47,6 +48,10 @@ export interface ServerSettings {
   rdwAppToken?: string;
   /** Base of the RDW open-data API in relay mode. Default https://opendata.rdw.nl. */
   rdwBaseUrl?: string;
+  /** How often every car's registry facts are read again. Default a day. */
+  registryRefreshMs?: number;
+  /** The least time between two reads of registry facts in relay mode. Default 1000 ms. */
+  registrySpacingMs?: number;
   /** Fastify's request log at level `info` (when `logLevel` is not given). Default false. */
   logger?: boolean;
   /** The JSON log's level; `silent` (the default here; `npm start` uses `info`) writes none. */
@@ -63,6 +68,8 @@ export interface ServerSettings {
   release?: ReleaseSettings;
   /** The dealership's name, address, numbers and opening hours; unset parts keep the defaults. */
   dealer?: DealerSettings;
+  /** Extra costs on every car, what prices include, and the yearly cost of credit. Default none. */
+  prices?: Partial<PriceTerms>;
   /**
    * Failed-login limits. Default per 15 minutes: 5 per account from one
    * address, 50 per account from all addresses together, 20 per address,
@@ -265,6 +272,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
       date: text(env.RELEASE_DATE),
     },
     dealer: dealerFromEnv(env),
+    prices: priceTermsFromEnv(env),
   };
 }
 
@@ -272,6 +280,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
 export interface CheckedSettings {
   release: Release;
   dealer: DealerDetails;
+  prices: PriceTerms;
   /** How long an uploaded photo that no car names is kept. */
   graceMs: number;
   /** How often such photos are looked for. */
@@ -292,6 +301,7 @@ export interface CheckedSettings {
 export function checkSettings(settings: ServerSettings): CheckedSettings {
   const release = resolveRelease(settings.release);
   const dealer = resolveDealer(settings.dealer);
+  const prices = resolvePriceTerms(settings.prices);
   if (settings.adminPassword !== undefined && settings.adminPassword.length < 8) {
     throw new Error('The admin password must have at least 8 characters');
   }
@@ -331,5 +341,15 @@ export function checkSettings(settings: ServerSettings): CheckedSettings {
   );
   const dataDir = path.resolve(settings.dataDir);
   const backupDir = checkBackupDir(dataDir, settings.backupDir ?? defaultBackupDir(dataDir));
-  return { release, dealer, graceMs, sweepEvery, trustProxy, timeouts, backupAt, backupDir };
+  return {
+    release,
+    dealer,
+    prices,
+    graceMs,
+    sweepEvery,
+    trustProxy,
+    timeouts,
+    backupAt,
+    backupDir,
+  };
 }

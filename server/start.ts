@@ -11,6 +11,7 @@ import { DeviceCookies } from './auth/deviceCookies';
 import { DEFAULT_PASSWORD_CHECKS, PasswordHasher, generatePassword } from './auth/passwords';
 import { makeVariants } from './media/photos';
 import { fixtureSource, relaySource } from './registry/rdw';
+import { RegistryKeeper, spacedSource } from './registry/facts';
 import { CarStore } from './catalogue/carStore';
 import { MessageStore } from './messages/messageStore';
 import { seedDatabase } from './catalogue/seed';
@@ -38,6 +39,10 @@ export interface StartedServer {
   removedAdmins: string[];
   /** Deletes the orphaned photos now (as the periodic sweep does); answers their names. */
   sweepOrphanPhotos(): Promise<string[]>;
+  /** Reads the registry facts that are due now (as the daily refresh does). */
+  refreshRegistry(): Promise<void>;
+  /** Resolves once every registry read asked for so far has ended. */
+  registryIdle(): Promise<void>;
   /** The daily backups, when on. */
   backups: BackupSchedule | null;
   /** Stops at once: requests under way are cut. */
@@ -109,8 +114,17 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
   const tmpDir = path.join(dataDir, 'tmp');
   const downloadsDir = path.join(dataDir, 'downloads');
   const dbFile = path.join(dataDir, 'velmora.sqlite');
-  const { release, dealer, graceMs, sweepEvery, trustProxy, timeouts, backupAt, backupDir } =
-    checkSettings(settings);
+  const {
+    release,
+    dealer,
+    prices,
+    graceMs,
+    sweepEvery,
+    trustProxy,
+    timeouts,
+    backupAt,
+    backupDir,
+  } = checkSettings(settings);
 
   if (settings.reset) {
     for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true });
@@ -159,6 +173,20 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
           log,
         })
       : null;
+    const rdw =
+      settings.rdwMode === 'relay'
+        ? relaySource({ baseUrl: settings.rdwBaseUrl, appToken: settings.rdwAppToken })
+        : fixtureSource();
+    // The facts of the whole stock are read one request a second at most; the
+    // administrator's own lookup in the car form does not queue behind them.
+    const registry = new RegistryKeeper({
+      db,
+      source:
+        settings.rdwMode === 'relay' ? spacedSource(rdw, settings.registrySpacingMs ?? 1000) : rdw,
+      log,
+      now: settings.now,
+      refreshEveryMs: settings.registryRefreshMs,
+    });
     const ctx: AppContext = {
       db,
       cars: new CarStore(db),
@@ -172,14 +200,13 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       distDir: existsSync(path.join(distDir, 'index.html')) ? path.resolve(distDir) : null,
       publicUrl: '',
       configuredPublicUrl: settings.publicUrl ? settings.publicUrl.replace(/\/+$/, '') : null,
-      rdw:
-        settings.rdwMode === 'relay'
-          ? relaySource({ baseUrl: settings.rdwBaseUrl, appToken: settings.rdwAppToken })
-          : fixtureSource(),
+      rdw,
+      registry,
       release,
       passwords,
       deviceCookies: DeviceCookies.forDatabase(db, settings.deviceCookieKey),
       dealer,
+      prices,
       throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...settings.loginLimits }),
       messageLimiter: new MessageLimiter(
         { ...DEFAULT_MESSAGE_LIMITS, ...settings.contactLimits },
@@ -211,6 +238,9 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       { url, dataDir, backups: backupAt ? backupDir : 'off', mail: mail ? 'on' : 'off' },
       'server started',
     );
+    // The sample file answers at once, so a fresh stock shows its facts from the first page.
+    const firstRead = registry.start();
+    if (settings.rdwMode !== 'relay') await firstRead;
 
     // One sweep at a time; closing waits for the running one, which still uses the database.
     let sweeping: Promise<string[]> | null = null;
@@ -232,6 +262,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       closing ??= (async () => {
         clearInterval(timer);
         await backups?.stop();
+        await registry.close();
         await app.close();
         await outbox?.close();
         await sweeping?.catch(() => undefined);
@@ -251,6 +282,8 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       generatedAdminPassword,
       removedAdmins,
       sweepOrphanPhotos: sweep,
+      refreshRegistry: () => registry.refreshDue(),
+      registryIdle: () => registry.idle(),
       backups,
       close,
       async shutdown(graceMs = 10_000) {

@@ -7,6 +7,7 @@ import {
   type Statement,
 } from '../storage/db';
 import type { CarRow } from './carJson';
+import type { CarExtras } from './carExtras';
 import type { CarInput } from './carPayload';
 
 /** What customers may see: active and not sold. */
@@ -100,7 +101,7 @@ export class CarStore {
   }
 
   /** Stores a new car, on sale; answers its id. */
-  create(car: CarInput): number {
+  create(car: CarInput, extras: CarExtras = {}): number {
     const info = this.statement(
       `INSERT INTO cars (brand, model, year, mileage, price_cents, fuel_type, transmission, color,
          doors, seats, license_plate, description, features, main_image, additional_images,
@@ -109,11 +110,13 @@ export class CarStore {
          @doors, @seats, @license_plate, @description, @features, @main_image, @additional_images,
          @is_featured, @is_active, 0, 'active', @now, @now)`,
     ).run({ ...columns(car), now: sqlNow() });
-    return Number(info.lastInsertRowid);
+    const id = Number(info.lastInsertRowid);
+    this.saveExtras(id, extras);
+    return id;
   }
 
   /** Replaces a car's details; answers the car as it was, or undefined when there is none. */
-  update(id: number, car: CarInput): CarRow | undefined {
+  update(id: number, car: CarInput, extras: CarExtras = {}): CarRow | undefined {
     const before = this.find(id);
     if (!before) return undefined;
     this.statement(
@@ -125,7 +128,21 @@ export class CarStore {
          is_active = @is_active, updated_at = @now
        WHERE id = @id`,
     ).run({ ...columns(car), now: sqlNow(), id });
+    this.saveExtras(id, extras);
     return before;
+  }
+
+  /** Stores what a write says beyond the original form; a key left out keeps what is stored. */
+  private saveExtras(id: number, extras: CarExtras): void {
+    const sets: string[] = [];
+    if (extras.show_registry !== undefined) sets.push('show_registry = @show_registry');
+    if (extras.warranty_months !== undefined) sets.push('warranty_months = @warranty_months');
+    if (sets.length === 0) return;
+    this.statement(`UPDATE cars SET ${sets.join(', ')} WHERE id = @id`).run({
+      show_registry: extras.show_registry ?? null,
+      warranty_months: extras.warranty_months ?? null,
+      id,
+    });
   }
 
   /** Marks a car on sale or sold; false when there is no such car. */

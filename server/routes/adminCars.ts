@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { carJson, imageNames } from '../catalogue/carJson';
+import { readCarExtras } from '../catalogue/carExtras';
 import { readCarPayload } from '../catalogue/carPayload';
 import type { CarStatus } from '../catalogue/carStore';
 import type { ApiOptions } from '../context';
@@ -74,11 +75,14 @@ export const adminCarsRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx
       if (!ctx.cars.find(id)) return fail(reply, 404, 'Auto niet gevonden');
       const result = readCarPayload(request.body, photoAvailable);
       if ('error' in result) return fail(reply, 400, result.error);
+      const extra = readCarExtras(request.body);
+      if ('error' in extra) return fail(reply, 400, extra.error);
       // The photos it no longer names are worked out from the stock as this write leaves it.
       await ctx.photos.writeAndRelease(() => {
-        const before = ctx.cars.update(id, result.car);
+        const before = ctx.cars.update(id, result.car, extra.extras);
         return { result: undefined, released: before ? imageNames(before) : [] };
       });
+      ctx.registry.carSaved(id);
       return { success: true, message: 'Auto bijgewerkt' };
     },
   );

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { carJson } from '../catalogue/carJson';
 import { publicFilter } from '../catalogue/carStore';
+import { priceTermsJson } from '../catalogue/priceTerms';
 import type { ApiOptions } from '../context';
 import { textQuery } from '../schemas';
 import { sendListAnswer } from '../web/listAnswers';
@@ -27,7 +28,10 @@ export const carsRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx, ans
         filter.featured,
       ]);
       const answer = answers.answer(key, ctx.cars.revision(), () => {
-        const data = ctx.cars.publicCars(filter).map((row) => carJson(row, ctx.publicUrl));
+        const terms = priceTermsJson(ctx.prices);
+        const data = ctx.cars
+          .publicCars(filter)
+          .map((row) => ({ ...carJson(row, ctx.publicUrl), ...terms }));
         return Buffer.from(JSON.stringify({ success: true, data }));
       });
       return sendListAnswer(request, reply, answers, answer, 'no-cache');
