@@ -63,7 +63,10 @@ export const adminCarsRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx
   app.post<{ Body: CarWrite }>(url, { onRequest, ...create }, async (request, reply) => {
     const result = readCarPayload(request.body, photoAvailable);
     if ('error' in result) return fail(reply, 400, result.error);
-    const id = ctx.cars.create(result.car);
+    const extra = readCarExtras(request.body);
+    if ('error' in extra) return fail(reply, 400, extra.error);
+    const id = ctx.cars.create(result.car, extra.extras);
+    ctx.registry.carSaved(id);
     return { success: true, message: 'Auto toegevoegd', id };
   });
 

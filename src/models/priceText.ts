@@ -1,3 +1,5 @@
+import { formatPrice } from '../../common/priceText';
+
 export { customerPriceText, formatPrice } from '../../common/priceText';
 
 /**
@@ -14,7 +16,7 @@ export function adminPriceText(price: number): string {
 export function euroCentsText(amount: number): string {
   if (!Number.isFinite(amount)) return '€ 0,00';
   const cents = Math.round(Math.abs(amount) * 100);
-  const whole = String(Math.floor(cents / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const whole = formatPrice(Math.floor(cents / 100));
   const sign = amount < 0 && cents !== 0 ? '-' : '';
   return `€ ${sign}${whole},${String(cents % 100).padStart(2, '0')}`;
 }
