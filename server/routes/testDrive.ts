@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { HONEYPOT_FIELD, TOO_MANY_MESSAGES_TEXT } from '../../common/contactRules';
 import {
@@ -9,14 +9,15 @@ import {
   slotText,
   type WeekHours,
 } from '../../common/testDriveSlots';
-import type { AppContext } from '../context';
-import { WEEKDAYS, type DealerDetails } from '../dealer';
-import { fail, queryText } from '../http';
-import { isObject } from '../json';
+import type { ApiOptions } from '../context';
+import { WEEKDAYS } from '../../common/weekdays';
+import type { DealerDetails } from '../dealer';
+import { fail } from '../http';
 import { readBuyer } from '../leads/buyer';
 import { testDriveCalendar } from '../leads/calendar';
 import { carAddress, type MailAttachment, type MessageForMail } from '../mail/compose';
-import { sqlNow } from '../storage/db';
+import type { BookedDrive } from '../messages/messageStore';
+import { refuseAs, textQuery } from '../schemas';
 
 function clockMinutes(text: string): number {
   return Number(text.slice(0, 2)) * 60 + Number(text.slice(3, 5));
@@ -41,12 +42,7 @@ function isFilled(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== false;
 }
 
-export interface BookedRow {
-  about_car_id: number;
-  car_name: string;
-  slot_at: string;
-  created_at: string;
-}
+type BookedRow = Omit<BookedDrive, 'email'>;
 
 /** The calendar file of a booked drive: the same for the dealer's mail and the buyer's link. */
 export function bookedCalendar(dealer: DealerDetails, publicUrl: string, row: BookedRow): string {
@@ -87,42 +83,38 @@ export function testDriveAttachments(
   ];
 }
 
+// The fields are read by the route in its own order, so the first thing wrong
+// is the one named; the schemas only say the body and query are objects of texts.
+const booking = {
+  schema: { body: { type: 'object' } },
+  schemaErrorFormatter: refuseAs('Ongeldige aanvraag'),
+} as const;
+const takenQuery = {
+  schema: { querystring: textQuery('car_id') },
+  schemaErrorFormatter: refuseAs('Ongeldige auto'),
+} as const;
+const calendarQuery = {
+  schema: { querystring: textQuery('car_id', 'date', 'time') },
+  schemaErrorFormatter: refuseAs('Proefrit niet gevonden'),
+} as const;
+
 /**
  * Test drives: the slots of a car already booked, a booking (checked against
  * the opening hours again, stored in the inbox as a "Proefrit" and mailed
  * like a message), and a booked drive's calendar file.
  */
-export function testDriveRoute(app: FastifyInstance, ctx: AppContext): void {
-  const url = '/api/v1/test-drive.php';
-  const taken = ctx.db
-    .prepare(
-      `SELECT slot_at FROM contact_messages
-        WHERE kind = 'Proefrit' AND about_car_id = ? AND slot_at >= ? ORDER BY slot_at`,
-    )
-    .pluck();
-  const booked = ctx.db.prepare(
-    `SELECT about_car_id, car_name, slot_at, created_at, email FROM contact_messages
-      WHERE kind = 'Proefrit' AND about_car_id = ? AND slot_at = ?`,
-  );
-  const saleable = ctx.db.prepare(
-    'SELECT brand, model FROM cars WHERE id = ? AND is_active = 1 AND is_sold = 0',
-  );
-  const insert = ctx.db.prepare(
-    `INSERT INTO contact_messages
-       (name, email, phone, message, car_id, about_car_id, car_name, created_at, kind, slot_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Proefrit', ?)`,
-  );
+export const testDriveRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx }) => {
+  const url = '/test-drive.php';
 
-  app.get(url, async (request, reply) => {
-    const carId = carIdOf(queryText((request.query as Record<string, unknown>).car_id));
+  app.get<{ Querystring: { car_id?: string } }>(url, takenQuery, async (request, reply) => {
+    const carId = carIdOf(request.query.car_id ?? '');
     if (carId === null) return fail(reply, 400, 'Ongeldige auto');
     const today = amsterdamClock(Date.now()).date;
-    return { success: true, data: { taken: taken.all(carId, today) } };
+    return { success: true, data: { taken: ctx.messages.takenSlots(carId, today) } };
   });
 
-  app.post(url, async (request, reply) => {
+  app.post<{ Body: Record<string, unknown> }>(url, booking, async (request, reply) => {
     const body = request.body;
-    if (!isObject(body)) return fail(reply, 400, 'Ongeldige aanvraag');
     const carId = carIdOf(body.car_id);
     const date = typeof body.date === 'string' ? body.date : '';
     const time = typeof body.time === 'string' ? body.time : '';
@@ -133,7 +125,7 @@ export function testDriveRoute(app: FastifyInstance, ctx: AppContext): void {
     const buyer = readBuyer(body, true);
     if (typeof buyer === 'string') return fail(reply, 400, buyer);
     if (carId === null) return fail(reply, 400, 'Ongeldige auto');
-    const car = saleable.get(carId) as { brand: string; model: string } | undefined;
+    const car = ctx.cars.findPublic(carId);
     if (!car) return fail(reply, 404, 'Auto niet gevonden');
     const problem = slotProblem(weekHours(ctx.dealer), date, time, Date.now());
     if (problem !== undefined) return fail(reply, 400, problem);
@@ -150,7 +142,7 @@ export function testDriveRoute(app: FastifyInstance, ctx: AppContext): void {
         slot_text: slotText(date, slotMinute(time) ?? 0),
       },
     };
-    const existing = booked.get(carId, slotAt) as (BookedRow & { email: string }) | undefined;
+    const existing = ctx.messages.testDriveAt(carId, slotAt);
     if (existing) {
       // A second tap, or a resend after a lost answer: this buyer's booking is already in.
       if (existing.email.toLowerCase() === buyer.email.toLowerCase()) return answer;
@@ -161,40 +153,28 @@ export function testDriveRoute(app: FastifyInstance, ctx: AppContext): void {
       reply.header('Retry-After', String(wait));
       return fail(reply, 429, TOO_MANY_MESSAGES_TEXT);
     }
-    let id: number;
-    try {
-      const info = insert.run(
-        buyer.name,
-        buyer.email,
-        buyer.phone,
-        `Proefrit op ${answer.data.slot_text}`,
-        carId,
-        carId,
-        carName,
-        sqlNow(),
-        slotAt,
-      );
-      id = Number(info.lastInsertRowid);
-    } catch (error) {
-      // Two bookings at once: the index let one in.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        return fail(reply, 409, SLOT_TAKEN_TEXT);
-      }
-      throw error;
-    }
+    const id = ctx.messages.addTestDrive(
+      { ...buyer, message: `Proefrit op ${answer.data.slot_text}`, carId, carName },
+      slotAt,
+    );
+    // Two bookings at once: the index let the other one in.
+    if (id === undefined) return fail(reply, 409, SLOT_TAKEN_TEXT);
     ctx.outbox?.enqueue(id);
     return answer;
   });
 
-  app.get('/api/v1/test-drive-calendar.php', async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const carId = carIdOf(queryText(query.car_id));
-    const slotAt = `${queryText(query.date)} ${queryText(query.time)}`;
-    const row = carId === null ? undefined : (booked.get(carId, slotAt) as BookedRow | undefined);
-    if (!row) return fail(reply, 404, 'Proefrit niet gevonden');
-    reply.header('Content-Type', 'text/calendar; charset=utf-8');
-    reply.header('Content-Disposition', 'attachment; filename="proefrit.ics"');
-    reply.header('Cache-Control', 'no-cache');
-    return bookedCalendar(ctx.dealer, ctx.publicUrl, row);
-  });
-}
+  app.get<{ Querystring: { car_id?: string; date?: string; time?: string } }>(
+    '/test-drive-calendar.php',
+    calendarQuery,
+    async (request, reply) => {
+      const { car_id: car, date, time } = request.query;
+      const carId = carIdOf(car ?? '');
+      const row = carId === null ? undefined : ctx.messages.testDriveAt(carId, `${date} ${time}`);
+      if (!row) return fail(reply, 404, 'Proefrit niet gevonden');
+      reply.header('Content-Type', 'text/calendar; charset=utf-8');
+      reply.header('Content-Disposition', 'attachment; filename="proefrit.ics"');
+      reply.header('Cache-Control', 'no-cache');
+      return bookedCalendar(ctx.dealer, ctx.publicUrl, row);
+    },
+  );
+};
