@@ -139,17 +139,18 @@ describeJourney('a test drive in the browser', () => {
     await logInAsAdmin(app);
     await page.getByTestId('dashboard-messages').filter({ visible: true }).click();
     const rows = page.getByTestId(/^inbox-message-\d+$/).filter({ visible: true });
-    await text(page, 'Bericht · Algemene vraag').waitFor();
+    await text(page, 'Algemene vraag').waitFor();
     expect(await rows.count()).toBe(3);
-    expect(await text(page, `Proefrit · ${fullName(car)}`).count()).toBe(2);
+    const kinds = page.getByTestId('inbox-message-kind').filter({ visible: true });
+    expect((await kinds.allInnerTexts()).sort()).toEqual(['Bericht', 'Proefrit', 'Proefrit']);
 
     await page.getByRole('radio', { name: 'Proefrit', exact: true }).click();
-    await text(page, 'Bericht · Algemene vraag').waitFor({ state: 'detached' });
+    await text(page, 'Algemene vraag').waitFor({ state: 'detached' });
     await expect(rows.count()).resolves.toBe(2);
     await page.getByRole('radio', { name: 'Inruil', exact: true }).click();
     await text(page, 'Geen berichten van de soort Inruil').waitFor();
     await page.getByRole('radio', { name: 'Alle', exact: true }).click();
-    await text(page, 'Bericht · Algemene vraag').waitFor();
+    await text(page, 'Algemene vraag').waitFor();
 
     // A test drive opens as every message does, its slot in its text.
     await rows.filter({ hasText: 'Anouk de Vries' }).click();

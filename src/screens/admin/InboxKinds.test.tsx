@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { messageFromJson } from '../../models/message';
 import { createMemoryStore } from '../../platform/secureStore/memoryStore';
@@ -69,8 +69,12 @@ describe('the kinds of the inbox', () => {
   test('each row names its kind before what it is about', async () => {
     inboxBackend([question, drive]);
     await openInbox();
-    expect(await screen.findByText('Proefrit · Volkswagen Golf')).toBeOnTheScreen();
-    expect(screen.getByText('Bericht · Algemene vraag')).toBeOnTheScreen();
+    const driveRow = within(await screen.findByTestId('inbox-message-2'));
+    expect(driveRow.getByTestId('inbox-message-kind')).toHaveTextContent('Proefrit');
+    expect(driveRow.getByText('Volkswagen Golf')).toBeOnTheScreen();
+    const questionRow = within(screen.getByTestId('inbox-message-3'));
+    expect(questionRow.getByTestId('inbox-message-kind')).toHaveTextContent('Bericht');
+    expect(questionRow.getByText('Algemene vraag')).toBeOnTheScreen();
   });
 
   test('picking a kind asks the backend for that kind alone, and "Alle" for every message again', async () => {
@@ -96,6 +100,7 @@ describe('the kinds of the inbox', () => {
     await openInbox();
     expect(await screen.findByText('Algemene vraag')).toBeOnTheScreen();
     expect(screen.queryByRole('radio', { name: 'Alle' })).toBeNull();
+    expect(screen.queryByTestId('inbox-message-kind')).toBeNull();
   });
 });
 

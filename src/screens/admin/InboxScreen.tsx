@@ -172,9 +172,16 @@ function _MessageRow({ message, onPress }: { message: InboxMessage; onPress: () 
           </Text>
           <Text style={[styles.when, open && styles.whenOpen]}>{when}</Text>
         </View>
-        <Text style={[styles.about, open && styles.bold]} numberOfLines={1}>
-          {kindAndAbout(message)}
-        </Text>
+        <View style={styles.aboutRow}>
+          {message.kind ? (
+            <Text style={styles.kind} testID="inbox-message-kind">
+              {message.kind}
+            </Text>
+          ) : null}
+          <Text style={[styles.about, open && styles.bold]} numberOfLines={1}>
+            {aboutText(message)}
+          </Text>
+        </View>
         <Text style={styles.preview} numberOfLines={1}>
           {firstLine(message.message)}
         </Text>
@@ -208,7 +215,16 @@ const styles = StyleSheet.create({
   bold: inter('800'),
   when: { ...inter('400'), marginLeft: 8, fontSize: 12, color: colors.grey },
   whenOpen: { ...inter('600'), color: colors.nearBlack },
-  about: { ...inter('400'), marginTop: 2, fontSize: 14, color: colors.nearBlack },
+  aboutRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
+  kind: {
+    ...inter('700'),
+    fontSize: 12,
+    color: colors.orangeText,
+    backgroundColor: colors.orangeFill,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+  },
+  about: { ...inter('400'), flexShrink: 1, fontSize: 14, color: colors.nearBlack },
   preview: { ...inter('400'), marginTop: 2, fontSize: 14, color: colors.grey },
   separator: { height: 1, marginLeft: 38, backgroundColor: colors.placeholder },
 });
