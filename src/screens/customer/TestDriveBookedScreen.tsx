@@ -2,18 +2,17 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { DealerService } from '../../services/dealerService';
-import { useService } from '../../services/scope';
 import { colors, inter } from '../../theme';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { Icon } from '../../widgets/Icon';
 import { LinkButton } from '../../widgets/LinkButton';
 import { OutlinedButton } from '../../widgets/buttons';
+import { useDealer } from './DealerDetails';
 
 /** What the buyer sees once the dealer has the test drive: the slot and its calendar file. */
 export function TestDriveBookedScreen({ navigation, route }: ScreenProps<'TestDriveBooked'>) {
   const { booking } = route.params;
-  const dealer = useService(DealerService).dealer;
+  const dealer = useDealer();
   return (
     <CustomerPage width="form">
       <ScrollView contentContainerStyle={styles.page}>

@@ -4,8 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TOO_MANY_MESSAGES_TEXT, isEmailAddress, phoneProblem } from '../../../common/contactRules';
 import { bookableDays, dayText, slotTime, type WeekHours } from '../../../common/testDriveSlots';
 import { carOf, type ScreenProps } from '../../navigation/routes';
-import { DealerService } from '../../services/dealerService';
-import { useService, useServiceReader } from '../../services/scope';
+import { useServiceReader } from '../../services/scope';
 import { TestDriveService } from '../../services/testDriveService';
 import { colors, inter } from '../../theme';
 import { ChoiceChip } from '../../widgets/ChoiceChip';
@@ -13,6 +12,7 @@ import { CustomerPage } from '../../widgets/CustomerPage';
 import { FormTextField } from '../../widgets/FormTextField';
 import { HoneypotField } from '../../widgets/HoneypotField';
 import { OrangeButton } from '../../widgets/buttons';
+import { useDealer } from './DealerDetails';
 import { useNotice } from '../../widgets/Notices';
 import { useForm, type FormRules } from '../../widgets/useForm';
 import { useIsMounted } from '../../widgets/useIsMounted';
@@ -34,7 +34,8 @@ export const PICK_SLOT_TEXT = 'Kies een dag en een tijd';
 /** Booking a test drive of one car: a day, a half-hour slot, and who comes. */
 export function TestDriveScreen({ navigation, route }: ScreenProps<'TestDrive'>) {
   const car = carOf(route.params);
-  const dealer = useService(DealerService).dealer;
+  // The backend's own hours, which it checks the slot against, once they are in.
+  const dealer = useDealer();
   const readTestDrives = useServiceReader(TestDriveService);
   const showNotice = useNotice();
   const isMounted = useIsMounted();
