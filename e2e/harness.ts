@@ -86,11 +86,12 @@ export interface AppUnderTest {
 }
 
 /**
- * Starts a freshly seeded backend of its own on a free port serving `dist/`,
+ * Starts a freshly seeded backend of its own on a free port serving `dist/`
+ * (or `webRoot`),
  * and a phone-sized browser page, so a journey that changes data never sees
  * another's leftovers.
  */
-export async function startApp(): Promise<AppUnderTest> {
+export async function startApp(options: { webRoot?: string } = {}): Promise<AppUnderTest> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found');
   await ensureWebBuild();
@@ -106,7 +107,8 @@ export async function startApp(): Promise<AppUnderTest> {
     server = await startServer({
       port: 0,
       dataDir,
-      distDir,
+      // A journey that deploys a build of its own serves a copy of dist/.
+      distDir: options.webRoot ?? distDir,
       adminEmail: admin.email,
       adminPassword: admin.password,
       logger: false,

@@ -28,6 +28,14 @@ import {
 
 const REVALIDATE = 'no-cache';
 
+/** The web app's manifest, which the build writes beside its files. */
+export const MANIFEST_FILE = '/manifest.webmanifest';
+/**
+ * Browsers read the manifest on every page; it changes only with a new build,
+ * and an hour's old copy of names and colours harms nobody.
+ */
+export const MANIFEST_CACHE = 'public, max-age=3600';
+
 /**
  * What the exported app runs under: its own scripts only (the export has no
  * inline script, and nothing in it evaluates text as code); inline styles,
@@ -244,7 +252,7 @@ export function webRoute(app: FastifyInstance, ctx: AppContext): void {
     }
     const file = url === '/' || url === '/index.html' ? null : resolveInside(distDir, url);
     if (file) {
-      const cache = isHashed(url) ? IMMUTABLE : REVALIDATE;
+      const cache = isHashed(url) ? IMMUTABLE : url === MANIFEST_FILE ? MANIFEST_CACHE : REVALIDATE;
       const extra = file.toLowerCase().endsWith('.html') ? securityHeaders(ctx) : {};
       if (await sendFile(request, reply, distDir, file, cache, extra)) return reply;
     }

@@ -16,9 +16,12 @@ export interface ContactMessage {
 
 /**
  * What became of a contact message: sent, or not, with the backend's own
- * text when it refused the message with one (a 400 "Ongeldig e-mailadres").
+ * text when it refused the message with one (a 400 "Ongeldig e-mailadres"),
+ * or `unreachable` when no answer came (no network: nothing arrived).
  */
-export type ContactResult = { sent: true } | { sent: false; refusal?: string };
+export type ContactResult =
+  | { sent: true }
+  | { sent: false; refusal?: string; unreachable?: boolean };
 
 /** The whole public stock as one read answered it, or why it could not be read. */
 export type StockAnswer =
@@ -40,6 +43,8 @@ export class ApiService extends Observable {
   private _cars: readonly Car[] = [];
   private _isLoading = false;
   private _error: string | undefined = undefined;
+  private _stockTime: Date | undefined = undefined;
+  private lastOptions: FetchCarsOptions | undefined = undefined;
 
   constructor(options: { baseUrl?: string; log?: LogSink } = {}) {
     super();
@@ -63,21 +68,37 @@ export class ApiService extends Observable {
   }
 
   /**
+   * When the backend wrote the answer `cars` came from: a copy kept for
+   * offline visits keeps the time it was first sent. Undefined before a load.
+   */
+  get stockTime(): Date | undefined {
+    return this._stockTime;
+  }
+
+  /**
    * Loads cars into `cars`, announcing once at the start and once at the end.
    * A failure keeps the previous list and sets `error`.
    */
   async fetchCars(options: FetchCarsOptions = {}): Promise<void> {
+    this.lastOptions = options;
     this._isLoading = true;
     this._error = undefined;
     this.notifyListeners();
     const outcome = await this.readCars(options);
     let error: string | undefined;
-    if (outcome.kind === 'answered') this._cars = outcome.value;
-    else error = outcomeText(outcome, { refusedWithoutText: 'Fout bij ophalen' });
+    if (outcome.kind === 'answered') {
+      this._cars = outcome.value.cars;
+      this._stockTime = outcome.value.sentAt;
+    } else error = outcomeText(outcome, { refusedWithoutText: 'Fout bij ophalen' });
     // Overlapping calls each write their own outcome; the last to end decides.
     this._error = error;
     this._isLoading = false;
     this.notifyListeners();
+  }
+
+  /** Loads the last list asked for again (the network came back); nothing before a first load. */
+  async refresh(): Promise<void> {
+    if (this.lastOptions !== undefined) await this.fetchCars(this.lastOptions);
   }
 
   /**
@@ -88,7 +109,7 @@ export class ApiService extends Observable {
   async loadStock(): Promise<StockAnswer> {
     const outcome = await this.readCars({});
     return outcome.kind === 'answered'
-      ? { kind: 'answered', cars: outcome.value }
+      ? { kind: 'answered', cars: outcome.value.cars }
       : { kind: 'failed', error: outcomeText(outcome, { refusedWithoutText: 'Fout bij ophalen' }) };
   }
 
@@ -102,7 +123,7 @@ export class ApiService extends Observable {
         if (!Array.isArray(data)) throw new Error('"data" is not a list');
         const cars = new Array<Car>(data.length);
         for (let i = 0; i < data.length; i++) cars[i] = Car.fromJson(data[i]);
-        return answered(cars);
+        return answered({ cars: cars as readonly Car[], sentAt: sentAt(response) });
       },
     );
   }
@@ -143,7 +164,7 @@ export class ApiService extends Observable {
         return { sent: false, refusal };
       case 'noAnswer':
         this.log(`Error sending contact: ${outcome.description}`);
-        return { sent: false };
+        return { sent: false, unreachable: true };
     }
   }
 
@@ -154,6 +175,13 @@ export class ApiService extends Observable {
     if (featured === true) url += 'featured=1&';
     return url;
   }
+}
+
+/** The answer's `Date`, else the moment it arrived. */
+function sentAt(response: HttpResponse): Date {
+  const header = response.headers.get('date');
+  const time = header === null ? NaN : Date.parse(header);
+  return Number.isNaN(time) ? new Date() : new Date(time);
 }
 
 /** The backend's own text in a refusal such as 400 `{success: false, error}`, if any. */
