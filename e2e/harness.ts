@@ -18,7 +18,7 @@ export const artifactsDir = path.join(__dirname, '.artifacts');
 /** A phone in portrait, roughly a mid-range Android device. */
 export const phoneViewport = { width: 412, height: 860 };
 
-const launchArgs = [
+export const launchArgs = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
