@@ -91,7 +91,17 @@ export interface AppUnderTest {
  * and a phone-sized browser page, so a journey that changes data never sees
  * another's leftovers.
  */
-export async function startApp(options: { webRoot?: string } = {}): Promise<AppUnderTest> {
+export interface AppOptions {
+  /** The web build to serve; `dist/` by default. */
+  webRoot?: string;
+  /**
+   * `block` for a journey that stands in for the backend with `page.route`:
+   * the service worker's own requests go past the page's routes.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found');
   await ensureWebBuild();
@@ -119,6 +129,7 @@ export async function startApp(options: { webRoot?: string } = {}): Promise<AppU
       deviceScaleFactor: 1,
       hasTouch: true,
       locale: 'nl-NL',
+      serviceWorkers: options.serviceWorkers ?? 'allow',
     });
     const page = await context.newPage();
     const started = server;

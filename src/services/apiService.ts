@@ -20,8 +20,7 @@ export interface ContactMessage {
  * or `unreachable` when no answer came (no network: nothing arrived).
  */
 export type ContactResult =
-  | { sent: true }
-  | { sent: false; refusal?: string; unreachable?: boolean };
+  { sent: true } | { sent: false; refusal?: string; unreachable?: boolean };
 
 /** The whole public stock as one read answered it, or why it could not be read. */
 export type StockAnswer =
@@ -45,6 +44,7 @@ export class ApiService extends Observable {
   private _error: string | undefined = undefined;
   private _stockTime: Date | undefined = undefined;
   private lastOptions: FetchCarsOptions | undefined = undefined;
+  private _stockRevision = 0;
 
   constructor(options: { baseUrl?: string; log?: LogSink } = {}) {
     super();
@@ -96,8 +96,19 @@ export class ApiService extends Observable {
     this.notifyListeners();
   }
 
-  /** Loads the last list asked for again (the network came back); nothing before a first load. */
+  /**
+   * Counts the times the stock was known to have changed behind what was
+   * shown (a kept copy was answered first, or the network came back): a
+   * page that read the stock itself reads it again when this changes.
+   */
+  get stockRevision(): number {
+    return this._stockRevision;
+  }
+
+  /** The stock may differ from what was shown: the last list loads again, and readers are told. */
   async refresh(): Promise<void> {
+    this._stockRevision += 1;
+    this.notifyListeners();
     if (this.lastOptions !== undefined) await this.fetchCars(this.lastOptions);
   }
 
@@ -142,6 +153,7 @@ export class ApiService extends Observable {
     // A refusal's own text comes with a status other than 200 (400 for a bad
     // address), which the outcome leaves unread: it is taken as the answer passes.
     let refusal: string | undefined;
+    let arrived = false;
     const outcome = await attempt(
       () =>
         request(`${this.baseUrl}/contact.php`, {
@@ -151,6 +163,7 @@ export class ApiService extends Observable {
       (response) => readVerdict(response.json()),
       {
         answer: (response) => {
+          arrived = true;
           if (response.status !== 200) refusal = refusalText(response);
         },
       },
@@ -164,7 +177,8 @@ export class ApiService extends Observable {
         return { sent: false, refusal };
       case 'noAnswer':
         this.log(`Error sending contact: ${outcome.description}`);
-        return { sent: false, unreachable: true };
+        // An answer that arrived but could not be read may have been stored.
+        return arrived ? { sent: false } : { sent: false, unreachable: true };
     }
   }
 
