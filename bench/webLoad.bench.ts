@@ -86,13 +86,17 @@ async function timings(page: Page): Promise<{ firstPaint: number; firstCard: num
   })`);
 }
 
-async function newPhone(browser: Awaited<ReturnType<typeof chromium.launch>>) {
+async function newPhone(
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+) {
   const context = await browser.newContext({
     viewport: phoneViewport,
     deviceScaleFactor: pixelRatio,
     hasTouch: true,
     isMobile: true,
     locale: 'nl-NL',
+    serviceWorkers,
   });
   await context.addInitScript(markFirstCard);
   return context;
@@ -359,7 +363,10 @@ export async function run(): Promise<void> {
 
     // A short visit after the dealer uploaded photos straight from a camera.
     const uploaded = await uploadCameraPhotos(`${server.url}/api/v1`, 3, 3);
-    context = await newPhone(browser);
+    // The page's log shows a photo the worker answered as no bytes, and the
+    // worker's own fetch not at all: this visit runs without it, and the
+    // worker fetches no photo a page does not ask for.
+    context = await newPhone(browser, 'block');
     const visitPage = await context.newPage();
     const visit = await recordTransfers(visitPage);
     await openHome(visitPage, server.url);
