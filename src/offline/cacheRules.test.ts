@@ -21,7 +21,9 @@ describe('how the worker answers a request', () => {
     ['the manifest', get('/manifest.webmanifest'), 'app'],
     ['an icon', get('/icons/icon-192.png'), 'app'],
     ['a car page', get('/occasions/12', { mode: 'navigate' }), 'page'],
-    ['the list with a search', get('/occasions?search=golf', { mode: 'navigate' }), 'page'],
+    ['the list with a search', get('/occasions?search=golf', { mode: 'navigate' }), 'keptPage'],
+    ['home', get('/', { mode: 'navigate' }), 'keptPage'],
+    ['contact about a car', get('/contact?car=12', { mode: 'navigate' }), 'keptPage'],
   ])('%s: %s', (_name, request, strategy) => {
     expect(strategyFor(request, origin)).toBe(strategy);
   });

@@ -22,8 +22,10 @@ export const APP_SHELL_PATH = '/app-shell.html';
 export type Strategy =
   /** The build's own files: the worker's copy first. */
   | 'app'
-  /** A page: the network first, the kept copy when there is none. */
+  /** A car's page: the network first, the kept copy when there is none. */
   | 'page'
+  /** Home, the list and the other pages: the kept copy at once, refreshed behind it. */
+  | 'keptPage'
   /** The stock: the kept answer at once, refreshed behind it. */
   | 'stock'
   /** A photo: the kept copy first, in a cache bounded by count and size. */
@@ -79,7 +81,7 @@ export function strategyFor(request: RequestFacts, origin: string): Strategy {
   }
   if (pathname.startsWith('/uploads/')) return 'photo';
   if (pathname.startsWith('/downloads')) return 'network';
-  if (request.mode === 'navigate') return 'page';
+  if (request.mode === 'navigate') return isCarPage(pathname) ? 'page' : 'keptPage';
   return isAppFile(pathname) ? 'app' : 'network';
 }
 

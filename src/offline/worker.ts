@@ -152,6 +152,19 @@ async function page(request: Request): Promise<Response> {
   }
 }
 
+/** A page other than a car's: the kept copy at once, read again behind it for the next visit. */
+async function keptPage(request: Request, event: ExtendableEvent): Promise<Response> {
+  const pages = await caches.open(PAGES_CACHE);
+  const kept = await pages.match(request.url);
+  if (!kept) return page(request);
+  event.waitUntil(
+    fetch(request.url, { headers: { Accept: 'text/html' } })
+      .then((response) => keep(PAGES_CACHE, request.url, response))
+      .catch(() => undefined),
+  );
+  return kept;
+}
+
 async function tellWindows(message: unknown): Promise<void> {
   for (const client of await worker.clients.matchAll({ type: 'window' })) {
     client.postMessage(message);
@@ -268,6 +281,8 @@ function answer(strategy: Strategy, request: Request, event: ExtendableEvent): P
       return fromApp(request);
     case 'page':
       return page(request);
+    case 'keptPage':
+      return keptPage(request, event);
     case 'stock':
       return stock(request, event);
     case 'photo':
@@ -310,20 +325,18 @@ async function keepFromPage(message: KeepMessage, event: ExtendableEvent): Promi
     ...message.pages.map(async (address) => {
       const url = new URL(address, origin);
       if (url.origin !== origin || (await pages.match(url.href))) return;
-      if (
-        strategyFor(
-          { method: 'GET', url: url.href, mode: 'navigate', authorized: false },
-          origin,
-        ) !== 'page'
-      )
-        return;
+      const strategy = strategyFor(
+        { method: 'GET', url: url.href, mode: 'navigate', authorized: false },
+        origin,
+      );
+      if (strategy !== 'page' && strategy !== 'keptPage') return;
       const response = await fetch(url.href, { headers: { Accept: 'text/html' } });
       await keep(PAGES_CACHE, url.href, response);
     }),
     ...message.resources.map(async (address) => {
       const request = new Request(new URL(address, origin).href);
       const strategy = strategyOf(request, 'no-cors');
-      if (strategy === 'network' || strategy === 'page') return;
+      if (strategy === 'network' || strategy === 'page' || strategy === 'keptPage') return;
       const response = await answer(strategy, request, event);
       await response.arrayBuffer();
     }),
