@@ -218,6 +218,8 @@ export async function run(): Promise<void> {
         (lhr.audits['network-requests']?.details as { items?: NetworkItem[] })?.items ?? [];
       const beforePaint = items.filter(
         (item) =>
+          // A data: address is the page's own bytes, never the network.
+          !item.url.startsWith('data:') &&
           (item.transferSize ?? 0) > 0 &&
           observed !== undefined &&
           (item.networkRequestTime ?? Infinity) < observed,

@@ -43,9 +43,11 @@ export function webManifest(): Record<string, unknown> {
   };
 }
 
-/** The head tags that name the manifest and colour the browser's bar. */
+/** The head tags that name the manifest and the tab's icon and colour the browser's bar. */
 export const HEAD_TAGS =
   `<link rel="manifest" href="${MANIFEST_PATH}" />` +
+  // The tab's icon, which the worker keeps; without it every visit asks for /favicon.ico.
+  `<link rel="icon" type="image/png" sizes="192x192" href="/icons/${iconFile('any', 192)}" />` +
   `<meta name="theme-color" content="${colors.nearBlack}" />`;
 
 function filesUnder(root: string, folder = root): string[] {

@@ -28,13 +28,21 @@ import {
 
 const REVALIDATE = 'no-cache';
 
-/** The web app's manifest, which the build writes beside its files. */
-export const MANIFEST_FILE = '/manifest.webmanifest';
+/** The web app's manifest and icons, which the build writes beside its files. */
+const MANIFEST_FILE = '/manifest.webmanifest';
+const ICONS = '/icons/';
 /**
- * Browsers read the manifest on every page; it changes only with a new build,
- * and an hour's old copy of names and colours harms nobody.
+ * Browsers read the manifest and the tab's icon on every page; they change
+ * only with a new build, and an hour's old copy of names, colours and icons
+ * harms nobody.
  */
-export const MANIFEST_CACHE = 'public, max-age=3600';
+export const WEB_APP_FILE_CACHE = 'public, max-age=3600';
+
+function cacheOf(url: string): string {
+  if (isHashed(url)) return IMMUTABLE;
+  if (url === MANIFEST_FILE || url.startsWith(ICONS)) return WEB_APP_FILE_CACHE;
+  return REVALIDATE;
+}
 
 /**
  * What the exported app runs under: its own scripts only (the export has no
@@ -252,7 +260,7 @@ export function webRoute(app: FastifyInstance, ctx: AppContext): void {
     }
     const file = url === '/' || url === '/index.html' ? null : resolveInside(distDir, url);
     if (file) {
-      const cache = isHashed(url) ? IMMUTABLE : url === MANIFEST_FILE ? MANIFEST_CACHE : REVALIDATE;
+      const cache = cacheOf(url);
       const extra = file.toLowerCase().endsWith('.html') ? securityHeaders(ctx) : {};
       if (await sendFile(request, reply, distDir, file, cache, extra)) return reply;
     }
