@@ -19,7 +19,12 @@ import { pageTitle } from '../navigation/pageTitle';
 import { handOffPageContent } from '../platform/pageContent';
 import type { RootStackParamList } from '../navigation/routes';
 import { DealerService } from '../services/dealerService';
-import { ServiceScopeProvider, useService, useServiceReader, type ServiceScope } from '../services/scope';
+import {
+  ServiceScopeProvider,
+  useService,
+  useServiceReader,
+  type ServiceScope,
+} from '../services/scope';
 import { WebAppService } from '../services/webAppService';
 import { colors, paperTheme } from '../theme';
 import { NoticeProvider } from '../widgets/Notices';
