@@ -45,7 +45,7 @@ describeJourney('the Android app offered in the browser', () => {
     await openHome(page, app);
     await offer(page).waitFor();
     await text(page, 'Download de app').waitFor();
-    await text(page, `Android-app, versie ${version}`).waitFor();
+    await text(page, `Versie ${version}`).waitFor();
     await expect(
       offer(page)
         .getByRole('link', { name: `Download de app, versie ${version}` })

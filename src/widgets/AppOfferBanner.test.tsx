@@ -44,7 +44,7 @@ describe('the offer of the Android app', () => {
       );
       const store = openOn(page, true);
       expect(await screen.findByText('Download de app')).toBeOnTheScreen();
-      expect(screen.getByText('Android-app, versie 2.4.0')).toBeOnTheScreen();
+      expect(screen.getByText('Versie 2.4.0')).toBeOnTheScreen();
       fireEvent.press(screen.getByRole('button', { name: 'Sluit het aanbod van de app' }));
       await waitFor(() => expect(screen.queryByTestId('app-offer')).toBeNull());
       await expect(store.read(OFFER_CLOSED_KEY)).resolves.toBe('1');

@@ -27,7 +27,7 @@ export function AppOfferBanner() {
     <View style={styles.banner} testID="app-offer">
       <View style={styles.texts}>
         <Text style={styles.title}>{appOfferTitle}</Text>
-        <Text style={styles.version}>Android-app, versie {offer.version}</Text>
+        <Text style={styles.version}>Versie {offer.version}</Text>
       </View>
       <LinkButton
         label="DOWNLOAD"
