@@ -126,9 +126,17 @@ worker.addEventListener('activate', (event) => event.waitUntil(takeOver()));
 async function fromApp(request: Request): Promise<Response> {
   const kept = await caches.match(request, { cacheName: APP_CACHE });
   if (kept) return kept;
-  const response = await fetch(request);
-  await keep(APP_CACHE, request, response.clone());
-  return response;
+  try {
+    const response = await fetch(request);
+    await keep(APP_CACHE, request, response.clone());
+    return response;
+  } catch (error) {
+    // A page read again behind its copy may already name the next build's
+    // files, which that build's worker, still waiting, holds.
+    const waiting = await caches.match(request);
+    if (waiting) return waiting;
+    throw error;
+  }
 }
 
 async function page(request: Request): Promise<Response> {
