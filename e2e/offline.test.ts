@@ -9,6 +9,7 @@ import { describeJourney } from './harness';
 import {
   appForJourneys,
   button,
+  type CarJson,
   field,
   fullName,
   logInAsAdmin,
@@ -87,6 +88,24 @@ describeJourney('the web app offline', () => {
         .first()
         .waitFor({ state: 'detached' });
     }
+
+    // A fuel the backend would have filtered, with an order and a filter, by
+    // the list's address: answered from the whole stock that was kept.
+    const listed = stock as (CarJson & { price: string; transmission: string })[];
+    const fuel = (listed.find((car) => car.fuel_type)?.fuel_type ?? '').toLowerCase();
+    const picked = listed
+      .filter((car) => (car.fuel_type ?? '').toLowerCase() === fuel)
+      .sort((a, b) => Number(a.price) - Number(b.price));
+    await page.goto(`${app.url}/occasions?fuel=${encodeURIComponent(fuel)}&sort=price-asc`);
+    await button(page, 'Sorteren: Prijs laag-hoog').waitFor();
+    await text(page, picked.length === 1 ? '1 auto' : `${picked.length} auto's`).waitFor();
+    const shown = await page
+      .locator('[role="button"][aria-label*=", € "]')
+      .filter({ visible: true })
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+    // The cheapest first (any of them, when several cost the same).
+    const cheapest = picked.filter((car) => Number(car.price) === Number(picked[0].price));
+    expect(cheapest.some((car) => shown[0].startsWith(`${fullName(car)}, € `))).toBe(true);
 
     // The car page seen, by its address.
     await page.goto(`${app.url}/occasions/${seen.id}`);
