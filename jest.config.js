@@ -1,6 +1,7 @@
 // Two worlds: the pure core and the dev backend run in plain Node against real
 // sockets; everything that renders runs under jest-expo.
 const nodeRoots = [
+  '<rootDir>/common/',
   '<rootDir>/src/models/',
   '<rootDir>/src/services/',
   '<rootDir>/src/platform/http/',
@@ -8,6 +9,7 @@ const nodeRoots = [
   '<rootDir>/src/platform/multipart/',
   '<rootDir>/src/offline/',
   '<rootDir>/server/',
+  '<rootDir>/scripts/',
 ];
 
 module.exports = {
