@@ -9,6 +9,7 @@ const nodeRoots = [
   '<rootDir>/src/platform/multipart/',
   '<rootDir>/src/offline/',
   '<rootDir>/server/',
+  '<rootDir>/common/',
   '<rootDir>/scripts/',
 ];
 

@@ -25,7 +25,7 @@ const cards = (page: Page) =>
 describeJourney('a first visit in the browser', () => {
   // These journeys hold and fail answers with page.route, which the service
   // worker's own requests would go past; the worker's journeys are offline.test.ts.
-  const app = appForJourneys({ serviceWorkers: 'block' });
+  const app = appForJourneys({}, { serviceWorkers: 'block' });
 
   test('fetches only the Inter faces in use, once each, and names its photos', async () => {
     const { page } = app;

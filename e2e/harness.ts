@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startServer } from '../server/start';
+import { startServer, type ServerSettings } from '../server/start';
 import { distDir, ensureWebBuild } from './webBuild';
 
 export const artifactsDir = path.join(__dirname, '.artifacts');
@@ -87,13 +87,11 @@ export interface AppUnderTest {
 
 /**
  * Starts a freshly seeded backend of its own on a free port serving `dist/`
- * (or `webRoot`),
+ * (or the `distDir` of `settings`, for a journey that deploys a build of its own),
  * and a phone-sized browser page, so a journey that changes data never sees
  * another's leftovers.
  */
 export interface AppOptions {
-  /** The web build to serve; `dist/` by default. */
-  webRoot?: string;
   /**
    * `block` for a journey that stands in for the backend with `page.route`:
    * the service worker's own requests go past the page's routes.
@@ -101,7 +99,10 @@ export interface AppOptions {
   serviceWorkers?: 'allow' | 'block';
 }
 
-export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> {
+export async function startApp(
+  settings: Partial<ServerSettings> = {},
+  options: AppOptions = {},
+): Promise<AppUnderTest> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found');
   await ensureWebBuild();
@@ -117,11 +118,11 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
     server = await startServer({
       port: 0,
       dataDir,
-      // A journey that deploys a build of its own serves a copy of dist/.
-      distDir: options.webRoot ?? distDir,
+      distDir,
       adminEmail: admin.email,
       adminPassword: admin.password,
       logger: false,
+      ...settings,
     });
     browser = await chromium.launch({ executablePath, args: launchArgs });
     const context = await browser.newContext({

@@ -117,7 +117,7 @@ describeJourney('a new deployment', () => {
   let site: ReturnType<typeof deployment>;
   beforeAll(async () => {
     site = deployment();
-    app = await startApp({ webRoot: site.root });
+    app = await startApp({ distDir: site.root });
   }, 600_000);
   afterAll(async () => {
     await app?.close();

@@ -4,11 +4,7 @@
  * filters offline as it does online. The backend compares folded texts: the
  * search within "brand model", the fuel whole.
  */
-
-/** Text compared without case and whatever its Unicode form, as the backend folds it. */
-export function foldText(text: string): string {
-  return text.normalize('NFC').toLocaleLowerCase('nl-NL').normalize('NFC');
-}
+import { foldText } from '../../common/foldText';
 
 export interface StockQuery {
   search: string;

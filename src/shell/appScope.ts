@@ -10,6 +10,7 @@ import { ApiService } from '../services/apiService';
 import { AppOfferService } from '../services/appOfferService';
 import { AuthService } from '../services/authService';
 import { FavoritesService } from '../services/favoritesService';
+import { CompareService } from '../services/compareService';
 import { DealerService } from '../services/dealerService';
 import { ServiceScope } from '../services/scope';
 import { UpdateFlow } from '../services/updateFlow';
@@ -41,6 +42,7 @@ export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
   return new ServiceScope()
     .register(ApiService, () => new ApiService({ baseUrl }))
     .register(FavoritesService, () => new FavoritesService({ store: favoritesStore }))
+    .register(CompareService, () => new CompareService())
     .register(DealerService, () => new DealerService({ baseUrl }))
     .register(WebAppService, (scope) => new WebAppService({ api: scope.get(ApiService), webApp }))
     .register(

@@ -4,6 +4,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { colors } from '../theme';
 import { BottomNavBar, TopNavBar } from './BottomNavBar';
+import { CompareBar } from './CompareBar';
 import { useNoticeInset } from './Notices';
 import { OfflineBar } from './OfflineBar';
 import { FORM_MAX_WIDTH, PAGE_MAX_WIDTH, useWindowClass } from './useWindowClass';
@@ -19,9 +20,12 @@ import { FORM_MAX_WIDTH, PAGE_MAX_WIDTH, useWindowClass } from './useWindowClass
 export function CustomerPage({
   children,
   width = 'page',
+  compareBar = true,
 }: {
   children: React.ReactNode;
   width?: 'page' | 'form';
+  /** The bar of cars chosen to compare; the compare page itself goes without. */
+  compareBar?: boolean;
 }) {
   const { navigationAtTop } = useWindowClass();
   const setNoticeInset = useNoticeInset();
@@ -55,6 +59,7 @@ export function CustomerPage({
         <View style={[styles.content, styles.centred, width === 'form' ? styles.form : null]}>
           {children}
         </View>
+        {compareBar ? <CompareBar /> : null}
       </View>
     );
   }
@@ -62,6 +67,7 @@ export function CustomerPage({
     <View style={styles.page}>
       <OfflineBar />
       <View style={styles.content}>{children}</View>
+      {compareBar ? <CompareBar /> : null}
       <View onLayout={onBarLayout} testID="customer-page-bar">
         <BottomNavBar />
       </View>
