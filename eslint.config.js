@@ -181,6 +181,7 @@ module.exports = defineConfig([
       'src/**/*.test.{ts,tsx}',
       'src/test/**',
       'src/theme.ts',
+      'src/palette.ts',
       'src/themeColors.ts',
     ],
     rules: { 'no-restricted-syntax': ['error', ...themeColoursOnly] },

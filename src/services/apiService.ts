@@ -19,11 +19,12 @@ export interface ContactMessage {
 
 /**
  * What became of a contact message: sent, or not, with the backend's own
- * text when it refused the message with one (a 400 "Ongeldig e-mailadres").
+ * text when it refused the message with one (a 400 "Ongeldig e-mailadres"),
+ * or `unreachable` when no answer came (no network: nothing arrived).
  */
 export type ContactResult =
   | { sent: true }
-  | { sent: false; refusal?: string }
+  | { sent: false; refusal?: string; unreachable?: boolean }
   /** The backend has had too many messages from this client for now (429). */
   | { sent: false; tooMany: true; refusal?: string };
 
@@ -47,6 +48,9 @@ export class ApiService extends Observable {
   private _cars: readonly Car[] = [];
   private _isLoading = false;
   private _error: string | undefined = undefined;
+  private _stockTime: Date | undefined = undefined;
+  private lastOptions: FetchCarsOptions | undefined = undefined;
+  private _stockRevision = 0;
 
   constructor(options: { baseUrl?: string; log?: LogSink } = {}) {
     super();
@@ -70,21 +74,48 @@ export class ApiService extends Observable {
   }
 
   /**
+   * When the backend wrote the answer `cars` came from: a copy kept for
+   * offline visits keeps the time it was first sent. Undefined before a load.
+   */
+  get stockTime(): Date | undefined {
+    return this._stockTime;
+  }
+
+  /**
    * Loads cars into `cars`, announcing once at the start and once at the end.
    * A failure keeps the previous list and sets `error`.
    */
   async fetchCars(options: FetchCarsOptions = {}): Promise<void> {
+    this.lastOptions = options;
     this._isLoading = true;
     this._error = undefined;
     this.notifyListeners();
     const outcome = await this.readCars(options);
     let error: string | undefined;
-    if (outcome.kind === 'answered') this._cars = outcome.value;
-    else error = outcomeText(outcome, { refusedWithoutText: 'Fout bij ophalen' });
+    if (outcome.kind === 'answered') {
+      this._cars = outcome.value.cars;
+      this._stockTime = outcome.value.sentAt;
+    } else error = outcomeText(outcome, { refusedWithoutText: 'Fout bij ophalen' });
     // Overlapping calls each write their own outcome; the last to end decides.
     this._error = error;
     this._isLoading = false;
     this.notifyListeners();
+  }
+
+  /**
+   * Counts the times the stock was known to have changed behind what was
+   * shown (a kept copy was answered first, or the network came back): a
+   * page that read the stock itself reads it again when this changes.
+   */
+  get stockRevision(): number {
+    return this._stockRevision;
+  }
+
+  /** The stock may differ from what was shown: the last list loads again, and readers are told. */
+  async refresh(): Promise<void> {
+    this._stockRevision += 1;
+    this.notifyListeners();
+    if (this.lastOptions !== undefined) await this.fetchCars(this.lastOptions);
   }
 
   /**
@@ -95,7 +126,7 @@ export class ApiService extends Observable {
   async loadStock(): Promise<StockAnswer> {
     const outcome = await this.readCars({});
     return outcome.kind === 'answered'
-      ? { kind: 'answered', cars: outcome.value }
+      ? { kind: 'answered', cars: outcome.value.cars }
       : { kind: 'failed', error: outcomeText(outcome, { refusedWithoutText: 'Fout bij ophalen' }) };
   }
 
@@ -109,7 +140,7 @@ export class ApiService extends Observable {
         if (!Array.isArray(data)) throw new Error('"data" is not a list');
         const cars = new Array<Car>(data.length);
         for (let i = 0; i < data.length; i++) cars[i] = Car.fromJson(data[i]);
-        return answered(cars);
+        return answered({ cars: cars as readonly Car[], sentAt: sentAt(response) });
       },
     );
   }
@@ -129,6 +160,7 @@ export class ApiService extends Observable {
     // A refusal's own text comes with a status other than 200 (400 for a bad
     // address), which the outcome leaves unread: it is taken as the answer passes.
     let refusal: string | undefined;
+    let arrived = false;
     // Only a robot fills the hidden field; a backend that knows it drops the
     // message, one that does not is sent what the form has always sent.
     const trap = honeypot ? { [HONEYPOT_FIELD]: honeypot } : {};
@@ -141,6 +173,7 @@ export class ApiService extends Observable {
       (response) => readVerdict(response.json()),
       {
         answer: (response) => {
+          arrived = true;
           if (response.status !== 200) refusal = refusalText(response);
         },
       },
@@ -155,7 +188,8 @@ export class ApiService extends Observable {
         return { sent: false, refusal };
       case 'noAnswer':
         this.log(`Error sending contact: ${outcome.description}`);
-        return { sent: false };
+        // An answer that arrived but could not be read may have been stored.
+        return arrived ? { sent: false } : { sent: false, unreachable: true };
     }
   }
 
@@ -166,6 +200,13 @@ export class ApiService extends Observable {
     if (featured === true) url += 'featured=1&';
     return url;
   }
+}
+
+/** The answer's `Date`, else the moment it arrived. */
+function sentAt(response: HttpResponse): Date {
+  const header = response.headers.get('date');
+  const time = header === null ? NaN : Date.parse(header);
+  return Number.isNaN(time) ? new Date() : new Date(time);
 }
 
 /** The backend's own text in a refusal such as 400 `{success: false, error}`, if any. */

@@ -6,6 +6,7 @@ import { colors } from '../theme';
 import { BottomNavBar, TopNavBar } from './BottomNavBar';
 import { CompareBar } from './CompareBar';
 import { useNoticeInset } from './Notices';
+import { OfflineBar } from './OfflineBar';
 import { FORM_MAX_WIDTH, PAGE_MAX_WIDTH, useWindowClass } from './useWindowClass';
 
 /**
@@ -13,7 +14,8 @@ import { FORM_MAX_WIDTH, PAGE_MAX_WIDTH, useWindowClass } from './useWindowClass
  * bottom bar; while the page is focused, notices stand above the bar instead
  * of covering it, so a notice never swallows a tap on Home, Occasions or
  * Contact. On a wider window the destinations stand at the top and the content
- * is centred at a readable width (`width="form"` for a form's).
+ * is centred at a readable width (`width="form"` for a form's). Without a
+ * network the offline strip stands at its top.
  */
 export function CustomerPage({
   children,
@@ -53,6 +55,7 @@ export function CustomerPage({
     return (
       <View style={styles.page}>
         <TopNavBar />
+        <OfflineBar />
         <View style={[styles.content, styles.centred, width === 'form' ? styles.form : null]}>
           {children}
         </View>
@@ -62,6 +65,7 @@ export function CustomerPage({
   }
   return (
     <View style={styles.page}>
+      <OfflineBar />
       <View style={styles.content}>{children}</View>
       {compareBar ? <CompareBar /> : null}
       <View onLayout={onBarLayout} testID="customer-page-bar">

@@ -13,6 +13,9 @@ import {
 } from '../../navigation/routes';
 import { carFromPage } from '../../navigation/pageCar';
 import { useCarFromAddress } from '../../navigation/useCarFromAddress';
+import { CAR_OFFLINE_TEXT } from '../../offline/offlinePage';
+import { useService } from '../../services/scope';
+import { WebAppService } from '../../services/webAppService';
 import { colors, inter } from '../../theme';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { OrangeButton } from '../../widgets/buttons';
@@ -34,6 +37,16 @@ export function CarLookup({
 }) {
   const navigation = useNavigation<StackNavigation>();
   const { lookup, retry } = useCarFromAddress(id, onFound);
+  const { online } = useService(WebAppService);
+  // Offline, what the worker kept is all there is: a car it holds nothing of
+  // can only be shown once the network is back, which the visitor cannot retry.
+  const notice = !online
+    ? CAR_OFFLINE_TEXT
+    : lookup.kind === 'missing'
+      ? carUnavailableText
+      : lookup.kind === 'failed'
+        ? `Fout: ${lookup.error}`
+        : '';
 
   return (
     <CustomerPage>
@@ -43,14 +56,14 @@ export function CarLookup({
         ) : (
           <>
             <Icon
-              name={lookup.kind === 'missing' ? 'car-off' : 'wifi-off'}
+              name={lookup.kind === 'missing' && online ? 'car-off' : 'wifi-off'}
               size={64}
               color={colors.grey}
             />
             <Text style={styles.notice} accessibilityRole="header">
-              {lookup.kind === 'missing' ? carUnavailableText : `Fout: ${lookup.error}`}
+              {notice}
             </Text>
-            {lookup.kind === 'failed' ? (
+            {lookup.kind === 'failed' && online ? (
               <OrangeButton
                 label="OPNIEUW PROBEREN"
                 icon="refresh"

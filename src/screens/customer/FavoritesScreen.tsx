@@ -45,6 +45,8 @@ type Stock =
  */
 export function FavoritesScreen({ navigation }: ScreenProps<'Favorites'>) {
   const favorites = useService(FavoritesService);
+  // The stock read again when it changed behind a kept copy, or the network came back.
+  const { stockRevision } = useService(ApiService);
   const readApi = useServiceReader(ApiService);
   const readFavorites = useServiceReader(FavoritesService);
   const isMounted = useIsMounted();
@@ -64,7 +66,7 @@ export function FavoritesScreen({ navigation }: ScreenProps<'Favorites'>) {
         setStock({ kind: 'answered', byId: new Map(answer.cars.map((car) => [car.id, car])) });
         void readFavorites().refresh(answer.cars);
       });
-  }, [readApi, readFavorites, isMounted, attempt]);
+  }, [readApi, readFavorites, isMounted, attempt, stockRevision]);
 
   const kept = favorites.favorites;
   if (!favorites.isRestored) {

@@ -20,6 +20,7 @@ import { useIsMounted } from '../../widgets/useIsMounted';
 import { firstScreenRows, gridProps } from '../../widgets/carGrid';
 import { useWindowClass } from '../../widgets/useWindowClass';
 import { UpdateDialog } from './UpdateDialog';
+import { AppOfferBanner } from '../../widgets/AppOfferBanner';
 
 /**
  * The home screen's app-bar title: the car emoji and the brand word. The whole
@@ -151,6 +152,7 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
           contentContainerStyle={cars.length > 0 ? styles.featuredEnd : undefined}
         />
       )}
+      <AppOfferBanner />
       {offer ? <UpdateDialog offer={offer} onClose={() => setOffer(null)} /> : null}
     </CustomerPage>
   );
