@@ -13,6 +13,7 @@ import {
 import { describeError } from '../models/errors';
 import {
   mainKeyOf,
+  newImagesOf,
   photoTypeRefusal,
   stripOfCar,
   withMainPhoto,
@@ -125,7 +126,7 @@ export function usePhotoStrip(car?: Car): PhotoStripControl {
             addAccepted(picked);
           }
         }
-        log(`📸 Total selected images: ${current.current.photos.length}`);
+        log(`📸 Total selected images: ${newImagesOf(current.current).length}`);
       } catch (error) {
         pickFailed(describeError(error));
       }
@@ -138,7 +139,7 @@ export function usePhotoStrip(car?: Car): PhotoStripControl {
       if (images.length === 0) return;
       log(`📸 ${images.length} images dropped or pasted`);
       addAccepted(images);
-      log(`📸 Total selected images: ${current.current.photos.length}`);
+      log(`📸 Total selected images: ${newImagesOf(current.current).length}`);
     },
     [addAccepted],
   );

@@ -332,7 +332,7 @@ describe('CarFormScreen photos', () => {
         '📸 2 gallery images selected',
         '📸 Total selected images: 3',
         '📤 Uploading 2 images...',
-        '📤 Upload result: {success: true, urls: [http://h/uploads/s1.jpg, http://h/uploads/s3.jpg?v=2], names: [s1.jpg, s3.jpg]}',
+        '📤 Upload result: {success: true, urls: [http://h/uploads/s1.jpg, http://h/uploads/s3.jpg?v=2]}',
         '✅ Upload successful! URLs: [http://h/uploads/s1.jpg, http://h/uploads/s3.jpg?v=2]',
       ]),
     );
@@ -488,6 +488,16 @@ describe('CarFormScreen, editing a car', () => {
     ]);
   });
 
+  test('the total of selected images counts the new photos, not the stored ones', async () => {
+    await openForm(car);
+    pickFromGalleryMock.mockResolvedValueOnce([image('g1.jpg')]);
+    fireEvent.press(screen.getByRole('button', { name: 'GALERIJ' }));
+    // Third in the strip, after the car's two.
+    await screen.findByLabelText('Nieuwe foto 3');
+    expect(logLines).toContain('📸 Total selected images: 1');
+    expect(logLines).not.toContain('📸 Total selected images: 3');
+  });
+
   test('picking a fuel item replaces the unknown value', async () => {
     backend();
     await openForm(makeCar({ id: 3, fuelType: 'waterstof' }));
@@ -621,5 +631,7 @@ describe('CarFormScreen closed while busy', () => {
     );
     expect(screen.queryByTestId(/^notice-/)).toBeNull();
     expect(logLines).not.toContain('📸 Camera image selected: file:///cache/ImagePicker/late.jpg');
+    // Nobody sees how it went, so no line says so.
+    expect(logLines).not.toContain('✅ Car saved successfully!');
   });
 });

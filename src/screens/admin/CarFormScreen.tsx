@@ -152,6 +152,7 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
           updateCar: (id, payload) => admin.updateCar(id, payload),
         },
         log,
+        isOpen: isMounted,
       });
       if (!isMounted()) return;
       if (!outcome.saved) {
