@@ -84,6 +84,67 @@ module.exports = defineConfig([
     },
   },
   {
+    // Routes, addresses and links are pure: what finds or shows a page lives
+    // with the screens, so a route can be read and tested without the app.
+    files: ['src/navigation/**'],
+    ignores: ['src/navigation/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/services/*',
+                '**/platform/*',
+                '**/platform/**',
+                '**/widgets/*',
+                '**/screens/**',
+                '**/shell/*',
+              ],
+              message:
+                'navigation/ holds pure routes and addresses; put what loads or draws beside the screens.',
+            },
+            {
+              group: ['react-native', 'react-native/*', 'expo', 'expo-*', 'react'],
+              message:
+                'navigation/ holds pure routes and addresses; put what loads or draws beside the screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The pure models read and write plain data: no device facility, no UI.
+    files: ['src/models/**'],
+    ignores: ['src/models/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/platform/*',
+                '**/platform/**',
+                '**/services/*',
+                '**/widgets/*',
+                '**/screens/**',
+                '**/shell/*',
+              ],
+              message: 'A model stays pure: move what it needs into src/models.',
+            },
+            {
+              group: ['react-native', 'react-native/*', 'expo', 'expo-*', 'react'],
+              message: 'The core stays free of React Native and Expo.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Screens are built from the presets, so a new page cannot drift in colour,
     // spacing, insets or busy look: the button family, the page frames, the
     // form's fields with their messages, the menu that opens at once.

@@ -11,8 +11,8 @@ import {
   type ScreenProps,
   type StackNavigation,
 } from '../../navigation/routes';
-import { carFromPage } from '../../navigation/pageCar';
-import { useCarFromAddress } from '../../navigation/useCarFromAddress';
+import { carFromPage } from './pageCar';
+import { useCarFromAddress } from './useCarFromAddress';
 import { colors, inter } from '../../theme';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { OrangeButton } from '../../widgets/buttons';

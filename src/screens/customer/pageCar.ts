@@ -1,7 +1,7 @@
-import { Car, parseCarJsonText } from '../models/car';
-import { describeError } from '../models/errors';
-import { log } from '../platform/log';
-import { readPageRecord } from '../platform/pageRecord';
+import { Car, parseCarJsonText } from '../../models/car';
+import { describeError } from '../../models/errors';
+import { log } from '../../platform/log';
+import { readPageRecord } from '../../platform/pageRecord';
 
 /** The id of the element holding the car of a car page the backend served. */
 export const CAR_RECORD_ID = 'velmora-car';
