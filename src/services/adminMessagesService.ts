@@ -4,6 +4,7 @@ import { request, type HttpMethod } from '../platform/http';
 import { log as systemLog, type LogSink } from '../platform/log';
 import { sessionHeaders } from './adminApiService';
 import type { AuthService } from './authService';
+import { LoadableList } from './loadableList';
 import { Observable } from './observable';
 import { answered, attempt, outcomeText, readEnvelope, type Outcome } from './outcome';
 
@@ -27,9 +28,10 @@ export class AdminMessagesService extends Observable {
   private readonly auth: AuthService;
   private readonly baseUrl: string;
   private readonly log: LogSink;
-  private _messages: readonly InboxMessage[] = [];
-  private _isLoading = false;
-  private _error: string | undefined = undefined;
+  private readonly list = new LoadableList<InboxMessage>(
+    () => this.notifyListeners(),
+    () => this.fetchMessages(),
+  );
   private _isAvailable: boolean | undefined = undefined;
 
   constructor(auth: AuthService, options: AdminMessagesServiceOptions = {}) {
@@ -41,23 +43,23 @@ export class AdminMessagesService extends Observable {
 
   /** The messages of the last successful load, newest first. */
   get messages(): readonly InboxMessage[] {
-    return this._messages;
+    return this.list.items;
   }
 
   /** How many of them are not handled yet. */
   get openCount(): number {
     let open = 0;
-    for (const message of this._messages) if (!message.isHandled) open += 1;
+    for (const message of this.list.items) if (!message.isHandled) open += 1;
     return open;
   }
 
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.list.isLoading;
   }
 
   /** Why the last load failed, as the screens show it after "Fout: ". */
   get error(): string | undefined {
-    return this._error;
+    return this.list.error;
   }
 
   /**
@@ -70,31 +72,27 @@ export class AdminMessagesService extends Observable {
 
   /** Loads the inbox, announcing at its start and end; a failure keeps the old list. */
   async fetchMessages(): Promise<void> {
-    this._isLoading = true;
-    this._error = undefined;
-    this.notifyListeners();
-    const outcome = await attempt(
-      () => this.send('GET'),
-      (response) => {
-        const envelope = readEnvelope(response.json());
-        if (envelope.kind !== 'answered') return envelope;
-        if (!Array.isArray(envelope.value)) throw new Error('"data" is not a list');
-        return answered(envelope.value.map(messageFromJson));
-      },
-    );
-    if (outcome.kind === 'answered') {
-      this._messages = outcome.value;
-      this._isAvailable = true;
-    } else if (outcome.kind === 'failed' && outcome.status === 404) {
-      this._messages = [];
-      this._isAvailable = false;
-      this._error = 'Deze server heeft geen berichten';
-    } else {
+    await this.list.load(async () => {
+      const outcome = await attempt(
+        () => this.send('GET'),
+        (response) => {
+          const envelope = readEnvelope(response.json());
+          if (envelope.kind !== 'answered') return envelope;
+          if (!Array.isArray(envelope.value)) throw new Error('"data" is not a list');
+          return answered(envelope.value.map(messageFromJson));
+        },
+      );
+      if (outcome.kind === 'answered') {
+        this._isAvailable = true;
+        return { items: outcome.value };
+      }
+      if (outcome.kind === 'failed' && outcome.status === 404) {
+        this._isAvailable = false;
+        return { items: [], error: 'Deze server heeft geen berichten' };
+      }
       this.logFailure('Error loading messages: ', outcome);
-      this._error = outcomeText(outcome, { refusedWithoutText: 'Fout bij ophalen' });
-    }
-    this._isLoading = false;
-    this.notifyListeners();
+      return { error: outcomeText(outcome, { refusedWithoutText: 'Fout bij ophalen' }) };
+    });
   }
 
   /** Marks a message handled (true) or open again (false). */
@@ -125,10 +123,11 @@ export class AdminMessagesService extends Observable {
     message: string,
     failurePrefix: string,
   ): Promise<MessageChange> {
-    const outcome = await attempt(
+    const sent = attempt(
       () => this.send(method, query, body),
       (response) => readEnvelope(response.json()),
     );
+    const outcome = await this.list.afterChange(sent, (done) => done.kind === 'answered');
     if (outcome.kind !== 'answered') {
       this.logFailure(failurePrefix, outcome);
       return {
@@ -139,7 +138,6 @@ export class AdminMessagesService extends Observable {
         }),
       };
     }
-    await this.fetchMessages();
     return { success: true, message };
   }
 

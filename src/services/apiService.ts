@@ -1,9 +1,10 @@
 import { apiBaseUrl } from '../config';
 import { Car, parseCarJsonText } from '../models/car';
-import { request, type HttpResponse } from '../platform/http';
+import { request } from '../platform/http';
 import { log as systemLog, type LogSink } from '../platform/log';
 import { Observable } from './observable';
-import { answered, attempt, isJsonObject, outcomeText, readEnvelope, readVerdict } from './outcome';
+import { LoadableList } from './loadableList';
+import { answered, attempt, outcomeText, readEnvelope, readVerdict } from './outcome';
 
 /** One message to the dealership, about one car when `carId` is given. */
 export interface ContactMessage {
@@ -37,9 +38,10 @@ export interface FetchCarsOptions {
 export class ApiService extends Observable {
   private readonly baseUrl: string;
   private readonly log: LogSink;
-  private _cars: readonly Car[] = [];
-  private _isLoading = false;
-  private _error: string | undefined = undefined;
+  private readonly list = new LoadableList<Car>(
+    () => this.notifyListeners(),
+    () => this.fetchCars(),
+  );
 
   constructor(options: { baseUrl?: string; log?: LogSink } = {}) {
     super();
@@ -49,17 +51,17 @@ export class ApiService extends Observable {
 
   /** The cars of the last successful load, in the backend's order. */
   get cars(): readonly Car[] {
-    return this._cars;
+    return this.list.items;
   }
 
   /** True while a `fetchCars` call runs. */
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.list.isLoading;
   }
 
   /** The error text of the last `fetchCars`, or undefined if it succeeded or still runs. */
   get error(): string | undefined {
-    return this._error;
+    return this.list.error;
   }
 
   /**
@@ -67,26 +69,19 @@ export class ApiService extends Observable {
    * A failure keeps the previous list and sets `error`.
    */
   async fetchCars(options: FetchCarsOptions = {}): Promise<void> {
-    this._isLoading = true;
-    this._error = undefined;
-    this.notifyListeners();
-    const outcome = await this.readCars(options);
-    let error: string | undefined;
-    if (outcome.kind === 'answered') this._cars = outcome.value;
-    else error = outcomeText(outcome, { refusedWithoutText: 'Fout bij ophalen' });
-    // Overlapping calls each write their own outcome; the last to end decides.
-    this._error = error;
-    this._isLoading = false;
-    this.notifyListeners();
+    await this.list.load(async () => {
+      const stock = await this.loadStock(options);
+      return stock.kind === 'answered' ? { items: stock.cars } : { error: stock.error };
+    });
   }
 
   /**
-   * Reads the whole public stock without touching `cars`, so a page that only
-   * needs to know what is still offered leaves the lists below it as they are.
-   * Never rejects.
+   * Reads the public stock (all of it unless `options` narrow it) without
+   * touching `cars`, so a page that only needs to know what is still offered
+   * leaves the lists below it as they are. Never rejects.
    */
-  async loadStock(): Promise<StockAnswer> {
-    const outcome = await this.readCars({});
+  async loadStock(options: FetchCarsOptions = {}): Promise<StockAnswer> {
+    const outcome = await this.readCars(options);
     return outcome.kind === 'answered'
       ? { kind: 'answered', cars: outcome.value }
       : { kind: 'failed', error: outcomeText(outcome, { refusedWithoutText: 'Fout bij ophalen' }) };
@@ -118,9 +113,6 @@ export class ApiService extends Observable {
     message,
     carId,
   }: ContactMessage): Promise<ContactResult> {
-    // A refusal's own text comes with a status other than 200 (400 for a bad
-    // address), which the outcome leaves unread: it is taken as the answer passes.
-    let refusal: string | undefined;
     const outcome = await attempt(
       () =>
         request(`${this.baseUrl}/contact.php`, {
@@ -128,11 +120,6 @@ export class ApiService extends Observable {
           json: { name, email, phone, message, car_id: carId ?? null },
         }),
       (response) => readVerdict(response.json()),
-      {
-        answer: (response) => {
-          if (response.status !== 200) refusal = refusalText(response);
-        },
-      },
     );
     switch (outcome.kind) {
       case 'answered':
@@ -140,7 +127,8 @@ export class ApiService extends Observable {
       case 'refused':
         return { sent: false, refusal: textOf(outcome.error) };
       case 'failed':
-        return { sent: false, refusal };
+        // A refusal such as 400 "Ongeldig e-mailadres" carries its text as the reason.
+        return { sent: false, refusal: textOf(outcome.reason) };
       case 'noAnswer':
         this.log(`Error sending contact: ${outcome.description}`);
         return { sent: false };
@@ -153,16 +141,6 @@ export class ApiService extends Observable {
     if (search) url += `search=${encodeURIComponent(search)}&`;
     if (featured === true) url += 'featured=1&';
     return url;
-  }
-}
-
-/** The backend's own text in a refusal such as 400 `{success: false, error}`, if any. */
-function refusalText(response: HttpResponse): string | undefined {
-  try {
-    const body = response.json();
-    return isJsonObject(body) && body.success !== true ? textOf(body.error) : undefined;
-  } catch {
-    return undefined;
   }
 }
 
