@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
 import { FloatingButton } from './buttons';
+import { useNoticesAbove } from './Notices';
 import type { IconName } from './Icon';
 import { RevealingScrollView } from './revealInScroll';
 import { centredContent } from './useWindowClass';
@@ -17,10 +18,21 @@ export interface AdminPageProps {
    * content, e.g. a list that scrolls itself.
    */
   layout?: 'fill' | 'form';
+  /**
+   * A form's main button (its save), standing under the form at the page's
+   * bottom; while the page is focused notices stand above it, never over it.
+   */
+  mainAction?: React.ReactNode;
 }
 
 /** The frame of every administrator page under the app bar: white, with its floating action. */
-export function AdminPage({ children, floatingAction, layout = 'fill' }: AdminPageProps) {
+export function AdminPage({
+  children,
+  floatingAction,
+  layout = 'fill',
+  mainAction,
+}: AdminPageProps) {
+  const onActionLayout = useNoticesAbove(mainAction !== undefined);
   return (
     <View style={styles.page}>
       {layout === 'form' ? (
@@ -34,6 +46,11 @@ export function AdminPage({ children, floatingAction, layout = 'fill' }: AdminPa
       ) : (
         children
       )}
+      {mainAction !== undefined ? (
+        <View onLayout={onActionLayout} style={styles.actionBar} testID="admin-page-action">
+          <View style={centredContent.form}>{mainAction}</View>
+        </View>
+      ) : null}
       {floatingAction ? <FloatingButton {...floatingAction} style={styles.floating} /> : null}
     </View>
   );
@@ -43,4 +60,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   form: { padding: 16, paddingBottom: 32 },
   floating: { position: 'absolute', right: 16, bottom: 16 },
+  actionBar: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.placeholder,
+    backgroundColor: colors.white,
+  },
 });

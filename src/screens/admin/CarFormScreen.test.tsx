@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image as CachedImage } from 'expo-image';
 import { ActivityIndicator, Snackbar } from 'react-native-paper';
 
@@ -520,6 +520,19 @@ describe('CarFormScreen registry lookup', () => {
     brandstof_omschrijving: 'Diesel',
     datum_eerste_toelating: '20210312',
   };
+
+  // A tap meant for the save must never land on a notice over it.
+  test('its notices stand above the save button, which stays in reach under the form', async () => {
+    await openForm();
+    const actionBar = screen.getByTestId('admin-page-action');
+    expect(within(actionBar).getByRole('button', { name: 'AUTO TOEVOEGEN' })).toBeOnTheScreen();
+    fireEvent(actionBar, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 700, width: 390, height: 72 } },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'OPHALEN' }));
+    expect(await notice('input', 'Vul eerst een kenteken in')).toBe(4000);
+    expect(screen.UNSAFE_getByType(Snackbar).props.wrapperStyle).toEqual({ bottom: 72 });
+  });
 
   test('an empty plate asks for one in orange and sends nothing', async () => {
     await openForm();

@@ -185,8 +185,23 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
     />
   );
 
+  // The save stands under the form, always in reach; notices stand above it.
+  const saveButton = (
+    <OrangeButton
+      label={car ? 'WIJZIGINGEN OPSLAAN' : 'AUTO TOEVOEGEN'}
+      // While saving the spinner stands in for the text.
+      busyLabel=""
+      busy={form.busy}
+      onPress={() => void _save()}
+      testID="car-save"
+      style={styles.save}
+      contentStyle={styles.saveContent}
+      labelStyle={styles.saveLabel}
+    />
+  );
+
   return (
-    <AdminPage layout="form">
+    <AdminPage layout="form" mainAction={saveButton}>
       <Text style={styles.heading}>KENTEKEN OPZOEKEN</Text>
       <View style={styles.plateRow}>
         <FormTextField
@@ -247,18 +262,6 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
       <Text style={[styles.heading, styles.sectionGap]}>STATUS</Text>
       <FormSwitch form={form} name="isActive" title="Actief" subtitle="Toon auto op website" />
       <FormSwitch form={form} name="isFeatured" title="Uitgelicht" subtitle="Toon op homepage" />
-
-      <OrangeButton
-        label={car ? 'WIJZIGINGEN OPSLAAN' : 'AUTO TOEVOEGEN'}
-        // While saving the spinner stands in for the text.
-        busyLabel=""
-        busy={form.busy}
-        onPress={() => void _save()}
-        testID="car-save"
-        style={styles.save}
-        contentStyle={styles.saveContent}
-        labelStyle={styles.saveLabel}
-      />
     </AdminPage>
   );
 }
@@ -275,7 +278,7 @@ const styles = StyleSheet.create({
   field: { marginBottom: 12 },
   row: { flexDirection: 'row', gap: 8 },
   cell: { flex: 1, marginBottom: 12 },
-  save: { marginTop: 24, borderRadius: 12 },
+  save: { borderRadius: 12 },
   saveContent: { paddingVertical: 8 },
   saveLabel: { ...inter('700'), fontSize: 16, letterSpacing: 1 },
 });
