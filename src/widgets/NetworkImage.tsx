@@ -8,11 +8,11 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { Icon, type IconName } from './Icon';
 import { colors } from '../theme';
 import { photoUrl } from '../models/photoUrl';
+import { Loading } from './Loading';
 
 /** Where a network image is: still loading, shown, or failed. */
 export type NetworkImageState = 'loading' | 'loaded' | 'error';
@@ -110,7 +110,7 @@ export function NetworkImage({
     >
       {blank || state === 'error' ? null : image}
       {spinner && state === 'loading' ? (
-        <ActivityIndicator size={24} color={colors.orange} testID="network-image-spinner" />
+        <Loading size="inline" testID="network-image-spinner" />
       ) : null}
       {state === 'error' ? (
         <Icon name={errorIcon} size={errorIconSize} color={colors.grey} />

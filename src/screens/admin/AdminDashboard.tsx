@@ -10,7 +10,6 @@ import {
   type StyleProp,
   type TextStyle,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../widgets/Icon';
 import { centredContent, useWindowClass } from '../../widgets/useWindowClass';
@@ -30,6 +29,7 @@ import { MessagesEntry } from './MessagesEntry';
 import { SearchField } from '../../widgets/SearchField';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useItemLayout } from '../../widgets/useItemLayout';
+import { Loading } from '../../widgets/Loading';
 
 // A browser has no pull gesture for a list, so there the reload sits in the app bar.
 const reloadInAppBar = Platform.OS === 'web';
@@ -122,7 +122,7 @@ export function AdminDashboard({ navigation }: ScreenProps<'/admin-dashboard'>) 
       {nameInBar ? null : <UserName style={[styles.pageUserName, centredContent.page]} />}
       {admin.isLoading ? (
         <Centred>
-          <ActivityIndicator color={colors.orange} testID="dashboard-loading" />
+          <Loading testID="dashboard-loading" />
         </Centred>
       ) : admin.error !== undefined ? (
         <LoadFailure error={admin.error} onRetry={reload} iconColor={colors.danger} />

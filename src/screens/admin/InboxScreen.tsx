@@ -8,7 +8,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { firstLine, receivedText, type InboxMessage } from '../../models/message';
 import type { ScreenProps } from '../../navigation/routes';
@@ -17,6 +16,7 @@ import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
 import { IconAction } from '../../widgets/buttons';
 import { Centred, LoadFailure } from '../../widgets/LoadFailure';
+import { Loading } from '../../widgets/Loading';
 
 // A browser has no pull gesture for a list, so there the reload sits in the app bar.
 const reloadInAppBar = Platform.OS === 'web';
@@ -70,7 +70,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
     return (
       <View style={styles.page}>
         <Centred>
-          <ActivityIndicator color={colors.orange} testID="inbox-loading" />
+          <Loading testID="inbox-loading" />
         </Centred>
       </View>
     );

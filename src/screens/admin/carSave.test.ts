@@ -319,8 +319,16 @@ describe('failures end the save with the text to show', () => {
 
 describe('a form closed before the backend answered', () => {
   test.each<[string, SaveResult, string]>([
-    ['saved', { success: true, message: 'Auto succesvol toegevoegd' }, '✅ Car saved successfully!'],
-    ['refused', { success: false, error: 'Server error: 500' }, '❌ Save failed: Server error: 500'],
+    [
+      'saved',
+      { success: true, message: 'Auto succesvol toegevoegd' },
+      '✅ Car saved successfully!',
+    ],
+    [
+      'refused',
+      { success: false, error: 'Server error: 500' },
+      '❌ Save failed: Server error: 500',
+    ],
   ])('%s: the save reaches the backend, its outcome is not logged', async (_case, answer, line) => {
     let open = true;
     const clients = fakeClients({ save: answer });

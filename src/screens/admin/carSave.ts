@@ -119,7 +119,8 @@ export async function saveCar({
   const result = car ? await clients.updateCar(car.id, payload) : await clients.createCar(payload);
   log(`💾 API result: ${mapText(result)}`);
   // A form closed meanwhile shows nothing of how it went, so its lines stop here too.
-  if (isOpen()) log(result.success ? '✅ Car saved successfully!' : `❌ Save failed: ${result.error}`);
+  if (isOpen())
+    log(result.success ? '✅ Car saved successfully!' : `❌ Save failed: ${result.error}`);
   if (!result.success) return failed(result.error || 'Fout bij opslaan');
   return { saved: true, text: result.message || (car ? 'Auto bijgewerkt!' : 'Auto toegevoegd!') };
 }

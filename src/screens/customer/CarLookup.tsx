@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { Icon } from '../../widgets/Icon';
 import type { Car } from '../../models/car';
@@ -16,6 +15,7 @@ import { useCarFromAddress } from './useCarFromAddress';
 import { colors, inter } from '../../theme';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { OrangeButton } from '../../widgets/buttons';
+import { Loading } from '../../widgets/Loading';
 
 /** The notice of a car address that names no car of the stock. */
 export const carUnavailableText = 'Deze auto is niet (meer) beschikbaar';
@@ -39,7 +39,7 @@ export function CarLookup({
     <CustomerPage>
       <View style={styles.centre}>
         {lookup.kind === 'loading' ? (
-          <ActivityIndicator color={colors.orange} size="large" testID="car-lookup-busy" />
+          <Loading size="page" testID="car-lookup-busy" />
         ) : (
           <>
             <Icon

@@ -1,6 +1,5 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { Icon } from '../../widgets/Icon';
 import type { Car } from '../../models/car';
@@ -34,6 +33,7 @@ import { useIsMounted } from '../../widgets/useIsMounted';
 import { useItemLayout } from '../../widgets/useItemLayout';
 import { firstScreenRows, gridProps } from '../../widgets/carGrid';
 import { useWindowClass } from '../../widgets/useWindowClass';
+import { Loading } from '../../widgets/Loading';
 
 /** The dropdown's entries; `undefined` means no fuel filter. */
 const fuelEntries: readonly { text: string; value: string | undefined }[] = [
@@ -454,7 +454,7 @@ const ResultArea = memo(function ResultArea({
   if (api.isLoading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={colors.orange} size="large" />
+        <Loading size="page" />
       </View>
     );
   }

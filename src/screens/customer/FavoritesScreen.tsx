@@ -1,6 +1,5 @@
 import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { Car } from '../../models/car';
 import { Routes, type ScreenProps } from '../../navigation/routes';
@@ -15,6 +14,7 @@ import { NetworkImage } from '../../widgets/NetworkImage';
 import { OrangeButton } from '../../widgets/buttons';
 import { customerPriceText } from '../../models/priceText';
 import { useIsMounted } from '../../widgets/useIsMounted';
+import { Loading } from '../../widgets/Loading';
 
 /** What a kept car shows once the stock no longer offers it. */
 export const goneText = 'Niet meer beschikbaar';
@@ -60,7 +60,7 @@ export function FavoritesScreen({ navigation }: ScreenProps<'Favorites'>) {
     return (
       <CustomerPage>
         <View style={styles.centre}>
-          <ActivityIndicator color={colors.orange} size="large" />
+          <Loading size="page" />
         </View>
       </CustomerPage>
     );
@@ -89,7 +89,7 @@ export function FavoritesScreen({ navigation }: ScreenProps<'Favorites'>) {
     <CustomerPage>
       {stock.kind === 'loading' ? (
         <View style={styles.status}>
-          <ActivityIndicator color={colors.orange} size="small" testID="favorites-checking" />
+          <Loading size="inline" testID="favorites-checking" />
           <Text style={styles.statusText}>Beschikbaarheid controleren...</Text>
         </View>
       ) : null}

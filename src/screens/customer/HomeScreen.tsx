@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { Car } from '../../models/car';
 import { describeError } from '../../models/errors';
@@ -20,6 +19,7 @@ import { useIsMounted } from '../../widgets/useIsMounted';
 import { firstScreenRows, gridProps } from '../../widgets/carGrid';
 import { useWindowClass } from '../../widgets/useWindowClass';
 import { UpdateDialog } from './UpdateDialog';
+import { Loading } from '../../widgets/Loading';
 
 /**
  * The home screen's app-bar title: the car emoji and the brand word. The whole
@@ -123,7 +123,7 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
     <CustomerPage>
       {api.isLoading ? (
         <View style={styles.loading}>
-          <ActivityIndicator color={colors.orange} />
+          <Loading />
         </View>
       ) : (
         <FlatList<Car>
