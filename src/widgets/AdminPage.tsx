@@ -1,8 +1,9 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
-import { FloatingButton } from './buttons';
+import { BrandGradient } from './BrandGradient';
+import { FloatingButton, IconAction } from './buttons';
 import { useNoticesAbove } from './Notices';
 import type { IconName } from './Icon';
 import { RevealingScrollView } from './revealInScroll';
@@ -15,9 +16,12 @@ export interface AdminPageProps {
   /**
    * `form` scrolls the content with the forms' padding and keeps taps on
    * buttons while the keyboard is open; `fill` hands the whole page to the
-   * content, e.g. a list that scrolls itself.
+   * content, e.g. a list that scrolls itself; `entry` is the way in, the
+   * login: the dark brand gradient with the content centred as it scrolls.
    */
-  layout?: 'fill' | 'form';
+  layout?: 'fill' | 'form' | 'entry';
+  /** A way back in the page's corner, for a page without an app bar (`entry`). */
+  onBack?: () => void;
   /**
    * A form's main button (its save), standing under the form at the page's
    * bottom; while the page is focused notices stand above it, never over it.
@@ -31,8 +35,27 @@ export function AdminPage({
   floatingAction,
   layout = 'fill',
   mainAction,
+  onBack,
 }: AdminPageProps) {
   const onActionLayout = useNoticesAbove(mainAction !== undefined);
+  if (layout === 'entry') {
+    return (
+      <BrandGradient variant="dark" direction="diagonal" style={styles.entry}>
+        <ScrollView contentContainerStyle={styles.entryContent} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+        {onBack ? (
+          <IconAction
+            icon="arrow-left"
+            look="bar"
+            label="Terug"
+            onPress={onBack}
+            style={styles.back}
+          />
+        ) : null}
+      </BrandGradient>
+    );
+  }
   return (
     <View style={styles.page}>
       {layout === 'form' ? (
@@ -58,6 +81,9 @@ export function AdminPage({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
+  entry: { flex: 1 },
+  entryContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  back: { position: 'absolute', top: 8, left: 8 },
   form: { padding: 16, paddingBottom: 32 },
   floating: { position: 'absolute', right: 16, bottom: 16 },
   actionBar: {

@@ -287,7 +287,119 @@ export function IconAction({
   return tooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
 }
 
+/**
+ * A short bold text that acts, standing in a line of other text: "Wis filters"
+ * beside the count, "Opnieuw proberen" after a failure. Its tap area reaches
+ * past the text.
+ */
+export function TextLink({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" hitSlop={8} testID={testID}>
+      <Text style={styles.textLink}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * A button that folds a panel open and shut, outlined, orange while open:
+ * its icon and text stay, and screen readers hear whether it is open.
+ */
+export function ToggleButton({
+  label,
+  icon,
+  open,
+  onPress,
+  style,
+  testID,
+}: {
+  label: string;
+  icon: IconName;
+  open: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ expanded: open }}
+      style={[styles.toggle, open && styles.toggleOpen, style]}
+      testID={testID}
+    >
+      <Icon name={icon} size={20} color={colors.nearBlack} />
+      <Text style={styles.toggleText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * One of a page's actions as a full-width row: the orange icon, the text and
+ * a chevron, grey while pressed (a message's answer by mail, by phone).
+ */
+export function ActionRow({
+  label,
+  icon,
+  onPress,
+  hint,
+  testID,
+}: {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  /** What the action will do, for screen readers. */
+  hint?: string;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      style={({ pressed }) => [styles.actionRow, pressed && styles.actionRowPressed]}
+      testID={testID}
+    >
+      <Icon name={icon} size={22} color={colors.orange} />
+      <Text style={styles.actionRowLabel}>{label}</Text>
+      <Icon name="chevron-right" size={22} color={colors.grey} />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  textLink: { ...inter('700'), fontSize: 14, color: colors.orange },
+  toggle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    backgroundColor: colors.white,
+    gap: 6,
+  },
+  toggleOpen: { borderColor: colors.orange },
+  toggleText: { ...inter('700'), fontSize: 14, color: colors.nearBlack },
+  actionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.placeholder,
+  },
+  actionRowPressed: { backgroundColor: colors.panel },
+  actionRowLabel: { ...inter('600'), flex: 1, fontSize: 16, color: colors.nearBlack },
   floating: { backgroundColor: colors.orange },
   round: {
     width: 48,

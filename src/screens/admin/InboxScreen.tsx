@@ -17,6 +17,7 @@ import { colors, inter } from '../../theme';
 import { IconAction } from '../../widgets/buttons';
 import { Centred, LoadFailure } from '../../widgets/LoadFailure';
 import { Loading } from '../../widgets/Loading';
+import { AdminPage } from '../../widgets/AdminPage';
 
 // A browser has no pull gesture for a list, so there the reload sits in the app bar.
 const reloadInAppBar = Platform.OS === 'web';
@@ -59,47 +60,49 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
 
   if (inbox.error !== undefined && !inbox.isLoading) {
     return (
-      <View style={styles.page}>
+      <AdminPage>
         <LoadFailure error={inbox.error} onRetry={reload} />
-      </View>
+      </AdminPage>
     );
   }
 
   // Before the first answer there is nothing to show but the wait.
   if (inbox.isLoading && inbox.messages.length === 0) {
     return (
-      <View style={styles.page}>
+      <AdminPage>
         <Centred>
           <Loading testID="inbox-loading" />
         </Centred>
-      </View>
+      </AdminPage>
     );
   }
 
   return (
-    <FlatList<InboxMessage>
-      testID="inbox-list"
-      style={styles.page}
-      data={inbox.messages}
-      keyExtractor={(message) => String(message.id)}
-      renderItem={({ item }) => (
-        <_MessageRow
-          message={item}
-          onPress={() => navigation.push('InboxMessage', { id: item.id })}
-        />
-      )}
-      ItemSeparatorComponent={_Separator}
-      ListEmptyComponent={<Text style={styles.empty}>Nog geen berichten</Text>}
-      refreshControl={
-        reloadInAppBar ? undefined : (
-          <RefreshControl
-            refreshing={inbox.isLoading}
-            onRefresh={reload}
-            colors={[colors.orange]}
+    <AdminPage>
+      <FlatList<InboxMessage>
+        testID="inbox-list"
+        style={styles.list}
+        data={inbox.messages}
+        keyExtractor={(message) => String(message.id)}
+        renderItem={({ item }) => (
+          <_MessageRow
+            message={item}
+            onPress={() => navigation.push('InboxMessage', { id: item.id })}
           />
-        )
-      }
-    />
+        )}
+        ItemSeparatorComponent={_Separator}
+        ListEmptyComponent={<Text style={styles.empty}>Nog geen berichten</Text>}
+        refreshControl={
+          reloadInAppBar ? undefined : (
+            <RefreshControl
+              refreshing={inbox.isLoading}
+              onRefresh={reload}
+              colors={[colors.orange]}
+            />
+          )
+        }
+      />
+    </AdminPage>
   );
 }
 
@@ -138,7 +141,7 @@ function _Separator() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  list: { flex: 1 },
   empty: { ...inter('400'), marginTop: 48, textAlign: 'center', color: colors.grey },
   row: { flexDirection: 'row', paddingVertical: 14, paddingHorizontal: 16 },
   pressed: { backgroundColor: colors.panel },
