@@ -15,6 +15,7 @@ import { OrangeButton } from '../../widgets/buttons';
 import { customerPriceText } from '../../models/priceText';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { Loading } from '../../widgets/Loading';
+import { Centred, LoadFailure } from '../../widgets/LoadFailure';
 
 /** What a kept car shows once the stock no longer offers it. */
 export const goneText = 'Niet meer beschikbaar';
@@ -59,9 +60,9 @@ export function FavoritesScreen({ navigation }: ScreenProps<'Favorites'>) {
   if (!favorites.isRestored) {
     return (
       <CustomerPage>
-        <View style={styles.centre}>
+        <Centred>
           <Loading size="page" />
-        </View>
+        </Centred>
       </CustomerPage>
     );
   }
@@ -94,19 +95,14 @@ export function FavoritesScreen({ navigation }: ScreenProps<'Favorites'>) {
         </View>
       ) : null}
       {stock.kind === 'failed' ? (
-        <View style={styles.status}>
-          <Text style={[styles.statusText, styles.failure]}>Fout: {stock.error}</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => {
-              setStock({ kind: 'loading' });
-              setAttempt((count) => count + 1);
-            }}
-            hitSlop={8}
-          >
-            <Text style={styles.retry}>Opnieuw proberen</Text>
-          </Pressable>
-        </View>
+        <LoadFailure
+          look="line"
+          error={stock.error}
+          onRetry={() => {
+            setStock({ kind: 'loading' });
+            setAttempt((count) => count + 1);
+          }}
+        />
       ) : null}
       <FlatList
         data={kept}
@@ -203,8 +199,6 @@ const styles = StyleSheet.create({
     paddingTop: 12,
   },
   statusText: { ...inter('400'), fontSize: 14, color: colors.grey, flexShrink: 1 },
-  failure: { color: colors.failure },
-  retry: { ...inter('700'), fontSize: 14, color: colors.orange },
   list: { padding: 16 },
   card: {
     marginBottom: 12,
