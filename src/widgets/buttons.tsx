@@ -56,9 +56,29 @@ export interface ActionButtonProps {
   testID?: string;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
-  contentStyle?: StyleProp<ViewStyle>;
-  labelStyle?: StyleProp<TextStyle>;
+  /** How large the button stands; the page gives only its place (`style`). */
+  size?: ButtonSize;
 }
+
+/**
+ * A button's size beside the toolkit's `regular`: `tall` a form's submit or
+ * send, `field` as high as the search field beside it, `save` a form's save at
+ * its bottom, `action` a page's main action (the car's contact), `hero` the
+ * welcome's wide pill.
+ */
+export type ButtonSize = 'regular' | 'tall' | 'field' | 'save' | 'action' | 'hero';
+
+const sizes: Record<ButtonSize, { content?: ViewStyle; label?: TextStyle; frame?: ViewStyle }> = {
+  regular: {},
+  tall: { content: { paddingVertical: 6 } },
+  field: { content: { height: 48 } },
+  save: { content: { paddingVertical: 8 }, label: { fontSize: 16, letterSpacing: 1 } },
+  action: { content: { paddingVertical: 6 }, label: { fontSize: 18, letterSpacing: 1 } },
+  hero: {
+    label: { letterSpacing: 1, marginHorizontal: 32, marginVertical: 16 },
+    frame: { borderRadius: 30 },
+  },
+};
 
 type Look = {
   mode: 'contained' | 'outlined' | 'text';
@@ -80,9 +100,9 @@ function PaperButton({
   testID,
   accessibilityLabel,
   style,
-  contentStyle,
-  labelStyle,
+  size = 'regular',
 }: ActionButtonProps & { look: Look }) {
+  const sized = sizes[size];
   const shown = busy && busyLabel !== undefined ? busyLabel : label;
   const renderIcon =
     busy || icon
@@ -108,9 +128,9 @@ function PaperButton({
       testID={testID}
       // A spinner alone still names the button.
       accessibilityLabel={accessibilityLabel ?? (shown === '' ? label : undefined)}
-      style={[look.style, style]}
-      contentStyle={contentStyle}
-      labelStyle={[look.label, labelStyle]}
+      style={[look.style, sized.frame, style]}
+      contentStyle={sized.content}
+      labelStyle={[look.label, sized.label]}
     >
       {shown}
     </Button>

@@ -195,8 +195,7 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
       onPress={() => void _save()}
       testID="car-save"
       style={styles.save}
-      contentStyle={styles.saveContent}
-      labelStyle={styles.saveLabel}
+      size="save"
     />
   );
 
@@ -220,7 +219,7 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
           onPress={() => void _lookupKenteken()}
           testID="rdw-lookup"
           style={styles.lookupButton}
-          contentStyle={styles.lookupContent}
+          size="tall"
         />
       </View>
       <Text style={styles.help}>
@@ -272,13 +271,10 @@ const styles = StyleSheet.create({
   plateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
   lookupButton: { borderRadius: 12, marginTop: 6 },
-  lookupContent: { paddingVertical: 6 },
   help: { ...inter('400'), fontSize: 12, color: colors.grey, marginTop: 8 },
   divider: { marginVertical: 24 },
   field: { marginBottom: 12 },
   row: { flexDirection: 'row', gap: 8 },
   cell: { flex: 1, marginBottom: 12 },
   save: { borderRadius: 12 },
-  saveContent: { paddingVertical: 8 },
-  saveLabel: { ...inter('700'), fontSize: 16, letterSpacing: 1 },
 });

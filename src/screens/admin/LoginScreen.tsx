@@ -99,7 +99,7 @@ export function LoginScreen({ navigation }: ScreenProps<'/admin-login'>) {
           onPress={() => void _login()}
           testID="login-submit"
           style={styles.submit}
-          contentStyle={styles.submitContent}
+          size="tall"
         />
       </View>
     </AdminPage>
@@ -142,5 +142,4 @@ const styles = StyleSheet.create({
   },
   errorText: { ...inter('400'), flex: 1, marginLeft: 8, color: colors.danger },
   submit: { marginTop: 24, borderRadius: 12 },
-  submitContent: { paddingVertical: 6 },
 });

@@ -363,8 +363,7 @@ const BackendFilters = memo(function BackendFilters({
         icon="magnify"
         onPress={onApply}
         style={styles.searchButton}
-        contentStyle={styles.searchButtonContent}
-        labelStyle={styles.searchButtonLabel}
+        size="field"
       />
     </>
   );
@@ -468,9 +467,7 @@ const ResultArea = memo(function ResultArea({
       <Text style={styles.count} accessibilityRole="header" testID="car-count">
         {carCountText(shown.length)}
       </Text>
-      {anyChosen ? (
-        <TextLink label="Wis filters" onPress={onClear} />
-      ) : null}
+      {anyChosen ? <TextLink label="Wis filters" onPress={onClear} /> : null}
     </View>
   );
   if (shown.length === 0) {
@@ -526,8 +523,6 @@ const styles = StyleSheet.create({
   filters: { backgroundColor: colors.panel, padding: 16 },
   fuel: { marginTop: 12 },
   searchButton: { marginTop: 8 },
-  searchButtonContent: { height: 48 },
-  searchButtonLabel: { ...inter('700'), color: colors.white },
   row: { flexDirection: 'row', marginTop: 8, gap: 8 },
   cell: { flex: 1 },
   folded: { display: 'none' },

@@ -56,8 +56,8 @@ function _WelcomeBlock({ onShowAll }: { onShowAll: () => void }) {
       <OrangeButton
         label="BEKIJK ALLE OCCASIONS"
         onPress={onShowAll}
+        size="hero"
         style={styles.showAll}
-        labelStyle={styles.showAllLabel}
       />
     </BrandGradient>
   );
@@ -187,13 +187,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     textAlign: 'center',
   },
-  showAll: { marginTop: 24, borderRadius: 30 },
-  showAllLabel: {
-    ...inter('700'),
-    letterSpacing: 1,
-    marginHorizontal: 32,
-    marginVertical: 16,
-  },
+  showAll: { marginTop: 24 },
   featuredHeading: { paddingTop: 20, paddingHorizontal: 20, paddingBottom: 20 },
   featuredTitle: { ...inter('900'), fontSize: 20, letterSpacing: -0.5 },
   featuredLine: { ...inter('400'), marginTop: 4, color: colors.grey },
