@@ -21,6 +21,25 @@ const themeColoursOnly = [
   },
 ];
 
+// What screens and widgets reach only through the presets in src/widgets.
+const presetsOnly = [
+  {
+    selector:
+      "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name='ActivityIndicator']",
+    message: "Use Loading (src/widgets/Loading), or a button's busy look.",
+  },
+  {
+    selector: "ImportDeclaration[source.value='expo-image']",
+    message: 'Show a photo from the backend with NetworkImage (src/widgets/NetworkImage).',
+  },
+  {
+    selector:
+      "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name=/^(Button|IconButton|FAB|Tooltip)$/]",
+    message:
+      'Use the button family in src/widgets/buttons (OrangeButton, OutlinedButton, TextButton, IconAction, FloatingButton, TextLink, ToggleButton, ActionRow).',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['node_modules/**', 'dist/**', '.data/**', '.expo/**', 'android/**', 'ios/**'] },
@@ -162,7 +181,7 @@ module.exports = defineConfig([
           selector:
             "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name=/^(Button|IconButton|FAB|Tooltip|TouchableRipple)$/]",
           message:
-            'Use the button family in src/widgets/buttons (OrangeButton, OutlinedButton, TextButton, IconAction, FloatingButton).',
+            'Use the button family in src/widgets/buttons (OrangeButton, OutlinedButton, TextButton, IconAction, FloatingButton, TextLink, ToggleButton, ActionRow).',
         },
         {
           selector:
@@ -204,6 +223,16 @@ module.exports = defineConfig([
           selector: "ImportDeclaration[source.value='expo-image']",
           message: 'Show a photo from the backend with NetworkImage (src/widgets/NetworkImage).',
         },
+        {
+          selector:
+            "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name='ActivityIndicator']",
+          message: "Use Loading (src/widgets/Loading), or a button's busy look.",
+        },
+        {
+          // A button's size is a preset of the family, not a screen's own padding.
+          selector: 'JSXAttribute[name.name=/^(contentStyle|labelStyle)$/]',
+          message: 'Give the button a size (src/widgets/buttons ButtonSize) instead.',
+        },
       ],
     },
   },
@@ -217,6 +246,20 @@ module.exports = defineConfig([
       'src/theme.ts',
       'src/themeColors.ts',
     ],
+    rules: { 'no-restricted-syntax': ['error', ...themeColoursOnly] },
+  },
+  {
+    // Every wait, photo and button of the app comes from its preset, so each
+    // looks and behaves the same wherever it stands: widgets and the shell too.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx', 'src/test/**', 'src/screens/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...themeColoursOnly, ...presetsOnly],
+    },
+  },
+  {
+    // The presets themselves draw with what the others may not.
+    files: ['src/widgets/Loading.tsx', 'src/widgets/buttons.tsx', 'src/widgets/NetworkImage.tsx'],
     rules: { 'no-restricted-syntax': ['error', ...themeColoursOnly] },
   },
 ]);
