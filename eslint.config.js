@@ -229,6 +229,13 @@ module.exports = defineConfig([
           message: "Use Loading (src/widgets/Loading), or a button's busy look.",
         },
         {
+          // A small text or icon that acts, with its reach widened, is a button by hand.
+          selector:
+            "JSXOpeningElement[name.name='Pressable'] > JSXAttribute[name.name=/^(hitSlop|accessibilityState)$/]",
+          message:
+            'Use the button family in src/widgets/buttons (TextLink, ToggleButton, IconAction, ActionRow).',
+        },
+        {
           // A button's size is a preset of the family, not a screen's own padding.
           selector: 'JSXAttribute[name.name=/^(contentStyle|labelStyle)$/]',
           message: 'Give the button a size (src/widgets/buttons ButtonSize) instead.',
