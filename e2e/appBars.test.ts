@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 
 import { describeJourney } from './harness';
-import { appForJourneys, fullName, logInAsAdmin, publicCars, text } from './steps';
+import { appForJourneys, fullName, logInAsAdmin, openHome, publicCars, text } from './steps';
 
 jest.setTimeout(300_000);
 
@@ -38,7 +38,12 @@ function barFaults(page: Page) {
       )
         faults.push(`cut off: "${element.textContent.trim()}"`);
     }
-    const titles = inBar.filter((element) => element.getAttribute('role') === 'heading');
+    // The home page's title is the brand, drawn by the page itself.
+    const titles = inBar.filter(
+      (element) =>
+        element.getAttribute('role') === 'heading' ||
+        element.getAttribute('data-testid') === 'home-title',
+    );
     const buttons = inBar.filter((element) =>
       ['button', 'link'].includes(element.getAttribute('role') ?? element.tagName.toLowerCase()),
     );
@@ -90,6 +95,9 @@ describeJourney('app bars from 360 px up', () => {
         [`/contact?car=${longest.id}`, 'CONTACT'],
         ['/favorieten', 'FAVORIETEN'],
       ];
+      await openHome(page, app);
+      await page.getByTestId('home-title').filter({ visible: true }).waitFor();
+      found['/'] = await barFaults(page);
       for (const [path, title] of pages) {
         await page.goto(app.url + path);
         found[path] = await barOf(page, title);
