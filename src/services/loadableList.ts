@@ -51,6 +51,14 @@ export class LoadableList<T> {
     this.announce();
   }
 
+  /**
+   * Changes the items shown without a load, e.g. a further page added at the
+   * end or a change shown before the reload; the service announces it itself.
+   */
+  update(change: (items: readonly T[]) => readonly T[]): void {
+    this._items = change(this._items);
+  }
+
   /** Awaits a change and, when `succeeded` says it went through, the reload it calls for. */
   async afterChange<R>(change: Promise<R>, succeeded: (result: R) => boolean): Promise<R> {
     const result = await change;
