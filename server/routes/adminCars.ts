@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { carJson, carSelect, imageNames, type CarRow } from '../catalogue/carJson';
 import { readCarPayload, type CarInput } from '../catalogue/carPayload';
+import { readCarExtras, saveCarExtras } from '../catalogue/carExtras';
 import type { AppContext } from '../context';
 import { carsRevision, sqlNow } from '../storage/db';
 import { fail, queryText, requireAdmin } from '../http';
@@ -47,6 +48,8 @@ export function adminCarsRoute(
   app.post(url, { onRequest }, async (request, reply) => {
     const result = readCarPayload(request.body, photoAvailable);
     if ('error' in result) return fail(reply, 400, result.error);
+    const extra = readCarExtras(request.body);
+    if ('error' in extra) return fail(reply, 400, extra.error);
     const now = sqlNow();
     const info = ctx.db
       .prepare(
@@ -58,7 +61,10 @@ export function adminCarsRoute(
            @is_featured, @is_active, 0, 'active', @now, @now)`,
       )
       .run({ ...columns(result.car), now });
-    return { success: true, message: 'Auto toegevoegd', id: Number(info.lastInsertRowid) };
+    const id = Number(info.lastInsertRowid);
+    saveCarExtras(ctx.db, id, extra.extras);
+    ctx.registry.carSaved(id);
+    return { success: true, message: 'Auto toegevoegd', id };
   });
 
   app.put(url, { onRequest }, async (request, reply) => {
@@ -68,6 +74,8 @@ export function adminCarsRoute(
     if (!findCar(id)) return fail(reply, 404, 'Auto niet gevonden');
     const result = readCarPayload(body, photoAvailable);
     if ('error' in result) return fail(reply, 400, result.error);
+    const extra = readCarExtras(body);
+    if ('error' in extra) return fail(reply, 400, extra.error);
     // The photos it no longer names are worked out from the stock as this write leaves it.
     await ctx.photos.writeAndRelease(() => {
       const before = findCar(id);
@@ -83,8 +91,10 @@ export function adminCarsRoute(
          WHERE id = @id`,
         )
         .run({ ...columns(result.car), now: sqlNow(), id });
+      saveCarExtras(ctx.db, id, extra.extras);
       return { result: undefined, released: imageNames(before) };
     });
+    ctx.registry.carSaved(id);
     return { success: true, message: 'Auto bijgewerkt' };
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { carJson, carSelect, type CarRow } from '../catalogue/carJson';
+import { priceTermsJson } from '../catalogue/priceTerms';
 import type { AppContext } from '../context';
 import { carsRevision, foldText } from '../storage/db';
 import { queryText } from '../http';
@@ -46,5 +47,6 @@ function publicCars(ctx: AppContext, fuel: string, search: string, featured: boo
       `${carSelect} WHERE ${where.join(' AND ')} ORDER BY cars.created_at DESC, cars.id DESC`,
     )
     .all(params) as CarRow[];
-  return rows.map((row) => carJson(row, ctx.publicUrl));
+  const terms = priceTermsJson(ctx.prices);
+  return rows.map((row) => ({ ...carJson(row, ctx.publicUrl), ...terms }));
 }

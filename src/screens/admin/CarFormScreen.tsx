@@ -27,13 +27,13 @@ import { PhotoStrip, usePhotoStrip } from '../../widgets/PhotoStrip';
 import { useBusy } from '../../widgets/useBusy';
 import { useForm, type FormRules } from '../../widgets/useForm';
 import { useIsMounted } from '../../widgets/useIsMounted';
-import { initialFormValues, type CarFormValues } from '../../models/carPayload';
+import { initialFormValues, warrantyProblem, type CarFormValues } from '../../models/carPayload';
 import { carWithSamePlate, withSamePlateWarning } from '../../models/plate';
 import { saveCar } from './carSave';
 
 type TextFieldName = Exclude<
   keyof CarFormValues,
-  'fuelType' | 'transmission' | 'isActive' | 'isFeatured'
+  'fuelType' | 'transmission' | 'isActive' | 'isFeatured' | 'showRegistry'
 >;
 
 interface FieldSetup {
@@ -50,6 +50,12 @@ const field = {
   year: { name: 'year', label: 'Bouwjaar *', keyboardType: 'numeric' },
   mileage: { name: 'mileage', label: 'Kilometerstand *', keyboardType: 'numeric' },
   price: { name: 'price', label: 'Prijs (€) *', keyboardType: 'numeric' },
+  warrantyMonths: {
+    name: 'warrantyMonths',
+    label: 'Garantie (maanden)',
+    hint: 'Leeg of 0 is geen garantie',
+    keyboardType: 'numeric',
+  },
   color: { name: 'color', label: 'Kleur' },
   doors: { name: 'doors', label: 'Deuren', keyboardType: 'numeric' },
   seats: { name: 'seats', label: 'Zitplaatsen', keyboardType: 'numeric' },
@@ -72,6 +78,7 @@ const rules: FormRules<CarFormValues> = {
   year: required('Vul jaar in'),
   mileage: required('Vul km in'),
   price: required('Vul prijs in'),
+  warrantyMonths: warrantyProblem,
 };
 
 const fuelChoices: readonly SelectChoice[] = [
@@ -239,6 +246,7 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
         {textField(field.mileage, styles.cell)}
       </View>
       {textField(field.price)}
+      {textField(field.warrantyMonths)}
 
       <Text style={[styles.heading, styles.sectionGap]}>SPECIFICATIES</Text>
       <FormSelect form={form} name="fuelType" label="Brandstof *" choices={fuelChoices} />
@@ -261,6 +269,12 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
       <Text style={[styles.heading, styles.sectionGap]}>STATUS</Text>
       <FormSwitch form={form} name="isActive" title="Actief" subtitle="Toon auto op website" />
       <FormSwitch form={form} name="isFeatured" title="Uitgelicht" subtitle="Toon op homepage" />
+      <FormSwitch
+        form={form}
+        name="showRegistry"
+        title="RDW-gegevens tonen"
+        subtitle="APK, kilometerstand en terugroepactie op de autopagina"
+      />
     </AdminPage>
   );
 }
