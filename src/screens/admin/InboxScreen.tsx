@@ -8,7 +8,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { firstLine, receivedText, type InboxMessage } from '../../models/message';
 import type { ScreenProps } from '../../navigation/routes';
@@ -17,6 +16,8 @@ import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
 import { IconAction } from '../../widgets/buttons';
 import { Centred, LoadFailure } from '../../widgets/LoadFailure';
+import { Loading } from '../../widgets/Loading';
+import { AdminPage } from '../../widgets/AdminPage';
 
 // A browser has no pull gesture for a list, so there the reload sits in the app bar.
 const reloadInAppBar = Platform.OS === 'web';
@@ -60,59 +61,59 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
 
   if (inbox.error !== undefined && !inbox.isLoading) {
     return (
-      <View style={styles.page}>
+      <AdminPage>
         <LoadFailure error={inbox.error} onRetry={reload} />
-      </View>
+      </AdminPage>
     );
   }
 
   // Before the first answer there is nothing to show but the wait.
   if (inbox.isLoading && inbox.messages.length === 0) {
     return (
-      <View style={styles.page}>
+      <AdminPage>
         <Centred>
-          <ActivityIndicator color={colors.orange} testID="inbox-loading" />
+          <Loading testID="inbox-loading" />
         </Centred>
-      </View>
+      </AdminPage>
     );
   }
 
   return (
-    <FlatList<InboxMessage>
-      testID="inbox-list"
-      style={styles.page}
-      data={inbox.messages}
-      keyExtractor={(message) => String(message.id)}
-      renderItem={({ item }) => (
-        <_MessageRow
-          message={item}
-          onPress={() => navigation.push('InboxMessage', { id: item.id })}
-        />
-      )}
-      ItemSeparatorComponent={_Separator}
-      // The backend answers a page at a time: the next comes as the end nears.
-      onEndReached={inbox.hasMore ? loadMore : undefined}
-      onEndReachedThreshold={0.5}
-      ListFooterComponent={
-        inbox.isLoadingMore ? (
-          <ActivityIndicator
-            color={colors.orange}
-            style={styles.more}
-            testID="inbox-loading-more"
+    <AdminPage>
+      <FlatList<InboxMessage>
+        testID="inbox-list"
+        style={styles.list}
+        data={inbox.messages}
+        keyExtractor={(message) => String(message.id)}
+        renderItem={({ item }) => (
+          <_MessageRow
+            message={item}
+            onPress={() => navigation.push('InboxMessage', { id: item.id })}
           />
-        ) : null
-      }
-      ListEmptyComponent={<Text style={styles.empty}>Nog geen berichten</Text>}
-      refreshControl={
-        reloadInAppBar ? undefined : (
-          <RefreshControl
-            refreshing={inbox.isLoading}
-            onRefresh={reload}
-            colors={[colors.orange]}
-          />
-        )
-      }
-    />
+        )}
+        ItemSeparatorComponent={_Separator}
+        // The backend answers a page at a time: the next comes as the end nears.
+        onEndReached={inbox.hasMore ? loadMore : undefined}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          inbox.isLoadingMore ? (
+            <View style={styles.more}>
+              <Loading testID="inbox-loading-more" />
+            </View>
+          ) : null
+        }
+        ListEmptyComponent={<Text style={styles.empty}>Nog geen berichten</Text>}
+        refreshControl={
+          reloadInAppBar ? undefined : (
+            <RefreshControl
+              refreshing={inbox.isLoading}
+              onRefresh={reload}
+              colors={[colors.orange]}
+            />
+          )
+        }
+      />
+    </AdminPage>
   );
 }
 
@@ -151,7 +152,7 @@ function _Separator() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  list: { flex: 1 },
   empty: { ...inter('400'), marginTop: 48, textAlign: 'center', color: colors.grey },
   more: { marginVertical: 16 },
   row: { flexDirection: 'row', paddingVertical: 14, paddingHorizontal: 16 },
