@@ -4,7 +4,7 @@ import type {
 } from '@react-navigation/native-stack';
 
 import type { Car } from '../models/car';
-import type { TestDriveBooking } from '../services/testDriveService';
+import type { TestDriveBooking } from '../models/testDrive';
 import type { ListFilter } from './addresses';
 
 /** The named routes, reachable by name from anywhere. */

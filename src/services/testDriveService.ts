@@ -1,5 +1,6 @@
 import { HONEYPOT_FIELD } from '../../common/contactRules';
 import { apiBaseUrl } from '../config';
+import type { TestDriveBooking } from '../models/testDrive';
 import { request } from '../platform/http';
 import { log as systemLog, type LogSink } from '../platform/log';
 import { Observable } from './observable';
@@ -18,17 +19,7 @@ export interface TestDriveRequest {
   honeypot?: string;
 }
 
-/** A booked drive as the confirmation shows it. */
-export interface TestDriveBooking {
-  carId: number;
-  carName: string;
-  date: string;
-  time: string;
-  /** "za 9 januari 10:30". */
-  slotText: string;
-  /** The drive's calendar file, the same one the dealer's mail carries. */
-  calendarUrl: string;
-}
+export type { TestDriveBooking };
 
 export type TestDriveResult =
   | { kind: 'booked'; booking: TestDriveBooking }

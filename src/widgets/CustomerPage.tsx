@@ -1,11 +1,10 @@
-import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useRef } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
 import { BottomNavBar, TopNavBar } from './BottomNavBar';
 import { CompareBar } from './CompareBar';
-import { useNoticeInset } from './Notices';
+import { useNoticesAbove } from './Notices';
 import { OfflineBar } from './OfflineBar';
 import { FORM_MAX_WIDTH, PAGE_MAX_WIDTH, useWindowClass } from './useWindowClass';
 
@@ -28,28 +27,7 @@ export function CustomerPage({
   compareBar?: boolean;
 }) {
   const { navigationAtTop } = useWindowClass();
-  const setNoticeInset = useNoticeInset();
-  const barHeight = useRef(0);
-  const focused = useRef(false);
-
-  useFocusEffect(
-    useCallback(() => {
-      focused.current = true;
-      setNoticeInset(navigationAtTop ? 0 : barHeight.current);
-      return () => {
-        focused.current = false;
-        setNoticeInset(0);
-      };
-    }, [setNoticeInset, navigationAtTop]),
-  );
-
-  const onBarLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      barHeight.current = event.nativeEvent.layout.height;
-      if (focused.current) setNoticeInset(barHeight.current);
-    },
-    [setNoticeInset],
-  );
+  const onBarLayout = useNoticesAbove(!navigationAtTop);
 
   if (navigationAtTop) {
     return (

@@ -7,11 +7,12 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type StyleProp,
+  type TextStyle,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../widgets/Icon';
-import { centredContent } from '../../widgets/useWindowClass';
+import { centredContent, useWindowClass } from '../../widgets/useWindowClass';
 import type { Car } from '../../models/car';
 import { normaliseKenteken } from '../../models/plate';
 import { Routes, type ScreenProps } from '../../navigation/routes';
@@ -28,6 +29,7 @@ import { MessagesEntry } from './MessagesEntry';
 import { SearchField } from '../../widgets/SearchField';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useItemLayout } from '../../widgets/useItemLayout';
+import { Loading } from '../../widgets/Loading';
 
 // A browser has no pull gesture for a list, so there the reload sits in the app bar.
 const reloadInAppBar = Platform.OS === 'web';
@@ -93,11 +95,16 @@ export function AdminDashboard({ navigation }: ScreenProps<'/admin-dashboard'>) 
     if (isMounted()) navigation.replace(Routes.adminLogin);
   }, [readAuth, isMounted, navigation]);
 
+  // A phone's bar has no room for the name beside the title and its buttons:
+  // there it heads the page instead, whole.
+  const nameInBar = useWindowClass().windowClass !== 'phone';
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerRight: () => <DashboardActions onLogout={_logout} onReload={reload} />,
+      headerRight: () => (
+        <DashboardActions onLogout={_logout} onReload={reload} withName={nameInBar} />
+      ),
     });
-  }, [navigation, _logout, reload]);
+  }, [navigation, _logout, reload, nameInBar]);
 
   useEffect(() => {
     reload();
@@ -112,9 +119,10 @@ export function AdminDashboard({ navigation }: ScreenProps<'/admin-dashboard'>) 
 
   return (
     <AdminPage floatingAction={newCar}>
+      {nameInBar ? null : <UserName style={[styles.pageUserName, centredContent.page]} />}
       {admin.isLoading ? (
         <Centred>
-          <ActivityIndicator color={colors.orange} testID="dashboard-loading" />
+          <Loading testID="dashboard-loading" />
         </Centred>
       ) : admin.error !== undefined ? (
         <LoadFailure error={admin.error} onRetry={reload} iconColor={colors.danger} />
@@ -244,14 +252,29 @@ function _StatCard({
   );
 }
 
-/** The user's name, re-read at every announcement of the session, and the bar's buttons. */
-function DashboardActions({ onLogout, onReload }: { onLogout: () => void; onReload: () => void }) {
+/** The user's name, re-read at every announcement of the session. */
+function UserName({ style }: { style: StyleProp<TextStyle> }) {
   const auth = useService(AuthService);
   return (
+    <Text style={style} testID="dashboard-user">
+      {auth.userName}
+    </Text>
+  );
+}
+
+/** The bar's buttons, with the user's name before them where there is room. */
+function DashboardActions({
+  onLogout,
+  onReload,
+  withName,
+}: {
+  onLogout: () => void;
+  onReload: () => void;
+  withName: boolean;
+}) {
+  return (
     <View style={styles.actions}>
-      <Text style={styles.userName} numberOfLines={1} testID="dashboard-user">
-        {auth.userName}
-      </Text>
+      {withName ? <UserName style={styles.userName} /> : null}
       {/* One text serves as the tooltip a mouse user sees and the name a screen reader reads. */}
       {reloadInAppBar ? (
         <IconAction
@@ -298,7 +321,13 @@ const styles = StyleSheet.create({
   },
   empty: { ...inter('400'), marginTop: 32, textAlign: 'center', color: colors.grey },
   search: { marginBottom: 16 },
-  // On a narrow bar the name gives way (ellipsised) rather than run over the title.
-  actions: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, minWidth: 0 },
-  userName: { ...inter('600'), flexShrink: 1, maxWidth: 140, marginLeft: 8, color: colors.white },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  userName: { ...inter('600'), marginLeft: 8, color: colors.white },
+  pageUserName: {
+    ...inter('600'),
+    paddingHorizontal: LIST_PADDING,
+    paddingTop: 12,
+    fontSize: 14,
+    color: colors.grey,
+  },
 });

@@ -8,7 +8,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { MESSAGE_KINDS } from '../../../common/messageKinds';
 import { firstLine, receivedText, type InboxMessage } from '../../models/message';
@@ -19,6 +18,8 @@ import { colors, inter } from '../../theme';
 import { IconAction } from '../../widgets/buttons';
 import { ChoiceChip } from '../../widgets/ChoiceChip';
 import { Centred, LoadFailure } from '../../widgets/LoadFailure';
+import { Loading } from '../../widgets/Loading';
+import { AdminPage } from '../../widgets/AdminPage';
 
 // A browser has no pull gesture for a list, so there the reload sits in the app bar.
 const reloadInAppBar = Platform.OS === 'web';
@@ -88,31 +89,31 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
 
   if (inbox.error !== undefined && !inbox.isLoading) {
     return (
-      <View style={styles.page}>
+      <AdminPage>
         <KindFilter />
         <LoadFailure error={inbox.error} onRetry={reload} />
-      </View>
+      </AdminPage>
     );
   }
 
   // Before the first answer there is nothing to show but the wait.
   if (inbox.isLoading && inbox.messages.length === 0) {
     return (
-      <View style={styles.page}>
+      <AdminPage>
         <KindFilter />
         <Centred>
-          <ActivityIndicator color={colors.orange} testID="inbox-loading" />
+          <Loading testID="inbox-loading" />
         </Centred>
-      </View>
+      </AdminPage>
     );
   }
 
   return (
-    <View style={styles.page}>
+    <AdminPage>
       <KindFilter />
       <FlatList<InboxMessage>
         testID="inbox-list"
-        style={styles.page}
+        style={styles.list}
         data={inbox.messages}
         keyExtractor={(message) => String(message.id)}
         renderItem={({ item }) => (
@@ -127,11 +128,9 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
         onEndReachedThreshold={0.5}
         ListFooterComponent={
           inbox.isLoadingMore ? (
-            <ActivityIndicator
-              color={colors.orange}
-              style={styles.more}
-              testID="inbox-loading-more"
-            />
+            <View style={styles.more}>
+              <Loading testID="inbox-loading-more" />
+            </View>
           ) : null
         }
         ListEmptyComponent={
@@ -149,7 +148,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
           )
         }
       />
-    </View>
+    </AdminPage>
   );
 }
 
@@ -195,7 +194,7 @@ function _Separator() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  list: { flex: 1 },
   filter: {
     flexDirection: 'row',
     flexWrap: 'wrap',

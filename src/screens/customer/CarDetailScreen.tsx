@@ -127,8 +127,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
         label="CONTACT OPNEMEN"
         onPress={() => navigation.push('ContactAboutCar', { car })}
         style={[styles.contactButton, oneRow && styles.contactButtonRow]}
-        contentStyle={styles.contactButtonContent}
-        labelStyle={styles.contactButtonLabel}
+        size="action"
       />
       <TestDriveButton
         car={car}
@@ -326,6 +325,4 @@ const styles = StyleSheet.create({
   testDriveButton: { marginTop: 8, borderRadius: 12 },
   testDriveRow: { flex: 1, marginTop: 0 },
   // With the label's own 10 above and below, 16 of inner space.
-  contactButtonContent: { paddingVertical: 6 },
-  contactButtonLabel: { ...inter('700'), fontSize: 18, letterSpacing: 1, color: colors.white },
 });

@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { Icon } from '../../widgets/Icon';
 import type { Car } from '../../models/car';
@@ -11,14 +10,15 @@ import {
   type ScreenProps,
   type StackNavigation,
 } from '../../navigation/routes';
-import { carFromPage } from '../../navigation/pageCar';
-import { useCarFromAddress } from '../../navigation/useCarFromAddress';
+import { carFromPage } from './pageCar';
+import { useCarFromAddress } from './useCarFromAddress';
 import { CAR_OFFLINE_TEXT } from '../../offline/offlinePage';
 import { useService } from '../../services/scope';
 import { WebAppService } from '../../services/webAppService';
 import { colors, inter } from '../../theme';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { OrangeButton } from '../../widgets/buttons';
+import { Loading } from '../../widgets/Loading';
 
 /** The notice of a car address that names no car of the stock. */
 export const carUnavailableText = 'Deze auto is niet (meer) beschikbaar';
@@ -52,7 +52,7 @@ export function CarLookup({
     <CustomerPage>
       <View style={styles.centre}>
         {lookup.kind === 'loading' ? (
-          <ActivityIndicator color={colors.orange} size="large" testID="car-lookup-busy" />
+          <Loading size="page" testID="car-lookup-busy" />
         ) : (
           <>
             <Icon

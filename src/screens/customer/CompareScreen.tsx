@@ -1,6 +1,5 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { Car } from '../../models/car';
 import { compareRows } from '../../models/compare';
@@ -12,6 +11,7 @@ import { colors, inter, tint } from '../../theme';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { Icon } from '../../widgets/Icon';
 import { LoadFailure } from '../../widgets/LoadFailure';
+import { Loading } from '../../widgets/Loading';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { OrangeButton } from '../../widgets/buttons';
 import { useIsMounted } from '../../widgets/useIsMounted';
@@ -71,7 +71,7 @@ export function CompareScreen({ navigation, route }: ScreenProps<'Compare'>) {
     return (
       <CustomerPage compareBar={false}>
         <View style={styles.centre}>
-          <ActivityIndicator color={colors.orange} size="large" />
+          <Loading size="page" />
         </View>
       </CustomerPage>
     );

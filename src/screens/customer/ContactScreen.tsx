@@ -129,7 +129,7 @@ export function ContactScreen({
           onPress={() => void _submit()}
           testID="contact-send"
           style={styles.send}
-          contentStyle={styles.sendContent}
+          size="tall"
         />
         <DealerDetails car={car} />
       </ScrollView>
@@ -152,5 +152,4 @@ const styles = StyleSheet.create({
   field: { marginTop: 16 },
   send: { marginTop: 24, borderRadius: 12 },
   // With the label's own 10 above and below, 16 of inner space.
-  sendContent: { paddingVertical: 6 },
 });

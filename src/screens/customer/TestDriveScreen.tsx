@@ -192,8 +192,8 @@ export function TestDriveScreen({ navigation, route }: ScreenProps<'TestDrive'>)
           busy={form.busy}
           onPress={() => void _submit()}
           testID="test-drive-send"
+          size="tall"
           style={styles.send}
-          contentStyle={styles.sendContent}
         />
       </ScrollView>
     </CustomerPage>
@@ -223,5 +223,4 @@ const styles = StyleSheet.create({
   firstField: { marginTop: 24 },
   field: { marginTop: 16 },
   send: { marginTop: 24, borderRadius: 12 },
-  sendContent: { paddingVertical: 6 },
 });
