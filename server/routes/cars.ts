@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { carJson, carSelect, type CarRow } from '../catalogue/carJson';
 import type { AppContext } from '../context';
+import { searchWords } from '../../common/search';
 import { carsRevision, foldText } from '../storage/db';
 import { queryText } from '../http';
 import { sendListAnswer, type ListAnswerCache } from '../web/listAnswers';
@@ -18,7 +19,7 @@ export function carsRoute(app: FastifyInstance, ctx: AppContext, answers: ListAn
   app.get('/api/v1/cars.php', { compress: false }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const fuel = foldText(queryText(query.fuel).trim());
-    const search = foldText(queryText(query.search).trim());
+    const search = searchWords(queryText(query.search));
     const featured = ['1', 'true'].includes(queryText(query.featured).trim().toLowerCase());
 
     const key = JSON.stringify(['cars', ctx.publicUrl, fuel, search, featured]);
@@ -29,16 +30,16 @@ export function carsRoute(app: FastifyInstance, ctx: AppContext, answers: ListAn
   });
 }
 
-function publicCars(ctx: AppContext, fuel: string, search: string, featured: boolean) {
+function publicCars(ctx: AppContext, fuel: string, search: string[], featured: boolean) {
   const where = [PUBLIC_CAR];
   const params: Record<string, string> = {};
   if (fuel) {
     where.push('fold(cars.fuel_type) = @fuel');
     params.fuel = fuel;
   }
-  if (search) {
-    where.push('instr(cars.search_key, @search) > 0');
-    params.search = search;
+  if (search.length > 0) {
+    where.push('matches_search(@search, cars.brand, cars.model, categories.name)');
+    params.search = JSON.stringify(search);
   }
   if (featured) where.push('cars.is_featured = 1');
   const rows = ctx.db

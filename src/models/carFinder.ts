@@ -1,4 +1,6 @@
+import { foldFields, searchWords, wordNamesCar } from '../../common/search';
 import type { Car } from './car';
+import { normaliseKenteken } from './plate';
 import { formatPrice } from './priceText';
 
 /**
@@ -183,6 +185,31 @@ export function categoriesOf(cars: readonly Car[]): readonly string[] {
   const names = [...byKey.values()].sort((a, b) => a.localeCompare(b, 'nl-NL'));
   categoriesByStock.set(cars, names);
   return names;
+}
+
+/**
+ * The cars a search names, by the rule the backend's search follows too; with
+ * `plates`, a word may also be part of the plate, compared without its
+ * hyphens and blanks ("ab12" finds AB-12-CD), as the dealer looks a car up.
+ * An empty search names every car.
+ */
+export function carsNamedBy(
+  cars: readonly Car[],
+  search: string,
+  { plates = false }: { plates?: boolean } = {},
+): readonly Car[] {
+  const words = searchWords(search);
+  if (words.length === 0) return cars;
+  const plateWords = words.map(normaliseKenteken);
+  return cars.filter((car) => {
+    const fields = foldFields({ make: car.brand, model: car.model, bodyType: car.categoryName });
+    const plate = plates ? normaliseKenteken(car.licensePlate ?? '') : '';
+    return words.every(
+      (word, index) =>
+        wordNamesCar(word, fields) ||
+        (plate !== '' && plateWords[index] !== '' && plate.includes(plateWords[index])),
+    );
+  });
 }
 
 /** "1 auto", "19 auto's", "5.000 auto's". */

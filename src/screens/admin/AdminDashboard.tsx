@@ -13,7 +13,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { centredContent } from '../../widgets/useWindowClass';
 import type { Car } from '../../models/car';
-import { normaliseKenteken } from '../../models/plate';
+import { carsNamedBy } from '../../models/carFinder';
 import { Routes, type ScreenProps } from '../../navigation/routes';
 import { AdminApiService } from '../../services/adminApiService';
 import { AdminMessagesService } from '../../services/adminMessagesService';
@@ -44,29 +44,11 @@ export function dashboardCounts(cars: readonly Car[]) {
 }
 
 /**
- * The cars a dashboard search names: every word typed is found in the
- * brand, the model or the plate, in any case; a plate is compared without
- * its hyphens and blanks, so "ab12" finds AB-12-CD. An empty search names all.
+ * The cars a dashboard search names: the customers' search rule, and a word
+ * may also be part of the plate.
  */
 export function carsMatching(cars: readonly Car[], search: string): readonly Car[] {
-  const words = search
-    .toLowerCase()
-    .split(/\s+/)
-    .filter((word) => word !== '');
-  if (words.length === 0) return cars;
-  return cars.filter((car) => {
-    const brand = car.brand.toLowerCase();
-    const model = car.model.toLowerCase();
-    const plate = normaliseKenteken(car.licensePlate ?? '');
-    return words.every((word) => {
-      const plateWord = normaliseKenteken(word);
-      return (
-        brand.includes(word) ||
-        model.includes(word) ||
-        (plateWord !== '' && plate.includes(plateWord))
-      );
-    });
-  });
+  return carsNamedBy(cars, search, { plates: true });
 }
 
 /**
