@@ -18,7 +18,7 @@ const countText = (count: number) => (count === 1 ? '1 auto' : `${count} auto's`
 /** The card buttons in the order the list shows them, by the car's name. */
 async function shownNames(page: Page): Promise<string[]> {
   const labels = await page
-    .locator('[role="button"][aria-label*=", € "]')
+    .locator('[role="link"][aria-label*=", € "]')
     .filter({ visible: true })
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
   return labels.map((label) => label.slice(0, label.lastIndexOf(', € ')));
@@ -125,7 +125,7 @@ describeJourney('finding a car', () => {
     try {
       await page.goto(`${app.url}/occasions`);
       const [name] = await (async () => {
-        await page.locator('[role="button"][aria-label*=", € "]').first().waitFor();
+        await page.locator('[role="link"][aria-label*=", € "]').first().waitFor();
         return shownNames(page);
       })();
       await button(page, `${name} bewaren als favoriet`).click();

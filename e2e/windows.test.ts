@@ -18,7 +18,7 @@ declare global {
 }
 
 const cards = (page: Page) =>
-  page.locator('[role="button"][aria-label*=", € "]').filter({ visible: true });
+  page.locator('[role="link"][aria-label*=", € "]').filter({ visible: true });
 
 /** The left and top edges of the first `count` cards. */
 async function cardCorners(page: Page, count: number): Promise<{ x: number; y: number }[]> {

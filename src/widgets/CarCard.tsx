@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { FavoriteButton } from './FavoriteButton';
+import { carLinkProps } from './carLink';
 import { Icon } from './Icon';
 import type { Car } from '../models/car';
 import type { StackNavigation } from '../navigation/routes';
@@ -79,8 +80,7 @@ export const CarCard = React.memo(function CarCard({ car }: { car: Car }) {
       <TouchableRipple
         borderless
         style={styles.touchable}
-        onPress={() => navigation.push('CarDetail', { car })}
-        accessibilityRole="button"
+        {...carLinkProps(car.id, () => navigation.push('CarDetail', { car }))}
         accessibilityLabel={`${car.fullName}, ${priceText}`}
       >
         <View>
