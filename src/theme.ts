@@ -112,3 +112,17 @@ export const appBarOptions = {
   headerShadowVisible: true,
   contentStyle: { backgroundColor: colors.white },
 } as const;
+
+// A toolkit icon button in the bar: 40 wide with 6 on each side.
+const BAR_BUTTON_WIDTH = 52;
+
+/**
+ * Header options that keep a long title clear of `buttons` icon buttons (and
+ * `extra` points of other content) on the bar's right: the browser's header
+ * leaves room for one button only, and the native stack passes every option
+ * on to it. Android's own bar fits its title by itself.
+ */
+export function titleBeside(windowWidth: number, buttons: number, extra = 0) {
+  const maxWidth = Math.max(0, windowWidth - 16 - buttons * BAR_BUTTON_WIDTH - extra - 8);
+  return { headerTitleContainerStyle: { maxWidth } };
+}

@@ -31,8 +31,11 @@ export function LinkButton({
   accessibilityLabel,
   testID,
   style,
+  iconOnly = false,
 }: {
   label: string;
+  /** The icon alone in a square, the label still its name, where a row has no room. */
+  iconOnly?: boolean;
   url: string;
   icon: IconName;
   iconColor?: string;
@@ -62,12 +65,19 @@ export function LinkButton({
       role="link"
       accessibilityLabel={accessibilityLabel ?? label}
       testID={testID}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
+      style={({ pressed }) => [
+        styles.button,
+        iconOnly && styles.iconOnly,
+        pressed && styles.pressed,
+        style,
+      ]}
     >
-      <Icon name={icon} size={20} color={iconColor} />
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
+      <Icon name={icon} size={iconOnly ? 24 : 20} color={iconColor} />
+      {iconOnly ? null : (
+        <Text style={styles.label} numberOfLines={1}>
+          {label}
+        </Text>
+      )}
     </Pressable>
   );
 }
@@ -87,6 +97,7 @@ const styles = StyleSheet.create({
     // A link in a browser: no underline, no visited colour.
     textDecorationLine: 'none',
   } as ViewStyle,
+  iconOnly: { width: 48, paddingHorizontal: 0 },
   pressed: { backgroundColor: colors.orangeFill },
   label: { ...inter('700'), fontSize: 16, color: colors.nearBlack },
 });

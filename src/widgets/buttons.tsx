@@ -266,7 +266,7 @@ export function IconAction({
         testID={testID}
       >
         <View style={top ? styles.topTabContent : styles.tabContent}>
-          <Icon name={icon} size={top ? 20 : 28} color={colors.orange} />
+          <Icon name={icon} size={top ? 20 : 24} color={colors.orange} />
           <Text style={top ? styles.topTabLabel : styles.tabLabel}>{label}</Text>
         </View>
       </TouchableRipple>
@@ -299,9 +299,11 @@ const styles = StyleSheet.create({
   },
   roundPressed: { backgroundColor: tint(colors.white, 0.32) },
   roundDisabled: { opacity: 0.35 },
-  tab: { borderRadius: 12, paddingHorizontal: 20, paddingVertical: 8 },
+  // Low enough that the bar and a page's own bar above it leave a phone's
+  // screen to the page, still a thumb's height to tap.
+  tab: { borderRadius: 12, paddingHorizontal: 20, paddingVertical: 6 },
   tabContent: { alignItems: 'center' },
-  tabLabel: { ...inter('600'), marginTop: 4, fontSize: 12, color: colors.gradientStart },
+  tabLabel: { ...inter('600'), marginTop: 2, fontSize: 12, color: colors.gradientStart },
   topTab: { borderRadius: 12, paddingHorizontal: 20, paddingVertical: 10 },
   topTabContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   topTabLabel: { ...inter('600'), fontSize: 15, color: colors.gradientStart },

@@ -40,7 +40,16 @@ function useMinuteClock(): Date {
 }
 
 /** "Bellen" and "WhatsApp", the chat's first line naming the car when there is one. */
-export function CallAndWhatsApp({ car, style }: { car?: Car; style?: StyleProp<ViewStyle> }) {
+export function CallAndWhatsApp({
+  car,
+  style,
+  iconsOnly = false,
+}: {
+  car?: Car;
+  style?: StyleProp<ViewStyle>;
+  /** Each link as its icon alone, for a bar that also holds a button. */
+  iconsOnly?: boolean;
+}) {
   const dealer = useDealer();
   return (
     <View style={[styles.row, style]}>
@@ -50,7 +59,8 @@ export function CallAndWhatsApp({ car, style }: { car?: Car; style?: StyleProp<V
         url={callLink(dealer)}
         accessibilityLabel={`Bellen: ${dealer.phone}`}
         testID="dealer-call"
-        style={styles.rowButton}
+        iconOnly={iconsOnly}
+        style={iconsOnly ? null : styles.rowButton}
       />
       <LinkButton
         label="WhatsApp"
@@ -61,7 +71,8 @@ export function CallAndWhatsApp({ car, style }: { car?: Car; style?: StyleProp<V
           car ? { name: car.fullName, address: carAddress(car.id) } : undefined,
         )}
         testID="dealer-whatsapp"
-        style={styles.rowButton}
+        iconOnly={iconsOnly}
+        style={iconsOnly ? null : styles.rowButton}
       />
     </View>
   );
