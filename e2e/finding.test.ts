@@ -92,6 +92,8 @@ describeJourney('finding a car', () => {
     await page.reload();
     await text(page, countText(automatic.length)).waitFor();
     await button(page, 'Sorteren: Prijs laag-hoog').waitFor();
+    // On a phone the filters wait in their sheet.
+    await button(page, 'Filters (1)').click();
     await button(page, 'Transmissie: Automaat').waitFor();
     expect((await shownNames(page)).slice(0, 2)).toEqual(firstNames);
 
@@ -99,6 +101,7 @@ describeJourney('finding a car', () => {
     await choose(page, 'Prijs tot', '€ 2.500');
     await text(page, "Geen auto's gevonden").waitFor();
     await text(page, countText(0)).waitFor();
+    await button(page, `Toon ${countText(0)}`).click();
     await button(page, 'WIS FILTERS').click();
     await text(page, countText(all.length)).waitFor();
     await expectPath(page, app, '/occasions?sort=price-asc');
