@@ -12,7 +12,7 @@ import { OrangeButton } from '../../widgets/buttons';
 import { useNotice } from '../../widgets/Notices';
 import { useForm, type FormRules } from '../../widgets/useForm';
 import { useIsMounted } from '../../widgets/useIsMounted';
-import { useWindowClass } from '../../widgets/useWindowClass';
+import { FORM_MAX_WIDTH, useWindowClass } from '../../widgets/useWindowClass';
 import { DealerDetails } from './DealerDetails';
 
 type FieldName = 'name' | 'email' | 'phone' | 'message';
@@ -146,8 +146,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   carNoticeText: { ...inter('700'), color: colors.orangeText },
-  columns: { flexDirection: 'row', alignItems: 'flex-start', gap: 32 },
-  formColumn: { flex: 1 },
+  columns: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'center', gap: 32 },
+  // The form keeps a form's width beside the dealer too.
+  formColumn: { flex: 1, maxWidth: FORM_MAX_WIDTH },
   dealerBeside: { width: 380, marginTop: 20 },
   dealerAbove: { marginTop: 20 },
   firstField: { marginTop: 20 },
