@@ -28,7 +28,12 @@ export interface PageContent {
    * has drawn its own; otherwise only readers without scripts see it.
    */
   firstPaint: boolean;
+  /** 404 or 410 for an address that names no page (any longer); 200 when absent. */
+  status?: 404 | 410;
 }
+
+/** Tells search engines to leave a page out of their index. */
+export const NOINDEX = '<meta name="robots" content="noindex" />';
 
 export function escapeHtml(text: string): string {
   return text.replace(
@@ -186,6 +191,57 @@ function featureLines(features: string | null): string[] {
     .filter(Boolean);
 }
 
+/**
+ * What a search result and a link preview say of a car: its name and year,
+ * mileage, fuel, gearbox and price, and where it stands.
+ */
+export function carDescription(car: CarRow, dealerName: string, town: string): string {
+  const facts = [
+    `${grouped(car.mileage)} km`,
+    car.fuel_type,
+    car.transmission,
+    euroText(car.price_cents),
+  ].filter(Boolean);
+  return `${carTitle(car)}: ${facts.join(', ')}. Te koop bij ${dealerName} in ${town}.`;
+}
+
+/**
+ * Whether a car's address names a car that was once in the stock and is no
+ * longer shown (sold, offline or deleted: "gone") or none ever ("unknown").
+ * Ids are never handed out twice, so every id up to the highest one given
+ * named a car.
+ */
+export function missingCarState(ctx: AppContext, id: number): 'gone' | 'unknown' {
+  if (ctx.db.prepare('SELECT 1 FROM cars WHERE id = ?').get(id)) return 'gone';
+  const highest = ctx.db
+    .prepare("SELECT seq FROM sqlite_sequence WHERE name = 'cars'")
+    .pluck()
+    .get() as number | undefined;
+  return highest !== undefined && id <= highest ? 'gone' : 'unknown';
+}
+
+/**
+ * The page of a car's address that names no car to show: the app's own page
+ * for it, answered 410 for a car that is gone and 404 for one never known,
+ * and left out of search engines.
+ */
+export function missingCarPage(ctx: AppContext, state: 'gone' | 'unknown'): PageContent {
+  const e = escapeHtml;
+  const dealer = ctx.dealer;
+  const heading = 'Deze auto is niet (meer) beschikbaar';
+  return {
+    title: `${state === 'gone' ? 'Niet meer beschikbaar' : 'Niet gevonden'} | ${dealer.name}`,
+    head: [NOINDEX],
+    body: frame(
+      dealer,
+      `<div class="list"><h1>${e(heading)}</h1>` +
+        `<p><a href="/occasions">Bekijk alle occasions</a></p></div>`,
+    ),
+    firstPaint: false,
+    status: state === 'gone' ? 410 : 404,
+  };
+}
+
 /** The stock's public car of this id, or undefined when customers may not see it. */
 export function publicCar(ctx: AppContext, id: number): CarRow | undefined {
   return ctx.db.prepare(`${carSelect} WHERE cars.id = ? AND ${PUBLIC_CAR}`).get(id) as
@@ -202,7 +258,7 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
   const dealer = ctx.dealer;
   const title = carTitle(car);
   const url = `${origin}/occasions/${car.id}`;
-  const description = `${euroText(car.price_cents)} · ${grouped(car.mileage)} km`;
+  const description = carDescription(car, dealer.name, dealer.city);
   const image = car.main_image ? photoAddress(origin, car.main_image, PREVIEW_PHOTO_WIDTH) : null;
   const schema = {
     '@context': 'https://schema.org',
@@ -368,7 +424,7 @@ export function dealerPage(ctx: AppContext, origin: string, which: 'home' | 'con
   };
 }
 
-/** Home, the list and every public car, each with when it last changed. */
+/** Home, the list, the contact page and every public car, each with when it last changed. */
 export function sitemap(ctx: AppContext, origin: string): string {
   const cars = ctx.db
     .prepare(`SELECT id, updated_at FROM cars WHERE ${PUBLIC_CAR} ORDER BY id`)
@@ -386,6 +442,7 @@ export function sitemap(ctx: AppContext, origin: string): string {
     '<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">',
     entry(`${origin}/`, newest),
     entry(`${origin}/occasions`, newest),
+    entry(`${origin}/contact`, null),
     ...cars.map((car) => entry(`${origin}/occasions/${car.id}`, car.updated_at)),
     '</urlset>',
     '',
