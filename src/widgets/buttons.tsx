@@ -293,11 +293,12 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: tint(colors.white, 0.16),
+    // Dark enough under the white icon on the lightest photo.
+    backgroundColor: tint(colors.black, 0.55),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  roundPressed: { backgroundColor: tint(colors.white, 0.32) },
+  roundPressed: { backgroundColor: tint(colors.black, 0.75) },
   roundDisabled: { opacity: 0.35 },
   // Low enough that the bar and a page's own bar above it leave a phone's
   // screen to the page, still a thumb's height to tap.
