@@ -17,7 +17,31 @@ function carId(value: unknown): number | null {
 }
 
 function columns(car: CarInput) {
-  return { ...car, additional_images: JSON.stringify(car.additional_images) };
+  const { category_name: _category, ...stored } = car;
+  return { ...stored, additional_images: JSON.stringify(car.additional_images) };
+}
+
+/**
+ * The category of a body type's name: the stock's own spelling when one
+ * differs only in case or accents, else a new one.
+ */
+function categoryOf(ctx: AppContext, name: string): number {
+  const known = ctx.db
+    .prepare('SELECT id FROM categories WHERE fold(name) = fold(?) ORDER BY id LIMIT 1')
+    .pluck()
+    .get(name) as number | undefined;
+  if (known !== undefined) return known;
+  return Number(
+    ctx.db.prepare('INSERT INTO categories (name) VALUES (?)').run(name).lastInsertRowid,
+  );
+}
+
+/** Sets the car's category as the write names it; a write without one leaves it. */
+function storeCategory(ctx: AppContext, id: number, name: string | null | undefined): void {
+  if (name === undefined) return;
+  ctx.db
+    .prepare('UPDATE cars SET category_id = ? WHERE id = ?')
+    .run(name === null ? null : categoryOf(ctx, name), id);
 }
 
 export function adminCarsRoute(
@@ -48,17 +72,23 @@ export function adminCarsRoute(
     const result = readCarPayload(request.body, photoAvailable);
     if ('error' in result) return fail(reply, 400, result.error);
     const now = sqlNow();
-    const info = ctx.db
-      .prepare(
-        `INSERT INTO cars (brand, model, year, mileage, price_cents, fuel_type, transmission, color,
+    // The car and its category are one write.
+    const insert = ctx.db.transaction(() => {
+      const info = ctx.db
+        .prepare(
+          `INSERT INTO cars (brand, model, year, mileage, price_cents, fuel_type, transmission, color,
            doors, seats, license_plate, description, features, main_image, additional_images,
            is_featured, is_active, is_sold, status, created_at, updated_at)
          VALUES (@brand, @model, @year, @mileage, @price_cents, @fuel_type, @transmission, @color,
            @doors, @seats, @license_plate, @description, @features, @main_image, @additional_images,
            @is_featured, @is_active, 0, 'active', @now, @now)`,
-      )
-      .run({ ...columns(result.car), now });
-    return { success: true, message: 'Auto toegevoegd', id: Number(info.lastInsertRowid) };
+        )
+        .run({ ...columns(result.car), now });
+      storeCategory(ctx, Number(info.lastInsertRowid), result.car.category_name);
+      return Number(info.lastInsertRowid);
+    });
+    const id = insert();
+    return { success: true, message: 'Auto toegevoegd', id };
   });
 
   app.put(url, { onRequest }, async (request, reply) => {
@@ -83,6 +113,7 @@ export function adminCarsRoute(
          WHERE id = @id`,
         )
         .run({ ...columns(result.car), now: sqlNow(), id });
+      storeCategory(ctx, id, result.car.category_name);
       return { result: undefined, released: imageNames(before) };
     });
     return { success: true, message: 'Auto bijgewerkt' };

@@ -51,6 +51,7 @@ const newCar: CarPayload = {
   license_plate: null,
   is_active: true,
   is_featured: false,
+  category_name: 'Stationwagen',
 };
 
 describe('AuthService against the dev backend', () => {
@@ -97,6 +98,8 @@ describe('AdminApiService against the dev backend', () => {
     const added = rows().find((r) => !before.includes(r.id))!;
     expect(added).toMatchObject({ brand: 'Škoda', model: 'Octavia Combi' });
     expect(admin.cars.map((car) => car.id)).toContain(added.id);
+    // The body type comes back as the car's category, the filter's and the card's.
+    expect(admin.cars.find((car) => car.id === added.id)?.categoryName).toBe('Stationwagen');
 
     const edit: CarPayload = { ...newCar, model: 'Octavia RS' };
     expect(await admin.updateCar(added.id, edit)).toEqual({

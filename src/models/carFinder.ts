@@ -93,6 +93,33 @@ export function isTransmission(value: string): value is Transmission {
   return (transmissions as readonly string[]).includes(value);
 }
 
+/** The body types Dutch dealers usually name, beside those the stock uses. */
+export const bodyTypes: readonly string[] = [
+  'Hatchback',
+  'Sedan',
+  'Stationwagen',
+  'SUV',
+  'MPV',
+  'Coupé',
+  'Cabriolet',
+  'Bedrijfswagen',
+];
+
+/**
+ * The body types a car form offers: the stock's own, then the usual ones it
+ * has not got, then `current` (the edited car's, or one a lookup filled in)
+ * when it is neither.
+ */
+export function bodyTypeChoices(cars: readonly Car[], current = ''): readonly string[] {
+  const names = [...categoriesOf(cars)];
+  for (const name of [...bodyTypes, current.trim()]) {
+    if (name !== '' && !names.some((known) => categoryKey(known) === categoryKey(name))) {
+      names.push(name);
+    }
+  }
+  return names;
+}
+
 /** The text a category is compared by: trimmed, in Dutch lower case. */
 export function categoryKey(text: string): string {
   return text.trim().toLocaleLowerCase('nl-NL');

@@ -15,13 +15,18 @@ function payload(values: Partial<CarFormValues> = {}): CarPayload {
 }
 
 describe('the car write payload', () => {
-  test('keys 1 to 15 in order, empty optional texts as null, the price as a real', () => {
+  test('keys 1 to 16 in order, empty optional texts as null, the price as a real', () => {
     expect(jsonText(payload())).toBe(
       '{"brand":"Volvo","model":"V60","year":2018,"mileage":120000,"price":15000.0,' +
         '"fuel_type":"benzine","transmission":"handgeschakeld","color":null,"doors":null,' +
         '"seats":null,"description":null,"features":null,"license_plate":null,' +
-        '"is_active":true,"is_featured":false}',
+        '"is_active":true,"is_featured":false,"category_name":null}',
     );
+  });
+
+  test('the body type goes out as the category name, none as null', () => {
+    expect(payload({ category: 'Stationwagen' }).category_name).toBe('Stationwagen');
+    expect(payload({ category: '' }).category_name).toBeNull();
   });
 
   test('texts exactly as typed: spaces, case, hyphens, commas', () => {
@@ -167,6 +172,7 @@ describe('filling the form from a car', () => {
       licensePlate: '',
       fuelType: '',
       transmission: 'automaat',
+      category: 'Hatchback',
       isActive: false,
       isFeatured: true,
     });

@@ -17,6 +17,8 @@ export interface CarFormValues {
   licensePlate: string;
   fuelType: string;
   transmission: string;
+  /** The body type, as the stock and the filter name it; empty for none. */
+  category: string;
   isActive: boolean;
   isFeatured: boolean;
 }
@@ -42,6 +44,7 @@ export type CarPayload = {
   license_plate: string | null;
   is_active: boolean;
   is_featured: boolean;
+  category_name: string | null;
   main_image?: string;
   additional_images?: string[];
   id?: number;
@@ -70,6 +73,7 @@ export function initialFormValues(car?: Car): CarFormValues {
       licensePlate: '',
       fuelType: 'benzine',
       transmission: 'handgeschakeld',
+      category: '',
       isActive: true,
       isFeatured: false,
     };
@@ -88,6 +92,7 @@ export function initialFormValues(car?: Car): CarFormValues {
     licensePlate: car.licensePlate ?? '',
     fuelType: car.fuelType,
     transmission: car.transmission,
+    category: car.categoryName ?? '',
     isActive: car.isActive,
     isFeatured: car.isFeatured,
   };
@@ -155,7 +160,7 @@ function price(text: string): number {
 const textOrNull = (text: string): string | null => (text === '' ? null : text);
 
 /**
- * Builds keys 1 to 15 of the payload from the form. Texts go out exactly as
+ * Builds keys 1 to 16 of the payload from the form (the body type last). Texts go out exactly as
  * typed; a number field that does not convert answers the failure instead.
  * The price is marked so its JSON text keeps a fraction (15000.0).
  */
@@ -177,6 +182,7 @@ export function payloadFromForm(values: CarFormValues): PayloadResult {
       license_plate: textOrNull(values.licensePlate),
       is_active: values.isActive,
       is_featured: values.isFeatured,
+      category_name: textOrNull(values.category),
     };
     return { ok: true, payload: markRealNumbers(payload, 'price') };
   } catch (error) {

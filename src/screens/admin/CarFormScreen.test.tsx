@@ -223,6 +223,7 @@ describe('CarFormScreen, new car', () => {
       ['license_plate', 'ab-12-cd'],
       ['is_active', true],
       ['is_featured', true],
+      ['category_name', null],
     ]);
     expect(sent('/upload-images.php')).toEqual([]);
     expect(logLines).toEqual(
@@ -488,6 +489,40 @@ describe('CarFormScreen, editing a car', () => {
     ]);
   });
 
+  test.each<[string, Car | undefined, string, string | null]>([
+    ['a new car takes a usual body type', undefined, 'Cabriolet', 'Cabriolet'],
+    [
+      'an edit shows its own and can drop it',
+      makeCar({ id: 4, categoryName: 'Pick-up' }),
+      'Geen',
+      null,
+    ],
+  ])('Carrosserie: %s', async (_case, car, item, sentName) => {
+    backend();
+    await openForm(car);
+    if (car) expect(shownChoice('Carrosserie')).toBe(car.categoryName);
+    else {
+      fillRequired();
+      expect(shownChoice('Carrosserie')).toBe('Geen');
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Carrosserie' }));
+    for (const usual of [
+      'Hatchback',
+      'Sedan',
+      'Stationwagen',
+      'SUV',
+      'MPV',
+      'Coupé',
+      'Bedrijfswagen',
+    ]) {
+      expect(screen.getByText(usual)).toBeOnTheScreen();
+    }
+    fireEvent.press(screen.getByText(item));
+    fireEvent.press(saveButton(car ? 'WIJZIGINGEN OPSLAAN' : 'AUTO TOEVOEGEN'));
+    await notice('success', car ? 'Auto succesvol bijgewerkt' : 'Auto succesvol toegevoegd');
+    expect(sent('/admin-cars.php')[0].json()).toMatchObject({ category_name: sentName });
+  });
+
   test('picking a fuel item replaces the unknown value', async () => {
     backend();
     await openForm(makeCar({ id: 3, fuelType: 'waterstof' }));
@@ -509,6 +544,7 @@ describe('CarFormScreen registry lookup', () => {
     aantal_zitplaatsen: 5,
     brandstof_omschrijving: 'Diesel',
     datum_eerste_toelating: '20210312',
+    inrichting: 'hatchback',
   };
 
   test('an empty plate asks for one in orange and sends nothing', async () => {
@@ -545,6 +581,7 @@ describe('CarFormScreen registry lookup', () => {
     expect(input('Bouwjaar *').props.value).toBe('2021');
     expect(input('Kilometerstand *').props.value).toBe('1000');
     expect(shownChoice('Brandstof *')).toBe('Diesel');
+    expect(shownChoice('Carrosserie')).toBe('Hatchback');
   });
 
   test('after a refused submit, fields the lookup or the user fill lose their messages', async () => {
