@@ -6,7 +6,19 @@ export interface PickedImage {
   path: string;
   /** The browser's file, which the upload streams; absent on Android, where `uri` is the file. */
   file?: Blob;
+  /** The file's length in bytes, when the picker says. */
+  size?: number;
 }
+
+/** Up to the first `length` bytes of a picked file; rejects when it cannot be read. */
+export type ReadPhotoHead = (image: PickedImage, length: number) => Promise<Uint8Array>;
+
+/**
+ * The photo again as a JPEG at most `edge` pixels on its longer side (as
+ * large as it is when smaller), with its size; rejects when it cannot be
+ * drawn (a format the device cannot decode).
+ */
+export type ScalePhoto = (image: PickedImage, edge: number) => Promise<PickedImage>;
 
 /**
  * One photo from the camera, the rear one preferred, at the size and quality
@@ -18,6 +30,6 @@ export type TakePhoto = () => Promise<PickedImage | undefined>;
 /**
  * Any number of images from the gallery, as delivered, in the order the
  * picker returns them; empty when the user cancels. Rejects when the picker
- * fails or a chosen file is not an image.
+ * fails. What a file is, is for its first bytes to say (`ReadPhotoHead`).
  */
 export type PickFromGallery = () => Promise<PickedImage[]>;

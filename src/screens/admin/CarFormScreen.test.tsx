@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image as CachedImage } from 'expo-image';
 import { ActivityIndicator, Snackbar } from 'react-native-paper';
 
@@ -22,10 +22,15 @@ jest.mock('../../config', () =>
 );
 
 // The device's picker, faked: each test says what the next pick returns.
-jest.mock('../../platform/imagePicker', () => ({
-  takePhoto: jest.fn(),
-  pickFromGallery: jest.fn(),
-}));
+jest.mock('../../platform/imagePicker', () => {
+  const files = jest.requireActual('../../test/pickedFiles');
+  return {
+    takePhoto: jest.fn(),
+    pickFromGallery: jest.fn(),
+    readPhotoHead: jest.fn(files.fakePhotoHead),
+    scalePhoto: jest.fn(files.fakeScaledPhoto),
+  };
+});
 
 // The real senders stream files; here the body lists the parts, so a test can
 // read what would have been sent without a file on disk.
@@ -387,7 +392,10 @@ describe('CarFormScreen photos', () => {
       await screen.findByLabelText('Nieuwe foto 2');
       fillRequired();
       fireEvent.press(saveButton());
-      expect(await notice('failure', text)).toBe(5000);
+      // The photos' refusal waits for the administrator to close it.
+      const bar = await screen.findByTestId('notice-failure');
+      expect(within(bar).getByText(text)).toBeOnTheScreen();
+      expect(screen.UNSAFE_getByType(Snackbar).props.action).toMatchObject({ label: 'SLUITEN' });
       expect(sent('/admin-cars.php')).toEqual([]);
       expect(screen.getByLabelText('Nieuwe foto 2')).toBeOnTheScreen();
       expect(input('Prijs (€) *').props.value).toBe('15000');

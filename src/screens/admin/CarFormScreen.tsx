@@ -169,7 +169,9 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
       if (!outcome.saved) {
         // A refused number gets its message under its field, brought into view.
         if (outcome.field) form.reject(outcome.field, outcome.text);
-        showNotice({ text: outcome.text, tone: 'failure', durationMs: 5000 });
+        // A refused photo is named in a notice that waits for the administrator.
+        if (outcome.photos) showNotice({ text: outcome.text, tone: 'failure', stays: true });
+        else showNotice({ text: outcome.text, tone: 'failure', durationMs: 5000 });
         return;
       }
       // The save went ahead; the warning rides along with its message.
