@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { seedScheme } from './themeColors';
@@ -122,7 +123,13 @@ const BAR_BUTTON_WIDTH = 52;
  * leaves room for one button only, and the native stack passes every option
  * on to it. Android's own bar fits its title by itself.
  */
-export function titleBeside(windowWidth: number, buttons: number, extra = 0) {
-  const maxWidth = Math.max(0, windowWidth - 16 - buttons * BAR_BUTTON_WIDTH - extra - 8);
+export function titleBeside(
+  windowWidth: number,
+  buttons: number,
+  extra = 0,
+): { headerTitleContainerStyle?: { maxWidth: number } } {
+  if (Platform.OS !== 'web') return {};
+  // The back arrow's room on the left, as the header reckons it, whether or not there is one.
+  const maxWidth = Math.max(0, windowWidth - 52 - buttons * BAR_BUTTON_WIDTH - extra - 8);
   return { headerTitleContainerStyle: { maxWidth } };
 }

@@ -1,3 +1,4 @@
+import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import {
   FlatList,
@@ -11,7 +12,7 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../widgets/Icon';
-import { centredContent } from '../../widgets/useWindowClass';
+import { centredContent, useWindowClass } from '../../widgets/useWindowClass';
 import type { Car } from '../../models/car';
 import { carsNamedBy } from '../../models/carFinder';
 import { Routes, type ScreenProps } from '../../navigation/routes';
@@ -19,7 +20,7 @@ import { AdminApiService } from '../../services/adminApiService';
 import { AdminMessagesService } from '../../services/adminMessagesService';
 import { AuthService } from '../../services/authService';
 import { useService, useServiceReader } from '../../services/scope';
-import { colors, inter, tint } from '../../theme';
+import { colors, inter, tint, titleBeside } from '../../theme';
 import { ADMIN_CARD_GAP, AdminCarCard, adminCarCardHeight } from './AdminCarCard';
 import { AdminPage } from '../../widgets/AdminPage';
 import { IconAction } from '../../widgets/buttons';
@@ -64,26 +65,46 @@ export function AdminDashboard({ navigation }: ScreenProps<'/admin-dashboard'>) 
 
   const readInbox = useServiceReader(AdminMessagesService);
 
-  // The stock and the inbox's count load together, also on a pull or "Vernieuwen".
+  // The stock and the inbox's count load together on a pull or "Vernieuwen".
   const reload = useCallback(() => {
     void readAdmin().fetchAllCars();
     void readInbox().fetchMessages();
   }, [readAdmin, readInbox]);
+
+  // The "BERICHTEN" count stays current: asked again whenever the dashboard
+  // comes back into view (from the inbox, a car's form) and every minute
+  // while it is in view.
+  useFocusEffect(
+    useCallback(() => {
+      void readInbox().fetchMessages();
+      const timer = setInterval(() => void readInbox().fetchMessages(), INBOX_REFRESH_MS);
+      return () => clearInterval(timer);
+    }, [readInbox]),
+  );
 
   const _logout = useCallback(async () => {
     await readAuth().logout();
     if (isMounted()) navigation.replace(Routes.adminLogin);
   }, [readAuth, isMounted, navigation]);
 
+  // On a phone the bar holds the buttons only, and the name stands above the
+  // counts: bar and page then fit the screen's width.
+  const { windowClass } = useWindowClass();
+  const { width: windowWidth } = useWindowDimensions();
+  const nameInBar = windowClass !== 'phone';
+  const barButtons = reloadInAppBar ? 2 : 1;
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerRight: () => <DashboardActions onLogout={_logout} onReload={reload} />,
+      ...titleBeside(windowWidth, barButtons, nameInBar ? USER_NAME_ROOM : 0),
+      headerRight: () => (
+        <DashboardActions onLogout={_logout} onReload={reload} showName={nameInBar} />
+      ),
     });
-  }, [navigation, _logout, reload]);
+  }, [navigation, _logout, reload, windowWidth, barButtons, nameInBar]);
 
   useEffect(() => {
-    reload();
-  }, [reload]);
+    void readAdmin().fetchAllCars();
+  }, [readAdmin]);
 
   const newCar = {
     label: 'NIEUWE AUTO',
@@ -94,6 +115,8 @@ export function AdminDashboard({ navigation }: ScreenProps<'/admin-dashboard'>) 
 
   return (
     <AdminPage floatingAction={newCar}>
+      {/* On a phone the bar has no room for who is logged in. */}
+      {nameInBar ? null : <LoggedInLine />}
       {admin.isLoading ? (
         <Centred>
           <ActivityIndicator color={colors.orange} testID="dashboard-loading" />
@@ -200,6 +223,9 @@ function DashboardList({
 }
 
 const LIST_PADDING = 16;
+// The user's name in the bar, at most, with its margin.
+const USER_NAME_ROOM = 148;
+const INBOX_REFRESH_MS = 60_000;
 
 const carKey = (car: Car, index: number) => `${car.id}-${index}`;
 
@@ -226,14 +252,34 @@ function _StatCard({
   );
 }
 
-/** The user's name, re-read at every announcement of the session, and the bar's buttons. */
-function DashboardActions({ onLogout, onReload }: { onLogout: () => void; onReload: () => void }) {
+/** On a phone, who is logged in, re-read at every announcement of the session. */
+function LoggedInLine() {
+  const auth = useService(AuthService);
+  return (
+    <Text style={styles.loggedIn} numberOfLines={1} testID="dashboard-user">
+      {auth.userName}
+    </Text>
+  );
+}
+
+/** The user's name (on a wider window), re-read at every announcement of the session, and the bar's buttons. */
+function DashboardActions({
+  onLogout,
+  onReload,
+  showName,
+}: {
+  onLogout: () => void;
+  onReload: () => void;
+  showName: boolean;
+}) {
   const auth = useService(AuthService);
   return (
     <View style={styles.actions}>
-      <Text style={styles.userName} numberOfLines={1} testID="dashboard-user">
-        {auth.userName}
-      </Text>
+      {showName ? (
+        <Text style={styles.userName} numberOfLines={1} testID="dashboard-user">
+          {auth.userName}
+        </Text>
+      ) : null}
       {/* One text serves as the tooltip a mouse user sees and the name a screen reader reads. */}
       {reloadInAppBar ? (
         <IconAction
@@ -283,4 +329,11 @@ const styles = StyleSheet.create({
   // On a narrow bar the name gives way (ellipsised) rather than run over the title.
   actions: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, minWidth: 0 },
   userName: { ...inter('600'), flexShrink: 1, maxWidth: 140, marginLeft: 8, color: colors.white },
+  loggedIn: {
+    ...inter('600'),
+    fontSize: 14,
+    color: colors.grey,
+    paddingHorizontal: LIST_PADDING,
+    paddingTop: 12,
+  },
 });
