@@ -170,7 +170,7 @@ function DashboardList({
       initialNumToRender={8}
       maxToRenderPerBatch={8}
       windowSize={5}
-      contentContainerStyle={[styles.listContent, centredContent.page]}
+      contentContainerStyle={[styles.listContent, centredContent.reading]}
       ListHeaderComponent={
         <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
           <View style={styles.stats}>
@@ -330,6 +330,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, minWidth: 0 },
   userName: { ...inter('600'), flexShrink: 1, maxWidth: 140, marginLeft: 8, color: colors.white },
   loggedIn: {
+    ...centredContent.reading,
     ...inter('600'),
     fontSize: 14,
     color: colors.grey,

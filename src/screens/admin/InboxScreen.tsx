@@ -14,6 +14,7 @@ import { firstLine, receivedText, type InboxMessage } from '../../models/message
 import type { ScreenProps } from '../../navigation/routes';
 import { AdminMessagesService } from '../../services/adminMessagesService';
 import { useService, useServiceReader } from '../../services/scope';
+import { centredContent } from '../../widgets/useWindowClass';
 import { colors, inter } from '../../theme';
 import { IconAction } from '../../widgets/buttons';
 import { Centred, LoadFailure } from '../../widgets/LoadFailure';
@@ -80,6 +81,8 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
     <FlatList<InboxMessage>
       testID="inbox-list"
       style={styles.page}
+      // On a wide window the rows stand centred at a readable width.
+      contentContainerStyle={centredContent.reading}
       data={inbox.messages}
       keyExtractor={(message) => String(message.id)}
       renderItem={({ item }) => (

@@ -13,6 +13,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { AdminApiService } from '../../services/adminApiService';
 import { AdminMessagesService, type MessageChange } from '../../services/adminMessagesService';
 import { useService, useServiceReader } from '../../services/scope';
+import { centredContent } from '../../widgets/useWindowClass';
 import { colors, inter } from '../../theme';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { LinkButton } from '../../widgets/LinkButton';
@@ -92,7 +93,7 @@ export function MessageScreen({ navigation, route }: ScreenProps<'InboxMessage'>
 
   return (
     <View style={styles.page}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, centredContent.reading]}>
         <View style={styles.header}>
           <Text style={styles.name} testID="message-name">
             {message.name}
