@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { firstLine, receivedText, type InboxMessage } from '../../models/message';
+import { firstLines, receivedText, type InboxMessage } from '../../models/message';
 import type { ScreenProps } from '../../navigation/routes';
 import { AdminMessagesService } from '../../services/adminMessagesService';
 import { useService, useServiceReader } from '../../services/scope';
@@ -128,8 +128,9 @@ function _MessageRow({ message, onPress }: { message: InboxMessage; onPress: () 
         <Text style={[styles.about, open && styles.bold]} numberOfLines={1}>
           {aboutText(message)}
         </Text>
-        <Text style={styles.preview} numberOfLines={1}>
-          {firstLine(message.message)}
+        {/* Two lines say more of what the customer wants than one. */}
+        <Text style={styles.preview} numberOfLines={2} testID="inbox-preview">
+          {firstLines(message.message, 2)}
         </Text>
       </View>
     </Pressable>
