@@ -173,7 +173,7 @@ describeJourney('web addresses, photos full screen and sharing', () => {
       await expect(page.evaluate(() => window.injected === true)).resolves.toBe(false);
       await expect(page.locator('img[src="x"]').count()).resolves.toBe(0);
 
-      // Admin pages have no address: the app starts as on its home address.
+      // An address that is no page of the app starts it as on its home address.
       await page.goto(`${app.url}/admin-dashboard`);
       await text(page, 'WELKOM BIJ').waitFor({ timeout: 10_000 });
       await expectPath(page, app, '/');
