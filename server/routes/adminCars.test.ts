@@ -291,7 +291,7 @@ describe('admin-cars.php', () => {
   });
 });
 
-describe('a car\'s body type', () => {
+describe("a car's body type", () => {
   const categoryOf = async (id: number) =>
     (await allCars()).find((car) => car.id === String(id))?.category_name;
 
