@@ -1,12 +1,14 @@
 // Two worlds: the pure core and the dev backend run in plain Node against real
 // sockets; everything that renders runs under jest-expo.
 const nodeRoots = [
+  '<rootDir>/common/',
   '<rootDir>/src/models/',
   '<rootDir>/src/services/',
   '<rootDir>/src/platform/http/',
   '<rootDir>/src/platform/log/',
   '<rootDir>/src/platform/multipart/',
   '<rootDir>/server/',
+  '<rootDir>/scripts/',
 ];
 
 module.exports = {

@@ -17,6 +17,12 @@
  * whose header declares 50000 × 50000. The aim is at most 64 MB more
  * anonymous memory each (the file pages of the photo being read are shown
  * apart): the first gets the copies that fit, the second is refused.
+ *
+ * Then three uploads at once of photos at the size limits, to a backend
+ * started afresh: each request ten 210-megapixel PNGs, a 16000 × 13000 JPEG
+ * and a 2000 × 100000 PNG. The backend's anonymous memory at its peak (aim:
+ * under 256 MB; the decoder alone needs about 180 MB for the largest) and a
+ * minute after the last answer (aim: within 64 MB of where it started).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, openAsBlob, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -133,7 +139,7 @@ async function startBackend(): Promise<{
     ['--import', 'tsx', path.join(__dirname, 'uploadServer.ts')],
     {
       // As `npm run server` starts it.
-      env: { ...process.env, MALLOC_ARENA_MAX: '2' },
+      env: { ...process.env, MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
@@ -158,7 +164,74 @@ async function login(api: string, password: string): Promise<string> {
   return body.token;
 }
 
+const LIMITS_PEAK_MB = 256;
+const LIMITS_AFTER_MB = 64;
+// 210 megapixels is the most an upload takes; 14490² is just under it.
+const LARGEST_SIDE = 14_490;
+
+async function limitPhotos(dir: string): Promise<string[]> {
+  const flat = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#7a8b9c' } });
+  const png = path.join(dir, 'limit-210mp.png');
+  await flat(LARGEST_SIDE, LARGEST_SIDE).png({ compressionLevel: 9 }).toFile(png);
+  const jpeg = path.join(dir, 'limit-16000x13000.jpg');
+  await flat(16_000, 13_000).jpeg({ quality: 70 }).toFile(jpeg);
+  const tall = path.join(dir, 'limit-tall.png');
+  await tallPng(tall);
+  return [...Array<string>(10).fill(png), jpeg, tall];
+}
+
+/** Three uploads of photos at the size limits at once: the peak and what stays a minute later. */
+export async function atTheLimits(): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-limits-'));
+  const { child, api, password } = await startBackend();
+  try {
+    const photos = await limitPhotos(dir);
+    const token = await login(api, password);
+    const pid = child.pid!;
+    const start = resident(pid).anon;
+    let peak = start;
+    const sampler = setInterval(() => (peak = Math.max(peak, resident(pid).anon)), 10);
+    const started = performance.now();
+    const statuses = await Promise.all(
+      [1, 2, 3].map(async () => {
+        const form = new FormData();
+        for (const file of photos)
+          form.append('images[]', await openAsBlob(file), path.basename(file));
+        const response = await fetch(`${api}/upload-images.php`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}` },
+          body: form,
+        });
+        await response.arrayBuffer();
+        return response.status;
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    await new Promise((resolve) => setTimeout(resolve, 60_000));
+    clearInterval(sampler);
+    const after = resident(pid).anon;
+    console.log(
+      `3 uploads at once of 10 × 210 MP PNG, a 16000 × 13000 JPEG and a 2000 × 100000 PNG ` +
+        `(${statuses.join(', ')}) in ${seconds.toFixed(1)} s: anonymous memory ${(start / MB).toFixed(0)} MB ` +
+        `at the start, peak ${(peak / MB).toFixed(0)} MB (aim < ${LIMITS_PEAK_MB} MB: ` +
+        `${peak < LIMITS_PEAK_MB * MB ? 'ok' : 'OVER'}), a minute later ${(after / MB).toFixed(0)} MB ` +
+        `(+${((after - start) / MB).toFixed(0)} MB, aim ≤ ${LIMITS_AFTER_MB} MB: ` +
+        `${after - start <= LIMITS_AFTER_MB * MB ? 'ok' : 'OVER'})`,
+    );
+  } finally {
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<void> {
+  await photoMemory();
+  await atTheLimits();
+}
+
+async function photoMemory(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-photos-'));
   const { child, api, password, uploadsDir } = await startBackend();
   try {

@@ -1,46 +1,17 @@
 /**
- * The exported web build in dist/, made on demand when it is missing or older
- * than the sources it is made from.
+ * The exported web build in dist/, made on demand when it is missing or was
+ * made from other sources than there are now (the rule `npm start` follows).
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
+
+import { isWebBuildCurrent } from '../scripts/webInputs';
+
+export { isWebBuildCurrent };
 
 export const repoRoot = path.resolve(__dirname, '..');
 export const distDir = path.join(repoRoot, 'dist');
-
-// Whatever changes what the export bundles.
-const buildInputs = [
-  'src',
-  'assets',
-  'index.ts',
-  'app.config.ts',
-  'package.json',
-  'babel.config.js',
-  'metro.config.js',
-  'public',
-];
-
-function newestMtime(target: string): number {
-  if (!existsSync(target)) return 0;
-  const stat = statSync(target);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(target)) {
-    // Tests are not bundled; editing one should not force a new export.
-    if (/\.test\.tsx?$/.test(entry)) continue;
-    newest = Math.max(newest, newestMtime(path.join(target, entry)));
-  }
-  return newest;
-}
-
-/** True when `dist/` holds an export at least as new as every source it is made from. */
-export function isWebBuildCurrent(root = repoRoot): boolean {
-  const index = path.join(root, 'dist', 'index.html');
-  if (!existsSync(index)) return false;
-  const built = statSync(index).mtimeMs;
-  return buildInputs.every((input) => newestMtime(path.join(root, input)) <= built);
-}
 
 const lockDir = path.join(repoRoot, '.expo', 'e2e-build.lock');
 

@@ -1,7 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 
 import { registerCompression } from './web/compression';
 import type { AppContext } from './context';
@@ -19,9 +24,18 @@ import { rdwLookupRoute } from './routes/rdwLookup';
 import { uploadImagesRoute } from './routes/uploadImages';
 import { uploadsRoute } from './routes/uploads';
 import { versionRoute } from './routes/version';
-import { webRoute } from './web/pageShell';
+import { securityHeaders, webRoute } from './web/pageShell';
+import { healthRoute } from './routes/health';
+import { logRequests, loggerOptions, newRequestId, type LogLevel, type LogStream } from './logging';
+import { DISK_FULL, isDiskFull } from './diskFull';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
+/**
+ * Requests one connection may carry; the answer to the last says
+ * `Connection: close` and the client opens a new one. Whatever one
+ * connection holds on to is let go at least this often.
+ */
+export const MAX_REQUESTS_PER_CONNECTION = 1_000;
 /** No payload of this API nests deeper than a few levels; far deeper is refused unparsed. */
 export const MAX_JSON_DEPTH = 20;
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
@@ -98,7 +112,7 @@ export const DEFAULT_TIMEOUTS: ClientTimeouts = {
  * request limit. Measured on the connection, so reading the body is left to
  * whoever reads it; it stops once the body is in or the answer is under way.
  */
-function watchBodyRate(request: IncomingMessage, response: ServerResponse, limits: ClientTimeouts) {
+export function watchBodyRate(request: IncomingMessage, response: ServerResponse, limits: ClientTimeouts) {
   const socket = request.socket;
   const window = limits.bodyRateWindowMs;
   const started = Date.now();
@@ -125,21 +139,36 @@ function watchBodyRate(request: IncomingMessage, response: ServerResponse, limit
     Math.max(10, Math.min(1_000, Math.floor(window / 4))),
   );
   timer.unref();
-  const stop = () => clearInterval(timer);
+  // Both listeners go with the request: a kept-alive connection carries
+  // request after request, and listeners left on it pile up for its life.
+  const stop = () => {
+    clearInterval(timer);
+    socket.off('close', stop);
+    response.off('close', stop);
+  };
   socket.once('close', stop);
+  response.once('close', stop);
 }
 
 export interface AppOptions {
-  logger: boolean;
+  logLevel: LogLevel;
+  logStream?: LogStream;
   timeouts: ClientTimeouts;
   /** Addresses or subnets of the proxies whose X-Forwarded-For is believed; none by default. */
   trustProxy?: string;
+  /** Counts the requests under way, for a shutdown that lets them finish. */
+  inFlight?: { count: number };
 }
 
 export async function buildApp(ctx: AppContext, options: AppOptions): Promise<FastifyInstance> {
-  const { logger, timeouts } = options;
+  const { timeouts } = options;
+  const logger = options.logLevel !== 'silent';
   const app = Fastify({
-    logger,
+    logger: loggerOptions(options.logLevel, options.logStream),
+    genReqId: newRequestId,
+    requestIdHeader: false,
+    // One line per request, written once it is answered (logRequests).
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'reqId' }),
     bodyLimit: JSON_BODY_LIMIT,
     // A client that stops sending keeps a connection (and, mid-upload, a
     // file) for as long as it likes unless time runs out on it. A body that
@@ -155,7 +184,13 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
         Math.min(5_000, Math.floor(Math.min(timeouts.headersMs, timeouts.requestMs) / 4)),
       ),
     },
-    clientErrorHandler: clientError,
+    // Refused before Fastify sees a request, so without a request line: one of its own.
+    clientErrorHandler: (error: Error & { code?: string }, socket: Duplex) => {
+      if (error.code !== 'ECONNRESET' && !socket.destroyed) {
+        app.log.warn({ code: error.code, limit: true }, 'request refused before it was read');
+      }
+      clientError(error, socket);
+    },
     trustProxy: options.trustProxy || false,
     // Closing means stopping now: a connection still busy (a download, an
     // upload, a client's keep-alive) would otherwise hold the server open
@@ -166,6 +201,29 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
       fail(reply as unknown as FastifyReply, 400, 'Ongeldig adres');
     },
   });
+
+  app.server.maxRequestsPerSocket = MAX_REQUESTS_PER_CONNECTION;
+  logRequests(app);
+  const inFlight = options.inFlight;
+  if (inFlight) {
+    app.addHook('onRequest', async (_request, reply) => {
+      inFlight.count += 1;
+      reply.raw.once('close', () => {
+        inFlight.count -= 1;
+      });
+    });
+  }
+  if (ctx.draining) {
+    const draining = ctx.draining;
+    // A stopping server finishes what it has and turns new requests away
+    // with a time to come back, which a proxy or the app can honour.
+    app.addHook('onRequest', async (_request, reply) => {
+      if (!draining()) return;
+      reply.header('Retry-After', '10');
+      reply.header('Connection', 'close');
+      return fail(reply, 503, 'De server wordt herstart, probeer het zo opnieuw');
+    });
+  }
 
   app.addHook('onRequest', async (request, reply) => {
     const { headers } = request.raw;
@@ -208,6 +266,10 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isDiskFull(error)) {
+      request.log.error({ code: (error as { code?: string }).code }, 'disk full');
+      return reply.code(507).send({ success: false, error: DISK_FULL });
+    }
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
@@ -225,7 +287,16 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
     return reply.code(status).send({ success: false, error: message });
   });
 
+  // Every answer, JSON, photo and package page included; a route that sets one of its own keeps it.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    for (const [name, value] of Object.entries(securityHeaders(ctx))) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
+    return payload;
+  });
+
   await registerCompression(app);
+  healthRoute(app, ctx);
   uploadsRoute(app, ctx);
   webRoute(app, ctx);
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Niet gevonden'));

@@ -6,6 +6,8 @@ import type { RdwSource } from './registry/rdw';
 import type { DeviceCookies } from './auth/deviceCookies';
 import type { PasswordHasher } from './auth/passwords';
 import type { LoginThrottle } from './auth/throttle';
+import type { MessageLimiter } from './limits/messageLimits';
+import type { BackupState } from './backup/schedule';
 
 export interface Release {
   version: string;
@@ -34,6 +36,14 @@ export interface AppContext {
   deviceCookies: DeviceCookies;
   dealer: DealerDetails;
   throttle: LoginThrottle;
+  /** How many messages each client may still send through the contact form. */
+  messageLimiter: MessageLimiter;
+  /** Holds the database, uploads/ and downloads/; /healthz looks at its disk. */
+  dataDir: string;
+  /** The backups' state for /healthz; null when backups are off. */
+  backups: BackupState | null;
+  /** True once the server is stopping: new requests are turned away. */
+  draining?: () => boolean;
   /** Mails each new message to the dealer; null when no mail server is set. */
   outbox: MailOutbox | null;
 }

@@ -18,10 +18,17 @@ async function main(): Promise<void> {
     );
     console.log('  This password is shown only now; set ADMIN_PASSWORD to choose your own.');
   }
+  let stopping = false;
   const stop = () => {
-    server.close().then(
+    // A second signal while the first is being honoured changes nothing.
+    if (stopping) return;
+    stopping = true;
+    server.shutdown().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        console.error(error instanceof Error ? error.message : error);
+        process.exit(1);
+      },
     );
   };
   process.on('SIGINT', stop);

@@ -83,3 +83,21 @@ export function checkTrustedProxies(list: string): string {
   }
   return list;
 }
+
+/**
+ * The key one client's counts are kept under: an IPv4 address as it is (also
+ * when written IPv4-mapped), an IPv6 address by its /64. One IPv6 line is
+ * handed a /64 or more, so counting single addresses there would give a
+ * sender billions of fresh counts.
+ */
+export function clientKey(address: string): string {
+  if (isIPv4(address)) return address;
+  if (!isIPv6(address)) return address;
+  const bits = ipv6Bits(address);
+  if (bits >> 32n === 0xffffn) {
+    const v4 = bits & 0xffffffffn;
+    return [24n, 16n, 8n, 0n].map((shift) => String((v4 >> shift) & 0xffn)).join('.');
+  }
+  const prefix = (bits >> 64n).toString(16).padStart(16, '0');
+  return `${prefix.match(/.{4}/g)!.join(':')}::/64`;
+}

@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { DEFAULT_DEALER, resolveDealer } from './dealer';
 import { settingsFromEnv } from './settings';
 import { startTestServer } from './test/harness';
@@ -55,8 +57,36 @@ describe('settingsFromEnv', () => {
     ['IDLE_TIMEOUT_SECONDS', 'lang', /positive number/],
     ['REQUEST_TIMEOUT_SECONDS', '-5', /positive number/],
     ['ORPHAN_PHOTO_GRACE_HOURS', '0', /positive number/],
+    ['LOG_LEVEL', 'verbose', /LOG_LEVEL must be one of/],
+    ['BACKUP_AT', '3 uur', /BACKUP_AT must be a time/],
   ])('refuses %s=%s', (name, value, error) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(error);
+  });
+});
+
+describe('logs and backups', () => {
+  test.each([
+    [undefined, 'info'],
+    ['', 'info'],
+    ['off', 'silent'],
+    ['WARN', 'warn'],
+    ['debug', 'debug'],
+  ])('LOG_LEVEL=%s logs at %s', (value, level) => {
+    expect(settingsFromEnv({ LOG_LEVEL: value }).logLevel).toBe(level);
+  });
+
+  test('backups are on at 03:00 by default, beside DATA_DIR unless BACKUP_DIR says where', () => {
+    expect(settingsFromEnv({})).toMatchObject({ backupAt: '03:00', backupDir: undefined });
+    expect(settingsFromEnv({ BACKUP_AT: 'off', BACKUP_DIR: 'elders/kopie' })).toMatchObject({
+      backupAt: 'off',
+      backupDir: path.resolve('elders/kopie'),
+    });
+  });
+
+  test('a BACKUP_DIR inside DATA_DIR stops the start', async () => {
+    await expect(startTestServer({ backupDir: '/tmp/x', dataDir: '/tmp/x/data' })).rejects.toThrow(
+      'BACKUP_DIR must lie outside DATA_DIR',
+    );
   });
 });
 

@@ -4,6 +4,8 @@ import { HOURS_SETTINGS, WEEKDAYS, parseDayHours, type DealerSettings } from './
 import type { MailSettings } from './mail/compose';
 import { checkTrustedProxies } from './proxies';
 import type { ServerSettings } from './start';
+import { LOG_LEVELS, type LogLevel } from './logging';
+import { DEFAULT_BACKUP_AT, parseBackupAt } from './backup/schedule';
 
 type Env = Record<string, string | undefined>;
 
@@ -75,6 +77,25 @@ function mailSettings(env: Env, smtpUrl: string): MailSettings {
   return { smtpUrl, from, to };
 }
 
+// `info` unless told otherwise; `off` is the plain word for pino's `silent`.
+function logLevel(env: Env): LogLevel {
+  const given = text(env.LOG_LEVEL)?.trim().toLowerCase();
+  if (given === undefined) return 'info';
+  if (given === 'off') return 'silent';
+  if (!(LOG_LEVELS as readonly string[]).includes(given)) {
+    throw new Error(
+      `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} or off, got "${env.LOG_LEVEL}"`,
+    );
+  }
+  return given as LogLevel;
+}
+
+function backupAt(env: Env): string {
+  const given = text(env.BACKUP_AT)?.trim() ?? DEFAULT_BACKUP_AT;
+  parseBackupAt(given);
+  return given;
+}
+
 function dealerFromEnv(env: Env): DealerSettings {
   const hours: DealerSettings['hours'] = {};
   for (const day of WEEKDAYS) {
@@ -119,7 +140,10 @@ export function settingsFromEnv(env: Env): ServerSettings {
     rdwMode,
     rdwAppToken: text(env.RDW_APP_TOKEN),
     rdwBaseUrl: text(env.RDW_BASE_URL),
-    logger: flag(env.LOG_REQUESTS),
+    logLevel: logLevel(env),
+    backupDir:
+      text(env.BACKUP_DIR) === undefined ? undefined : path.resolve(env.BACKUP_DIR!.trim()),
+    backupAt: backupAt(env),
     trustProxy: trustProxy(env.TRUST_PROXY),
     timeouts: {
       headersMs: milliseconds(env, 'HEADERS_TIMEOUT_SECONDS'),

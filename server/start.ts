@@ -22,6 +22,14 @@ import { fixtureSource, relaySource } from './registry/rdw';
 import { resolveRelease, type ReleaseSettings } from './release/release';
 import { seedDatabase } from './catalogue/seed';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './auth/throttle';
+import {
+  DEFAULT_MESSAGE_LIMITS,
+  MessageLimiter,
+  type MessageLimits,
+} from './limits/messageLimits';
+import type { LogLevel, LogStream } from './logging';
+import { checkBackupDir, defaultBackupDir } from './backup/backup';
+import { BackupSchedule, DEFAULT_BACKUP_AT, parseBackupAt } from './backup/schedule';
 
 export type { ReleaseSettings } from './release/release';
 
@@ -48,8 +56,19 @@ export interface ServerSettings {
   rdwAppToken?: string;
   /** Base of the RDW open-data API in relay mode. Default https://opendata.rdw.nl. */
   rdwBaseUrl?: string;
-  /** Fastify's request log. Default false. */
+  /** Fastify's request log at level `info` (when `logLevel` is not given). Default false. */
   logger?: boolean;
+  /** The JSON log's level; `silent` (the default here; `npm start` uses `info`) writes none. */
+  logLevel?: LogLevel;
+  /** Where the JSON log lines go. Default the standard output. */
+  logStream?: LogStream;
+  /** Where backups go. Default `backups/` beside `dataDir`; never inside it. */
+  backupDir?: string;
+  /**
+   * The daily backup's time, "HH:MM" in Amsterdam, or "off". Default "03:00"
+   * when a `backupDir` is given or when started by `npm start`; off otherwise.
+   */
+  backupAt?: string;
   release?: ReleaseSettings;
   /** The dealership's name, address, numbers and opening hours; unset parts keep the defaults. */
   dealer?: DealerSettings;
@@ -59,6 +78,8 @@ export interface ServerSettings {
    * and 5 per device cookie for a device that logged in before.
    */
   loginLimits?: Partial<ThrottleLimits>;
+  /** Messages per client through the contact form. Default 5 in 10 minutes and 20 in a day. */
+  contactLimits?: Partial<MessageLimits>;
   /**
    * Addresses or subnets of the reverse proxies in front (comma-separated, as
    * "loopback, 10.0.0.0/8"); their X-Forwarded-For then names the client.
@@ -111,7 +132,16 @@ export interface StartedServer {
   removedAdmins: string[];
   /** Deletes the orphaned photos now (as the periodic sweep does); answers their names. */
   sweepOrphanPhotos(): Promise<string[]>;
+  /** The daily backups, when on. */
+  backups: BackupSchedule | null;
+  /** Stops at once: requests under way are cut. */
   close(): Promise<void>;
+  /**
+   * Stops as a service manager asks: new requests are answered 503 with
+   * `Retry-After`, those under way get up to `graceMs` (10 s) to finish, a
+   * mail being handed over stays pending for the next start.
+   */
+  shutdown(graceMs?: number): Promise<void>;
 }
 
 export const DEFAULT_ADMIN_EMAIL = 'admin@velmora.local';
@@ -167,6 +197,8 @@ async function ensureAdmin(
         existing.id,
       );
       db.prepare('DELETE FROM admin_tokens WHERE admin_id = ?').run(existing.id);
+      // A stolen device cookie must not outlive the password it was won with.
+      DeviceCookies.revokeAll(db);
     }
     return undefined;
   }
@@ -224,6 +256,11 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     }
   }
 
+  const backupAt = parseBackupAt(
+    settings.backupAt ?? (settings.backupDir ? DEFAULT_BACKUP_AT : 'off'),
+  );
+  const backupDir = checkBackupDir(dataDir, settings.backupDir ?? defaultBackupDir(dataDir));
+
   if (settings.reset) {
     for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true });
     rmSync(uploadsDir, { recursive: true, force: true });
@@ -252,6 +289,14 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     const distDir = settings.distDir ?? DEFAULT_DIST;
     const mail = settings.mail;
     let publicUrl = '';
+    // The server's own lines go into the JSON log once it exists; a test may take them itself.
+    let appLog: ((line: string) => void) | undefined;
+    const log = settings.log ?? ((line: string) => (appLog ? appLog(line) : console.log(line)));
+    const backups = backupAt
+      ? new BackupSchedule({ db, dataDir, backupDir, at: backupAt, log, now: settings.now })
+      : null;
+    let draining = false;
+    const inFlight = { count: 0 };
     const outbox = mail
       ? new MailOutbox({
           db,
@@ -260,7 +305,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
           publicUrl: () => publicUrl,
           retry: settings.mailRetry,
           now: settings.now,
-          log: settings.log,
+          log,
         })
       : null;
     const ctx: AppContext = {
@@ -283,13 +328,23 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       deviceCookies: DeviceCookies.forDatabase(db, settings.deviceCookieKey),
       dealer,
       throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...settings.loginLimits }),
+      messageLimiter: new MessageLimiter(
+        { ...DEFAULT_MESSAGE_LIMITS, ...settings.contactLimits },
+        settings.now,
+      ),
       outbox,
+      dataDir,
+      backups,
+      draining: () => draining,
     };
     const app = await buildApp(ctx, {
-      logger: settings.logger ?? false,
+      logLevel: settings.logLevel ?? (settings.logger ? 'info' : 'silent'),
+      logStream: settings.logStream,
       timeouts,
       trustProxy,
+      inFlight,
     });
+    appLog = (line) => app.log.info(line);
     await app.listen({ host: settings.host ?? '127.0.0.1', port: settings.port ?? 8080 });
     const address = app.server.address() as AddressInfo;
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
@@ -298,6 +353,11 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     publicUrl = ctx.publicUrl;
     // Mails a former run could not send go out now, or when their pause is over.
     outbox?.wake();
+    await backups?.start();
+    app.log.info(
+      { url, dataDir, backups: backupAt ? backupDir : 'off', mail: mail ? 'on' : 'off' },
+      'server started',
+    );
 
     // One sweep at a time; closing waits for the running one, which still uses the database.
     let sweeping: Promise<string[]> | null = null;
@@ -314,6 +374,20 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     const timer = setInterval(sweepQuietly, sweepEvery);
     timer.unref();
 
+    let closing: Promise<void> | null = null;
+    const close = () => {
+      closing ??= (async () => {
+        clearInterval(timer);
+        await backups?.stop();
+        await app.close();
+        await outbox?.close();
+        await sweeping?.catch(() => undefined);
+        await passwords.close();
+        db.close();
+      })();
+      return closing;
+    };
+
     return {
       url,
       publicUrl: ctx.publicUrl,
@@ -324,13 +398,17 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       generatedAdminPassword,
       removedAdmins,
       sweepOrphanPhotos: sweep,
-      async close() {
-        clearInterval(timer);
-        await app.close();
-        await outbox?.close();
-        await sweeping?.catch(() => undefined);
-        await passwords.close();
-        db.close();
+      backups,
+      close,
+      async shutdown(graceMs = 10_000) {
+        draining = true;
+        app.log.info({ inFlight: inFlight.count }, 'stopping: finishing requests under way');
+        const deadline = Date.now() + graceMs;
+        while (inFlight.count > 0 && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 25));
+        }
+        await close();
+        app.log.info('stopped');
       },
     };
   } catch (error) {

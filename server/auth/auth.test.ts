@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import {
@@ -10,6 +10,8 @@ import {
   startTestServer,
   type TestServer,
 } from '../test/harness';
+import { startServer } from '../start';
+import { DeviceCookies } from './deviceCookies';
 import { LoginThrottle } from './throttle';
 
 let server: TestServer;
@@ -402,3 +404,125 @@ describe('logout', () => {
     expect((await logout(ended)).status).toBe(401);
   });
 });
+
+describe('a crowd that keeps every password check taken', () => {
+  let crowded: TestServer;
+  beforeAll(async () => {
+    crowded = await startTestServer({
+      trustProxy: 'loopback',
+      passwordChecks: { threads: 1, queue: 1 },
+      loginLimits: { perAccount: 10_000, perAccountAddress: 10_000, perAddress: 5 },
+    });
+  }, 60_000);
+  afterAll(() => crowded.stop());
+
+  const guess = (client: string, i: number, headers: Record<string, string> = {}) =>
+    postJson(
+      `${crowded.api}/auth.php`,
+      { email: `crowd-${i}@velmora.test`, password: 'guess' },
+      { 'X-Forwarded-For': client, ...headers },
+    );
+
+  test('a login turned away as busy counts against its address, and its /64', async () => {
+    const burst = await Promise.all(Array.from({ length: 10 }, (_, i) => guess('192.0.2.50', i)));
+    // Two are checked, the rest turned away: busy at first, then as this address's limit.
+    expect(burst.filter((answer) => answer.status === 503).length).toBeGreaterThan(0);
+    expect(burst.filter((answer) => answer.status === 401).length).toBeLessThanOrEqual(2);
+    // The checks are free again, but this address has used its share.
+    const after = await guess('192.0.2.50', 99);
+    expect(after.status).toBe(429);
+    const v6 = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => guess(`2001:db8:5:6::${i + 1}`, i)),
+    );
+    expect(v6.filter((answer) => answer.status === 503).length).toBeGreaterThan(0);
+    expect((await guess('2001:db8:5:6::ff', 99)).status).toBe(429);
+    expect((await guess('2001:db8:5:7::1', 99)).status).toBe(401);
+  });
+
+  test('the dealer’s known device gets its password checked while the crowd fills the queue', async () => {
+    const first = await postJson(
+      `${crowded.api}/auth.php`,
+      { email: ADMIN_EMAIL, password: crowded.adminPassword },
+      { 'X-Forwarded-For': '198.51.100.200', 'X-Device-Cookie': 'new' },
+    );
+    const proof = (await readJson(first)).device_cookie as string;
+    // Many addresses, each within its limit, keep the one thread and the queue taken.
+    let answered = false;
+    let client = 0;
+    const crowd: Promise<number>[] = [];
+    const busyOnes: number[] = [];
+    const keepFull = async () => {
+      while (!answered) {
+        client += 1;
+        const status = (await guess(`203.0.113.${client % 250}`, client)).status;
+        if (status === 503) busyOnes.push(status);
+      }
+      return 0;
+    };
+    for (let i = 0; i < 6; i += 1) crowd.push(keepFull());
+    while (busyOnes.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    const dealer = await postJson(
+      `${crowded.api}/auth.php`,
+      { email: ADMIN_EMAIL, password: crowded.adminPassword },
+      { 'X-Forwarded-For': '198.51.100.201', 'X-Device-Cookie': proof },
+    );
+    answered = true;
+    await Promise.all(crowd);
+    expect(dealer.status).toBe(200);
+    expect((await readJson(dealer)).token).toEqual(expect.any(String));
+  });
+});
+
+describe('a password change', () => {
+  test('makes every device cookie a stranger again', async () => {
+    const first = await startTestServer();
+    const proof = (
+      await readJson(
+        await postJson(
+          `${first.api}/auth.php`,
+          { email: ADMIN_EMAIL, password: first.adminPassword },
+          { 'X-Device-Cookie': 'new' },
+        ),
+      )
+    ).device_cookie as string;
+    expect(DeviceCookies.forDatabase(first.db).check(proof, ADMIN_EMAIL)).not.toBeNull();
+    await first.close();
+    // The same data, started again with the same password: the device stays known.
+    const same = await startServer({
+      ...serverSettingsOf(first),
+      adminPassword: first.adminPassword,
+    });
+    expect(DeviceCookies.forDatabase(same.db).check(proof, ADMIN_EMAIL)).not.toBeNull();
+    await same.close();
+    const changed = await startServer({
+      ...serverSettingsOf(first),
+      adminPassword: 'een-nieuw-wachtwoord',
+    });
+    try {
+      expect(DeviceCookies.forDatabase(changed.db).check(proof, ADMIN_EMAIL)).toBeNull();
+      // A new login is known again under the new password.
+      const fresh = (
+        await readJson(
+          await postJson(
+            `${changed.url}/api/v1/auth.php`,
+            { email: ADMIN_EMAIL, password: 'een-nieuw-wachtwoord' },
+            { 'X-Device-Cookie': 'new' },
+          ),
+        )
+      ).device_cookie as string;
+      expect(DeviceCookies.forDatabase(changed.db).check(fresh, ADMIN_EMAIL)).not.toBeNull();
+    } finally {
+      await changed.close();
+      rmSync(first.dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+function serverSettingsOf(server: TestServer) {
+  return {
+    dataDir: server.dataDir,
+    port: 0,
+    adminEmail: ADMIN_EMAIL,
+    distDir: path.join(server.dataDir, 'no-web-build'),
+  };
+}

@@ -12,6 +12,8 @@ export const DEVICE_HEADER = 'x-device-cookie';
 export const DEVICE_COOKIE_DAYS = 180;
 const MAX_AGE_SECONDS = DEVICE_COOKIE_DAYS * 24 * 60 * 60;
 const KEY_META = 'device_cookie_key';
+/** Changed with the password: every proof signed before it no longer checks. */
+const GENERATION_META = 'device_cookie_generation';
 /** A key given in the settings must be at least this long. */
 export const MIN_KEY_LENGTH = 32;
 
@@ -26,22 +28,38 @@ export class DeviceCookies {
   constructor(
     private readonly key: Buffer,
     private readonly now: () => number = Date.now,
+    /** Signed into every proof; a new one makes every device a stranger again. */
+    private readonly generation = '',
   ) {}
+
+  /**
+   * Ends every device cookie issued so far (a password change): a later
+   * `forDatabase` signs and checks under a new generation.
+   */
+  static revokeAll(db: Db): void {
+    db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(
+      GENERATION_META,
+      randomBytes(16).toString('base64url'),
+    );
+  }
 
   /**
    * The key from the settings, else the one stored in the database, else a
    * new random one stored there: never one built into the code.
    */
   static forDatabase(db: Db, configured?: string): DeviceCookies {
+    const generation =
+      (db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(GENERATION_META) as
+        string | undefined) ?? '';
     if (configured !== undefined) {
       if (configured.length < MIN_KEY_LENGTH) {
         throw new Error(`The device cookie key must have at least ${MIN_KEY_LENGTH} characters`);
       }
-      return new DeviceCookies(Buffer.from(configured, 'utf8'));
+      return new DeviceCookies(Buffer.from(configured, 'utf8'), Date.now, generation);
     }
     const stored = db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(KEY_META) as
       string | undefined;
-    if (stored) return new DeviceCookies(Buffer.from(stored, 'base64url'));
+    if (stored) return new DeviceCookies(Buffer.from(stored, 'base64url'), Date.now, generation);
     const key = randomBytes(32);
     db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(
       KEY_META,
@@ -49,7 +67,7 @@ export class DeviceCookies {
     );
     // Another process may have stored its key first; the stored one counts.
     const kept = db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(KEY_META) as string;
-    return new DeviceCookies(Buffer.from(kept, 'base64url'));
+    return new DeviceCookies(Buffer.from(kept, 'base64url'), Date.now, generation);
   }
 
   issue(account: string): string {
@@ -89,7 +107,10 @@ export class DeviceCookies {
   }
 
   private sign(body: string): string {
-    return createHmac('sha256', this.key).update(body).digest('base64url');
+    // Before the first password change there is no generation, and proofs
+    // stay as they were signed.
+    const signed = this.generation === '' ? body : `${this.generation}\n${body}`;
+    return createHmac('sha256', this.key).update(signed).digest('base64url');
   }
 }
 

@@ -61,6 +61,8 @@ export class PasswordHasher {
   private readonly idle: Worker[] = [];
   private readonly all: Worker[] = [];
   private readonly waiting: Job[] = [];
+  /** The one place no ordinary check can take: for a device that logged in before. */
+  private reserved: Job | null = null;
   private closed = false;
 
   constructor(private readonly limits: PasswordCheckLimits = DEFAULT_PASSWORD_CHECKS) {}
@@ -74,6 +76,14 @@ export class PasswordHasher {
     );
   }
 
+  /**
+   * Whether a check on the reserved place would be refused: only while
+   * another known device's check holds it and the ordinary queue is full.
+   */
+  get busyForKnownDevice(): boolean {
+    return this.reserved !== null && this.busy;
+  }
+
   /** Hashes a password as "scrypt$N$r$p$salt$key" (base64url parts). */
   async hash(password: string): Promise<string> {
     const salt = randomBytes(16);
@@ -85,45 +95,71 @@ export class PasswordHasher {
    * Checks a password against a stored hash in constant time; a malformed
    * hash never matches. Rejects with `PasswordChecksBusy` when there is no room.
    */
-  async verify(password: string, stored: string): Promise<boolean> {
+  async verify(password: string, stored: string, knownDevice = false): Promise<boolean> {
     const parts = stored.split('$');
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
     const [n, r, p] = parts.slice(1, 4).map(Number);
     if (![n, r, p].every(Number.isSafeInteger)) return false;
     const salt = Buffer.from(parts[4], 'base64url');
     const expected = Buffer.from(parts[5], 'base64url');
-    const actual = await this.derive(password, salt, n, r, p);
+    const actual = await this.derive(password, salt, n, r, p, knownDevice);
     return actual.length === expected.length && timingSafeEqual(actual, expected);
   }
 
   /** Spends the time of a real check and always answers false. */
-  async verifyAgainstDummy(password: string): Promise<false> {
-    await this.verify(password, dummyHash);
+  async verifyAgainstDummy(password: string, knownDevice = false): Promise<false> {
+    await this.verify(password, dummyHash, knownDevice);
     return false;
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.waiting.splice(0)) job.reject(new Error('Password checks stopped'));
+    const stopped = [...this.waiting.splice(0), ...(this.reserved ? [this.reserved] : [])];
+    this.reserved = null;
+    for (const job of stopped) job.reject(new Error('Password checks stopped'));
     await Promise.all(this.all.splice(0).map((worker) => worker.terminate()));
     this.idle.length = 0;
   }
 
-  private derive(password: string, salt: Buffer, n: number, r: number, p: number) {
+  /**
+   * Queues one hash. A known device's check takes the reserved place when the
+   * ordinary queue is full (or another known device already waits there) and
+   * goes first to the next free thread, so guessers filling the queue delay
+   * the dealer by one hash at most and never turn the dealer away.
+   */
+  private derive(
+    password: string,
+    salt: Buffer,
+    n: number,
+    r: number,
+    p: number,
+    knownDevice = false,
+  ) {
     return new Promise<Buffer>((resolve, reject) => {
       if (this.closed) return reject(new Error('Password checks stopped'));
-      if (this.busy) return reject(new PasswordChecksBusy());
-      this.waiting.push({ password, salt, n, r, p, resolve, reject });
+      const job = { password, salt, n, r, p, resolve, reject };
+      if (knownDevice && this.reserved === null) {
+        this.reserved = job;
+      } else {
+        if (this.busy) return reject(new PasswordChecksBusy());
+        this.waiting.push(job);
+      }
       this.next();
     });
   }
 
   private next(): void {
-    if (this.waiting.length === 0) return;
+    if (this.waiting.length === 0 && this.reserved === null) return;
     let worker = this.idle.pop();
     if (!worker && this.all.length < this.limits.threads) worker = this.spawn();
     if (!worker) return;
-    const job = this.waiting.shift()!;
+    let job: Job;
+    if (this.reserved) {
+      job = this.reserved;
+      this.reserved = null;
+    } else {
+      job = this.waiting.shift()!;
+    }
     const done = (message: { key?: Uint8Array; error?: string }) => {
       worker.off('error', failed);
       if (message.key) job.resolve(Buffer.from(message.key));

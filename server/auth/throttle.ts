@@ -1,3 +1,5 @@
+import { clientKey } from '../proxies';
+
 export interface ThrottleLimits {
   /**
    * Failed logins allowed per account from all addresses together within the
@@ -107,6 +109,15 @@ export class LoginThrottle {
     this.count(keys.address, time, false);
   }
 
+  /**
+   * A login turned away because every password check was taken: counted
+   * against its address as a failure is, so one address cannot keep the
+   * checks taken for others.
+   */
+  refusedBusy(address: string): void {
+    this.count(this.keys('', address).address, this.now(), false);
+  }
+
   private count(key: string, time: number, keep: boolean): void {
     const window = this.current(key, time);
     if (window) {
@@ -142,8 +153,10 @@ export class LoginThrottle {
     }
   }
 
-  // JSON keeps an account holding the separator apart from an address.
-  private keys(account: string, address: string): Keys {
+  // JSON keeps an account holding the separator apart from an address. An
+  // IPv6 client is counted by its /64, which one line is handed whole.
+  private keys(account: string, rawAddress: string): Keys {
+    const address = clientKey(rawAddress);
     return {
       account: `account:${account}`,
       pair:

@@ -24,7 +24,8 @@ export interface MessageForMail {
 export interface ComposedMail {
   from: string;
   to: string;
-  replyTo: { name: string; address: string };
+  /** Absent on a digest of many messages: there is no one customer to answer. */
+  replyTo?: { name: string; address: string };
   subject: string;
   text: string;
   messageId: string;
@@ -71,6 +72,34 @@ export function receivedText(createdAt: string): string {
   return `${part('weekday')} ${part('day')} ${part('month')} ${part('year')} ${part('hour')}:${part('minute')}`;
 }
 
+// An encoded word's longest text is 75 characters: "=?UTF-8?B?" and "?="
+// leave 63 for base64, which holds 45 bytes in 60 characters.
+const WORD_BYTES = 45;
+
+/**
+ * A header text the mail program shows exactly as written. Plain printable
+ * ASCII without `=?` stands as it is; anything else becomes base64 encoded
+ * words in full, so a literal encoded word a customer typed (which a mail
+ * program would otherwise decode, line breaks and all) shows as typed.
+ * Words break between characters, never inside one.
+ */
+export function encodedHeader(text: string): string {
+  if (/^[\x20-\x7e]*$/.test(text) && !text.includes('=?')) return text;
+  const words: string[] = [];
+  let chunk = '';
+  for (const character of text) {
+    if (Buffer.byteLength(chunk + character, 'utf8') > WORD_BYTES) {
+      words.push(chunk);
+      chunk = '';
+    }
+    chunk += character;
+  }
+  if (chunk !== '') words.push(chunk);
+  return words
+    .map((word) => `=?UTF-8?B?${Buffer.from(word, 'utf8').toString('base64')}?=`)
+    .join(' ');
+}
+
 /** The car's own page on the web, as the customer saw it. */
 export function carAddress(publicUrl: string, carId: number): string {
   return `${publicUrl}/occasions/${carId}`;
@@ -102,11 +131,63 @@ export function composeMail(
   return {
     from: settings.from,
     to: settings.to,
-    replyTo: { name: headerText(row.name), address: row.email },
-    subject: mailSubject(row.name, row.car_name),
+    replyTo: { name: replyName(row.name), address: row.email },
+    subject: encodedHeader(mailSubject(row.name, row.car_name)),
     text: lines.join('\n'),
     messageId: `<bericht-${row.id}-${stamp}@${senderDomain(settings.from)}>`,
   };
+}
+
+/**
+ * The customer's name beside the Reply-To address. The mail library puts an
+ * ASCII name in quotes as it is, and many mail programs decode an encoded
+ * word even there; a name holding `=?` is left out, the address alone then
+ * standing for the customer (the subject and body still name them).
+ */
+function replyName(name: string): string {
+  const text = headerText(name);
+  return text.includes('=?') ? '' : text;
+}
+
+/** The most names a digest lists; the count says how many more there are. */
+export const DIGEST_NAMES = 10;
+
+/**
+ * One mail for many waiting messages: their count, the first names, and the
+ * way to the inbox, where the messages themselves are. Customer text appears
+ * only as names in the body, never in a header.
+ */
+export function composeDigest(
+  count: number,
+  first: readonly MessageForMail[],
+  lastId: number,
+  settings: Pick<MailSettings, 'from' | 'to'>,
+  publicUrl: string,
+): ComposedMail {
+  const shown = first.slice(0, DIGEST_NAMES);
+  const lines = [`${count} nieuwe berichten in de app.`, ''];
+  for (const row of shown) {
+    const about = row.car_name ? ` over ${headerText(row.car_name)}` : '';
+    lines.push(`- ${headerText(row.name)}${about} (${row.created_at} UTC)`);
+  }
+  if (count > shown.length) lines.push(`- en nog ${count - shown.length} andere`);
+  lines.push(
+    '',
+    `Lees en beantwoord ze in de app, onder BERICHTEN na het inloggen: ${inboxAddress(publicUrl)}`,
+  );
+  const stamp = shown[0].created_at.replace(/\D/g, '');
+  return {
+    from: settings.from,
+    to: settings.to,
+    subject: `${count} nieuwe berichten`,
+    text: lines.join('\n'),
+    messageId: `<berichten-${shown[0].id}-${lastId}-${stamp}@${senderDomain(settings.from)}>`,
+  };
+}
+
+/** Where the dealer reaches the app, and its login, to read the inbox. */
+export function inboxAddress(publicUrl: string): string {
+  return `${publicUrl}/`;
 }
 
 function senderDomain(from: string): string {

@@ -121,6 +121,21 @@ describe('the mail for a message', () => {
   });
 
   test.each([
+    ['a literal encoded word', '=?utf-8?Q?Eve=0D=0ABcc:_v3@evil.test?='],
+    ['an encoded word beside plain text', 'Eve =?utf-8?B?QmNjOiB2M0BldmlsLnRlc3Q=?= Jansen'],
+    ['accents and a long run', `Zoë ${'ø'.repeat(60)} =?x?= einde`],
+  ])('a name with %s shows in the subject exactly as typed', async (_, name) => {
+    const { api } = await startBackend();
+    await send(api, { ...message, name });
+    const mail = await mailServer.arrival(1);
+    expect(mail.header('subject')).toBe(`Nieuw bericht van ${name}`);
+    expect(mail.headers.has('bcc')).toBe(false);
+    // No encoded word of the customer's reaches the Reply-To, where it would be decoded.
+    expect(mail.header('reply-to')).toMatch(/^<?anouk@example\.nl>?$/);
+    expect(mail.rcptTo).toEqual(['verkoop@velmora.test', 'eigenaar@velmora.test']);
+  });
+
+  test.each([
     ['a second address', 'anouk@example.nl, stiekem@example.org'],
     ['a display name of its own', 'Baas <stiekem@example.org>'],
     ['a line break', 'anouk@example.nl\r\nBcc: stiekem@example.org'],
@@ -162,7 +177,8 @@ describe('a mail server that is down', () => {
     await mailServer.arrival(1);
     await until(() => mailRow(server).mail_state === 'sent');
     // A later message is mailed too, and the first is not sent again with it.
-    await send(api, { ...message, name: 'Tweede Klant' });
+    // Another text: the same text from the same address within the hour is not stored again.
+    await send(api, { ...message, name: 'Tweede Klant', message: 'Nog een vraag.' });
     await mailServer.arrival(2);
     expect(mailServer.mails.map((mail) => mail.header('subject'))).toEqual([
       'Nieuw bericht van Anouk de Vries',
@@ -182,7 +198,7 @@ describe('a mail server that is down', () => {
     const again = await startBackend(first.dataDir);
     await mailServer.arrival(1);
     await until(() => mailRow(again.server).mail_state === 'sent');
-    await send(again.api, { ...message, name: 'Na De Herstart' });
+    await send(again.api, { ...message, name: 'Na De Herstart', message: 'Nog een vraag.' });
     await mailServer.arrival(2);
     expect(mailServer.mails.map((mail) => mail.header('subject'))).toEqual([
       'Nieuw bericht van Anouk de Vries',

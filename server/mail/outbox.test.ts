@@ -102,3 +102,81 @@ test('closing does not wait out a hanging mail server: the mail stays pending fo
   await outbox.close(10);
   expect(row()).toMatchObject({ mail_state: 'pending', mail_attempts: 0 });
 });
+
+describe('many mails due at once', () => {
+  /** `count` more messages from as many customers, their mails due now. */
+  function flood(db: ReturnType<typeof outboxWith>['db'], outbox: MailOutbox, count: number) {
+    const add = db.prepare(
+      `INSERT INTO contact_messages (name, email, phone, message, created_at)
+       VALUES (?, 'klant@example.nl', '', 'Hallo', ?)`,
+    );
+    for (let i = 1; i <= count; i += 1) {
+      outbox.enqueue(Number(add.run(`Klant ${i}`, sqlNow(new Date(start))).lastInsertRowid));
+    }
+  }
+
+  test('more than ten go out as one digest: the count, the first ten names, the inbox', async () => {
+    let held: (() => void) | null = null;
+    const first = new Promise<void>((resolve) => (held = resolve));
+    let calls = 0;
+    const { outbox, db, sent } = outboxWith(() => (calls++ === 0 ? first : Promise.resolve()));
+    outbox.enqueue(1);
+    // The first mail is on its way while 22 more arrive.
+    flood(db, outbox, 22);
+    held!();
+    await outbox.idle();
+    expect(sent.map((mail) => mail.subject)).toEqual([
+      'Nieuw bericht van Anouk',
+      '22 nieuwe berichten',
+    ]);
+    const digest = sent[1];
+    expect(digest.replyTo).toBeUndefined();
+    for (let i = 1; i <= 10; i += 1) expect(digest.text).toContain(`- Klant ${i} (`);
+    expect(digest.text).not.toContain('Klant 11');
+    expect(digest.text).toContain('- en nog 12 andere');
+    expect(digest.text).toContain('https://occasions.example.nl/');
+    expect(
+      db.prepare(`SELECT COUNT(*) FROM contact_messages WHERE mail_state = 'sent'`).pluck().get(),
+    ).toBe(23);
+    await outbox.close();
+  });
+
+  test('ten at once are still ten mails of their own', async () => {
+    const { outbox, db, sent } = outboxWith(() => Promise.resolve());
+    flood(db, outbox, 9);
+    outbox.enqueue(1);
+    await outbox.idle();
+    expect(sent).toHaveLength(10);
+    expect(sent.every((mail) => mail.subject.startsWith('Nieuw bericht van '))).toBe(true);
+    await outbox.close();
+  });
+
+  test('a failing digest costs one try per pause, and a message arriving meanwhile joins the next', async () => {
+    let down = true;
+    const tries: number[] = [];
+    const { outbox, db, sent, log, advance } = outboxWith(() => {
+      tries.push(1);
+      return down ? Promise.reject(new Error('connect ECONNREFUSED')) : Promise.resolve();
+    });
+    outbox.enqueue(1);
+    flood(db, outbox, 40);
+    await outbox.idle();
+    // Every message waits one pause after the failure; none is tried alone meanwhile.
+    expect(
+      log.filter((line) => /^Mail for 4\d messages not sent \(try \d\)/.test(line)).length,
+    ).toBeGreaterThan(0);
+    const waiting = db
+      .prepare(`SELECT DISTINCT mail_next_at FROM contact_messages WHERE mail_state = 'pending'`)
+      .pluck()
+      .all() as number[];
+    expect(waiting).toHaveLength(1);
+    const triesWhileDown = tries.length;
+    advance(waiting[0] - start);
+    down = false;
+    flood(db, outbox, 1);
+    await outbox.idle();
+    expect(sent.at(-1)!.subject).toBe('42 nieuwe berichten');
+    expect(tries.length).toBe(triesWhileDown + 1);
+    await outbox.close();
+  });
+});

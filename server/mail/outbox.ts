@@ -1,7 +1,17 @@
 import { createTransport } from 'nodemailer';
 
-import type { Db } from '../storage/db';
-import { composeMail, type ComposedMail, type MailSettings, type MessageForMail } from './compose';
+import { sqlNow, type Db } from '../storage/db';
+import {
+  composeDigest,
+  composeMail,
+  DIGEST_NAMES,
+  type ComposedMail,
+  type MailSettings,
+  type MessageForMail,
+} from './compose';
+
+/** More mails than this due at once go out as one digest instead. */
+export const DIGEST_ABOVE = 10;
 
 /** Hands one mail to the mail server; rejects when the server did not take it. */
 export interface MailSender {
@@ -156,12 +166,97 @@ export class MailOutbox {
         WHERE mail_state = 'pending' AND mail_next_at <= ?
         ORDER BY id LIMIT 1`,
     );
+    const dueCount = this.db
+      .prepare(
+        `SELECT COUNT(*), MAX(id) FROM contact_messages
+          WHERE mail_state = 'pending' AND mail_next_at <= ?`,
+      )
+      .raw();
     for (;;) {
       if (this.closed) return;
-      const row = due.get(this.now()) as PendingRow | undefined;
+      const now = this.now();
+      const [count, lastId] = dueCount.get(now) as [number, number | null];
+      if (count > DIGEST_ABOVE && lastId !== null) {
+        await this.sendDigest(count, lastId, now);
+        continue;
+      }
+      const row = due.get(now) as PendingRow | undefined;
       if (!row) return;
       await this.sendOne(row);
     }
+  }
+
+  /**
+   * Many mails due at once (a flood, or a mail server back after a while):
+   * one mail says how many and names the first, and they all count as sent
+   * with it. A failure puts them all off by one pause, so a flood costs one
+   * mail per pause, and a message that arrives meanwhile waits no longer.
+   */
+  private async sendDigest(count: number, lastId: number, now: number): Promise<void> {
+    const day = this.retry.giveUpAfterMs;
+    const expired = this.db
+      .prepare(
+        `SELECT id FROM contact_messages
+          WHERE mail_state = 'pending' AND mail_next_at <= ? AND id <= ? AND created_at < ?`,
+      )
+      .pluck()
+      .all(now, lastId, sqlNow(new Date(now - day))) as number[];
+    if (expired.length > 0) {
+      this.db
+        .prepare(
+          `UPDATE contact_messages SET mail_state = 'expired',
+                  mail_error = 'no try was left within a day'
+            WHERE mail_state = 'pending' AND mail_next_at <= ? AND id <= ? AND created_at < ?`,
+        )
+        .run(now, lastId, sqlNow(new Date(now - day)));
+      this.log(
+        `Mail for ${expired.length} messages given up after a day (the messages are in the inbox)`,
+      );
+      return;
+    }
+    const first = this.db
+      .prepare(
+        `SELECT id, name, email, phone, message, about_car_id, car_name, created_at, mail_attempts
+           FROM contact_messages
+          WHERE mail_state = 'pending' AND mail_next_at <= ? AND id <= ?
+          ORDER BY id LIMIT ?`,
+      )
+      .all(now, lastId, DIGEST_NAMES) as PendingRow[];
+    const mail = composeDigest(
+      count,
+      first,
+      lastId,
+      this.options.settings,
+      this.options.publicUrl(),
+    );
+    try {
+      await this.sender.send(mail);
+    } catch (error) {
+      if (this.abandoned) return;
+      const description = describe(error);
+      const attempts = Math.max(...first.map((row) => row.mail_attempts)) + 1;
+      const nextAt = this.now() + retryDelay(attempts, this.retry);
+      this.db
+        .prepare(
+          `UPDATE contact_messages SET mail_attempts = mail_attempts + 1, mail_next_at = ?,
+                  mail_error = ?
+            WHERE mail_state = 'pending' AND mail_next_at <= ? AND id <= ?`,
+        )
+        .run(nextAt, description, now, lastId);
+      this.log(
+        `Mail for ${count} messages not sent (try ${attempts}): ${description}; ` +
+          `next try in ${Math.round((nextAt - this.now()) / 1000)} s`,
+      );
+      return;
+    }
+    if (this.abandoned) return;
+    this.db
+      .prepare(
+        `UPDATE contact_messages
+            SET mail_state = 'sent', mail_attempts = mail_attempts + 1, mail_error = NULL
+          WHERE mail_state = 'pending' AND mail_next_at <= ? AND id <= ?`,
+      )
+      .run(now, lastId);
   }
 
   private async sendOne(row: PendingRow): Promise<void> {
@@ -201,6 +296,7 @@ export class MailOutbox {
           WHERE id = ?`,
       )
       .run(row.id);
+    this.log(`Mail for message ${row.id} sent (try ${row.mail_attempts + 1})`);
   }
 
   private giveUp(row: PendingRow, description: string, attempts = row.mail_attempts): void {

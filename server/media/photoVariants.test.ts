@@ -423,3 +423,23 @@ function car(photos: string[]) {
     is_featured: false,
   };
 }
+
+describe('the memory photo copies keep', () => {
+  // What the upload bench's photos at the size limits need to stay bounded;
+  // its figures are the measure, this says the backend is set up for it.
+  test('the image library runs one thread per photo with its cache off', () => {
+    expect(sharp.concurrency()).toBe(1);
+    expect(sharp.cache()).toMatchObject({ memory: { max: 0 }, items: { max: 0 } });
+  });
+
+  test.each(['server', 'server:reset'])(
+    'npm run %s starts Node with few heaps that hand large buffers back',
+    (script) => {
+      const scripts = JSON.parse(
+        readFileSync(path.join(__dirname, '..', '..', 'package.json'), 'utf8'),
+      ).scripts as Record<string, string>;
+      expect(scripts[script]).toMatch(/\bMALLOC_ARENA_MAX=2\b/);
+      expect(scripts[script]).toMatch(/\bMALLOC_MMAP_THRESHOLD_=131072\b/);
+    },
+  );
+});

@@ -167,8 +167,12 @@ export async function photoSize(file: string): Promise<{ width: number; height: 
 }
 
 // Each operation's result would otherwise be kept for reuse, up to 50 MB; a
-// photo is decoded once, so the cache only holds memory.
+// photo is decoded once, so the cache only holds memory. One thread of the
+// library per photo: each thread keeps buffers of its own for a line of the
+// widest photo (a 16000-pixel line in every one of them), and the copies are
+// made one photo at a time anyway, their time nearly all the encoder's.
 sharp.cache(false);
+sharp.concurrency(1);
 
 // One photo's copies at a time, whichever upload it came with: the decoder's
 // and encoder's memory then stays that of one photo however many arrive.

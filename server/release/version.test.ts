@@ -80,6 +80,19 @@ describe('/downloads', () => {
 
   afterAll(() => server.stop());
 
+  test.each(['/downloads', '/downloads/velmora-occasions-1.0.0.apk', '/api/v1/version.php'])(
+    '%s carries the security headers of the app’s pages',
+    async (url) => {
+      const response = await fetch(`${server.url}${url}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('x-frame-options')).toBe('DENY');
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      await response.arrayBuffer();
+    },
+  );
+
   test('lists the published packages as a page, and nothing else', async () => {
     const response = await fetch(`${server.url}/downloads`);
     expect(response.status).toBe(200);

@@ -116,3 +116,71 @@ describe('admin-messages.php', () => {
     expect((await readJson(response)).success).toBe(false);
   });
 });
+
+describe('admin-messages.php a page at a time', () => {
+  function store(count: number, handledEvery = 0) {
+    const add = server.db.prepare(
+      `INSERT INTO contact_messages (name, email, phone, message, created_at, is_handled)
+       VALUES (?, 'klant@example.nl', '', 'Hallo', '2026-12-20 18:30:00', ?)`,
+    );
+    server.db.transaction(() => {
+      for (let i = 1; i <= count; i += 1) {
+        add.run(`Klant ${i}`, handledEvery > 0 && i % handledEvery === 0 ? 1 : 0);
+      }
+    })();
+  }
+  async function page(query = '') {
+    const response = await fetch(`${inbox()}${query}`, { headers: auth() });
+    expect(response.status).toBe(200);
+    return readJson(response);
+  }
+
+  test('fifty newest first, the cursor to the next page, and the open count of all', async () => {
+    store(120, 4);
+    const first = await page();
+    expect(first.data).toHaveLength(50);
+    expect(first.data[0].name).toBe('Klant 120');
+    expect(first.open_count).toBe(90);
+    const second = await page(`?before=${first.next_before}`);
+    expect(second.data[0].name).toBe('Klant 70');
+    const third = await page(`?before=${second.next_before}`);
+    expect(third.data.map((m: { name: string }) => m.name).at(-1)).toBe('Klant 1');
+    expect(third.data).toHaveLength(20);
+    expect(third.next_before).toBeNull();
+    const ids = [...first.data, ...second.data, ...third.data].map((m: { id: number }) => m.id);
+    expect(new Set(ids).size).toBe(120);
+  });
+
+  test('a page that is the last says so; an empty inbox too', async () => {
+    expect(await page()).toEqual({ success: true, data: [], open_count: 0, next_before: null });
+    store(50);
+    const whole = await page();
+    expect(whole.data).toHaveLength(50);
+    expect(whole.next_before).toBeNull();
+  });
+
+  test.each(['abc', '0', '-5', '1.5', '1e3'])('?before=%s is refused', async (before) => {
+    const response = await fetch(`${inbox()}?before=${before}`, { headers: auth() });
+    expect(response.status).toBe(400);
+    expect(await readJson(response)).toEqual({ success: false, error: expect.any(String) });
+  });
+
+  test.each([
+    ['GET', undefined],
+    ['PATCH', { id: 1, is_handled: true }],
+    ['DELETE', undefined],
+  ])('%s is never kept by a cache, refusals included', async (method, body) => {
+    const answers = [
+      await fetch(inbox() + (method === 'DELETE' ? '?id=1' : ''), {
+        method,
+        headers: { ...auth(), 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }),
+      await fetch(inbox(), { method }),
+    ];
+    for (const answer of answers) {
+      expect(answer.headers.get('cache-control')).toBe('no-store');
+      await answer.arrayBuffer();
+    }
+  });
+});

@@ -5,6 +5,9 @@ import type { MessageForMail } from '../mail/compose';
 import { fail, queryText, requireAdmin } from '../http';
 import { isObject } from '../json';
 
+/** The most messages one answer holds; `next_before` asks for the next ones. */
+export const INBOX_PAGE_SIZE = 50;
+
 type MessageRow = MessageForMail & { car_id: number | null; is_handled: number };
 
 /** One message as the inbox reads it. */
@@ -33,22 +36,43 @@ function messageId(value: unknown): number | null {
 }
 
 /**
- * The dealer's inbox: every message newest first, marking one handled or
+ * The dealer's inbox: its messages newest first, a page at a time, marking one handled or
  * open again, and deleting one. Only for a live administrator session.
  */
 export function adminMessagesRoute(app: FastifyInstance, ctx: AppContext): void {
   const url = '/api/v1/admin-messages.php';
   const onRequest = requireAdmin(ctx);
+  // Customers' names, addresses and numbers: no cache keeps them, refusals included.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.routeOptions.url === url) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
 
-  app.get(url, { onRequest }, async () => {
-    const rows = ctx.db
-      .prepare(
-        `SELECT id, name, email, phone, message, about_car_id, car_name, car_id, created_at,
-                is_handled
-           FROM contact_messages ORDER BY created_at DESC, id DESC`,
-      )
-      .all() as MessageRow[];
-    return { success: true, data: rows.map(messageJson) };
+  // Messages get their ids as they arrive, so newest first is highest id
+  // first, and the page after a message is every id below it.
+  const page = ctx.db.prepare(
+    `SELECT id, name, email, phone, message, about_car_id, car_name, car_id, created_at,
+            is_handled
+       FROM contact_messages WHERE id < ? ORDER BY id DESC LIMIT ?`,
+  );
+  const openCount = ctx.db
+    .prepare('SELECT COUNT(*) FROM contact_messages WHERE is_handled = 0')
+    .pluck();
+
+  app.get(url, { onRequest }, async (request, reply) => {
+    const before = queryText((request.query as Record<string, unknown>).before);
+    const cursor = before === '' ? Number.MAX_SAFE_INTEGER : messageId(before);
+    if (cursor === null) return fail(reply, 400, 'Ongeldige waarde voor before');
+    // One more than a page tells whether another page follows.
+    const rows = page.all(cursor, INBOX_PAGE_SIZE + 1) as MessageRow[];
+    const more = rows.length > INBOX_PAGE_SIZE;
+    const shown = more ? rows.slice(0, INBOX_PAGE_SIZE) : rows;
+    return {
+      success: true,
+      data: shown.map(messageJson),
+      open_count: openCount.get() as number,
+      next_before: more ? shown[shown.length - 1].id : null,
+    };
   });
 
   app.patch(url, { onRequest }, async (request, reply) => {

@@ -55,8 +55,15 @@ export function authRoute(app: FastifyInstance, ctx: AppContext): void {
       reply.header('Retry-After', String(wait));
       return fail(reply, 429, 'Te veel mislukte inlogpogingen. Probeer het later opnieuw.');
     }
-    // No room for another check: refused before it counts, and without hashing.
-    if (ctx.passwords.busy) return busy(reply);
+    // No room for another check: refused without hashing, and counted
+    // against the address, so no address can keep every check taken. A
+    // device that logged in before has a place of its own.
+    const known = device !== undefined;
+    const refuseBusy = () => {
+      if (!known) ctx.throttle.refusedBusy(address);
+      return busy(reply);
+    };
+    if (known ? ctx.passwords.busyForKnownDevice : ctx.passwords.busy) return refuseBusy();
     const admin = ctx.db
       .prepare('SELECT id, name, email, password_hash FROM admins WHERE email = ?')
       .get(account) as AdminRow | undefined;
@@ -65,9 +72,10 @@ export function authRoute(app: FastifyInstance, ctx: AppContext): void {
     let valid: boolean;
     try {
       valid = admin
-        ? await ctx.passwords.verify(password, admin.password_hash)
-        : await ctx.passwords.verifyAgainstDummy(password);
+        ? await ctx.passwords.verify(password, admin.password_hash, known)
+        : await ctx.passwords.verifyAgainstDummy(password, known);
     } catch (error) {
+      // Counted already as the attempt began.
       if (error instanceof PasswordChecksBusy) return busy(reply);
       throw error;
     }

@@ -1,18 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 
+import {
+  EMAIL_MAX_LENGTH,
+  HONEYPOT_FIELD,
+  TOO_MANY_MESSAGES_TEXT,
+  isEmailAddress,
+  phoneProblem,
+} from '../../common/contactRules';
 import type { AppContext } from '../context';
 import { sqlNow } from '../storage/db';
 import { fail } from '../http';
 import { isObject } from '../json';
 
-/**
- * One plain address: no blanks, control characters or the characters that
- * separate or quote addresses in a mail header, so the address can stand in a
- * Reply-To as it is. The contact form checks the same rule (`isEmailAddress`
- * in the app's contact model) before it sends.
- */
-const ADDRESS_CHAR = String.raw`[^\s\p{Cc}@",;:<>()[\]\\]`;
-const EMAIL = new RegExp(`^${ADDRESS_CHAR}+@${ADDRESS_CHAR}+\\.${ADDRESS_CHAR}+$`, 'u');
+/** A message the same as one stored this recently (same address, same text) is not stored again. */
+const DUPLICATE_WINDOW_MS = 60 * 60_000;
 
 interface ContactMessage {
   name: string;
@@ -29,11 +30,12 @@ function readMessage(ctx: AppContext, body: unknown): ContactMessage | string {
   if (typeof name !== 'string' || name.trim() === '') return 'Naam is verplicht';
   if (name.length > 100) return 'Naam is te lang (max 100 tekens)';
   if (typeof email !== 'string' || email.trim() === '') return 'E-mailadres is verplicht';
-  if (email.length > 254 || !EMAIL.test(email.trim())) return 'Ongeldig e-mailadres';
+  if (email.length > EMAIL_MAX_LENGTH || !isEmailAddress(email)) return 'Ongeldig e-mailadres';
   if (phone !== undefined && phone !== null && typeof phone !== 'string') {
     return 'Ongeldig telefoonnummer';
   }
-  if (typeof phone === 'string' && phone.length > 40) return 'Telefoonnummer is te lang';
+  const badPhone = typeof phone === 'string' ? phoneProblem(phone) : undefined;
+  if (badPhone !== undefined) return badPhone;
   if (typeof message !== 'string' || message.trim() === '') return 'Bericht is verplicht';
   if (message.length > 5000) return 'Bericht is te lang (max 5000 tekens)';
   let car: number | null = null;
@@ -57,10 +59,31 @@ function readMessage(ctx: AppContext, body: unknown): ContactMessage | string {
   };
 }
 
+function isFilled(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== false;
+}
+
+const received = { success: true, message: 'Bericht ontvangen' };
+
 export function contactRoute(app: FastifyInstance, ctx: AppContext): void {
+  const sameMessage = ctx.db.prepare(
+    `SELECT 1 FROM contact_messages WHERE email = ? AND created_at >= ? AND message = ? LIMIT 1`,
+  );
   app.post('/api/v1/contact.php', async (request, reply) => {
-    const result = readMessage(ctx, request.body);
+    const body = request.body;
+    // Filled in only by a robot that fills every field: it is told it worked,
+    // so it has no reason to try otherwise, and nothing is kept or mailed.
+    if (isObject(body) && isFilled(body[HONEYPOT_FIELD])) return received;
+    const result = readMessage(ctx, body);
     if (typeof result === 'string') return fail(reply, 400, result);
+    // A second tap, or a resend after a lost answer: the message is already in.
+    const since = sqlNow(new Date(Date.now() - DUPLICATE_WINDOW_MS));
+    if (sameMessage.get(result.email, since, result.message) !== undefined) return received;
+    const wait = ctx.messageLimiter.take(request.ip);
+    if (wait > 0) {
+      reply.header('Retry-After', String(wait));
+      return fail(reply, 429, TOO_MANY_MESSAGES_TEXT);
+    }
     // Stored before anything else: the mail goes out later, and the answer never waits for it.
     const info = ctx.db
       .prepare(
@@ -79,6 +102,6 @@ export function contactRoute(app: FastifyInstance, ctx: AppContext): void {
         sqlNow(),
       );
     ctx.outbox?.enqueue(Number(info.lastInsertRowid));
-    return { success: true, message: 'Bericht ontvangen' };
+    return received;
   });
 }

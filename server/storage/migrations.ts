@@ -103,4 +103,10 @@ export const migrations: readonly string[] = [
   CREATE INDEX contact_messages_received ON contact_messages (created_at, id);
   CREATE INDEX contact_messages_mail ON contact_messages (mail_state, mail_next_at);
   `,
+  `
+  -- A resent message is found by its address and time; the open count is read
+  -- from the handled flag alone.
+  CREATE INDEX contact_messages_sender ON contact_messages (email, created_at);
+  CREATE INDEX contact_messages_open ON contact_messages (is_handled);
+  `,
 ];

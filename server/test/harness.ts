@@ -23,6 +23,8 @@ export async function startTestServer(extra: Partial<ServerSettings> = {}): Prom
     adminEmail: ADMIN_EMAIL,
     adminPassword,
     distDir: path.join(dataDir, 'no-web-build'),
+    // Tests send many messages from one address; the limit's own tests pass their own.
+    contactLimits: { perShortWindow: 10_000, perLongWindow: 10_000 },
     ...extra,
   }).catch((error: unknown) => {
     rmSync(dataDir, { recursive: true, force: true });

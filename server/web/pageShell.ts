@@ -61,7 +61,8 @@ function originOf(url: string): string {
   }
 }
 
-function securityHeaders(ctx: AppContext): Record<string, string> {
+/** What every answer carries, so none of them can be framed, sniffed or run scripts of others. */
+export function securityHeaders(ctx: AppContext): Record<string, string> {
   return {
     'Content-Security-Policy': contentSecurityPolicy(originOf(ctx.publicUrl)),
     'Referrer-Policy': 'strict-origin-when-cross-origin',
@@ -108,7 +109,9 @@ const HOST =
 
 function pageOrigin(ctx: AppContext, request: FastifyRequest): string {
   if (ctx.configuredPublicUrl) return ctx.configuredPublicUrl;
-  const host = request.host;
+  // The Host header itself, never X-Forwarded-Host: pages vary by Host alone,
+  // so a cache in front would keep a page another header had rewritten.
+  const host = request.headers.host;
   return typeof host === 'string' && HOST.test(host)
     ? `${requestProtocol(request)}://${host}`
     : ctx.publicUrl;

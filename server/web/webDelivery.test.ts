@@ -693,6 +693,20 @@ describe('link previews', () => {
         `${scheme}://occasions.example.nl/occasions/${car.id}`,
       );
     });
+
+    // Pages vary by Host alone: a cache in front would keep a page another header rewrote.
+    test.each([`/occasions/CAR`, '/', '/sitemap.xml', '/robots.txt'])(
+      'X-Forwarded-Host never reaches the addresses of %s',
+      async (url) => {
+        const answer = await request(`${proxied.url}${url.replace('CAR', String(car.id))}`, {
+          Host: 'occasions.example.nl',
+          'X-Forwarded-Host': 'evil.example',
+        });
+        expect(answer.status).toBe(200);
+        expect(answer.text).not.toContain('evil.example');
+        expect(answer.text).toContain('occasions.example.nl');
+      },
+    );
   });
 });
 

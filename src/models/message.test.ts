@@ -1,4 +1,4 @@
-import { firstLines, isEmailAddress, receivedText, telUrl, whatsAppUrl } from './message';
+import { firstLines, receivedText, telUrl, whatsAppUrl } from './message';
 
 test.each([
   ['06-12345678', 'https://wa.me/31612345678'],
@@ -37,21 +37,4 @@ test.each<[string, number, string]>([
 test('the time is written as Dutch writes it, in the device time zone', () => {
   const time = new Date(2026, 0, 5, 9, 7).getTime();
   expect(receivedText(time)).toBe('05-01-2026 09:07');
-});
-
-// The same table as the backend's contact route refuses or takes.
-test.each([
-  ['jan@example.nl', true],
-  [' jan@example.nl ', true],
-  ['jö@müller.de', true],
-  ['@', false],
-  ['jan@', false],
-  ['jan@example', false],
-  ['jan de vries@example.nl', false],
-  ['jan@example.nl, piet@example.nl', false],
-  ['Jan <jan@example.nl>', false],
-  ['jan@example.nl\nBcc: x@y.nl', false],
-  [`${'a'.repeat(250)}@x.nl`, false],
-])('%j is an e-mail address: %s', (text, valid) => {
-  expect(isEmailAddress(text)).toBe(valid);
 });

@@ -111,13 +111,3 @@ export function telUrl(phone: string): string | undefined {
 export function mailtoUrl(email: string): string {
   return `mailto:${encodeURIComponent(email.trim()).replace(/%40/g, '@')}`;
 }
-
-// The backend's rule for a customer's address (see its contact route): one
-// plain address, nothing that could separate or quote addresses in a mail.
-const ADDRESS_CHAR = String.raw`[^\s\p{Cc}@",;:<>()[\]\\]`;
-const EMAIL = new RegExp(`^${ADDRESS_CHAR}+@${ADDRESS_CHAR}+\\.${ADDRESS_CHAR}+$`, 'u');
-
-/** Whether the backend takes this text as a customer's e-mail address. */
-export function isEmailAddress(text: string): boolean {
-  return text.length <= 254 && EMAIL.test(text.trim());
-}

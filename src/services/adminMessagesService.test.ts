@@ -165,3 +165,80 @@ describe('changing a message', () => {
     expect(lines.join('\n')).not.toContain(SECRET);
   });
 });
+
+describe('a paging inbox', () => {
+  const page = (ids: number[], extra: object) =>
+    jsonReply({ success: true, data: ids.map((id) => messageJson(id)), ...extra });
+  const range = (from: number, to: number) =>
+    Array.from({ length: from - to + 1 }, (_, i) => from - i);
+
+  test('loads page after page before the oldest id, and stops at the last', async () => {
+    server.replyOnce(page(range(120, 71), { open_count: 97, next_before: 71 }));
+    server.replyOnce(page(range(70, 21), { open_count: 96, next_before: 21 }));
+    server.replyOnce(page(range(20, 1), { open_count: 96, next_before: null }));
+    const { service } = await makeService();
+    await service.fetchMessages();
+    // The backend's count, not that of the fifty loaded.
+    expect(service.openCount).toBe(97);
+    expect(service.hasMore).toBe(true);
+    await service.loadMore();
+    await service.loadMore();
+    expect(service.hasMore).toBe(false);
+    await service.loadMore();
+    expect(server.requests.map((request) => request.path)).toEqual([
+      '/api/v1/admin-messages.php',
+      '/api/v1/admin-messages.php?before=71',
+      '/api/v1/admin-messages.php?before=21',
+    ]);
+    expect(service.messages.map((message) => message.id)).toEqual(range(120, 1));
+    expect(service.openCount).toBe(96);
+  });
+
+  test('one more page at a time, however often the end is reached', async () => {
+    server.replyOnce(page(range(60, 11), { open_count: 5, next_before: 11 }));
+    const { service } = await makeService();
+    await service.fetchMessages();
+    server.replyOnce(page(range(10, 1), { open_count: 5, next_before: null }));
+    await Promise.all([service.loadMore(), service.loadMore(), service.loadMore()]);
+    expect(server.requests).toHaveLength(2);
+    expect(service.messages).toHaveLength(60);
+  });
+
+  test('a page that fails keeps the list, is logged, and is asked again at the next end', async () => {
+    server.replyOnce(page(range(60, 11), { open_count: 5, next_before: 11 }));
+    const { service, lines } = await makeService();
+    await service.fetchMessages();
+    server.replyOnce(jsonReply({ success: false }, 500));
+    await service.loadMore();
+    expect(service.messages).toHaveLength(50);
+    expect(lines).toEqual(['Error loading more messages: status 500']);
+    server.replyOnce(page(range(10, 1), { open_count: 5, next_before: null }));
+    await service.loadMore();
+    expect(service.messages).toHaveLength(60);
+  });
+
+  test('a change far down the list keeps the older pages loaded', async () => {
+    server.replyOnce(page(range(60, 11), { open_count: 60, next_before: 11 }));
+    server.replyOnce(page(range(10, 1), { open_count: 60, next_before: null }));
+    const { service } = await makeService();
+    await service.fetchMessages();
+    await service.loadMore();
+    server.replyOnce(jsonReply({ success: true }));
+    server.replyOnce(page(range(60, 11), { open_count: 59, next_before: 11 }));
+    await service.setHandled(3, true);
+    expect(service.messages.map((message) => message.id)).toEqual(range(60, 1));
+    expect(service.messages.find((message) => message.id === 3)!.isHandled).toBe(true);
+    expect(service.openCount).toBe(59);
+    expect(service.hasMore).toBe(false);
+  });
+
+  test('a backend that answers every message at once has nothing more to load', async () => {
+    server.replyOnce(inbox(messageJson(2), messageJson(1, { is_handled: true })));
+    const { service } = await makeService();
+    await service.fetchMessages();
+    expect(service.hasMore).toBe(false);
+    expect(service.openCount).toBe(1);
+    await service.loadMore();
+    expect(server.requests).toHaveLength(1);
+  });
+});

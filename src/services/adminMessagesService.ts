@@ -17,7 +17,8 @@ export interface AdminMessagesServiceOptions {
 
 /**
  * The dealer's inbox: the customers' messages from `admin-messages.php`,
- * newest first, as one observable list, and the changes to them. A backend
+ * newest first, as one observable list that grows a page at a time
+ * (`loadMore`), the open count, and the changes to them. A backend
  * without that endpoint answers 404: `isAvailable` turns false and the app
  * shows no inbox. Every request carries the session's headers as they are at
  * that moment; a successful change reloads the list before it answers.
@@ -28,6 +29,11 @@ export class AdminMessagesService extends Observable {
   private readonly baseUrl: string;
   private readonly log: LogSink;
   private _messages: readonly InboxMessage[] = [];
+  /** The id the next page is asked before; null when the list is whole. */
+  private _nextBefore: number | null = null;
+  /** The backend's own count of open messages, which paging leaves mostly unloaded. */
+  private _openCount: number | undefined = undefined;
+  private _isLoadingMore = false;
   private _isLoading = false;
   private _error: string | undefined = undefined;
   private _isAvailable: boolean | undefined = undefined;
@@ -44,11 +50,24 @@ export class AdminMessagesService extends Observable {
     return this._messages;
   }
 
-  /** How many of them are not handled yet. */
+  /**
+   * How many messages are not handled yet: the backend's count when it gives
+   * one (it answers a page at a time), else those of the list.
+   */
   get openCount(): number {
+    if (this._openCount !== undefined) return this._openCount;
     let open = 0;
     for (const message of this._messages) if (!message.isHandled) open += 1;
     return open;
+  }
+
+  /** Whether older messages are still to be loaded with `loadMore`. */
+  get hasMore(): boolean {
+    return this._nextBefore !== null;
+  }
+
+  get isLoadingMore(): boolean {
+    return this._isLoadingMore;
   }
 
   get isLoading(): boolean {
@@ -68,25 +87,31 @@ export class AdminMessagesService extends Observable {
     return this._isAvailable;
   }
 
-  /** Loads the inbox, announcing at its start and end; a failure keeps the old list. */
-  async fetchMessages(): Promise<void> {
+  /**
+   * Loads the inbox's newest page, announcing at its start and end; a
+   * failure keeps the old list. `keepOlder` keeps the loaded messages older
+   * than that page (after a change, so a dealer far down the list stays there).
+   */
+  async fetchMessages({ keepOlder = false }: { keepOlder?: boolean } = {}): Promise<void> {
     this._isLoading = true;
     this._error = undefined;
     this.notifyListeners();
-    const outcome = await attempt(
-      () => this.send('GET'),
-      (response) => {
-        const envelope = readEnvelope(response.json());
-        if (envelope.kind !== 'answered') return envelope;
-        if (!Array.isArray(envelope.value)) throw new Error('"data" is not a list');
-        return answered(envelope.value.map(messageFromJson));
-      },
-    );
+    const outcome = await attempt(() => this.send('GET'), readPage);
     if (outcome.kind === 'answered') {
-      this._messages = outcome.value;
+      const page = outcome.value;
+      const last = page.messages.at(-1);
+      const older =
+        keepOlder && page.nextBefore !== null && last !== undefined
+          ? this._messages.filter((message) => message.id < last.id)
+          : [];
+      this._messages = [...page.messages, ...older];
+      this._nextBefore = older.length > 0 ? this._nextBefore : page.nextBefore;
+      this._openCount = page.openCount;
       this._isAvailable = true;
     } else if (outcome.kind === 'failed' && outcome.status === 404) {
       this._messages = [];
+      this._nextBefore = null;
+      this._openCount = undefined;
       this._isAvailable = false;
       this._error = 'Deze server heeft geen berichten';
     } else {
@@ -94,6 +119,34 @@ export class AdminMessagesService extends Observable {
       this._error = outcomeText(outcome, { refusedWithoutText: 'Fout bij ophalen' });
     }
     this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * Loads the page after the oldest message loaded, as the dealer scrolls to
+   * the end; one at a time, and nothing once the list is whole. A failure
+   * keeps the list and is logged; the next scroll to the end tries again.
+   */
+  async loadMore(): Promise<void> {
+    const before = this._nextBefore;
+    if (before === null || this._isLoadingMore || this._isLoading) return;
+    this._isLoadingMore = true;
+    this.notifyListeners();
+    const outcome = await attempt(() => this.send('GET', `?before=${before}`), readPage);
+    // A reload meanwhile started the list afresh: this page belongs to the old one.
+    if (outcome.kind === 'answered' && this._nextBefore === before) {
+      const page = outcome.value;
+      const known = new Set(this._messages.map((message) => message.id));
+      this._messages = [
+        ...this._messages,
+        ...page.messages.filter((message) => !known.has(message.id)),
+      ];
+      this._nextBefore = page.nextBefore;
+      this._openCount = page.openCount;
+    } else if (outcome.kind !== 'answered') {
+      this.logFailure('Error loading more messages: ', outcome);
+    }
+    this._isLoadingMore = false;
     this.notifyListeners();
   }
 
@@ -105,6 +158,10 @@ export class AdminMessagesService extends Observable {
       JSON.stringify({ id, is_handled: handled }),
       handled ? 'Bericht afgehandeld' : 'Bericht weer open',
       'Error updating message: ',
+      (messages) =>
+        messages.map((message) =>
+          message.id === id ? { ...message, isHandled: handled } : message,
+        ),
     );
   }
 
@@ -115,6 +172,7 @@ export class AdminMessagesService extends Observable {
       undefined,
       'Bericht verwijderd',
       'Error deleting message: ',
+      (messages) => messages.filter((message) => message.id !== id),
     );
   }
 
@@ -124,6 +182,8 @@ export class AdminMessagesService extends Observable {
     body: string | undefined,
     message: string,
     failurePrefix: string,
+    /** The change as the loaded list shows it, for the pages the reload does not bring again. */
+    applied: (messages: readonly InboxMessage[]) => readonly InboxMessage[],
   ): Promise<MessageChange> {
     const outcome = await attempt(
       () => this.send(method, query, body),
@@ -139,7 +199,8 @@ export class AdminMessagesService extends Observable {
         }),
       };
     }
-    await this.fetchMessages();
+    this._messages = applied(this._messages);
+    await this.fetchMessages({ keepOlder: true });
     return { success: true, message };
   }
 
@@ -156,4 +217,30 @@ export class AdminMessagesService extends Observable {
       body,
     });
   }
+}
+
+interface InboxPage {
+  messages: InboxMessage[];
+  nextBefore: number | null;
+  openCount: number | undefined;
+}
+
+/**
+ * One answer of the inbox. A backend that pages says which id the next page
+ * comes before and how many are open; one that does not answers every
+ * message at once, and the list is whole.
+ */
+function readPage(response: { json(): unknown }) {
+  const body = response.json();
+  const envelope = readEnvelope(body);
+  if (envelope.kind !== 'answered') return envelope;
+  if (!Array.isArray(envelope.value)) throw new Error('"data" is not a list');
+  const { next_before: next, open_count: open } = body as Record<string, unknown>;
+  const page: InboxPage = {
+    messages: envelope.value.map(messageFromJson),
+    nextBefore: typeof next === 'number' && Number.isSafeInteger(next) && next > 0 ? next : null,
+    openCount:
+      typeof open === 'number' && Number.isSafeInteger(open) && open >= 0 ? open : undefined,
+  };
+  return answered(page);
 }

@@ -331,6 +331,16 @@ describe('sendContactMessage', () => {
       jsonReply({ success: false, error: ' ' }, 400),
     ],
     ['a 502 page of a proxy', { sent: false }, { status: 502, body: '<h1>Bad gateway</h1>' }],
+    [
+      'a 429 for too many messages',
+      { sent: false, tooMany: true, refusal: 'Te veel berichten' },
+      jsonReply({ success: false, error: 'Te veel berichten' }, 429),
+    ],
+    [
+      'a 429 without a text',
+      { sent: false, tooMany: true },
+      { status: 429, body: 'Too Many Requests' },
+    ],
   ])('answers %s with %j, logging nothing', async (_, expected, reply) => {
     server.reply(reply);
     const log: string[] = [];
@@ -342,6 +352,15 @@ describe('sendContactMessage', () => {
     );
     expect(log).toEqual([]);
     expect(listener).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['an empty hidden field', '', undefined],
+    ['a filled hidden field', 'https://spam.example', 'https://spam.example'],
+  ])('with %s sends the trap only when filled', async (_, honeypot, sent) => {
+    server.reply(jsonReply({ success: true }));
+    await new ApiService({ baseUrl }).sendContactMessage({ ...contactMessage, honeypot });
+    expect(JSON.parse(server.requests[0].body.toString('utf8')).website).toBe(sent);
   });
 
   test.each<[string, ScriptedReply, RegExp]>([

@@ -1,3 +1,4 @@
+import { HONEYPOT_FIELD } from '../../common/contactRules';
 import { apiBaseUrl } from '../config';
 import { Car, parseCarJsonText } from '../models/car';
 import { request, type HttpResponse } from '../platform/http';
@@ -12,13 +13,19 @@ export interface ContactMessage {
   phone: string;
   message: string;
   carId?: number | null;
+  /** The form's hidden field: empty for a person, and then not sent at all. */
+  honeypot?: string;
 }
 
 /**
  * What became of a contact message: sent, or not, with the backend's own
  * text when it refused the message with one (a 400 "Ongeldig e-mailadres").
  */
-export type ContactResult = { sent: true } | { sent: false; refusal?: string };
+export type ContactResult =
+  | { sent: true }
+  | { sent: false; refusal?: string }
+  /** The backend has had too many messages from this client for now (429). */
+  | { sent: false; tooMany: true; refusal?: string };
 
 /** The whole public stock as one read answered it, or why it could not be read. */
 export type StockAnswer =
@@ -117,15 +124,19 @@ export class ApiService extends Observable {
     phone,
     message,
     carId,
+    honeypot,
   }: ContactMessage): Promise<ContactResult> {
     // A refusal's own text comes with a status other than 200 (400 for a bad
     // address), which the outcome leaves unread: it is taken as the answer passes.
     let refusal: string | undefined;
+    // Only a robot fills the hidden field; a backend that knows it drops the
+    // message, one that does not is sent what the form has always sent.
+    const trap = honeypot ? { [HONEYPOT_FIELD]: honeypot } : {};
     const outcome = await attempt(
       () =>
         request(`${this.baseUrl}/contact.php`, {
           method: 'POST',
-          json: { name, email, phone, message, car_id: carId ?? null },
+          json: { name, email, phone, message, car_id: carId ?? null, ...trap },
         }),
       (response) => readVerdict(response.json()),
       {
@@ -140,6 +151,7 @@ export class ApiService extends Observable {
       case 'refused':
         return { sent: false, refusal: textOf(outcome.error) };
       case 'failed':
+        if (outcome.status === 429) return { sent: false, tooMany: true, refusal };
         return { sent: false, refusal };
       case 'noAnswer':
         this.log(`Error sending contact: ${outcome.description}`);

@@ -371,6 +371,20 @@ describe('the inbox entry', () => {
     timers.mockRestore();
   });
 
+  test('a paging backend’s badge is its open count, not that of the page loaded', async () => {
+    inboxReply = jsonReply({
+      success: true,
+      data: [messageJson(3), messageJson(2, { is_handled: true })],
+      open_count: 137,
+      next_before: 2,
+    });
+    adminList(jsonReply([carJson(1)]));
+    await openDashboard({ withInbox: true });
+    const entry = await screen.findByTestId('dashboard-messages');
+    expect(within(entry).getByTestId('dashboard-messages-badge')).toHaveTextContent('137');
+    expect(entry).toHaveProp('accessibilityLabel', 'BERICHTEN, 137 open');
+  });
+
   test('no badge when every message is handled', async () => {
     inboxReply = inbox(messageJson(1, { is_handled: true }));
     adminList(jsonReply([carJson(1)]));

@@ -122,6 +122,30 @@ describe('the inbox', () => {
     expect(weight('Piet Jansen')).toBe(interFaces['400']);
   });
 
+  test('scrolled to the end, the next page is loaded below the first', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => messageJson(60 - i));
+    server.reply((request: RecordedRequest) => {
+      if (!request.path.includes('/admin-messages.php'))
+        return jsonReply({ success: true, data: [] });
+      const before = new URL(request.path, 'http://x').searchParams.get('before');
+      return before === null
+        ? jsonReply({ success: true, data: many.slice(0, 50), open_count: 60, next_before: 11 })
+        : jsonReply({ success: true, data: many.slice(50), open_count: 60, next_before: null });
+    });
+    const view = await open();
+    await waitFor(() => expect(screen.getByTestId('inbox-list').props.data).toHaveLength(50));
+    fireEvent(screen.getByTestId('inbox-list'), 'onEndReached');
+    await waitFor(() => expect(screen.getByTestId('inbox-list').props.data).toHaveLength(60));
+    expect(gets().map((request) => request.path)).toEqual([
+      '/admin-messages.php',
+      '/admin-messages.php?before=11',
+    ]);
+    // The whole list is in: the end asks nothing more.
+    fireEvent(screen.getByTestId('inbox-list'), 'onEndReached');
+    expect(gets()).toHaveLength(2);
+    expect(view.messages.hasMore).toBe(false);
+  });
+
   test('an empty inbox says "Nog geen berichten"', async () => {
     await openInbox([]);
     expect(await screen.findByText('Nog geen berichten')).toBeOnTheScreen();

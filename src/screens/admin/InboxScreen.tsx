@@ -29,13 +29,14 @@ export function aboutText(message: InboxMessage): string {
 
 /**
  * The dealer's inbox: every customer's message, newest first, the open ones
- * in bold. It loads after its first frame and shows whatever the inbox
+ * in bold, older pages loaded as the dealer scrolls to the end. It loads after its first frame and shows whatever the inbox
  * service holds until then; opening a message does not mark it handled.
  */
 export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   const inbox = useService(AdminMessagesService);
   const readInbox = useServiceReader(AdminMessagesService);
   const reload = useCallback(() => void readInbox().fetchMessages(), [readInbox]);
+  const loadMore = useCallback(() => void readInbox().loadMore(), [readInbox]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -92,6 +93,18 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
         />
       )}
       ItemSeparatorComponent={_Separator}
+      // The backend answers a page at a time: the next comes as the end nears.
+      onEndReached={inbox.hasMore ? loadMore : undefined}
+      onEndReachedThreshold={0.5}
+      ListFooterComponent={
+        inbox.isLoadingMore ? (
+          <ActivityIndicator
+            color={colors.orange}
+            style={styles.more}
+            testID="inbox-loading-more"
+          />
+        ) : null
+      }
       ListEmptyComponent={<Text style={styles.empty}>Nog geen berichten</Text>}
       refreshControl={
         reloadInAppBar ? undefined : (
@@ -144,6 +157,7 @@ function _Separator() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   empty: { ...inter('400'), marginTop: 48, textAlign: 'center', color: colors.grey },
+  more: { marginVertical: 16 },
   row: { flexDirection: 'row', paddingVertical: 14, paddingHorizontal: 16 },
   pressed: { backgroundColor: colors.panel },
   dot: { width: 10, height: 10, borderRadius: 5, marginTop: 6, marginRight: 12 },

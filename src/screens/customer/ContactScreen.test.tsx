@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { TextInput } from 'react-native';
+
+import { PHONE_RULE_TEXT, TOO_MANY_MESSAGES_TEXT } from '../../../common/contactRules';
 import { ApiService } from '../../services/apiService';
 import { colors } from '../../theme';
 import { makeCar } from '../../test/fixtures';
@@ -184,6 +187,48 @@ describe('ContactScreen sending', () => {
     const notice = await screen.findByText('❌ Fout bij verzenden: Naam is verplicht');
     expect(notice).toBeOnTheScreen();
     expect(screen.getByTestId('notice-failure')).toBeOnTheScreen();
+  });
+
+  test('too many messages from this client shows the backend’s limit in words', async () => {
+    server.reply(jsonReply({ success: false, error: TOO_MANY_MESSAGES_TEXT }, 429));
+    openContact(aboutCar);
+    fill(valid);
+    fireEvent.press(sendButton());
+    expect(await screen.findByText(TOO_MANY_MESSAGES_TEXT)).toBeOnTheScreen();
+    expect(screen.getByTestId('notice-failure')).toBeOnTheScreen();
+    expect(TOO_MANY_MESSAGES_TEXT).toBe(
+      'Te veel berichten verstuurd. Probeer het later opnieuw of bel ons.',
+    );
+  });
+
+  test.each(['06 123\nBcc: x@y.nl', 'bel me maar'])(
+    'a phone such as %j shows the rule under the field and sends nothing',
+    async (phone) => {
+      openContact(aboutCar);
+      fill({ ...valid, phone });
+      fireEvent.press(sendButton());
+      expect(await screen.findByText(PHONE_RULE_TEXT)).toBeOnTheScreen();
+      expect(server.requests).toHaveLength(0);
+      fill({ phone: '+31 (0)6 123-45678' });
+      expect(screen.queryByText(PHONE_RULE_TEXT)).toBeNull();
+    },
+  );
+
+  test('the hidden field is out of reach of people and screen readers, and a robot’s fill goes along', async () => {
+    server.reply(jsonReply({ success: true }));
+    openContact(aboutCar);
+    const trap = screen.getByTestId('contact-honeypot', { includeHiddenElements: true });
+    expect(screen.queryByTestId('contact-honeypot')).toBeNull();
+    expect(trap.props.importantForAccessibility).toBe('no-hide-descendants');
+    const input = trap.findByType(TextInput);
+    expect(input.props).toMatchObject({ autoComplete: 'off', tabIndex: -1, focusable: false });
+    fill(valid);
+    fireEvent.changeText(input, 'https://spam.example');
+    fireEvent.press(sendButton());
+    await screen.findByText('✅ Bericht verzonden!');
+    expect(JSON.parse(server.requests[0].body.toString('utf8')).website).toBe(
+      'https://spam.example',
+    );
   });
 
   test('opened by its address, a sent page empties itself and does not send the same again', async () => {

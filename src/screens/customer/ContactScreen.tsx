@@ -1,13 +1,14 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
-import { isEmailAddress } from '../../models/message';
+import { TOO_MANY_MESSAGES_TEXT, isEmailAddress, phoneProblem } from '../../../common/contactRules';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
 import { useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { FormTextField } from '../../widgets/FormTextField';
+import { HoneypotField } from '../../widgets/HoneypotField';
 import { OrangeButton } from '../../widgets/buttons';
 import { useNotice } from '../../widgets/Notices';
 import { useForm, type FormRules } from '../../widgets/useForm';
@@ -40,10 +41,11 @@ const fields: readonly FormField[] = [
 ];
 
 // Nothing is trimmed: the backend gets exactly what was typed. The e-mail
-// rule is the backend's own, so an address the form takes is never refused.
+// and phone rules are the backend's own, so what the form takes is never refused.
 const rules: FormRules<ContactValues> = {
   name: (value) => (value === '' ? 'Vul je naam in' : undefined),
   email: (value) => (isEmailAddress(value) ? undefined : 'Vul een geldig email adres in'),
+  phone: (value) => phoneProblem(value),
   message: (value) => (value === '' ? 'Vul je bericht in' : undefined),
 };
 
@@ -59,9 +61,15 @@ export function ContactScreen({
   const showNotice = useNotice();
   const isMounted = useIsMounted();
   const form = useForm(emptyValues, rules);
+  // The hidden field's text: kept out of the form, which shows its messages and scrolls to fields.
+  const honeypot = React.useRef('');
   const _submit = () =>
     form.submit(async (values) => {
-      const result = await readApi().sendContactMessage({ ...values, carId: car?.id });
+      const result = await readApi().sendContactMessage({
+        ...values,
+        carId: car?.id,
+        honeypot: honeypot.current,
+      });
       if (!isMounted()) return;
       if (result.sent) {
         showNotice({ text: '✅ Bericht verzonden!', durationMs: 4000 });
@@ -69,6 +77,10 @@ export function ContactScreen({
         // address, stays) finds nothing to send, so the message goes only once.
         form.setValues(emptyValues);
         if (navigation.canGoBack()) navigation.goBack();
+        return;
+      }
+      if ('tooMany' in result) {
+        showNotice({ text: TOO_MANY_MESSAGES_TEXT, tone: 'failure', durationMs: 6000 });
         return;
       }
       showNotice({
@@ -99,6 +111,7 @@ export function ContactScreen({
           style={index === 0 ? styles.firstField : styles.field}
         />
       ))}
+      <HoneypotField onChangeText={(text) => (honeypot.current = text)} />
       <OrangeButton
         label="VERSTUUR BERICHT"
         busyLabel="VERZENDEN..."
