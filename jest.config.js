@@ -8,6 +8,7 @@ const nodeRoots = [
   '<rootDir>/src/platform/log/',
   '<rootDir>/src/platform/multipart/',
   '<rootDir>/server/',
+  '<rootDir>/common/',
   '<rootDir>/scripts/',
 ];
 

@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startServer } from '../server/start';
+import { startServer, type ServerSettings } from '../server/start';
 import { distDir, ensureWebBuild } from './webBuild';
 
 export const artifactsDir = path.join(__dirname, '.artifacts');
@@ -90,7 +90,7 @@ export interface AppUnderTest {
  * and a phone-sized browser page, so a journey that changes data never sees
  * another's leftovers.
  */
-export async function startApp(): Promise<AppUnderTest> {
+export async function startApp(settings: Partial<ServerSettings> = {}): Promise<AppUnderTest> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found');
   await ensureWebBuild();
@@ -110,6 +110,7 @@ export async function startApp(): Promise<AppUnderTest> {
       adminEmail: admin.email,
       adminPassword: admin.password,
       logger: false,
+      ...settings,
     });
     browser = await chromium.launch({ executablePath, args: launchArgs });
     const context = await browser.newContext({

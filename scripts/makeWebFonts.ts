@@ -35,8 +35,9 @@ const interFaces = [
 /**
  * What Dutch text and the screens' signs need: Latin-1 and Latin Extended-A
  * (ë, é, ï, ĳ and the accents of names), typographic quotes and dashes, the
- * bullet and ellipsis, the euro and trade-mark signs, arrows, minus and the
- * check mark. Emoji are drawn by the system's emoji font in any case.
+ * bullet and ellipsis, the subscript two of CO₂, the euro and trade-mark signs,
+ * arrows, minus and the check mark. Emoji are drawn by the system's emoji font
+ * in any case.
  */
 export const interRanges = [
   'U+0020-007E',
@@ -49,6 +50,7 @@ export const interRanges = [
   'U+2022',
   'U+2026',
   'U+2039-203A',
+  'U+2082',
   'U+20AC',
   'U+2122',
   'U+2190-2193',
@@ -81,6 +83,7 @@ const iconNames = [
   'clock-outline',
   'close',
   'close-circle',
+  'compare-horizontal',
   'cloud-upload',
   'delete',
   'dots-vertical',

@@ -44,6 +44,8 @@ describe('the web build counts as current', () => {
     ['a source changed', () => write('src/App.tsx', 'export const a = 2;')],
     ['a source was added', () => write('src/screens/New.tsx', 'x')],
     ['an asset changed', () => write('assets/logo.png', 'other png')],
+    // The app bundles the rules it shares with the backend.
+    ['a shared rule was added', () => write('common/finance.ts', 'export const b = 1;')],
     ['the lock file changed', () => write('package-lock.json', '{"lockfileVersion":3}')],
     [
       'the build command changed',

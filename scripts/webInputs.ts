@@ -18,6 +18,7 @@ export const repoRoot = path.resolve(__dirname, '..');
 // Whatever changes what the export bundles.
 const INPUTS = [
   'src',
+  'common',
   'assets',
   'public',
   'plugins',

@@ -112,7 +112,11 @@ export const DEFAULT_TIMEOUTS: ClientTimeouts = {
  * request limit. Measured on the connection, so reading the body is left to
  * whoever reads it; it stops once the body is in or the answer is under way.
  */
-export function watchBodyRate(request: IncomingMessage, response: ServerResponse, limits: ClientTimeouts) {
+export function watchBodyRate(
+  request: IncomingMessage,
+  response: ServerResponse,
+  limits: ClientTimeouts,
+) {
   const socket = request.socket;
   const window = limits.bodyRateWindowMs;
   const started = Date.now();

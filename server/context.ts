@@ -3,6 +3,8 @@ import type { DealerDetails } from './dealer';
 import type { MailOutbox } from './mail/outbox';
 import type { PhotoStore } from './storage/photoStore';
 import type { RdwSource } from './registry/rdw';
+import type { RegistryKeeper } from './registry/facts';
+import type { PriceTerms } from './catalogue/priceTerms';
 import type { DeviceCookies } from './auth/deviceCookies';
 import type { PasswordHasher } from './auth/passwords';
 import type { LoginThrottle } from './auth/throttle';
@@ -31,10 +33,14 @@ export interface AppContext {
   /** The origin the settings name, if any; pages then use it instead of the request's host. */
   configuredPublicUrl: string | null;
   rdw: RdwSource;
+  /** Keeps each car's registry facts up to date. */
+  registry: RegistryKeeper;
   release: Release;
   passwords: PasswordHasher;
   deviceCookies: DeviceCookies;
   dealer: DealerDetails;
+  /** Extra costs, what a price includes and the cost of credit, for every price customers see. */
+  prices: PriceTerms;
   throttle: LoginThrottle;
   /** How many messages each client may still send through the contact form. */
   messageLimiter: MessageLimiter;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { HOURS_SETTINGS, WEEKDAYS, parseDayHours, type DealerSettings } from './dealer';
 import type { MailSettings } from './mail/compose';
 import { checkTrustedProxies } from './proxies';
+import { priceTermsFromEnv } from './catalogue/priceTerms';
 import type { ServerSettings } from './start';
 import { LOG_LEVELS, type LogLevel } from './logging';
 import { DEFAULT_BACKUP_AT, parseBackupAt } from './backup/schedule';
@@ -165,5 +166,6 @@ export function settingsFromEnv(env: Env): ServerSettings {
       date: text(env.RELEASE_DATE),
     },
     dealer: dealerFromEnv(env),
+    prices: priceTermsFromEnv(env),
   };
 }

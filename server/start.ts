@@ -19,14 +19,12 @@ import {
 import { checkTrustedProxies } from './proxies';
 import { makeVariants } from './media/photos';
 import { fixtureSource, relaySource } from './registry/rdw';
+import { RegistryKeeper, spacedSource } from './registry/facts';
+import { resolvePriceTerms, type PriceTerms } from './catalogue/priceTerms';
 import { resolveRelease, type ReleaseSettings } from './release/release';
 import { seedDatabase } from './catalogue/seed';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleLimits } from './auth/throttle';
-import {
-  DEFAULT_MESSAGE_LIMITS,
-  MessageLimiter,
-  type MessageLimits,
-} from './limits/messageLimits';
+import { DEFAULT_MESSAGE_LIMITS, MessageLimiter, type MessageLimits } from './limits/messageLimits';
 import type { LogLevel, LogStream } from './logging';
 import { checkBackupDir, defaultBackupDir } from './backup/backup';
 import { BackupSchedule, DEFAULT_BACKUP_AT, parseBackupAt } from './backup/schedule';
@@ -56,6 +54,10 @@ export interface ServerSettings {
   rdwAppToken?: string;
   /** Base of the RDW open-data API in relay mode. Default https://opendata.rdw.nl. */
   rdwBaseUrl?: string;
+  /** How often every car's registry facts are read again. Default a day. */
+  registryRefreshMs?: number;
+  /** The least time between two reads of registry facts in relay mode. Default 1000 ms. */
+  registrySpacingMs?: number;
   /** Fastify's request log at level `info` (when `logLevel` is not given). Default false. */
   logger?: boolean;
   /** The JSON log's level; `silent` (the default here; `npm start` uses `info`) writes none. */
@@ -72,6 +74,8 @@ export interface ServerSettings {
   release?: ReleaseSettings;
   /** The dealership's name, address, numbers and opening hours; unset parts keep the defaults. */
   dealer?: DealerSettings;
+  /** Extra costs on every car, what prices include, and the yearly cost of credit. Default none. */
+  prices?: Partial<PriceTerms>;
   /**
    * Failed-login limits. Default per 15 minutes: 5 per account from one
    * address, 50 per account from all addresses together, 20 per address,
@@ -132,6 +136,10 @@ export interface StartedServer {
   removedAdmins: string[];
   /** Deletes the orphaned photos now (as the periodic sweep does); answers their names. */
   sweepOrphanPhotos(): Promise<string[]>;
+  /** Reads the registry facts that are due now (as the daily refresh does). */
+  refreshRegistry(): Promise<void>;
+  /** Resolves once every registry read asked for so far has ended. */
+  registryIdle(): Promise<void>;
   /** The daily backups, when on. */
   backups: BackupSchedule | null;
   /** Stops at once: requests under way are cut. */
@@ -221,6 +229,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
   const dbFile = path.join(dataDir, 'velmora.sqlite');
   const release = resolveRelease(settings.release);
   const dealer = resolveDealer(settings.dealer);
+  const prices = resolvePriceTerms(settings.prices);
   if (settings.adminPassword !== undefined && settings.adminPassword.length < 8) {
     throw new Error('The admin password must have at least 8 characters');
   }
@@ -308,6 +317,20 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
           log,
         })
       : null;
+    const rdw =
+      settings.rdwMode === 'relay'
+        ? relaySource({ baseUrl: settings.rdwBaseUrl, appToken: settings.rdwAppToken })
+        : fixtureSource();
+    // The facts of the whole stock are read one request a second at most; the
+    // administrator's own lookup in the car form does not queue behind them.
+    const registry = new RegistryKeeper({
+      db,
+      source:
+        settings.rdwMode === 'relay' ? spacedSource(rdw, settings.registrySpacingMs ?? 1000) : rdw,
+      log,
+      now: settings.now,
+      refreshEveryMs: settings.registryRefreshMs,
+    });
     const ctx: AppContext = {
       db,
       uploadsDir,
@@ -319,14 +342,13 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       distDir: existsSync(path.join(distDir, 'index.html')) ? path.resolve(distDir) : null,
       publicUrl: '',
       configuredPublicUrl: settings.publicUrl ? settings.publicUrl.replace(/\/+$/, '') : null,
-      rdw:
-        settings.rdwMode === 'relay'
-          ? relaySource({ baseUrl: settings.rdwBaseUrl, appToken: settings.rdwAppToken })
-          : fixtureSource(),
+      rdw,
+      registry,
       release,
       passwords,
       deviceCookies: DeviceCookies.forDatabase(db, settings.deviceCookieKey),
       dealer,
+      prices,
       throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...settings.loginLimits }),
       messageLimiter: new MessageLimiter(
         { ...DEFAULT_MESSAGE_LIMITS, ...settings.contactLimits },
@@ -358,6 +380,9 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       { url, dataDir, backups: backupAt ? backupDir : 'off', mail: mail ? 'on' : 'off' },
       'server started',
     );
+    // The sample file answers at once, so a fresh stock shows its facts from the first page.
+    const firstRead = registry.start();
+    if (settings.rdwMode !== 'relay') await firstRead;
 
     // One sweep at a time; closing waits for the running one, which still uses the database.
     let sweeping: Promise<string[]> | null = null;
@@ -379,6 +404,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       closing ??= (async () => {
         clearInterval(timer);
         await backups?.stop();
+        await registry.close();
         await app.close();
         await outbox?.close();
         await sweeping?.catch(() => undefined);
@@ -398,6 +424,8 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       generatedAdminPassword,
       removedAdmins,
       sweepOrphanPhotos: sweep,
+      refreshRegistry: () => registry.refreshDue(),
+      registryIdle: () => registry.idle(),
       backups,
       close,
       async shutdown(graceMs = 10_000) {

@@ -37,8 +37,11 @@ beforeAll(async () => {
 
 afterAll(() => server.stop());
 
-/** The car the app should read from a stored row. */
-function expectedCar(row: CarRow): Record<string, unknown> {
+/**
+ * The car the app should read from a stored row; `listed` for the public
+ * list, which also carries the dealer's price terms (none set here).
+ */
+function expectedCar(row: CarRow, listed: boolean): Record<string, unknown> {
   const url = (name: string) => `${server.publicUrl}/uploads/${name}`;
   const additional = JSON.parse(row.additional_images) as string[];
   return {
@@ -65,6 +68,18 @@ function expectedCar(row: CarRow): Record<string, unknown> {
     isActive: row.is_active === 1,
     isSold: row.is_sold === 1,
     status: row.status,
+    registry:
+      row.show_registry === 1 && row.registry_facts !== null
+        ? expect.objectContaining({ readAt: row.registry_read_at })
+        : undefined,
+    showRegistry: row.show_registry === 1,
+    warrantyMonths: row.warranty_months ?? undefined,
+    extraCosts: listed ? 0 : undefined,
+    priceIncludes: undefined,
+    financeApr: undefined,
+    previousPrice: row.previous_price_cents === null ? undefined : row.previous_price_cents / 100,
+    priceChangedAt: row.price_changed_at ?? undefined,
+    customerPrice: row.price_cents / 100,
   };
 }
 
@@ -86,13 +101,23 @@ describe("the app's car reader", () => {
   test('reads every car of the public catalogue as stored', async () => {
     const cars = await readCars('cars.php');
     const expected = rows('cars.is_active = 1 AND cars.is_sold = 0');
-    expect(cars.map((car) => ({ ...car }))).toEqual(expected.map(expectedCar));
+    expect(cars.map((car) => ({ ...car }))).toEqual(expected.map((row) => expectedCar(row, true)));
     expect(cars.some((car) => !Number.isInteger(car.price))).toBe(true);
+    // The registry's facts of a seeded plate, as the car page reads them.
+    const golf = cars.find((car) => car.licensePlate === 'K-482-RT')!;
+    expect(golf.registry).toMatchObject({
+      apkExpiry: '2025-03-12',
+      odometerVerdict: 'Logisch',
+      odometerYear: 2024,
+      openRecall: false,
+      powerKw: 110,
+      co2: 128,
+    });
   });
 
   test('reads every car of the admin list as stored, hidden, sold and bare ones included', async () => {
     const cars = await readCars('admin-cars.php', `Bearer ${token}`);
-    expect(cars.map((car) => ({ ...car }))).toEqual(rows().map(expectedCar));
+    expect(cars.map((car) => ({ ...car }))).toEqual(rows().map((row) => expectedCar(row, false)));
     const bare = cars.find((car) => car.id === bareId)!;
     expect(bare).toMatchObject({
       price: 2500,

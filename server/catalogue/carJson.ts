@@ -1,4 +1,5 @@
 import type { CarInput } from './carPayload';
+import { registryJson } from '../registry/facts';
 
 /** One row of `cars` joined with its category name, as SQLite hands it over. */
 export interface CarRow extends Omit<CarInput, 'additional_images'> {
@@ -11,6 +12,13 @@ export interface CarRow extends Omit<CarInput, 'additional_images'> {
   created_at: string;
   updated_at: string;
   category_name: string | null;
+  show_registry: number;
+  warranty_months: number | null;
+  registry_plate: string | null;
+  registry_facts: string | null;
+  registry_read_at: string | null;
+  previous_price_cents: number | null;
+  price_changed_at: string | null;
 }
 
 export const carSelect = `SELECT cars.*, categories.name AS category_name
@@ -76,5 +84,13 @@ export function carJson(row: CarRow, publicUrl: string): Record<string, unknown>
     category_name: row.category_name,
     main_image_url: row.main_image ? uploads + encodeURIComponent(row.main_image) : null,
     additional_images_urls: additional.map((name) => uploads + encodeURIComponent(name)),
+    warranty_months: text(row.warranty_months),
+    show_registry: String(row.show_registry),
+    // Switched off, the facts stay out of every answer, not only off the page.
+    rdw: row.show_registry ? registryJson(row) : null,
+    // The price before its last change and when that was (UTC), so a drop can be shown.
+    previous_price:
+      row.previous_price_cents === null ? null : formatPrice(row.previous_price_cents),
+    price_changed_at: row.price_changed_at,
   };
 }

@@ -98,7 +98,10 @@ describe('rdw-lookup.php relaying to RDW', () => {
   let server: TestServer;
   const appToken = randomBytes(12).toString('hex');
   const requests: { url: string; token: string | undefined }[] = [];
-  let answer: (req: IncomingMessage) => { status: number; body: string };
+  let answer: (req: IncomingMessage) => { status: number; body: string } = () => ({
+    status: 200,
+    body: '[]',
+  });
 
   beforeAll(async () => {
     fake = createServer((req, res) => {
@@ -115,7 +118,10 @@ describe('rdw-lookup.php relaying to RDW', () => {
       rdwMode: 'relay',
       rdwBaseUrl: `http://127.0.0.1:${port}`,
       rdwAppToken: appToken,
+      registrySpacingMs: 0,
     });
+    // The stock's own facts are read at start; these tests count only their own requests.
+    await server.registryIdle();
   }, 60_000);
 
   afterAll(async () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { carJson, carSelect, imageNames, type CarRow } from '../catalogue/carJson';
 import { readCarPayload, type CarInput } from '../catalogue/carPayload';
+import { readCarExtras, saveCarExtras } from '../catalogue/carExtras';
 import type { AppContext } from '../context';
 import { carsRevision, sqlNow } from '../storage/db';
 import { fail, queryText, requireAdmin } from '../http';
@@ -71,8 +72,10 @@ export function adminCarsRoute(
   app.post(url, { onRequest }, async (request, reply) => {
     const result = readCarPayload(request.body, photoAvailable);
     if ('error' in result) return fail(reply, 400, result.error);
+    const extra = readCarExtras(request.body);
+    if ('error' in extra) return fail(reply, 400, extra.error);
     const now = sqlNow();
-    // The car and its category are one write.
+    // The car, its category and its extras are one write.
     const insert = ctx.db.transaction(() => {
       const info = ctx.db
         .prepare(
@@ -84,10 +87,13 @@ export function adminCarsRoute(
            @is_featured, @is_active, 0, 'active', @now, @now)`,
         )
         .run({ ...columns(result.car), now });
-      storeCategory(ctx, Number(info.lastInsertRowid), result.car.category_name);
-      return Number(info.lastInsertRowid);
+      const created = Number(info.lastInsertRowid);
+      storeCategory(ctx, created, result.car.category_name);
+      saveCarExtras(ctx.db, created, extra.extras);
+      return created;
     });
     const id = insert();
+    ctx.registry.carSaved(id);
     return { success: true, message: 'Auto toegevoegd', id };
   });
 
@@ -98,6 +104,8 @@ export function adminCarsRoute(
     if (!findCar(id)) return fail(reply, 404, 'Auto niet gevonden');
     const result = readCarPayload(body, photoAvailable);
     if ('error' in result) return fail(reply, 400, result.error);
+    const extra = readCarExtras(body);
+    if ('error' in extra) return fail(reply, 400, extra.error);
     // The photos it no longer names are worked out from the stock as this write leaves it.
     await ctx.photos.writeAndRelease(() => {
       const before = findCar(id);
@@ -114,8 +122,10 @@ export function adminCarsRoute(
         )
         .run({ ...columns(result.car), now: sqlNow(), id });
       storeCategory(ctx, id, result.car.category_name);
+      saveCarExtras(ctx.db, id, extra.extras);
       return { result: undefined, released: imageNames(before) };
     });
+    ctx.registry.carSaved(id);
     return { success: true, message: 'Auto bijgewerkt' };
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { carJson, carSelect, type CarRow } from '../catalogue/carJson';
+import { priceTermsJson } from '../catalogue/priceTerms';
 import type { AppContext } from '../context';
 import { searchWords } from '../../common/search';
 import { carsRevision, foldText } from '../storage/db';
@@ -47,5 +48,6 @@ function publicCars(ctx: AppContext, fuel: string, search: string[], featured: b
       `${carSelect} WHERE ${where.join(' AND ')} ORDER BY cars.created_at DESC, cars.id DESC`,
     )
     .all(params) as CarRow[];
-  return rows.map((row) => carJson(row, ctx.publicUrl));
+  const terms = priceTermsJson(ctx.prices);
+  return rows.map((row) => ({ ...carJson(row, ctx.publicUrl), ...terms }));
 }

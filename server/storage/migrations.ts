@@ -109,4 +109,38 @@ export const migrations: readonly string[] = [
   CREATE INDEX contact_messages_sender ON contact_messages (email, created_at);
   CREATE INDEX contact_messages_open ON contact_messages (is_handled);
   `,
+  `
+  -- The registry's facts per car, kept with the plate they were read for and
+  -- the day they were read, so a failed read keeps showing the last ones with
+  -- their date. The dealer can hide them per car; a warranty is months, none
+  -- when NULL. Writing them bumps the stock's revision like any car write.
+  ALTER TABLE cars ADD COLUMN show_registry INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE cars ADD COLUMN warranty_months INTEGER;
+  ALTER TABLE cars ADD COLUMN registry_plate TEXT;
+  ALTER TABLE cars ADD COLUMN registry_facts TEXT;
+  ALTER TABLE cars ADD COLUMN registry_read_at TEXT;
+  `,
+  `
+  -- Every change of a car's price, and on the car its price before the last
+  -- change with the moment of it, so a list shows a recent price drop without
+  -- a look into the history per car. Kept by a trigger, for every writer.
+  CREATE TABLE price_changes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    car_id INTEGER NOT NULL REFERENCES cars(id) ON DELETE CASCADE,
+    old_cents INTEGER NOT NULL,
+    new_cents INTEGER NOT NULL,
+    changed_at TEXT NOT NULL
+  );
+  CREATE INDEX price_changes_car ON price_changes (car_id, id);
+  ALTER TABLE cars ADD COLUMN previous_price_cents INTEGER;
+  ALTER TABLE cars ADD COLUMN price_changed_at TEXT;
+  CREATE TRIGGER cars_price_history AFTER UPDATE OF price_cents ON cars
+    WHEN OLD.price_cents <> NEW.price_cents
+    BEGIN
+      INSERT INTO price_changes (car_id, old_cents, new_cents, changed_at)
+        VALUES (NEW.id, OLD.price_cents, NEW.price_cents, datetime('now'));
+      UPDATE cars SET previous_price_cents = OLD.price_cents, price_changed_at = datetime('now')
+        WHERE id = NEW.id;
+    END;
+  `,
 ];

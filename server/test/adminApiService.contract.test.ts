@@ -51,6 +51,8 @@ const newCar: CarPayload = {
   license_plate: null,
   is_active: true,
   is_featured: false,
+  warranty_months: 12,
+  show_registry: true,
   category_name: 'Stationwagen',
 };
 

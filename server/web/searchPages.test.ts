@@ -157,6 +157,57 @@ describe('a car page as search engines read it', () => {
     });
   });
 
+  test("adds the registry's facts as schema.org names them, and none once they are hidden", async () => {
+    const golf = (await publicCars()).find((listed) => listed.license_plate === 'K-482-RT')!;
+    const schemaOf = async () =>
+      JSON.parse(scripts(await page(`/occasions/${golf.id}`), 'application/ld+json')[0]);
+    expect(await schemaOf()).toMatchObject({
+      dateVehicleFirstRegistered: '2021-03-12',
+      vehicleEngine: {
+        '@type': 'EngineSpecification',
+        enginePower: { '@type': 'QuantitativeValue', value: 110, unitCode: 'KWT' },
+      },
+      emissionsCO2: 128,
+      mileageFromOdometer: {
+        '@type': 'QuantitativeValue',
+        value: Number(golf.mileage),
+        unitCode: 'KMT',
+      },
+    });
+    const readAt = (golf.rdw as { read_at: string }).read_at;
+    const [year, month, day] = readAt.split('-').map(Number);
+    const months = [
+      'januari',
+      'februari',
+      'maart',
+      'april',
+      'mei',
+      'juni',
+      'juli',
+      'augustus',
+      'september',
+      'oktober',
+      'november',
+      'december',
+    ];
+    // Readers without scripts get the section the app shows.
+    expect(staticText(await page(`/occasions/${golf.id}`))).toContain(
+      'RDW-gegevens APK verlopen Kilometerstand: logisch (laatste registratie 2024) ' +
+        'Geen openstaande terugroepactie Vermogen 110 kW (150 pk) CO₂ 128 g/km ' +
+        `Bron: RDW, bijgewerkt ${day} ${months[month - 1]} ${year}`,
+    );
+    server.db.prepare('UPDATE cars SET show_registry = 0 WHERE id = ?').run(golf.id);
+    try {
+      expect(staticText(await page(`/occasions/${golf.id}`))).not.toContain('RDW-gegevens');
+      const hidden = await schemaOf();
+      for (const key of ['dateVehicleFirstRegistered', 'vehicleEngine', 'emissionsCO2']) {
+        expect(hidden).not.toHaveProperty(key);
+      }
+    } finally {
+      server.db.prepare('UPDATE cars SET show_registry = 1 WHERE id = ?').run(golf.id);
+    }
+  });
+
   test("holds the car's record exactly as the car reader gets it from the list", () => {
     const [record] = scripts(html, 'application/json');
     expect(JSON.parse(record)).toEqual(car);

@@ -1,4 +1,8 @@
 import { carJson, carSelect, formatPrice, imageNames, type CarRow } from '../catalogue/carJson';
+import { registryJson, registrySchema } from '../registry/facts';
+import { readRegistryFacts, registryLines, sourceLine } from '../../common/registryFacts';
+import { customerPriceCents, priceTermsJson } from '../catalogue/priceTerms';
+import { allInPriceNote } from '../../common/allInPrice';
 import type { AppContext } from '../context';
 import { carsRevision } from '../storage/db';
 import { WEEKDAYS, phoneDigits, type DealerDetails, type Weekday } from '../dealer';
@@ -193,14 +197,19 @@ function featureLines(features: string | null): string[] {
 
 /**
  * What a search result and a link preview say of a car: its name and year,
- * mileage, fuel, gearbox and price, and where it stands.
+ * mileage, fuel, gearbox and the price customers pay, and where it stands.
  */
-export function carDescription(car: CarRow, dealerName: string, town: string): string {
+export function carDescription(
+  car: CarRow,
+  priceCents: number,
+  dealerName: string,
+  town: string,
+): string {
   const facts = [
     `${grouped(car.mileage)} km`,
     car.fuel_type,
     car.transmission,
-    euroText(car.price_cents),
+    euroText(priceCents),
   ].filter(Boolean);
   return `${carTitle(car)}: ${facts.join(', ')}. Te koop bij ${dealerName} in ${town}.`;
 }
@@ -258,7 +267,9 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
   const dealer = ctx.dealer;
   const title = carTitle(car);
   const url = `${origin}/occasions/${car.id}`;
-  const description = carDescription(car, dealer.name, dealer.city);
+  const terms = ctx.prices;
+  const priceCents = customerPriceCents(terms, car.price_cents);
+  const description = carDescription(car, priceCents, dealer.name, dealer.city);
   const image = car.main_image ? photoAddress(origin, car.main_image, PREVIEW_PHOTO_WIDTH) : null;
   const schema = {
     '@context': 'https://schema.org',
@@ -275,12 +286,13 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
     ...(car.doors !== null ? { numberOfDoors: car.doors } : {}),
     ...(car.seats !== null ? { seatingCapacity: car.seats } : {}),
     ...(car.description ? { description: car.description } : {}),
+    ...registrySchema(car),
     image: imageNames(car).map((name) => photoAddress(origin, name)),
     itemCondition: 'https://schema.org/UsedCondition',
     offers: {
       '@type': 'Offer',
       url,
-      price: formatPrice(car.price_cents),
+      price: formatPrice(priceCents),
       priceCurrency: 'EUR',
       availability: 'https://schema.org/InStock',
       itemCondition: 'https://schema.org/UsedCondition',
@@ -301,9 +313,10 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
     ...(image ? [meta('name', 'twitter:image', image)] : []),
     canonical(url),
     jsonLd(schema),
-    `<script type="application/json" id="${CAR_RECORD_ID}">${scriptJson(
-      carJson(car, ctx.publicUrl),
-    )}</script>`,
+    `<script type="application/json" id="${CAR_RECORD_ID}">${scriptJson({
+      ...carJson(car, ctx.publicUrl),
+      ...priceTermsJson(terms),
+    })}</script>`,
   ];
   const features = featureLines(car.features);
   const photo = car.main_image ? photoAddress(origin, car.main_image) : null;
@@ -311,7 +324,8 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
     '<article>',
     photo ? photoElement(photo, title, 'gallery', GALLERY_SIZES, true) : '',
     `<div class="facts"><h1>${e(title)}</h1>`,
-    `<p class="price">${e(euroText(car.price_cents))}</p>`,
+    `<p class="price">${e(euroText(priceCents))}</p>`,
+    `<p>${e(allInPriceNote(terms.extraCosts, terms.priceIncludes))}</p>`,
     `<dl>${summary([
       ['Bouwjaar', String(car.year)],
       ['Kilometerstand', `${grouped(car.mileage)} km`],
@@ -322,6 +336,7 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
       ['Zitplaatsen', car.seats === null ? null : String(car.seats)],
       ['Categorie', car.category_name],
     ])}</dl>`,
+    registrySection(car),
     car.description ? `<h2>Beschrijving</h2><p>${e(car.description)}</p>` : '',
     features.length > 0
       ? `<h2>Kenmerken</h2><ul>${features.map((line) => `<li>${e(line)}</li>`).join('')}</ul>`
@@ -335,6 +350,20 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
     body: frame(dealer, body),
     firstPaint: true,
   };
+}
+
+/** The day on the dealer's calendar, YYYY-MM-DD, against which an APK has run out. */
+function dealerToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Amsterdam' }).format(new Date());
+}
+
+/** The registry's facts as the app's section shows them, for readers without scripts. */
+function registrySection(car: CarRow): string {
+  const facts = car.show_registry ? readRegistryFacts(registryJson(car)) : undefined;
+  const lines = facts ? registryLines(facts, dealerToday()) : [];
+  if (!facts || lines.length === 0) return '';
+  const items = lines.map((line) => `<li>${escapeHtml(line.text)}</li>`).join('');
+  return `<h2>RDW-gegevens</h2><ul>${items}</ul><p>${escapeHtml(sourceLine(facts))}</p>`;
 }
 
 interface ListedCar {
@@ -376,10 +405,10 @@ export function listPageBuilder(ctx: AppContext) {
             index === 0,
           )
         : '') +
-      `<strong>${e(carTitle(car))}</strong><span>${euroText(car.price_cents)}</span></a></li>`;
+      `<strong>${e(carTitle(car))}</strong><span>${euroText(customerPriceCents(ctx.prices, car.price_cents))}</span></a></li>`;
     const line = (car: ListedCar) =>
       `<li><a href="/occasions/${car.id}">${e(carTitle(car))}</a>, ` +
-      `${euroText(car.price_cents)}, ${grouped(car.mileage)} km</li>`;
+      `${euroText(customerPriceCents(ctx.prices, car.price_cents))}, ${grouped(car.mileage)} km</li>`;
     const cards = cars.slice(0, FIRST_PAINT_CARDS).map(card).join('');
     const lines = cars.slice(FIRST_PAINT_CARDS).map(line).join('');
     const description = `${cars.length} occasions te koop bij ${dealer.name} in ${dealer.city}.`;

@@ -172,6 +172,15 @@ describe('Car.fromJson for absent and null values', () => {
       isActive: true,
       isSold: false,
       status: 'active',
+      registry: undefined,
+      showRegistry: true,
+      warrantyMonths: undefined,
+      extraCosts: undefined,
+      priceIncludes: undefined,
+      financeApr: undefined,
+      previousPrice: undefined,
+      priceChangedAt: undefined,
+      customerPrice: 0,
     });
     expect(car.fullName).toBe(' ');
   });
@@ -317,5 +326,62 @@ describe('Car getters', () => {
     ],
   ])('allImageUrls of main %j and others %j', (mainImageUrl, additionalImagesUrls, expected) => {
     expect(new Car({ id: 1, mainImageUrl, additionalImagesUrls }).allImageUrls).toEqual(expected);
+  });
+});
+
+describe('Car.fromJson for the dealer price terms a record may carry', () => {
+  test.each([
+    [{ extra_costs: '495', price_includes: 'BTW', finance_apr: '8.9' }, 495, 'BTW', 8.9, 20445],
+    [{ extra_costs: '0', price_includes: null, finance_apr: null }, 0, undefined, undefined, 19950],
+    // Values another backend might send are left out rather than failing the car.
+    [
+      { extra_costs: '495,00', price_includes: ' ', finance_apr: '8,9' },
+      undefined,
+      undefined,
+      undefined,
+      19950,
+    ],
+    [{}, undefined, undefined, undefined, 19950],
+  ])('%j', (terms, extraCosts, priceIncludes, financeApr, customerPrice) => {
+    const car = Car.fromJson({ id: 1, price: '19950.00', ...terms });
+    expect([car.extraCosts, car.priceIncludes, car.financeApr]).toEqual([
+      extraCosts,
+      priceIncludes,
+      financeApr,
+    ]);
+    expect(car.price).toBe(19950);
+    expect(car.customerPrice).toBe(customerPrice);
+  });
+});
+
+describe('Car.fromJson for the registry facts, the switch and the warranty', () => {
+  const golf = {
+    vervaldatum_apk: '20270312',
+    tellerstandoordeel: 'Logisch',
+    read_at: '2027-01-04',
+  };
+
+  test('reach the car through its record; a backend without them changes nothing', () => {
+    const car = Car.fromJson({ id: '3', rdw: golf, show_registry: '0', warranty_months: '12' });
+    expect(car.registry?.apkExpiry).toBe('2027-03-12');
+    expect(car.showRegistry).toBe(false);
+    expect(car.warrantyMonths).toBe(12);
+    const plain = Car.fromJson({ id: '3' });
+    expect([plain.registry, plain.showRegistry, plain.warrantyMonths]).toEqual([
+      undefined,
+      true,
+      undefined,
+    ]);
+  });
+
+  test.each([
+    ['12', 12],
+    [24, 24],
+    ['0', undefined],
+    [null, undefined],
+    ['121', undefined],
+    ['twaalf', undefined],
+  ])('a warranty of %j is %j months', (value, months) => {
+    expect(Car.fromJson({ id: 1, warranty_months: value }).warrantyMonths).toBe(months);
   });
 });

@@ -1,4 +1,6 @@
 import { fractionalMarks, markWrittenFractions, mayHideWholeNumbers } from './json';
+import { readRegistryFacts, type RegistryFacts } from '../../common/registryFacts';
+import { allInPrice } from '../../common/allInPrice';
 
 /** The fields of a car; everything but `id` has a default when building one by hand. */
 export interface CarFields {
@@ -25,6 +27,20 @@ export interface CarFields {
   isActive?: boolean;
   isSold?: boolean;
   status?: string;
+  /** The registry's facts as the backend keeps them; none from a backend without them. */
+  registry?: RegistryFacts;
+  /** Whether the dealer shows the registry's facts on this car's page. */
+  showRegistry?: boolean;
+  warrantyMonths?: number;
+  /** Whole euros every buyer pays on top; none from a backend that does not say. */
+  extraCosts?: number;
+  /** What the dealer says the price includes. */
+  priceIncludes?: string;
+  /** The yearly cost of credit in percent; none when the dealer offers no financing. */
+  financeApr?: number;
+  /** The price before its last change, and when that was (the backend's UTC time). */
+  previousPrice?: number;
+  priceChangedAt?: string;
 }
 
 /** A car object from the backend broke a rule of the car's JSON form. */
@@ -107,6 +123,16 @@ export class Car {
   readonly isActive: boolean;
   readonly isSold: boolean;
   readonly status: string;
+  readonly registry: RegistryFacts | undefined;
+  readonly showRegistry: boolean;
+  readonly warrantyMonths: number | undefined;
+  readonly extraCosts: number | undefined;
+  readonly priceIncludes: string | undefined;
+  readonly financeApr: number | undefined;
+  readonly previousPrice: number | undefined;
+  readonly priceChangedAt: string | undefined;
+  /** The price every customer-facing screen shows, sorts and filters by: the all-in price. */
+  readonly customerPrice: number;
 
   constructor(fields: CarFields) {
     this.id = fields.id;
@@ -132,6 +158,15 @@ export class Car {
     this.isActive = fields.isActive ?? true;
     this.isSold = fields.isSold ?? false;
     this.status = fields.status ?? 'active';
+    this.registry = fields.registry;
+    this.showRegistry = fields.showRegistry ?? true;
+    this.warrantyMonths = fields.warrantyMonths;
+    this.extraCosts = fields.extraCosts;
+    this.priceIncludes = fields.priceIncludes;
+    this.financeApr = fields.financeApr;
+    this.previousPrice = fields.previousPrice;
+    this.priceChangedAt = fields.priceChangedAt;
+    this.customerPrice = allInPrice(this.price, this.extraCosts ?? 0);
   }
 
   /**
@@ -175,6 +210,17 @@ export class Car {
       isActive: isActive === undefined || isActive === null || isOne(isActive),
       isSold: isOne(o.is_sold) || status === 'sold',
       status: statusText(status),
+      registry: readRegistryFacts(o.rdw),
+      showRegistry: o.show_registry !== '0' && o.show_registry !== 0 && o.show_registry !== false,
+      warrantyMonths: months(o.warranty_months),
+      extraCosts: wholeEuros(o.extra_costs),
+      priceIncludes:
+        typeof o.price_includes === 'string' && o.price_includes.trim() !== ''
+          ? o.price_includes
+          : undefined,
+      financeApr: percentage(o.finance_apr),
+      previousPrice: amount(o.previous_price),
+      priceChangedAt: typeof o.price_changed_at === 'string' ? o.price_changed_at : undefined,
     });
   }
 
@@ -323,6 +369,30 @@ function statusText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return 'active';
   return fail('status', value, 'not a text');
+}
+
+/** A warranty from a backend that keeps one; anything but 1 to 120 months is none. */
+function months(value: unknown): number | undefined {
+  const number = typeof value === 'string' && /^\d{1,3}$/.test(value) ? Number(value) : value;
+  return typeof number === 'number' && Number.isInteger(number) && number > 0 && number <= 120
+    ? number
+    : undefined;
+}
+
+function amount(value: unknown): number | undefined {
+  if (typeof value === 'string' && /^\d{1,9}(\.\d{1,2})?$/.test(value)) return Number(value);
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
+}
+
+function wholeEuros(value: unknown): number | undefined {
+  if (typeof value === 'string' && /^\d{1,6}$/.test(value)) return Number(value);
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+}
+
+function percentage(value: unknown): number | undefined {
+  const number =
+    typeof value === 'string' && /^\d{1,2}(\.\d+)?$/.test(value) ? Number(value) : value;
+  return typeof number === 'number' && number > 0 && number < 100 ? number : undefined;
 }
 
 function isOne(value: unknown): boolean {

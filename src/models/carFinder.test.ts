@@ -93,6 +93,18 @@ describe('sortCars', () => {
     expect(sortCars(stock, sort).map((c) => c.id)).toEqual(ids);
   });
 
+  test('sorts and filters by the all-in price the customer is shown', () => {
+    // With € 2.500 on top of car 2 only, it is no longer the cheapest.
+    const withCosts = [
+      makeCar({ id: 1, price: 11_000, extraCosts: 495 }),
+      makeCar({ id: 2, price: 10_000, extraCosts: 2_500 }),
+    ];
+    expect(sortCars(withCosts, 'price-asc').map((c) => c.id)).toEqual([1, 2]);
+    expect(
+      withCosts.filter((c) => matchesFilters(c, { maxPrice: 12_000 })).map((c) => c.id),
+    ).toEqual([1]);
+  });
+
   test('never reorders the loaded stock itself, and answers the same list again', () => {
     const sorted = sortCars(stock, 'price-asc');
     expect(stock.map((c) => c.id)).toEqual([1, 2, 3, 4, 5]);

@@ -139,8 +139,8 @@ const shownPrice = (price: number) => Math.sign(price) * Math.round(Math.abs(pri
  */
 export function matchesFilters(car: Car, filters: CarFilters): boolean {
   const { minPrice, maxPrice, minYear, maxYear, maxMileage, transmission, category } = filters;
-  if (minPrice !== undefined && shownPrice(car.price) < minPrice) return false;
-  if (maxPrice !== undefined && shownPrice(car.price) > maxPrice) return false;
+  if (minPrice !== undefined && shownPrice(car.customerPrice) < minPrice) return false;
+  if (maxPrice !== undefined && shownPrice(car.customerPrice) > maxPrice) return false;
   if (minYear !== undefined && (car.year === 0 || car.year < minYear)) return false;
   if (maxYear !== undefined && (car.year === 0 || car.year > maxYear)) return false;
   if (maxMileage !== undefined && car.mileage > maxMileage) return false;
@@ -160,8 +160,8 @@ type Compare = (a: Car, b: Car) => number;
 
 // Ties keep the backend's order: the sort is stable.
 const comparers: Record<Exclude<SortKey, 'recommended'>, Compare> = {
-  'price-asc': (a, b) => a.price - b.price,
-  'price-desc': (a, b) => b.price - a.price,
+  'price-asc': (a, b) => a.customerPrice - b.customerPrice,
+  'price-desc': (a, b) => b.customerPrice - a.customerPrice,
   'year-desc': (a, b) => b.year - a.year,
   'mileage-asc': (a, b) => a.mileage - b.mileage,
 };

@@ -4,6 +4,7 @@ import {
   initialFormValues,
   payloadFromForm,
   priceFieldText,
+  warrantyProblem,
   type CarFormValues,
   type CarPayload,
 } from './carPayload';
@@ -15,14 +16,34 @@ function payload(values: Partial<CarFormValues> = {}): CarPayload {
 }
 
 describe('the car write payload', () => {
-  test('keys 1 to 16 in order, empty optional texts as null, the price as a real', () => {
+  test('keys 1 to 15 in order, then the warranty, the registry switch and the body type; empty optional texts as null, the price as a real', () => {
     expect(jsonText(payload())).toBe(
       '{"brand":"Volvo","model":"V60","year":2018,"mileage":120000,"price":15000.0,' +
         '"fuel_type":"benzine","transmission":"handgeschakeld","color":null,"doors":null,' +
         '"seats":null,"description":null,"features":null,"license_plate":null,' +
-        '"is_active":true,"is_featured":false,"category_name":null}',
+        '"is_active":true,"is_featured":false,"warranty_months":null,"show_registry":true,"category_name":null}',
     );
   });
+
+  test.each([
+    ['', null],
+    ['0', null],
+    [' 12 ', 12],
+    ['120', 120],
+  ])('a warranty of %j months goes out as %j', (typed, months) => {
+    expect(payload({ warrantyMonths: typed }).warranty_months).toBe(months);
+  });
+
+  test.each([['121'], ['12,5'], ['-3'], ['een jaar']])(
+    'a warranty of %j is refused with the field named',
+    (typed) => {
+      expect(warrantyProblem(typed)).toBe('Garantie is 0 tot 120 maanden');
+      expect(payloadFromForm({ ...filled, warrantyMonths: typed })).toMatchObject({
+        ok: false,
+        failure: { field: 'warrantyMonths', message: 'Garantie is 0 tot 120 maanden' },
+      });
+    },
+  );
 
   test('the body type goes out as the category name, none as null', () => {
     expect(payload({ category: 'Stationwagen' }).category_name).toBe('Stationwagen');
@@ -157,6 +178,8 @@ describe('filling the form from a car', () => {
       transmission: 'automaat',
       isActive: false,
       isFeatured: true,
+      warrantyMonths: 24,
+      showRegistry: false,
     });
     expect(initialFormValues(car)).toEqual({
       brand: 'Volkswagen',
@@ -175,6 +198,8 @@ describe('filling the form from a car', () => {
       category: 'Hatchback',
       isActive: false,
       isFeatured: true,
+      warrantyMonths: '24',
+      showRegistry: false,
     });
   });
 });

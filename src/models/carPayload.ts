@@ -21,6 +21,8 @@ export interface CarFormValues {
   category: string;
   isActive: boolean;
   isFeatured: boolean;
+  warrantyMonths: string;
+  showRegistry: boolean;
 }
 
 /**
@@ -44,6 +46,8 @@ export type CarPayload = {
   license_plate: string | null;
   is_active: boolean;
   is_featured: boolean;
+  warranty_months: number | null;
+  show_registry: boolean;
   category_name: string | null;
   main_image?: string;
   additional_images?: string[];
@@ -76,6 +80,8 @@ export function initialFormValues(car?: Car): CarFormValues {
       category: '',
       isActive: true,
       isFeatured: false,
+      warrantyMonths: '',
+      showRegistry: true,
     };
   }
   return {
@@ -95,6 +101,8 @@ export function initialFormValues(car?: Car): CarFormValues {
     category: car.categoryName ?? '',
     isActive: car.isActive,
     isFeatured: car.isFeatured,
+    warrantyMonths: car.warrantyMonths === undefined ? '' : String(car.warrantyMonths),
+    showRegistry: car.showRegistry,
   };
 }
 
@@ -157,6 +165,25 @@ function price(text: string): number {
   return value;
 }
 
+export const MAX_WARRANTY_MONTHS = 120;
+
+/** The warranty field's message, or none: empty and 0 are no warranty. */
+export function warrantyProblem(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return undefined;
+  return /^[0-9]{1,3}$/.test(trimmed) && Number(trimmed) <= MAX_WARRANTY_MONTHS
+    ? undefined
+    : `Garantie is 0 tot ${MAX_WARRANTY_MONTHS} maanden`;
+}
+
+function warrantyMonths(text: string): number | null {
+  const trimmed = text.trim();
+  if (warrantyProblem(text) !== undefined) {
+    throw new Unconvertible({ field: 'warrantyMonths', message: warrantyProblem(text)! });
+  }
+  return trimmed === '' || Number(trimmed) === 0 ? null : Number(trimmed);
+}
+
 const textOrNull = (text: string): string | null => (text === '' ? null : text);
 
 /**
@@ -182,6 +209,8 @@ export function payloadFromForm(values: CarFormValues): PayloadResult {
       license_plate: textOrNull(values.licensePlate),
       is_active: values.isActive,
       is_featured: values.isFeatured,
+      warranty_months: warrantyMonths(values.warrantyMonths),
+      show_registry: values.showRegistry,
       category_name: textOrNull(values.category),
     };
     return { ok: true, payload: markRealNumbers(payload, 'price') };

@@ -1,4 +1,10 @@
-import { adminPriceText, customerPriceText, formatPrice } from './priceText';
+import {
+  adminPriceText,
+  customerPriceText,
+  euroCentsText,
+  formatPrice,
+  percentText,
+} from './priceText';
 
 describe('formatPrice', () => {
   test.each([
@@ -54,5 +60,25 @@ describe('the written forms', () => {
   ])('%p reads %p for customers and %p on the admin card', (price, customer, admin) => {
     expect(customerPriceText(price)).toBe(customer);
     expect(adminPriceText(price)).toBe(admin);
+  });
+});
+
+describe('the credit offer texts', () => {
+  test.each([
+    [420.02, '€ 420,02'],
+    [25201.2, '€ 25.201,20'],
+    [0, '€ 0,00'],
+    [1234567.891, '€ 1.234.567,89'],
+    [-5.5, '€ -5,50'],
+    [NaN, '€ 0,00'],
+  ])('%p reads %p', (amount, text) => {
+    expect(euroCentsText(amount)).toBe(text);
+  });
+
+  test.each([
+    [8.9, '8,9%'],
+    [12, '12%'],
+  ])('%p %% reads %p', (percent, text) => {
+    expect(percentText(percent)).toBe(text);
   });
 });

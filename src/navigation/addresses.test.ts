@@ -27,6 +27,9 @@ describe('reading an address', () => {
     ['/contact?car=abc', { name: 'ContactAboutCar', params: { id: undefined } }],
     ['/favorieten', { name: 'Favorites' }],
     ['/favorieten?x=1', { name: 'Favorites' }],
+    ['/vergelijk?ids=3,7,9', { name: 'Compare', params: { ids: [3, 7, 9] } }],
+    ['/vergelijk?ids=3%2C7', { name: 'Compare', params: { ids: [3, 7] } }],
+    ['/vergelijk', { name: 'Compare', params: { ids: [] } }],
   ])('%j opens %j', (path, page) => {
     expect(pageFromPath(path)).toEqual(page);
   });
@@ -190,6 +193,11 @@ describe('writing an address', () => {
       '/occasions',
     ],
     ['the favourites', { name: 'Favorites' }, '/favorieten'],
+    [
+      'three cars side by side',
+      { name: 'Compare', params: { ids: [3, 7, 9] } },
+      '/vergelijk?ids=3,7,9',
+    ],
     ['the login', { name: '/admin-login' }, '/beheer'],
     [
       'the login on its way to a page',

@@ -12,6 +12,7 @@ import {
   type CarFilters,
   type SortKey,
 } from '../models/carFinder';
+import { compareIdsFrom, comparePath } from '../models/compare';
 
 /**
  * The fuel values the list understands. Anything else in an address is shown
@@ -90,7 +91,8 @@ export type AddressedPage =
   | { name: 'CarDetail'; params: { id?: number } }
   | { name: '/contact' }
   | { name: 'ContactAboutCar'; params: { id?: number } }
-  | { name: 'Favorites' };
+  | { name: 'Favorites' }
+  | { name: 'Compare'; params: { ids: number[] } };
 
 /** The address of the favourites kept on this device. */
 export const favoritesPath = '/favorieten';
@@ -222,6 +224,9 @@ export function pageFromPath(path: string): AddressedPage | undefined {
     return { name: 'CarDetail', params: { id: parseCarId(second) } };
   }
   if (first === 'favorieten' && second === undefined) return { name: 'Favorites' };
+  if (first === 'vergelijk' && second === undefined) {
+    return { name: 'Compare', params: { ids: compareIdsFrom(query.get('ids')) } };
+  }
   if (first === 'contact' && second === undefined) {
     if (!query.has('car')) return { name: '/contact' };
     return { name: 'ContactAboutCar', params: { id: parseCarId(query.get('car')) } };
@@ -269,6 +274,8 @@ export function pathOfRoute(route: RouteLike): string {
       return '/contact';
     case 'Favorites':
       return favoritesPath;
+    case 'Compare':
+      return comparePath((route.params as { ids?: number[] } | undefined)?.ids ?? []);
     case 'ContactAboutCar': {
       const id = carIdOf(route.params);
       return id === undefined ? '/contact' : `/contact?car=${id}`;

@@ -31,6 +31,8 @@ function pageNameOf(route: TitledRoute): string | undefined {
       return carNameOf(route.params) ?? 'Occasion';
     case '/contact':
       return 'Contact';
+    case 'Compare':
+      return 'Vergelijken';
     case 'ContactAboutCar': {
       const car = carNameOf(route.params);
       return car ? `Contact over ${car}` : 'Contact';

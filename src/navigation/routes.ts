@@ -45,6 +45,8 @@ export type RootStackParamList = {
   PhotoViewer: { photos: string[]; index: number; from: string; name?: string };
   /** The cars kept on this device, at "/favorieten". */
   Favorites: undefined;
+  /** Up to four cars side by side, at "/vergelijk?ids=3,7,9". */
+  Compare: { ids: number[] };
   /** The car form: a new car without params, an edit with the car. */
   CarForm: { car?: Car } | undefined;
   /** The dealer's inbox of customers' messages, at "/beheer/berichten". */

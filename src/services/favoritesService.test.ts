@@ -30,8 +30,14 @@ describe('FavoritesService', () => {
     await service.saved;
     expect(service.isFavorite(1)).toBe(true);
     expect(await stored(store)).toEqual([
-      { id: 2, name: 'Toyota Yaris', price: 9_000 },
-      { id: 1, name: 'Volkswagen Golf', price: 15_000, photo: golf.mainImageUrl },
+      { id: 2, name: 'Toyota Yaris', price: 9_000, keptPrice: 9_000 },
+      {
+        id: 1,
+        name: 'Volkswagen Golf',
+        price: 15_000,
+        keptPrice: 15_000,
+        photo: golf.mainImageUrl,
+      },
     ]);
 
     // A restart: a fresh service over the same store.
@@ -84,9 +90,10 @@ describe('FavoritesService', () => {
     });
     await service.refresh([cheaper]);
     await service.saved;
+    // Today's price follows the stock; the price it was kept at stays.
     expect(service.favorites).toEqual([
-      { id: 2, name: 'Toyota Yaris', price: 9_000 },
-      { id: 1, name: 'Volkswagen Golf', price: 14_000 },
+      { id: 2, name: 'Toyota Yaris', price: 9_000, keptPrice: 9_000 },
+      { id: 1, name: 'Volkswagen Golf', price: 14_000, keptPrice: 15_000 },
     ]);
     expect(await stored(store)).toEqual(service.favorites);
   });

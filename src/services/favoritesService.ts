@@ -18,6 +18,8 @@ export interface FavoriteCar {
   price: number;
   /** The main photo's address, when the car had one. */
   photo?: string;
+  /** The price when the customer kept it; `price` follows the stock, this stays. */
+  keptPrice?: number;
 }
 
 export interface FavoritesServiceOptions {
@@ -26,19 +28,26 @@ export interface FavoritesServiceOptions {
 }
 
 export function snapshotOf(car: Car): FavoriteCar {
-  const snapshot: FavoriteCar = { id: car.id, name: car.fullName, price: car.price };
+  const snapshot: FavoriteCar = {
+    id: car.id,
+    name: car.fullName,
+    price: car.customerPrice,
+    keptPrice: car.customerPrice,
+  };
   if (car.mainImageUrl) snapshot.photo = car.mainImageUrl;
   return snapshot;
 }
 
 function readSnapshot(value: unknown): FavoriteCar | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const { id, name, price, photo } = value as Record<string, unknown>;
+  const { id, name, price, photo, keptPrice } = value as Record<string, unknown>;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return undefined;
   if (typeof name !== 'string' || typeof price !== 'number' || !Number.isFinite(price)) {
     return undefined;
   }
-  const snapshot: FavoriteCar = { id, name, price };
+  // Kept before prices were remembered: the price it was kept at is the one stored.
+  const kept = typeof keptPrice === 'number' && Number.isFinite(keptPrice) ? keptPrice : price;
+  const snapshot: FavoriteCar = { id, name, price, keptPrice: kept };
   if (typeof photo === 'string' && photo !== '') snapshot.photo = photo;
   return snapshot;
 }
@@ -65,7 +74,11 @@ export function readFavorites(text: string | null): FavoriteCar[] {
 }
 
 const sameSnapshot = (a: FavoriteCar, b: FavoriteCar) =>
-  a.id === b.id && a.name === b.name && a.price === b.price && a.photo === b.photo;
+  a.id === b.id &&
+  a.name === b.name &&
+  a.price === b.price &&
+  a.photo === b.photo &&
+  a.keptPrice === b.keptPrice;
 
 /**
  * The cars the customer keeps on this device, newest first, with no account.
@@ -129,7 +142,7 @@ export class FavoritesService extends Observable {
     const next = this._favorites.map((favorite) => {
       const car = byId.get(favorite.id);
       if (!car) return favorite;
-      const fresh = snapshotOf(car);
+      const fresh = { ...snapshotOf(car), keptPrice: favorite.keptPrice ?? favorite.price };
       if (sameSnapshot(fresh, favorite)) return favorite;
       changed = true;
       return fresh;

@@ -7,6 +7,7 @@ import { CarDetailScreen } from '../screens/customer/CarDetailScreen';
 import { CarsListScreen } from '../screens/customer/CarsListScreen';
 import { ContactScreen } from '../screens/customer/ContactScreen';
 import { FavoritesScreen } from '../screens/customer/FavoritesScreen';
+import { CompareScreen } from '../screens/customer/CompareScreen';
 import { HomeScreen } from '../screens/customer/HomeScreen';
 import { PhotoViewerScreen } from '../screens/customer/PhotoViewerScreen';
 import { withCarFromAddress } from '../screens/customer/CarLookup';
@@ -71,6 +72,11 @@ export function AppNavigator() {
         name="Favorites"
         component={FavoritesScreen}
         options={{ title: 'FAVORIETEN', ...heavyTitle }}
+      />
+      <Stack.Screen
+        name="Compare"
+        component={CompareScreen}
+        options={{ title: 'VERGELIJKEN', ...heavyTitle }}
       />
       <Stack.Screen
         name="CarForm"

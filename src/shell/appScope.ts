@@ -7,6 +7,7 @@ import { AdminMessagesService } from '../services/adminMessagesService';
 import { ApiService } from '../services/apiService';
 import { AuthService } from '../services/authService';
 import { FavoritesService } from '../services/favoritesService';
+import { CompareService } from '../services/compareService';
 import { DealerService } from '../services/dealerService';
 import { ServiceScope } from '../services/scope';
 import { UpdateFlow } from '../services/updateFlow';
@@ -34,6 +35,7 @@ export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
   return new ServiceScope()
     .register(ApiService, () => new ApiService({ baseUrl }))
     .register(FavoritesService, () => new FavoritesService({ store: favoritesStore }))
+    .register(CompareService, () => new CompareService())
     .register(DealerService, () => new DealerService({ baseUrl }))
     .register(
       AuthService,

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Car, type CarFields } from '../models/car';
@@ -11,7 +11,8 @@ import { FavoritesService } from '../services/favoritesService';
 import { ServiceScopeProvider } from '../services/scope';
 import { makeScope } from '../test/render';
 import { paperTheme } from '../theme';
-import { CarCard } from './CarCard';
+import { CarCard, carCardHeight } from './CarCard';
+import { NoticeProvider } from './Notices';
 import { photoUrl } from '../models/photoUrl';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -23,14 +24,16 @@ function renderCard(fields: Partial<CarFields>) {
   render(
     <ServiceScopeProvider scope={scope}>
       <PaperProvider theme={paperTheme}>
-        <NavigationContainer>
-          <Stack.Navigator initialRouteName="/cars">
-            <Stack.Screen name="/cars">{() => <CarCard car={car} />}</Stack.Screen>
-            <Stack.Screen name="CarDetail">
-              {({ route }) => <Text>detail of car {route.params.car?.id}</Text>}
-            </Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
+        <NoticeProvider>
+          <NavigationContainer>
+            <Stack.Navigator initialRouteName="/cars">
+              <Stack.Screen name="/cars">{() => <CarCard car={car} />}</Stack.Screen>
+              <Stack.Screen name="CarDetail">
+                {({ route }) => <Text>detail of car {route.params.car?.id}</Text>}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </NoticeProvider>
       </PaperProvider>
     </ServiceScopeProvider>,
   );
@@ -45,6 +48,42 @@ describe('CarCard', () => {
   ])('shows a price of %p as %p', (price, text) => {
     renderCard({ price });
     expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  test('shows and names the all-in price when the dealer adds costs', () => {
+    renderCard({ price: 19950, extraCosts: 495 });
+    expect(screen.getByText('€ 20.445')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Volkswagen Golf, € 20.445' })).toBeOnTheScreen();
+  });
+
+  test.each([
+    [12, '12 mnd garantie'],
+    [undefined, null],
+  ])('a warranty of %p months shows the label %p, at the same height', (warrantyMonths, label) => {
+    renderCard({ warrantyMonths });
+    if (label === null) expect(screen.queryByTestId('car-card-warranty')).toBeNull();
+    else expect(screen.getByTestId('car-card-warranty')).toHaveTextContent(label);
+    expect(carCardHeight(new Car({ id: 1, warrantyMonths }))).toBe(
+      carCardHeight(new Car({ id: 1 })),
+    );
+  });
+
+  test('a price lowered days ago shows Prijs verlaagd with the former price struck through', () => {
+    const yesterday = new Date(Date.now() - 24 * 60 * 60 * 1000)
+      .toISOString()
+      .slice(0, 19)
+      .replace('T', ' ');
+    renderCard({ price: 19950, previousPrice: 21950, priceChangedAt: yesterday });
+    const drop = screen.getByTestId('price-drop');
+    expect(drop).toHaveTextContent('Prijs verlaagd€ 21.950');
+    expect(StyleSheet.flatten(screen.getByText('€ 21.950').props.style).textDecorationLine).toBe(
+      'line-through',
+    );
+  });
+
+  test('a price raised shows no drop', () => {
+    renderCard({ price: 22950, previousPrice: 21950, priceChangedAt: '2027-01-03 09:00:00' });
+    expect(screen.queryByTestId('price-drop')).toBeNull();
   });
 
   test('shows the key figures: year as is, mileage without separators, fuel in capitals', () => {

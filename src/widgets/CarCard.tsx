@@ -5,6 +5,9 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { FavoriteButton } from './FavoriteButton';
 import { carLinkProps } from './carLink';
+import { CompareToggle } from './CompareToggle';
+import { PriceDropLabel } from './PriceDropLabel';
+import { formerPrice } from '../models/priceDrop';
 import { Icon } from './Icon';
 import type { Car } from '../models/car';
 import type { StackNavigation } from '../navigation/routes';
@@ -65,7 +68,8 @@ function headlineHeight(car: Car, fontScale: number): number {
  */
 export const CarCard = React.memo(function CarCard({ car }: { car: Car }) {
   const navigation = useNavigation<StackNavigation>();
-  const priceText = customerPriceText(car.price);
+  const priceText = customerPriceText(car.customerPrice);
+  const former = formerPrice(car);
   // On a phone the car's page shows this photo large at the screen's width;
   // asking for the same copy here means that page finds it in the cache. In a
   // grid the card asks for a copy of its column's width.
@@ -98,6 +102,12 @@ export const CarCard = React.memo(function CarCard({ car }: { car: Car }) {
               }
             />
           )}
+          {former !== undefined ? <PriceDropLabel former={former} style={styles.drop} /> : null}
+          {car.warrantyMonths !== undefined ? (
+            <View style={styles.warranty} testID="car-card-warranty">
+              <Text style={styles.warrantyText}>{`${car.warrantyMonths} mnd garantie`}</Text>
+            </View>
+          ) : null}
           <View style={styles.body}>
             <View style={[styles.headline, { height: headlineHeight(car, fontScale) }]}>
               <View style={styles.names}>
@@ -140,6 +150,7 @@ export const CarCard = React.memo(function CarCard({ car }: { car: Car }) {
       {/* Over the photo, beside the card's own button rather than inside it, so
           each is a control of its own and the card keeps its height. */}
       <FavoriteButton car={car} style={styles.heart} />
+      <CompareToggle car={car} style={styles.compare} />
     </View>
   );
 });
@@ -180,6 +191,7 @@ const styles = StyleSheet.create({
   },
   touchable: { borderRadius: CARD_RADIUS, overflow: 'hidden' },
   heart: { position: 'absolute', top: 10, right: 10 },
+  compare: { position: 'absolute', top: 12, left: 10 },
   photo: {
     height: PHOTO_HEIGHT,
     width: '100%',
@@ -191,6 +203,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // On the photo, so a warranty leaves the card's height as it is.
+  warranty: {
+    position: 'absolute',
+    left: 10,
+    top: PHOTO_HEIGHT - 34,
+    backgroundColor: colors.success,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  drop: { position: 'absolute', right: 10, top: PHOTO_HEIGHT - 34 },
+  warrantyText: { ...inter('700'), fontSize: 11, color: colors.white },
   body: { padding: BODY_PADDING },
   headline: { flexDirection: 'row', alignItems: 'flex-start' },
   names: { flex: 1, marginRight: 8 },

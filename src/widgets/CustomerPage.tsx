@@ -4,6 +4,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { colors } from '../theme';
 import { BottomNavBar, TopNavBar } from './BottomNavBar';
+import { CompareBar } from './CompareBar';
 import { useNoticeInset } from './Notices';
 import { FORM_MAX_WIDTH, PAGE_MAX_WIDTH, useWindowClass } from './useWindowClass';
 
@@ -17,9 +18,12 @@ import { FORM_MAX_WIDTH, PAGE_MAX_WIDTH, useWindowClass } from './useWindowClass
 export function CustomerPage({
   children,
   width = 'page',
+  compareBar = true,
 }: {
   children: React.ReactNode;
   width?: 'page' | 'form';
+  /** The bar of cars chosen to compare; the compare page itself goes without. */
+  compareBar?: boolean;
 }) {
   const { navigationAtTop } = useWindowClass();
   const setNoticeInset = useNoticeInset();
@@ -52,12 +56,14 @@ export function CustomerPage({
         <View style={[styles.content, styles.centred, width === 'form' ? styles.form : null]}>
           {children}
         </View>
+        {compareBar ? <CompareBar /> : null}
       </View>
     );
   }
   return (
     <View style={styles.page}>
       <View style={styles.content}>{children}</View>
+      {compareBar ? <CompareBar /> : null}
       <View onLayout={onBarLayout} testID="customer-page-bar">
         <BottomNavBar />
       </View>

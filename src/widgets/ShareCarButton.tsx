@@ -10,7 +10,7 @@ import { useBusy } from './useBusy';
 
 /** The text a shared car travels with: its name and price; the address comes with it. */
 export function sharedCarText(car: Car): string {
-  return `${car.fullName}, ${customerPriceText(car.price)}`;
+  return `${car.fullName}, ${customerPriceText(car.customerPrice)}`;
 }
 
 /**

@@ -23,6 +23,7 @@ export const iconGlyphs = {
   close: 0xf0156,
   'close-circle': 0xf0159,
   'cloud-upload': 0xf0167,
+  'compare-horizontal': 0xf1492,
   delete: 0xf01b4,
   'dots-vertical': 0xf01d9,
   download: 0xf01da,

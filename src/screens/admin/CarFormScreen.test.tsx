@@ -205,6 +205,8 @@ describe('CarFormScreen, new car', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Transmissie *' }));
     fireEvent.press(screen.getByText('Automaat'));
     fireEvent(screen.getByLabelText('Uitgelicht'), 'valueChange', true);
+    type('Garantie (maanden)', '12');
+    fireEvent(screen.getByLabelText('RDW-gegevens tonen'), 'valueChange', false);
     fireEvent.press(saveButton());
 
     expect(await notice('success', 'Auto succesvol toegevoegd')).toBe(4000);
@@ -228,6 +230,8 @@ describe('CarFormScreen, new car', () => {
       ['license_plate', 'ab-12-cd'],
       ['is_active', true],
       ['is_featured', true],
+      ['warranty_months', 12],
+      ['show_registry', false],
       ['category_name', null],
     ]);
     expect(sent('/upload-images.php')).toEqual([]);
@@ -240,6 +244,16 @@ describe('CarFormScreen, new car', () => {
         '✅ Car saved successfully!',
       ]),
     );
+  });
+
+  test('a warranty beyond 120 months is named under its field and nothing is sent', async () => {
+    backend();
+    await openForm();
+    fillRequired();
+    type('Garantie (maanden)', '121');
+    fireEvent.press(saveButton());
+    expect(await screen.findByText('Garantie is 0 tot 120 maanden')).toBeOnTheScreen();
+    expect(server.requests).toEqual([]);
   });
 
   // Which texts convert is the save flow's (carSave.test.ts); the form keeps what was typed.

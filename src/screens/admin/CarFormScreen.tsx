@@ -28,13 +28,13 @@ import { useBusy } from '../../widgets/useBusy';
 import { useForm, type FormRules } from '../../widgets/useForm';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { bodyTypeChoices, categoryKey } from '../../models/carFinder';
-import { initialFormValues, type CarFormValues } from '../../models/carPayload';
+import { initialFormValues, warrantyProblem, type CarFormValues } from '../../models/carPayload';
 import { carWithSamePlate, withSamePlateWarning } from '../../models/plate';
 import { saveCar } from './carSave';
 
 type TextFieldName = Exclude<
   keyof CarFormValues,
-  'fuelType' | 'transmission' | 'category' | 'isActive' | 'isFeatured'
+  'fuelType' | 'transmission' | 'category' | 'isActive' | 'isFeatured' | 'showRegistry'
 >;
 
 interface FieldSetup {
@@ -51,6 +51,12 @@ const field = {
   year: { name: 'year', label: 'Bouwjaar *', keyboardType: 'numeric' },
   mileage: { name: 'mileage', label: 'Kilometerstand *', keyboardType: 'numeric' },
   price: { name: 'price', label: 'Prijs (€) *', keyboardType: 'numeric' },
+  warrantyMonths: {
+    name: 'warrantyMonths',
+    label: 'Garantie (maanden)',
+    hint: 'Leeg of 0 is geen garantie',
+    keyboardType: 'numeric',
+  },
   color: { name: 'color', label: 'Kleur' },
   doors: { name: 'doors', label: 'Deuren', keyboardType: 'numeric' },
   seats: { name: 'seats', label: 'Zitplaatsen', keyboardType: 'numeric' },
@@ -73,6 +79,7 @@ const rules: FormRules<CarFormValues> = {
   year: required('Vul jaar in'),
   mileage: required('Vul km in'),
   price: required('Vul prijs in'),
+  warrantyMonths: warrantyProblem,
 };
 
 const fuelChoices: readonly SelectChoice[] = [
@@ -247,6 +254,7 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
         {textField(field.mileage, styles.cell)}
       </View>
       {textField(field.price)}
+      {textField(field.warrantyMonths)}
 
       <Text style={[styles.heading, styles.sectionGap]}>SPECIFICATIES</Text>
       <FormSelect form={form} name="fuelType" label="Brandstof *" choices={fuelChoices} />
@@ -270,6 +278,12 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
       <Text style={[styles.heading, styles.sectionGap]}>STATUS</Text>
       <FormSwitch form={form} name="isActive" title="Actief" subtitle="Toon auto op website" />
       <FormSwitch form={form} name="isFeatured" title="Uitgelicht" subtitle="Toon op homepage" />
+      <FormSwitch
+        form={form}
+        name="showRegistry"
+        title="RDW-gegevens tonen"
+        subtitle="APK, kilometerstand en terugroepactie op de autopagina"
+      />
 
       <OrangeButton
         label={car ? 'WIJZIGINGEN OPSLAAN' : 'AUTO TOEVOEGEN'}

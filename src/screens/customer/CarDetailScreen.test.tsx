@@ -5,6 +5,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import type { CarFields } from '../../models/car';
 import { photoUrl } from '../../models/photoUrl';
+import { readRegistryFacts } from '../../../common/registryFacts';
 import { nameSize } from './CarDetailScreen';
 import {
   large,
@@ -280,6 +281,162 @@ describe('CarDetailScreen information', () => {
   ])('a category of %p shows its line under the name', (categoryName, shown) => {
     openDetail({ categoryName, brand: 'Kia', model: 'Niro' });
     expect(screen.getByTestId('car-detail-category')).toHaveTextContent(shown, { exact: true });
+  });
+});
+
+describe('CarDetailScreen price and warranty', () => {
+  test.each<[string, Partial<CarFields>, string, string | null]>([
+    [
+      'extra costs on top',
+      { price: 19950, extraCosts: 495 },
+      '€ 20.445',
+      'Rijklaarprijs, inclusief € 495 rijklaarmaakkosten',
+    ],
+    [
+      'no extra costs, with what the price includes',
+      { price: 19950, extraCosts: 0, priceIncludes: 'BTW, APK, afleverbeurt' },
+      '€ 19.950',
+      'Rijklaarprijs, inclusief BTW, APK, afleverbeurt',
+    ],
+    ['no extra costs', { price: 19950, extraCosts: 0 }, '€ 19.950', 'Rijklaarprijs'],
+    ['a backend that does not say', { price: 19950 }, '€ 19.950', null],
+  ])('%s', (_case, fields, price, note) => {
+    openDetail({ ...threePhotos, ...fields });
+    expect(screen.getByText(price)).toBeOnTheScreen();
+    if (note === null) expect(screen.queryByTestId('price-note')).toBeNull();
+    else expect(screen.getByTestId('price-note')).toHaveTextContent(note);
+  });
+
+  test.each([
+    [12, '12 maanden'],
+    [1, '1 maand'],
+  ])('a warranty of %p months is a tile', (months, value) => {
+    openDetail({ ...threePhotos, warrantyMonths: months });
+    const tile = screen.getAllByTestId('key-figure').find((t) => within(t).queryByText('Garantie'));
+    expect(tile).toBeDefined();
+    expect(within(tile!).getByText(value)).toBeOnTheScreen();
+  });
+
+  test('a recent drop shows Prijs verlaagd with the former all-in price', () => {
+    const yesterday = new Date(Date.now() - 24 * 60 * 60 * 1000)
+      .toISOString()
+      .slice(0, 19)
+      .replace('T', ' ');
+    openDetail({
+      ...threePhotos,
+      price: 19950,
+      extraCosts: 495,
+      previousPrice: 21950,
+      priceChangedAt: yesterday,
+    });
+    expect(screen.getByLabelText('Prijs verlaagd, was € 22.445')).toBeOnTheScreen();
+  });
+
+  test('no warranty, no tile', () => {
+    openDetail(threePhotos);
+    expect(screen.queryByText('Garantie')).toBeNull();
+  });
+});
+
+describe('CarDetailScreen financing', () => {
+  const financed = { ...threePhotos, price: 19950, extraCosts: 495, financeApr: 8.9 };
+  const rowsOf = () =>
+    screen.getAllByTestId('finance-row').map((row) =>
+      within(row)
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    );
+
+  test('beside the price the lowest monthly payment; the calculator opens on nothing down over 60 months', () => {
+    openDetail(financed);
+    expect(screen.getByTestId('finance-from')).toHaveTextContent('Financieren vanaf € 324 p/m');
+    expect(within(screen.getByTestId('finance-monthly')).getByText('€ 420,02')).toBeOnTheScreen();
+    expect(rowsOf()).toEqual([
+      ['Kredietbedrag', '€ 20.445,00'],
+      ['Looptijd', '60 maanden'],
+      ['Jaarlijks kostenpercentage', '8,9%'],
+      ['Totaal te betalen', '€ 25.201,20'],
+    ]);
+    const warning = screen.getByText('Let op! Geld lenen kost geld');
+    const payment = within(screen.getByTestId('finance-monthly')).getByText('€ 420,02');
+    expect(StyleSheet.flatten(warning.props.style).fontSize).toBe(
+      StyleSheet.flatten(payment.props.style).fontSize,
+    );
+  });
+
+  test.each([
+    ['10.000', '48 maanden', '€ 257,73', '€ 10.445,00', '€ 12.371,04'],
+    ['0', '12 maanden', '€ 1.783,74', '€ 20.445,00', '€ 21.404,88'],
+    ['2.000', '36 maanden', '€ 582,74', '€ 18.445,00', '€ 20.978,64'],
+  ])('%s down over %s', (down, term, monthly, credit, total) => {
+    openDetail(financed);
+    fireEvent.changeText(screen.getByLabelText('Aanbetaling (€)'), down);
+    fireEvent.press(screen.getByRole('button', { name: 'Looptijd: 60 maanden' }));
+    fireEvent.press(screen.getByText(term));
+    expect(within(screen.getByTestId('finance-monthly')).getByText(monthly)).toBeOnTheScreen();
+    expect(rowsOf()[0]).toEqual(['Kredietbedrag', credit]);
+    expect(rowsOf()[3]).toEqual(['Totaal te betalen', total]);
+  });
+
+  test('a down payment above the price borrows nothing and says so', () => {
+    openDetail(financed);
+    fireEvent.changeText(screen.getByLabelText('Aanbetaling (€)'), '30000');
+    expect(screen.getByText('De aanbetaling is hoogstens de prijs, € 20.445')).toBeOnTheScreen();
+    expect(rowsOf()[0]).toEqual(['Kredietbedrag', '€ 0,00']);
+  });
+
+  test('without a cost of credit there is no financing text at all', () => {
+    openDetail({ ...threePhotos, price: 19950, extraCosts: 495 });
+    expect(screen.queryByText(/Financieren|Geld lenen|p\/m/)).toBeNull();
+  });
+});
+
+describe('CarDetailScreen RDW-gegevens', () => {
+  const facts = readRegistryFacts({
+    vervaldatum_apk: '20990312',
+    tellerstandoordeel: 'Logisch',
+    jaar_laatste_registratie_tellerstand: '2025',
+    openstaande_terugroepactie_indicator: 'Ja',
+    datum_eerste_toelating: '20190501',
+    datum_eerste_tenaamstelling_in_nederland: '20210815',
+    nettomaximumvermogen: '110.00',
+    read_at: '2027-01-04',
+  });
+
+  test('lists the facts with their source and date, the open recall in the failure colour', () => {
+    openDetail({ ...threePhotos, registry: facts });
+    const section = within(screen.getByTestId('registry-section'));
+    expect(section.getByRole('heading', { name: 'RDW-gegevens' })).toBeOnTheScreen();
+    for (const text of [
+      'APK geldig tot 12 maart 2099',
+      'Kilometerstand: logisch (laatste registratie 2025)',
+      'Geïmporteerd: eerste toelating 2019, in Nederland sinds 2021',
+      'Vermogen 110 kW (150 pk)',
+      'Bron: RDW, bijgewerkt 4 januari 2027',
+    ]) {
+      expect(section.getByText(text)).toBeOnTheScreen();
+    }
+    expect(
+      StyleSheet.flatten(section.getByText('Openstaande terugroepactie').props.style),
+    ).toMatchObject({
+      color: '#C62828',
+    });
+    expect(section.queryByText(/CO₂|undefined|null/)).toBeNull();
+  });
+
+  test('an expired APK says so in the failure colour', () => {
+    openDetail({ ...threePhotos, registry: { ...facts!, apkExpiry: '2020-01-01' } });
+    expect(StyleSheet.flatten(screen.getByText('APK verlopen').props.style)).toMatchObject({
+      color: '#C62828',
+    });
+  });
+
+  test.each<[string, Partial<CarFields>]>([
+    ['switched off for the car', { registry: facts, showRegistry: false }],
+    ['from a backend that keeps none', {}],
+  ])('no section when %s', (_case, fields) => {
+    openDetail({ ...threePhotos, ...fields });
+    expect(screen.queryByText('RDW-gegevens')).toBeNull();
   });
 });
 

@@ -8,6 +8,9 @@ import { carOf, type ScreenProps } from '../../navigation/routes';
 import { CarGallery } from '../../widgets/CarGallery';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { FavoriteButton } from '../../widgets/FavoriteButton';
+import { CompareToggle } from '../../widgets/CompareToggle';
+import { PriceDropLabel } from '../../widgets/PriceDropLabel';
+import { formerPrice } from '../../models/priceDrop';
 import { FavoritesLink } from '../../widgets/FavoritesLink';
 import { OrangeButton } from '../../widgets/buttons';
 import { keepLine } from '../../models/lineText';
@@ -16,6 +19,11 @@ import { ShareCarButton } from '../../widgets/ShareCarButton';
 import { photoUrl } from '../../models/photoUrl';
 import { useWindowClass } from '../../widgets/useWindowClass';
 import { CallAndWhatsApp } from './DealerDetails';
+import { RegistrySection } from './RegistrySection';
+import { FinanceCalculator, financeFromText } from './FinanceCalculator';
+import { allInPriceNote } from '../../../common/allInPrice';
+
+const monthsText = (months: number) => (months === 1 ? '1 maand' : `${months} maanden`);
 
 const PAGE_PADDING = 20;
 const COLUMN_GAP = 32;
@@ -105,10 +113,19 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
   if (car.color != null) tiles.push({ label: 'Kleur', value: car.color });
   if (car.doors != null) tiles.push({ label: 'Deuren', value: String(car.doors) });
   if (car.seats != null) tiles.push({ label: 'Zitplaatsen', value: String(car.seats) });
+  if (car.warrantyMonths !== undefined) {
+    tiles.push({ label: 'Garantie', value: monthsText(car.warrantyMonths) });
+  }
   const rows: (typeof tiles)[] = [];
   for (let i = 0; i < tiles.length; i += 2) rows.push(tiles.slice(i, i + 2));
 
   const features = car.featuresList;
+  const financeFrom = financeFromText(car);
+  const former = formerPrice(car);
+  const priceNote =
+    car.extraCosts === undefined
+      ? undefined
+      : allInPriceNote(car.extraCosts, car.priceIncludes ?? null);
 
   const gallery = (
     <CarGallery
@@ -157,10 +174,31 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
               {keepLine(car.categoryName)}
             </Text>
           ) : null}
-          <Text style={styles.price}>{customerPriceText(car.price)}</Text>
+          <Text style={styles.price}>{customerPriceText(car.customerPrice)}</Text>
+          {sideBySide && priceNote !== undefined ? (
+            // Beside the gallery the note stands under the price, so the contact
+            // action stays in the first screen.
+            <Text style={[styles.priceNote, styles.priceNoteBeside]} testID="price-note">
+              {priceNote}
+            </Text>
+          ) : null}
         </View>
-        <FavoriteButton car={car} size={26} style={styles.heart} />
+        <View style={styles.headlineActions}>
+          <FavoriteButton car={car} size={26} style={styles.heart} />
+          <CompareToggle car={car} look="round" style={styles.compare} />
+        </View>
       </View>
+      {priceNote !== undefined && !sideBySide ? (
+        <Text style={styles.priceNote} testID="price-note">
+          {priceNote}
+        </Text>
+      ) : null}
+      {former !== undefined ? <PriceDropLabel former={former} style={styles.drop} /> : null}
+      {financeFrom !== undefined ? (
+        <Text style={styles.financeFrom} testID="finance-from">
+          {financeFrom}
+        </Text>
+      ) : null}
       <View style={styles.grid}>
         {rows.map((row) => (
           <View key={row[0].label} style={styles.gridRow} testID="key-figure-row">
@@ -180,6 +218,8 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
   );
   const story = (
     <>
+      <RegistrySection car={car} />
+      <FinanceCalculator car={car} />
       {car.description != null ? (
         <View style={styles.section}>
           <Text style={styles.heading}>Beschrijving</Text>
@@ -259,13 +299,19 @@ const styles = StyleSheet.create({
   factsColumn: { flex: 1 },
   wideContact: { marginTop: 24 },
   headline: { flexDirection: 'row', alignItems: 'flex-start' },
-  heart: { marginLeft: 8, backgroundColor: colors.panel },
+  headlineActions: { marginLeft: 8, gap: 8 },
+  heart: { backgroundColor: colors.panel },
+  compare: { backgroundColor: colors.panel },
   headerButtons: { flexDirection: 'row', alignItems: 'center' },
   names: { flex: 1, marginRight: 12 },
   // At the column's width less the heart, so it breaks between words.
   name: { ...inter('900'), color: colors.nearBlack },
   category: { ...inter('400'), fontSize: 14, color: colors.grey, marginTop: 4 },
   price: { ...inter('900'), fontSize: 32, color: colors.orange, marginTop: 8 },
+  drop: { marginTop: 8 },
+  financeFrom: { ...inter('700'), fontSize: 15, color: colors.orangeText, marginTop: 4 },
+  priceNoteBeside: { marginTop: 2 },
+  priceNote: { ...inter('500'), fontSize: 14, color: colors.grey, marginTop: 8 },
   grid: { marginTop: 24, gap: TILE_GAP },
   gridRow: { flexDirection: 'row', gap: TILE_GAP },
   tile: {

@@ -4,6 +4,7 @@ import { createMemoryStore } from '../../platform/secureStore/memoryStore';
 import { ApiService } from '../../services/apiService';
 import { FAVORITES_KEY, FavoritesService } from '../../services/favoritesService';
 import { makeCar } from '../../test/fixtures';
+import { priceChangeText } from './FavoritesScreen';
 import { makeScope, renderApp, type StackEntry } from '../../test/render';
 import { jsonReply } from '../../test/scriptedServer';
 import { scriptedServerForFile } from '../../test/servers';
@@ -33,6 +34,10 @@ describe('FavoritesScreen', () => {
 
     // Today's price of the car still offered; the sold one as it was kept.
     const golf = await screen.findByRole('button', { name: 'Volkswagen Golf, € 14.000' });
+    expect(screen.getByTestId('favorite-price-change')).toHaveTextContent(
+      '€ 1.000 goedkoper sinds je hem bewaarde',
+    );
+    expect(screen.getAllByTestId('favorite-price-change')).toHaveLength(1);
     expect(await screen.findByLabelText('Toyota Yaris, Niet meer beschikbaar')).toBeOnTheScreen();
     expect(screen.getByText('Niet meer beschikbaar')).toBeOnTheScreen();
     expect(screen.queryByText('€ 9.000')).toBeNull();
@@ -94,7 +99,25 @@ describe('FavoritesScreen', () => {
       screen.getByRole('button', { name: 'Kia Picanto uit favorieten verwijderen' }),
     ).toBeSelected();
     expect(JSON.parse((await store.read(FAVORITES_KEY)) ?? '[]')).toEqual([
-      { id: 5, name: 'Kia Picanto', price: car.price, photo: car.mainImageUrl },
+      {
+        id: 5,
+        name: 'Kia Picanto',
+        price: car.price,
+        keptPrice: car.price,
+        photo: car.mainImageUrl,
+      },
     ]);
+  });
+});
+
+describe('priceChangeText', () => {
+  test.each<[number | undefined, number, string | undefined]>([
+    [15_000, 14_000, '€ 1.000 goedkoper sinds je hem bewaarde'],
+    [15_000, 15_495, '€ 495 duurder sinds je hem bewaarde'],
+    // Cents the card does not show are no change.
+    [15_000, 15_000.2, undefined],
+    [undefined, 14_000, undefined],
+  ])('kept at %p, now %p: %p', (kept, now, text) => {
+    expect(priceChangeText(kept, now)).toBe(text);
   });
 });

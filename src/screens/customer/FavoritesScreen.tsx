@@ -20,6 +20,17 @@ import { useIsMounted } from '../../widgets/useIsMounted';
 /** What a kept car shows once the stock no longer offers it. */
 export const goneText = 'Niet meer beschikbaar';
 
+/** How much a kept car's price moved since it was kept, in whole euros as shown; none when not. */
+export function priceChangeText(kept: number | undefined, now: number): string | undefined {
+  if (kept === undefined) return undefined;
+  const change = Math.round(now) - Math.round(kept);
+  if (change === 0) return undefined;
+  const amount = customerPriceText(Math.abs(change));
+  return change < 0
+    ? `${amount} goedkoper sinds je hem bewaarde`
+    : `${amount} duurder sinds je hem bewaarde`;
+}
+
 const PHOTO_WIDTH = 112;
 
 type Stock =
@@ -142,8 +153,9 @@ function FavoriteRow({
   onRemove: () => void;
 }) {
   const name = car?.fullName ?? favorite.name;
-  const priceText = customerPriceText(car?.price ?? favorite.price);
+  const priceText = customerPriceText(car?.customerPrice ?? favorite.price);
   const photo = car ? car.mainImageUrl : favorite.photo;
+  const change = car ? priceChangeText(favorite.keptPrice, car.customerPrice) : undefined;
   const body = (
     <View style={[styles.row, gone && styles.goneRow]}>
       {photo ? (
@@ -162,6 +174,11 @@ function FavoriteRow({
         ) : (
           <Text style={styles.price}>{priceText}</Text>
         )}
+        {!gone && change !== undefined ? (
+          <Text style={styles.change} testID="favorite-price-change">
+            {change}
+          </Text>
+        ) : null}
       </View>
     </View>
   );
@@ -186,6 +203,7 @@ function FavoriteRow({
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  change: { ...inter('700'), fontSize: 13, color: colors.orangeText, marginTop: 2 },
   title: {
     ...inter('700'),
     fontSize: 18,

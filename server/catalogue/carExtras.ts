@@ -1,0 +1,56 @@
+import type { Db } from '../storage/db';
+import { isObject } from '../json';
+
+/** What a car write may say beyond the original form; a key left out keeps the stored value. */
+export interface CarExtras {
+  show_registry?: number;
+  warranty_months?: number | null;
+}
+
+export const MAX_WARRANTY_MONTHS = 120;
+
+/**
+ * Reads the registry switch and the warranty of a car write. An older app
+ * sends neither, and saving from it must not switch the facts off or drop
+ * the warranty, so an absent key changes nothing.
+ */
+export function readCarExtras(body: unknown): { extras: CarExtras } | { error: string } {
+  if (!isObject(body)) return { extras: {} };
+  const extras: CarExtras = {};
+  const show = body.show_registry;
+  if (show !== undefined && show !== null) {
+    if (show === true || show === 1 || show === '1') extras.show_registry = 1;
+    else if (show === false || show === 0 || show === '0') extras.show_registry = 0;
+    else return { error: 'RDW-gegevens tonen is ongeldig' };
+  }
+  if ('warranty_months' in body) {
+    const value = body.warranty_months;
+    if (value === null || value === '' || value === 0 || value === '0') {
+      extras.warranty_months = null;
+    } else {
+      const months =
+        typeof value === 'number'
+          ? value
+          : typeof value === 'string' && /^\s*\d{1,3}\s*$/.test(value)
+            ? Number(value)
+            : NaN;
+      if (!Number.isSafeInteger(months) || months < 0 || months > MAX_WARRANTY_MONTHS) {
+        return { error: `Garantie is ongeldig (0 tot ${MAX_WARRANTY_MONTHS} maanden)` };
+      }
+      extras.warranty_months = months;
+    }
+  }
+  return { extras };
+}
+
+export function saveCarExtras(db: Db, id: number, extras: CarExtras): void {
+  const sets: string[] = [];
+  if (extras.show_registry !== undefined) sets.push('show_registry = @show_registry');
+  if (extras.warranty_months !== undefined) sets.push('warranty_months = @warranty_months');
+  if (sets.length === 0) return;
+  db.prepare(`UPDATE cars SET ${sets.join(', ')} WHERE id = @id`).run({
+    show_registry: extras.show_registry ?? null,
+    warranty_months: extras.warranty_months ?? null,
+    id,
+  });
+}
