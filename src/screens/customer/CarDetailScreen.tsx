@@ -32,6 +32,8 @@ const GALLERY_SHARE = 0.6;
 const TILE_GAP = 12;
 // The heart beside the name, with its margin.
 const HEART_ROOM = 60;
+// Beside the gallery, the price beside the name.
+const PRICE_ROOM = 180;
 // From this width "Bellen", "WhatsApp" and "CONTACT OPNEMEN" fit in one row
 // with their words; below it the two links are their icons beside the button,
 // so the bar stays one row high and leaves the phone's screen to the car.
@@ -158,7 +160,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
   const columnWidth = sideBySide
     ? pageWidth - 2 * PAGE_PADDING - COLUMN_GAP - galleryWidth
     : pageWidth - 2 * PAGE_PADDING;
-  const nameFont = nameSize(car.fullName, columnWidth - HEART_ROOM);
+  const nameFont = nameSize(car.fullName, columnWidth - HEART_ROOM - (sideBySide ? PRICE_ROOM : 0));
   const facts = (
     <>
       <View style={styles.headline}>
@@ -174,15 +176,25 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
               {keepLine(car.categoryName)}
             </Text>
           ) : null}
-          <Text style={styles.price}>{customerPriceText(car.customerPrice)}</Text>
-          {sideBySide && priceNote !== undefined ? (
-            // Beside the gallery the note stands under the price, so the contact
-            // action stays in the first screen.
-            <Text style={[styles.priceNote, styles.priceNoteBeside]} testID="price-note">
-              {priceNote}
-            </Text>
-          ) : null}
+          {/* Under the name on a phone or tablet, so the name has the column's width. */}
+          {sideBySide ? null : (
+            <Text style={styles.price}>{customerPriceText(car.customerPrice)}</Text>
+          )}
         </View>
+        {/* Beside the gallery there is room for the price beside the name, with
+            the note under it, so the contact action stays in the first screen. */}
+        {sideBySide ? (
+          <View style={styles.priceColumn}>
+            <Text style={[styles.price, styles.priceBeside]}>
+              {customerPriceText(car.customerPrice)}
+            </Text>
+            {priceNote !== undefined ? (
+              <Text style={[styles.priceNote, styles.priceNoteBeside]} testID="price-note">
+                {priceNote}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
         <View style={styles.headlineActions}>
           <FavoriteButton car={car} size={26} style={styles.heart} />
           <CompareToggle car={car} look="round" style={styles.compare} />
@@ -310,7 +322,9 @@ const styles = StyleSheet.create({
   price: { ...inter('900'), fontSize: 32, color: colors.orange, marginTop: 8 },
   drop: { marginTop: 8 },
   financeFrom: { ...inter('700'), fontSize: 15, color: colors.orangeText, marginTop: 4 },
-  priceNoteBeside: { marginTop: 2 },
+  priceColumn: { alignItems: 'flex-end', maxWidth: 260 },
+  priceBeside: { marginTop: 0 },
+  priceNoteBeside: { marginTop: 2, textAlign: 'right' },
   priceNote: { ...inter('500'), fontSize: 14, color: colors.grey, marginTop: 8 },
   grid: { marginTop: 24, gap: TILE_GAP },
   gridRow: { flexDirection: 'row', gap: TILE_GAP },
