@@ -84,6 +84,33 @@ module.exports = defineConfig([
     },
   },
   {
+    // The rules the app and the backend share run in both, on every platform:
+    // plain TypeScript that reaches nothing but its own folder and the language.
+    files: ['common/**'],
+    // Its tests run in Node alone and may read the tree.
+    ignores: ['common/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./)',
+              message:
+                'common/ imports only its own files: no packages, no node: modules, nothing from src/ or server/.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'process', 'Buffer', 'require', '__dirname'].map(
+          (name) => ({ name, message: 'common/ runs in the app and the backend alike.' }),
+        ),
+      ],
+    },
+  },
+  {
     // Screens are built from the presets, so a new page cannot drift in colour,
     // spacing, insets or busy look: the button family, the page frames, the
     // form's fields with their messages, the menu that opens at once.

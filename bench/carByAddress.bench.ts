@@ -11,6 +11,7 @@ import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { PAGE_CONTENT_ID } from '../common/pageIds';
 import { findChromium, phoneViewport } from '../e2e/harness';
 import { distDir, ensureWebBuild } from '../e2e/webBuild';
 import { startServer } from '../server/start';
@@ -41,7 +42,7 @@ async function timeToName(browser: Browser, url: string, name: string): Promise<
           const name = ${JSON.stringify(name)};
           const observer = new MutationObserver(() => {
             const root = document.getElementById('root');
-            if (root && !document.getElementById('velmora-static') && root.textContent.includes(name)) {
+            if (root && !document.getElementById(${JSON.stringify(PAGE_CONTENT_ID)}) && root.textContent.includes(name)) {
               window.__nameAt = performance.now();
               observer.disconnect();
             }

@@ -36,12 +36,13 @@ import path from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
+import { PHOTO_WIDTHS } from '../common/photoWidths';
 import { findChromium, phoneViewport } from '../e2e/harness';
 import { holdAt } from '../e2e/steps';
 import { distDir, ensureWebBuild, repoRoot } from '../e2e/webBuild';
 import type { CarRow } from '../server/catalogue/carJson';
 import { openDatabase, type Db } from '../server/storage/db';
-import { variantName, VARIANT_WIDTHS } from '../server/media/photos';
+import { variantName } from '../server/media/photos';
 import { newImageName } from '../server/catalogue/seed';
 import { verdict } from './measure';
 
@@ -134,7 +135,7 @@ function growStock(db: Db, uploadsDir: string, total: number): void {
       const row = demo[i % demo.length];
       const photo = newImageName('jpg');
       linkSync(path.join(uploadsDir, row.main_image!), path.join(uploadsDir, photo));
-      for (const width of VARIANT_WIDTHS) {
+      for (const width of PHOTO_WIDTHS) {
         const from = path.join(uploadsDir, variantName(row.main_image!, width));
         if (existsSync(from)) linkSync(from, path.join(uploadsDir, variantName(photo, width)));
       }

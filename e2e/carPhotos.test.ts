@@ -152,10 +152,10 @@ describeJourney('the car form keeps, orders and drops photos', () => {
     // The customers' page lists the features one per row, with doors and seats.
     const customer = await app.context.newPage();
     await customer.goto(`${app.url}/occasions/${after.id}`);
-    await text(customer, 'Leder').waitFor({ timeout: 15_000 });
-    await expect(
-      customer.getByTestId('feature-row').filter({ visible: true }).count(),
-    ).resolves.toBe(3);
+    // The page's first screen lists the same rows; the app's own are the ones counted.
+    const rows = customer.getByTestId('feature-row').filter({ visible: true });
+    await rows.filter({ hasText: 'Leder' }).waitFor({ timeout: 15_000 });
+    await expect(rows.count()).resolves.toBe(3);
     await text(customer, 'Zitplaatsen').waitFor();
     await text(customer, 'Deuren').waitFor();
     await app.screenshot('carphotos-02-saved');

@@ -9,26 +9,29 @@ import Fastify, {
 } from 'fastify';
 
 import { registerCompression } from './web/compression';
-import type { AppContext } from './context';
+import type { ApiOptions, AppContext } from './context';
 import { HttpError, fail } from './http';
+import { isObject } from './json';
 import { nestsDeeperThan } from './jsonDepth';
 import { ListAnswerCache } from './web/listAnswers';
-import { adminCarsRoute } from './routes/adminCars';
-import { adminMessagesRoute } from './routes/adminMessages';
-import { authRoute } from './routes/auth';
-import { carsRoute } from './routes/cars';
-import { contactRoute } from './routes/contact';
-import { dealerRoute } from './routes/dealer';
-import { downloadsRoute } from './routes/downloads';
-import { rdwLookupRoute } from './routes/rdwLookup';
-import { uploadImagesRoute } from './routes/uploadImages';
-import { uploadsRoute } from './routes/uploads';
-import { versionRoute } from './routes/version';
+import { adminCarsRoutes } from './routes/adminCars';
+import { adminMessagesRoutes } from './routes/adminMessages';
+import { authRoutes } from './routes/auth';
+import { carsRoutes } from './routes/cars';
+import { contactRoutes } from './routes/contact';
+import { dealerRoutes } from './routes/dealer';
+import { downloadsRoutes } from './routes/downloads';
+import { rdwLookupRoutes } from './routes/rdwLookup';
+import { uploadImagesRoutes } from './routes/uploadImages';
+import { uploadsRoutes } from './routes/uploads';
+import { versionRoutes } from './routes/version';
 import { securityHeaders, webRoute } from './web/pageShell';
-import { healthRoute } from './routes/health';
+import { healthRoutes } from './routes/health';
 import { logRequests, loggerOptions, newRequestId, type LogLevel, type LogStream } from './logging';
 import { DISK_FULL, isDiskFull } from './diskFull';
 
+/** Where the API's routes are registered; no route file writes it. */
+export const API_PREFIX = '/api/v1';
 export const JSON_BODY_LIMIT = 1024 * 1024;
 /**
  * Requests one connection may carry; the answer to the last says
@@ -204,6 +207,19 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
     frameworkErrors: (_error, _request, reply) => {
       fail(reply as unknown as FastifyReply, 400, 'Ongeldig adres');
     },
+    // Schemas say what a route reads and refuse nothing the route would take:
+    // no text becomes a number or a flag on its way in, and no field is dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+
+  // A query value is one text: a key given twice counts with its first value,
+  // as the PHP backend's clients have always had it.
+  app.addHook('preValidation', async (request) => {
+    const query: unknown = request.query;
+    if (!isObject(query)) return;
+    for (const [key, value] of Object.entries(query)) {
+      if (Array.isArray(value)) query[key] = value[0];
+    }
   });
 
   app.server.maxRequestsPerSocket = MAX_REQUESTS_PER_CONNECTION;
@@ -239,12 +255,19 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
 
   // Every method each path answers to, to refuse the others with 405 and Allow.
   const methodsByPath = new Map<string, Set<string>>();
+  const noStorePaths = new Set<string>();
   let collecting = true;
   app.addHook('onRoute', (route) => {
     if (!collecting || route.url.includes('*')) return;
     const methods = methodsByPath.get(route.url) ?? new Set<string>();
     for (const method of [route.method].flat()) methods.add(method);
     methodsByPath.set(route.url, methods);
+    if (route.config?.noStore) noStorePaths.add(route.url);
+  });
+  // Set on the way out, so refusals from the body parser or the router carry it too.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.routeOptions.config.noStore) reply.header('Cache-Control', 'no-store');
+    return payload;
   });
 
   // One JSON parser for every method: PATCH and DELETE bodies are parsed like
@@ -300,23 +323,26 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   });
 
   await registerCompression(app);
-  healthRoute(app, ctx);
-  uploadsRoute(app, ctx);
+  await app.register(healthRoutes, { ctx });
+  await app.register(uploadsRoutes, { ctx });
   webRoute(app, ctx);
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Niet gevonden'));
 
-  // One bound for every kept list answer, public and administrative.
-  const listAnswers = new ListAnswerCache();
-  carsRoute(app, ctx, listAnswers);
-  contactRoute(app, ctx);
-  authRoute(app, ctx);
-  adminCarsRoute(app, ctx, listAnswers);
-  adminMessagesRoute(app, ctx);
-  await uploadImagesRoute(app, ctx);
-  rdwLookupRoute(app, ctx);
-  versionRoute(app, ctx);
-  dealerRoute(app, ctx);
-  downloadsRoute(app, ctx);
+  const api: ApiOptions & { prefix: string } = {
+    prefix: API_PREFIX,
+    ctx,
+    answers: new ListAnswerCache(),
+  };
+  await app.register(carsRoutes, api);
+  await app.register(contactRoutes, api);
+  await app.register(authRoutes, api);
+  await app.register(adminCarsRoutes, api);
+  await app.register(adminMessagesRoutes, api);
+  await app.register(uploadImagesRoutes, api);
+  await app.register(rdwLookupRoutes, api);
+  await app.register(versionRoutes, api);
+  await app.register(dealerRoutes, api);
+  await app.register(downloadsRoutes, { ctx });
 
   collecting = false;
   for (const [url, methods] of methodsByPath) {
@@ -326,6 +352,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
     app.route({
       method: refused,
       url,
+      config: { noStore: noStorePaths.has(url) },
       // Answered before the body is read: no body can make this refusal costly.
       onRequest: async (_request, reply) => {
         reply.header('Allow', allow.join(', '));

@@ -1,3 +1,5 @@
+import type { CarStore } from './catalogue/carStore';
+import type { MessageStore } from './messages/messageStore';
 import type { Db } from './storage/db';
 import type { DealerDetails } from './dealer';
 import type { MailOutbox } from './mail/outbox';
@@ -6,6 +8,7 @@ import type { RdwSource } from './registry/rdw';
 import type { RegistryKeeper } from './registry/facts';
 import type { PriceTerms } from './catalogue/priceTerms';
 import type { DeviceCookies } from './auth/deviceCookies';
+import type { ListAnswerCache } from './web/listAnswers';
 import type { PasswordHasher } from './auth/passwords';
 import type { LoginThrottle } from './auth/throttle';
 import type { MessageLimiter } from './limits/messageLimits';
@@ -22,6 +25,10 @@ export interface Release {
 /** What every route needs; `publicUrl` is filled in once the port is known. */
 export interface AppContext {
   db: Db;
+  /** The stock: every read and write of a car goes through it. */
+  cars: CarStore;
+  /** The dealer's inbox: every read and write of a customer's message goes through it. */
+  messages: MessageStore;
   uploadsDir: string;
   photos: PhotoStore;
   /** Writes the resized copies of a photo just stored in `uploadsDir`. */
@@ -52,4 +59,11 @@ export interface AppContext {
   draining?: () => boolean;
   /** Mails each new message to the dealer; null when no mail server is set. */
   outbox: MailOutbox | null;
+}
+
+/** What each plugin of the API is registered with, under the API's prefix. */
+export interface ApiOptions {
+  ctx: AppContext;
+  /** One bound for every kept list answer, public and administrative. */
+  answers: ListAnswerCache;
 }

@@ -1,14 +1,4 @@
-/** The days of the week as the settings and `dealer.php` name them, Monday first. */
-export const WEEKDAYS = [
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
-  'sunday',
-] as const;
-export type Weekday = (typeof WEEKDAYS)[number];
+import { WEEKDAYS, type Weekday } from '../common/weekdays';
 
 /** One stretch of a day the dealer is open, as "HH:MM" on the clock in Amsterdam. */
 export interface OpeningPeriod {

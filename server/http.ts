@@ -21,6 +21,15 @@ declare module 'fastify' {
   interface FastifyRequest {
     admin?: AdminUser;
   }
+  interface FastifyContextConfig {
+    /**
+     * What this path answers is for this client only, now (a session, a
+     * customer's details): no cache may keep it. Every answer on the path
+     * carries `Cache-Control: no-store`, refusals of the body parser and of
+     * another method included.
+     */
+    noStore?: boolean;
+  }
 }
 
 /** An onRequest hook: refuses before the body is read when the bearer token is not a live session. */
@@ -48,10 +57,4 @@ export function requestProtocol(request: FastifyRequest): 'http' | 'https' {
     : 'http';
   const forwarded = String(request.protocol).toLowerCase();
   return forwarded === 'http' || forwarded === 'https' ? forwarded : own;
-}
-
-/** A query value as one text: repeated keys give their first value, absent gives ''. */
-export function queryText(value: unknown): string {
-  if (Array.isArray(value)) return queryText(value[0]);
-  return typeof value === 'string' ? value : '';
 }

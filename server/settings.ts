@@ -1,12 +1,118 @@
 import path from 'node:path';
 
-import { HOURS_SETTINGS, WEEKDAYS, parseDayHours, type DealerSettings } from './dealer';
+import { WEEKDAYS } from '../common/weekdays';
+
+import { DEFAULT_TIMEOUTS, type ClientTimeouts } from './app';
+import type { PasswordCheckLimits } from './auth/passwords';
+import type { ThrottleLimits } from './auth/throttle';
+import type { MessageLimits } from './limits/messageLimits';
+import type { Release } from './context';
+import {
+  HOURS_SETTINGS,
+  parseDayHours,
+  resolveDealer,
+  type DealerDetails,
+  type DealerSettings,
+} from './dealer';
 import type { MailSettings } from './mail/compose';
+import type { MailRetry, MailSender } from './mail/outbox';
+import type { makeVariants } from './media/photos';
 import { checkTrustedProxies } from './proxies';
-import { priceTermsFromEnv } from './catalogue/priceTerms';
-import type { ServerSettings } from './start';
-import { LOG_LEVELS, type LogLevel } from './logging';
+import { resolveRelease, type ReleaseSettings } from './release/release';
+import { DEFAULT_ORPHAN_GRACE_HOURS, sweepIntervalMs } from './storage/photoStore';
+import { LOG_LEVELS, type LogLevel, type LogStream } from './logging';
+import { checkBackupDir, defaultBackupDir } from './backup/backup';
+import { priceTermsFromEnv, resolvePriceTerms, type PriceTerms } from './catalogue/priceTerms';
 import { DEFAULT_BACKUP_AT, parseBackupAt } from './backup/schedule';
+
+/** Everything the dev backend can be told; only `dataDir` is required. */
+export interface ServerSettings {
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Default 8080; 0 picks a free port. */
+  port?: number;
+  /** Origin written into answers (photo and package URLs). Default: the listening origin. */
+  publicUrl?: string;
+  /** Holds the database, uploads/ and downloads/. */
+  dataDir: string;
+  /** The exported web app, served at "/" when the folder exists. Default `<repo>/dist`. */
+  distDir?: string;
+  /** Throw away the database and photos and seed afresh. */
+  reset?: boolean;
+  /** Default "admin@velmora.local". */
+  adminEmail?: string;
+  /** When absent, a new account gets a random password, returned as `generatedAdminPassword`. */
+  adminPassword?: string;
+  /** "fixture" (default) answers from the bundled sample; "relay" asks RDW's open-data API. */
+  rdwMode?: 'fixture' | 'relay';
+  rdwAppToken?: string;
+  /** Base of the RDW open-data API in relay mode. Default https://opendata.rdw.nl. */
+  rdwBaseUrl?: string;
+  /** How often every car's registry facts are read again. Default a day. */
+  registryRefreshMs?: number;
+  /** The least time between two reads of registry facts in relay mode. Default 1000 ms. */
+  registrySpacingMs?: number;
+  /** Fastify's request log at level `info` (when `logLevel` is not given). Default false. */
+  logger?: boolean;
+  /** The JSON log's level; `silent` (the default here; `npm start` uses `info`) writes none. */
+  logLevel?: LogLevel;
+  /** Where the JSON log lines go. Default the standard output. */
+  logStream?: LogStream;
+  /** Where backups go. Default `backups/` beside `dataDir`; never inside it. */
+  backupDir?: string;
+  /**
+   * The daily backup's time, "HH:MM" in Amsterdam, or "off". Default "03:00"
+   * when a `backupDir` is given or when started by `npm start`; off otherwise.
+   */
+  backupAt?: string;
+  release?: ReleaseSettings;
+  /** The dealership's name, address, numbers and opening hours; unset parts keep the defaults. */
+  dealer?: DealerSettings;
+  /** Extra costs on every car, what prices include, and the yearly cost of credit. Default none. */
+  prices?: Partial<PriceTerms>;
+  /**
+   * Failed-login limits. Default per 15 minutes: 5 per account from one
+   * address, 50 per account from all addresses together, 20 per address,
+   * and 5 per device cookie for a device that logged in before.
+   */
+  loginLimits?: Partial<ThrottleLimits>;
+  /** Messages per client through the contact form. Default 5 in 10 minutes and 20 in a day. */
+  contactLimits?: Partial<MessageLimits>;
+  /**
+   * Addresses or subnets of the reverse proxies in front (comma-separated, as
+   * "loopback, 10.0.0.0/8"); their X-Forwarded-For then names the client.
+   * Default none: the client is the connection's peer.
+   */
+  trustProxy?: string;
+  /**
+   * Signs the device cookies of devices that logged in before (at least 32
+   * characters). Default: a random key made once and kept in the database.
+   */
+  deviceCookieKey?: string;
+  /** Room for password checks: threads of their own and a short queue. Default 2 and 8. */
+  passwordChecks?: Partial<PasswordCheckLimits>;
+  /**
+   * Limits for slow clients, in milliseconds. Defaults: headers 20 s, idle 30 s, request 5 min,
+   * and a body at 500 bytes per second averaged over 20 s after a grace of 20 s.
+   */
+  timeouts?: Partial<ClientTimeouts>;
+  /** How long an uploaded photo that no car names is kept. Default 24 hours. */
+  orphanPhotoGraceHours?: number;
+  /** How often orphaned photos are looked for. Default: a quarter of the grace, 1 minute to 1 hour. */
+  orphanSweepIntervalMs?: number;
+  /** The clock for photo ages. Default Date.now. */
+  now?: () => number;
+  /** Writes an uploaded photo's resized copies. Default `makeVariants`. */
+  makePhotoCopies?: typeof makeVariants;
+  /** The mail server and addresses for a mail per message; without it, mail is off. */
+  mail?: MailSettings;
+  /** Pauses between tries of a mail that could not be sent. Defaults in `DEFAULT_MAIL_RETRY`. */
+  mailRetry?: Partial<MailRetry>;
+  /** Hands mails to the mail server. Default: SMTP to `mail.smtpUrl`. */
+  mailSender?: MailSender;
+  /** Where the server's own lines go (mail failures). Default the console. */
+  log?: (line: string) => void;
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -167,5 +273,83 @@ export function settingsFromEnv(env: Env): ServerSettings {
     },
     dealer: dealerFromEnv(env),
     prices: priceTermsFromEnv(env),
+  };
+}
+
+/** The settings a start runs on, each checked and with its default filled in. */
+export interface CheckedSettings {
+  release: Release;
+  dealer: DealerDetails;
+  prices: PriceTerms;
+  /** How long an uploaded photo that no car names is kept. */
+  graceMs: number;
+  /** How often such photos are looked for. */
+  sweepEvery: number;
+  trustProxy: string | undefined;
+  timeouts: ClientTimeouts;
+  /** The daily backup's time, or null when backups are off. */
+  backupAt: { hour: number; minute: number } | null;
+  /** Where backups go, outside the data folder. */
+  backupDir: string;
+}
+
+/**
+ * Checks settings however they were given (the environment, a test, a
+ * benchmark) before anything starts; throws with a message naming what
+ * cannot be used.
+ */
+export function checkSettings(settings: ServerSettings): CheckedSettings {
+  const release = resolveRelease(settings.release);
+  const dealer = resolveDealer(settings.dealer);
+  const prices = resolvePriceTerms(settings.prices);
+  if (settings.adminPassword !== undefined && settings.adminPassword.length < 8) {
+    throw new Error('The admin password must have at least 8 characters');
+  }
+  const graceHours = settings.orphanPhotoGraceHours ?? DEFAULT_ORPHAN_GRACE_HOURS;
+  // An upload waits for the car save that names it; no grace would delete it first.
+  if (!Number.isFinite(graceHours) || graceHours <= 0) {
+    throw new Error(`The orphan photo grace must be a positive number of hours, got ${graceHours}`);
+  }
+  const graceMs = graceHours * 60 * 60 * 1000;
+  const sweepEvery = settings.orphanSweepIntervalMs ?? sweepIntervalMs(graceMs);
+  if (!Number.isSafeInteger(sweepEvery) || sweepEvery <= 0) {
+    throw new Error(
+      'The orphan photo sweep interval must be a positive whole number of milliseconds',
+    );
+  }
+  const trustProxy =
+    settings.trustProxy === undefined ? undefined : checkTrustedProxies(settings.trustProxy);
+  const given = settings.timeouts ?? {};
+  const timeouts: ClientTimeouts = {
+    headersMs: given.headersMs ?? DEFAULT_TIMEOUTS.headersMs,
+    idleMs: given.idleMs ?? DEFAULT_TIMEOUTS.idleMs,
+    requestMs: given.requestMs ?? DEFAULT_TIMEOUTS.requestMs,
+    bodyRateWindowMs: given.bodyRateWindowMs ?? DEFAULT_TIMEOUTS.bodyRateWindowMs,
+    minBodyRate: given.minBodyRate ?? DEFAULT_TIMEOUTS.minBodyRate,
+  };
+  for (const [name, value] of Object.entries(timeouts)) {
+    if (!Number.isSafeInteger(value) || value <= 0) {
+      throw new Error(
+        name === 'minBodyRate'
+          ? 'The minimum body rate must be a positive whole number of bytes per second'
+          : `The ${name} time-out must be a positive whole number of milliseconds`,
+      );
+    }
+  }
+  const backupAt = parseBackupAt(
+    settings.backupAt ?? (settings.backupDir ? DEFAULT_BACKUP_AT : 'off'),
+  );
+  const dataDir = path.resolve(settings.dataDir);
+  const backupDir = checkBackupDir(dataDir, settings.backupDir ?? defaultBackupDir(dataDir));
+  return {
+    release,
+    dealer,
+    prices,
+    graceMs,
+    sweepEvery,
+    trustProxy,
+    timeouts,
+    backupAt,
+    backupDir,
   };
 }

@@ -139,6 +139,16 @@ describe('startServer', () => {
   test('refuses a short admin password', async () => {
     await expect(startServer({ ...base, adminPassword: 'kort' })).rejects.toThrow(/8 characters/);
   });
+
+  test.each<[string, Partial<ServerSettings>, RegExp]>([
+    ['a time-out of zero', { timeouts: { idleMs: 0 } }, /idleMs time-out/],
+    ['a proxy range of the whole internet', { trustProxy: '0.0.0.0/0' }, /wider than \/8/],
+    ['a release that is no version', { release: { version: 'twee' } }, /Release version/],
+  ])('refuses %s before a reset throws the data away', async (_case, bad, error) => {
+    const before = readFileSync(path.join(dataDir, 'velmora.sqlite'));
+    await expect(startServer({ ...base, reset: true, ...bad })).rejects.toThrow(error);
+    expect(readFileSync(path.join(dataDir, 'velmora.sqlite')).equals(before)).toBe(true);
+  });
 });
 
 describe('startServer with a data folder of its own', () => {

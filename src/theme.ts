@@ -1,17 +1,19 @@
 import { Platform } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
+import { BRAND_COLOURS } from '../common/brand';
+
 import { seedScheme } from './themeColors';
 
 /** The brand's colours, shared by every screen. */
 export const colors = {
-  orange: '#FF6B35',
+  orange: BRAND_COLOURS.orange,
   amber: '#F7931E',
-  nearBlack: '#1A1A1A',
+  nearBlack: BRAND_COLOURS.nearBlack,
   gradientStart: '#0F0F0F',
   panel: '#F5F5F5',
   placeholder: '#E0E0E0',
-  white: '#FFFFFF',
+  white: BRAND_COLOURS.white,
   // Material grey 700: at least 4.5:1 on white and on the light panels, so
   // the small grey labels stay readable.
   grey: '#616161',

@@ -1,4 +1,3 @@
-import type { Db } from '../storage/db';
 import { isObject } from '../json';
 
 /** What a car write may say beyond the original form; a key left out keeps the stored value. */
@@ -41,16 +40,4 @@ export function readCarExtras(body: unknown): { extras: CarExtras } | { error: s
     }
   }
   return { extras };
-}
-
-export function saveCarExtras(db: Db, id: number, extras: CarExtras): void {
-  const sets: string[] = [];
-  if (extras.show_registry !== undefined) sets.push('show_registry = @show_registry');
-  if (extras.warranty_months !== undefined) sets.push('warranty_months = @warranty_months');
-  if (sets.length === 0) return;
-  db.prepare(`UPDATE cars SET ${sets.join(', ')} WHERE id = @id`).run({
-    show_registry: extras.show_registry ?? null,
-    warranty_months: extras.warranty_months ?? null,
-    id,
-  });
 }

@@ -1,6 +1,10 @@
 import { Car, parseCarJsonText } from '../../src/models/car';
-import { carSelect, type CarRow } from './carJson';
+import type { CarRow } from './carJson';
 import { login, postJson, startTestServer, type TestServer } from '../test/harness';
+
+/** The rows as the database holds them, read apart from the store the routes use. */
+const carSelect = `SELECT cars.*, categories.name AS category_name
+  FROM cars LEFT JOIN categories ON categories.id = cars.category_id`;
 
 let server: TestServer;
 let token: string;

@@ -21,11 +21,8 @@ export interface CarRow extends Omit<CarInput, 'additional_images'> {
   price_changed_at: string | null;
 }
 
-export const carSelect = `SELECT cars.*, categories.name AS category_name
-  FROM cars LEFT JOIN categories ON categories.id = cars.category_id`;
-
 /** A DECIMAL(10,2) column as a MySQL driver returns it: "15950.00". */
-export function formatPrice(cents: number): string {
+export function decimalPrice(cents: number): string {
   const whole = Math.floor(cents / 100);
   const rest = cents % 100;
   return `${whole}.${String(rest).padStart(2, '0')}`;
@@ -63,7 +60,7 @@ export function carJson(row: CarRow, publicUrl: string): Record<string, unknown>
     model: row.model,
     year: String(row.year),
     mileage: String(row.mileage),
-    price: formatPrice(row.price_cents),
+    price: decimalPrice(row.price_cents),
     fuel_type: row.fuel_type,
     transmission: row.transmission,
     color: row.color,
@@ -90,7 +87,7 @@ export function carJson(row: CarRow, publicUrl: string): Record<string, unknown>
     rdw: row.show_registry ? registryJson(row) : null,
     // The price before its last change and when that was (UTC), so a drop can be shown.
     previous_price:
-      row.previous_price_cents === null ? null : formatPrice(row.previous_price_cents),
+      row.previous_price_cents === null ? null : decimalPrice(row.previous_price_cents),
     price_changed_at: row.price_changed_at,
   };
 }

@@ -6,9 +6,10 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { PHOTO_WIDTHS } from '../../common/photoWidths';
 import { sqlNow, type Db } from '../storage/db';
 import { STORED_IMAGE_NAME } from '../media/imageType';
-import { carSvg, makeVariants, renderCarPhoto, variantName, VARIANT_WIDTHS } from '../media/photos';
+import { carSvg, makeVariants, renderCarPhoto, variantName } from '../media/photos';
 import { seedCars, seedCategories } from './seedCars';
 
 /**
@@ -30,7 +31,7 @@ const KEY = /^[a-f0-9]{32}$/;
 function photoKey(svg: string): string {
   return createHash('sha256')
     .update(svg)
-    .update(JSON.stringify({ jpeg: 70, webpEffort: 0, widths: VARIANT_WIDTHS }))
+    .update(JSON.stringify({ jpeg: 70, webpEffort: 0, widths: PHOTO_WIDTHS }))
     .update(sharp.versions.vips)
     .digest('hex')
     .slice(0, 32);
@@ -68,8 +69,8 @@ async function readCached(file: string): Promise<Buffer> {
 /** The list of copies of a cache entry, when it is one the seed itself could have written. */
 function cachedWidths(text: string): number[] | null {
   const widths: unknown = JSON.parse(text);
-  if (!Array.isArray(widths) || widths.length > VARIANT_WIDTHS.length) return null;
-  const known = VARIANT_WIDTHS as readonly number[];
+  if (!Array.isArray(widths) || widths.length > PHOTO_WIDTHS.length) return null;
+  const known = PHOTO_WIDTHS as readonly number[];
   const ok = widths.every(
     (width, i) => typeof width === 'number' && known.includes(width) && widths.indexOf(width) === i,
   );

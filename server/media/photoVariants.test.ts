@@ -12,10 +12,10 @@ import path from 'node:path';
 
 import sharp, { type Sharp } from 'sharp';
 
+import { PHOTO_WIDTHS } from '../../common/photoWidths';
 import { PhotoStore } from '../storage/photoStore';
 import {
   MAX_COPY_SIDE,
-  VARIANT_WIDTHS,
   copyWidths,
   makeVariants,
   photoFiles,
@@ -104,7 +104,7 @@ describe('sized copies of a photo', () => {
   });
 
   test.each([
-    ['a PNG 2000 px wide', () => picture(2000, 100).png().toBuffer(), [...VARIANT_WIDTHS]],
+    ['a PNG 2000 px wide', () => picture(2000, 100).png().toBuffer(), [...PHOTO_WIDTHS]],
     ['a WebP exactly 640 px wide', () => picture(640, 100).webp().toBuffer(), [160, 320]],
     ['a photo 160 px wide', () => picture(160, 100).jpeg().toBuffer(), []],
   ])('%s gets a copy for each narrower width', async (_case, make, widths) => {
@@ -206,12 +206,12 @@ describe('making the copies', () => {
   });
 
   test.each<[string, number, number, number[]]>([
-    ['a camera photo', 6000, 4000, [...VARIANT_WIDTHS]],
-    ['a 2:3 portrait', 4000, 6000, [...VARIANT_WIDTHS]],
+    ['a camera photo', 6000, 4000, [...PHOTO_WIDTHS]],
+    ['a 2:3 portrait', 4000, 6000, [...PHOTO_WIDTHS]],
     ['a photo 50 times as tall as wide', 2000, 100_000, [160, 320]],
     ['a 1:4 strip, whose wide copies are too large', 3000, 12_000, [160, 320, 640, 960]],
-    ['a panorama', 40_000, 2000, [...VARIANT_WIDTHS]],
-    ['a line one pixel high', 20_000, 1, [...VARIANT_WIDTHS]],
+    ['a panorama', 40_000, 2000, [...PHOTO_WIDTHS]],
+    ['a line one pixel high', 20_000, 1, [...PHOTO_WIDTHS]],
   ])('%s of %i × %i gets copies %j', (_case, width, height, widths) => {
     expect(copyWidths(width, height)).toEqual(widths);
     for (const copy of widths) {
@@ -378,7 +378,7 @@ describe('photo file names', () => {
   test('photoFiles names the copies first and the original last, for stored names only', () => {
     const files = photoFiles('/data/uploads', name);
     expect(files).toEqual([
-      ...VARIANT_WIDTHS.map((width) => `/data/uploads/${name}.w${width}.webp`),
+      ...PHOTO_WIDTHS.map((width) => `/data/uploads/${name}.w${width}.webp`),
       `/data/uploads/${name}`,
     ]);
     expect(photoFiles('/data/uploads', '../velmora.sqlite')).toEqual([]);

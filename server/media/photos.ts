@@ -4,6 +4,9 @@ import path from 'node:path';
 
 import sharp, { type Sharp } from 'sharp';
 
+import { BRAND_COLOURS } from '../../common/brand';
+import { PHOTO_WIDTHS } from '../../common/photoWidths';
+
 import { SNIFF_BYTES, STORED_IMAGE_NAME, detectImage } from './imageType';
 
 const BACKDROPS = ['#dfe3e8', '#e8e2d8', '#d9e4dd', '#e4dde6', '#dde2ea'];
@@ -43,9 +46,9 @@ export function carSvg(name: string, paint: string, index: number, total: number
     <circle cx="235" cy="322" r="44" fill="#1b1b1b"/><circle cx="235" cy="322" r="20" fill="#9e9e9e"/>
     <circle cx="575" cy="322" r="44" fill="#1b1b1b"/><circle cx="575" cy="322" r="20" fill="#9e9e9e"/>
   </g>
-  <text x="400" y="70" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="${titleSize(name)}" font-weight="bold" fill="#1a1a1a">${escapeXml(name)}</text>
+  <text x="400" y="70" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="${titleSize(name)}" font-weight="bold" fill="${BRAND_COLOURS.nearBlack}">${escapeXml(name)}</text>
   <text x="400" y="108" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="22" fill="#444">Foto ${index + 1} van ${total}</text>
-  <text x="690" y="470" text-anchor="end" font-family="DejaVu Sans, sans-serif" font-size="20" fill="#ff6b35">Velmora Occasions</text>
+  <text x="690" y="470" text-anchor="end" font-family="DejaVu Sans, sans-serif" font-size="20" fill="${BRAND_COLOURS.orange}">Velmora Occasions</text>
 </svg>`;
 }
 
@@ -59,9 +62,6 @@ export function renderCarPhoto(
     .jpeg({ quality: 70 })
     .toBuffer();
 }
-
-/** Widths of the resized copies kept beside each photo, narrowest first. */
-export const VARIANT_WIDTHS = [160, 320, 640, 960, 1280, 1920] as const;
 
 const VARIANT_FILE = /^([a-z0-9][a-z0-9_-]{0,99}\.(?:jpg|png|webp|heic))\.w(\d+)\.webp$/;
 
@@ -81,16 +81,14 @@ export function variantName(name: string, width: number): string {
 export function photoOfFile(fileName: string): string | null {
   if (STORED_IMAGE_NAME.test(fileName)) return fileName;
   const match = VARIANT_FILE.exec(fileName);
-  return match && (VARIANT_WIDTHS as readonly number[]).includes(Number(match[2]))
-    ? match[1]
-    : null;
+  return match && (PHOTO_WIDTHS as readonly number[]).includes(Number(match[2])) ? match[1] : null;
 }
 
 /** Every file a stored photo may occupy in `uploadsDir`: its copies, then the original. */
 export function photoFiles(uploadsDir: string, name: string): string[] {
   if (!STORED_IMAGE_NAME.test(name)) return [];
   return [
-    ...VARIANT_WIDTHS.map((width) => path.join(uploadsDir, variantName(name, width))),
+    ...PHOTO_WIDTHS.map((width) => path.join(uploadsDir, variantName(name, width))),
     path.join(uploadsDir, name),
   ];
 }
@@ -138,12 +136,12 @@ export const MAX_COPY_SIDE = 16_383;
 export const MAX_COPY_PIXELS = 6_000_000;
 
 /**
- * The widths of `VARIANT_WIDTHS` a photo of `width` × `height` (upright) gets:
+ * The widths of `PHOTO_WIDTHS` a photo of `width` × `height` (upright) gets:
  * narrower than the photo, and within `MAX_COPY_SIDE` and `MAX_COPY_PIXELS`.
  * A very tall photo so gets its narrow copies and none of the wide ones.
  */
 export function copyWidths(width: number, height: number): number[] {
-  return VARIANT_WIDTHS.filter((copy) => {
+  return PHOTO_WIDTHS.filter((copy) => {
     if (copy >= width) return false;
     const copyHeight = Math.max(1, Math.round((copy * height) / width));
     return copyHeight <= MAX_COPY_SIDE && copy * copyHeight <= MAX_COPY_PIXELS;

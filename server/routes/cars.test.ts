@@ -4,10 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { searchCases, searchStock } from '../../common/searchCases';
-import { carSelect, type CarRow } from '../catalogue/carJson';
+import type { CarRow } from '../catalogue/carJson';
 import { openDatabase } from '../storage/db';
 import { migrations } from '../storage/migrations';
 import { readJson, startTestServer, type TestServer } from '../test/harness';
+
+/** The rows as the database holds them, read apart from the store the routes use. */
+const carSelect = `SELECT cars.*, categories.name AS category_name
+  FROM cars LEFT JOIN categories ON categories.id = cars.category_id`;
 
 let server: TestServer;
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import {
   EMAIL_MAX_LENGTH,
@@ -7,25 +7,21 @@ import {
   isEmailAddress,
   phoneProblem,
 } from '../../common/contactRules';
-import type { AppContext } from '../context';
-import { sqlNow } from '../storage/db';
+import type { ApiOptions, AppContext } from '../context';
 import { fail } from '../http';
-import { isObject } from '../json';
+import type { NewMessage } from '../messages/messageStore';
+import { refuseAs } from '../schemas';
+import { sqlNow } from '../storage/db';
 
 /** A message the same as one stored this recently (same address, same text) is not stored again. */
 const DUPLICATE_WINDOW_MS = 60 * 60_000;
 
-interface ContactMessage {
-  name: string;
-  email: string;
-  phone: string;
-  message: string;
-  carId: number | null;
-  carName: string | null;
-}
+// Its fields are read by the route in its own order, so the first thing
+// wrong is the one named; the schema only says the message is an object.
+const schema = { body: { type: 'object' } } as const;
+const schemaErrorFormatter = refuseAs('Ongeldig bericht');
 
-function readMessage(ctx: AppContext, body: unknown): ContactMessage | string {
-  if (!isObject(body)) return 'Ongeldig bericht';
+function readMessage(ctx: AppContext, body: Record<string, unknown>): NewMessage | string {
   const { name, email, phone, message, car_id: carId } = body;
   if (typeof name !== 'string' || name.trim() === '') return 'Naam is verplicht';
   if (name.length > 100) return 'Naam is te lang (max 100 tekens)';
@@ -43,11 +39,10 @@ function readMessage(ctx: AppContext, body: unknown): ContactMessage | string {
   if (carId !== undefined && carId !== null) {
     const id = typeof carId === 'string' && /^\d{1,15}$/.test(carId) ? Number(carId) : carId;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) return 'Ongeldige auto';
-    const found = ctx.db.prepare('SELECT brand, model FROM cars WHERE id = ?').get(id) as
-      { brand: string; model: string } | undefined;
-    if (!found) return 'Auto niet gevonden';
+    const found = ctx.cars.nameOf(id);
+    if (found === undefined) return 'Auto niet gevonden';
     car = id;
-    carName = `${found.brand} ${found.model}`;
+    carName = found;
   }
   return {
     name: name.trim(),
@@ -65,43 +60,30 @@ function isFilled(value: unknown): boolean {
 
 const received = { success: true, message: 'Bericht ontvangen' };
 
-export function contactRoute(app: FastifyInstance, ctx: AppContext): void {
-  const sameMessage = ctx.db.prepare(
-    `SELECT 1 FROM contact_messages WHERE email = ? AND created_at >= ? AND message = ? LIMIT 1`,
+/** The contact form's messages: checked, kept once, and mailed to the dealer later. */
+export const contactRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx }) => {
+  app.post<{ Body: Record<string, unknown> }>(
+    '/contact.php',
+    { schema, schemaErrorFormatter },
+    async (request, reply) => {
+      const body = request.body;
+      // Filled in only by a robot that fills every field: it is told it worked,
+      // so it has no reason to try otherwise, and nothing is kept or mailed.
+      if (isFilled(body[HONEYPOT_FIELD])) return received;
+      const result = readMessage(ctx, body);
+      if (typeof result === 'string') return fail(reply, 400, result);
+      // A second tap, or a resend after a lost answer: the message is already in.
+      const since = sqlNow(new Date(Date.now() - DUPLICATE_WINDOW_MS));
+      if (ctx.messages.hasSameSince(result.email, result.message, since)) return received;
+      const wait = ctx.messageLimiter.take(request.ip);
+      if (wait > 0) {
+        reply.header('Retry-After', String(wait));
+        return fail(reply, 429, TOO_MANY_MESSAGES_TEXT);
+      }
+      // Stored before anything else: the mail goes out later, and the answer never waits for it.
+      const id = ctx.messages.add(result);
+      ctx.outbox?.enqueue(id);
+      return received;
+    },
   );
-  app.post('/api/v1/contact.php', async (request, reply) => {
-    const body = request.body;
-    // Filled in only by a robot that fills every field: it is told it worked,
-    // so it has no reason to try otherwise, and nothing is kept or mailed.
-    if (isObject(body) && isFilled(body[HONEYPOT_FIELD])) return received;
-    const result = readMessage(ctx, body);
-    if (typeof result === 'string') return fail(reply, 400, result);
-    // A second tap, or a resend after a lost answer: the message is already in.
-    const since = sqlNow(new Date(Date.now() - DUPLICATE_WINDOW_MS));
-    if (sameMessage.get(result.email, since, result.message) !== undefined) return received;
-    const wait = ctx.messageLimiter.take(request.ip);
-    if (wait > 0) {
-      reply.header('Retry-After', String(wait));
-      return fail(reply, 429, TOO_MANY_MESSAGES_TEXT);
-    }
-    // Stored before anything else: the mail goes out later, and the answer never waits for it.
-    const info = ctx.db
-      .prepare(
-        `INSERT INTO contact_messages
-           (name, email, phone, message, car_id, about_car_id, car_name, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        result.name,
-        result.email,
-        result.phone,
-        result.message,
-        result.carId,
-        result.carId,
-        result.carName,
-        sqlNow(),
-      );
-    ctx.outbox?.enqueue(Number(info.lastInsertRowid));
-    return received;
-  });
-}
+};

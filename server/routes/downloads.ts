@@ -2,7 +2,9 @@ import { createReadStream } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+
+import { BRAND_COLOURS } from '../../common/brand';
 
 import type { AppContext } from '../context';
 import { fail } from '../http';
@@ -40,7 +42,7 @@ function page(entries: Awaited<ReturnType<typeof packages>>, latest: string): st
   return `<!doctype html>
 <html lang="nl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Velmora Occasions downloads</title>
-<style>body{font-family:sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#1a1a1a}a{color:#ff6b35}li{margin:.5rem 0}</style>
+<style>body{font-family:sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:${BRAND_COLOURS.nearBlack}}a{color:${BRAND_COLOURS.orange}}li{margin:.5rem 0}</style>
 </head><body>
 <h1>Velmora Occasions</h1>
 <p>Download de Android-app en open het bestand op je telefoon om te installeren.</p>
@@ -49,7 +51,12 @@ ${list}
 `;
 }
 
-export function downloadsRoute(app: FastifyInstance, ctx: AppContext): void {
+const fileSchema = {
+  params: { type: 'object', required: ['file'], properties: { file: { type: 'string' } } },
+} as const;
+
+/** The published Android packages: a page that lists them, and each file. */
+export const downloadsRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const listing = async (_request: unknown, reply: FastifyReply) =>
     reply
       .type('text/html; charset=utf-8')
@@ -63,16 +70,20 @@ export function downloadsRoute(app: FastifyInstance, ctx: AppContext): void {
   app.get('/downloads', listing);
   app.get('/downloads/', listing);
 
-  app.get('/downloads/:file', async (request, reply) => {
-    const { file } = request.params as { file: string };
-    if (!PACKAGE_NAME.test(file)) return fail(reply, 404, 'Bestand niet gevonden');
-    const found = await fileInside(ctx.downloadsDir, path.join(ctx.downloadsDir, file));
-    if (!found) return fail(reply, 404, 'Bestand niet gevonden');
-    return reply
-      .type('application/vnd.android.package-archive')
-      .header('Content-Length', String(found.info.size))
-      .header('Content-Disposition', `attachment; filename="${file}"`)
-      .header('Cache-Control', 'no-cache')
-      .send(createReadStream(found.path));
-  });
-}
+  app.get<{ Params: { file: string } }>(
+    '/downloads/:file',
+    { schema: fileSchema },
+    async (request, reply) => {
+      const { file } = request.params;
+      if (!PACKAGE_NAME.test(file)) return fail(reply, 404, 'Bestand niet gevonden');
+      const found = await fileInside(ctx.downloadsDir, path.join(ctx.downloadsDir, file));
+      if (!found) return fail(reply, 404, 'Bestand niet gevonden');
+      return reply
+        .type('application/vnd.android.package-archive')
+        .header('Content-Length', String(found.info.size))
+        .header('Content-Disposition', `attachment; filename="${file}"`)
+        .header('Cache-Control', 'no-cache')
+        .send(createReadStream(found.path));
+    },
+  );
+};

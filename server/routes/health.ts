@@ -1,6 +1,6 @@
 import { statfsSync } from 'node:fs';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import type { AppContext } from '../context';
 import { receivedAt } from '../mail/outbox';
@@ -21,7 +21,7 @@ export const HEALTH_QUERIES = {
  * For a monitor: a few indexed reads and one statfs, so asking often costs
  * nothing. It names no message, address, car or setting, only states and times.
  */
-export function healthRoute(app: FastifyInstance, ctx: AppContext): void {
+export const healthRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const oldestPending = ctx.db.prepare(HEALTH_QUERIES.oldestPending);
   const revision = ctx.db.prepare(HEALTH_QUERIES.revision);
 
@@ -80,4 +80,4 @@ export function healthRoute(app: FastifyInstance, ctx: AppContext): void {
       backup,
     };
   });
-}
+};

@@ -8,10 +8,10 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { MAX_PHOTO_BYTES } from '../../common/photoType';
-import type { AppContext } from '../context';
+import type { ApiOptions } from '../context';
 import { HttpError, fail, requireAdmin } from '../http';
 import { SNIFF_BYTES, detectImage, type ImageKind } from '../media/imageType';
 import { MAX_PHOTO_PIXELS, photoSize } from '../media/photos';
@@ -121,84 +121,78 @@ function asUploadError(error: unknown): unknown {
  * broken upload leaves nothing behind. The client's file names and content
  * types are never used: names are ours, formats are read from the bytes.
  */
-export async function uploadImagesRoute(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  await app.register(async (scope) => {
-    // A refusal (no session, a part that is no photo, one too large) is
-    // answered while the client may still be sending megabytes of photos.
-    // Node would read them all to keep the connection for a next request;
-    // closing it after the answer stops the client sending instead, and a
-    // client that reads its answer as soon as it comes shows the reason at once.
-    scope.addHook('onSend', async (request, reply, payload) => {
-      if (!request.raw.complete) reply.header('Connection', 'close');
-      return payload;
-    });
-    await scope.register(multipart, {
-      limits: {
-        fileSize: MAX_PHOTO_BYTES,
-        files: MAX_PHOTOS,
-        fields: 10,
-        fieldSize: 1024,
-        parts: MAX_PHOTOS + 10,
-        headerPairs: 100,
-      },
-    });
-
-    scope.post(
-      '/api/v1/upload-images.php',
-      { onRequest: requireAdmin(ctx) },
-      async (request, reply) => {
-        if (!request.isMultipart()) {
-          return fail(reply, 415, 'Verwacht multipart/form-data met foto’s onder "images[]"');
-        }
-        const staged: { temp: string; extension: string }[] = [];
-        const stored: string[] = [];
-        try {
-          for await (const part of request.parts()) {
-            if (part.type !== 'file') continue;
-            if (part.fieldname !== 'images[]') {
-              part.file.resume();
-              throw new HttpError(400, `Onbekend veld "${part.fieldname}", verwacht "images[]"`);
-            }
-            const temp = path.join(ctx.tmpDir, `upload-${randomBytes(12).toString('hex')}`);
-            staged.push({ temp, extension: '' });
-            // A refusal names the photo it is about, as the administrator picked it.
-            const kind = await namedRefusal(part.filename, async () => {
-              const found = await savePhoto(part.file, temp);
-              if (part.file.truncated) throw tooLarge();
-              // Its header alone, never decoded: a few bytes can declare billions of pixels.
-              const size = await photoSize(temp);
-              if (size && size.width * size.height > MAX_PHOTO_PIXELS) {
-                throw new HttpError(413, TOO_MANY_PIXELS);
-              }
-              return found;
-            });
-            staged[staged.length - 1].extension = kind.extension;
-          }
-          if (staged.length === 0) throw new HttpError(400, 'Geen foto’s ontvangen');
-          for (const { temp, extension } of staged) {
-            const name = newImageName(extension);
-            await rename(temp, path.join(ctx.uploadsDir, name));
-            stored.push(name);
-          }
-          // Before answering, so the app's first request for a sized copy finds it.
-          await withoutIdleLimit(request.raw.socket, () =>
-            Promise.all(stored.map((name) => ctx.makePhotoCopies(name))),
-          );
-        } catch (error) {
-          await Promise.all([
-            ...staged.map(({ temp }) => rm(temp, { force: true })),
-            ctx.photos.release(stored),
-          ]);
-          throw asUploadError(error);
-        }
-        return {
-          success: true,
-          files: stored.map((name) => ({
-            url: `${ctx.publicUrl}/uploads/${name}`,
-            filename: name,
-          })),
-        };
-      },
-    );
+export const uploadImagesRoutes: FastifyPluginAsync<ApiOptions> = async (scope, { ctx }) => {
+  // A refusal (no session, a part that is no photo, one too large) is
+  // answered while the client may still be sending megabytes of photos.
+  // Node would read them all to keep the connection for a next request;
+  // closing it after the answer stops the client sending instead, and a
+  // client that reads its answer as soon as it comes shows the reason at once.
+  scope.addHook('onSend', async (request, reply, payload) => {
+    if (!request.raw.complete) reply.header('Connection', 'close');
+    return payload;
   });
-}
+  await scope.register(multipart, {
+    limits: {
+      fileSize: MAX_PHOTO_BYTES,
+      files: MAX_PHOTOS,
+      fields: 10,
+      fieldSize: 1024,
+      parts: MAX_PHOTOS + 10,
+      headerPairs: 100,
+    },
+  });
+
+  scope.post('/upload-images.php', { onRequest: requireAdmin(ctx) }, async (request, reply) => {
+    if (!request.isMultipart()) {
+      return fail(reply, 415, 'Verwacht multipart/form-data met foto’s onder "images[]"');
+    }
+    const staged: { temp: string; extension: string }[] = [];
+    const stored: string[] = [];
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'images[]') {
+          part.file.resume();
+          throw new HttpError(400, `Onbekend veld "${part.fieldname}", verwacht "images[]"`);
+        }
+        const temp = path.join(ctx.tmpDir, `upload-${randomBytes(12).toString('hex')}`);
+        staged.push({ temp, extension: '' });
+        // A refusal names the photo it is about, as the administrator picked it.
+        const kind = await namedRefusal(part.filename, async () => {
+          const found = await savePhoto(part.file, temp);
+          if (part.file.truncated) throw tooLarge();
+          // Its header alone, never decoded: a few bytes can declare billions of pixels.
+          const size = await photoSize(temp);
+          if (size && size.width * size.height > MAX_PHOTO_PIXELS) {
+            throw new HttpError(413, TOO_MANY_PIXELS);
+          }
+          return found;
+        });
+        staged[staged.length - 1].extension = kind.extension;
+      }
+      if (staged.length === 0) throw new HttpError(400, 'Geen foto’s ontvangen');
+      for (const { temp, extension } of staged) {
+        const name = newImageName(extension);
+        await rename(temp, path.join(ctx.uploadsDir, name));
+        stored.push(name);
+      }
+      // Before answering, so the app's first request for a sized copy finds it.
+      await withoutIdleLimit(request.raw.socket, () =>
+        Promise.all(stored.map((name) => ctx.makePhotoCopies(name))),
+      );
+    } catch (error) {
+      await Promise.all([
+        ...staged.map(({ temp }) => rm(temp, { force: true })),
+        ctx.photos.release(stored),
+      ]);
+      throw asUploadError(error);
+    }
+    return {
+      success: true,
+      files: stored.map((name) => ({
+        url: `${ctx.publicUrl}/uploads/${name}`,
+        filename: name,
+      })),
+    };
+  });
+};

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
-import type { AppContext } from '../context';
+import type { ApiOptions } from '../context';
 import { currentRelease } from '../release/release';
 
-export function versionRoute(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/v1/version.php', async () => {
+/** The newest published app, for the update check. */
+export const versionRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx }) => {
+  app.get('/version.php', async () => {
     const release = await currentRelease(ctx.downloadsDir, ctx.release);
     return {
       success: true,
@@ -17,4 +18,4 @@ export function versionRoute(app: FastifyInstance, ctx: AppContext): void {
       },
     };
   });
-}
+};

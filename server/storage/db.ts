@@ -4,6 +4,7 @@ import { matchesSearchWords } from '../../common/search';
 import { migrations } from './migrations';
 
 export type Db = Database.Database;
+export type Statement = Database.Statement;
 
 /**
  * Text as searches compare it: lower case as Dutch writes it, in one Unicode
@@ -64,4 +65,17 @@ const revisionStatements = new WeakMap<Db, Database.Statement>();
 /** The wall clock as MySQL writes a DATETIME ("2024-05-01 14:03:22", UTC). */
 export function sqlNow(date: Date = new Date()): string {
   return date.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** Prepares each statement the first time it is asked for and hands out the same one after. */
+export function preparedStatements(db: Db): (sql: string) => Database.Statement {
+  const prepared = new Map<string, Database.Statement>();
+  return (sql) => {
+    let statement = prepared.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      prepared.set(sql, statement);
+    }
+    return statement;
+  };
 }

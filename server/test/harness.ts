@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { PAGE_CONTENT_ID } from '../../common/pageIds';
+
 import { startServer, type ServerSettings, type StartedServer } from '../start';
 
 export const ADMIN_EMAIL = 'beheer@velmora.test';
@@ -123,8 +125,13 @@ export function withoutPageParts(html: string): string {
       .replace(/<title>[^<]*<\/title>/, '')
       .replace(/\s*<link rel="canonical" href="[^"]*" \/>/, '')
       .replace(/\s*<script type="application\/(ld\+)?json"[^>]*>[^<]*<\/script>/g, '')
-      .replace(/\s*<style>#velmora-static[\s\S]*?<\/style>(<noscript>[\s\S]*?<\/noscript>)?/, '')
-      .replace(/<div id="velmora-static">[\s\S]*?<\/div>(?=<div id="root">)/, '')
+      .replace(
+        new RegExp(
+          `\\s*<style>#${PAGE_CONTENT_ID}[\\s\\S]*?</style>(<noscript>[\\s\\S]*?</noscript>)?`,
+        ),
+        '',
+      )
+      .replace(new RegExp(`<div id="${PAGE_CONTENT_ID}">[\\s\\S]*?</div>(?=<div id="root">)`), '')
       // A page that stands as its first screen starts the same script after it.
       .replace(/\s*<link rel="preload" as="script" href="[^"]*" \/>/, '')
       .replace(

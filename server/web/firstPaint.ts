@@ -1,7 +1,8 @@
-import { VARIANT_WIDTHS } from '../media/photos';
+import { BRAND_COLOURS, PAGE_MAX_WIDTH, TABLET_FROM, WIDE_FROM } from '../../common/brand';
+import { PAGE_CONTENT_ID } from '../../common/pageIds';
+import { PHOTO_WIDTHS } from '../../common/photoWidths';
 
-/** The id of the content a page holds for readers without scripts; the app takes it away. */
-export const STATIC_CONTENT_ID = 'velmora-static';
+const { orange, nearBlack, white } = BRAND_COLOURS;
 
 /**
  * How a page's own content looks while it stands in front of the app. A car
@@ -17,62 +18,62 @@ export const STATIC_CONTENT_ID = 'velmora-static';
  * arriving later must not move this text.
  */
 const FIRST_PAINT_RULES = [
-  '#velmora-static{position:fixed;inset:0;z-index:1;overflow:auto;background:#fff;color:#1a1a1a;',
+  `&{position:fixed;inset:0;z-index:1;overflow:auto;background:${white};color:${nearBlack};`,
   'font:16px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}',
-  '#velmora-static a{color:inherit}',
-  '#velmora-static header{display:flex;align-items:center;justify-content:space-between;gap:16px;',
-  'height:64px;padding:0 16px;box-sizing:border-box;background:#1a1a1a;color:#fff}',
-  '#velmora-static header>a{font-size:20px;font-weight:800;text-decoration:none;white-space:nowrap;',
+  '& a{color:inherit}',
+  '& header{display:flex;align-items:center;justify-content:space-between;gap:16px;',
+  `height:64px;padding:0 16px;box-sizing:border-box;background:${nearBlack};color:${white}}`,
+  '& header>a{font-size:20px;font-weight:800;text-decoration:none;white-space:nowrap;',
   'overflow:hidden;text-overflow:ellipsis}',
-  '#velmora-static nav{white-space:nowrap}',
-  '#velmora-static nav a{margin-left:16px;font-weight:600;text-decoration:none}',
-  '#velmora-static main,#velmora-static footer{max-width:1200px;margin:0 auto;box-sizing:border-box}',
-  '#velmora-static footer{padding:24px 16px;color:#555}',
-  '#velmora-static h1{margin:0;font-size:28px;line-height:34px;font-weight:800}',
-  '#velmora-static h2{font-size:18px;margin:24px 0 8px}',
-  '#velmora-static .price{margin:4px 0 16px;color:#ff6b35;font-size:28px;font-weight:900}',
-  '#velmora-static dl{display:grid;grid-template-columns:auto 1fr;gap:4px 16px;margin:0}',
-  '#velmora-static dt{color:#666}#velmora-static dd{margin:0;font-weight:600}',
-  '#velmora-static .gallery{display:block;width:100%;aspect-ratio:16/10;max-height:60vh;',
+  '& nav{white-space:nowrap}',
+  '& nav a{margin-left:16px;font-weight:600;text-decoration:none}',
+  `& main,& footer{max-width:${PAGE_MAX_WIDTH}px;margin:0 auto;box-sizing:border-box}`,
+  '& footer{padding:24px 16px;color:#555}',
+  '& h1{margin:0;font-size:28px;line-height:34px;font-weight:800}',
+  '& h2{font-size:18px;margin:24px 0 8px}',
+  `& .price{margin:4px 0 16px;color:${orange};font-size:28px;font-weight:900}`,
+  '& dl{display:grid;grid-template-columns:auto 1fr;gap:4px 16px;margin:0}',
+  '& dt{color:#666}& dd{margin:0;font-weight:600}',
+  '& .gallery{display:block;width:100%;aspect-ratio:16/10;max-height:60vh;',
   'object-fit:contain;background:#f2f2f2}',
-  '#velmora-static .facts{padding:20px}',
-  '@media (min-width:1100px){#velmora-static article{display:grid;grid-template-columns:3fr 2fr;',
-  'gap:32px;padding:20px}#velmora-static .facts{padding:0}}',
-  '#velmora-static .list{padding:16px}',
+  '& .facts{padding:20px}',
+  `@media (min-width:${WIDE_FROM}px){& article{display:grid;grid-template-columns:3fr 2fr;`,
+  'gap:32px;padding:20px}& .facts{padding:0}}',
+  '& .list{padding:16px}',
   // With thousands of cars the plain list is long: it is laid out only when scrolled to.
-  '#velmora-static .more{content-visibility:auto;contain-intrinsic-block-size:auto 2000px}',
-  '#velmora-static .cards{display:grid;grid-template-columns:1fr;gap:16px;margin:16px 0;padding:0;',
+  '& .more{content-visibility:auto;contain-intrinsic-block-size:auto 2000px}',
+  '& .cards{display:grid;grid-template-columns:1fr;gap:16px;margin:16px 0;padding:0;',
   'list-style:none}',
-  '@media (min-width:700px){#velmora-static .cards{grid-template-columns:1fr 1fr}}',
-  '@media (min-width:1100px){#velmora-static .cards{grid-template-columns:1fr 1fr 1fr}}',
-  '#velmora-static .cards a{display:block;height:100%;border-radius:16px;overflow:hidden;text-decoration:none;',
+  `@media (min-width:${TABLET_FROM}px){& .cards{grid-template-columns:1fr 1fr}}`,
+  `@media (min-width:${WIDE_FROM}px){& .cards{grid-template-columns:1fr 1fr 1fr}}`,
+  '& .cards a{display:block;height:100%;border-radius:16px;overflow:hidden;text-decoration:none;',
   'box-shadow:0 2px 8px rgba(0,0,0,.12)}',
-  '#velmora-static .cards img{display:block;width:100%;height:208px;object-fit:cover;background:#f2f2f2}',
-  '#velmora-static .cards strong{display:block;padding:16px 16px 0;font-size:18px}',
-  '#velmora-static .cards span{display:block;padding:0 16px 16px;color:#ff6b35;font-weight:900;',
+  '& .cards img{display:block;width:100%;height:208px;object-fit:cover;background:#f2f2f2}',
+  '& .cards strong{display:block;padding:16px 16px 0;font-size:18px}',
+  `& .cards span{display:block;padding:0 16px 16px;color:${orange};font-weight:900;`,
   'font-size:20px}',
 ]
   .join('')
-  .replace(/#velmora-static/g, `#${STATIC_CONTENT_ID}`);
+  // `&` stands for the content's element, as in nested CSS.
+  .replace(/&/g, `#${PAGE_CONTENT_ID}`);
 
 /** The first screen's look, for the head of a page that stands as its first screen. */
 export const FIRST_PAINT_STYLE = `<style>${FIRST_PAINT_RULES}</style>`;
 
 /** The rule that keeps a page's content out of sight, unless scripts are off. */
 export const HIDDEN_CONTENT_STYLE =
-  `<style>#${STATIC_CONTENT_ID}{display:none}</style>` +
-  `<noscript><style>#${STATIC_CONTENT_ID}{display:block;position:fixed;inset:0;z-index:1;` +
-  'overflow:auto;padding:16px;background:#fff;color:#1a1a1a;font-family:sans-serif}</style></noscript>';
+  `<style>#${PAGE_CONTENT_ID}{display:none}</style>` +
+  `<noscript><style>#${PAGE_CONTENT_ID}{display:block;position:fixed;inset:0;z-index:1;` +
+  `overflow:auto;padding:16px;background:${white};color:${nearBlack};font-family:sans-serif}</style></noscript>`;
 
 /**
  * How wide the app shows a photo in each window class, as `sizes` says it:
  * the gallery spans the page (at most 1200 px) or, on a wide window, 60 % of
  * it beside the facts; a card takes its column's share.
  */
-export const GALLERY_SIZES =
-  '(min-width:1100px) calc((min(100vw,1200px) - 72px) * .6), min(100vw,1200px)';
-export const CARD_SIZES =
-  '(min-width:1100px) calc(min(100vw,1200px) / 3), (min-width:700px) 50vw, 100vw';
+const PAGE = `min(100vw,${PAGE_MAX_WIDTH}px)`;
+export const GALLERY_SIZES = `(min-width:${WIDE_FROM}px) calc((${PAGE} - 72px) * .6), ${PAGE}`;
+export const CARD_SIZES = `(min-width:${WIDE_FROM}px) calc(${PAGE} / 3), (min-width:${TABLET_FROM}px) 50vw, 100vw`;
 
 /**
  * Every kept copy of a photo for `srcset`: the browser picks the smallest one
@@ -80,7 +81,7 @@ export const CARD_SIZES =
  * asks for the same slot.
  */
 export function photoSourceSet(address: string): string {
-  return VARIANT_WIDTHS.map((width) => `${address}?w=${width} ${width}w`).join(', ');
+  return PHOTO_WIDTHS.map((width) => `${address}?w=${width} ${width}w`).join(', ');
 }
 
 /** Where the app's starter is served: a script of the server's own, so any export has it. */

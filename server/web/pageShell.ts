@@ -7,6 +7,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addVary } from './compression';
 import type { AppContext } from '../context';
 import { fail, requestProtocol } from '../http';
+import { PAGE_CONTENT_ID } from '../../common/pageIds';
+
 import {
   APP_START_PATH,
   APP_START_SCRIPT,
@@ -15,12 +17,10 @@ import {
 } from './firstPaint';
 import { IMMUTABLE, fileInside, isNotModified, resolveInside, sendFile } from './staticFiles';
 import {
-  STATIC_CONTENT_ID,
   carPage,
   dealerPage,
   escapeHtml,
   listPageBuilder,
-  publicCar,
   robots,
   missingCarPage,
   missingCarState,
@@ -155,7 +155,7 @@ function withPage(shell: string, page: PageContent): string {
     : html.replace(/<\/head>/i, () => `  ${title}\n  </head>`);
   html = html.replace(
     /<div id="root"><\/div>/,
-    () => `<div id="${STATIC_CONTENT_ID}">${page.body}</div><div id="root"></div>`,
+    () => `<div id="${PAGE_CONTENT_ID}">${page.body}</div><div id="root"></div>`,
   );
   return page.firstPaint ? startedAfterFirstPaint(html) : html;
 }
@@ -235,7 +235,7 @@ export function webRoute(app: FastifyInstance, ctx: AppContext): void {
     const match = CAR_PAGE.exec(url);
     const id = match ? Number(match[1]) : NaN;
     if (!Number.isSafeInteger(id)) return missingCarPage(ctx, 'unknown');
-    const car = publicCar(ctx, id);
+    const car = ctx.cars.findPublic(id);
     return car ? carPage(ctx, origin, car) : missingCarPage(ctx, missingCarState(ctx, id));
   };
 

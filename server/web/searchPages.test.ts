@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { Car } from '../../src/models/car';
 import { readJson, startTestServer, type TestServer } from '../test/harness';
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'velmora-search-'));
@@ -382,5 +383,41 @@ describe('dealer.php', () => {
         },
       },
     });
+  });
+});
+
+describe("a car's features on its first screen", () => {
+  /** The rows under "Kenmerken" as the first screen lists them, entities undone. */
+  function featureRowsOf(html: string): string[] {
+    const list = /<h2>Kenmerken<\/h2><ul>([\s\S]*?)<\/ul>/.exec(html)?.[1] ?? '';
+    return [...list.matchAll(/<li>([\s\S]*?)<\/li>/g)].map(([, row]) =>
+      row.replace(
+        /&(amp|lt|gt|quot|#39);/g,
+        (_m, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[name]!,
+      ),
+    );
+  }
+
+  test.each<[string, string, string[]]>([
+    ['one line with commas', 'Airco, Navigatie, Trekhaak', ['Airco', 'Navigatie', 'Trekhaak']],
+    ['one line with empty items', 'Airco,,  ,Trekhaak ,', ['Airco', 'Trekhaak']],
+    ['one per line', 'Navigatie\n\nTrekhaak', ['Navigatie', 'Trekhaak']],
+    ['commas within lines', 'Leder, verwarmd\nNavigatie', ['Leder, verwarmd', 'Navigatie']],
+    ['one feature', 'Panoramadak', ['Panoramadak']],
+    ['markup in a feature', 'Airco <b>&</b>, "Sport"', ['Airco <b>&</b>', '"Sport"']],
+  ])('%s shows the rows the app shows', async (_case, features, rows) => {
+    const id = insertCar('Kenmerk', `Rijen ${_case}`, 1, 0);
+    server.db.prepare('UPDATE cars SET features = ? WHERE id = ?').run(features, id);
+    const html = await page(`/occasions/${id}`);
+    const [record] = scripts(html, 'application/json');
+    const app = Car.fromJson(JSON.parse(record));
+    expect(featureRowsOf(html)).toEqual(rows);
+    expect(app.featuresList).toEqual(rows);
+  });
+
+  test('a car without features shows no list of them', async () => {
+    const id = insertCar('Kenmerk', 'Zonder', 1, 0);
+    server.db.prepare("UPDATE cars SET features = ' \n ' WHERE id = ?").run(id);
+    expect(await page(`/occasions/${id}`)).not.toContain('Kenmerken');
   });
 });

@@ -1,20 +1,21 @@
-import { carJson, carSelect, formatPrice, imageNames, type CarRow } from '../catalogue/carJson';
+import { featureRows } from '../../common/features';
+import { CAR_RECORD_ID } from '../../common/pageIds';
+import { customerPriceText, formatPrice } from '../../common/priceText';
+import { WEEKDAYS, WEEKDAY_NAMES, type Weekday } from '../../common/weekdays';
+
+import { carJson, decimalPrice, imageNames, type CarRow } from '../catalogue/carJson';
+import type { ListedCar } from '../catalogue/carStore';
 import { registryJson, registrySchema } from '../registry/facts';
 import { readRegistryFacts, registryLines, sourceLine } from '../../common/registryFacts';
 import { customerPriceCents, priceTermsJson } from '../catalogue/priceTerms';
 import { allInPriceNote } from '../../common/allInPrice';
 import type { AppContext } from '../context';
-import { carsRevision } from '../storage/db';
-import { WEEKDAYS, phoneDigits, type DealerDetails, type Weekday } from '../dealer';
-import { PUBLIC_CAR } from '../routes/cars';
+import { phoneDigits, type DealerDetails } from '../dealer';
 import { CARD_SIZES, GALLERY_SIZES, photoSourceSet } from './firstPaint';
 
 /** The width asked of a car's main photo in link previews, which show it about 1200 px wide. */
 export const PREVIEW_PHOTO_WIDTH = 1200;
 
-/** The id of the element holding a car page's record, as `cars.php` writes it. */
-export const CAR_RECORD_ID = 'velmora-car';
-export { STATIC_CONTENT_ID } from './firstPaint';
 /** The copy a photo's element names when the browser reads no `srcset`. */
 const FALLBACK_PHOTO_WIDTH = 960;
 /** The list's first cars are drawn as the app's cards, with their photos; the rest as links. */
@@ -59,30 +60,15 @@ export function scriptJson(value: unknown): string {
   );
 }
 
-function grouped(whole: number): string {
-  return String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-}
-
-/** A price as customers read it: "€ 12.500", whole euros, points between thousands. */
+/** A price in cents as customers read it, as the app writes it: "€ 12.500". */
 export function euroText(cents: number): string {
-  const whole = Math.round(cents / 100);
-  return `€ ${whole < 0 ? '-' : ''}${grouped(whole)}`;
+  return customerPriceText(cents / 100);
 }
 
 /** A DATETIME of the database ("2024-05-01 14:03:22", UTC) as a sitemap writes it. */
 function w3cDate(sqlDate: string): string {
   return `${sqlDate.replace(' ', 'T')}Z`;
 }
-
-const DAY_NAMES: Record<Weekday, string> = {
-  monday: 'Maandag',
-  tuesday: 'Dinsdag',
-  wednesday: 'Woensdag',
-  thursday: 'Donderdag',
-  friday: 'Vrijdag',
-  saturday: 'Zaterdag',
-  sunday: 'Zondag',
-};
 
 const SCHEMA_DAYS: Record<Weekday, string> = {
   monday: 'Monday',
@@ -167,7 +153,7 @@ function hoursText(dealer: DealerDetails, day: Weekday): string {
 function frame(dealer: DealerDetails, content: string): string {
   const e = escapeHtml;
   const hours = WEEKDAYS.map(
-    (day) => `<li>${DAY_NAMES[day]}: ${e(hoursText(dealer, day))}</li>`,
+    (day, index) => `<li>${WEEKDAY_NAMES[index]}: ${e(hoursText(dealer, day))}</li>`,
   ).join('');
   return [
     `<header><a href="/">${e(dealer.name)}</a>`,
@@ -188,13 +174,6 @@ function summary(pairs: [string, string | null][]): string {
     .join('');
 }
 
-function featureLines(features: string | null): string[] {
-  return (features ?? '')
-    .split(/\r?\n/)
-    .map((line) => line.trim())
-    .filter(Boolean);
-}
-
 /**
  * What a search result and a link preview say of a car: its name and year,
  * mileage, fuel, gearbox and the price customers pay, and where it stands.
@@ -206,7 +185,7 @@ export function carDescription(
   town: string,
 ): string {
   const facts = [
-    `${grouped(car.mileage)} km`,
+    `${formatPrice(car.mileage)} km`,
     car.fuel_type,
     car.transmission,
     euroText(priceCents),
@@ -221,7 +200,7 @@ export function carDescription(
  * named a car.
  */
 export function missingCarState(ctx: AppContext, id: number): 'gone' | 'unknown' {
-  if (ctx.db.prepare('SELECT 1 FROM cars WHERE id = ?').get(id)) return 'gone';
+  if (ctx.cars.find(id)) return 'gone';
   const highest = ctx.db
     .prepare("SELECT seq FROM sqlite_sequence WHERE name = 'cars'")
     .pluck()
@@ -249,12 +228,6 @@ export function missingCarPage(ctx: AppContext, state: 'gone' | 'unknown'): Page
     firstPaint: false,
     status: state === 'gone' ? 410 : 404,
   };
-}
-
-/** The stock's public car of this id, or undefined when customers may not see it. */
-export function publicCar(ctx: AppContext, id: number): CarRow | undefined {
-  return ctx.db.prepare(`${carSelect} WHERE cars.id = ? AND ${PUBLIC_CAR}`).get(id) as
-    CarRow | undefined;
 }
 
 /**
@@ -292,7 +265,7 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
     offers: {
       '@type': 'Offer',
       url,
-      price: formatPrice(priceCents),
+      price: decimalPrice(priceCents),
       priceCurrency: 'EUR',
       availability: 'https://schema.org/InStock',
       itemCondition: 'https://schema.org/UsedCondition',
@@ -318,7 +291,7 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
       ...priceTermsJson(terms),
     })}</script>`,
   ];
-  const features = featureLines(car.features);
+  const features = featureRows(car.features);
   const photo = car.main_image ? photoAddress(origin, car.main_image) : null;
   const body = [
     '<article>',
@@ -328,7 +301,7 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
     `<p>${e(allInPriceNote(terms.extraCosts, terms.priceIncludes))}</p>`,
     `<dl>${summary([
       ['Bouwjaar', String(car.year)],
-      ['Kilometerstand', `${grouped(car.mileage)} km`],
+      ['Kilometerstand', `${formatPrice(car.mileage)} km`],
       ['Brandstof', car.fuel_type],
       ['Transmissie', car.transmission],
       ['Kleur', car.color],
@@ -366,16 +339,6 @@ function registrySection(car: CarRow): string {
   return `<h2>RDW-gegevens</h2><ul>${items}</ul><p>${escapeHtml(sourceLine(facts))}</p>`;
 }
 
-interface ListedCar {
-  id: number;
-  brand: string;
-  model: string;
-  year: number;
-  mileage: number;
-  price_cents: number;
-  main_image: string | null;
-}
-
 /**
  * The list's page names every public car with its link, newest first as the
  * app lists them. Built once per stock revision and origin: with thousands of
@@ -384,14 +347,9 @@ interface ListedCar {
 export function listPageBuilder(ctx: AppContext) {
   let cached: { revision: number; origin: string; page: PageContent } | null = null;
   return (origin: string): PageContent => {
-    const revision = carsRevision(ctx.db);
+    const revision = ctx.cars.revision();
     if (cached?.revision === revision && cached.origin === origin) return cached.page;
-    const cars = ctx.db
-      .prepare(
-        `SELECT id, brand, model, year, mileage, price_cents, main_image FROM cars WHERE ${PUBLIC_CAR}
-         ORDER BY cars.created_at DESC, cars.id DESC`,
-      )
-      .all() as ListedCar[];
+    const cars = ctx.cars.listedCars();
     const dealer = ctx.dealer;
     const e = escapeHtml;
     const card = (car: ListedCar, index: number) =>
@@ -408,7 +366,7 @@ export function listPageBuilder(ctx: AppContext) {
       `<strong>${e(carTitle(car))}</strong><span>${euroText(customerPriceCents(ctx.prices, car.price_cents))}</span></a></li>`;
     const line = (car: ListedCar) =>
       `<li><a href="/occasions/${car.id}">${e(carTitle(car))}</a>, ` +
-      `${euroText(customerPriceCents(ctx.prices, car.price_cents))}, ${grouped(car.mileage)} km</li>`;
+      `${euroText(customerPriceCents(ctx.prices, car.price_cents))}, ${formatPrice(car.mileage)} km</li>`;
     const cards = cars.slice(0, FIRST_PAINT_CARDS).map(card).join('');
     const lines = cars.slice(FIRST_PAINT_CARDS).map(line).join('');
     const description = `${cars.length} occasions te koop bij ${dealer.name} in ${dealer.city}.`;
@@ -455,15 +413,9 @@ export function dealerPage(ctx: AppContext, origin: string, which: 'home' | 'con
 
 /** Home, the list, the contact page and every public car, each with when it last changed. */
 export function sitemap(ctx: AppContext, origin: string): string {
-  const cars = ctx.db
-    .prepare(`SELECT id, updated_at FROM cars WHERE ${PUBLIC_CAR} ORDER BY id`)
-    .all() as { id: number; updated_at: string }[];
+  const cars = ctx.cars.publicChanges();
   // A car sold or taken offline changes the list too, so hidden cars count here.
-  const newest = (
-    ctx.db.prepare('SELECT max(updated_at) AS newest FROM cars').get() as {
-      newest: string | null;
-    }
-  ).newest;
+  const newest = ctx.cars.lastChange();
   const entry = (url: string, changed: string | null) =>
     `<url><loc>${escapeHtml(url)}</loc>${changed ? `<lastmod>${w3cDate(changed)}</lastmod>` : ''}</url>`;
   return [

@@ -1,3 +1,5 @@
+import { featureRows } from '../../common/features';
+
 import { fractionalMarks, markWrittenFractions, mayHideWholeNumbers } from './json';
 import { readRegistryFacts, type RegistryFacts } from '../../common/registryFacts';
 import { allInPrice } from '../../common/allInPrice';
@@ -229,20 +231,9 @@ export class Car {
     return `${this.brand} ${this.model}`;
   }
 
-  /**
-   * The features, one per line as written; a text on one line is a list
-   * separated by commas, as the form's label asks, each item trimmed. Parts
-   * that hold only white space are left out.
-   */
+  /** The features as the car page lists them (`featureRows`, which the first screen shares). */
   get featuresList(): string[] {
-    if (!this.features) return [];
-    if (this.features.includes('\n')) {
-      return this.features.split('\n').filter((line) => line.trim().length > 0);
-    }
-    return this.features
-      .split(',')
-      .map((item) => item.trim())
-      .filter((item) => item.length > 0);
+    return featureRows(this.features);
   }
 
   /** Every photo URL in display order: the main one (if not empty), then the others unfiltered. */

@@ -1,29 +1,10 @@
+import { WEEKDAYS, WEEKDAY_NAMES } from '../../common/weekdays';
+
 /** One stretch of a day the dealer is open, in minutes after midnight on the clock in Amsterdam. */
 export interface OpeningPeriod {
   open: number;
   close: number;
 }
-
-/** Monday first, as a Dutch week is written. */
-export const weekdayNames = [
-  'Maandag',
-  'Dinsdag',
-  'Woensdag',
-  'Donderdag',
-  'Vrijdag',
-  'Zaterdag',
-  'Zondag',
-] as const;
-
-const jsonDays = [
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
-  'sunday',
-] as const;
 
 /** Who and where the dealership is, and when it is open. */
 export interface Dealer {
@@ -91,7 +72,7 @@ export function dealerFromJson(json: unknown): Dealer {
     whatsapp:
       typeof record.whatsapp === 'string' && record.whatsapp.trim() ? record.whatsapp : phone,
     email: text(record, 'email'),
-    hours: jsonDays.map((day) => {
+    hours: WEEKDAYS.map((day) => {
       const periods = (hours as Record<string, unknown>)[day] ?? [];
       if (!Array.isArray(periods)) throw new Error(`"${day}" is not a list`);
       return periods.map((period: unknown, index) => {
@@ -210,7 +191,7 @@ export function openingStateText(state: OpeningState): string {
       : daysAhead === 1
         ? 'morgen '
         : daysAhead === 7
-          ? `volgende week ${weekdayNames[day].toLowerCase()} `
-          : `${weekdayNames[day].toLowerCase()} `;
+          ? `volgende week ${WEEKDAY_NAMES[day].toLowerCase()} `
+          : `${WEEKDAY_NAMES[day].toLowerCase()} `;
   return `Nu gesloten, opent ${when}om ${clockText(minute)}`;
 }

@@ -1,5 +1,4 @@
-/** The widths the backend keeps a resized copy of, smallest first. */
-export const photoWidths = [160, 320, 640, 960, 1280, 1920] as const;
+import { PHOTO_WIDTHS } from '../../common/photoWidths';
 
 /**
  * The address of a photo resized for a slot `cssWidth` wide on a screen with
@@ -13,7 +12,7 @@ export const photoWidths = [160, 320, 640, 960, 1280, 1920] as const;
 export function photoUrl(url: string, cssWidth: number, pixelRatio = 1): string {
   if (url.trim() === '' || !(cssWidth > 0)) return url;
   const wanted = Math.ceil(cssWidth * (pixelRatio > 0 ? pixelRatio : 1));
-  const width = photoWidths.find((w) => w >= wanted) ?? photoWidths[photoWidths.length - 1];
+  const width = PHOTO_WIDTHS.find((w) => w >= wanted) ?? PHOTO_WIDTHS[PHOTO_WIDTHS.length - 1];
 
   const hashAt = url.indexOf('#');
   const hash = hashAt >= 0 ? url.slice(hashAt) : '';

@@ -1,23 +1,6 @@
-/**
- * A price in euros as customers read it: whole euros, halves rounded away from
- * zero, a point between groups of three digits ("1.234.567", "-1.500").
- * A value that is not a finite number (NaN, ±Infinity) is no price at all and
- * reads "0" rather than leaking "NaN" or "Infinity" onto a card.
- */
-export function formatPrice(price: number): string {
-  if (!Number.isFinite(price)) return '0';
-  // Math.round sends -0.5 towards +∞; rounding the magnitude gives halves away from zero.
-  const whole = Math.round(Math.abs(price));
-  // BigInt keeps every digit of huge values that String() would write as 1e+21.
-  const digits = BigInt(whole).toString();
-  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return price < 0 && whole !== 0 ? `-${grouped}` : grouped;
-}
+import { formatPrice } from '../../common/priceText';
 
-/** A price as customers read it on cards, pages and shared texts: "€ 12.500". */
-export function customerPriceText(price: number): string {
-  return `€ ${formatPrice(price)}`;
-}
+export { customerPriceText, formatPrice } from '../../common/priceText';
 
 /**
  * A price as the admin card writes it: "€", whole euros (halves up), no
@@ -33,7 +16,7 @@ export function adminPriceText(price: number): string {
 export function euroCentsText(amount: number): string {
   if (!Number.isFinite(amount)) return '€ 0,00';
   const cents = Math.round(Math.abs(amount) * 100);
-  const whole = String(Math.floor(cents / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const whole = formatPrice(Math.floor(cents / 100));
   const sign = amount < 0 && cents !== 0 ? '-' : '';
   return `€ ${sign}${whole},${String(cents % 100).padStart(2, '0')}`;
 }

@@ -1,10 +1,8 @@
+import { CAR_RECORD_ID } from '../../common/pageIds';
 import { Car, parseCarJsonText } from '../models/car';
 import { describeError } from '../models/errors';
 import { log } from '../platform/log';
 import { readPageRecord } from '../platform/pageRecord';
-
-/** The id of the element holding the car of a car page the backend served. */
-export const CAR_RECORD_ID = 'velmora-car';
 
 /**
  * The car the page the app was loaded from carries, when it is the one `id`

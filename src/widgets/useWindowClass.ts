@@ -1,14 +1,13 @@
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
+import { PAGE_MAX_WIDTH, TABLET_FROM, WIDE_FROM } from '../../common/brand';
+
+// The first screen the backend writes lays itself out by the same widths.
+export { PAGE_MAX_WIDTH, TABLET_FROM, WIDE_FROM };
+
 /** How wide the window is, in the steps every screen lays itself out by. */
 export type WindowClass = 'phone' | 'tablet' | 'wide';
 
-/** From this width two cards stand side by side and the destinations move to the top. */
-export const TABLET_FROM = 700;
-/** From this width three cards stand side by side. */
-export const WIDE_FROM = 1100;
-/** The widest a customer or admin page grows: wider, it stands centred. */
-export const PAGE_MAX_WIDTH = 1200;
 /** The widest a form grows, so its lines stay a readable length. */
 export const FORM_MAX_WIDTH = 560;
 /** The widest an administration page's rows grow: a list read row by row. */

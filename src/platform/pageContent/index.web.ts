@@ -1,7 +1,6 @@
 import type { HandOffPageContent } from './types';
 
-/** The element the backend puts a page's own content in, beside the app's root. */
-export const PAGE_CONTENT_ID = 'velmora-static';
+import { PAGE_CONTENT_ID } from '../../../common/pageIds';
 
 export const handOffPageContent: HandOffPageContent = () => {
   globalThis.document?.getElementById(PAGE_CONTENT_ID)?.remove();

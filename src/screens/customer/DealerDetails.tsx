@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { WEEKDAY_NAMES } from '../../../common/weekdays';
 import type { Car } from '../../models/car';
 import {
   amsterdamTime,
@@ -10,7 +11,6 @@ import {
   mapsLink,
   openingState,
   openingStateText,
-  weekdayNames,
   whatsAppLink,
   type Dealer,
 } from '../../models/dealer';
@@ -142,14 +142,14 @@ export function DealerDetails({ car, style }: { car?: Car; style?: StyleProp<Vie
         const today = day === now.day;
         return (
           <View
-            key={weekdayNames[day]}
+            key={WEEKDAY_NAMES[day]}
             style={[styles.day, today && styles.today]}
             testID={today ? 'dealer-today' : undefined}
             accessible
-            accessibilityLabel={`${weekdayNames[day]}${today ? ' (vandaag)' : ''}: ${dayHoursText(periods)}`}
+            accessibilityLabel={`${WEEKDAY_NAMES[day]}${today ? ' (vandaag)' : ''}: ${dayHoursText(periods)}`}
           >
             <Text style={[styles.dayName, today && styles.todayText]}>
-              {weekdayNames[day]}
+              {WEEKDAY_NAMES[day]}
               {today ? ' (vandaag)' : ''}
             </Text>
             <Text style={[styles.dayHours, today && styles.todayText]}>

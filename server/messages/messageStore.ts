@@ -1,0 +1,93 @@
+import type { MessageForMail } from '../mail/compose';
+import { preparedStatements, sqlNow, type Db, type Statement } from '../storage/db';
+
+/** A customer's message as it is kept: the car's own id is cleared when the car goes. */
+export type MessageRow = MessageForMail & { car_id: number | null; is_handled: number };
+
+/** A message as the contact form hands it in, checked. */
+export interface NewMessage {
+  name: string;
+  email: string;
+  phone: string;
+  message: string;
+  /** The car it is about, and that car's name as the message keeps it. */
+  carId: number | null;
+  carName: string | null;
+}
+
+/**
+ * The dealer's inbox: every read and write of `contact_messages` the routes
+ * make. Mailing a message (its tries and state) is the outbox's own.
+ */
+export class MessageStore {
+  private readonly statement: (sql: string) => Statement;
+
+  constructor(private readonly db: Db) {
+    this.statement = preparedStatements(db);
+  }
+
+  /** Keeps a new message; answers its id. */
+  add(message: NewMessage): number {
+    const info = this.statement(
+      `INSERT INTO contact_messages
+         (name, email, phone, message, car_id, about_car_id, car_name, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      message.name,
+      message.email,
+      message.phone,
+      message.message,
+      message.carId,
+      message.carId,
+      message.carName,
+      sqlNow(),
+    );
+    return Number(info.lastInsertRowid);
+  }
+
+  /**
+   * Up to `limit` messages newest first, each with an id below `before`.
+   * Messages get their ids as they arrive, so newest first is highest id
+   * first, and the page after a message is every id below it.
+   */
+  page(before: number, limit: number): MessageRow[] {
+    return this.statement(
+      `SELECT id, name, email, phone, message, about_car_id, car_name, car_id, created_at,
+              is_handled
+         FROM contact_messages WHERE id < ? ORDER BY id DESC LIMIT ?`,
+    ).all(before, limit) as MessageRow[];
+  }
+
+  /** How many messages are not handled yet. */
+  openCount(): number {
+    return (
+      this.statement('SELECT COUNT(*) AS n FROM contact_messages WHERE is_handled = 0').get() as {
+        n: number;
+      }
+    ).n;
+  }
+
+  /** Whether this address sent this same text at `since` (a DATETIME) or later. */
+  hasSameSince(email: string, message: string, since: string): boolean {
+    return (
+      this.statement(
+        'SELECT 1 FROM contact_messages WHERE email = ? AND created_at >= ? AND message = ? LIMIT 1',
+      ).get(email, since, message) !== undefined
+    );
+  }
+
+  /** Marks a message handled or open again; false when there is no such message. */
+  setHandled(id: number, handled: boolean): boolean {
+    return (
+      this.statement('UPDATE contact_messages SET is_handled = ? WHERE id = ?').run(
+        handled ? 1 : 0,
+        id,
+      ).changes > 0
+    );
+  }
+
+  /** Deletes a message; false when there is no such message. */
+  delete(id: number): boolean {
+    return this.statement('DELETE FROM contact_messages WHERE id = ?').run(id).changes > 0;
+  }
+}
