@@ -21,6 +21,25 @@ const themeColoursOnly = [
   },
 ];
 
+// What screens and widgets reach only through the presets in src/widgets.
+const presetsOnly = [
+  {
+    selector:
+      "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name='ActivityIndicator']",
+    message: "Use Loading (src/widgets/Loading), or a button's busy look.",
+  },
+  {
+    selector: "ImportDeclaration[source.value='expo-image']",
+    message: 'Show a photo from the backend with NetworkImage (src/widgets/NetworkImage).',
+  },
+  {
+    selector:
+      "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name=/^(Button|IconButton|FAB|Tooltip)$/]",
+    message:
+      'Use the button family in src/widgets/buttons (OrangeButton, OutlinedButton, TextButton, IconAction, FloatingButton, TextLink, ToggleButton, ActionRow).',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['node_modules/**', 'dist/**', '.data/**', '.expo/**', 'android/**', 'ios/**'] },
@@ -84,6 +103,67 @@ module.exports = defineConfig([
     },
   },
   {
+    // Routes, addresses and links are pure: what finds or shows a page lives
+    // with the screens, so a route can be read and tested without the app.
+    files: ['src/navigation/**'],
+    ignores: ['src/navigation/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/services/*',
+                '**/platform/*',
+                '**/platform/**',
+                '**/widgets/*',
+                '**/screens/**',
+                '**/shell/*',
+              ],
+              message:
+                'navigation/ holds pure routes and addresses; put what loads or draws beside the screens.',
+            },
+            {
+              group: ['react-native', 'react-native/*', 'expo', 'expo-*', 'react'],
+              message:
+                'navigation/ holds pure routes and addresses; put what loads or draws beside the screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The pure models read and write plain data: no device facility, no UI.
+    files: ['src/models/**'],
+    ignores: ['src/models/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/platform/*',
+                '**/platform/**',
+                '**/services/*',
+                '**/widgets/*',
+                '**/screens/**',
+                '**/shell/*',
+              ],
+              message: 'A model stays pure: move what it needs into src/models.',
+            },
+            {
+              group: ['react-native', 'react-native/*', 'expo', 'expo-*', 'react'],
+              message: 'The core stays free of React Native and Expo.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The rules the app and the backend share run in both, on every platform:
     // plain TypeScript that reaches nothing but its own folder and the language.
     files: ['common/**'],
@@ -128,7 +208,7 @@ module.exports = defineConfig([
           selector:
             "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name=/^(Button|IconButton|FAB|Tooltip|TouchableRipple)$/]",
           message:
-            'Use the button family in src/widgets/buttons (OrangeButton, OutlinedButton, TextButton, IconAction, FloatingButton).',
+            'Use the button family in src/widgets/buttons (OrangeButton, OutlinedButton, TextButton, IconAction, FloatingButton, TextLink, ToggleButton, ActionRow).',
         },
         {
           selector:
@@ -170,6 +250,23 @@ module.exports = defineConfig([
           selector: "ImportDeclaration[source.value='expo-image']",
           message: 'Show a photo from the backend with NetworkImage (src/widgets/NetworkImage).',
         },
+        {
+          selector:
+            "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name='ActivityIndicator']",
+          message: "Use Loading (src/widgets/Loading), or a button's busy look.",
+        },
+        {
+          // A small text or icon that acts, with its reach widened, is a button by hand.
+          selector:
+            "JSXOpeningElement[name.name='Pressable'] > JSXAttribute[name.name=/^(hitSlop|accessibilityState)$/]",
+          message:
+            'Use the button family in src/widgets/buttons (TextLink, ToggleButton, IconAction, ActionRow).',
+        },
+        {
+          // A button's size is a preset of the family, not a screen's own padding.
+          selector: 'JSXAttribute[name.name=/^(contentStyle|labelStyle)$/]',
+          message: 'Give the button a size (src/widgets/buttons ButtonSize) instead.',
+        },
       ],
     },
   },
@@ -181,8 +278,23 @@ module.exports = defineConfig([
       'src/**/*.test.{ts,tsx}',
       'src/test/**',
       'src/theme.ts',
+      'src/palette.ts',
       'src/themeColors.ts',
     ],
+    rules: { 'no-restricted-syntax': ['error', ...themeColoursOnly] },
+  },
+  {
+    // Every wait, photo and button of the app comes from its preset, so each
+    // looks and behaves the same wherever it stands: widgets and the shell too.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx', 'src/test/**', 'src/screens/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...themeColoursOnly, ...presetsOnly],
+    },
+  },
+  {
+    // The presets themselves draw with what the others may not.
+    files: ['src/widgets/Loading.tsx', 'src/widgets/buttons.tsx', 'src/widgets/NetworkImage.tsx'],
     rules: { 'no-restricted-syntax': ['error', ...themeColoursOnly] },
   },
 ]);

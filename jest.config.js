@@ -7,6 +7,7 @@ const nodeRoots = [
   '<rootDir>/src/platform/http/',
   '<rootDir>/src/platform/log/',
   '<rootDir>/src/platform/multipart/',
+  '<rootDir>/src/offline/',
   '<rootDir>/server/',
   '<rootDir>/common/',
   '<rootDir>/scripts/',

@@ -9,9 +9,14 @@
  *   two swipes) after camera-sized photos were uploaded to a few cars through
  *   the API (target <= 0.95 MB),
  * - time to the first car card against time to the first paint (the splash
- *   screen holds the home page back by its 2.5 s on purpose).
+ *   screen holds the home page back by its 2.5 s on purpose),
+ * - bytes the service worker and the manifest add to a first visit of the
+ *   home page, counted on the wire between browser and backend with the
+ *   worker blocked and allowed (target <= 15 KB): the worker fetches what it
+ *   keeps itself, which the page's own network log never shows.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -25,7 +30,12 @@ import { benchChromium } from './measure';
 
 const KB = 1024;
 const MB = 1024 * 1024;
-const targets = { coldBytes: 1.2 * MB, repeatBytes: 50 * KB, photoBytes: 0.95 * MB };
+const targets = {
+  coldBytes: 1.2 * MB,
+  repeatBytes: 50 * KB,
+  photoBytes: 0.95 * MB,
+  workerBytes: 15 * KB,
+};
 /** A mid-range phone: the width of the e2e journeys at the density Lighthouse's phone has. */
 const pixelRatio = 1.75;
 const adminEmail = 'bench@velmora.test';
@@ -76,13 +86,17 @@ async function timings(page: Page): Promise<{ firstPaint: number; firstCard: num
   })`);
 }
 
-async function newPhone(browser: Awaited<ReturnType<typeof chromium.launch>>) {
+async function newPhone(
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+) {
   const context = await browser.newContext({
     viewport: phoneViewport,
     deviceScaleFactor: pixelRatio,
     hasTouch: true,
     isMobile: true,
     locale: 'nl-NL',
+    serviceWorkers,
   });
   await context.addInitScript(markFirstCard);
   return context;
@@ -244,6 +258,86 @@ function breakdown(transfers: Transfer[]): void {
   }
 }
 
+/** A pass-through to the backend that counts the bytes it sends back. */
+async function countingProxy(target: string) {
+  const { hostname, port } = new URL(target);
+  let bytes = 0;
+  const sockets = new Set<net.Socket>();
+  const proxy = net.createServer((client) => {
+    const upstream = net.connect(Number(port), hostname);
+    sockets.add(client).add(upstream);
+    client.pipe(upstream);
+    upstream.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+    });
+    upstream.pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+      sockets.delete(client);
+      sockets.delete(upstream);
+    };
+    for (const socket of [client, upstream]) {
+      socket.on('error', end);
+      socket.on('close', end);
+    }
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const address = proxy.address() as net.AddressInfo;
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    take(): number {
+      const taken = bytes;
+      bytes = 0;
+      return taken;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        proxy.close(() => resolve());
+      }),
+  };
+}
+
+/** Bytes on the wire for a cold first visit of the home page, with the worker blocked or not. */
+async function firstVisitWireBytes(
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  url: string,
+  take: () => number,
+  serviceWorkers: 'allow' | 'block',
+): Promise<number> {
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    deviceScaleFactor: pixelRatio,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'nl-NL',
+    serviceWorkers,
+  });
+  try {
+    const page = await context.newPage();
+    take();
+    await openHome(page, url);
+    if (serviceWorkers === 'allow') {
+      // Done once the worker answers for the page and has kept the page itself.
+      await page.waitForFunction(
+        () =>
+          navigator.serviceWorker.controller !== null &&
+          caches
+            .open('velmora-pages')
+            .then((pages) => pages.keys())
+            .then((keys) => keys.length > 0),
+        undefined,
+        { timeout: 60_000, polling: 200 },
+      );
+    }
+    await settle(page);
+    return take();
+  } finally {
+    await context.close();
+  }
+}
+
 export async function run(): Promise<void> {
   const executablePath = benchChromium();
   if (!executablePath) return;
@@ -269,7 +363,10 @@ export async function run(): Promise<void> {
 
     // A short visit after the dealer uploaded photos straight from a camera.
     const uploaded = await uploadCameraPhotos(`${server.url}/api/v1`, 3, 3);
-    context = await newPhone(browser);
+    // The page's log shows a photo the worker answered as no bytes, and the
+    // worker's own fetch not at all: this visit runs without it, and the
+    // worker fetches no photo a page does not ask for.
+    context = await newPhone(browser, 'block');
     const visitPage = await context.newPage();
     const visit = await recordTransfers(visitPage);
     await openHome(visitPage, server.url);
@@ -321,6 +418,16 @@ export async function run(): Promise<void> {
       console.log(
         `    w=${w.padEnd(9)} ${String(count).padStart(3)} requests ${kb(bytes).padStart(12)}`,
       );
+    }
+    const proxy = await countingProxy(server.url);
+    try {
+      const without = await firstVisitWireBytes(browser, proxy.url, proxy.take, 'block');
+      const withWorker = await firstVisitWireBytes(browser, proxy.url, proxy.take, 'allow');
+      const added = withWorker - without;
+      line('worker and manifest, first visit', kb(added), '15 KB', added <= targets.workerBytes);
+      console.log(`    ${kb(without)} on the wire without the worker, ${kb(withWorker)} with it`);
+    } finally {
+      await proxy.close();
     }
     console.log(`first paint                        ${firstPaint.toFixed(0).padStart(9)} ms`);
     console.log(

@@ -33,6 +33,17 @@ async function showsPhoto(page: Page, name: string): Promise<void> {
   );
 }
 
+/** Whether what a tap at the middle of this button lands on is the button itself. */
+async function saveTakesTap(page: Page, name: string): Promise<boolean> {
+  const save = page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  const box = await save.boundingBox();
+  if (!box) throw new Error(`no button ${name}`);
+  return save.evaluate(
+    (button, at) => button.contains(document.elementFromPoint(at.x, at.y)),
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+}
+
 interface CarRow {
   id: number;
   price_cents: number;
@@ -75,6 +86,8 @@ describeJourney('the car form in the browser', () => {
       page,
       'Kenteken gevonden! Gegevens ingevuld. Let op: kenteken SX-771-K staat al in de voorraad bij BMW 320d Touring M Sport.',
     ).waitFor();
+    // While the notice shows, a tap on the save reaches the save, not the notice.
+    await expect(saveTakesTap(page, 'AUTO TOEVOEGEN')).resolves.toBe(true);
     for (const [label, value] of [
       ['Merk *', 'BMW'],
       ['Model *', '3ER REIHE'],

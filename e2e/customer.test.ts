@@ -70,7 +70,9 @@ async function swipe(
 }
 
 describeJourney('customer journeys in the browser', () => {
-  const app = appForJourneys();
+  // These journeys hold and fail answers with page.route, which the service
+  // worker's own requests would go past; the worker's journeys are offline.test.ts.
+  const app = appForJourneys({}, { serviceWorkers: 'block' });
 
   test('splash, featured cars, search and fuel, a car page and a message about it', async () => {
     const { page } = app;

@@ -23,7 +23,9 @@ const cards = (page: Page) =>
   page.locator('[role="link"][aria-label*=", € "]').filter({ visible: true });
 
 describeJourney('a first visit in the browser', () => {
-  const app = appForJourneys();
+  // These journeys hold and fail answers with page.route, which the service
+  // worker's own requests would go past; the worker's journeys are offline.test.ts.
+  const app = appForJourneys({}, { serviceWorkers: 'block' });
 
   test('fetches only the Inter faces in use, once each, and names its photos', async () => {
     const { page } = app;

@@ -18,7 +18,7 @@ export const artifactsDir = path.join(__dirname, '.artifacts');
 /** A phone in portrait, roughly a mid-range Android device. */
 export const phoneViewport = { width: 412, height: 860 };
 
-const launchArgs = [
+export const launchArgs = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -86,11 +86,23 @@ export interface AppUnderTest {
 }
 
 /**
- * Starts a freshly seeded backend of its own on a free port serving `dist/`,
+ * Starts a freshly seeded backend of its own on a free port serving `dist/`
+ * (or the `distDir` of `settings`, for a journey that deploys a build of its own),
  * and a phone-sized browser page, so a journey that changes data never sees
  * another's leftovers.
  */
-export async function startApp(settings: Partial<ServerSettings> = {}): Promise<AppUnderTest> {
+export interface AppOptions {
+  /**
+   * `block` for a journey that stands in for the backend with `page.route`:
+   * the service worker's own requests go past the page's routes.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+export async function startApp(
+  settings: Partial<ServerSettings> = {},
+  options: AppOptions = {},
+): Promise<AppUnderTest> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found');
   await ensureWebBuild();
@@ -118,6 +130,7 @@ export async function startApp(settings: Partial<ServerSettings> = {}): Promise<
       deviceScaleFactor: 1,
       hasTouch: true,
       locale: 'nl-NL',
+      serviceWorkers: options.serviceWorkers ?? 'allow',
     });
     const page = await context.newPage();
     const started = server;

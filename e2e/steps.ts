@@ -7,7 +7,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import type { ServerSettings } from '../server/start';
-import { startApp, type AppUnderTest } from './harness';
+import { startApp, type AppOptions, type AppUnderTest } from './harness';
 
 /** A car as the public list answers it: only the fields the journeys read. */
 export interface CarJson {
@@ -40,10 +40,13 @@ export async function publicCars(app: AppUnderTest, query = ''): Promise<CarJson
  * first and closed after the last. The object is filled in once the app has
  * started, so the journeys read it as they would the started app itself.
  */
-export function appForJourneys(settings: Partial<ServerSettings> = {}): AppUnderTest {
+export function appForJourneys(
+  settings: Partial<ServerSettings> = {},
+  options: AppOptions = {},
+): AppUnderTest {
   const app = {} as AppUnderTest;
   beforeAll(async () => {
-    Object.assign(app, await startApp(settings));
+    Object.assign(app, await startApp(settings, options));
   }, 600_000);
   afterAll(async () => {
     // Absent when the start failed: then there is nothing to close.

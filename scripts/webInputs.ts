@@ -29,6 +29,9 @@ const INPUTS = [
   'tsconfig.json',
   'package-lock.json',
   'scripts/precompressWeb.ts',
+  // The manifest, shell and service worker written after the export.
+  'scripts/makeWebApp.ts',
+  'scripts/makeIcons.ts',
   'server/web/staticFiles.ts',
 ];
 

@@ -1,18 +1,13 @@
 import Database from 'better-sqlite3';
 
 import { matchesSearchWords } from '../../common/search';
+import { foldText } from '../../common/foldText';
 import { migrations } from './migrations';
 
 export type Db = Database.Database;
 export type Statement = Database.Statement;
 
-/**
- * Text as searches compare it: lower case as Dutch writes it, in one Unicode
- * form, so "Citroën" typed with a combining diaeresis finds the stored one.
- */
-export function foldText(text: string): string {
-  return text.normalize('NFC').toLocaleLowerCase('nl-NL').normalize('NFC');
-}
+export { foldText };
 
 /** Opens (creating when needed) the database file and applies pending migrations. */
 export function openDatabase(file: string): { db: Db; created: boolean } {

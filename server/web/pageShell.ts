@@ -30,6 +30,22 @@ import {
 
 const REVALIDATE = 'no-cache';
 
+/** The web app's manifest and icons, which the build writes beside its files. */
+const MANIFEST_FILE = '/manifest.webmanifest';
+const ICONS = '/icons/';
+/**
+ * Browsers read the manifest and the tab's icon on every page; they change
+ * only with a new build, and an hour's old copy of names, colours and icons
+ * harms nobody.
+ */
+export const WEB_APP_FILE_CACHE = 'public, max-age=3600';
+
+function cacheOf(url: string): string {
+  if (isHashed(url)) return IMMUTABLE;
+  if (url === MANIFEST_FILE || url.startsWith(ICONS)) return WEB_APP_FILE_CACHE;
+  return REVALIDATE;
+}
+
 /**
  * What the exported app runs under: its own scripts only (the export has no
  * inline script, and nothing in it evaluates text as code); inline styles,
@@ -252,7 +268,7 @@ export function webRoute(app: FastifyInstance, ctx: AppContext): void {
     }
     const file = url === '/' || url === '/index.html' ? null : resolveInside(distDir, url);
     if (file) {
-      const cache = isHashed(url) ? IMMUTABLE : REVALIDATE;
+      const cache = cacheOf(url);
       const extra = file.toLowerCase().endsWith('.html') ? securityHeaders(ctx) : {};
       if (await sendFile(request, reply, distDir, file, cache, extra)) return reply;
     }

@@ -43,6 +43,10 @@ const files: Record<string, string | Buffer> = {
   'assets/unhashed.js': 'console.log(2);\n'.repeat(200),
   'metadata.json': JSON.stringify({ version: 0, files: 'x'.repeat(3000) }),
   'about.html': `<!doctype html><title>Over ons</title><p>${'Velmora '.repeat(200)}</p>`,
+  'manifest.webmanifest': JSON.stringify({ name: 'Velmora Occasions', start_url: '/' }),
+  'icons/icon-192.png': Buffer.alloc(2000, 'png'),
+  'sw.js': 'self.addEventListener("fetch", () => {});\n',
+  'app-shell.html': SHELL,
 };
 
 let server: TestServer;
@@ -287,10 +291,20 @@ describe('caching', () => {
     ['/index.html', 'no-cache'],
     ['/occasions', 'no-cache'],
     ['/about.html', 'no-cache'],
+    // The worker is looked at anew on every visit, so a new deployment is found at once.
+    ['/sw.js', 'no-cache'],
+    ['/app-shell.html', 'no-cache'],
+    ['/manifest.webmanifest', 'public, max-age=3600'],
+    ['/icons/icon-192.png', 'public, max-age=3600'],
   ])('%s is cached as %s', async (url, cacheControl) => {
     const answer = await get(url);
     expect(answer.status).toBe(200);
     expect(answer.headers['cache-control']).toBe(cacheControl);
+  });
+
+  test('the manifest comes as a web app manifest', async () => {
+    const answer = await get('/manifest.webmanifest');
+    expect(answer.headers['content-type']).toBe('application/manifest+json; charset=utf-8');
   });
 
   test('photos are cached for good', async () => {

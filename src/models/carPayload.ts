@@ -1,5 +1,5 @@
 import type { Car } from './car';
-import { markRealNumbers } from '../platform/http/jsonText';
+import { markRealNumbers } from './jsonText';
 import { parseDutchAmount, parseDutchWholeNumber } from './dutchNumber';
 
 /** Everything the car form holds, as typed: the texts unconverted, the choices as stored. */

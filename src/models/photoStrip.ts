@@ -1,5 +1,5 @@
 import type { Car } from './car';
-import type { PickedImage } from '../platform/imagePicker/types';
+import type { PickedImage } from './pickedImage';
 
 /** A photo of the car form's strip: one the car has on the backend, or one picked here. */
 export type StripPhoto =

@@ -25,6 +25,15 @@ const carJson = (id: number, brand: string, model: string) => ({
 });
 const stock = [carJson(7, 'Volkswagen', 'Golf'), carJson(8, 'Toyota', 'Yaris')];
 
+/** The car's name as its page shows it, apart from the same name as the bar's title. */
+const nameInPage = (name: string) =>
+  screen.queryAllByText(name).filter((node) => node.props.accessibilityRole !== 'header');
+
+async function findNameInPage(name: string) {
+  await waitFor(() => expect(nameInPage(name)).toHaveLength(1));
+  return nameInPage(name)[0];
+}
+
 /** The app as an address opens it: the page the address names, alone on the stack. */
 function openAddress(path: string) {
   const state = appLinking.getStateFromPath!(path, undefined);
@@ -40,7 +49,7 @@ describe('a car page opened by its address', () => {
   test('loads the stock and shows the car, titled and shareable like a pushed page', async () => {
     server.reply(jsonReply({ success: true, data: stock }));
     const { view } = openAddress('/occasions/8');
-    expect(await screen.findByText('Toyota Yaris')).toBeOnTheScreen();
+    expect(await findNameInPage('Toyota Yaris')).toBeOnTheScreen();
     // The whole stock, unfiltered.
     expect(server.requests.map((request) => request.path)).toEqual(['/cars.php?']);
     expect(screen.getByRole('button', { name: 'Delen' })).toBeOnTheScreen();
@@ -57,7 +66,7 @@ describe('a car page opened by its address', () => {
     );
     const { view } = openAddress('/occasions/8');
     // On the first frame: no spinner before it.
-    expect(screen.getByText('Toyota Yaris')).toBeOnTheScreen();
+    expect(nameInPage('Toyota Yaris')).toHaveLength(1);
     expect(screen.queryByTestId('car-lookup-busy')).toBeNull();
     await waitFor(() => expect(view.navigation.getCurrentRoute()?.params).toHaveProperty('car'));
     fireEvent.press(screen.getByRole('button', { name: 'CONTACT OPNEMEN' }));
@@ -73,7 +82,7 @@ describe('a car page opened by its address', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     server.reply(jsonReply({ success: true, data: stock }));
     openAddress('/occasions/8');
-    expect(await screen.findByText('Toyota Yaris')).toBeOnTheScreen();
+    expect(await findNameInPage('Toyota Yaris')).toBeOnTheScreen();
     expect(server.requests.map((request) => request.path)).toEqual(['/cars.php?']);
     log.mockRestore();
   });
@@ -86,7 +95,7 @@ describe('a car page opened by its address', () => {
       scope: makeScope({ api }),
       initialStack: [{ name: 'CarDetail', params: { id: 7 } }],
     });
-    expect(await screen.findByText('Volkswagen Golf')).toBeOnTheScreen();
+    expect(await findNameInPage('Volkswagen Golf')).toBeOnTheScreen();
     expect(server.requests).toHaveLength(1);
   });
 
@@ -101,7 +110,7 @@ describe('a car page opened by its address', () => {
     expect(await screen.findByText('Deze auto is niet (meer) beschikbaar')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'BEKIJK ALLE OCCASIONS' }));
     expect(view.stack()).toEqual(['/cars']);
-    expect(await screen.findByText('Toyota Yaris')).toBeOnTheScreen();
+    expect(await findNameInPage('Toyota Yaris')).toBeOnTheScreen();
   });
 
   test('a failed load says why and can be tried again', async () => {
@@ -110,7 +119,7 @@ describe('a car page opened by its address', () => {
     expect(await screen.findByText('Fout: Database weg')).toBeOnTheScreen();
     server.reply(jsonReply({ success: true, data: stock }));
     fireEvent.press(screen.getByRole('button', { name: 'OPNIEUW PROBEREN' }));
-    expect(await screen.findByText('Volkswagen Golf')).toBeOnTheScreen();
+    expect(await findNameInPage('Volkswagen Golf')).toBeOnTheScreen();
   });
 
   test('the contact page about a car names it; about an unknown car it says so', async () => {
@@ -128,7 +137,7 @@ describe('the list opened by its address', () => {
     server.reply(jsonReply({ success: true, data: stock }));
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     openAddress('/occasions?search=%3Cb%3Egolf%3C%2Fb%3E&fuel=diesel');
-    await screen.findByText('Toyota Yaris');
+    await findNameInPage('Toyota Yaris');
     expect(String(fetchSpy.mock.calls[0][0])).toBe(
       `${server.url}/cars.php?fuel=diesel&search=%3Cb%3Egolf%3C%2Fb%3E&`,
     );
@@ -141,7 +150,7 @@ describe('the list opened by its address', () => {
   test('a filter the user applies goes into the address; clearing it takes it out', async () => {
     server.reply(jsonReply({ success: true, data: stock }));
     const { view } = openAddress('/occasions');
-    await screen.findByText('Toyota Yaris');
+    await findNameInPage('Toyota Yaris');
     fireEvent.changeText(screen.getByLabelText('Zoek merk of model...'), 'yaris');
     fireEvent.press(screen.getByRole('button', { name: 'Brandstof: Alle brandstoffen' }));
     fireEvent.press(await screen.findByText('Hybride'));

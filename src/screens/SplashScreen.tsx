@@ -1,6 +1,5 @@
 import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { Icon } from '../widgets/Icon';
 import { Routes, type ScreenProps } from '../navigation/routes';
@@ -10,6 +9,7 @@ import { BrandGradient } from '../widgets/BrandGradient';
 import { GradientText } from '../widgets/GradientText';
 import { canUseNativeDriver } from '../widgets/nativeDriver';
 import { useIsMounted } from '../widgets/useIsMounted';
+import { Loading } from '../widgets/Loading';
 
 const ENTRANCE_MS = 1500;
 const SHOWN_MS = 2500;
@@ -74,7 +74,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
         <GradientText style={styles.brandText}>VELMORA</GradientText>
       </Animated.View>
       <Animated.View style={[styles.spinner, { opacity: _fadeAnimation }]}>
-        <ActivityIndicator size={40} color={colors.orange} />
+        <Loading size="splash" />
       </Animated.View>
     </View>
   );

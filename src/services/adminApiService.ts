@@ -10,6 +10,7 @@ import {
 } from '../platform/http';
 import { log as systemLog, type LogSink } from '../platform/log';
 import type { AuthService } from './authService';
+import { LoadableList } from './loadableList';
 import { Observable } from './observable';
 import {
   answered,
@@ -43,9 +44,10 @@ export class AdminApiService extends Observable {
   private readonly auth: AuthService;
   private readonly baseUrl: string;
   private readonly log: LogSink;
-  private _cars: readonly Car[] = [];
-  private _isLoading = false;
-  private _error: string | undefined = undefined;
+  private readonly list = new LoadableList<Car>(
+    () => this.notifyListeners(),
+    () => this.fetchAllCars(),
+  );
 
   constructor(auth: AuthService, options: AdminApiServiceOptions = {}) {
     super();
@@ -56,17 +58,17 @@ export class AdminApiService extends Observable {
 
   /** All cars of the last successful load, in the backend's order. */
   get cars(): readonly Car[] {
-    return this._cars;
+    return this.list.items;
   }
 
   /** True while a `fetchAllCars` call runs. */
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.list.isLoading;
   }
 
   /** Why the last load failed; undefined after a successful load or while one runs. */
   get error(): string | undefined {
-    return this._error;
+    return this.list.error;
   }
 
   /**
@@ -74,20 +76,15 @@ export class AdminApiService extends Observable {
    * keeps the previous list and sets `error`.
    */
   async fetchAllCars(): Promise<void> {
-    this._isLoading = true;
-    this._error = undefined;
-    this.notifyListeners();
-    const outcome = await attempt(
-      () => this.send('GET'),
-      (response) => answered(readCarList(response.text())),
-    );
-    let error: string | undefined;
-    if (outcome.kind === 'answered') this._cars = outcome.value;
-    else error = outcomeText(outcome, listTexts);
-    // Loads are not serialised: each writes its own outcome, the last to end decides.
-    this._error = error;
-    this._isLoading = false;
-    this.notifyListeners();
+    await this.list.load(async () => {
+      const outcome = await attempt(
+        () => this.send('GET'),
+        (response) => answered(readCarList(response.text())),
+      );
+      return outcome.kind === 'answered'
+        ? { items: outcome.value }
+        : { error: outcomeText(outcome, listTexts) };
+    });
   }
 
   /**
@@ -95,10 +92,10 @@ export class AdminApiService extends Observable {
    * undefined when the stock has none (or could not be loaded).
    */
   async carById(id: number): Promise<Car | undefined> {
-    const held = this._cars.find((car) => car.id === id);
+    const held = this.cars.find((car) => car.id === id);
     if (held) return held;
     await this.fetchAllCars();
-    return this._cars.find((car) => car.id === id);
+    return this.cars.find((car) => car.id === id);
   }
 
   /** Creates a car; on success the list has been reloaded before this answers. */
@@ -143,25 +140,22 @@ export class AdminApiService extends Observable {
     message: string,
     failurePrefix: string,
   ): Promise<SaveResult> {
-    const outcome = await attempt(() => this.send(method, '', payload), readSaveAnswer, {
+    const sent = attempt(() => this.send(method, '', payload), readSaveAnswer, {
       answer: (response) => {
         this.log(`${verb} car response status: ${response.status}`);
         this.log(`${verb} car response body: ${bodyForLog(response)}`);
       },
     });
-    if (outcome.kind === 'answered') {
-      await this.fetchAllCars();
-      return { success: true, message };
-    }
+    const outcome = await this.list.afterChange(sent, (done) => done.kind === 'answered');
+    if (outcome.kind === 'answered') return { success: true, message };
     if (outcome.kind === 'noAnswer') this.log(`${failurePrefix}${outcome.description}`);
     return { success: false, error: outcomeText(outcome, saveTexts) };
   }
 
   private async change(method: HttpMethod, query: string, body?: string): Promise<boolean> {
-    const outcome = await attempt(() => this.send(method, query, body), ignoreBody);
-    if (outcome.kind !== 'answered') return false;
-    await this.fetchAllCars();
-    return true;
+    const sent = attempt(() => this.send(method, query, body), ignoreBody);
+    const outcome = await this.list.afterChange(sent, (done) => done.kind === 'answered');
+    return outcome.kind === 'answered';
   }
 
   private send(method: HttpMethod, query = '', body?: string): Promise<HttpResponse> {

@@ -4,6 +4,7 @@ import { request, type HttpMethod } from '../platform/http';
 import { log as systemLog, type LogSink } from '../platform/log';
 import { sessionHeaders } from './adminApiService';
 import type { AuthService } from './authService';
+import { LoadableList } from './loadableList';
 import { Observable } from './observable';
 import { answered, attempt, outcomeText, readEnvelope, type Outcome } from './outcome';
 
@@ -28,14 +29,16 @@ export class AdminMessagesService extends Observable {
   private readonly auth: AuthService;
   private readonly baseUrl: string;
   private readonly log: LogSink;
-  private _messages: readonly InboxMessage[] = [];
+  // After a change the reload brings the newest page again and keeps the older ones loaded.
+  private readonly list = new LoadableList<InboxMessage>(
+    () => this.notifyListeners(),
+    () => this.fetchMessages({ keepOlder: true }),
+  );
   /** The id the next page is asked before; null when the list is whole. */
   private _nextBefore: number | null = null;
   /** The backend's own count of open messages, which paging leaves mostly unloaded. */
   private _openCount: number | undefined = undefined;
   private _isLoadingMore = false;
-  private _isLoading = false;
-  private _error: string | undefined = undefined;
   private _isAvailable: boolean | undefined = undefined;
 
   constructor(auth: AuthService, options: AdminMessagesServiceOptions = {}) {
@@ -47,7 +50,7 @@ export class AdminMessagesService extends Observable {
 
   /** The messages of the last successful load, newest first. */
   get messages(): readonly InboxMessage[] {
-    return this._messages;
+    return this.list.items;
   }
 
   /**
@@ -57,7 +60,7 @@ export class AdminMessagesService extends Observable {
   get openCount(): number {
     if (this._openCount !== undefined) return this._openCount;
     let open = 0;
-    for (const message of this._messages) if (!message.isHandled) open += 1;
+    for (const message of this.list.items) if (!message.isHandled) open += 1;
     return open;
   }
 
@@ -71,12 +74,12 @@ export class AdminMessagesService extends Observable {
   }
 
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.list.isLoading;
   }
 
   /** Why the last load failed, as the screens show it after "Fout: ". */
   get error(): string | undefined {
-    return this._error;
+    return this.list.error;
   }
 
   /**
@@ -93,33 +96,29 @@ export class AdminMessagesService extends Observable {
    * than that page (after a change, so a dealer far down the list stays there).
    */
   async fetchMessages({ keepOlder = false }: { keepOlder?: boolean } = {}): Promise<void> {
-    this._isLoading = true;
-    this._error = undefined;
-    this.notifyListeners();
-    const outcome = await attempt(() => this.send('GET'), readPage);
-    if (outcome.kind === 'answered') {
-      const page = outcome.value;
-      const last = page.messages.at(-1);
-      const older =
-        keepOlder && page.nextBefore !== null && last !== undefined
-          ? this._messages.filter((message) => message.id < last.id)
-          : [];
-      this._messages = [...page.messages, ...older];
-      this._nextBefore = older.length > 0 ? this._nextBefore : page.nextBefore;
-      this._openCount = page.openCount;
-      this._isAvailable = true;
-    } else if (outcome.kind === 'failed' && outcome.status === 404) {
-      this._messages = [];
-      this._nextBefore = null;
-      this._openCount = undefined;
-      this._isAvailable = false;
-      this._error = 'Deze server heeft geen berichten';
-    } else {
+    await this.list.load(async () => {
+      const outcome = await attempt(() => this.send('GET'), readPage);
+      if (outcome.kind === 'answered') {
+        const page = outcome.value;
+        const last = page.messages.at(-1);
+        const older =
+          keepOlder && page.nextBefore !== null && last !== undefined
+            ? this.list.items.filter((message) => message.id < last.id)
+            : [];
+        this._nextBefore = older.length > 0 ? this._nextBefore : page.nextBefore;
+        this._openCount = page.openCount;
+        this._isAvailable = true;
+        return { items: [...page.messages, ...older] };
+      }
+      if (outcome.kind === 'failed' && outcome.status === 404) {
+        this._nextBefore = null;
+        this._openCount = undefined;
+        this._isAvailable = false;
+        return { items: [], error: 'Deze server heeft geen berichten' };
+      }
       this.logFailure('Error loading messages: ', outcome);
-      this._error = outcomeText(outcome, { refusedWithoutText: 'Fout bij ophalen' });
-    }
-    this._isLoading = false;
-    this.notifyListeners();
+      return { error: outcomeText(outcome, { refusedWithoutText: 'Fout bij ophalen' }) };
+    });
   }
 
   /**
@@ -129,18 +128,18 @@ export class AdminMessagesService extends Observable {
    */
   async loadMore(): Promise<void> {
     const before = this._nextBefore;
-    if (before === null || this._isLoadingMore || this._isLoading) return;
+    if (before === null || this._isLoadingMore || this.list.isLoading) return;
     this._isLoadingMore = true;
     this.notifyListeners();
     const outcome = await attempt(() => this.send('GET', `?before=${before}`), readPage);
     // A reload meanwhile started the list afresh: this page belongs to the old one.
     if (outcome.kind === 'answered' && this._nextBefore === before) {
       const page = outcome.value;
-      const known = new Set(this._messages.map((message) => message.id));
-      this._messages = [
-        ...this._messages,
+      const known = new Set(this.list.items.map((message) => message.id));
+      this.list.update((items) => [
+        ...items,
         ...page.messages.filter((message) => !known.has(message.id)),
-      ];
+      ]);
       this._nextBefore = page.nextBefore;
       this._openCount = page.openCount;
     } else if (outcome.kind !== 'answered') {
@@ -185,10 +184,15 @@ export class AdminMessagesService extends Observable {
     /** The change as the loaded list shows it, for the pages the reload does not bring again. */
     applied: (messages: readonly InboxMessage[]) => readonly InboxMessage[],
   ): Promise<MessageChange> {
-    const outcome = await attempt(
+    const sent = attempt(
       () => this.send(method, query, body),
       (response) => readEnvelope(response.json()),
-    );
+    ).then((outcome) => {
+      // The loaded pages show the change at once; the reload brings the newest again.
+      if (outcome.kind === 'answered') this.list.update(applied);
+      return outcome;
+    });
+    const outcome = await this.list.afterChange(sent, (done) => done.kind === 'answered');
     if (outcome.kind !== 'answered') {
       this.logFailure(failurePrefix, outcome);
       return {
@@ -199,8 +203,6 @@ export class AdminMessagesService extends Observable {
         }),
       };
     }
-    this._messages = applied(this._messages);
-    await this.fetchMessages({ keepOlder: true });
     return { success: true, message };
   }
 

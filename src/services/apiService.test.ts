@@ -363,20 +363,22 @@ describe('sendContactMessage', () => {
     expect(JSON.parse(server.requests[0].body.toString('utf8')).website).toBe(sent);
   });
 
-  test.each<[string, ScriptedReply, RegExp]>([
+  // Only a message that got no answer at all is known not to have arrived.
+  test.each<[string, ScriptedReply, RegExp, ContactResult]>([
     [
       'a body that is not JSON',
       { headers: { 'Content-Type': 'text/html' }, body: '<b>ok</b>' },
       /./,
+      { sent: false },
     ],
-    ['a JSON list', jsonReply([true]), /not a JSON object/],
-    ['a JSON text', jsonReply('ok'), /not a JSON object/],
-    ['a dropped connection', { destroy: true }, /./],
-  ])('answers false and logs the failure for %s', async (_, reply, detail) => {
+    ['a JSON list', jsonReply([true]), /not a JSON object/, { sent: false }],
+    ['a JSON text', jsonReply('ok'), /not a JSON object/, { sent: false }],
+    ['a dropped connection', { destroy: true }, /./, { sent: false, unreachable: true }],
+  ])('answers false and logs the failure for %s', async (_, reply, detail, expected) => {
     server.reply(reply);
     const log: string[] = [];
     const service = new ApiService({ baseUrl, log: (line) => log.push(line) });
-    await expect(service.sendContactMessage(contactMessage)).resolves.toEqual({ sent: false });
+    await expect(service.sendContactMessage(contactMessage)).resolves.toStrictEqual(expected);
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^Error sending contact: /);
     expect(log[0].slice('Error sending contact: '.length)).toMatch(detail);
@@ -387,7 +389,7 @@ describe('sendContactMessage', () => {
     try {
       const service = new ApiService({ baseUrl: await closedPortUrl() });
       await expect(service.sendContactMessage({ ...contactMessage, carId: null })).resolves.toEqual(
-        { sent: false },
+        { sent: false, unreachable: true },
       );
       expect(console.mock.calls).toEqual([
         [expect.stringMatching(/^Error sending contact: .*ECONNREFUSED/)],
@@ -395,5 +397,49 @@ describe('sendContactMessage', () => {
     } finally {
       console.mockRestore();
     }
+  });
+});
+
+describe('the stock as of when it was sent, and loaded again', () => {
+  test("stockTime is the answer's Date, which a kept copy carries from when it was first sent", async () => {
+    const service = new ApiService({ baseUrl });
+    expect(service.stockTime).toBeUndefined();
+    server.replyOnce({
+      ...listReply(1),
+      headers: { 'Content-Type': 'application/json', Date: 'Mon, 04 Jan 2027 13:32:00 GMT' },
+    });
+    await service.fetchCars();
+    expect(service.stockTime?.toISOString()).toBe('2027-01-04T13:32:00.000Z');
+  });
+
+  test('a failed load keeps the time of the stock still shown', async () => {
+    const service = new ApiService({ baseUrl });
+    server.replyOnce(
+      {
+        ...listReply(1),
+        headers: { 'Content-Type': 'application/json', Date: 'Mon, 04 Jan 2027 13:32:00 GMT' },
+      },
+      jsonReply({ success: false }, 500),
+    );
+    await service.fetchCars();
+    await service.fetchCars();
+    expect(service.error).toBeDefined();
+    expect(service.stockTime?.toISOString()).toBe('2027-01-04T13:32:00.000Z');
+  });
+
+  test('refresh loads the last list asked for again and counts the change', async () => {
+    const service = new ApiService({ baseUrl });
+    await service.refresh();
+    expect(server.requests).toEqual([]);
+    expect(service.stockRevision).toBe(1);
+
+    server.reply(listReply(3));
+    await service.fetchCars({ search: 'golf', fuel: 'diesel' });
+    await service.refresh();
+    expect(server.requests.map((request) => request.path)).toEqual([
+      '/api/v1/cars.php?fuel=diesel&search=golf&',
+      '/api/v1/cars.php?fuel=diesel&search=golf&',
+    ]);
+    expect(service.stockRevision).toBe(2);
   });
 });

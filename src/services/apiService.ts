@@ -4,7 +4,8 @@ import { Car, parseCarJsonText } from '../models/car';
 import { request, type HttpResponse } from '../platform/http';
 import { log as systemLog, type LogSink } from '../platform/log';
 import { Observable } from './observable';
-import { answered, attempt, isJsonObject, outcomeText, readEnvelope, readVerdict } from './outcome';
+import { LoadableList } from './loadableList';
+import { answered, attempt, outcomeText, readEnvelope, readVerdict } from './outcome';
 
 /** One message to the dealership, about one car when `carId` is given. */
 export interface ContactMessage {
@@ -19,11 +20,12 @@ export interface ContactMessage {
 
 /**
  * What became of a contact message: sent, or not, with the backend's own
- * text when it refused the message with one (a 400 "Ongeldig e-mailadres").
+ * text when it refused the message with one (a 400 "Ongeldig e-mailadres"),
+ * or `unreachable` when no answer came (no network: nothing arrived).
  */
 export type ContactResult =
   | { sent: true }
-  | { sent: false; refusal?: string }
+  | { sent: false; refusal?: string; unreachable?: boolean }
   /** The backend has had too many messages from this client for now (429). */
   | { sent: false; tooMany: true; refusal?: string };
 
@@ -44,9 +46,13 @@ export interface FetchCarsOptions {
 export class ApiService extends Observable {
   private readonly baseUrl: string;
   private readonly log: LogSink;
-  private _cars: readonly Car[] = [];
-  private _isLoading = false;
-  private _error: string | undefined = undefined;
+  private readonly list = new LoadableList<Car>(
+    () => this.notifyListeners(),
+    () => this.fetchCars(),
+  );
+  private _stockTime: Date | undefined = undefined;
+  private lastOptions: FetchCarsOptions | undefined = undefined;
+  private _stockRevision = 0;
 
   constructor(options: { baseUrl?: string; log?: LogSink } = {}) {
     super();
@@ -56,17 +62,17 @@ export class ApiService extends Observable {
 
   /** The cars of the last successful load, in the backend's order. */
   get cars(): readonly Car[] {
-    return this._cars;
+    return this.list.items;
   }
 
   /** True while a `fetchCars` call runs. */
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.list.isLoading;
   }
 
   /** The error text of the last `fetchCars`, or undefined if it succeeded or still runs. */
   get error(): string | undefined {
-    return this._error;
+    return this.list.error;
   }
 
   /**
@@ -74,28 +80,50 @@ export class ApiService extends Observable {
    * A failure keeps the previous list and sets `error`.
    */
   async fetchCars(options: FetchCarsOptions = {}): Promise<void> {
-    this._isLoading = true;
-    this._error = undefined;
-    this.notifyListeners();
-    const outcome = await this.readCars(options);
-    let error: string | undefined;
-    if (outcome.kind === 'answered') this._cars = outcome.value;
-    else error = outcomeText(outcome, { refusedWithoutText: 'Fout bij ophalen' });
-    // Overlapping calls each write their own outcome; the last to end decides.
-    this._error = error;
-    this._isLoading = false;
-    this.notifyListeners();
+    this.lastOptions = options;
+    await this.list.load(async () => {
+      const outcome = await this.readCars(options);
+      if (outcome.kind !== 'answered') {
+        return { error: outcomeText(outcome, { refusedWithoutText: 'Fout bij ophalen' }) };
+      }
+      this._stockTime = outcome.value.sentAt;
+      return { items: outcome.value.cars };
+    });
   }
 
   /**
-   * Reads the whole public stock without touching `cars`, so a page that only
-   * needs to know what is still offered leaves the lists below it as they are.
-   * Never rejects.
+   * When the backend wrote the answer `cars` came from: a copy kept for
+   * offline visits keeps the time it was first sent. Undefined before a load.
    */
-  async loadStock(): Promise<StockAnswer> {
-    const outcome = await this.readCars({});
+  get stockTime(): Date | undefined {
+    return this._stockTime;
+  }
+
+  /**
+   * Counts the times the stock was known to have changed behind what was
+   * shown (a kept copy was answered first, or the network came back): a
+   * page that read the stock itself reads it again when this changes.
+   */
+  get stockRevision(): number {
+    return this._stockRevision;
+  }
+
+  /** The stock may differ from what was shown: the last list loads again, and readers are told. */
+  async refresh(): Promise<void> {
+    this._stockRevision += 1;
+    this.notifyListeners();
+    if (this.lastOptions !== undefined) await this.fetchCars(this.lastOptions);
+  }
+
+  /**
+   * Reads the public stock (all of it unless `options` narrow it) without
+   * touching `cars`, so a page that only needs to know what is still offered
+   * leaves the lists below it as they are. Never rejects.
+   */
+  async loadStock(options: FetchCarsOptions = {}): Promise<StockAnswer> {
+    const outcome = await this.readCars(options);
     return outcome.kind === 'answered'
-      ? { kind: 'answered', cars: outcome.value }
+      ? { kind: 'answered', cars: outcome.value.cars }
       : { kind: 'failed', error: outcomeText(outcome, { refusedWithoutText: 'Fout bij ophalen' }) };
   }
 
@@ -109,7 +137,7 @@ export class ApiService extends Observable {
         if (!Array.isArray(data)) throw new Error('"data" is not a list');
         const cars = new Array<Car>(data.length);
         for (let i = 0; i < data.length; i++) cars[i] = Car.fromJson(data[i]);
-        return answered(cars);
+        return answered({ cars: cars as readonly Car[], sentAt: sentAt(response) });
       },
     );
   }
@@ -126,12 +154,10 @@ export class ApiService extends Observable {
     carId,
     honeypot,
   }: ContactMessage): Promise<ContactResult> {
-    // A refusal's own text comes with a status other than 200 (400 for a bad
-    // address), which the outcome leaves unread: it is taken as the answer passes.
-    let refusal: string | undefined;
     // Only a robot fills the hidden field; a backend that knows it drops the
     // message, one that does not is sent what the form has always sent.
     const trap = honeypot ? { [HONEYPOT_FIELD]: honeypot } : {};
+    let arrived = false;
     const outcome = await attempt(
       () =>
         request(`${this.baseUrl}/contact.php`, {
@@ -140,8 +166,8 @@ export class ApiService extends Observable {
         }),
       (response) => readVerdict(response.json()),
       {
-        answer: (response) => {
-          if (response.status !== 200) refusal = refusalText(response);
+        answer: () => {
+          arrived = true;
         },
       },
     );
@@ -150,12 +176,16 @@ export class ApiService extends Observable {
         return { sent: true };
       case 'refused':
         return { sent: false, refusal: textOf(outcome.error) };
-      case 'failed':
+      case 'failed': {
+        // A refusal such as 400 "Ongeldig e-mailadres" carries its text as the reason.
+        const refusal = textOf(outcome.reason);
         if (outcome.status === 429) return { sent: false, tooMany: true, refusal };
         return { sent: false, refusal };
+      }
       case 'noAnswer':
         this.log(`Error sending contact: ${outcome.description}`);
-        return { sent: false };
+        // An answer that arrived but could not be read may have been stored.
+        return arrived ? { sent: false } : { sent: false, unreachable: true };
     }
   }
 
@@ -168,14 +198,11 @@ export class ApiService extends Observable {
   }
 }
 
-/** The backend's own text in a refusal such as 400 `{success: false, error}`, if any. */
-function refusalText(response: HttpResponse): string | undefined {
-  try {
-    const body = response.json();
-    return isJsonObject(body) && body.success !== true ? textOf(body.error) : undefined;
-  } catch {
-    return undefined;
-  }
+/** The answer's `Date`, else the moment it arrived. */
+function sentAt(response: HttpResponse): Date {
+  const header = response.headers.get('date');
+  const time = header === null ? NaN : Date.parse(header);
+  return Number.isNaN(time) ? new Date() : new Date(time);
 }
 
 function textOf(value: unknown): string | undefined {

@@ -19,10 +19,17 @@ import { pageTitle } from '../navigation/pageTitle';
 import { handOffPageContent } from '../platform/pageContent';
 import type { RootStackParamList } from '../navigation/routes';
 import { DealerService } from '../services/dealerService';
-import { ServiceScopeProvider, useService, type ServiceScope } from '../services/scope';
+import {
+  ServiceScopeProvider,
+  useService,
+  useServiceReader,
+  type ServiceScope,
+} from '../services/scope';
+import { WebAppService } from '../services/webAppService';
 import { colors, paperTheme } from '../theme';
 import { NoticeProvider } from '../widgets/Notices';
 import { paperSettings } from '../widgets/paperIcons';
+import { WebAppStatus } from './WebAppStatus';
 
 type NavigationProps = {
   navigationRef?: React.Ref<NavigationContainerRef<RootStackParamList>>;
@@ -38,6 +45,7 @@ type NavigationProps = {
  */
 function TitledNavigation({ navigationRef, initialState, linking, children }: NavigationProps) {
   const dealerName = useService(DealerService).dealer.name;
+  const readWebApp = useServiceReader(WebAppService);
   const documentTitle = useMemo(
     () => ({
       formatter: (_options: unknown, route: Parameters<typeof pageTitle>[0]) =>
@@ -56,6 +64,9 @@ function TitledNavigation({ navigationRef, initialState, linking, children }: Na
       documentTitle={documentTitle}
       // The page's own content stood in front until now: the first page is drawn.
       onReady={handOffPageContent}
+      // A page reached within the app was never loaded by the browser: the
+      // worker fetches it once, so that it opens offline too.
+      onStateChange={() => readWebApp().keepCurrentPage()}
     >
       {children}
     </NavigationContainer>
@@ -90,6 +101,7 @@ export function AppRoot({
               >
                 <AppNavigator />
               </TitledNavigation>
+              <WebAppStatus />
             </NoticeProvider>
           </ServiceScopeProvider>
         </PaperProvider>

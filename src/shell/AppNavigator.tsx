@@ -19,7 +19,8 @@ import {
   LoginScreen,
   MessageScreen,
 } from './lazyAdmin';
-import { appBarOptions, inter } from '../theme';
+import { appBarOptions } from '../theme';
+import { appBarTitle, webAppBarLayout } from '../widgets/AppBarTitle';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -27,7 +28,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const AddressedCarDetail = withCarFromAddress(CarDetailScreen);
 const AddressedContact = withCarFromAddress<'ContactAboutCar'>(ContactScreen);
 
-const heavyTitle = { headerTitleStyle: { ...appBarOptions.headerTitleStyle, ...inter('900') } };
+const screenOptions = { ...appBarOptions, ...webAppBarLayout, ...appBarTitle('400') };
+
+const heavyTitle = appBarTitle('900');
 
 /**
  * The page stack: the splash screen first, then the named routes and the
@@ -35,7 +38,7 @@ const heavyTitle = { headerTitleStyle: { ...appBarOptions.headerTitleStyle, ...i
  */
 export function AppNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Splash" screenOptions={appBarOptions}>
+    <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions}>
       <Stack.Screen name="Splash" component={SplashScreen} options={{ headerShown: false }} />
       <Stack.Screen name={Routes.home} component={HomeScreen} />
       <Stack.Screen

@@ -1,16 +1,20 @@
 import { deviceStore as defaultDeviceStore } from '../platform/deviceStore';
 import type { DeviceStore } from '../platform/deviceStore/types';
 import { deviceCookieKeeper, sessionStore } from '../platform/secureStore';
+import { webApp as browserWebApp } from '../platform/webApp';
+import type { WebApp } from '../platform/webApp/types';
 import type { SessionStore } from '../platform/secureStore/types';
 import { AdminApiService } from '../services/adminApiService';
 import { AdminMessagesService } from '../services/adminMessagesService';
 import { ApiService } from '../services/apiService';
+import { AppOfferService } from '../services/appOfferService';
 import { AuthService } from '../services/authService';
 import { FavoritesService } from '../services/favoritesService';
 import { CompareService } from '../services/compareService';
 import { DealerService } from '../services/dealerService';
 import { ServiceScope } from '../services/scope';
 import { UpdateFlow } from '../services/updateFlow';
+import { WebAppService } from '../services/webAppService';
 import { DeviceUpdateFlow } from './updateWiring';
 
 export interface AppScopeOptions {
@@ -20,6 +24,8 @@ export interface AppScopeOptions {
   baseUrl?: string;
   /** Where the favourites are kept; the device's own storage by default. */
   deviceStore?: DeviceStore;
+  /** The browser's network and service worker; the device's own by default. */
+  webApp?: WebApp;
 }
 
 /**
@@ -32,11 +38,22 @@ export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
   const store = options.sessionStore ?? sessionStore;
   const { baseUrl } = options;
   const favoritesStore = options.deviceStore ?? defaultDeviceStore;
+  const webApp = options.webApp ?? browserWebApp;
   return new ServiceScope()
     .register(ApiService, () => new ApiService({ baseUrl }))
     .register(FavoritesService, () => new FavoritesService({ store: favoritesStore }))
     .register(CompareService, () => new CompareService())
     .register(DealerService, () => new DealerService({ baseUrl }))
+    .register(WebAppService, (scope) => new WebAppService({ api: scope.get(ApiService), webApp }))
+    .register(
+      AppOfferService,
+      () =>
+        new AppOfferService({
+          store: favoritesStore,
+          eligible: () => webApp.isAndroidBrowser(),
+          baseUrl,
+        }),
+    )
     .register(
       AuthService,
       () => new AuthService({ store, baseUrl, deviceCookie: deviceCookieKeeper }),

@@ -1,6 +1,5 @@
 import React, { Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type {
   AdminDashboard as Dashboard,
@@ -10,6 +9,7 @@ import type {
   MessageScreen as Message,
 } from '../screens/admin/adminScreens';
 import { colors } from '../theme';
+import { Loading } from '../widgets/Loading';
 
 // The administration as a bundle of its own, fetched the first time one of its
 // screens is shown (the login, opened from the home page's hidden gesture):
@@ -35,7 +35,7 @@ function lazyScreen<P extends object>(
 function Waiting() {
   return (
     <View style={styles.waiting}>
-      <ActivityIndicator color={colors.orange} />
+      <Loading />
     </View>
   );
 }

@@ -50,7 +50,11 @@ export const sized = (n: number) => ({
 export const button = (name: string) => screen.getByRole('button', { name });
 export const counter = () => screen.getByTestId('photo-viewer-counter');
 // The image view's source, as the expo-image test double receives it.
-export const viewerPhoto = () => [screen.getByTestId('photo-viewer-photo').props.source].flat()[0];
+export const viewerPhoto = () =>
+  [
+    within(screen.getByTestId('photo-viewer-photo')).getByTestId('network-image-source').props
+      .source,
+  ].flat()[0];
 
 export function openViewer() {
   fireEvent.press(button("Foto's op volledig scherm"));

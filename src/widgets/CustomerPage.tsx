@@ -1,11 +1,11 @@
-import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useRef } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
 import { BottomNavBar, TopNavBar } from './BottomNavBar';
 import { CompareBar } from './CompareBar';
-import { useNoticeInset } from './Notices';
+import { useNoticesAbove } from './Notices';
+import { OfflineBar } from './OfflineBar';
 import { FORM_MAX_WIDTH, PAGE_MAX_WIDTH, useWindowClass } from './useWindowClass';
 
 /**
@@ -13,7 +13,8 @@ import { FORM_MAX_WIDTH, PAGE_MAX_WIDTH, useWindowClass } from './useWindowClass
  * bottom bar; while the page is focused, notices stand above the bar instead
  * of covering it, so a notice never swallows a tap on Home, Occasions or
  * Contact. On a wider window the destinations stand at the top and the content
- * is centred at a readable width (`width="form"` for a form's).
+ * is centred at a readable width (`width="form"` for a form's). Without a
+ * network the offline strip stands at its top.
  */
 export function CustomerPage({
   children,
@@ -26,33 +27,13 @@ export function CustomerPage({
   compareBar?: boolean;
 }) {
   const { navigationAtTop } = useWindowClass();
-  const setNoticeInset = useNoticeInset();
-  const barHeight = useRef(0);
-  const focused = useRef(false);
-
-  useFocusEffect(
-    useCallback(() => {
-      focused.current = true;
-      setNoticeInset(navigationAtTop ? 0 : barHeight.current);
-      return () => {
-        focused.current = false;
-        setNoticeInset(0);
-      };
-    }, [setNoticeInset, navigationAtTop]),
-  );
-
-  const onBarLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      barHeight.current = event.nativeEvent.layout.height;
-      if (focused.current) setNoticeInset(barHeight.current);
-    },
-    [setNoticeInset],
-  );
+  const onBarLayout = useNoticesAbove(!navigationAtTop);
 
   if (navigationAtTop) {
     return (
       <View style={styles.page}>
         <TopNavBar />
+        <OfflineBar />
         <View style={[styles.content, styles.centred, width === 'form' ? styles.form : null]}>
           {children}
         </View>
@@ -62,6 +43,7 @@ export function CustomerPage({
   }
   return (
     <View style={styles.page}>
+      <OfflineBar />
       <View style={styles.content}>{children}</View>
       {compareBar ? <CompareBar /> : null}
       <View onLayout={onBarLayout} testID="customer-page-bar">

@@ -1,18 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { IconButton } from 'react-native-paper';
 
 import type { StackNavigation } from '../navigation/routes';
-import { colors } from '../theme';
+import { IconAction } from './buttons';
 
 /** The app bar's way to the cars kept on this device. */
 export function FavoritesLink() {
   const navigation = useNavigation<StackNavigation>();
   return (
-    <IconButton
+    <IconAction
       icon="heart-multiple"
-      iconColor={colors.white}
-      accessibilityLabel="Favorieten"
+      look="bar"
+      label="Favorieten"
       onPress={() => navigation.push('Favorites')}
       testID="favorites-link"
     />

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, inter } from '../theme';
 import { Icon } from './Icon';
-import { OrangeButton } from './buttons';
+import { OrangeButton, TextLink } from './buttons';
 
 /** A page's middle, for a state that stands alone: a spinner, a notice, a failure. */
 export function Centred({ children }: { children: React.ReactNode }) {
@@ -12,17 +12,28 @@ export function Centred({ children }: { children: React.ReactNode }) {
 
 /**
  * A list that could not load: a large alert icon, "Fout: " with the reason,
- * and "OPNIEUW PROBEREN", which loads again.
+ * and "OPNIEUW PROBEREN", which loads again. `look="line"` is the same as a
+ * line above what the page still shows: the reason in red and "Opnieuw proberen".
  */
 export function LoadFailure({
   error,
   onRetry,
   iconColor = colors.failure,
+  look = 'page',
 }: {
   error: string;
   onRetry: () => void;
   iconColor?: string;
+  look?: 'page' | 'line';
 }) {
+  if (look === 'line') {
+    return (
+      <View style={styles.line}>
+        <Text style={styles.lineText}>{`Fout: ${error}`}</Text>
+        <TextLink label="Opnieuw proberen" onPress={onRetry} />
+      </View>
+    );
+  }
   return (
     <Centred>
       <Icon name="alert-circle" size={64} color={iconColor} />
@@ -42,4 +53,12 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   retry: { marginTop: 24, borderRadius: 12 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+  lineText: { ...inter('400'), fontSize: 14, color: colors.failure, flexShrink: 1 },
 });

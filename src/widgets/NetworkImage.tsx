@@ -8,11 +8,11 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { Icon, type IconName } from './Icon';
 import { colors } from '../theme';
 import { photoUrl } from '../models/photoUrl';
+import { Loading } from './Loading';
 
 /** Where a network image is: still loading, shown, or failed. */
 export type NetworkImageState = 'loading' | 'loaded' | 'error';
@@ -35,6 +35,8 @@ export interface NetworkImageProps {
   contentFit?: 'cover' | 'contain';
   /** Told the photo's own width over height once it has loaded. */
   onAspectRatio?: (ratio: number) => void;
+  /** `none` leaves out the grey panel, for a photo over a dark stage (the viewer). */
+  backdrop?: 'panel' | 'none';
 }
 
 /**
@@ -53,6 +55,7 @@ export function NetworkImage({
   slotWidth,
   contentFit = 'cover',
   onAspectRatio,
+  backdrop = 'panel',
 }: NetworkImageProps) {
   const { scale } = useWindowDimensions();
   const source = slotWidth === undefined ? uri : photoUrl(uri, slotWidth, scale);
@@ -102,7 +105,7 @@ export function NetworkImage({
 
   return (
     <View
-      style={[styles.panel, style]}
+      style={[styles.panel, backdrop === 'none' && styles.bare, style]}
       testID={`network-image-${state}`}
       accessible={accessibilityLabel !== undefined}
       accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
@@ -110,7 +113,7 @@ export function NetworkImage({
     >
       {blank || state === 'error' ? null : image}
       {spinner && state === 'loading' ? (
-        <ActivityIndicator size={24} color={colors.orange} testID="network-image-spinner" />
+        <Loading size="inline" testID="network-image-spinner" />
       ) : null}
       {state === 'error' ? (
         <Icon name={errorIcon} size={errorIconSize} color={colors.grey} />
@@ -126,4 +129,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
+  bare: { backgroundColor: 'transparent' },
 });

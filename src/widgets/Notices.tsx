@@ -1,5 +1,6 @@
+import { useFocusEffect } from '@react-navigation/native';
 import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { colors } from '../theme';
@@ -117,4 +118,35 @@ const styles = StyleSheet.create({
  */
 export function useNoticeInset(): SetNoticeInset {
   return useContext(NoticeInsetContext);
+}
+
+/**
+ * Keeps notices above what stands at the bottom of the focused page (the
+ * customer pages' bar, a form's main button), so a notice never swallows a
+ * tap on it. Answers the `onLayout` of that bottom piece; while `active` is
+ * false (the piece is not shown) notices stand at the window's bottom.
+ */
+export function useNoticesAbove(active: boolean): (event: LayoutChangeEvent) => void {
+  const setNoticeInset = useNoticeInset();
+  const height = useRef(0);
+  const focused = useRef(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      focused.current = true;
+      setNoticeInset(active ? height.current : 0);
+      return () => {
+        focused.current = false;
+        setNoticeInset(0);
+      };
+    }, [setNoticeInset, active]),
+  );
+
+  return useCallback(
+    (event: LayoutChangeEvent) => {
+      height.current = event.nativeEvent.layout.height;
+      if (focused.current && active) setNoticeInset(height.current);
+    },
+    [setNoticeInset, active],
+  );
 }

@@ -1,4 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { State, type PanGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle } from 'react-native-reanimated';
 import React from 'react';
 
 import { makeCar } from '../test/fixtures';
@@ -38,37 +41,32 @@ function renderStrip() {
   return { control: () => control, order };
 }
 
-/** A finger on photo `n` dragged by (dx, dy) and let go, as the responder system delivers it. */
-function drag(n: number, dx: number, dy: number) {
-  const handlers = screen.getByTestId(`strip-photo-${n}`).props;
-  const bank = (x: number, y: number, active: boolean, time: number) => ({
-    nativeEvent: { touches: active ? [{ pageX: x, pageY: y }] : [], pageX: x, pageY: y },
-    touchHistory: {
-      numberActiveTouches: active ? 1 : 0,
-      indexOfSingleActiveTouch: 0,
-      mostRecentTimeStamp: time,
-      touchBank: [
-        {
-          touchActive: active,
-          startPageX: 50,
-          startPageY: 50,
-          startTimeStamp: 0,
-          currentPageX: x,
-          currentPageY: y,
-          currentTimeStamp: time,
-          previousPageX: 50,
-          previousPageY: 50,
-          previousTimeStamp: 0,
-        },
-      ],
-    },
+/**
+ * A finger on photo `n` dragged by (dx, dy) and let go, as the gesture library
+ * reports it; where it was let go reaches React in a task of its own.
+ */
+async function drag(n: number, dx: number, dy: number) {
+  await act(async () => {
+    fireGestureHandler<PanGesture>(getByGestureTestId(`strip-photo-${n}-drag`), [
+      { state: State.BEGAN, translationX: 0, translationY: 0 },
+      { state: State.ACTIVE, translationX: 0, translationY: 0 },
+      { state: State.ACTIVE, translationX: dx, translationY: dy },
+      { state: State.END, translationX: dx, translationY: dy },
+    ]);
   });
-  act(() => {
-    handlers.onResponderGrant?.(bank(50, 50, true, 0));
-    handlers.onMoveShouldSetResponder?.(bank(50 + dx, 50 + dy, true, 50));
-    handlers.onResponderMove?.(bank(50 + dx, 50 + dy, true, 50));
-    handlers.onResponderRelease?.(bank(50 + dx, 50 + dy, false, 100));
-  });
+}
+
+/** How far photo `n` is drawn off its place on the frame now. */
+function drawnOffset(n: number) {
+  const style = getAnimatedStyle(screen.getByTestId(`strip-photo-${n}`)) as {
+    transform: { translateX?: number; translateY?: number }[];
+    opacity: number;
+  };
+  return {
+    x: style.transform[0].translateX,
+    y: style.transform[1].translateY,
+    opacity: style.opacity,
+  };
 }
 
 describe('the photo strip', () => {
@@ -99,39 +97,24 @@ describe('the photo strip', () => {
     ['one place left', 4, -118, 0, ['a.jpg', 'b.jpg', 'd.jpg', 'c.jpg']],
     ['past the end: last', 1, 2000, 0, ['b.jpg', 'c.jpg', 'd.jpg', 'a.jpg']],
     ['less than half a photo: stays', 2, 40, 0, ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']],
-  ])('dragging a photo %s', (_case, n, dx, dy, order) => {
+  ])('on the device, dragging a photo %s', async (_case, n, dx, dy, order) => {
     const strip = renderStrip();
-    drag(n, dx, dy);
+    await drag(n, dx, dy);
     expect(strip.order()).toEqual(order);
   });
 
-  test('a mostly vertical drag is left to the page', () => {
-    renderStrip();
-    const handlers = screen.getByTestId('strip-photo-1').props;
-    const claim = handlers.onMoveShouldSetResponder?.({
-      nativeEvent: { touches: [{ pageX: 60, pageY: 150 }], pageX: 60, pageY: 150 },
-      touchHistory: {
-        numberActiveTouches: 1,
-        indexOfSingleActiveTouch: 0,
-        mostRecentTimeStamp: 50,
-        touchBank: [
-          {
-            touchActive: true,
-            startPageX: 50,
-            startPageY: 50,
-            startTimeStamp: 0,
-            currentPageX: 60,
-            currentPageY: 150,
-            currentTimeStamp: 50,
-            previousPageX: 50,
-            previousPageY: 50,
-            previousTimeStamp: 0,
-          },
-        ],
-      },
-    });
-    expect(claim).toBe(false);
-  });
+  test.each([
+    ['moved', 245, ['b.jpg', 'c.jpg', 'a.jpg', 'd.jpg']],
+    ['kept in place', 30, ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']],
+  ])(
+    'on the device a photo let go and %s is drawn at its place again, no longer lifted',
+    async (_case, dx, order) => {
+      const strip = renderStrip();
+      await drag(1, dx, 6);
+      expect(strip.order()).toEqual(order);
+      for (const n of [1, 2, 3, 4]) expect(drawnOffset(n)).toEqual({ x: 0, y: 0, opacity: 1 });
+    },
+  );
 
   test('an added file that is no photo is refused by its name at once, whatever it is called', async () => {
     const strip = renderStrip();

@@ -1,18 +1,10 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
-import {
-  Image,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import React, { useCallback, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { describeError } from '../models/errors';
 import {
   mainKeyOf,
+  newImagesOf,
   stripOfCar,
   withMainPhoto,
   withNewPhotos,
@@ -32,21 +24,13 @@ import { Icon, type IconName } from './Icon';
 import { NetworkImage } from './NetworkImage';
 import { useNotice } from './Notices';
 import { PhotoDropZone } from './PhotoDropZone';
+import { stripPlaces } from './gestureMath';
+import { StripDrag } from './StripDrag';
 import { useIsMounted } from './useIsMounted';
 
 const TILE = 112;
 const GAP = 8;
 const STEP = TILE + GAP;
-// A drag must travel this far, more sideways than up or down, before the
-// photo claims it from the page's vertical scroll.
-const DRAG_SLOP = 10;
-
-// A browser would take a sideways touch drag as its own gesture; the strip
-// keeps sideways drags and leaves vertical ones to the page.
-const dragSurface = Platform.select<ViewStyle | undefined>({
-  web: { touchAction: 'pan-y' } as ViewStyle,
-});
-
 /** A car form's photos, with every way to change them. */
 export interface PhotoStripControl {
   /** The strip to draw. */
@@ -130,7 +114,7 @@ export function usePhotoStrip(car?: Car): PhotoStripControl {
             await addAccepted(picked);
           }
         }
-        log(`📸 Total selected images: ${current.current.photos.length}`);
+        log(`📸 Total selected images: ${newImagesOf(current.current).length}`);
       } catch (error) {
         pickFailed(describeError(error));
       }
@@ -143,7 +127,7 @@ export function usePhotoStrip(car?: Car): PhotoStripControl {
       if (images.length === 0) return;
       log(`📸 ${images.length} images dropped or pasted`);
       void addAccepted(images).then(() =>
-        log(`📸 Total selected images: ${current.current.photos.length}`),
+        log(`📸 Total selected images: ${newImagesOf(current.current).length}`),
       );
     },
     [addAccepted],
@@ -239,43 +223,17 @@ function StripTile({
 }) {
   const n = index + 1;
   const name = `${photo.kind === 'new' ? 'Nieuwe foto' : 'Foto'} ${n}`;
-  const [offset, setOffset] = useState<{ x: number; y: number } | null>(null);
-
-  // The updater form keeps the responder valid across redraws; the place a
-  // drag ends on is counted in tiles, rows taking `perRow` places each.
-  const drag = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, { dx, dy }) =>
-          Math.abs(dx) > DRAG_SLOP && Math.abs(dx) > Math.abs(dy),
-        onPanResponderGrant: () => setOffset({ x: 0, y: 0 }),
-        onPanResponderMove: (_event, { dx, dy }) => setOffset({ x: dx, y: dy }),
-        onPanResponderRelease: (_event, { dx, dy }) => {
-          setOffset(null);
-          const places = Math.round(dx / STEP) + Math.round(dy / STEP) * perRow;
-          if (places !== 0) control.moveTo(photo.key, index + places);
-        },
-        onPanResponderTerminate: () => setOffset(null),
-      }),
+  // Where a drag ends is counted in tiles, rows taking `perRow` places each.
+  const onDrop = useCallback(
+    (dx: number, dy: number) => {
+      const places = stripPlaces(dx, dy, STEP, perRow);
+      if (places !== 0) control.moveTo(photo.key, index + places);
+    },
     [control, photo.key, index, perRow],
   );
 
   return (
-    <View
-      {...drag.panHandlers}
-      style={[
-        styles.tile,
-        dragSurface,
-        offset
-          ? {
-              transform: [{ translateX: offset.x }, { translateY: offset.y }],
-              zIndex: 2,
-              opacity: 0.85,
-            }
-          : null,
-      ]}
-      testID={`strip-photo-${n}`}
-    >
+    <StripDrag onDrop={onDrop} style={styles.tile} testID={`strip-photo-${n}`}>
       {photo.kind === 'stored' ? (
         <NetworkImage
           uri={photo.url}
@@ -332,7 +290,7 @@ function StripTile({
           style={styles.bottomRight}
         />
       ) : null}
-    </View>
+    </StripDrag>
   );
 }
 

@@ -82,9 +82,11 @@ describe('the full-screen photo viewer', () => {
     openViewer();
     expect(counter()).toHaveTextContent('2 / 5');
     expect(viewerPhoto()).toEqual(large);
-    expect(screen.getByTestId('photo-viewer-photo').props.accessibilityLabel).toBe(
-      'Volkswagen Golf, foto 2 van 5',
-    );
+    expect(
+      within(screen.getByTestId('photo-viewer-photo')).getByLabelText(
+        'Volkswagen Golf, foto 2 van 5',
+      ),
+    ).toBeOnTheScreen();
   });
 
   test('a tap on the large photo opens it', () => {

@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { useEffect, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, inter, tint } from '../theme';
 import { IconAction } from './buttons';
+import { NetworkImage } from './NetworkImage';
 
 // What the device's viewer (gestures on the UI thread) and the web's (mouse,
 // touch and keys) share: the contract, the photo and the controls over it.
@@ -44,19 +44,23 @@ export function ViewerPhoto({
   index: number;
   count: number;
 }) {
+  // The copies are the ones the car page loaded: no width of its own, so the
+  // same address comes from the cache. A spinner while it loads, the failure's
+  // icon when it cannot, both on the dark stage.
   return (
-    <Image
-      source={{ uri }}
-      style={StyleSheet.absoluteFill}
-      contentFit="contain"
-      cachePolicy="memory-disk"
-      transition={0}
-      accessible
-      accessibilityLabel={
-        name ? `${name}, foto ${index + 1} van ${count}` : `Foto ${index + 1} van ${count}`
-      }
-      testID="photo-viewer-photo"
-    />
+    <View style={StyleSheet.absoluteFill} testID="photo-viewer-photo">
+      <NetworkImage
+        uri={uri ?? ''}
+        contentFit="contain"
+        backdrop="none"
+        spinner
+        errorIconSize={64}
+        accessibilityLabel={
+          name ? `${name}, foto ${index + 1} van ${count}` : `Foto ${index + 1} van ${count}`
+        }
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
   );
 }
 

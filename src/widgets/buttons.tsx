@@ -56,9 +56,34 @@ export interface ActionButtonProps {
   testID?: string;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
-  contentStyle?: StyleProp<ViewStyle>;
-  labelStyle?: StyleProp<TextStyle>;
+  /** How large the button stands; the page gives only its place (`style`). */
+  size?: ButtonSize;
 }
+
+/**
+ * A button's size beside the toolkit's `regular`: `tall` a form's submit or
+ * send, `field` as high as the search field beside it, `save` a form's save at
+ * its bottom, `action` a page's main action (the car's contact), `hero` the
+ * welcome's wide pill; `actionCompact` the main action squeezed beside others
+ * in a phone's bar.
+ */
+export type ButtonSize = 'regular' | 'tall' | 'field' | 'save' | 'action' | 'actionCompact' | 'hero';
+
+const sizes: Record<ButtonSize, { content?: ViewStyle; label?: TextStyle; frame?: ViewStyle }> = {
+  regular: {},
+  tall: { content: { paddingVertical: 6 } },
+  field: { content: { height: 48 } },
+  save: { content: { paddingVertical: 8 }, label: { fontSize: 16, letterSpacing: 1 } },
+  action: { content: { paddingVertical: 6 }, label: { fontSize: 18, letterSpacing: 1 } },
+  actionCompact: {
+    content: { paddingVertical: 6 },
+    label: { fontSize: 15, letterSpacing: 0.5, marginHorizontal: 8 },
+  },
+  hero: {
+    label: { letterSpacing: 1, marginHorizontal: 32, marginVertical: 16 },
+    frame: { borderRadius: 30 },
+  },
+};
 
 type Look = {
   mode: 'contained' | 'outlined' | 'text';
@@ -80,9 +105,9 @@ function PaperButton({
   testID,
   accessibilityLabel,
   style,
-  contentStyle,
-  labelStyle,
+  size = 'regular',
 }: ActionButtonProps & { look: Look }) {
+  const sized = sizes[size];
   const shown = busy && busyLabel !== undefined ? busyLabel : label;
   const renderIcon =
     busy || icon
@@ -108,9 +133,9 @@ function PaperButton({
       testID={testID}
       // A spinner alone still names the button.
       accessibilityLabel={accessibilityLabel ?? (shown === '' ? label : undefined)}
-      style={[look.style, style]}
-      contentStyle={contentStyle}
-      labelStyle={[look.label, labelStyle]}
+      style={[look.style, sized.frame, style]}
+      contentStyle={sized.content}
+      labelStyle={[look.label, sized.label]}
     >
       {shown}
     </Button>
@@ -287,7 +312,119 @@ export function IconAction({
   return tooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
 }
 
+/**
+ * A short bold text that acts, standing in a line of other text: "Wis filters"
+ * beside the count, "Opnieuw proberen" after a failure. Its tap area reaches
+ * past the text.
+ */
+export function TextLink({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" hitSlop={8} testID={testID}>
+      <Text style={styles.textLink}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * A button that folds a panel open and shut, outlined, orange while open:
+ * its icon and text stay, and screen readers hear whether it is open.
+ */
+export function ToggleButton({
+  label,
+  icon,
+  open,
+  onPress,
+  style,
+  testID,
+}: {
+  label: string;
+  icon: IconName;
+  open: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ expanded: open }}
+      style={[styles.toggle, open && styles.toggleOpen, style]}
+      testID={testID}
+    >
+      <Icon name={icon} size={20} color={colors.nearBlack} />
+      <Text style={styles.toggleText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * One of a page's actions as a full-width row: the orange icon, the text and
+ * a chevron, grey while pressed (a message's answer by mail, by phone).
+ */
+export function ActionRow({
+  label,
+  icon,
+  onPress,
+  hint,
+  testID,
+}: {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  /** What the action will do, for screen readers. */
+  hint?: string;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      style={({ pressed }) => [styles.actionRow, pressed && styles.actionRowPressed]}
+      testID={testID}
+    >
+      <Icon name={icon} size={22} color={colors.orange} />
+      <Text style={styles.actionRowLabel}>{label}</Text>
+      <Icon name="chevron-right" size={22} color={colors.grey} />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  textLink: { ...inter('700'), fontSize: 14, color: colors.orange },
+  toggle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    backgroundColor: colors.white,
+    gap: 6,
+  },
+  toggleOpen: { borderColor: colors.orange },
+  toggleText: { ...inter('700'), fontSize: 14, color: colors.nearBlack },
+  actionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.placeholder,
+  },
+  actionRowPressed: { backgroundColor: colors.panel },
+  actionRowLabel: { ...inter('600'), flex: 1, fontSize: 16, color: colors.nearBlack },
   floating: { backgroundColor: colors.orange },
   round: {
     width: 48,

@@ -1,4 +1,12 @@
-import { panned, pinched, swipeStep, toggled, withinStage, type Zoom } from './gestureMath';
+import {
+  panned,
+  pinched,
+  stripPlaces,
+  swipeStep,
+  toggled,
+  withinStage,
+  type Zoom,
+} from './gestureMath';
 
 const stage = { width: 400, height: 800 };
 const at = (scale: number, x = 0, y = 0): Zoom => ({ scale, x, y });
@@ -54,5 +62,19 @@ describe('where a swipe pages to', () => {
     ['the gallery does not wrap around', 'gallery', -40, -1, 2, 3, 0],
   ])('%s', (_case, surface, dx, vx, index, count, step) => {
     expect(swipeStep(dx, vx, surface, index, count)).toBe(step);
+  });
+});
+
+describe('how far a dragged strip photo moves', () => {
+  test.each<[string, number, number, number, number]>([
+    // dx, dy (px), tiles per row → places, with tiles 120 px apart
+    ['less than half a tile stays', 40, 0, 3, 0],
+    ['two tiles right', 245, 0, 3, 2],
+    ['one tile left', -118, 0, 3, -1],
+    ['a row down is a row of places', 0, 130, 3, 3],
+    ['a row up and a tile right', 125, -121, 4, -3],
+    ['a slight vertical wobble is no row', 245, 50, 3, 2],
+  ])('%s', (_case, dx, dy, perRow, places) => {
+    expect(stripPlaces(dx, dy, 120, perRow)).toBe(places);
   });
 });

@@ -83,3 +83,13 @@ export function swipeStep(
   const target = index + step;
   return target < 0 || target >= count ? 0 : step;
 }
+
+/**
+ * How many places a photo of the car form's strip moves when dragged by
+ * (dx, dy): whole tiles sideways (`step` apart, halves rounding away), and a
+ * row up or down for every `perRow` places. Negative moves it towards the front.
+ */
+export function stripPlaces(dx: number, dy: number, step: number, perRow: number): number {
+  'worklet';
+  return Math.round(dx / step) + Math.round(dy / step) * perRow;
+}

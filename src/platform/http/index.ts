@@ -1,8 +1,8 @@
 import { describeError } from '../../models/errors';
 import { parseJson } from '../../models/json';
-import { jsonText } from './jsonText';
+import { jsonText } from '../../models/jsonText';
 
-export { jsonText, markRealNumbers } from './jsonText';
+export { jsonText, markRealNumbers } from '../../models/jsonText';
 
 /** The methods the backend's endpoints use. */
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';

@@ -9,7 +9,7 @@ import { AdminMessagesService } from '../../services/adminMessagesService';
 import { ApiService } from '../../services/apiService';
 import { AuthService } from '../../services/authService';
 import { messageJson } from '../../test/fixtures';
-import { makeScope, renderApp } from '../../test/render';
+import { inWindow, makeScope, renderApp } from '../../test/render';
 import { jsonReply, type ScriptedReply } from '../../test/scriptedServer';
 import { scriptedServerForFile } from '../../test/servers';
 import { colors, interFaces } from '../../theme';
@@ -216,6 +216,34 @@ describe('dashboard states', () => {
     await openDashboard();
     await screen.findByText('Audi A3');
     expect(screen.queryAllByText(/SECRET-TOKEN|Bearer/)).toEqual([]);
+  });
+});
+
+/** Whether the user's name is drawn inside the app bar's configuration rather than the page. */
+const nameInBar = () =>
+  screen.root
+    .findAll((node: { type: unknown }) => node.type === 'RNSScreenStackHeaderConfig')
+    .some((bar) => bar.findAll((node) => node.props.testID === 'dashboard-user').length > 0);
+
+describe("the user's name never cut off beside the title", () => {
+  test('a phone shows it whole above the page, leaving the bar to the title and its buttons', async () => {
+    adminList(jsonReply([]));
+    await openDashboard();
+    await screen.findByText("Nog geen auto's toegevoegd");
+    expect(screen.getByTestId('dashboard-user')).toHaveTextContent('Beheerder');
+    expect(screen.getByTestId('dashboard-user').props.numberOfLines).toBeUndefined();
+    expect(nameInBar()).toBe(false);
+  });
+
+  describe('in a wider window', () => {
+    inWindow(1024, 768);
+    test('it stands in the bar beside the buttons', async () => {
+      adminList(jsonReply([]));
+      await openDashboard();
+      await screen.findByText("Nog geen auto's toegevoegd");
+      expect(nameInBar()).toBe(true);
+      expect(screen.getAllByTestId('dashboard-user')).toHaveLength(1);
+    });
   });
 });
 

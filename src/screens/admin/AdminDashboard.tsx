@@ -8,8 +8,9 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type StyleProp,
+  type TextStyle,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../widgets/Icon';
 import { centredContent, useWindowClass } from '../../widgets/useWindowClass';
@@ -29,6 +30,7 @@ import { MessagesEntry } from './MessagesEntry';
 import { SearchField } from '../../widgets/SearchField';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useItemLayout } from '../../widgets/useItemLayout';
+import { Loading } from '../../widgets/Loading';
 
 // A browser has no pull gesture for a list, so there the reload sits in the app bar.
 const reloadInAppBar = Platform.OS === 'web';
@@ -87,8 +89,8 @@ export function AdminDashboard({ navigation }: ScreenProps<'/admin-dashboard'>) 
     if (isMounted()) navigation.replace(Routes.adminLogin);
   }, [readAuth, isMounted, navigation]);
 
-  // On a phone the bar holds the buttons only, and the name stands above the
-  // counts: bar and page then fit the screen's width.
+  // A phone's bar has no room for the name beside the title and its buttons:
+  // there it heads the page instead, whole; the title keeps clear of the buttons.
   const { windowClass } = useWindowClass();
   const { width: windowWidth } = useWindowDimensions();
   const nameInBar = windowClass !== 'phone';
@@ -97,7 +99,7 @@ export function AdminDashboard({ navigation }: ScreenProps<'/admin-dashboard'>) 
     navigation.setOptions({
       ...titleBeside(windowWidth, barButtons, nameInBar ? USER_NAME_ROOM : 0),
       headerRight: () => (
-        <DashboardActions onLogout={_logout} onReload={reload} showName={nameInBar} />
+        <DashboardActions onLogout={_logout} onReload={reload} withName={nameInBar} />
       ),
     });
   }, [navigation, _logout, reload, windowWidth, barButtons, nameInBar]);
@@ -115,11 +117,10 @@ export function AdminDashboard({ navigation }: ScreenProps<'/admin-dashboard'>) 
 
   return (
     <AdminPage floatingAction={newCar}>
-      {/* On a phone the bar has no room for who is logged in. */}
-      {nameInBar ? null : <LoggedInLine />}
+      {nameInBar ? null : <UserName style={[styles.pageUserName, centredContent.page]} />}
       {admin.isLoading ? (
         <Centred>
-          <ActivityIndicator color={colors.orange} testID="dashboard-loading" />
+          <Loading testID="dashboard-loading" />
         </Centred>
       ) : admin.error !== undefined ? (
         <LoadFailure error={admin.error} onRetry={reload} iconColor={colors.danger} />
@@ -252,34 +253,29 @@ function _StatCard({
   );
 }
 
-/** On a phone, who is logged in, re-read at every announcement of the session. */
-function LoggedInLine() {
+/** The user's name, re-read at every announcement of the session. */
+function UserName({ style }: { style: StyleProp<TextStyle> }) {
   const auth = useService(AuthService);
   return (
-    <Text style={styles.loggedIn} numberOfLines={1} testID="dashboard-user">
+    <Text style={style} testID="dashboard-user">
       {auth.userName}
     </Text>
   );
 }
 
-/** The user's name (on a wider window), re-read at every announcement of the session, and the bar's buttons. */
+/** The bar's buttons, with the user's name before them where there is room. */
 function DashboardActions({
   onLogout,
   onReload,
-  showName,
+  withName,
 }: {
   onLogout: () => void;
   onReload: () => void;
-  showName: boolean;
+  withName: boolean;
 }) {
-  const auth = useService(AuthService);
   return (
     <View style={styles.actions}>
-      {showName ? (
-        <Text style={styles.userName} numberOfLines={1} testID="dashboard-user">
-          {auth.userName}
-        </Text>
-      ) : null}
+      {withName ? <UserName style={styles.userName} /> : null}
       {/* One text serves as the tooltip a mouse user sees and the name a screen reader reads. */}
       {reloadInAppBar ? (
         <IconAction
@@ -326,15 +322,14 @@ const styles = StyleSheet.create({
   },
   empty: { ...inter('400'), marginTop: 32, textAlign: 'center', color: colors.grey },
   search: { marginBottom: 16 },
-  // On a narrow bar the name gives way (ellipsised) rather than run over the title.
+  // On a narrow bar the name gives way rather than run over the title.
   actions: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, minWidth: 0 },
   userName: { ...inter('600'), flexShrink: 1, maxWidth: 140, marginLeft: 8, color: colors.white },
-  loggedIn: {
-    ...centredContent.reading,
+  pageUserName: {
     ...inter('600'),
-    fontSize: 14,
-    color: colors.grey,
     paddingHorizontal: LIST_PADDING,
     paddingTop: 12,
+    fontSize: 14,
+    color: colors.grey,
   },
 });

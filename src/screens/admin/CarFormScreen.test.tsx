@@ -352,7 +352,7 @@ describe('CarFormScreen photos', () => {
         '📸 2 gallery images selected',
         '📸 Total selected images: 3',
         '📤 Uploading 2 images...',
-        '📤 Upload result: {success: true, urls: [http://h/uploads/s1.jpg, http://h/uploads/s3.jpg?v=2], names: [s1.jpg, s3.jpg]}',
+        '📤 Upload result: {success: true, urls: [http://h/uploads/s1.jpg, http://h/uploads/s3.jpg?v=2]}',
         '✅ Upload successful! URLs: [http://h/uploads/s1.jpg, http://h/uploads/s3.jpg?v=2]',
       ]),
     );
@@ -545,6 +545,16 @@ describe('CarFormScreen, editing a car', () => {
     expect(sent('/admin-cars.php')[0].json()).toMatchObject({ category_name: sentName });
   });
 
+  test('the total of selected images counts the new photos, not the stored ones', async () => {
+    await openForm(car);
+    pickFromGalleryMock.mockResolvedValueOnce([image('g1.jpg')]);
+    fireEvent.press(screen.getByRole('button', { name: 'GALERIJ' }));
+    // Third in the strip, after the car's two.
+    await screen.findByLabelText('Nieuwe foto 3');
+    expect(logLines).toContain('📸 Total selected images: 1');
+    expect(logLines).not.toContain('📸 Total selected images: 3');
+  });
+
   test('picking a fuel item replaces the unknown value', async () => {
     backend();
     await openForm(makeCar({ id: 3, fuelType: 'waterstof' }));
@@ -568,6 +578,19 @@ describe('CarFormScreen registry lookup', () => {
     datum_eerste_toelating: '20210312',
     inrichting: 'hatchback',
   };
+
+  // A tap meant for the save must never land on a notice over it.
+  test('its notices stand above the save button, which stays in reach under the form', async () => {
+    await openForm();
+    const actionBar = screen.getByTestId('admin-page-action');
+    expect(within(actionBar).getByRole('button', { name: 'AUTO TOEVOEGEN' })).toBeOnTheScreen();
+    fireEvent(actionBar, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 700, width: 390, height: 72 } },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'OPHALEN' }));
+    expect(await notice('input', 'Vul eerst een kenteken in')).toBe(4000);
+    expect(screen.UNSAFE_getByType(Snackbar).props.wrapperStyle).toEqual({ bottom: 72 });
+  });
 
   test('an empty plate asks for one in orange and sends nothing', async () => {
     await openForm();
@@ -680,5 +703,7 @@ describe('CarFormScreen closed while busy', () => {
     );
     expect(screen.queryByTestId(/^notice-/)).toBeNull();
     expect(logLines).not.toContain('📸 Camera image selected: file:///cache/ImagePicker/late.jpg');
+    // Nobody sees how it went, so no line says so.
+    expect(logLines).not.toContain('✅ Car saved successfully!');
   });
 });

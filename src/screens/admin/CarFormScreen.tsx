@@ -171,6 +171,7 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
           updateCar: (id, payload) => admin.updateCar(id, payload),
         },
         log,
+        isOpen: isMounted,
       });
       if (!isMounted()) return;
       if (!outcome.saved) {
@@ -214,8 +215,22 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
     />
   );
 
+  // The save stands under the form, always in reach; notices stand above it.
+  const saveButton = (
+    <OrangeButton
+      label={car ? 'WIJZIGINGEN OPSLAAN' : 'AUTO TOEVOEGEN'}
+      // While saving the spinner stands in for the text.
+      busyLabel=""
+      busy={form.busy}
+      onPress={() => void _save()}
+      testID="car-save"
+      style={styles.save}
+      size="save"
+    />
+  );
+
   return (
-    <AdminPage layout="form">
+    <AdminPage layout="form" mainAction={saveButton}>
       <Text style={styles.heading}>KENTEKEN OPZOEKEN</Text>
       <View style={styles.plateRow}>
         <FormTextField
@@ -234,7 +249,7 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
           onPress={() => void _lookupKenteken()}
           testID="rdw-lookup"
           style={styles.lookupButton}
-          contentStyle={styles.lookupContent}
+          size="tall"
         />
       </View>
       <Text style={styles.help}>
@@ -284,18 +299,6 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
         title="RDW-gegevens tonen"
         subtitle="APK, kilometerstand en terugroepactie op de autopagina"
       />
-
-      <OrangeButton
-        label={car ? 'WIJZIGINGEN OPSLAAN' : 'AUTO TOEVOEGEN'}
-        // While saving the spinner stands in for the text.
-        busyLabel=""
-        busy={form.busy}
-        onPress={() => void _save()}
-        testID="car-save"
-        style={styles.save}
-        contentStyle={styles.saveContent}
-        labelStyle={styles.saveLabel}
-      />
     </AdminPage>
   );
 }
@@ -306,13 +309,10 @@ const styles = StyleSheet.create({
   plateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
   lookupButton: { borderRadius: 12, marginTop: 6 },
-  lookupContent: { paddingVertical: 6 },
   help: { ...inter('400'), fontSize: 12, color: colors.grey, marginTop: 8 },
   divider: { marginVertical: 24 },
   field: { marginBottom: 12 },
   row: { flexDirection: 'row', gap: 8 },
   cell: { flex: 1, marginBottom: 12 },
-  save: { marginTop: 24, borderRadius: 12 },
-  saveContent: { paddingVertical: 8 },
-  saveLabel: { ...inter('700'), fontSize: 16, letterSpacing: 1 },
+  save: { borderRadius: 12 },
 });

@@ -8,7 +8,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { firstLines, receivedText, type InboxMessage } from '../../models/message';
 import type { ScreenProps } from '../../navigation/routes';
@@ -18,6 +17,8 @@ import { centredContent } from '../../widgets/useWindowClass';
 import { colors, inter } from '../../theme';
 import { IconAction } from '../../widgets/buttons';
 import { Centred, LoadFailure } from '../../widgets/LoadFailure';
+import { Loading } from '../../widgets/Loading';
+import { AdminPage } from '../../widgets/AdminPage';
 
 // A browser has no pull gesture for a list, so there the reload sits in the app bar.
 const reloadInAppBar = Platform.OS === 'web';
@@ -61,61 +62,61 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
 
   if (inbox.error !== undefined && !inbox.isLoading) {
     return (
-      <View style={styles.page}>
+      <AdminPage>
         <LoadFailure error={inbox.error} onRetry={reload} />
-      </View>
+      </AdminPage>
     );
   }
 
   // Before the first answer there is nothing to show but the wait.
   if (inbox.isLoading && inbox.messages.length === 0) {
     return (
-      <View style={styles.page}>
+      <AdminPage>
         <Centred>
-          <ActivityIndicator color={colors.orange} testID="inbox-loading" />
+          <Loading testID="inbox-loading" />
         </Centred>
-      </View>
+      </AdminPage>
     );
   }
 
   return (
-    <FlatList<InboxMessage>
-      testID="inbox-list"
-      style={styles.page}
-      // On a wide window the rows stand centred at a readable width.
-      contentContainerStyle={centredContent.reading}
-      data={inbox.messages}
-      keyExtractor={(message) => String(message.id)}
-      renderItem={({ item }) => (
-        <_MessageRow
-          message={item}
-          onPress={() => navigation.push('InboxMessage', { id: item.id })}
-        />
-      )}
-      ItemSeparatorComponent={_Separator}
-      // The backend answers a page at a time: the next comes as the end nears.
-      onEndReached={inbox.hasMore ? loadMore : undefined}
-      onEndReachedThreshold={0.5}
-      ListFooterComponent={
-        inbox.isLoadingMore ? (
-          <ActivityIndicator
-            color={colors.orange}
-            style={styles.more}
-            testID="inbox-loading-more"
+    <AdminPage>
+      <FlatList<InboxMessage>
+        testID="inbox-list"
+        style={styles.list}
+        // On a wide window the rows stand centred at a readable width.
+        contentContainerStyle={centredContent.reading}
+        data={inbox.messages}
+        keyExtractor={(message) => String(message.id)}
+        renderItem={({ item }) => (
+          <_MessageRow
+            message={item}
+            onPress={() => navigation.push('InboxMessage', { id: item.id })}
           />
-        ) : null
-      }
-      ListEmptyComponent={<Text style={styles.empty}>Nog geen berichten</Text>}
-      refreshControl={
-        reloadInAppBar ? undefined : (
-          <RefreshControl
-            refreshing={inbox.isLoading}
-            onRefresh={reload}
-            colors={[colors.orange]}
-          />
-        )
-      }
-    />
+        )}
+        ItemSeparatorComponent={_Separator}
+        // The backend answers a page at a time: the next comes as the end nears.
+        onEndReached={inbox.hasMore ? loadMore : undefined}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          inbox.isLoadingMore ? (
+            <View style={styles.more}>
+              <Loading testID="inbox-loading-more" />
+            </View>
+          ) : null
+        }
+        ListEmptyComponent={<Text style={styles.empty}>Nog geen berichten</Text>}
+        refreshControl={
+          reloadInAppBar ? undefined : (
+            <RefreshControl
+              refreshing={inbox.isLoading}
+              onRefresh={reload}
+              colors={[colors.orange]}
+            />
+          )
+        }
+      />
+    </AdminPage>
   );
 }
 
@@ -155,7 +156,7 @@ function _Separator() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  list: { flex: 1 },
   empty: { ...inter('400'), marginTop: 48, textAlign: 'center', color: colors.grey },
   more: { marginVertical: 16 },
   row: { flexDirection: 'row', paddingVertical: 14, paddingHorizontal: 16 },

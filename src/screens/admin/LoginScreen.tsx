@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../widgets/Icon';
 import { Routes, type ScreenProps } from '../../navigation/routes';
@@ -8,8 +8,9 @@ import { useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
 import { BrandGradient } from '../../widgets/BrandGradient';
 import { FormTextField } from '../../widgets/FormTextField';
+import { AdminPage } from '../../widgets/AdminPage';
 import { LoginForm } from '../../widgets/LoginForm';
-import { IconAction, OrangeButton } from '../../widgets/buttons';
+import { OrangeButton } from '../../widgets/buttons';
 import { useForm, type FormRules } from '../../widgets/useForm';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { useNotice } from '../../widgets/Notices';
@@ -66,76 +67,66 @@ export function LoginScreen({ navigation, route }: ScreenProps<'/admin-login'>) 
     });
 
   return (
-    <BrandGradient variant="dark" direction="diagonal" style={styles.page}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <BrandGradient variant="brand" style={styles.logo}>
-          <Icon name="car" size={56} color={colors.white} />
-        </BrandGradient>
-        <Text style={styles.title}>VELMORA</Text>
-        <Text style={styles.subtitle}>ADMIN PANEL</Text>
-        <LoginForm style={styles.card} onSubmit={() => void _login()}>
-          <FormTextField
-            form={form}
-            name="email"
-            label="Email"
-            testID="login-email"
-            icon="email"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="username"
-            returnKeyType="next"
-            onSubmitEditing={() => void _login()}
-            disabled={_isLoading}
-            corner="theme"
-          />
-          <FormTextField
-            form={form}
-            name="password"
-            label="Wachtwoord"
-            testID="login-password"
-            icon="lock"
-            secure
-            autoCapitalize="none"
-            autoComplete="current-password"
-            returnKeyType="go"
-            onSubmitEditing={() => void _login()}
-            disabled={_isLoading}
-            corner="theme"
-            style={styles.passwordField}
-          />
-          {_errorMessage !== undefined ? (
-            <View style={styles.errorBox} testID="login-error">
-              <Icon name="alert-circle" size={20} color={colors.danger} />
-              <Text style={styles.errorText}>{_errorMessage}</Text>
-            </View>
-          ) : null}
-          <OrangeButton
-            label="INLOGGEN"
-            busyLabel=""
-            busy={_isLoading}
-            onPress={() => void _login()}
-            testID="login-submit"
-            style={styles.submit}
-            contentStyle={styles.submitContent}
-          />
-        </LoginForm>
-      </ScrollView>
-      {backOnPage && navigation.canGoBack() ? (
-        <IconAction
-          icon="arrow-left"
-          look="bar"
-          label="Terug"
-          onPress={() => navigation.goBack()}
-          style={styles.back}
+    <AdminPage
+      layout="entry"
+      onBack={backOnPage && navigation.canGoBack() ? () => navigation.goBack() : undefined}
+    >
+      <BrandGradient variant="brand" style={styles.logo}>
+        <Icon name="car" size={56} color={colors.white} />
+      </BrandGradient>
+      <Text style={styles.title}>VELMORA</Text>
+      <Text style={styles.subtitle}>ADMIN PANEL</Text>
+      <LoginForm style={styles.card} onSubmit={() => void _login()}>
+        <FormTextField
+          form={form}
+          name="email"
+          label="Email"
+          testID="login-email"
+          icon="email"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="username"
+          returnKeyType="next"
+          onSubmitEditing={() => void _login()}
+          disabled={_isLoading}
+          corner="theme"
         />
-      ) : null}
-    </BrandGradient>
+        <FormTextField
+          form={form}
+          name="password"
+          label="Wachtwoord"
+          testID="login-password"
+          icon="lock"
+          secure
+          autoCapitalize="none"
+          autoComplete="current-password"
+          returnKeyType="go"
+          onSubmitEditing={() => void _login()}
+          disabled={_isLoading}
+          corner="theme"
+          style={styles.passwordField}
+        />
+        {_errorMessage !== undefined ? (
+          <View style={styles.errorBox} testID="login-error">
+            <Icon name="alert-circle" size={20} color={colors.danger} />
+            <Text style={styles.errorText}>{_errorMessage}</Text>
+          </View>
+        ) : null}
+        <OrangeButton
+          label="INLOGGEN"
+          busyLabel=""
+          busy={_isLoading}
+          onPress={() => void _login()}
+          testID="login-submit"
+          style={styles.submit}
+          size="tall"
+        />
+      </LoginForm>
+    </AdminPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   logo: {
     width: 100,
     height: 100,
@@ -171,6 +162,4 @@ const styles = StyleSheet.create({
   },
   errorText: { ...inter('400'), flex: 1, marginLeft: 8, color: colors.danger },
   submit: { marginTop: 24, borderRadius: 12 },
-  submitContent: { paddingVertical: 6 },
-  back: { position: 'absolute', top: 8, left: 8 },
 });

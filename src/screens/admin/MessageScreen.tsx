@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import {
@@ -15,11 +15,12 @@ import { AdminMessagesService, type MessageChange } from '../../services/adminMe
 import { useService, useServiceReader } from '../../services/scope';
 import { centredContent } from '../../widgets/useWindowClass';
 import { colors, inter } from '../../theme';
-import { Icon, type IconName } from '../../widgets/Icon';
+import { AdminPage } from '../../widgets/AdminPage';
+import { Icon } from '../../widgets/Icon';
 import { LinkButton } from '../../widgets/LinkButton';
 import { Centred } from '../../widgets/LoadFailure';
 import { useNotice } from '../../widgets/Notices';
-import { OrangeButton, TextButton } from '../../widgets/buttons';
+import { ActionRow, OrangeButton, TextButton } from '../../widgets/buttons';
 import { useBusy } from '../../widgets/useBusy';
 import { useIsMounted } from '../../widgets/useIsMounted';
 import { aboutText } from './InboxScreen';
@@ -47,12 +48,12 @@ export function MessageScreen({ navigation, route }: ScreenProps<'InboxMessage'>
 
   if (!message) {
     return (
-      <View style={styles.page}>
+      <AdminPage>
         <Centred>
           <Icon name="alert-circle" size={48} color={colors.grey} />
           <Text style={styles.missing}>Bericht niet gevonden</Text>
         </Centred>
-      </View>
+      </AdminPage>
     );
   }
 
@@ -92,7 +93,7 @@ export function MessageScreen({ navigation, route }: ScreenProps<'InboxMessage'>
   const whatsApp = whatsAppUrl(message.phone);
 
   return (
-    <View style={styles.page}>
+    <AdminPage>
       <ScrollView contentContainerStyle={[styles.content, centredContent.reading]}>
         <View style={styles.header}>
           <Text style={styles.name} testID="message-name">
@@ -108,7 +109,7 @@ export function MessageScreen({ navigation, route }: ScreenProps<'InboxMessage'>
         <Text style={styles.when}>Ontvangen op {receivedText(message.receivedAt)}</Text>
 
         {message.car && message.car.exists ? (
-          <_ActionRow
+          <ActionRow
             icon="car"
             label={message.car.name}
             hint="Bekijk de auto"
@@ -182,41 +183,11 @@ export function MessageScreen({ navigation, route }: ScreenProps<'InboxMessage'>
           </Dialog.Actions>
         </Dialog>
       </Portal>
-    </View>
-  );
-}
-
-function _ActionRow({
-  icon,
-  label,
-  hint,
-  onPress,
-  testID,
-}: {
-  icon: IconName;
-  label: string;
-  hint: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={hint}
-      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-      testID={testID}
-    >
-      <Icon name={icon} size={22} color={colors.orange} />
-      <Text style={[styles.actionLabel, styles.link]}>{label}</Text>
-      <Icon name="chevron-right" size={22} color={colors.grey} />
-    </Pressable>
+    </AdminPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
   content: { padding: 20, paddingBottom: 40 },
   missing: { ...inter('600'), marginTop: 12, fontSize: 16, color: colors.nearBlack },
   header: { flexDirection: 'row', alignItems: 'center' },
@@ -244,6 +215,7 @@ const styles = StyleSheet.create({
     lineHeight: 24,
     color: colors.nearBlack,
   },
+  // The row of a car no longer offered reads like the action rows, without acting.
   action: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -252,9 +224,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.placeholder,
   },
-  pressed: { backgroundColor: colors.panel },
   actionLabel: { ...inter('500'), flex: 1, fontSize: 16, color: colors.nearBlack },
-  link: { ...inter('600') },
   links: { gap: 12 },
   primary: { marginTop: 28, borderRadius: 12 },
   delete: { marginTop: 12 },

@@ -55,6 +55,7 @@ async function save(
     /** Changes the strip (the car's photos, then `images`) before the save. */
     arrange?: (strip: PhotoStripState) => PhotoStripState;
     clients?: ReturnType<typeof fakeClients>;
+    isOpen?: () => boolean;
   } = {},
 ) {
   const lines: string[] = [];
@@ -69,6 +70,7 @@ async function save(
     ),
     clients,
     log: (line) => lines.push(line),
+    isOpen: options.isOpen,
   });
   return { outcome, lines, calls: clients.calls };
 }
@@ -113,7 +115,8 @@ describe('a new car', () => {
     expect(lines).toEqual(
       expect.arrayContaining([
         '📤 Uploading 2 images...',
-        '📤 Upload result: {success: true, urls: [http://h/uploads/s1.jpg, http://h/uploads/s3.jpg], names: [s1.jpg, s3.jpg]}',
+        // The stored names go into the payload, not into the line.
+        '📤 Upload result: {success: true, urls: [http://h/uploads/s1.jpg, http://h/uploads/s3.jpg]}',
         '✅ Upload successful! URLs: [http://h/uploads/s1.jpg, http://h/uploads/s3.jpg]',
       ]),
     );
@@ -146,6 +149,7 @@ describe('an edited car', () => {
     mainImage: 'main.jpg',
     additionalImages: ['extra.jpg'],
   });
+  const keyOf = (strip: PhotoStripState, index: number) => strip.photos[index].key;
 
   test('without new photos it keeps the stored names and is sent as an update of its id', async () => {
     const { outcome, lines, calls } = await save({ car });
@@ -155,7 +159,27 @@ describe('an edited car', () => {
       main_image: 'main.jpg',
       additional_images: ['extra.jpg'],
     });
-    expect(lines).toContain('📷 Preserving existing images');
+    expect(lines.slice(1, -3)).toEqual([
+      'ℹ️ No new images selected',
+      '📷 Preserving existing images',
+      '📷 Preserved main image: main.jpg',
+      '📷 Preserved additional images: [extra.jpg]',
+    ]);
+  });
+
+  test('stored photos only reordered are still preserved, in the new order', async () => {
+    const { lines } = await save({
+      car,
+      arrange: (strip) => withPhotoAt(strip, keyOf(strip, 1), 0),
+    });
+    // The photo moved to the front is the main one now.
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '📷 Preserved main image: extra.jpg',
+        '📷 Preserved additional images: [main.jpg]',
+      ]),
+    );
+    expect(lines.some((line) => line.startsWith('📷 Main image'))).toBe(false);
   });
 
   test('new photos join the stored ones, in the strip order, each named as the upload answered', async () => {
@@ -189,8 +213,6 @@ describe('an edited car', () => {
     urls: names.map((name) => `http://h/uploads/${name}`),
     names,
   });
-  const keyOf = (strip: PhotoStripState, index: number) => strip.photos[index].key;
-
   test.each<[string, (strip: PhotoStripState) => PhotoStripState, object, string[]]>([
     [
       'a new photo marked as main, one moved to the front, one removed',
@@ -292,5 +314,35 @@ describe('failures end the save with the text to show', () => {
       `💾 API result: {success: false, error: ${error}}`,
       `❌ Save failed: ${error}`,
     ]);
+  });
+});
+
+describe('a form closed before the backend answered', () => {
+  test.each<[string, SaveResult, string]>([
+    [
+      'saved',
+      { success: true, message: 'Auto succesvol toegevoegd' },
+      '✅ Car saved successfully!',
+    ],
+    [
+      'refused',
+      { success: false, error: 'Server error: 500' },
+      '❌ Save failed: Server error: 500',
+    ],
+  ])('%s: the save reaches the backend, its outcome is not logged', async (_case, answer, line) => {
+    let open = true;
+    const clients = fakeClients({ save: answer });
+    const createCar = clients.createCar;
+    clients.createCar = async (payload) => {
+      open = false;
+      return createCar(payload);
+    };
+    const closed = await save({ clients, isOpen: () => open });
+    expect(closed.calls.map(([name]) => name)).toEqual(['create']);
+    expect(closed.lines.at(-1)).toMatch(/^💾 API result: /);
+    expect(closed.lines).not.toContain(line);
+    // The same answer with the form still open ends on that line.
+    const shown = await save({ clients: fakeClients({ save: answer }), isOpen: () => true });
+    expect(shown.lines.at(-1)).toBe(line);
   });
 });

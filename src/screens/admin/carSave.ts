@@ -33,6 +33,11 @@ export interface CarSaveRequest {
   strip: PhotoStripState;
   clients: CarSaveClients;
   log: (line: string) => void;
+  /**
+   * Whether the form is still open. A save whose form closed meanwhile ends
+   * after the backend's answer without logging how it went: nobody sees it.
+   */
+  isOpen?: () => boolean;
 }
 
 /**
@@ -46,7 +51,8 @@ export type CarSaveOutcome =
 /**
  * The car form's save after validation: convert the numbers, upload the
  * strip's new photos, build the payload naming every photo of the strip and
- * send it, logging each step. Never rejects; it runs to its end also when the form closed meanwhile.
+ * send it, logging each step. Never rejects; the backend gets the save also
+ * when the form closed meanwhile.
  */
 export async function saveCar({
   car,
@@ -55,6 +61,7 @@ export async function saveCar({
   strip,
   clients,
   log,
+  isOpen = () => true,
 }: CarSaveRequest): Promise<CarSaveOutcome> {
   log('💾 Starting save process...');
   const failed = (text: string): CarSaveOutcome => ({ saved: false, text });
@@ -72,7 +79,9 @@ export async function saveCar({
   if (images.length > 0) {
     log(`📤 Uploading ${images.length} images...`);
     const upload = await clients.uploadImages(images);
-    log(`📤 Upload result: ${mapText(upload)}`);
+    // The names stay out of the line: it shows what the backend answered, as it always has.
+    const answer = upload.success ? { success: true, urls: upload.urls } : upload;
+    log(`📤 Upload result: ${mapText(answer)}`);
     if (!upload.success) {
       log(`❌ Upload failed: ${upload.error}`);
       // The photos' refusal, which names the photo; it waits to be read.
@@ -95,21 +104,25 @@ export async function saveCar({
     log(`❌ Save failed: ${built.failure.message}`);
     return { saved: false, text: built.failure.message, field: built.failure.field };
   }
+  // An edit without new photos keeps the stored ones, and its lines say so.
+  const preserving = uploadedNames.length === 0 && car !== undefined;
   if (uploadedNames.length > 0) log(`📷 Processing ${uploadedNames.length} uploaded images`);
-  else if (car) log('📷 Preserving existing images');
+  else if (preserving) log('📷 Preserving existing images');
   // Exactly the strip's photos, in its order: what it no longer shows the backend lets go.
   const names = stripNames(strip, uploadedNames);
   const payload: CarPayload = { ...built.payload, ...names };
-  if (names.main_image !== undefined) log(`📷 Main image: ${names.main_image}`);
-  if (names.additional_images) log(`📷 Additional images: ${listText(names.additional_images)}`);
+  const [mainLine, restLine] = preserving
+    ? ['📷 Preserved main image: ', '📷 Preserved additional images: ']
+    : ['📷 Main image: ', '📷 Additional images: '];
+  if (names.main_image !== undefined) log(`${mainLine}${names.main_image}`);
+  if (names.additional_images) log(`${restLine}${listText(names.additional_images)}`);
 
   log('💾 Saving car data to API...');
   const result = car ? await clients.updateCar(car.id, payload) : await clients.createCar(payload);
   log(`💾 API result: ${mapText(result)}`);
-  if (!result.success) {
-    log(`❌ Save failed: ${result.error}`);
-    return failed(result.error || 'Fout bij opslaan');
-  }
-  log('✅ Car saved successfully!');
+  // A form closed meanwhile shows nothing of how it went, so its lines stop here too.
+  if (isOpen())
+    log(result.success ? '✅ Car saved successfully!' : `❌ Save failed: ${result.error}`);
+  if (!result.success) return failed(result.error || 'Fout bij opslaan');
   return { saved: true, text: result.message || (car ? 'Auto bijgewerkt!' : 'Auto toegevoegd!') };
 }

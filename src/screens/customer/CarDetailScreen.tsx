@@ -151,8 +151,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
         label="CONTACT OPNEMEN"
         onPress={() => navigation.push('ContactAboutCar', { car })}
         style={[styles.contactButton, inBar && styles.contactButtonRow]}
-        contentStyle={styles.contactButtonContent}
-        labelStyle={[styles.contactButtonLabel, inBar && !oneRow && styles.contactButtonLabelSmall]}
+        size={inBar && !oneRow ? 'actionCompact' : 'action'}
       />
     </>
   );
@@ -366,7 +365,4 @@ const styles = StyleSheet.create({
   contactButton: { borderRadius: 12 },
   contactButtonRow: { flex: 1 },
   // With the label's own 10 above and below, 16 of inner space.
-  contactButtonContent: { paddingVertical: 6 },
-  contactButtonLabel: { ...inter('700'), fontSize: 18, letterSpacing: 1, color: colors.white },
-  contactButtonLabelSmall: { fontSize: 15, letterSpacing: 0.5, marginHorizontal: 8 },
 });

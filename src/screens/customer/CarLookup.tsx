@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { Icon } from '../../widgets/Icon';
 import type { Car } from '../../models/car';
@@ -11,11 +10,15 @@ import {
   type ScreenProps,
   type StackNavigation,
 } from '../../navigation/routes';
-import { carFromPage } from '../../navigation/pageCar';
-import { useCarFromAddress } from '../../navigation/useCarFromAddress';
+import { carFromPage } from './pageCar';
+import { useCarFromAddress } from './useCarFromAddress';
+import { CAR_OFFLINE_TEXT } from '../../offline/offlinePage';
+import { useService } from '../../services/scope';
+import { WebAppService } from '../../services/webAppService';
 import { colors, inter } from '../../theme';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { OrangeButton } from '../../widgets/buttons';
+import { Loading } from '../../widgets/Loading';
 
 /** The notice of a car address that names no car of the stock. */
 export const carUnavailableText = 'Deze auto is niet (meer) beschikbaar';
@@ -34,23 +37,33 @@ export function CarLookup({
 }) {
   const navigation = useNavigation<StackNavigation>();
   const { lookup, retry } = useCarFromAddress(id, onFound);
+  const { online } = useService(WebAppService);
+  // Offline, what the worker kept is all there is: a car it holds nothing of
+  // can only be shown once the network is back, which the visitor cannot retry.
+  const notice = !online
+    ? CAR_OFFLINE_TEXT
+    : lookup.kind === 'missing'
+      ? carUnavailableText
+      : lookup.kind === 'failed'
+        ? `Fout: ${lookup.error}`
+        : '';
 
   return (
     <CustomerPage>
       <View style={styles.centre}>
         {lookup.kind === 'loading' ? (
-          <ActivityIndicator color={colors.orange} size="large" testID="car-lookup-busy" />
+          <Loading size="page" testID="car-lookup-busy" />
         ) : (
           <>
             <Icon
-              name={lookup.kind === 'missing' ? 'car-off' : 'wifi-off'}
+              name={lookup.kind === 'missing' && online ? 'car-off' : 'wifi-off'}
               size={64}
               color={colors.grey}
             />
             <Text style={styles.notice} accessibilityRole="header">
-              {lookup.kind === 'missing' ? carUnavailableText : `Fout: ${lookup.error}`}
+              {notice}
             </Text>
-            {lookup.kind === 'failed' ? (
+            {lookup.kind === 'failed' && online ? (
               <OrangeButton
                 label="OPNIEUW PROBEREN"
                 icon="refresh"

@@ -158,6 +158,24 @@ describe('CarsListScreen result area', () => {
     expect(await screen.findByText('Fout: Database niet bereikbaar')).toBeOnTheScreen();
   });
 
+  test('after a failed load "OPNIEUW PROBEREN" asks again for what was searched', async () => {
+    server.reply(jsonReply({ success: false, error: 'Database niet bereikbaar' }));
+    const { api } = openList();
+    await settle(api, 1);
+    fireEvent.changeText(screen.getByLabelText('Zoek merk of model...'), 'golf');
+    fireEvent.press(screen.getByRole('button', { name: 'ZOEKEN' }));
+    await settle(api, 2);
+    server.reply(jsonReply({ success: true, data: [carJson(1, 'Volkswagen', 'Golf')] }));
+    fireEvent.press(await screen.findByRole('button', { name: 'OPNIEUW PROBEREN' }));
+    await settle(api, 3);
+    expect(await screen.findByText('Volkswagen Golf')).toBeOnTheScreen();
+    expect(server.requests.map((request) => request.path)).toEqual([
+      '/cars.php?',
+      '/cars.php?search=golf&',
+      '/cars.php?search=golf&',
+    ]);
+  });
+
   test('ZOEKEN stays enabled while a load runs', async () => {
     let release!: () => void;
     server.reply({ ...listReply(stock), until: new Promise<void>((r) => (release = r)) });

@@ -10,9 +10,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
-import { Icon } from '../../widgets/Icon';
 import type { Car } from '../../models/car';
 import {
   carCountText,
@@ -36,7 +34,8 @@ import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter, tint } from '../../theme';
 import { ChoiceMenu } from '../../widgets/ChoiceMenu';
 import { CustomerPage } from '../../widgets/CustomerPage';
-import { OrangeButton } from '../../widgets/buttons';
+import { OrangeButton, TextLink, ToggleButton } from '../../widgets/buttons';
+import { Centred, LoadFailure } from '../../widgets/LoadFailure';
 import { SearchField } from '../../widgets/SearchField';
 import { CAR_CARD_GAP, CarCard, carCardHeight } from '../../widgets/CarCard';
 import { customerPriceText, formatPrice } from '../../models/priceText';
@@ -44,6 +43,7 @@ import { useIsMounted } from '../../widgets/useIsMounted';
 import { useItemLayout } from '../../widgets/useItemLayout';
 import { firstScreenRows, gridProps } from '../../widgets/carGrid';
 import { useWindowClass } from '../../widgets/useWindowClass';
+import { Loading } from '../../widgets/Loading';
 
 /** The dropdown's entries; `undefined` means no fuel filter. */
 const fuelEntries: readonly { text: string; value: string | undefined }[] = [
@@ -205,6 +205,11 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
     if (openedByAddress) writeAddress();
   }, [readApi, addressed, openedByAddress, writeAddress]);
 
+  const reload = useCallback(() => {
+    const { fuel, search } = _applied.current;
+    void readApi().fetchCars({ fuel, search });
+  }, [readApi]);
+
   const _applyFilters = useCallback(() => {
     _applied.current = { search: _searchController.current, fuel: _selectedFuel.current };
     void readApi().fetchCars({ fuel: _selectedFuel.current, search: _searchController.current });
@@ -316,16 +321,12 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
             onChoose={choosers.sort}
             style={styles.cell}
           />
-          <Pressable
+          <ToggleButton
+            label={toggleText}
+            icon="filter-variant"
+            open={filtersOpen}
             onPress={() => setFiltersOpen((open) => !open)}
-            accessibilityRole="button"
-            accessibilityLabel={toggleText}
-            accessibilityState={{ expanded: filtersOpen }}
-            style={[styles.toggle, filtersOpen && styles.toggleOpen]}
-          >
-            <Icon name="filter-variant" size={20} color={colors.nearBlack} />
-            <Text style={styles.toggleText}>{toggleText}</Text>
-          </Pressable>
+          />
         </View>
         {/* Kept mounted while folded away: on the web, a menu mounted after
             another one has been used does not open. */}
@@ -339,7 +340,7 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
         )}
       </View>
       <View style={styles.results}>
-        <ResultArea choice={choice} anyChosen={anyChosen} onClear={clearAll} />
+        <ResultArea choice={choice} anyChosen={anyChosen} onClear={clearAll} onRetry={reload} />
       </View>
       {asSheet ? (
         <View
@@ -358,9 +359,7 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
                 {toggleText}
               </Text>
               {anyChosen ? (
-                <Pressable onPress={clearAll} accessibilityRole="button" hitSlop={8}>
-                  <Text style={styles.clear}>Wis filters</Text>
-                </Pressable>
+                <TextLink label="Wis filters" onPress={clearAll} />
               ) : null}
             </View>
             <ScrollView contentContainerStyle={styles.sheetMenus}>{filterMenus}</ScrollView>
@@ -390,8 +389,7 @@ const ShowResult = memo(function ShowResult({
       label={`Toon ${carCountText(count)}`}
       onPress={onPress}
       style={styles.showResult}
-      contentStyle={styles.searchButtonContent}
-      labelStyle={styles.searchButtonLabel}
+      size="field"
     />
   );
 });
@@ -434,8 +432,7 @@ const BackendFilters = memo(function BackendFilters({
         icon="magnify"
         onPress={onApply}
         style={inRow ? styles.searchButtonInRow : styles.searchButton}
-        contentStyle={styles.searchButtonContent}
-        labelStyle={styles.searchButtonLabel}
+        size="field"
       />
     </View>
   );
@@ -495,10 +492,13 @@ const ResultArea = memo(function ResultArea({
   choice,
   anyChosen,
   onClear,
+  onRetry,
 }: {
   choice: Choice;
   anyChosen: boolean;
   onClear: () => void;
+  /** Loads the list again, as last asked for, after a failed load. */
+  onRetry: () => void;
 }) {
   const api = useService(ApiService);
   const shown = useMemo(
@@ -527,28 +527,18 @@ const ResultArea = memo(function ResultArea({
   );
   if (api.isLoading) {
     return (
-      <View style={styles.centre}>
-        <ActivityIndicator color={colors.orange} size="large" />
-      </View>
+      <Centred>
+        <Loading size="page" />
+      </Centred>
     );
   }
-  if (api.error != null) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.notice}>Fout: {api.error}</Text>
-      </View>
-    );
-  }
+  if (api.error != null) return <LoadFailure error={api.error} onRetry={onRetry} />;
   const countLine = (
     <View style={styles.countRow}>
       <Text style={styles.count} accessibilityRole="header" testID="car-count">
         {carCountText(shown.length)}
       </Text>
-      {anyChosen ? (
-        <Pressable onPress={onClear} accessibilityRole="button" hitSlop={8}>
-          <Text style={styles.clear}>Wis filters</Text>
-        </Pressable>
-      ) : null}
+      {anyChosen ? <TextLink label="Wis filters" onPress={onClear} /> : null}
     </View>
   );
   if (shown.length === 0) {
@@ -604,8 +594,6 @@ const styles = StyleSheet.create({
   filters: { backgroundColor: colors.panel, padding: 16 },
   fuel: { marginTop: 12 },
   searchButton: { marginTop: 8 },
-  searchButtonContent: { height: 48 },
-  searchButtonLabel: { ...inter('700'), color: colors.white },
   row: { flexDirection: 'row', marginTop: 8, gap: 8 },
   cell: { flex: 1 },
   backendRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -645,7 +633,6 @@ const styles = StyleSheet.create({
   },
   toggleOpen: { borderColor: colors.orange },
   folded: { display: 'none' },
-  toggleText: { ...inter('700'), fontSize: 14, color: colors.nearBlack },
   results: { flex: 1 },
   countRow: {
     flexDirection: 'row',
@@ -655,7 +642,6 @@ const styles = StyleSheet.create({
     paddingTop: 12,
   },
   count: { ...inter('700'), fontSize: 14, color: colors.nearBlack },
-  clear: { ...inter('700'), fontSize: 14, color: colors.orange },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   notice: { ...inter('400'), fontSize: 16, color: colors.nearBlack, textAlign: 'center' },
   hint: { ...inter('400'), fontSize: 14, color: colors.grey, textAlign: 'center', marginTop: 8 },

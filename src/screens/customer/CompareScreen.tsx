@@ -1,17 +1,17 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { Car } from '../../models/car';
 import { compareRows } from '../../models/compare';
 import { localToday } from '../../../common/registryFacts';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
-import { useServiceReader } from '../../services/scope';
+import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter, tint } from '../../theme';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { Icon } from '../../widgets/Icon';
 import { LoadFailure } from '../../widgets/LoadFailure';
+import { Loading } from '../../widgets/Loading';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { OrangeButton } from '../../widgets/buttons';
 import { useIsMounted } from '../../widgets/useIsMounted';
@@ -36,6 +36,8 @@ type Stock =
 export function CompareScreen({ navigation, route }: ScreenProps<'Compare'>) {
   const ids = route.params.ids;
   const readApi = useServiceReader(ApiService);
+  // The stock read again when it changed behind a kept copy, or the network came back.
+  const { stockRevision } = useService(ApiService);
   const isMounted = useIsMounted();
   const [stock, setStock] = useState<Stock>({ kind: 'loading' });
   const [attempt, setAttempt] = useState(0);
@@ -51,7 +53,7 @@ export function CompareScreen({ navigation, route }: ScreenProps<'Compare'>) {
             : { kind: 'answered', byId: new Map(answer.cars.map((car) => [car.id, car])) },
         );
       });
-  }, [readApi, isMounted, attempt]);
+  }, [readApi, isMounted, attempt, stockRevision]);
 
   if (ids.length === 0) {
     return (
@@ -69,7 +71,7 @@ export function CompareScreen({ navigation, route }: ScreenProps<'Compare'>) {
     return (
       <CustomerPage compareBar={false}>
         <View style={styles.centre}>
-          <ActivityIndicator color={colors.orange} size="large" />
+          <Loading size="page" />
         </View>
       </CustomerPage>
     );

@@ -160,24 +160,28 @@ describe('ContactScreen sending', () => {
     expect(field('Bericht *').props.value).toBe('');
   });
 
-  test.each<[string, ScriptedReply]>([
-    ['status 500', jsonReply({ success: true }, 500)],
-    ['success false', jsonReply({ success: false })],
-    ['success as text', jsonReply({ success: 'true' })],
-    ['a dropped connection', { destroy: true }],
-  ])('after %s: the failure notice, texts kept, button ready again', async (_case, reply) => {
-    server.reply(reply);
-    const view = openContact(aboutCar);
-    fill(valid);
-    fireEvent.press(sendButton());
-    expect(await screen.findByText('❌ Fout bij verzenden')).toBeOnTheScreen();
-    expect(screen.getByText('VERSTUUR BERICHT')).toBeOnTheScreen();
-    expect(sendButton()).toBeEnabled();
-    expect(field('Naam *').props.value).toBe('Jan');
-    expect(field('Email *').props.value).toBe('jan@example.nl');
-    expect(field('Bericht *').props.value).toBe('Is hij er nog?');
-    expect(view.stack()).toEqual(['CarDetail', 'ContactAboutCar']);
-  });
+  test.each<[string, ScriptedReply, string]>([
+    ['status 500', jsonReply({ success: true }, 500), '❌ Fout bij verzenden'],
+    ['success false', jsonReply({ success: false }), '❌ Fout bij verzenden'],
+    ['success as text', jsonReply({ success: 'true' }), '❌ Fout bij verzenden'],
+    // No answer at all: the message is known not to have arrived.
+    ['a dropped connection', { destroy: true }, 'Geen verbinding – je bericht is niet verstuurd'],
+  ])(
+    'after %s: the failure notice, texts kept, button ready again',
+    async (_case, reply, notice) => {
+      server.reply(reply);
+      const view = openContact(aboutCar);
+      fill(valid);
+      fireEvent.press(sendButton());
+      expect(await screen.findByText(notice)).toBeOnTheScreen();
+      expect(screen.getByText('VERSTUUR BERICHT')).toBeOnTheScreen();
+      expect(sendButton()).toBeEnabled();
+      expect(field('Naam *').props.value).toBe('Jan');
+      expect(field('Email *').props.value).toBe('jan@example.nl');
+      expect(field('Bericht *').props.value).toBe('Is hij er nog?');
+      expect(view.stack()).toEqual(['CarDetail', 'ContactAboutCar']);
+    },
+  );
 
   test("a refusal with the backend's text shows that text in the red notice", async () => {
     server.reply(jsonReply({ success: false, error: 'Naam is verplicht' }, 400));

@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
 import { useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
+import { AppOfferBanner } from '../../widgets/AppOfferBanner';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { FormTextField } from '../../widgets/FormTextField';
 import { HoneypotField } from '../../widgets/HoneypotField';
@@ -51,6 +52,9 @@ const rules: FormRules<ContactValues> = {
 
 const emptyValues: ContactValues = { name: '', email: '', phone: '', message: '' };
 
+/** What a message that found no network says; it was not sent and stays in the form. */
+export const noConnectionText = 'Geen verbinding – je bericht is niet verstuurd';
+
 /** The message form, about one car when opened from that car's page. */
 export function ContactScreen({
   navigation,
@@ -83,10 +87,16 @@ export function ContactScreen({
         showNotice({ text: TOO_MANY_MESSAGES_TEXT, tone: 'failure', durationMs: 6000 });
         return;
       }
+      // The form keeps what was typed: sending again once the network is
+      // back is the customer's own tap, so nothing goes twice by itself.
       showNotice({
-        text: result.refusal ? `❌ Fout bij verzenden: ${result.refusal}` : '❌ Fout bij verzenden',
+        text: result.unreachable
+          ? noConnectionText
+          : result.refusal
+            ? `❌ Fout bij verzenden: ${result.refusal}`
+            : '❌ Fout bij verzenden',
         tone: 'failure',
-        durationMs: 4000,
+        durationMs: result.unreachable ? 8000 : 4000,
       });
     });
 
@@ -120,7 +130,7 @@ export function ContactScreen({
         onPress={() => void _submit()}
         testID="contact-send"
         style={styles.send}
-        contentStyle={styles.sendContent}
+        size="tall"
       />
     </>
   );
@@ -145,6 +155,7 @@ export function ContactScreen({
           </>
         )}
       </ScrollView>
+      <AppOfferBanner />
     </CustomerPage>
   );
 }
@@ -168,5 +179,4 @@ const styles = StyleSheet.create({
   field: { marginTop: 16 },
   send: { marginTop: 24, borderRadius: 12 },
   // With the label's own 10 above and below, 16 of inner space.
-  sendContent: { paddingVertical: 6 },
 });

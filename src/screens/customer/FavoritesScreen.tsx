@@ -1,6 +1,5 @@
 import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { Car } from '../../models/car';
 import { Routes, type ScreenProps } from '../../navigation/routes';
@@ -16,6 +15,8 @@ import { NetworkImage } from '../../widgets/NetworkImage';
 import { OrangeButton } from '../../widgets/buttons';
 import { customerPriceText } from '../../models/priceText';
 import { useIsMounted } from '../../widgets/useIsMounted';
+import { Loading } from '../../widgets/Loading';
+import { Centred, LoadFailure } from '../../widgets/LoadFailure';
 
 /** What a kept car shows once the stock no longer offers it. */
 export const goneText = 'Niet meer beschikbaar';
@@ -46,6 +47,8 @@ type Stock =
  */
 export function FavoritesScreen({ navigation }: ScreenProps<'Favorites'>) {
   const favorites = useService(FavoritesService);
+  // The stock read again when it changed behind a kept copy, or the network came back.
+  const { stockRevision } = useService(ApiService);
   const readApi = useServiceReader(ApiService);
   const readFavorites = useServiceReader(FavoritesService);
   const isMounted = useIsMounted();
@@ -65,15 +68,15 @@ export function FavoritesScreen({ navigation }: ScreenProps<'Favorites'>) {
         setStock({ kind: 'answered', byId: new Map(answer.cars.map((car) => [car.id, car])) });
         void readFavorites().refresh(answer.cars);
       });
-  }, [readApi, readFavorites, isMounted, attempt]);
+  }, [readApi, readFavorites, isMounted, attempt, stockRevision]);
 
   const kept = favorites.favorites;
   if (!favorites.isRestored) {
     return (
       <CustomerPage>
-        <View style={styles.centre}>
-          <ActivityIndicator color={colors.orange} size="large" />
-        </View>
+        <Centred>
+          <Loading size="page" />
+        </Centred>
       </CustomerPage>
     );
   }
@@ -101,24 +104,19 @@ export function FavoritesScreen({ navigation }: ScreenProps<'Favorites'>) {
     <CustomerPage>
       {stock.kind === 'loading' ? (
         <View style={styles.status}>
-          <ActivityIndicator color={colors.orange} size="small" testID="favorites-checking" />
+          <Loading size="inline" testID="favorites-checking" />
           <Text style={styles.statusText}>Beschikbaarheid controleren...</Text>
         </View>
       ) : null}
       {stock.kind === 'failed' ? (
-        <View style={styles.status}>
-          <Text style={[styles.statusText, styles.failure]}>Fout: {stock.error}</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => {
-              setStock({ kind: 'loading' });
-              setAttempt((count) => count + 1);
-            }}
-            hitSlop={8}
-          >
-            <Text style={styles.retry}>Opnieuw proberen</Text>
-          </Pressable>
-        </View>
+        <LoadFailure
+          look="line"
+          error={stock.error}
+          onRetry={() => {
+            setStock({ kind: 'loading' });
+            setAttempt((count) => count + 1);
+          }}
+        />
       ) : null}
       <FlatList
         data={kept}
@@ -221,8 +219,6 @@ const styles = StyleSheet.create({
     paddingTop: 12,
   },
   statusText: { ...inter('400'), fontSize: 14, color: colors.grey, flexShrink: 1 },
-  failure: { color: colors.failure },
-  retry: { ...inter('700'), fontSize: 14, color: colors.orange },
   list: { padding: 16 },
   card: {
     marginBottom: 12,

@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { Car } from '../../models/car';
 import { describeError } from '../../models/errors';
@@ -20,6 +19,8 @@ import { useIsMounted } from '../../widgets/useIsMounted';
 import { firstScreenRows, gridProps } from '../../widgets/carGrid';
 import { useWindowClass } from '../../widgets/useWindowClass';
 import { UpdateDialog } from './UpdateDialog';
+import { AppOfferBanner } from '../../widgets/AppOfferBanner';
+import { Loading } from '../../widgets/Loading';
 
 /**
  * The home screen's app-bar title: the car emoji and the brand word. The whole
@@ -56,8 +57,8 @@ function _WelcomeBlock({ onShowAll }: { onShowAll: () => void }) {
       <OrangeButton
         label="BEKIJK ALLE OCCASIONS"
         onPress={onShowAll}
+        size="hero"
         style={styles.showAll}
-        labelStyle={styles.showAllLabel}
       />
     </BrandGradient>
   );
@@ -123,7 +124,7 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
     <CustomerPage>
       {api.isLoading ? (
         <View style={styles.loading}>
-          <ActivityIndicator color={colors.orange} />
+          <Loading />
         </View>
       ) : (
         <FlatList<Car>
@@ -151,6 +152,7 @@ export function HomeScreen({ navigation }: ScreenProps<'/home'>) {
           contentContainerStyle={cars.length > 0 ? styles.featuredEnd : undefined}
         />
       )}
+      <AppOfferBanner />
       {offer ? <UpdateDialog offer={offer} onClose={() => setOffer(null)} /> : null}
     </CustomerPage>
   );
@@ -187,13 +189,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     textAlign: 'center',
   },
-  showAll: { marginTop: 24, borderRadius: 30 },
-  showAllLabel: {
-    ...inter('700'),
-    letterSpacing: 1,
-    marginHorizontal: 32,
-    marginVertical: 16,
-  },
+  showAll: { marginTop: 24 },
   featuredHeading: { paddingTop: 20, paddingHorizontal: 20, paddingBottom: 20 },
   featuredTitle: { ...inter('900'), fontSize: 20, letterSpacing: -0.5 },
   featuredLine: { ...inter('400'), marginTop: 4, color: colors.grey },

@@ -4,7 +4,7 @@ import { Snackbar } from 'react-native-paper';
 
 import type { UpdateOffer } from '../../services/updateService';
 import { makeScope, noUpdates, renderWithProviders } from '../../test/render';
-import { progressText, UpdateDialog } from './UpdateDialog';
+import { hostNameOf, progressText, UpdateDialog } from './UpdateDialog';
 
 const install = jest.fn<Promise<boolean>, [string, (fraction: number) => void]>(() =>
   Promise.resolve(false),
@@ -119,6 +119,15 @@ describe('downloading', () => {
     expect(progressText(fraction)).toBe(text);
   });
 
+  test.each([
+    ['http://localhost:8080/api/v1', 'localhost'],
+    ['https://velmora.example/api/v1', 'velmora.example'],
+    ['http://192.168.1.20:8080', '192.168.1.20'],
+    ['velmora.example:8443/api', 'velmora.example'],
+  ])('the failure notice names %s as %s, without a port', (address, host) => {
+    expect(hostNameOf(address)).toBe(host);
+  });
+
   test('"Nu Updaten" shows 0 % and "Bezig...", follows the reports, and a start closes with the success notice', async () => {
     const calls = scriptedInstall();
     show();
@@ -155,7 +164,7 @@ describe('downloading', () => {
     expect(notice()).toEqual({ tone: 'notice-failure', durationMs: 5000 });
     expect(
       screen.getByText(
-        'Download mislukt. Probeer het opnieuw of download handmatig via localhost:8080/downloads',
+        'Download mislukt. Probeer het opnieuw of download handmatig via localhost/downloads',
       ),
     ).toBeOnTheScreen();
     expect(screen.queryByText(/^Downloaden: /)).toBeNull();

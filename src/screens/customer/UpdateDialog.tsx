@@ -18,12 +18,19 @@ const redTint = tint(colors.danger, 0.1);
 const redBorder = tint(colors.danger, 0.3);
 const orangeTint = tint(colors.orange, 0.1);
 
-function backendHost(): string {
+/** The host name an address names, without its port: what a person types to reach it. */
+export function hostNameOf(address: string): string {
   try {
-    return new URL(apiBaseUrl).host;
+    // "host:8443/api" parses too, as an address of the scheme "host:" without a host.
+    const { hostname } = new URL(address);
+    if (hostname !== '') return hostname;
   } catch {
-    return apiBaseUrl.replace(/^[a-z]+:\/\//i, '').split('/')[0];
+    // Not an address URL reads: cut it by hand below.
   }
+  return address
+    .replace(/^[a-z]+:\/\//i, '')
+    .split('/')[0]
+    .replace(/:\d*$/, '');
 }
 
 /** "Downloaden: " and the fraction as a whole percentage, halves rounded up. */
@@ -73,7 +80,7 @@ export function UpdateDialog({ offer, onClose }: UpdateDialogProps) {
         });
         if (!started) {
           failed(
-            `Download mislukt. Probeer het opnieuw of download handmatig via ${backendHost()}/downloads`,
+            `Download mislukt. Probeer het opnieuw of download handmatig via ${hostNameOf(apiBaseUrl)}/downloads`,
           );
           return;
         }

@@ -1,8 +1,8 @@
-import { CAR_RECORD_ID } from '../../common/pageIds';
-import { Car, parseCarJsonText } from '../models/car';
-import { describeError } from '../models/errors';
-import { log } from '../platform/log';
-import { readPageRecord } from '../platform/pageRecord';
+import { CAR_RECORD_ID } from '../../../common/pageIds';
+import { Car, parseCarJsonText } from '../../models/car';
+import { describeError } from '../../models/errors';
+import { log } from '../../platform/log';
+import { readPageRecord } from '../../platform/pageRecord';
 
 /**
  * The car the page the app was loaded from carries, when it is the one `id`
