@@ -621,17 +621,6 @@ const styles = StyleSheet.create({
   sheetTitle: { ...inter('700'), fontSize: 18, color: colors.nearBlack },
   sheetMenus: { gap: 8 },
   showResult: { marginTop: 12 },
-  toggle: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.grey,
-    backgroundColor: colors.white,
-    gap: 6,
-  },
-  toggleOpen: { borderColor: colors.orange },
   folded: { display: 'none' },
   results: { flex: 1 },
   countRow: {
