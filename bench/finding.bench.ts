@@ -43,7 +43,7 @@ const timeTap = `
     const shown = () => {
       const count = [...document.querySelectorAll('[data-testid="car-count"]')]
         .map((node) => node.textContent).join('|');
-      const card = document.querySelector('[role="button"][aria-label*=", € "]');
+      const card = document.querySelector('[role="link"][aria-label*=", € "]');
       return count + '|' + (card ? card.getAttribute('aria-label') : '');
     };
     const item = [...document.querySelectorAll('[role="menuitem"]')]

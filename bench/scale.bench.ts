@@ -575,7 +575,7 @@ async function tapOn(page: Page, what: string, selector: string, text?: string):
   await page.mouse.click(at.x, at.y);
 }
 
-const cardSelector = '[role="button"][aria-label*=", € "]';
+const cardSelector = '[role="link"][aria-label*=", € "]';
 
 const openOccasions: Opener = async (page, url) => {
   await page.goto(`${url}/occasions`);

@@ -64,13 +64,13 @@ async function recordTransfers(page: Page): Promise<{ session: CDPSession; done:
   return { session, done };
 }
 
-// Notes the moment the first car card (a button named "<car>, € <price>") is
+// Notes the moment the first car card (a link named "<car>, € <price>") is
 // in the page. A string, not a function: the TypeScript runner wraps named
 // functions in a helper the page does not have.
 const markFirstCard = `
   (() => {
     const observer = new MutationObserver(() => {
-      if (document.querySelector('[role="button"][aria-label*=", € "]')) {
+      if (document.querySelector('[role="link"][aria-label*=", € "]')) {
         window.__firstCardAt = performance.now();
         observer.disconnect();
       }
@@ -107,7 +107,7 @@ const visible = (page: Page, text: string) =>
 
 async function openHome(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.locator('[role="button"][aria-label*=", € "]').first().waitFor({ timeout: 60_000 });
+  await page.locator('[role="link"][aria-label*=", € "]').first().waitFor({ timeout: 60_000 });
   await settle(page);
 }
 
@@ -372,13 +372,13 @@ export async function run(): Promise<void> {
     await openHome(visitPage, server.url);
     await visible(visitPage, 'BEKIJK ALLE OCCASIONS').click();
     await visitPage
-      .locator('[role="button"][aria-label*=", € "]')
+      .locator('[role="link"][aria-label*=", € "]')
       .filter({ visible: true })
       .first()
       .waitFor();
     await settle(visitPage);
     await visitPage
-      .locator('[role="button"][aria-label*=", € "]')
+      .locator('[role="link"][aria-label*=", € "]')
       .filter({ visible: true })
       .first()
       .click();

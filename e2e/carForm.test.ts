@@ -102,7 +102,7 @@ describeJourney('the car form in the browser', () => {
     const fuel = page.getByRole('button', { name: 'Brandstof *' }).filter({ visible: true });
     await expect(fuel.locator('input').inputValue()).resolves.toBe('Diesel');
 
-    // A file that is not a photo is refused by name, and nothing is added.
+    // A file that is not a photo is refused by what it is, and nothing is added.
     const refused = page.waitForEvent('filechooser');
     await text(page, 'GALERIJ').click();
     await (

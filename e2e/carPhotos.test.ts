@@ -1,7 +1,7 @@
 /**
  * An administrator edits a seeded car's photos in the browser: adds one,
- * moves it, makes another the main photo and removes one; a photo the
- * backend refuses shows its reason first. The car is then read back through
+ * moves it, makes another the main photo (which moves it first) and removes
+ * one; files that are no photo are refused by what they are, at once. The car is then read back through
  * the admin API, with its Dutch price and its features typed on one line.
  */
 import sharp from 'sharp';
@@ -41,7 +41,7 @@ describeJourney('the car form keeps, orders and drops photos', () => {
   const peugeot = async () =>
     (await adminCars()).find((car) => car.model === '208 1.2 PureTech Allure')!;
 
-  test('edit a seeded car: add, move, mark main, remove, refused reasons, save', async () => {
+  test('edit a seeded car: add, move, mark main, remove, refused files, save', async () => {
     const { page } = app;
     const before = await peugeot();
     const [first, second, third] = [before.main_image!, ...before.additional_images];
@@ -65,18 +65,15 @@ describeJourney('the car form keeps, orders and drops photos', () => {
     await expect(tiles.count()).resolves.toBe(3);
     await page.getByLabel('Foto 1 is de hoofdfoto').filter({ visible: true }).waitFor();
 
-    // A type the backend refuses is refused by its name, before any upload.
+    // A type the backend refuses is refused by its first bytes, before any upload.
     const gif = page.waitForEvent('filechooser');
     await button(page, 'GALERIJ').click();
     await (
       await gif
     ).setFiles([{ name: 'animatie.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') }]);
-    await text(
-      page,
-      'Fout bij selecteren foto: animatie.gif is geen JPEG-, PNG-, WebP- of HEIC-foto',
-    ).waitFor();
+    await text(page, 'Fout bij selecteren foto: animatie.gif is geen foto').waitFor();
 
-    // A text file named like a photo reaches the backend, whose reason is shown.
+    // A text file named like a photo is refused by what it is; the photo beside it is taken.
     const photo = await sharp({
       create: { width: 320, height: 200, channels: 3, background: '#1e88e5' },
     })
@@ -94,7 +91,9 @@ describeJourney('the car form keeps, orders and drops photos', () => {
         buffer: Buffer.from('geen foto, maar tekst'),
       },
     ]);
-    await page.getByTestId('strip-photo-5').filter({ visible: true }).waitFor();
+    await text(page, 'Fout bij selecteren foto: notities.jpg is geen foto').waitFor();
+    await page.getByTestId('strip-photo-4').filter({ visible: true }).waitFor();
+    await expect(tiles.count()).resolves.toBe(4);
 
     // A refused submit brings the first field with a message into view, with the keyboard.
     const focused = () => page.evaluate('document.activeElement?.getAttribute("aria-label")');
@@ -115,22 +114,17 @@ describeJourney('the car form keeps, orders and drops photos', () => {
     await field(page, 'Kenmerken (komma gescheiden)').fill('Cruise control, Navigatie, Leder');
     // The Golf's plate, typed another way: a warning, and the save still goes ahead.
     await field(page, 'Kenteken').fill('k 482 rt');
-    await button(page, 'WIJZIGINGEN OPSLAAN').click();
-    await text(
-      page,
-      'Server error: HTTP 415: Alleen JPEG-, PNG-, WebP- of HEIC-foto’s zijn toegestaan',
-    ).waitFor();
-    expect(await peugeot()).toEqual(before);
 
-    // Drop the refused one, move the new one a place left, make the last the
-    // main photo and remove the first: [2, new, 3], the third one main.
-    await button(page, 'Verwijder foto 5').click();
+    // Move the new one a place left, make the last the main photo (it moves
+    // first) and remove the car's first: [3, 2, new], the third one main.
     await button(page, 'Foto 4 naar links').click();
     await page.getByRole('img', { name: 'Nieuwe foto 3' }).first().waitFor();
     await button(page, 'Maak foto 4 de hoofdfoto').click();
-    await page.getByLabel('Foto 4 is de hoofdfoto').filter({ visible: true }).waitFor();
-    await button(page, 'Verwijder foto 1').click();
-    await page.getByLabel('Foto 3 is de hoofdfoto').filter({ visible: true }).waitFor();
+    await page.getByRole('img', { name: 'Nieuwe foto 4' }).first().waitFor();
+    await page.getByLabel('Foto 1 is de hoofdfoto').filter({ visible: true }).waitFor();
+    await button(page, 'Verwijder foto 2').click();
+    await page.getByRole('img', { name: 'Nieuwe foto 3' }).first().waitFor();
+    await page.getByLabel('Foto 1 is de hoofdfoto').filter({ visible: true }).waitFor();
     await app.screenshot('carphotos-01-arranged');
 
     await button(page, 'WIJZIGINGEN OPSLAAN').click();

@@ -87,11 +87,13 @@ describeJourney('the dealer within reach', () => {
     expect(chatText).toBe(
       `Hallo, ik heb een vraag over de ${fullName(car)} (${app.url}/occasions/${car.id}).`,
     );
-    // In the bottom area of the phone, above the bottom bar, beside the contact button.
+    // In the bottom area of the phone, above the bottom bar, in one row left of the contact button.
     const contact = await text(page, 'CONTACT OPNEMEN').boundingBox();
     for (const box of [await call.boundingBox(), await chat.boundingBox()]) {
       expect(box!.y).toBeGreaterThan(phoneViewport.height * 0.6);
-      expect(box!.y + box!.height).toBeLessThanOrEqual(contact!.y);
+      expect(box!.y).toBeLessThanOrEqual(contact!.y);
+      expect(box!.y + box!.height).toBeGreaterThanOrEqual(contact!.y + contact!.height);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(contact!.x);
     }
     await app.screenshot('dealer-02-car-page');
   });

@@ -18,7 +18,7 @@ const countText = (count: number) => (count === 1 ? '1 auto' : `${count} auto's`
 /** The card buttons in the order the list shows them, by the car's name. */
 async function shownNames(page: Page): Promise<string[]> {
   const labels = await page
-    .locator('[role="button"][aria-label*=", € "]')
+    .locator('[role="link"][aria-label*=", € "]')
     .filter({ visible: true })
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
   return labels.map((label) => label.slice(0, label.lastIndexOf(', € ')));
@@ -92,6 +92,8 @@ describeJourney('finding a car', () => {
     await page.reload();
     await text(page, countText(automatic.length)).waitFor();
     await button(page, 'Sorteren: Prijs laag-hoog').waitFor();
+    // On a phone the filters wait in their sheet.
+    await button(page, 'Filters (1)').click();
     await button(page, 'Transmissie: Automaat').waitFor();
     expect((await shownNames(page)).slice(0, 2)).toEqual(firstNames);
 
@@ -99,6 +101,7 @@ describeJourney('finding a car', () => {
     await choose(page, 'Prijs tot', '€ 2.500');
     await text(page, "Geen auto's gevonden").waitFor();
     await text(page, countText(0)).waitFor();
+    await button(page, `Toon ${countText(0)}`).click();
     await button(page, 'WIS FILTERS').click();
     await text(page, countText(all.length)).waitFor();
     await expectPath(page, app, '/occasions?sort=price-asc');
@@ -125,7 +128,7 @@ describeJourney('finding a car', () => {
     try {
       await page.goto(`${app.url}/occasions`);
       const [name] = await (async () => {
-        await page.locator('[role="button"][aria-label*=", € "]').first().waitFor();
+        await page.locator('[role="link"][aria-label*=", € "]').first().waitFor();
         return shownNames(page);
       })();
       await button(page, `${name} bewaren als favoriet`).click();

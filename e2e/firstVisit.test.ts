@@ -20,7 +20,7 @@ import {
 jest.setTimeout(180_000);
 
 const cards = (page: Page) =>
-  page.locator('[role="button"][aria-label*=", € "]').filter({ visible: true });
+  page.locator('[role="link"][aria-label*=", € "]').filter({ visible: true });
 
 describeJourney('a first visit in the browser', () => {
   // These journeys hold and fail answers with page.route, which the service

@@ -148,9 +148,19 @@ describeJourney('web addresses, photos full screen and sharing', () => {
     const page = await app.context.newPage();
     try {
       for (const id of ['abc', '-3', '99999999999999999999', '424242']) {
-        await page.goto(`${app.url}/occasions/${id}`);
+        const answer = await page.goto(`${app.url}/occasions/${id}`);
+        expect(answer?.status()).toBe(404);
         await text(page, 'Deze auto is niet (meer) beschikbaar').waitFor();
       }
+      // A car sold since: gone, with the same page.
+      const sold = app.server.db
+        .prepare('SELECT id FROM cars WHERE is_sold = 1 LIMIT 1')
+        .pluck()
+        .get() as number;
+      const gone = await page.goto(`${app.url}/occasions/${sold}`);
+      expect(gone?.status()).toBe(410);
+      expect(await page.locator('meta[name="robots"]').getAttribute('content')).toBe('noindex');
+      await text(page, 'Deze auto is niet (meer) beschikbaar').waitFor();
       await text(page, 'BEKIJK ALLE OCCASIONS').click();
       await expectPath(page, app, '/occasions');
       await text(page, 'OCCASIONS').waitFor();
@@ -163,7 +173,7 @@ describeJourney('web addresses, photos full screen and sharing', () => {
       await expect(page.evaluate(() => window.injected === true)).resolves.toBe(false);
       await expect(page.locator('img[src="x"]').count()).resolves.toBe(0);
 
-      // Admin pages have no address: the app starts as on its home address.
+      // An address that is no page of the app starts it as on its home address.
       await page.goto(`${app.url}/admin-dashboard`);
       await text(page, 'WELKOM BIJ').waitFor({ timeout: 10_000 });
       await expectPath(page, app, '/');

@@ -35,7 +35,7 @@ describeJourney('the web app offline', () => {
     await workerInCharge(page);
     await text(page, 'BEKIJK ALLE OCCASIONS').click();
     const seenCard = page
-      .getByRole('button', { name: new RegExp(`^${fullName(seen)}`) })
+      .getByRole('link', { name: new RegExp(`^${fullName(seen)}, `) })
       .filter({ visible: true })
       .first();
     await seenCard.waitFor();
@@ -74,7 +74,7 @@ describeJourney('the web app offline', () => {
     await search.fill(seen.model);
     await button(page, 'ZOEKEN').click();
     await page
-      .getByRole('button', { name: new RegExp(`^${fullName(seen)}`) })
+      .getByRole('link', { name: new RegExp(`^${fullName(seen)}, `) })
       .filter({ visible: true })
       .first()
       .waitFor();
@@ -83,7 +83,7 @@ describeJourney('the web app offline', () => {
     );
     if (others.length > 0) {
       await page
-        .getByRole('button', { name: new RegExp(`^${fullName(others[0])},`) })
+        .getByRole('link', { name: new RegExp(`^${fullName(others[0])},`) })
         .filter({ visible: true })
         .first()
         .waitFor({ state: 'detached' });
@@ -100,7 +100,7 @@ describeJourney('the web app offline', () => {
     await button(page, 'Sorteren: Prijs laag-hoog').waitFor();
     await text(page, picked.length === 1 ? '1 auto' : `${picked.length} auto's`).waitFor();
     const shown = await page
-      .locator('[role="button"][aria-label*=", € "]')
+      .locator('a[aria-label*=", € "]')
       .filter({ visible: true })
       .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
     // The cheapest first (any of them, when several cost the same).
@@ -122,7 +122,7 @@ describeJourney('the web app offline', () => {
     await page.getByRole('link', { name: 'Naar alle occasions' }).click();
     await page.waitForURL('**/occasions');
     await page
-      .locator('[role="button"][aria-label*=", € "]')
+      .locator('a[aria-label*=", € "]')
       .filter({ visible: true })
       .first()
       .waitFor();
@@ -134,7 +134,7 @@ describeJourney('the web app offline', () => {
     // Back online on the list: the strip goes and the stock is read again.
     await page.goto(`${app.url}/occasions`);
     await page
-      .locator('[role="button"][aria-label*=", € "]')
+      .locator('a[aria-label*=", € "]')
       .filter({ visible: true })
       .first()
       .waitFor();

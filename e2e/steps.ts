@@ -1,7 +1,8 @@
 /**
  * Steps the browser journeys share: the app's lifecycle around a journey, the
  * way from the address bar to the home page, the hidden administrator login,
- * and the public car list read straight from the backend.
+ * the public car list read straight from the backend, and the looks for what
+ * stands past the window's edge or is cut off.
  */
 import type { Locator, Page } from 'playwright-core';
 
@@ -114,4 +115,50 @@ export async function logInAsAdmin(app: AppUnderTest, page: Page = app.page): Pr
   await field(page, 'Wachtwoord').fill(app.admin.password);
   await page.getByRole('button', { name: 'INLOGGEN' }).filter({ visible: true }).click();
   await text(page, 'ADMIN DASHBOARD').waitFor();
+}
+
+/** Every drawn element that reaches past the window's right edge, unless a scrolling box clips it. */
+export function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const clipped = (element: Element) => {
+      for (let up = element.parentElement; up; up = up.parentElement) {
+        if (getComputedStyle(up).overflowX !== 'visible') return true;
+      }
+      return false;
+    };
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll('*'))) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.right <= window.innerWidth + 0.5 || clipped(element)) continue;
+      found.push(
+        `${element.tagName} ${Math.round(box.right)}: ${element.textContent?.slice(0, 40)}`,
+      );
+    }
+    const page = document.documentElement.scrollWidth;
+    if (page > window.innerWidth) found.push(`the page scrolls sideways to ${page}`);
+    return found;
+  });
+}
+
+/**
+ * The texts inside `within` that their box cuts off (an ellipsis or a clipped
+ * line): drawn wider than the room they are given.
+ */
+export function cutOffTexts(within: Locator): Promise<string[]> {
+  return within.evaluateAll((roots) => {
+    const found: string[] = [];
+    for (const root of roots) {
+      for (const element of [root, ...Array.from(root.querySelectorAll('*'))]) {
+        const own = Array.from(element.childNodes).some(
+          (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+        );
+        if (!own) continue;
+        const box = element as HTMLElement;
+        if (box.offsetWidth === 0) continue;
+        if (box.scrollWidth > box.clientWidth + 1) found.push(box.textContent ?? '');
+      }
+    }
+    return found;
+  });
 }

@@ -7,7 +7,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { describeJourney } from './harness';
-import { appForJourneys, fullName, photosOf, publicCars, text } from './steps';
+import { appForJourneys, fullName, overflowing, photosOf, publicCars, text } from './steps';
 
 jest.setTimeout(180_000);
 
@@ -18,7 +18,7 @@ declare global {
 }
 
 const cards = (page: Page) =>
-  page.locator('[role="button"][aria-label*=", € "]').filter({ visible: true });
+  page.locator('[role="link"][aria-label*=", € "]').filter({ visible: true });
 
 /** The left and top edges of the first `count` cards. */
 async function cardCorners(page: Page, count: number): Promise<{ x: number; y: number }[]> {
@@ -32,30 +32,6 @@ async function cardCorners(page: Page, count: number): Promise<{ x: number; y: n
     corners.push({ x: Math.round(box.x), y: Math.round(box.y) });
   }
   return corners;
-}
-
-/** Every drawn element that reaches past the window's right edge, unless a scrolling box clips it. */
-function overflowing(page: Page) {
-  return page.evaluate(() => {
-    const clipped = (element: Element) => {
-      for (let up = element.parentElement; up; up = up.parentElement) {
-        if (getComputedStyle(up).overflowX !== 'visible') return true;
-      }
-      return false;
-    };
-    const found: string[] = [];
-    for (const element of Array.from(document.querySelectorAll('*'))) {
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      if (box.right <= window.innerWidth + 0.5 || clipped(element)) continue;
-      found.push(
-        `${element.tagName} ${Math.round(box.right)}: ${element.textContent?.slice(0, 40)}`,
-      );
-    }
-    const page = document.documentElement.scrollWidth;
-    if (page > window.innerWidth) found.push(`the page scrolls sideways to ${page}`);
-    return found;
-  });
 }
 
 function waitForTitle(page: Page, title: string) {

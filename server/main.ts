@@ -1,5 +1,5 @@
 import { settingsFromEnv } from './settings';
-import { startServer } from './start';
+import { mailStartLine, startServer } from './start';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
@@ -8,9 +8,7 @@ async function main(): Promise<void> {
   console.log(`  API:       ${server.url}/api/v1`);
   console.log(`  Downloads: ${server.url}/downloads`);
   console.log(`  Data:      ${server.dataDir}${settings.reset ? ' (fresh seed)' : ''}`);
-  if (!settings.mail) {
-    console.log("  E-mail:    off (SMTP_URL not set); new messages are only in the app's inbox");
-  }
+  console.log(mailStartLine(settings.mail));
   for (const email of server.removedAdmins) {
     console.log(`  Former admin account removed: ${email} (ADMIN_EMAIL names another)`);
   }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { variantName } from './media/photos';
-import { DEFAULT_ADMIN_EMAIL, startServer, type ServerSettings } from './start';
+import { DEFAULT_ADMIN_EMAIL, mailStartLine, startServer, type ServerSettings } from './start';
 import { postJson } from './test/harness';
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-start-'));
@@ -263,5 +263,27 @@ describe('startServer with a data folder of its own', () => {
 
   test('refuses a sweep interval that would spin', async () => {
     await expect(startServer(settings({ orphanSweepIntervalMs: 0 }))).rejects.toThrow(/interval/);
+  });
+});
+
+describe('the start line about mail', () => {
+  test.each<[string, Parameters<typeof mailStartLine>[0], string]>([
+    [
+      'on: to whom, through which host, never the password',
+      {
+        smtpUrl: 'smtps://verkoop:geheim@mail.velmora.nl:465',
+        from: 'Velmora <noreply@velmora.nl>',
+        to: 'verkoop@velmora.nl, eigenaar@velmora.nl',
+      },
+      '  E-mail:    on; a mail per new message to verkoop@velmora.nl, eigenaar@velmora.nl (via mail.velmora.nl:465)',
+    ],
+    [
+      'off without SMTP_URL',
+      undefined,
+      "  E-mail:    off (SMTP_URL not set); new messages are only in the app's inbox",
+    ],
+  ])('%s', (_case, mail, line) => {
+    expect(mailStartLine(mail)).toBe(line);
+    expect(mailStartLine(mail)).not.toContain('geheim');
   });
 });

@@ -1,3 +1,4 @@
+import type { MailSettings } from './mail/compose';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -63,6 +64,22 @@ const DEFAULT_DIST = path.join(__dirname, '..', 'dist');
  * The settings name the one admin account: any other (a former ADMIN_EMAIL)
  * is removed, and its sessions with it, so an old login stops working.
  */
+/**
+ * The start's line about mail: on, to whom and through which server (its
+ * host only: the address may hold a password), or off and where messages
+ * are then.
+ */
+export function mailStartLine(mail: MailSettings | undefined): string {
+  if (!mail) return "  E-mail:    off (SMTP_URL not set); new messages are only in the app's inbox";
+  let host = '?';
+  try {
+    host = new URL(mail.smtpUrl).host;
+  } catch {
+    // The settings checked the address; a start line is no place to refuse it.
+  }
+  return `  E-mail:    on; a mail per new message to ${mail.to} (via ${host})`;
+}
+
 function removeOtherAdmins(db: Db, email: string): string[] {
   return db.transaction(() => {
     const others = db.prepare('SELECT id, email FROM admins WHERE email <> ?').all(email) as {

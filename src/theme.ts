@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { colors } from './palette';
@@ -79,3 +80,23 @@ export const appBarOptions = {
   headerShadowVisible: true,
   contentStyle: { backgroundColor: colors.white },
 } as const;
+
+// A toolkit icon button in the bar: 40 wide with 6 on each side.
+const BAR_BUTTON_WIDTH = 52;
+
+/**
+ * Header options that keep a long title clear of `buttons` icon buttons (and
+ * `extra` points of other content) on the bar's right: the browser's header
+ * leaves room for one button only, and the native stack passes every option
+ * on to it. Android's own bar fits its title by itself.
+ */
+export function titleBeside(
+  windowWidth: number,
+  buttons: number,
+  extra = 0,
+): { headerTitleContainerStyle?: { maxWidth: number } } {
+  if (Platform.OS !== 'web') return {};
+  // The back arrow's room on the left, as the header reckons it, whether or not there is one.
+  const maxWidth = Math.max(0, windowWidth - 52 - buttons * BAR_BUTTON_WIDTH - extra - 8);
+  return { headerTitleContainerStyle: { maxWidth } };
+}

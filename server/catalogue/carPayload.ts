@@ -20,6 +20,12 @@ export interface CarInput {
   additional_images: string[];
   is_active: number;
   is_featured: number;
+  /**
+   * The body type by name, stored as the car's category; null for none, and
+   * undefined when the write leaves it out (a client that knows no body
+   * types), which keeps an edited car's own.
+   */
+  category_name: string | null | undefined;
 }
 
 class Invalid extends Error {}
@@ -126,6 +132,10 @@ export function readCarPayload(
       ),
       is_active: flag(body, 'is_active', 'Actief', true),
       is_featured: flag(body, 'is_featured', 'Uitgelicht', false),
+      category_name:
+        body.category_name === undefined
+          ? undefined
+          : optionalText(body, 'category_name', 'Carrosserie', 50)?.trim() || null,
     };
     return { car };
   } catch (error) {

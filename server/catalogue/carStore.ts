@@ -6,6 +6,7 @@ import {
   type Db,
   type Statement,
 } from '../storage/db';
+import { searchWords } from '../../common/search';
 import type { CarRow } from './carJson';
 import type { CarExtras } from './carExtras';
 import type { CarInput } from './carPayload';
@@ -17,10 +18,10 @@ const CAR_SELECT = `SELECT cars.*, categories.name AS category_name
 /** Newest first, as every list shows the stock. */
 const NEWEST_FIRST = 'ORDER BY cars.created_at DESC, cars.id DESC';
 
-/** The public list's filter, folded as searches compare text; empty means any. */
+/** The public list's filter: the fuel folded, the search's words folded; empty means any. */
 export interface PublicFilter {
   fuel: string;
-  search: string;
+  search: string[];
   featured: boolean;
 }
 
@@ -28,7 +29,7 @@ export interface PublicFilter {
 export function publicFilter(given: { fuel?: string; search?: string; featured?: string }) {
   return {
     fuel: foldText((given.fuel ?? '').trim()),
-    search: foldText((given.search ?? '').trim()),
+    search: searchWords(given.search ?? ''),
     featured: ['1', 'true'].includes((given.featured ?? '').trim().toLowerCase()),
   } satisfies PublicFilter;
 }
@@ -47,7 +48,8 @@ export interface ListedCar {
 export type CarStatus = 'active' | 'sold';
 
 function columns(car: CarInput) {
-  return { ...car, additional_images: JSON.stringify(car.additional_images) };
+  const { category_name: _category, ...stored } = car;
+  return { ...stored, additional_images: JSON.stringify(car.additional_images) };
 }
 
 /**
@@ -75,9 +77,10 @@ export class CarStore {
       where.push('fold(cars.fuel_type) = @fuel');
       params.fuel = filter.fuel;
     }
-    if (filter.search) {
-      where.push('instr(cars.search_key, @search) > 0');
-      params.search = filter.search;
+    if (filter.search.length > 0) {
+      // The search rule the app applies too (`common/search.ts`).
+      where.push('matches_search(@search, cars.brand, cars.model, categories.name)');
+      params.search = JSON.stringify(filter.search);
     }
     if (filter.featured) where.push('cars.is_featured = 1');
     return this.statement(`${CAR_SELECT} WHERE ${where.join(' AND ')} ${NEWEST_FIRST}`).all(
@@ -111,6 +114,7 @@ export class CarStore {
          @is_featured, @is_active, 0, 'active', @now, @now)`,
     ).run({ ...columns(car), now: sqlNow() });
     const id = Number(info.lastInsertRowid);
+    this.saveCategory(id, car.category_name);
     this.saveExtras(id, extras);
     return id;
   }
@@ -128,8 +132,32 @@ export class CarStore {
          is_active = @is_active, updated_at = @now
        WHERE id = @id`,
     ).run({ ...columns(car), now: sqlNow(), id });
+    this.saveCategory(id, car.category_name);
     this.saveExtras(id, extras);
     return before;
+  }
+
+  /**
+   * Sets the car's category as the write names its body type: the stock's
+   * own spelling when one differs only in case or accents, else a new one; a
+   * write without one leaves it.
+   */
+  private saveCategory(id: number, name: string | null | undefined): void {
+    if (name === undefined) return;
+    let category: number | null = null;
+    if (name !== null) {
+      const known = this.statement(
+        'SELECT id FROM categories WHERE fold(name) = fold(?) ORDER BY id LIMIT 1',
+      )
+        .pluck()
+        .get(name) as number | undefined;
+      category =
+        known ??
+        Number(
+          this.statement('INSERT INTO categories (name) VALUES (?)').run(name).lastInsertRowid,
+        );
+    }
+    this.statement('UPDATE cars SET category_id = ? WHERE id = ?').run(category, id);
   }
 
   /** Stores what a write says beyond the original form; a key left out keeps what is stored. */

@@ -81,7 +81,8 @@ describe('prices customers see with extra costs set', () => {
     const html = await (await fetch(`${server.url}/occasions/${id}`)).text();
     expect(html).toContain('<p class="price">€ 20.445</p>');
     expect(html).toContain('<p>Rijklaarprijs, inclusief € 495 rijklaarmaakkosten</p>');
-    expect(html).toContain('content="€ 20.445 · ');
+    // The description names the price customers pay.
+    expect(html).toContain(', € 20.445. Te koop bij ');
     const schema = JSON.parse(
       /<script type="application\/ld\+json">([\s\S]*?)<\/script>/.exec(html)![1],
     );

@@ -68,6 +68,30 @@ export function mailSubject(name: string, carName: string | null): string {
   return `Nieuw bericht van ${headerText(name)}${about}`;
 }
 
+const amsterdam = new Intl.DateTimeFormat('nl-NL', {
+  timeZone: 'Europe/Amsterdam',
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/**
+ * When a message came in, as the dealer reads it: Amsterdam's time with a
+ * Dutch date, "maandag 4 januari 2027 13:05". The stored time is UTC
+ * ("2027-01-04 12:05:00"); one that does not read as a time stays as stored.
+ */
+export function receivedText(createdAt: string): string {
+  const moment = new Date(`${createdAt.trim().replace(' ', 'T')}Z`);
+  if (Number.isNaN(moment.getTime())) return `${createdAt} UTC`;
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    amsterdam.formatToParts(moment).find((one) => one.type === type)?.value ?? '';
+  return `${part('weekday')} ${part('day')} ${part('month')} ${part('year')} ${part('hour')}:${part('minute')}`;
+}
+
 // An encoded word's longest text is 75 characters: "=?UTF-8?B?" and "?="
 // leave 63 for base64, which holds 45 bytes in 60 characters.
 const WORD_BYTES = 45;
@@ -122,7 +146,7 @@ export function composeMail(
   } else {
     lines.push('Auto: geen (algemene vraag)');
   }
-  lines.push(`Ontvangen: ${row.created_at} UTC`);
+  lines.push(`Ontvangen: ${receivedText(row.created_at)}`);
   lines.push('', 'Beantwoord deze e-mail om de klant te antwoorden.');
   const stamp = row.created_at.replace(/\D/g, '');
   return {

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { startServer, type StartedServer } from '../start';
 import { startMailServer, type TestMailServer } from '../test/mailServer';
+import { composeMail, receivedText } from './compose';
 import { postJson, readJson } from '../test/harness';
 
 const MAIL_FROM = 'Velmora Occasions <noreply@velmora.test>';
@@ -203,5 +204,38 @@ describe('a mail server that is down', () => {
       'Nieuw bericht van Anouk de Vries',
       'Nieuw bericht van Na De Herstart',
     ]);
+  });
+});
+
+describe('when a message came in, in the mail', () => {
+  test.each<[string, string, string]>([
+    ['winter time, an hour ahead of UTC', '2027-01-04 12:05:00', 'maandag 4 januari 2027 13:05'],
+    ['summer time, two hours ahead', '2026-07-15 21:30:09', 'woensdag 15 juli 2026 23:30'],
+    [
+      'past midnight in Amsterdam, the next day',
+      '2026-12-31 23:10:00',
+      'vrijdag 1 januari 2027 00:10',
+    ],
+    ['a stored time that is no time stays as it is', 'gisteren', 'gisteren UTC'],
+  ])('%s', (_case, stored, shown) => {
+    expect(receivedText(stored)).toBe(shown);
+  });
+
+  test('the mail says it on its "Ontvangen" line', () => {
+    const mail = composeMail(
+      {
+        id: 5,
+        name: 'Anouk',
+        email: 'anouk@example.nl',
+        phone: '',
+        message: 'Hallo',
+        about_car_id: null,
+        car_name: null,
+        created_at: '2027-01-04 12:05:00',
+      },
+      { from: 'Velmora <noreply@velmora.nl>', to: 'verkoop@velmora.nl' },
+      'https://occasions.velmora.nl',
+    );
+    expect(mail.text).toContain('\nOntvangen: maandag 4 januari 2027 13:05\n');
   });
 });

@@ -81,9 +81,7 @@ export function variantName(name: string, width: number): string {
 export function photoOfFile(fileName: string): string | null {
   if (STORED_IMAGE_NAME.test(fileName)) return fileName;
   const match = VARIANT_FILE.exec(fileName);
-  return match && (PHOTO_WIDTHS as readonly number[]).includes(Number(match[2]))
-    ? match[1]
-    : null;
+  return match && (PHOTO_WIDTHS as readonly number[]).includes(Number(match[2])) ? match[1] : null;
 }
 
 /** Every file a stored photo may occupy in `uploadsDir`: its copies, then the original. */

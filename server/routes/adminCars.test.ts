@@ -291,6 +291,41 @@ describe('admin-cars.php', () => {
   });
 });
 
+describe("a car's body type", () => {
+  const categoryOf = async (id: number) =>
+    (await allCars()).find((car) => car.id === String(id))?.category_name;
+
+  test('is stored by name, in the spelling the stock already has, and shown in both lists', async () => {
+    const known = server.db.prepare('SELECT name FROM categories LIMIT 1').pluck().get() as string;
+    const id = await create({ category_name: ` ${known.toUpperCase()} ` });
+    expect(await categoryOf(id)).toBe(known);
+    const fresh = await create({ category_name: 'Bedrijfswagen' });
+    expect(await categoryOf(fresh)).toBe('Bedrijfswagen');
+    const listed = await readJson(await fetch(`${server.api}/cars.php`));
+    expect(listed.data.find((car: { id: string }) => car.id === String(fresh)).category_name).toBe(
+      'Bedrijfswagen',
+    );
+  });
+
+  test.each<[string, Record<string, unknown>, string | null]>([
+    ['a new one replaces it', { category_name: 'Cabriolet' }, 'Cabriolet'],
+    ['null takes it away', { category_name: null }, null],
+    ['an empty text takes it away', { category_name: '' }, null],
+    ['a write without the key keeps it', {}, 'MPV'],
+  ])('on an edit, %s', async (_case, change, expected) => {
+    const id = await create({ category_name: 'MPV' });
+    const response = await send('PUT', { ...payload(change), id });
+    expect(response.status).toBe(200);
+    expect(await categoryOf(id)).toBe(expected);
+  });
+
+  test('a name that is not text is refused', async () => {
+    const response = await send('POST', payload({ category_name: 7 }));
+    expect(response.status).toBe(400);
+    expect((await readJson(response)).error).toBe('Carrosserie is ongeldig');
+  });
+});
+
 describe('photos a write lets go', () => {
   const named = (name: string) =>
     (

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { searchCases, searchStock } from '../../common/searchCases';
 import type { CarRow } from '../catalogue/carJson';
 import { openDatabase } from '../storage/db';
 import { migrations } from '../storage/migrations';
@@ -185,5 +186,39 @@ describe('cars.php search across Unicode forms', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('cars.php search as buyers type', () => {
+  let stockServer: TestServer;
+  const idsByKey = new Map<string, string>();
+
+  beforeAll(async () => {
+    stockServer = await startTestServer();
+    const db = stockServer.db;
+    db.exec('DELETE FROM cars');
+    const category = db.prepare(
+      'INSERT INTO categories (name) VALUES (?) ON CONFLICT (name) DO UPDATE SET name = name RETURNING id',
+    );
+    const insert = db.prepare(
+      `INSERT INTO cars (brand, model, year, mileage, price_cents, fuel_type, transmission,
+         category_id, created_at, updated_at)
+       VALUES (?, ?, 2019, 1, 100, 'benzine', 'automaat', ?, '', '')`,
+    );
+    for (const car of searchStock) {
+      const categoryId = (category.get(car.bodyType) as { id: number }).id;
+      const { lastInsertRowid } = insert.run(car.make, car.model, categoryId);
+      idsByKey.set(car.key, String(lastInsertRowid));
+    }
+  }, 60_000);
+
+  afterAll(() => stockServer.stop());
+
+  test.each(searchCases)('"%s" finds %j', async (search, keys) => {
+    const response = await fetch(
+      `${stockServer.api}/cars.php?search=${encodeURIComponent(search)}`,
+    );
+    const found = (await readJson(response)).data.map((car: { id: string }) => car.id);
+    expect(found.sort()).toEqual(keys.map((key) => idsByKey.get(key)).sort());
   });
 });

@@ -211,8 +211,9 @@ describe('upload-images.php', () => {
     expect(response.status).toBe(413);
     const { success, error } = await readJson(response);
     expect(success).toBe(false);
+    // The refusal names the photo it is about.
     if (_case.includes('declar'))
-      expect(error).toBe('Foto heeft te veel pixels (max 210 megapixel)');
+      expect(error).toMatch(/^huge\.(png|jpg): Foto heeft te veel pixels \(max 210 megapixel\)$/);
     expect(uploads()).toEqual(before);
     expect(staging()).toEqual([]);
   });

@@ -10,13 +10,14 @@ import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 
+import { MAX_PHOTO_BYTES } from '../../common/photoType';
 import type { ApiOptions } from '../context';
 import { HttpError, fail, requireAdmin } from '../http';
 import { SNIFF_BYTES, detectImage, type ImageKind } from '../media/imageType';
 import { MAX_PHOTO_PIXELS, photoSize } from '../media/photos';
 import { newImageName } from '../catalogue/seed';
 
-export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
+export { MAX_PHOTO_BYTES };
 export const MAX_PHOTOS = 20;
 const TOO_MANY_PIXELS = `Foto heeft te veel pixels (max ${MAX_PHOTO_PIXELS / 1_000_000} megapixel)`;
 
@@ -40,6 +41,25 @@ const notAPhoto = () =>
   new HttpError(415, 'Alleen JPEG-, PNG-, WebP- of HEIC-foto’s zijn toegestaan');
 const tooLarge = () =>
   new HttpError(413, `Foto te groot (max ${MAX_PHOTO_BYTES / 1024 / 1024} MB)`);
+
+/**
+ * Runs a photo's checks; a refusal of it comes out with the photo's name in
+ * front ("offerte.jpg: Alleen JPEG-, …"), the name cut to a readable length.
+ */
+async function namedRefusal<T>(fileName: string | undefined, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    const name = (fileName ?? '')
+      .replace(/[\u0000-\u001f\u007f]/g, '')
+      .trim()
+      .slice(0, 100);
+    if (error instanceof HttpError && name !== '') {
+      throw new HttpError(error.statusCode, `${name}: ${error.message}`);
+    }
+    throw error;
+  }
+}
 
 /**
  * Streams a part to disk, recognising its format from its first bytes as
@@ -137,13 +157,17 @@ export const uploadImagesRoutes: FastifyPluginAsync<ApiOptions> = async (scope, 
         }
         const temp = path.join(ctx.tmpDir, `upload-${randomBytes(12).toString('hex')}`);
         staged.push({ temp, extension: '' });
-        const kind = await savePhoto(part.file, temp);
-        if (part.file.truncated) throw tooLarge();
-        // Its header alone, never decoded: a few bytes can declare billions of pixels.
-        const size = await photoSize(temp);
-        if (size && size.width * size.height > MAX_PHOTO_PIXELS) {
-          throw new HttpError(413, TOO_MANY_PIXELS);
-        }
+        // A refusal names the photo it is about, as the administrator picked it.
+        const kind = await namedRefusal(part.filename, async () => {
+          const found = await savePhoto(part.file, temp);
+          if (part.file.truncated) throw tooLarge();
+          // Its header alone, never decoded: a few bytes can declare billions of pixels.
+          const size = await photoSize(temp);
+          if (size && size.width * size.height > MAX_PHOTO_PIXELS) {
+            throw new HttpError(413, TOO_MANY_PIXELS);
+          }
+          return found;
+        });
         staged[staged.length - 1].extension = kind.extension;
       }
       if (staged.length === 0) throw new HttpError(400, 'Geen foto’s ontvangen');

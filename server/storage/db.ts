@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 
+import { matchesSearchWords } from '../../common/search';
 import { foldText } from '../../common/foldText';
 import { migrations } from './migrations';
 
@@ -17,6 +18,20 @@ export function openDatabase(file: string): { db: Db; created: boolean } {
   // SQLite's lower() folds ASCII only, and knows no Unicode forms at all.
   db.function('fold', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? foldText(value) : null,
+  );
+  // The search rule the app applies too: the words (a JSON list, folded once
+  // per query) against a car's make, model and body type.
+  db.function(
+    'matches_search',
+    { deterministic: true },
+    (words: unknown, make: unknown, model: unknown, bodyType: unknown) =>
+      matchesSearchWords(JSON.parse(String(words)) as string[], {
+        make: String(make ?? ''),
+        model: String(model ?? ''),
+        bodyType: typeof bodyType === 'string' ? bodyType : null,
+      })
+        ? 1
+        : 0,
   );
   const applied = db.pragma('user_version', { simple: true }) as number;
   const migrate = db.transaction(() => {

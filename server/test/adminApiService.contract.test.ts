@@ -53,6 +53,7 @@ const newCar: CarPayload = {
   is_featured: false,
   warranty_months: 12,
   show_registry: true,
+  category_name: 'Stationwagen',
 };
 
 describe('AuthService against the dev backend', () => {
@@ -99,6 +100,8 @@ describe('AdminApiService against the dev backend', () => {
     const added = rows().find((r) => !before.includes(r.id))!;
     expect(added).toMatchObject({ brand: 'Škoda', model: 'Octavia Combi' });
     expect(admin.cars.map((car) => car.id)).toContain(added.id);
+    // The body type comes back as the car's category, the filter's and the card's.
+    expect(admin.cars.find((car) => car.id === added.id)?.categoryName).toBe('Stationwagen');
 
     const edit: CarPayload = { ...newCar, model: 'Octavia RS' };
     expect(await admin.updateCar(added.id, edit)).toEqual({

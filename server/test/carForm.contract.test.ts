@@ -71,7 +71,8 @@ describe('ImageUploadService against the dev backend', () => {
       'a file that is not an image',
       async () => [file('notes.pdf', Buffer.from('%PDF-1.4 not a photo'))],
       'token',
-      /^Server error: HTTP 415: Alleen JPEG-, PNG-, WebP- of HEIC-foto’s zijn toegestaan$/,
+      // The refusal names the photo it is about.
+      /^Server error: HTTP 415: notes\.pdf: Alleen JPEG-, PNG-, WebP- of HEIC-foto’s zijn toegestaan$/,
     ],
     [
       'a photo over the size limit',
@@ -82,7 +83,7 @@ describe('ImageUploadService against the dev backend', () => {
         ),
       ],
       'token',
-      /^(Server error: HTTP 413: Foto te groot \(max 15 MB\)|Fout bij uploaden: .+)$/,
+      /^(Server error: HTTP 413: huge\.jpg: Foto te groot \(max 15 MB\)|Fout bij uploaden: .+)$/,
     ],
   ])('%s: a failure the form can show', async (_case, photos, bearer, error) => {
     const result = await uploader(bearer === 'token' ? token : undefined).uploadImages(
@@ -105,6 +106,7 @@ describe('RdwService against the dev backend', () => {
       seats: '5',
       fuelType: 'benzine',
       year: '2021',
+      category: 'Hatchback',
     });
   });
 

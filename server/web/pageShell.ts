@@ -22,6 +22,8 @@ import {
   escapeHtml,
   listPageBuilder,
   robots,
+  missingCarPage,
+  missingCarState,
   sitemap,
   type PageContent,
 } from './searchPages';
@@ -244,10 +246,13 @@ export function webRoute(app: FastifyInstance, ctx: AppContext): void {
     if (url === '/' || url === '/index.html') return dealerPage(ctx, origin, 'home');
     if (url === '/contact') return dealerPage(ctx, origin, 'contact');
     if (url === '/occasions') return listPage(origin);
+    if (!url.startsWith('/occasions/')) return null;
+    // Under the list, an address that names no car to show says so.
     const match = CAR_PAGE.exec(url);
     const id = match ? Number(match[1]) : NaN;
-    const car = Number.isSafeInteger(id) ? ctx.cars.findPublic(id) : undefined;
-    return car ? carPage(ctx, origin, car) : null;
+    if (!Number.isSafeInteger(id)) return missingCarPage(ctx, 'unknown');
+    const car = ctx.cars.findPublic(id);
+    return car ? carPage(ctx, origin, car) : missingCarPage(ctx, missingCarState(ctx, id));
   };
 
   const page = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -272,6 +277,15 @@ export function webRoute(app: FastifyInstance, ctx: AppContext): void {
     const shell = await readShell();
     if (shell === null) return fail(reply, 404, 'Niet gevonden');
     const content = pageFor(request, url);
+    if (content?.status) {
+      // Not kept by a cache as the page it once was, nor indexed.
+      reply.headers(securityHeaders(ctx)).header('X-Robots-Tag', 'noindex');
+      return reply
+        .code(content.status)
+        .header('Cache-Control', REVALIDATE)
+        .type('text/html; charset=utf-8')
+        .send(withPage(shell, content));
+    }
     return content
       ? sendHtml(ctx, request, reply, withPage(shell, content), !ctx.configuredPublicUrl)
       : sendHtml(ctx, request, reply, shell, false);

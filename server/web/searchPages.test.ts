@@ -232,8 +232,14 @@ describe('a car page as search engines read it', () => {
   test.each([
     ['an inactive car', () => inactiveId],
     ['a sold car', () => soldId],
-  ])('%s gets the plain shell: no record, no offer', async (_case, id) => {
-    expect(await page(`/occasions/${id()}`)).toBe(SHELL);
+  ])('%s is gone: no record, no offer, not indexed', async (_case, id) => {
+    const response = await fetch(`${server.url}/occasions/${id()}`);
+    expect(response.status).toBe(410);
+    const html = await response.text();
+    expect(scripts(html, 'application/ld+json')).toEqual([]);
+    expect(html).not.toContain('velmora-car');
+    expect(html).toContain('<meta name="robots" content="noindex" />');
+    expect(staticText(html)).toContain('Deze auto is niet (meer) beschikbaar');
   });
 });
 
@@ -319,7 +325,7 @@ describe('the other pages', () => {
 });
 
 describe('sitemap and robots', () => {
-  test('the sitemap lists home, the list and every public car with when it changed', async () => {
+  test('the sitemap lists home, the list, the contact page and every public car with when it changed', async () => {
     const response = await fetch(`${server.url}/sitemap.xml`);
     expect(response.headers.get('content-type')).toMatch(/^application\/xml/);
     const xml = await response.text();
@@ -339,6 +345,7 @@ describe('sitemap and robots', () => {
     for (const [, , changed] of entries) {
       expect(new Date(changed).toISOString().replace('.000', '')).toBe(changed);
     }
+    expect(xml).toContain(`<url><loc>${ORIGIN}/contact</loc></url>`);
     expect(xml).not.toContain(`/occasions/${inactiveId}<`);
     expect(xml).not.toContain(`/occasions/${soldId}<`);
   });

@@ -33,7 +33,12 @@ export interface PageContent {
    * has drawn its own; otherwise only readers without scripts see it.
    */
   firstPaint: boolean;
+  /** 404 or 410 for an address that names no page (any longer); 200 when absent. */
+  status?: 404 | 410;
 }
+
+/** Tells search engines to leave a page out of their index. */
+export const NOINDEX = '<meta name="robots" content="noindex" />';
 
 export function escapeHtml(text: string): string {
   return text.replace(
@@ -170,6 +175,62 @@ function summary(pairs: [string, string | null][]): string {
 }
 
 /**
+ * What a search result and a link preview say of a car: its name and year,
+ * mileage, fuel, gearbox and the price customers pay, and where it stands.
+ */
+export function carDescription(
+  car: CarRow,
+  priceCents: number,
+  dealerName: string,
+  town: string,
+): string {
+  const facts = [
+    `${formatPrice(car.mileage)} km`,
+    car.fuel_type,
+    car.transmission,
+    euroText(priceCents),
+  ].filter(Boolean);
+  return `${carTitle(car)}: ${facts.join(', ')}. Te koop bij ${dealerName} in ${town}.`;
+}
+
+/**
+ * Whether a car's address names a car that was once in the stock and is no
+ * longer shown (sold, offline or deleted: "gone") or none ever ("unknown").
+ * Ids are never handed out twice, so every id up to the highest one given
+ * named a car.
+ */
+export function missingCarState(ctx: AppContext, id: number): 'gone' | 'unknown' {
+  if (ctx.cars.find(id)) return 'gone';
+  const highest = ctx.db
+    .prepare("SELECT seq FROM sqlite_sequence WHERE name = 'cars'")
+    .pluck()
+    .get() as number | undefined;
+  return highest !== undefined && id <= highest ? 'gone' : 'unknown';
+}
+
+/**
+ * The page of a car's address that names no car to show: the app's own page
+ * for it, answered 410 for a car that is gone and 404 for one never known,
+ * and left out of search engines.
+ */
+export function missingCarPage(ctx: AppContext, state: 'gone' | 'unknown'): PageContent {
+  const e = escapeHtml;
+  const dealer = ctx.dealer;
+  const heading = 'Deze auto is niet (meer) beschikbaar';
+  return {
+    title: `${state === 'gone' ? 'Niet meer beschikbaar' : 'Niet gevonden'} | ${dealer.name}`,
+    head: [NOINDEX],
+    body: frame(
+      dealer,
+      `<div class="list"><h1>${e(heading)}</h1>` +
+        `<p><a href="/occasions">Bekijk alle occasions</a></p></div>`,
+    ),
+    firstPaint: false,
+    status: state === 'gone' ? 410 : 404,
+  };
+}
+
+/**
  * A car's page: the link preview, the record the app shows it from at once,
  * the schema.org `Car` with its `Offer`, and the car's name, price, photo and
  * key facts as plain HTML.
@@ -181,7 +242,7 @@ export function carPage(ctx: AppContext, origin: string, car: CarRow): PageConte
   const url = `${origin}/occasions/${car.id}`;
   const terms = ctx.prices;
   const priceCents = customerPriceCents(terms, car.price_cents);
-  const description = `${euroText(priceCents)} · ${formatPrice(car.mileage)} km`;
+  const description = carDescription(car, priceCents, dealer.name, dealer.city);
   const image = car.main_image ? photoAddress(origin, car.main_image, PREVIEW_PHOTO_WIDTH) : null;
   const schema = {
     '@context': 'https://schema.org',
@@ -350,7 +411,7 @@ export function dealerPage(ctx: AppContext, origin: string, which: 'home' | 'con
   };
 }
 
-/** Home, the list and every public car, each with when it last changed. */
+/** Home, the list, the contact page and every public car, each with when it last changed. */
 export function sitemap(ctx: AppContext, origin: string): string {
   const cars = ctx.cars.publicChanges();
   // A car sold or taken offline changes the list too, so hidden cars count here.
@@ -362,6 +423,7 @@ export function sitemap(ctx: AppContext, origin: string): string {
     '<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">',
     entry(`${origin}/`, newest),
     entry(`${origin}/occasions`, newest),
+    entry(`${origin}/contact`, null),
     ...cars.map((car) => entry(`${origin}/occasions/${car.id}`, car.updated_at)),
     '</urlset>',
     '',

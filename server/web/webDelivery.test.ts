@@ -50,7 +50,15 @@ const files: Record<string, string | Buffer> = {
 };
 
 let server: TestServer;
-let car: { id: number; brand: string; model: string; year: number; main_image: string };
+let car: {
+  id: number;
+  brand: string;
+  model: string;
+  year: number;
+  main_image: string;
+  fuel_type: string;
+  transmission: string;
+};
 
 beforeAll(async () => {
   for (const [name, content] of Object.entries(files)) {
@@ -60,7 +68,7 @@ beforeAll(async () => {
   server = await startTestServer({ distDir: dist });
   car = server.db
     .prepare(
-      `SELECT id, brand, model, year, main_image FROM cars
+      `SELECT id, brand, model, year, main_image, fuel_type, transmission FROM cars
        WHERE is_active = 1 AND is_sold = 0 AND main_image IS NOT NULL ORDER BY id LIMIT 1`,
     )
     .get() as typeof car;
@@ -378,9 +386,11 @@ describe('security headers', () => {
     ['/contact'],
     ['/about.html'],
     ['/occasions/1'],
+    ['/occasions/999999'],
   ])('%s carries the policy and refuses to be framed', async (url) => {
     const answer = await get(url);
-    expect(answer.status).toBe(200);
+    // A car's address that names no car to show has a page too, answered 410 or 404.
+    expect([200, 404, 410]).toContain(answer.status);
     expect(answer.headers['content-type']).toMatch(/^text\/html/);
     const csp = String(answer.headers['content-security-policy']);
     const directives = new Map(
@@ -428,7 +438,6 @@ describe('page addresses', () => {
     ['/'],
     ['/occasions'],
     ['/occasions?search=golf&fuel=diesel'],
-    ['/occasions/999999'],
     ['/contact'],
     ['/contact?car=3'],
   ])('%s answers the shell to GET and its headers to HEAD', async (url) => {
@@ -511,18 +520,21 @@ describe('link previews', () => {
     const tags = metaTags(answer.text);
     const name = `${car.brand} ${car.model} ${car.year}`;
     const image = `http://occasions.example.nl:8443/uploads/${car.main_image}?w=1200`;
+    const description =
+      `${name}: 45.000 km, ${car.fuel_type}, ${car.transmission}, € 12.500. ` +
+      'Te koop bij Velmora Occasions in Amersfoort.';
     expect(tags).toEqual({
       title: `${name} | Velmora Occasions`,
-      description: '€ 12.500 · 45.000 km',
+      description,
       'og:type': 'website',
       'og:site_name': 'Velmora Occasions',
       'og:title': name,
-      'og:description': '€ 12.500 · 45.000 km',
+      'og:description': description,
       'og:url': `http://occasions.example.nl:8443/occasions/${car.id}`,
       'og:image': image,
       'twitter:card': 'summary_large_image',
       'twitter:title': name,
-      'twitter:description': '€ 12.500 · 45.000 km',
+      'twitter:description': description,
       'twitter:image': image,
     });
     // The same script boots the app, fetched at once and run after the first screen is drawn.
@@ -576,7 +588,9 @@ describe('link previews', () => {
     expect(tags['og:title']).toBe(name);
     expect(tags['twitter:title']).toBe(name);
     expect(tags.title).toBe(`${name} | Velmora Occasions`);
-    expect(tags['og:description']).toBe('€ 999 · 1.000 km');
+    expect(tags['og:description']).toBe(
+      `${name}: 1.000 km, benzine, automaat, € 999. Te koop bij Velmora Occasions in Amersfoort.`,
+    );
   });
 
   test('a car without photos gets a small card and no image', async () => {
@@ -597,23 +611,47 @@ describe('link previews', () => {
 
   const hidden = (where: string) => () =>
     (server.db.prepare(`SELECT id FROM cars WHERE ${where} LIMIT 1`).get() as { id: number }).id;
+  const deleted = () => {
+    const { lastInsertRowid } = server.db
+      .prepare(
+        `INSERT INTO cars (brand, model, year, mileage, price_cents, fuel_type, transmission,
+           created_at, updated_at) VALUES ('Fiat', 'Uno', 1990, 1, 1, 'benzine', 'automaat', '', '')`,
+      )
+      .run();
+    server.db.prepare('DELETE FROM cars WHERE id = ?').run(lastInsertRowid);
+    return Number(lastInsertRowid);
+  };
   test.each([
-    ['an inactive car', hidden('is_active = 0')],
-    ['a sold car', hidden('is_sold = 1')],
-    ['an unknown id', () => 999999],
-    ['id zero', () => 0],
-    ['a negative id', () => -1],
-    ['a huge id', () => '99999999999999999999'],
-    ['a fractional id', () => '1.5'],
-    ['a leading zero', () => `0${car.id}`],
-    ['a word', () => 'golf'],
-    ['a trailing part', () => `${car.id}/foto`],
-    ['an encoded slash', () => `${car.id}%2F`],
-  ])('%s gets the plain shell', async (_case, id) => {
-    const answer = await get(`/occasions/${id()}`);
-    expect(answer.status).toBe(200);
-    expect(answer.text).toBe(SHELL);
-  });
+    ['an inactive car', hidden('is_active = 0'), 410],
+    ['a sold car', hidden('is_sold = 1'), 410],
+    ['a deleted car', deleted, 410],
+    ['an unknown id', () => 999999, 404],
+    ['id zero', () => 0, 404],
+    ['a negative id', () => -1, 404],
+    ['a huge id', () => '99999999999999999999', 404],
+    ['a fractional id', () => '1.5', 404],
+    ['a leading zero', () => `0${car.id}`, 404],
+    ['a word', () => 'golf', 404],
+    ['a trailing part', () => `${car.id}/foto`, 404],
+    ['an encoded slash', () => `${car.id}%2F`, 404],
+  ])(
+    "%s gets the app's page for a car not shown, as %d and not indexed",
+    async (_case, id, status) => {
+      const url = `/occasions/${id()}`;
+      const [answer, head] = await Promise.all([
+        get(url, { Accept: 'text/html' }),
+        request(server.url + url, {}, 'HEAD'),
+      ]);
+      expect(answer.status).toBe(status);
+      expect(head.status).toBe(status);
+      expect(answer.headers['content-type']).toMatch(/^text\/html/);
+      expect(answer.headers['x-robots-tag']).toBe('noindex');
+      expect(answer.text).toContain('<meta name="robots" content="noindex" />');
+      expect(answer.text).toContain('Deze auto is niet (meer) beschikbaar');
+      expect(answer.text).toContain('<div id="root"></div>');
+      expect(withoutPageParts(answer.text)).toBe(withoutPageParts(SHELL));
+    },
+  );
 
   test('a forged Host header is not written into the page', async () => {
     const answer = await get(`/occasions/${car.id}`, {

@@ -1,6 +1,8 @@
+import { searchCases, searchStock } from '../../common/searchCases';
 import type { CarFields } from './car';
 import {
   carCountText,
+  carsNamedBy,
   categoriesOf,
   findCars,
   matchesFilters,
@@ -156,5 +158,29 @@ describe('texts and menus', () => {
     const years = yearPresets(2026);
     expect(years.slice(0, 3)).toEqual([2026, 2025, 2024]);
     expect(years.slice(18)).toEqual([2008, 2007, 2005, 2000, 1995, 1990]);
+  });
+});
+
+describe('carsNamedBy', () => {
+  const stock = searchStock.map((fields, index) =>
+    makeCar({
+      id: index + 1,
+      brand: fields.make,
+      model: fields.model,
+      categoryName: fields.bodyType ?? undefined,
+    }),
+  );
+  const idOf = (key: string) => searchStock.findIndex((car) => car.key === key) + 1;
+
+  test.each(searchCases)('"%s" finds %j', (search, keys) => {
+    expect(carsNamedBy(stock, search).map((car) => car.id)).toEqual(
+      keys.map(idOf).sort((a, b) => a - b),
+    );
+  });
+
+  test('a plate counts only when asked for', () => {
+    const withPlate = [makeCar({ id: 7, brand: 'Kia', model: 'Niro', licensePlate: 'AB-12-CD' })];
+    expect(carsNamedBy(withPlate, 'ab12')).toEqual([]);
+    expect(carsNamedBy(withPlate, 'ab12', { plates: true }).map((car) => car.id)).toEqual([7]);
   });
 });

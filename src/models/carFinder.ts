@@ -1,4 +1,6 @@
+import { foldFields, searchWords, wordNamesCar } from '../../common/search';
 import type { Car } from './car';
+import { normaliseKenteken } from './plate';
 import { formatPrice } from './priceText';
 
 /**
@@ -89,6 +91,33 @@ export function isSortKey(value: string): value is SortKey {
 
 export function isTransmission(value: string): value is Transmission {
   return (transmissions as readonly string[]).includes(value);
+}
+
+/** The body types Dutch dealers usually name, beside those the stock uses. */
+export const bodyTypes: readonly string[] = [
+  'Hatchback',
+  'Sedan',
+  'Stationwagen',
+  'SUV',
+  'MPV',
+  'Coupé',
+  'Cabriolet',
+  'Bedrijfswagen',
+];
+
+/**
+ * The body types a car form offers: the stock's own, then the usual ones it
+ * has not got, then `current` (the edited car's, or one a lookup filled in)
+ * when it is neither.
+ */
+export function bodyTypeChoices(cars: readonly Car[], current = ''): readonly string[] {
+  const names = [...categoriesOf(cars)];
+  for (const name of [...bodyTypes, current.trim()]) {
+    if (name !== '' && !names.some((known) => categoryKey(known) === categoryKey(name))) {
+      names.push(name);
+    }
+  }
+  return names;
 }
 
 /** The text a category is compared by: trimmed, in Dutch lower case. */
@@ -183,6 +212,31 @@ export function categoriesOf(cars: readonly Car[]): readonly string[] {
   const names = [...byKey.values()].sort((a, b) => a.localeCompare(b, 'nl-NL'));
   categoriesByStock.set(cars, names);
   return names;
+}
+
+/**
+ * The cars a search names, by the rule the backend's search follows too; with
+ * `plates`, a word may also be part of the plate, compared without its
+ * hyphens and blanks ("ab12" finds AB-12-CD), as the dealer looks a car up.
+ * An empty search names every car.
+ */
+export function carsNamedBy(
+  cars: readonly Car[],
+  search: string,
+  { plates = false }: { plates?: boolean } = {},
+): readonly Car[] {
+  const words = searchWords(search);
+  if (words.length === 0) return cars;
+  const plateWords = words.map(normaliseKenteken);
+  return cars.filter((car) => {
+    const fields = foldFields({ make: car.brand, model: car.model, bodyType: car.categoryName });
+    const plate = plates ? normaliseKenteken(car.licensePlate ?? '') : '';
+    return words.every(
+      (word, index) =>
+        wordNamesCar(word, fields) ||
+        (plate !== '' && plateWords[index] !== '' && plate.includes(plateWords[index])),
+    );
+  });
 }
 
 /** "1 auto", "19 auto's", "5.000 auto's". */

@@ -16,12 +16,12 @@ function payload(values: Partial<CarFormValues> = {}): CarPayload {
 }
 
 describe('the car write payload', () => {
-  test('keys 1 to 15 in order, then the warranty and the registry switch; empty optional texts as null, the price as a real', () => {
+  test('keys 1 to 15 in order, then the warranty, the registry switch and the body type; empty optional texts as null, the price as a real', () => {
     expect(jsonText(payload())).toBe(
       '{"brand":"Volvo","model":"V60","year":2018,"mileage":120000,"price":15000.0,' +
         '"fuel_type":"benzine","transmission":"handgeschakeld","color":null,"doors":null,' +
         '"seats":null,"description":null,"features":null,"license_plate":null,' +
-        '"is_active":true,"is_featured":false,"warranty_months":null,"show_registry":true}',
+        '"is_active":true,"is_featured":false,"warranty_months":null,"show_registry":true,"category_name":null}',
     );
   });
 
@@ -44,6 +44,11 @@ describe('the car write payload', () => {
       });
     },
   );
+
+  test('the body type goes out as the category name, none as null', () => {
+    expect(payload({ category: 'Stationwagen' }).category_name).toBe('Stationwagen');
+    expect(payload({ category: '' }).category_name).toBeNull();
+  });
 
   test('texts exactly as typed: spaces, case, hyphens, commas', () => {
     const sent = payload({
@@ -190,6 +195,7 @@ describe('filling the form from a car', () => {
       licensePlate: '',
       fuelType: '',
       transmission: 'automaat',
+      category: 'Hatchback',
       isActive: false,
       isFeatured: true,
       warrantyMonths: '24',

@@ -17,6 +17,8 @@ export interface CarFormValues {
   licensePlate: string;
   fuelType: string;
   transmission: string;
+  /** The body type, as the stock and the filter name it; empty for none. */
+  category: string;
   isActive: boolean;
   isFeatured: boolean;
   warrantyMonths: string;
@@ -46,6 +48,7 @@ export type CarPayload = {
   is_featured: boolean;
   warranty_months: number | null;
   show_registry: boolean;
+  category_name: string | null;
   main_image?: string;
   additional_images?: string[];
   id?: number;
@@ -74,6 +77,7 @@ export function initialFormValues(car?: Car): CarFormValues {
       licensePlate: '',
       fuelType: 'benzine',
       transmission: 'handgeschakeld',
+      category: '',
       isActive: true,
       isFeatured: false,
       warrantyMonths: '',
@@ -94,6 +98,7 @@ export function initialFormValues(car?: Car): CarFormValues {
     licensePlate: car.licensePlate ?? '',
     fuelType: car.fuelType,
     transmission: car.transmission,
+    category: car.categoryName ?? '',
     isActive: car.isActive,
     isFeatured: car.isFeatured,
     warrantyMonths: car.warrantyMonths === undefined ? '' : String(car.warrantyMonths),
@@ -182,7 +187,7 @@ function warrantyMonths(text: string): number | null {
 const textOrNull = (text: string): string | null => (text === '' ? null : text);
 
 /**
- * Builds keys 1 to 15 of the payload from the form. Texts go out exactly as
+ * Builds keys 1 to 16 of the payload from the form (the body type last). Texts go out exactly as
  * typed; a number field that does not convert answers the failure instead.
  * The price is marked so its JSON text keeps a fraction (15000.0).
  */
@@ -206,6 +211,7 @@ export function payloadFromForm(values: CarFormValues): PayloadResult {
       is_featured: values.isFeatured,
       warranty_months: warrantyMonths(values.warrantyMonths),
       show_registry: values.showRegistry,
+      category_name: textOrNull(values.category),
     };
     return { ok: true, payload: markRealNumbers(payload, 'price') };
   } catch (error) {

@@ -96,6 +96,10 @@ export function callLink(dealer: Dealer): string {
   return `tel:+${phoneDigits(dealer.phone)}`;
 }
 
+export function mailLink(dealer: Dealer): string {
+  return `mailto:${dealer.email}`;
+}
+
 /** A WhatsApp chat with the dealer, the first message written out: about a car when given. */
 export function whatsAppLink(dealer: Dealer, about?: { name: string; address: string }): string {
   const message = about

@@ -1,4 +1,4 @@
-import { firstLine, receivedText, telUrl, whatsAppUrl } from './message';
+import { firstLines, receivedText, telUrl, whatsAppUrl } from './message';
 
 test.each([
   ['06-12345678', 'https://wa.me/31612345678'],
@@ -22,13 +22,16 @@ test.each([
   expect(telUrl(phone)).toBe(url);
 });
 
-test.each([
-  ['Hallo\nTweede regel', 'Hallo'],
-  ['\n\n  Na lege regels  \r\nmeer', 'Na lege regels'],
-  ['Eén regel', 'Eén regel'],
-  ['', ''],
-])('the first line of %j is %j', (text, line) => {
-  expect(firstLine(text)).toBe(line);
+test.each<[string, number, string]>([
+  ['Hallo\nTweede regel', 1, 'Hallo'],
+  ['\n\n  Na lege regels  \r\nmeer', 1, 'Na lege regels'],
+  ['Eén regel', 1, 'Eén regel'],
+  ['', 1, ''],
+  ['Hallo\nTweede regel\nDerde', 2, 'Hallo\nTweede regel'],
+  ['Hallo\n\n\n  daarna  \rnog', 2, 'Hallo\ndaarna'],
+  ['Eén regel', 2, 'Eén regel'],
+])('the first lines of %j, %d of them, are %j', (text, count, lines) => {
+  expect(firstLines(text, count)).toBe(lines);
 });
 
 test('the time is written as Dutch writes it, in the device time zone', () => {

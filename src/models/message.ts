@@ -81,14 +81,14 @@ function receivedTime(text: string): number {
   return Date.parse(sql ? `${sql[1]}T${sql[2]}Z` : text);
 }
 
-/** The first line of a text that has any words, for a list row. */
-export function firstLine(text: string): string {
-  return (
-    text
-      .split(/\r\n|\r|\n/)
-      .map((line) => line.trim())
-      .find((line) => line !== '') ?? ''
-  );
+/** The first `count` lines of a text that have any words, trimmed, for a list row's preview. */
+export function firstLines(text: string, count: number): string {
+  return text
+    .split(/\r\n|\r|\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .slice(0, count)
+    .join('\n');
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

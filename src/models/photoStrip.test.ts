@@ -2,7 +2,6 @@ import { makeCar } from '../test/fixtures';
 import {
   mainKeyOf,
   newImagesOf,
-  photoTypeRefusal,
   stripNames,
   stripOfCar,
   withMainPhoto,
@@ -81,16 +80,16 @@ describe('the photo strip', () => {
       'a.jpg',
     ],
     [
-      'another marked main keeps its place',
+      'another marked main moves to the first place, the others keep their order',
       (s) => withMainPhoto(s, key(2)),
-      ['m.jpg', 'a.jpg', 'b.jpg', '+n1.jpg', '+n2.jpg'],
+      ['b.jpg', 'm.jpg', 'a.jpg', '+n1.jpg', '+n2.jpg'],
       'b.jpg',
     ],
     [
-      'the marked one moved still is main',
+      'the main one moved away: the photo now first is main',
       (s) => withPhotoAt(withMainPhoto(s, key(2)), key(2), 4),
       ['m.jpg', 'a.jpg', '+n1.jpg', '+n2.jpg', 'b.jpg'],
-      'b.jpg',
+      'm.jpg',
     ],
     [
       'the marked one removed: the first again',
@@ -119,12 +118,12 @@ describe('the photo strip', () => {
 
   test('the names sent: the main one, then the rest in order, new ones as uploaded', () => {
     const strip = withMainPhoto(withPhotoAt(start, key(4), 1), key(3));
-    // m, +n2, a, b, +n1; +n1 is main
+    // +n1, m, +n2, a, b; +n1 is main
     expect(newImagesOf(strip).map((one) => one.path)).toEqual([
-      'file:///c/n2.jpg',
       'file:///c/n1.jpg',
+      'file:///c/n2.jpg',
     ]);
-    expect(stripNames(strip, ['up-n2.jpg', 'up-n1.jpg'])).toEqual({
+    expect(stripNames(strip, ['up-n1.jpg', 'up-n2.jpg'])).toEqual({
       main_image: 'up-n1.jpg',
       additional_images: ['m.jpg', 'up-n2.jpg', 'a.jpg', 'b.jpg'],
     });
@@ -139,20 +138,5 @@ describe('the photo strip', () => {
     ['no photo: no key at all', { photos: [] }, {}],
   ])('%s', (_case, strip, sent) => {
     expect(stripNames(strip, [])).toEqual(sent);
-  });
-
-  test.each<[string, string | undefined]>([
-    ['file:///c/IMG_1.JPG', undefined],
-    ['foto.jpeg', undefined],
-    ['scherm.png', undefined],
-    ['a.webp', undefined],
-    ['iphone.HEIC', undefined],
-    ['b.heif', undefined],
-    ['animatie.gif', 'animatie.gif is geen JPEG-, PNG-, WebP- of HEIC-foto'],
-    ['/sdcard/notities.txt', 'notities.txt is geen JPEG-, PNG-, WebP- of HEIC-foto'],
-    ['zonder-extensie', 'zonder-extensie is geen JPEG-, PNG-, WebP- of HEIC-foto'],
-    ['nep.jpg.pdf', 'nep.jpg.pdf is geen JPEG-, PNG-, WebP- of HEIC-foto'],
-  ])('a photo named %j: %p', (path, refusal) => {
-    expect(photoTypeRefusal(path)).toBe(refusal);
   });
 });

@@ -8,12 +8,11 @@ export type StripPhoto =
 
 /**
  * The car's photos as the form shows and saves them, in one order. The main
- * photo is the one marked, or the first when none is (or the marked one was
- * removed).
+ * photo is the first, as the car page and the next edit show it: marking
+ * another main moves it there.
  */
 export interface PhotoStripState {
   photos: readonly StripPhoto[];
-  mainKey?: string;
 }
 
 /** The text after the last "/": a stored photo's name on the backend. */
@@ -62,10 +61,7 @@ export function withNewPhotos(
 }
 
 export function withoutPhoto(strip: PhotoStripState, key: string): PhotoStripState {
-  return {
-    photos: strip.photos.filter((photo) => photo.key !== key),
-    mainKey: strip.mainKey === key ? undefined : strip.mainKey,
-  };
+  return { photos: strip.photos.filter((photo) => photo.key !== key) };
 }
 
 /** Moves a photo to position `to` (clamped to the strip); the others keep their order. */
@@ -80,14 +76,14 @@ export function withPhotoAt(strip: PhotoStripState, key: string, to: number): Ph
   return { ...strip, photos };
 }
 
+/** Makes the photo the main one: it moves to the first place, the others keep their order. */
 export function withMainPhoto(strip: PhotoStripState, key: string): PhotoStripState {
-  return strip.photos.some((photo) => photo.key === key) ? { ...strip, mainKey: key } : strip;
+  return withPhotoAt(strip, key, 0);
 }
 
-/** The main photo's key: the marked one while it is in the strip, else the first's. */
+/** The main photo's key: the first's. */
 export function mainKeyOf(strip: PhotoStripState): string | undefined {
-  const marked = strip.photos.find((photo) => photo.key === strip.mainKey);
-  return (marked ?? strip.photos[0])?.key;
+  return strip.photos[0]?.key;
 }
 
 /** The photos still to be uploaded, in strip order. */
@@ -120,17 +116,4 @@ export function stripNames(
   return rest.length > 0
     ? { main_image: main.name, additional_images: rest }
     : { main_image: main.name };
-}
-
-// What the backend stores: it reads the bytes, but a name that says GIF,
-// PDF or text is refused here already, before anything is sent.
-const ACCEPTED_NAME = /\.(jpe?g|png|webp|heic|heif)$/i;
-
-/**
- * Why a photo is refused by its name (the last segment of its path), or
- * undefined when the backend would take its type.
- */
-export function photoTypeRefusal(path: string): string | undefined {
-  const name = lastSegment(path);
-  return ACCEPTED_NAME.test(name) ? undefined : `${name} is geen JPEG-, PNG-, WebP- of HEIC-foto`;
 }

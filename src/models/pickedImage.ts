@@ -6,4 +6,6 @@ export interface PickedImage {
   path: string;
   /** The browser's file, which the upload streams; absent on Android, where `uri` is the file. */
   file?: Blob;
+  /** The file's length in bytes, when the picker says. */
+  size?: number;
 }

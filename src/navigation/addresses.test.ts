@@ -53,8 +53,31 @@ describe('reading an address', () => {
     '/cars',
     '/occasions/7/extra',
     '/%E0%A4',
-  ])('%j names no public page', (path) => {
+    '/beheer/onbekend',
+    '/beheer/auto/abc',
+    '/beheer/berichten/0',
+    '/beheer/dashboard/extra',
+  ])('%j names no page', (path) => {
     expect(pageFromPath(path)).toBeUndefined();
+  });
+
+  // The session lives in memory in a browser: every administration address
+  // opens the login, which goes on to the page.
+  test.each<[string, object]>([
+    ['/beheer', { name: '/admin-login' }],
+    ['/beheer/', { name: '/admin-login' }],
+    ['/beheer/dashboard', { name: '/admin-login', params: { then: { page: 'dashboard' } } }],
+    ['/beheer/berichten', { name: '/admin-login', params: { then: { page: 'inbox' } } }],
+    [
+      '/beheer/berichten/12',
+      { name: '/admin-login', params: { then: { page: 'message', id: 12 } } },
+    ],
+    ['/beheer/auto/nieuw', { name: '/admin-login', params: { then: { page: 'newCar' } } }],
+    ['/beheer/auto/7', { name: '/admin-login', params: { then: { page: 'car', id: 7 } } }],
+  ])('%j opens the login on its way to %j', (path, page) => {
+    expect(pageFromPath(path)).toEqual(page);
+    // And the login shows that very address, so a reload comes back to it.
+    expect(pathOfRoute(page as { name: string; params?: object })).toBe(path.replace(/\/$/, ''));
   });
 });
 
@@ -175,9 +198,17 @@ describe('writing an address', () => {
       { name: 'Compare', params: { ids: [3, 7, 9] } },
       '/vergelijk?ids=3,7,9',
     ],
-    ['the login', { name: '/admin-login' }, '/'],
-    ['the dashboard', { name: '/admin-dashboard' }, '/'],
-    ['the car form', { name: 'CarForm', params: { car } }, '/'],
+    ['the login', { name: '/admin-login' }, '/beheer'],
+    [
+      'the login on its way to a page',
+      { name: '/admin-login', params: { then: { page: 'inbox' } } },
+      '/beheer/berichten',
+    ],
+    ['the dashboard', { name: '/admin-dashboard' }, '/beheer/dashboard'],
+    ['the inbox', { name: 'Inbox' }, '/beheer/berichten'],
+    ['a message', { name: 'InboxMessage', params: { id: 9 } }, '/beheer/berichten/9'],
+    ['the car form of a car', { name: 'CarForm', params: { car } }, '/beheer/auto/42'],
+    ['the form of a new car', { name: 'CarForm' }, '/beheer/auto/nieuw'],
   ];
   test.each(routes.map(([label, route, path]) => [label, path, route] as const))(
     '%s is at %s',

@@ -1,7 +1,7 @@
 /**
  * The web addresses of the customer pages, as pure functions over paths and
  * navigation states, so the browser, Android links and tests agree on them.
- * Admin pages have no address of their own: they show as "/".
+ * The administration's pages live under "/beheer".
  */
 
 import {
@@ -31,8 +31,61 @@ export interface ListFilter extends CarFilters {
   sort?: Exclude<SortKey, 'recommended'>;
 }
 
+/**
+ * An administration page an address names. The session lives in memory in a
+ * browser, so an address of one always opens the login first, which then
+ * goes on to it.
+ */
+export type AdminTarget =
+  | { page: 'dashboard' }
+  | { page: 'inbox' }
+  | { page: 'message'; id: number }
+  | { page: 'newCar' }
+  | { page: 'car'; id: number };
+
+/** The administration's addresses: the login, then its pages below it. */
+export const adminBase = '/beheer';
+
+/** The address of an administration page. */
+export function adminPath(target: AdminTarget | undefined): string {
+  switch (target?.page) {
+    case 'dashboard':
+      return `${adminBase}/dashboard`;
+    case 'inbox':
+      return `${adminBase}/berichten`;
+    case 'message':
+      return `${adminBase}/berichten/${target.id}`;
+    case 'newCar':
+      return `${adminBase}/auto/nieuw`;
+    case 'car':
+      return `${adminBase}/auto/${target.id}`;
+    default:
+      return adminBase;
+  }
+}
+
+/** The administration page of the segments after "/beheer", or undefined for none. */
+function adminTargetOf(segments: readonly string[]): AdminTarget | undefined | null {
+  const [page, detail, ...rest] = segments;
+  if (rest.length > 0) return null;
+  if (page === undefined) return undefined;
+  if (page === 'dashboard' && detail === undefined) return { page: 'dashboard' };
+  if (page === 'berichten') {
+    if (detail === undefined) return { page: 'inbox' };
+    const id = parseCarId(detail);
+    return id === undefined ? null : { page: 'message', id };
+  }
+  if (page === 'auto') {
+    if (detail === 'nieuw') return { page: 'newCar' };
+    const id = parseCarId(detail);
+    return id === undefined ? null : { page: 'car', id };
+  }
+  return null;
+}
+
 /** One page as an address describes it. */
 export type AddressedPage =
+  | { name: '/admin-login'; params?: { then?: AdminTarget } }
   | { name: 'Splash' }
   | { name: '/cars'; params?: ListFilter }
   | { name: 'CarDetail'; params: { id?: number } }
@@ -157,6 +210,11 @@ export function pageFromPath(path: string): AddressedPage | undefined {
   const [first, second, ...rest] = names as string[];
 
   if (first === undefined) return { name: 'Splash' };
+  if (first === 'beheer') {
+    const target = adminTargetOf(names.slice(1) as string[]);
+    if (target === null) return undefined;
+    return target ? { name: '/admin-login', params: { then: target } } : { name: '/admin-login' };
+  }
   if (rest.length > 0) return undefined;
   if (first === 'occasions') {
     if (second === undefined) {
@@ -221,6 +279,22 @@ export function pathOfRoute(route: RouteLike): string {
     case 'ContactAboutCar': {
       const id = carIdOf(route.params);
       return id === undefined ? '/contact' : `/contact?car=${id}`;
+    }
+    // The login shows the address of the page it goes on to, so a reload
+    // there comes back to it after the login again.
+    case '/admin-login':
+      return adminPath((route.params as { then?: AdminTarget } | undefined)?.then);
+    case '/admin-dashboard':
+      return adminPath({ page: 'dashboard' });
+    case 'Inbox':
+      return adminPath({ page: 'inbox' });
+    case 'InboxMessage': {
+      const id = carIdOf(route.params);
+      return id === undefined ? adminPath({ page: 'inbox' }) : adminPath({ page: 'message', id });
+    }
+    case 'CarForm': {
+      const id = carIdOf(route.params);
+      return adminPath(id === undefined ? { page: 'newCar' } : { page: 'car', id });
     }
     default:
       return '/';

@@ -5,7 +5,7 @@ import type {
 
 import type { Car } from '../models/car';
 import type { TestDriveBooking } from '../models/testDrive';
-import type { ListFilter } from './addresses';
+import type { AdminTarget, ListFilter } from './addresses';
 
 /** The named routes, reachable by name from anywhere. */
 export const Routes = {
@@ -35,7 +35,8 @@ export type RootStackParamList = {
   '/home': undefined;
   '/cars': ListFilter | undefined;
   '/contact': undefined;
-  '/admin-login': undefined;
+  /** `then`: the administration page an address named, opened once logged in. */
+  '/admin-login': { then?: AdminTarget } | undefined;
   '/admin-dashboard': undefined;
   /** `photo`: the photo to show large, set when the photo viewer above it closes. */
   CarDetail: CarParams & { photo?: number };
@@ -53,7 +54,7 @@ export type RootStackParamList = {
   Compare: { ids: number[] };
   /** The car form: a new car without params, an edit with the car. */
   CarForm: { car?: Car } | undefined;
-  /** The dealer's inbox of customers' messages; like every admin page, it has no address. */
+  /** The dealer's inbox of customers' messages, at "/beheer/berichten". */
   Inbox: undefined;
   /** One message of the inbox, found by its id in the inbox's list. */
   InboxMessage: { id: number };

@@ -1,3 +1,4 @@
+import { searchCases, searchStock } from '../../common/searchCases';
 import { filterStock, isWholeStock, stockQuery } from './stockSearch';
 
 const stock = [
@@ -27,6 +28,19 @@ describe('a search answered offline from the whole stock', () => {
     ['/api/v1/cars.php?search=tesla&', []],
   ])('%s', (address, expected) => {
     expect(ids(address)).toEqual(expected);
+  });
+
+  // The rule the backend answers by: the shared table, through the worker's reading of the address.
+  test.each(searchCases)('the shared search table: %s', (search, keys) => {
+    const kept = searchStock.map(({ key, make, model, bodyType }) => ({
+      key,
+      brand: make,
+      model,
+      category_name: bodyType ?? null,
+    }));
+    const address = `/api/v1/cars.php?search=${encodeURIComponent(search)}&`;
+    const found = filterStock(kept, stockQuery(new URL(address, 'https://x.nl')));
+    expect(found.map((car) => (car as { key: string }).key)).toEqual(keys);
   });
 
   test.each([

@@ -1,13 +1,15 @@
 /**
  * The stock answer for a search the worker has not seen, made from the whole
  * stock it keeps: the backend's own matching, so that the list searches and
- * filters offline as it does online. The backend compares folded texts: the
- * search within "brand model", the fuel whole.
+ * filters offline as it does online: the search rule the backend and the app
+ * share, and the fuel folded and compared whole.
  */
 import { foldText } from '../../common/foldText';
+import { matchesSearchWords, searchWords } from '../../common/search';
 
 export interface StockQuery {
-  search: string;
+  /** The search's folded words; none for a blank search. */
+  search: string[];
   fuel: string;
   featured: boolean;
 }
@@ -15,7 +17,7 @@ export interface StockQuery {
 /** The query of a `cars.php` address, folded as the backend reads it. */
 export function stockQuery(url: URL): StockQuery {
   return {
-    search: foldText((url.searchParams.get('search') ?? '').trim()),
+    search: searchWords(url.searchParams.get('search') ?? ''),
     fuel: foldText((url.searchParams.get('fuel') ?? '').trim()),
     featured: url.searchParams.get('featured') === '1',
   };
@@ -23,7 +25,7 @@ export function stockQuery(url: URL): StockQuery {
 
 /** Whether a query asks for the whole stock. */
 export function isWholeStock(query: StockQuery): boolean {
-  return query.search === '' && query.fuel === '' && !query.featured;
+  return query.search.length === 0 && query.fuel === '' && !query.featured;
 }
 
 function field(car: unknown, name: string): string {
@@ -41,7 +43,10 @@ export function filterStock(cars: readonly unknown[], query: StockQuery): unknow
   return cars.filter((car) => {
     if (query.fuel && foldText(field(car, 'fuel_type')) !== query.fuel) return false;
     if (query.featured && !['1', 'true'].includes(field(car, 'is_featured'))) return false;
-    if (!query.search) return true;
-    return foldText(`${field(car, 'brand')} ${field(car, 'model')}`).includes(query.search);
+    return matchesSearchWords(query.search, {
+      make: field(car, 'brand'),
+      model: field(car, 'model'),
+      bodyType: field(car, 'category_name'),
+    });
   });
 }

@@ -87,6 +87,17 @@ export class AdminApiService extends Observable {
     });
   }
 
+  /**
+   * The car of this id: from the list held, else after loading the stock;
+   * undefined when the stock has none (or could not be loaded).
+   */
+  async carById(id: number): Promise<Car | undefined> {
+    const held = this.cars.find((car) => car.id === id);
+    if (held) return held;
+    await this.fetchAllCars();
+    return this.cars.find((car) => car.id === id);
+  }
+
   /** Creates a car; on success the list has been reloaded before this answers. */
   async createCar(carData: CarPayload): Promise<SaveResult> {
     // jsonText keeps a whole price written as a real (15000.0).

@@ -109,6 +109,14 @@ describe('fieldsFromRdw', () => {
     ['a short date keeps the year', { datum_eerste_toelating: '2021' }, {}],
     ['values that are neither text nor number', { merk: true, aantal_deuren: { n: 4 } }, {}],
     ['no mapped key at all', { kenteken: 'K482RT', catalogusprijs: '32450' }, {}],
+    ['a usual body in its usual spelling', { inrichting: 'hatchback' }, { category: 'Hatchback' }],
+    ['a body in capitals', { inrichting: 'STATIONWAGEN' }, { category: 'Stationwagen' }],
+    [
+      'an unusual body with a capital',
+      { inrichting: 'gesloten opbouw' },
+      { category: 'Gesloten opbouw' },
+    ],
+    ['an empty body keeps the choice', { inrichting: ' ' }, {}],
   ])('%s', (_case, data, update) => expect(fields(data)).toEqual(update));
 
   test.each([

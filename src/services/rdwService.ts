@@ -2,6 +2,7 @@ import { apiBaseUrl } from '../config';
 import type { HttpResponse } from '../platform/http';
 import { request } from '../platform/http';
 import { log as systemLog, type LogSink } from '../platform/log';
+import { bodyTypes, categoryKey } from '../models/carFinder';
 import { answered, attempt, isJsonObject, readVerdict, type Outcome } from './outcome';
 
 /**
@@ -24,6 +25,8 @@ export interface RegistryRecord {
   fuelDescription?: string;
   /** "datum_eerste_toelating": normally eight characters, year first */
   firstAdmission?: string;
+  /** "inrichting": the body, such as "hatchback" or "stationwagen" */
+  body?: string;
 }
 
 const registryKeys: readonly [keyof RegistryRecord, string][] = [
@@ -34,6 +37,7 @@ const registryKeys: readonly [keyof RegistryRecord, string][] = [
   ['seats', 'aantal_zitplaatsen'],
   ['fuelDescription', 'brandstof_omschrijving'],
   ['firstAdmission', 'datum_eerste_toelating'],
+  ['body', 'inrichting'],
 ];
 
 /** Reads a vehicle's registry data, as RDW names its fields, into the record the form reads. */
@@ -111,6 +115,7 @@ export interface RdwFormFields {
   seats: string;
   fuelType: string;
   year: string;
+  category: string;
 }
 
 function fuelFrom(description: string): string | undefined {
@@ -121,6 +126,17 @@ function fuelFrom(description: string): string | undefined {
   if (text.includes('lpg')) return 'lpg';
   if (text.includes('hybride')) return 'hybride';
   return undefined;
+}
+
+/**
+ * A registry body ("hatchback", "MPV", "stationwagen") as the stock names
+ * body types: one of the usual ones in their spelling, else as written with
+ * a capital.
+ */
+export function bodyTypeName(body: string): string {
+  const text = body.trim();
+  const usual = bodyTypes.find((name) => categoryKey(name) === categoryKey(text));
+  return usual ?? text.charAt(0).toLocaleUpperCase('nl-NL') + text.slice(1);
 }
 
 /**
@@ -139,5 +155,6 @@ export function fieldsFromRdw(record: RegistryRecord): Partial<RdwFormFields> {
   if (fuel) update.fuelType = fuel;
   const date = record.firstAdmission;
   if (date !== undefined && date.length === 8) update.year = date.slice(0, 4);
+  if (record.body?.trim()) update.category = bodyTypeName(record.body);
   return update;
 }

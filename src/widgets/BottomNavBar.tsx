@@ -30,7 +30,7 @@ export function BottomNavBar() {
   const { bottom, left, right } = useSafeAreaInsets();
   return (
     <View
-      style={[styles.bar, { paddingBottom: 12 + bottom, paddingLeft: left, paddingRight: right }]}
+      style={[styles.bar, { paddingBottom: 4 + bottom, paddingLeft: left, paddingRight: right }]}
     >
       {destinations.map((destination) => (
         <IconAction
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-around',
     alignItems: 'center',
     backgroundColor: colors.white,
-    paddingTop: 12,
+    paddingTop: 4,
     boxShadow: `0px -2px 10px ${tint(colors.black, 0.1)}`,
   },
   topBar: {

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { FavoriteButton } from './FavoriteButton';
+import { carLinkProps } from './carLink';
 import { CompareToggle } from './CompareToggle';
 import { PriceDropLabel } from './PriceDropLabel';
 import { formerPrice } from '../models/priceDrop';
@@ -83,8 +84,7 @@ export const CarCard = React.memo(function CarCard({ car }: { car: Car }) {
       <TouchableRipple
         borderless
         style={styles.touchable}
-        onPress={() => navigation.push('CarDetail', { car })}
-        accessibilityRole="button"
+        {...carLinkProps(car.id, () => navigation.push('CarDetail', { car }))}
         accessibilityLabel={`${car.fullName}, ${priceText}`}
       >
         <View>

@@ -7,6 +7,8 @@ import {
   Text,
   type PressableProps,
   type StyleProp,
+  type TextProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -31,8 +33,11 @@ export function LinkButton({
   accessibilityLabel,
   testID,
   style,
+  iconOnly = false,
 }: {
   label: string;
+  /** The icon alone in a square, the label still its name, where a row has no room. */
+  iconOnly?: boolean;
   url: string;
   icon: IconName;
   iconColor?: string;
@@ -40,39 +45,80 @@ export function LinkButton({
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }) {
-  const showNotice = useNotice();
-  const target: PressableProps =
-    Platform.OS === 'web'
-      ? ({
-          href: url,
-          hrefAttrs: url.startsWith('http')
-            ? { target: '_blank', rel: 'noopener noreferrer' }
-            : undefined,
-        } as PressableProps)
-      : {
-          onPress: () => {
-            Linking.openURL(url).catch(() =>
-              showNotice({ text: linkFailedText, tone: 'failure', durationMs: 4000 }),
-            );
-          },
-        };
+  const target = useLinkTarget(url) as PressableProps;
   return (
     <Pressable
       {...target}
       role="link"
       accessibilityLabel={accessibilityLabel ?? label}
       testID={testID}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
+      style={({ pressed }) => [
+        styles.button,
+        iconOnly && styles.iconOnly,
+        pressed && styles.pressed,
+        style,
+      ]}
     >
-      <Icon name={icon} size={20} color={iconColor} />
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
+      <Icon name={icon} size={iconOnly ? 24 : 20} color={iconColor} />
+      {iconOnly ? null : (
+        <Text style={styles.label} numberOfLines={1}>
+          {label}
+        </Text>
+      )}
     </Pressable>
   );
 }
 
+/**
+ * What makes a pressable or a text a link to `url`: in a browser its `href`
+ * (web addresses in a new tab), on the phone a press that hands it to the
+ * system, with a red notice when no app takes it.
+ */
+function useLinkTarget(url: string): { href?: string; hrefAttrs?: object; onPress?: () => void } {
+  const showNotice = useNotice();
+  if (Platform.OS === 'web') {
+    return {
+      href: url,
+      hrefAttrs: url.startsWith('http')
+        ? { target: '_blank', rel: 'noopener noreferrer' }
+        : undefined,
+    };
+  }
+  return {
+    onPress: () => {
+      Linking.openURL(url).catch(() =>
+        showNotice({ text: linkFailedText, tone: 'failure', durationMs: 4000 }),
+      );
+    },
+  };
+}
+
+/**
+ * A text that is its own link, such as the dealer's number for `tel:` or
+ * address for `mailto:`: readable and copyable as text on a desktop that
+ * cannot call, and a call or a new mail a tap away where it can.
+ */
+export function TextLink({
+  url,
+  children,
+  style,
+  testID,
+}: {
+  url: string;
+  children: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}) {
+  const target = useLinkTarget(url) as TextProps;
+  return (
+    <Text {...target} role="link" testID={testID} style={[styles.textLink, style]}>
+      {children}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
+  textLink: { ...inter('400'), fontSize: 16, lineHeight: 22, color: colors.orangeText },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -87,6 +133,7 @@ const styles = StyleSheet.create({
     // A link in a browser: no underline, no visited colour.
     textDecorationLine: 'none',
   } as ViewStyle,
+  iconOnly: { width: 48, paddingHorizontal: 0 },
   pressed: { backgroundColor: colors.orangeFill },
   label: { ...inter('700'), fontSize: 16, color: colors.nearBlack },
 });

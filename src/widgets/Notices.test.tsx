@@ -113,6 +113,16 @@ describe('notices', () => {
     },
   );
 
+  test('a notice that stays has no timer: it waits until SLUITEN closes it', async () => {
+    renderHost([{ text: 'offerte.jpg: Foto te groot', tone: 'failure', stays: true }]);
+    show('offerte.jpg: Foto te groot');
+    await advance(60_000);
+    expect(screen.getByText('offerte.jpg: Foto te groot')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('SLUITEN'));
+    await advance(1000);
+    expect(screen.queryByText('offerte.jpg: Foto te groot')).toBeNull();
+  });
+
   test('a new notice replaces the shown one and gets its own full time', async () => {
     renderHost([{ text: 'Eerste' }, { text: 'Tweede' }]);
     show('Eerste');

@@ -8,12 +8,20 @@ import { colors } from '../theme';
 /** What a notice means to the reader: green success, red failure, orange "supply input first". */
 export type NoticeTone = 'success' | 'failure' | 'input';
 
-/** One snack-bar message; `durationMs` defaults to 4000. */
+/**
+ * One snack-bar message; `durationMs` defaults to 4000. A notice that `stays`
+ * has no timer: it waits, with "SLUITEN", until the reader closes it (or a
+ * newer notice takes its place).
+ */
 export interface Notice {
   text: string;
   tone?: NoticeTone;
   durationMs?: number;
+  stays?: boolean;
 }
+
+// The toolkit's snack bar takes a number; this one is never reached.
+const UNTIL_CLOSED_MS = 2_147_483_647;
 
 export type ShowNotice = (notice: Notice) => void;
 
@@ -74,7 +82,14 @@ export function NoticeProvider({ children }: { children: React.ReactNode }) {
           key={shown.serial}
           visible={visible}
           onDismiss={dismiss}
-          duration={shown.notice.durationMs ?? DEFAULT_DURATION_MS}
+          duration={
+            shown.notice.stays ? UNTIL_CLOSED_MS : (shown.notice.durationMs ?? DEFAULT_DURATION_MS)
+          }
+          action={
+            shown.notice.stays
+              ? { label: 'SLUITEN', onPress: dismiss, textColor: colors.white }
+              : undefined
+          }
           style={snackStyle}
           wrapperStyle={wrapperStyle}
           testID={`notice-${tone ?? 'plain'}`}

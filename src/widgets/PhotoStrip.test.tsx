@@ -8,6 +8,16 @@ import { makeCar } from '../test/fixtures';
 import { renderWithProviders } from '../test/render';
 import { PhotoStrip, usePhotoStrip, type PhotoStripControl } from './PhotoStrip';
 
+jest.mock('../platform/imagePicker', () => {
+  const files = jest.requireActual('../test/pickedFiles');
+  return {
+    takePhoto: jest.fn(),
+    pickFromGallery: jest.fn(),
+    readPhotoHead: jest.fn(files.fakePhotoHead),
+    scalePhoto: jest.fn(files.fakeScaledPhoto),
+  };
+});
+
 const car = makeCar({
   mainImage: 'a.jpg',
   mainImageUrl: 'http://h/uploads/a.jpg',
@@ -70,13 +80,15 @@ describe('the photo strip', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Foto 1 naar rechts' }));
     expect(strip.order()).toEqual(['c.jpg', 'a.jpg', 'b.jpg', 'd.jpg']);
 
+    // The main photo moves to the first place, where the car page shows it.
     fireEvent.press(screen.getByRole('button', { name: 'Maak foto 4 de hoofdfoto' }));
-    expect(screen.getByLabelText('Foto 4 is de hoofdfoto')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Maak foto 4 de hoofdfoto' })).toBeNull();
+    expect(strip.order()).toEqual(['d.jpg', 'c.jpg', 'a.jpg', 'b.jpg']);
+    expect(screen.getByLabelText('Foto 1 is de hoofdfoto')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Maak foto 1 de hoofdfoto' })).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Verwijder foto 4' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Verwijder foto 1' }));
     expect(strip.order()).toEqual(['c.jpg', 'a.jpg', 'b.jpg']);
-    // The marked one gone, the first is the main photo again.
+    // The main one gone, the photo now first is the main photo.
     expect(screen.getByLabelText('Foto 1 is de hoofdfoto')).toBeOnTheScreen();
   });
 
@@ -104,17 +116,17 @@ describe('the photo strip', () => {
     },
   );
 
-  test('an added photo the backend would refuse by its name is refused with a red notice', async () => {
+  test('an added file that is no photo is refused by its name at once, whatever it is called', async () => {
     const strip = renderStrip();
     act(() =>
       strip.control().add([
         { uri: 'blob:1', path: 'scherm.png' },
-        { uri: 'blob:2', path: 'animatie.gif' },
+        { uri: 'blob:2', path: 'offerte.jpg' },
       ]),
     );
-    expect(strip.order()).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'new']);
     expect(await screen.findByTestId('notice-failure')).toHaveTextContent(
-      'Fout bij selecteren foto: animatie.gif is geen JPEG-, PNG-, WebP- of HEIC-foto',
+      'Fout bij selecteren foto: offerte.jpg is geen foto',
     );
+    expect(strip.order()).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'new']);
   });
 });

@@ -5,7 +5,6 @@ import { describeError } from '../models/errors';
 import {
   mainKeyOf,
   newImagesOf,
-  photoTypeRefusal,
   stripOfCar,
   withMainPhoto,
   withNewPhotos,
@@ -15,7 +14,8 @@ import {
   type StripPhoto,
 } from '../models/photoStrip';
 import type { Car } from '../models/car';
-import { pickFromGallery, takePhoto } from '../platform/imagePicker';
+import { pickFromGallery, readPhotoHead, scalePhoto, takePhoto } from '../platform/imagePicker';
+import { checkPickedPhotos } from '../services/photoCheck';
 import type { PickedImage } from '../platform/imagePicker/types';
 import { log } from '../platform/log';
 import { colors, inter, tint } from '../theme';
@@ -48,8 +48,9 @@ export interface PhotoStripControl {
 /**
  * The photos of a car form: an edited car's current ones first, then what is
  * added, all in one order the administrator can change. The camera adds one,
- * the gallery several, each after those already there. A photo of a type the
- * backend refuses is refused here by its name, before any upload; a failing
+ * the gallery several, each after those already there. A file that is no
+ * photo (by its first bytes) is refused here by its name, before any upload,
+ * and a photo over the backend's limit is added as a smaller copy; a failing
  * picker shows its error and leaves the photos as they were.
  */
 export function usePhotoStrip(car?: Car): PhotoStripControl {
@@ -76,18 +77,22 @@ export function usePhotoStrip(car?: Car): PhotoStripControl {
     [isMounted, showNotice],
   );
 
-  /** Adds the photos the backend would take; answers whether any was refused. */
+  /**
+   * Adds the photos the backend would take, each checked by what it is; a
+   * refused file is named in a notice at once.
+   */
   const addAccepted = useCallback(
-    (images: readonly PickedImage[]) => {
-      const refusals = images.flatMap((image) => {
-        const refusal = photoTypeRefusal(image.path);
-        return refusal ? [refusal] : [];
-      });
-      const accepted = images.filter((image) => !photoTypeRefusal(image.path));
+    async (images: readonly PickedImage[]) => {
+      const { accepted, refusals } = await checkPickedPhotos(
+        images,
+        { readHead: readPhotoHead, scale: scalePhoto },
+        log,
+      );
+      if (!isMounted()) return;
       if (accepted.length > 0) update((was) => withNewPhotos(was, accepted));
       if (refusals.length > 0) pickFailed(refusals.join(', '));
     },
-    [update, pickFailed],
+    [update, pickFailed, isMounted],
   );
 
   const pick = useCallback(
@@ -99,14 +104,14 @@ export function usePhotoStrip(car?: Car): PhotoStripControl {
           if (!isMounted()) return;
           if (photo) {
             log(`📸 Camera image selected: ${photo.path}`);
-            addAccepted([photo]);
+            await addAccepted([photo]);
           }
         } else {
           const picked = await pickFromGallery();
           if (!isMounted()) return;
           if (picked.length > 0) {
             log(`📸 ${picked.length} gallery images selected`);
-            addAccepted(picked);
+            await addAccepted(picked);
           }
         }
         log(`📸 Total selected images: ${newImagesOf(current.current).length}`);
@@ -121,8 +126,9 @@ export function usePhotoStrip(car?: Car): PhotoStripControl {
     (images: readonly PickedImage[]) => {
       if (images.length === 0) return;
       log(`📸 ${images.length} images dropped or pasted`);
-      addAccepted(images);
-      log(`📸 Total selected images: ${newImagesOf(current.current).length}`);
+      void addAccepted(images).then(() =>
+        log(`📸 Total selected images: ${newImagesOf(current.current).length}`),
+      );
     },
     [addAccepted],
   );

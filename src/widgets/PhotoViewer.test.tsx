@@ -5,6 +5,7 @@ import {
   type PinchGesture,
   type TapGesture,
 } from 'react-native-gesture-handler';
+import { StyleSheet } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { button, counter, openCar, openViewer, photo, sized, viewerPhoto } from '../test/photos';
@@ -242,4 +243,27 @@ describe('pinching the photo', () => {
       transform: [{ translateX: 0 }, { translateY: 0 }, { scale: 4 }],
     });
   });
+});
+
+describe("the viewer's controls over a light photo", () => {
+  // The WCAG contrast of white over a see-through ground laid on white, the lightest photo.
+  const contrastOverWhite = (ground: string) => {
+    const [r, g, b, a] = (ground.match(/[\d.]+/g) ?? []).map(Number);
+    const channel = (value: number) => {
+      const shown = (value * a + 255 * (1 - a)) / 255;
+      return shown <= 0.03928 ? shown / 12.92 : ((shown + 0.055) / 1.055) ** 2.4;
+    };
+    const luminance = 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    return 1.05 / (luminance + 0.05);
+  };
+
+  test.each(['Sluiten', 'Inzoomen', 'Vorige foto', 'Volgende foto'])(
+    '"%s" stands on a dark ground its white icon reads on',
+    (name) => {
+      openCar();
+      openViewer();
+      const ground = StyleSheet.flatten(button(name).props.style).backgroundColor;
+      expect(contrastOverWhite(String(ground))).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

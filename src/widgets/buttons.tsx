@@ -64,9 +64,10 @@ export interface ActionButtonProps {
  * A button's size beside the toolkit's `regular`: `tall` a form's submit or
  * send, `field` as high as the search field beside it, `save` a form's save at
  * its bottom, `action` a page's main action (the car's contact), `hero` the
- * welcome's wide pill.
+ * welcome's wide pill; `actionCompact` the main action squeezed beside others
+ * in a phone's bar.
  */
-export type ButtonSize = 'regular' | 'tall' | 'field' | 'save' | 'action' | 'hero';
+export type ButtonSize = 'regular' | 'tall' | 'field' | 'save' | 'action' | 'actionCompact' | 'hero';
 
 const sizes: Record<ButtonSize, { content?: ViewStyle; label?: TextStyle; frame?: ViewStyle }> = {
   regular: {},
@@ -74,6 +75,10 @@ const sizes: Record<ButtonSize, { content?: ViewStyle; label?: TextStyle; frame?
   field: { content: { height: 48 } },
   save: { content: { paddingVertical: 8 }, label: { fontSize: 16, letterSpacing: 1 } },
   action: { content: { paddingVertical: 6 }, label: { fontSize: 18, letterSpacing: 1 } },
+  actionCompact: {
+    content: { paddingVertical: 6 },
+    label: { fontSize: 15, letterSpacing: 0.5, marginHorizontal: 8 },
+  },
   hero: {
     label: { letterSpacing: 1, marginHorizontal: 32, marginVertical: 16 },
     frame: { borderRadius: 30 },
@@ -286,7 +291,7 @@ export function IconAction({
         testID={testID}
       >
         <View style={top ? styles.topTabContent : styles.tabContent}>
-          <Icon name={icon} size={top ? 20 : 28} color={colors.orange} />
+          <Icon name={icon} size={top ? 20 : 24} color={colors.orange} />
           <Text style={top ? styles.topTabLabel : styles.tabLabel}>{label}</Text>
         </View>
       </TouchableRipple>
@@ -425,15 +430,18 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: tint(colors.white, 0.16),
+    // Dark enough under the white icon on the lightest photo.
+    backgroundColor: tint(colors.black, 0.55),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  roundPressed: { backgroundColor: tint(colors.white, 0.32) },
+  roundPressed: { backgroundColor: tint(colors.black, 0.75) },
   roundDisabled: { opacity: 0.35 },
-  tab: { borderRadius: 12, paddingHorizontal: 20, paddingVertical: 8 },
+  // Low enough that the bar and a page's own bar above it leave a phone's
+  // screen to the page, still a thumb's height to tap.
+  tab: { borderRadius: 12, paddingHorizontal: 20, paddingVertical: 6 },
   tabContent: { alignItems: 'center' },
-  tabLabel: { ...inter('600'), marginTop: 4, fontSize: 12, color: colors.gradientStart },
+  tabLabel: { ...inter('600'), marginTop: 2, fontSize: 12, color: colors.gradientStart },
   topTab: { borderRadius: 12, paddingHorizontal: 20, paddingVertical: 10 },
   topTabContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   topTabLabel: { ...inter('600'), fontSize: 15, color: colors.gradientStart },

@@ -10,6 +10,8 @@ export type WindowClass = 'phone' | 'tablet' | 'wide';
 
 /** The widest a form grows, so its lines stay a readable length. */
 export const FORM_MAX_WIDTH = 560;
+/** The widest an administration page's rows grow: a list read row by row. */
+export const READING_MAX_WIDTH = 880;
 
 export interface WindowLayout {
   windowClass: WindowClass;
@@ -53,4 +55,5 @@ export function useWindowClass(): WindowLayout {
 export const centredContent = StyleSheet.create({
   page: { width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' },
   form: { width: '100%', maxWidth: FORM_MAX_WIDTH, alignSelf: 'center' },
+  reading: { width: '100%', maxWidth: READING_MAX_WIDTH, alignSelf: 'center' },
 });

@@ -1,6 +1,8 @@
+import { File } from 'expo-file-system';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PickFromGallery, PickedImage, TakePhoto } from './types';
+import type { PickFromGallery, PickedImage, ReadPhotoHead, ScalePhoto, TakePhoto } from './types';
 
 // Quality 1 without editing makes the picker copy the file as it is: no
 // resizing and no re-encoding, so the photo keeps what the camera delivered.
@@ -13,8 +15,32 @@ const asDelivered = {
 } satisfies ImagePicker.ImagePickerOptions;
 
 function picked(asset: ImagePicker.ImagePickerAsset): PickedImage {
-  return { uri: asset.uri, path: asset.uri };
+  return asset.fileSize === undefined
+    ? { uri: asset.uri, path: asset.uri }
+    : { uri: asset.uri, path: asset.uri, size: asset.fileSize };
 }
+
+export const readPhotoHead: ReadPhotoHead = async (image, length) => {
+  const handle = new File(image.uri).open();
+  try {
+    return handle.readBytes(Math.min(length, handle.size ?? length));
+  } finally {
+    handle.close();
+  }
+};
+
+export const scalePhoto: ScalePhoto = async (image, edge) => {
+  const drawn = await ImageManipulator.manipulate(image.uri).renderAsync();
+  const longer = Math.max(drawn.width, drawn.height);
+  const scaled =
+    longer > edge
+      ? await ImageManipulator.manipulate(image.uri)
+          .resize(drawn.width >= drawn.height ? { width: edge } : { height: edge })
+          .renderAsync()
+      : drawn;
+  const saved = await scaled.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
+  return { uri: saved.uri, path: saved.uri, size: new File(saved.uri).size };
+};
 
 export const takePhoto: TakePhoto = async () => {
   // The camera refuses to open without the permission, so ask first.

@@ -1,12 +1,4 @@
-import type { PickFromGallery, PickedImage, TakePhoto } from './types';
-
-// Formats a browser may leave without a type; the backend reads the bytes anyway.
-const untypedImageExtensions = /\.(heic|heif|jpe?g|png|webp)$/i;
-
-function isImage(file: File): boolean {
-  if (file.type) return file.type.startsWith('image/');
-  return untypedImageExtensions.test(file.name);
-}
+import type { PickFromGallery, PickedImage, ReadPhotoHead, ScalePhoto, TakePhoto } from './types';
 
 /**
  * The browser's file chooser through a hidden input. Each File is kept as it
@@ -38,11 +30,43 @@ function choose({ multiple, capture }: { multiple: boolean; capture: boolean }):
   });
 }
 
+// What a file is, its first bytes say; the chooser's filter and the name are
+// only the browser's guess.
 function picked(files: File[]): PickedImage[] {
-  const refused = files.find((file) => !isImage(file));
-  if (refused) throw new Error(`${refused.name} is geen foto`);
-  return files.map((file) => ({ uri: URL.createObjectURL(file), path: file.name, file }));
+  return files.map((file) => ({
+    uri: URL.createObjectURL(file),
+    path: file.name,
+    file,
+    size: file.size,
+  }));
 }
+
+async function blobOf(image: PickedImage): Promise<Blob> {
+  return image.file ?? (await fetch(image.uri)).blob();
+}
+
+export const readPhotoHead: ReadPhotoHead = async (image, length) =>
+  new Uint8Array(await (await blobOf(image)).slice(0, length).arrayBuffer());
+
+export const scalePhoto: ScalePhoto = async (image, edge) => {
+  const bitmap = await createImageBitmap(await blobOf(image));
+  const factor = Math.min(1, edge / Math.max(bitmap.width, bitmap.height));
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(bitmap.width * factor);
+  canvas.height = Math.round(bitmap.height * factor);
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  const jpeg = await new Promise<Blob>((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('Foto kon niet verkleind worden'))),
+      'image/jpeg',
+      0.9,
+    ),
+  );
+  const name = image.path.replace(/\.[^./]*$/, '') + '.jpg';
+  const file = new File([jpeg], name, { type: 'image/jpeg' });
+  return { uri: URL.createObjectURL(file), path: name, file, size: file.size };
+};
 
 export const takePhoto: TakePhoto = async () => {
   const files = await choose({ multiple: false, capture: true });

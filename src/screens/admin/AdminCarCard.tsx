@@ -29,6 +29,8 @@ const NAME_LINE = 22;
 const NAME_LINES = 2;
 const PRICE_GAP = 4;
 const PRICE_LINE = 18;
+// The price line wraps on a narrow card rather than be cut off.
+const PRICE_LINES = 2;
 const BADGES_GAP = 8;
 const BADGE_PADDING = 2;
 const BADGE_LINE = 14;
@@ -42,7 +44,7 @@ export function adminCarCardHeight(fontScale = 1): number {
   const texts =
     line(NAME_LINE) * NAME_LINES +
     PRICE_GAP +
-    line(PRICE_LINE) +
+    line(PRICE_LINE) * PRICE_LINES +
     BADGES_GAP +
     2 * BADGE_PADDING +
     line(BADGE_LINE);
@@ -179,7 +181,7 @@ export const AdminCarCard = React.memo(function AdminCarCard({ car, isShown }: A
             <Text style={[styles.name, line(NAME_LINE)]} numberOfLines={NAME_LINES}>
               {car.fullName}
             </Text>
-            <Text style={[styles.line, line(PRICE_LINE)]} numberOfLines={1}>
+            <Text style={[styles.line, line(PRICE_LINE)]} numberOfLines={PRICE_LINES}>
               {adminPriceLine(car)}
             </Text>
             <View style={styles.badges}>

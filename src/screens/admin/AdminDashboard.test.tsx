@@ -369,6 +369,36 @@ describe('the inbox entry', () => {
     );
   });
 
+  test('the count is asked again when the dashboard comes back into view, and every minute', async () => {
+    // The minute's timer, caught as the dashboard sets it, to be run here.
+    const timers = jest.spyOn(global, 'setInterval');
+    inboxReply = inbox(messageJson(1));
+    adminList(jsonReply([carJson(1)]));
+    const view = await openDashboard({ withInbox: true });
+    const badge = () =>
+      within(screen.getByTestId('dashboard-messages')).getByTestId('dashboard-messages-badge');
+    await waitFor(() => expect(badge()).toHaveTextContent('1'));
+    const inboxLoads = () =>
+      server.requests.filter((r) => r.path.includes('admin-messages')).length;
+    const loadsAtOpen = inboxLoads();
+
+    // Back from another page: three open messages now.
+    inboxReply = inbox(messageJson(3), messageJson(2), messageJson(1));
+    act(() => view.navigation.navigate('CarForm'));
+    await screen.findByText('KENTEKEN OPZOEKEN');
+    act(() => view.navigation.goBack());
+    await waitFor(() => expect(badge()).toHaveTextContent('3'));
+    expect(inboxLoads()).toBe(loadsAtOpen + 1);
+
+    // A minute later, while it stays in view.
+    inboxReply = inbox(messageJson(4), messageJson(3), messageJson(2), messageJson(1));
+    const minute = [...timers.mock.calls].reverse().find(([, ms]) => ms === 60_000);
+    expect(minute).toBeDefined();
+    act(() => (minute![0] as () => void)());
+    await waitFor(() => expect(badge()).toHaveTextContent('4'));
+    timers.mockRestore();
+  });
+
   test('a paging backend’s badge is its open count, not that of the page loaded', async () => {
     inboxReply = jsonReply({
       success: true,

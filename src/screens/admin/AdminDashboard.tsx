@@ -1,3 +1,4 @@
+import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import {
   FlatList,
@@ -14,13 +15,13 @@ import {
 import { Icon, type IconName } from '../../widgets/Icon';
 import { centredContent, useWindowClass } from '../../widgets/useWindowClass';
 import type { Car } from '../../models/car';
-import { normaliseKenteken } from '../../models/plate';
+import { carsNamedBy } from '../../models/carFinder';
 import { Routes, type ScreenProps } from '../../navigation/routes';
 import { AdminApiService } from '../../services/adminApiService';
 import { AdminMessagesService } from '../../services/adminMessagesService';
 import { AuthService } from '../../services/authService';
 import { useService, useServiceReader } from '../../services/scope';
-import { colors, inter, tint } from '../../theme';
+import { colors, inter, tint, titleBeside } from '../../theme';
 import { ADMIN_CARD_GAP, AdminCarCard, adminCarCardHeight } from './AdminCarCard';
 import { AdminPage } from '../../widgets/AdminPage';
 import { IconAction } from '../../widgets/buttons';
@@ -46,29 +47,11 @@ export function dashboardCounts(cars: readonly Car[]) {
 }
 
 /**
- * The cars a dashboard search names: every word typed is found in the
- * brand, the model or the plate, in any case; a plate is compared without
- * its hyphens and blanks, so "ab12" finds AB-12-CD. An empty search names all.
+ * The cars a dashboard search names: the customers' search rule, and a word
+ * may also be part of the plate.
  */
 export function carsMatching(cars: readonly Car[], search: string): readonly Car[] {
-  const words = search
-    .toLowerCase()
-    .split(/\s+/)
-    .filter((word) => word !== '');
-  if (words.length === 0) return cars;
-  return cars.filter((car) => {
-    const brand = car.brand.toLowerCase();
-    const model = car.model.toLowerCase();
-    const plate = normaliseKenteken(car.licensePlate ?? '');
-    return words.every((word) => {
-      const plateWord = normaliseKenteken(word);
-      return (
-        brand.includes(word) ||
-        model.includes(word) ||
-        (plateWord !== '' && plate.includes(plateWord))
-      );
-    });
-  });
+  return carsNamedBy(cars, search, { plates: true });
 }
 
 /**
@@ -84,11 +67,22 @@ export function AdminDashboard({ navigation }: ScreenProps<'/admin-dashboard'>) 
 
   const readInbox = useServiceReader(AdminMessagesService);
 
-  // The stock and the inbox's count load together, also on a pull or "Vernieuwen".
+  // The stock and the inbox's count load together on a pull or "Vernieuwen".
   const reload = useCallback(() => {
     void readAdmin().fetchAllCars();
     void readInbox().fetchMessages();
   }, [readAdmin, readInbox]);
+
+  // The "BERICHTEN" count stays current: asked again whenever the dashboard
+  // comes back into view (from the inbox, a car's form) and every minute
+  // while it is in view.
+  useFocusEffect(
+    useCallback(() => {
+      void readInbox().fetchMessages();
+      const timer = setInterval(() => void readInbox().fetchMessages(), INBOX_REFRESH_MS);
+      return () => clearInterval(timer);
+    }, [readInbox]),
+  );
 
   const _logout = useCallback(async () => {
     await readAuth().logout();
@@ -96,19 +90,23 @@ export function AdminDashboard({ navigation }: ScreenProps<'/admin-dashboard'>) 
   }, [readAuth, isMounted, navigation]);
 
   // A phone's bar has no room for the name beside the title and its buttons:
-  // there it heads the page instead, whole.
-  const nameInBar = useWindowClass().windowClass !== 'phone';
+  // there it heads the page instead, whole; the title keeps clear of the buttons.
+  const { windowClass } = useWindowClass();
+  const { width: windowWidth } = useWindowDimensions();
+  const nameInBar = windowClass !== 'phone';
+  const barButtons = reloadInAppBar ? 2 : 1;
   useLayoutEffect(() => {
     navigation.setOptions({
+      ...titleBeside(windowWidth, barButtons, nameInBar ? USER_NAME_ROOM : 0),
       headerRight: () => (
         <DashboardActions onLogout={_logout} onReload={reload} withName={nameInBar} />
       ),
     });
-  }, [navigation, _logout, reload, nameInBar]);
+  }, [navigation, _logout, reload, windowWidth, barButtons, nameInBar]);
 
   useEffect(() => {
-    reload();
-  }, [reload]);
+    void readAdmin().fetchAllCars();
+  }, [readAdmin]);
 
   const newCar = {
     label: 'NIEUWE AUTO',
@@ -173,7 +171,7 @@ function DashboardList({
       initialNumToRender={8}
       maxToRenderPerBatch={8}
       windowSize={5}
-      contentContainerStyle={[styles.listContent, centredContent.page]}
+      contentContainerStyle={[styles.listContent, centredContent.reading]}
       ListHeaderComponent={
         <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
           <View style={styles.stats}>
@@ -226,6 +224,9 @@ function DashboardList({
 }
 
 const LIST_PADDING = 16;
+// The user's name in the bar, at most, with its margin.
+const USER_NAME_ROOM = 148;
+const INBOX_REFRESH_MS = 60_000;
 
 const carKey = (car: Car, index: number) => `${car.id}-${index}`;
 
@@ -321,8 +322,9 @@ const styles = StyleSheet.create({
   },
   empty: { ...inter('400'), marginTop: 32, textAlign: 'center', color: colors.grey },
   search: { marginBottom: 16 },
-  actions: { flexDirection: 'row', alignItems: 'center' },
-  userName: { ...inter('600'), marginLeft: 8, color: colors.white },
+  // On a narrow bar the name gives way rather than run over the title.
+  actions: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, minWidth: 0 },
+  userName: { ...inter('600'), flexShrink: 1, maxWidth: 140, marginLeft: 8, color: colors.white },
   pageUserName: {
     ...inter('600'),
     paddingHorizontal: LIST_PADDING,

@@ -22,10 +22,15 @@ jest.mock('../../config', () =>
 );
 
 // The device's picker, faked: each test says what the next pick returns.
-jest.mock('../../platform/imagePicker', () => ({
-  takePhoto: jest.fn(),
-  pickFromGallery: jest.fn(),
-}));
+jest.mock('../../platform/imagePicker', () => {
+  const files = jest.requireActual('../../test/pickedFiles');
+  return {
+    takePhoto: jest.fn(),
+    pickFromGallery: jest.fn(),
+    readPhotoHead: jest.fn(files.fakePhotoHead),
+    scalePhoto: jest.fn(files.fakeScaledPhoto),
+  };
+});
 
 // The real senders stream files; here the body lists the parts, so a test can
 // read what would have been sent without a file on disk.
@@ -227,6 +232,7 @@ describe('CarFormScreen, new car', () => {
       ['is_featured', true],
       ['warranty_months', 12],
       ['show_registry', false],
+      ['category_name', null],
     ]);
     expect(sent('/upload-images.php')).toEqual([]);
     expect(logLines).toEqual(
@@ -400,7 +406,10 @@ describe('CarFormScreen photos', () => {
       await screen.findByLabelText('Nieuwe foto 2');
       fillRequired();
       fireEvent.press(saveButton());
-      expect(await notice('failure', text)).toBe(5000);
+      // The photos' refusal waits for the administrator to close it.
+      const bar = await screen.findByTestId('notice-failure');
+      expect(within(bar).getByText(text)).toBeOnTheScreen();
+      expect(screen.UNSAFE_getByType(Snackbar).props.action).toMatchObject({ label: 'SLUITEN' });
       expect(sent('/admin-cars.php')).toEqual([]);
       expect(screen.getByLabelText('Nieuwe foto 2')).toBeOnTheScreen();
       expect(input('Prijs (€) *').props.value).toBe('15000');
@@ -502,6 +511,40 @@ describe('CarFormScreen, editing a car', () => {
     ]);
   });
 
+  test.each<[string, Car | undefined, string, string | null]>([
+    ['a new car takes a usual body type', undefined, 'Cabriolet', 'Cabriolet'],
+    [
+      'an edit shows its own and can drop it',
+      makeCar({ id: 4, categoryName: 'Pick-up' }),
+      'Geen',
+      null,
+    ],
+  ])('Carrosserie: %s', async (_case, car, item, sentName) => {
+    backend();
+    await openForm(car);
+    if (car) expect(shownChoice('Carrosserie')).toBe(car.categoryName);
+    else {
+      fillRequired();
+      expect(shownChoice('Carrosserie')).toBe('Geen');
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Carrosserie' }));
+    for (const usual of [
+      'Hatchback',
+      'Sedan',
+      'Stationwagen',
+      'SUV',
+      'MPV',
+      'Coupé',
+      'Bedrijfswagen',
+    ]) {
+      expect(screen.getByText(usual)).toBeOnTheScreen();
+    }
+    fireEvent.press(screen.getByText(item));
+    fireEvent.press(saveButton(car ? 'WIJZIGINGEN OPSLAAN' : 'AUTO TOEVOEGEN'));
+    await notice('success', car ? 'Auto succesvol bijgewerkt' : 'Auto succesvol toegevoegd');
+    expect(sent('/admin-cars.php')[0].json()).toMatchObject({ category_name: sentName });
+  });
+
   test('the total of selected images counts the new photos, not the stored ones', async () => {
     await openForm(car);
     pickFromGalleryMock.mockResolvedValueOnce([image('g1.jpg')]);
@@ -533,6 +576,7 @@ describe('CarFormScreen registry lookup', () => {
     aantal_zitplaatsen: 5,
     brandstof_omschrijving: 'Diesel',
     datum_eerste_toelating: '20210312',
+    inrichting: 'hatchback',
   };
 
   // A tap meant for the save must never land on a notice over it.
@@ -582,6 +626,7 @@ describe('CarFormScreen registry lookup', () => {
     expect(input('Bouwjaar *').props.value).toBe('2021');
     expect(input('Kilometerstand *').props.value).toBe('1000');
     expect(shownChoice('Brandstof *')).toBe('Diesel');
+    expect(shownChoice('Carrosserie')).toBe('Hatchback');
   });
 
   test('after a refused submit, fields the lookup or the user fill lose their messages', async () => {

@@ -15,7 +15,7 @@ import { AdminApiService } from '../../services/adminApiService';
 import { AuthService } from '../../services/authService';
 import { ImageUploadService } from '../../services/imageUploadService';
 import { fieldsFromRdw, RdwService } from '../../services/rdwService';
-import { useServiceReader } from '../../services/scope';
+import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
 import { AdminPage } from '../../widgets/AdminPage';
 import { OrangeButton } from '../../widgets/buttons';
@@ -27,13 +27,14 @@ import { PhotoStrip, usePhotoStrip } from '../../widgets/PhotoStrip';
 import { useBusy } from '../../widgets/useBusy';
 import { useForm, type FormRules } from '../../widgets/useForm';
 import { useIsMounted } from '../../widgets/useIsMounted';
+import { bodyTypeChoices, categoryKey } from '../../models/carFinder';
 import { initialFormValues, warrantyProblem, type CarFormValues } from '../../models/carPayload';
 import { carWithSamePlate, withSamePlateWarning } from '../../models/plate';
 import { saveCar } from './carSave';
 
 type TextFieldName = Exclude<
   keyof CarFormValues,
-  'fuelType' | 'transmission' | 'isActive' | 'isFeatured' | 'showRegistry'
+  'fuelType' | 'transmission' | 'category' | 'isActive' | 'isFeatured' | 'showRegistry'
 >;
 
 interface FieldSetup {
@@ -103,6 +104,7 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
   const car = route.params?.car;
   const readAuth = useServiceReader(AuthService);
   const readAdmin = useServiceReader(AdminApiService);
+  const stock = useService(AdminApiService);
   const showNotice = useNotice();
   const isMounted = useIsMounted();
   const form = useForm(() => initialFormValues(car), rules);
@@ -126,7 +128,17 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
     await lookup.run(async () => {
       const data = await _rdwService.lookupKenteken(plate);
       if (!isMounted()) return;
-      if (data) form.setValues(fieldsFromRdw(data));
+      if (data) {
+        const fields = fieldsFromRdw(data);
+        // The stock's own spelling of the body, when it has the body already.
+        if (fields.category !== undefined) {
+          const asStocked = bodyTypeChoices(readAdmin().cars).find(
+            (name) => categoryKey(name) === categoryKey(fields.category ?? ''),
+          );
+          if (asStocked) fields.category = asStocked;
+        }
+        form.setValues(fields);
+      }
       const text = data
         ? 'Kenteken gevonden! Gegevens ingevuld.'
         : 'Kenteken niet gevonden in RDW database';
@@ -165,7 +177,9 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
       if (!outcome.saved) {
         // A refused number gets its message under its field, brought into view.
         if (outcome.field) form.reject(outcome.field, outcome.text);
-        showNotice({ text: outcome.text, tone: 'failure', durationMs: 5000 });
+        // A refused photo is named in a notice that waits for the administrator.
+        if (outcome.photos) showNotice({ text: outcome.text, tone: 'failure', stays: true });
+        else showNotice({ text: outcome.text, tone: 'failure', durationMs: 5000 });
         return;
       }
       // The save went ahead; the warning rides along with its message.
@@ -178,6 +192,15 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
       } else showNotice({ text: outcome.text, tone: 'success', durationMs: 4000 });
       if (navigation.canGoBack()) navigation.goBack();
     });
+
+  // The stock's body types and the usual ones, and the car's own among them.
+  const bodyChoices: readonly SelectChoice[] = [
+    { label: 'Geen', value: '' },
+    ...bodyTypeChoices(stock.cars, form.values.category).map((name) => ({
+      label: name,
+      value: name,
+    })),
+  ];
 
   const textField = (setup: FieldSetup, style: StyleProp<ViewStyle> = styles.field) => (
     <FormTextField
@@ -256,6 +279,7 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
         label="Transmissie *"
         choices={transmissionChoices}
       />
+      <FormSelect form={form} name="category" label="Carrosserie" choices={bodyChoices} />
       <View style={styles.row}>
         {textField(field.color, styles.cell)}
         {textField(field.doors, styles.cell)}

@@ -100,7 +100,7 @@ const aboutCar = messageJson(5, {
 });
 
 describe('the inbox', () => {
-  test('lists newest first: name, car or "Algemene vraag", date and time, first line; open in bold', async () => {
+  test('lists newest first: name, car or "Algemene vraag", date and time, two first lines; open in bold', async () => {
     await openInbox([aboutCar, general]);
     const rows = await screen.findAllByTestId(/^inbox-message-\d+$/);
     expect(rows.map((row) => row.props.testID)).toEqual(['inbox-message-5', 'inbox-message-2']);
@@ -109,10 +109,14 @@ describe('the inbox', () => {
     expect(first.getByText('Anouk de Vries')).toBeOnTheScreen();
     expect(first.getByText('Volkswagen Golf')).toBeOnTheScreen();
     expect(first.getByText(receivedText(Date.parse('2026-12-20T18:30:00Z')))).toBeOnTheScreen();
-    expect(first.getByText('Is de Golf nog te koop?')).toBeOnTheScreen();
+    expect(first.getByTestId('inbox-preview')).toHaveTextContent(
+      'Is de Golf nog te koop?\nIk kan zaterdag.',
+    );
     const second = within(rows[1]);
     expect(second.getByText('Algemene vraag')).toBeOnTheScreen();
-    expect(second.getByText('Heeft u ook bestelwagens?')).toBeOnTheScreen();
+    expect(second.getByTestId('inbox-preview')).toHaveTextContent(
+      'Heeft u ook bestelwagens?\nGraag een belletje.',
+    );
 
     expect(weight('Anouk de Vries')).toBe(interFaces['800']);
     expect(weight('Piet Jansen')).toBe(interFaces['400']);

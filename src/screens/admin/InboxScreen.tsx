@@ -10,10 +10,11 @@ import {
 } from 'react-native';
 
 import { MESSAGE_KINDS } from '../../../common/messageKinds';
-import { firstLine, receivedText, type InboxMessage } from '../../models/message';
+import { firstLines, receivedText, type InboxMessage } from '../../models/message';
 import type { ScreenProps } from '../../navigation/routes';
 import { AdminMessagesService } from '../../services/adminMessagesService';
 import { useService, useServiceReader } from '../../services/scope';
+import { centredContent } from '../../widgets/useWindowClass';
 import { colors, inter } from '../../theme';
 import { IconAction } from '../../widgets/buttons';
 import { ChoiceChip } from '../../widgets/ChoiceChip';
@@ -114,6 +115,8 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
       <FlatList<InboxMessage>
         testID="inbox-list"
         style={styles.list}
+        // On a wide window the rows stand centred at a readable width.
+        contentContainerStyle={centredContent.reading}
         data={inbox.messages}
         keyExtractor={(message) => String(message.id)}
         renderItem={({ item }) => (
@@ -181,8 +184,9 @@ function _MessageRow({ message, onPress }: { message: InboxMessage; onPress: () 
             {aboutText(message)}
           </Text>
         </View>
-        <Text style={styles.preview} numberOfLines={1}>
-          {firstLine(message.message)}
+        {/* Two lines say more of what the customer wants than one. */}
+        <Text style={styles.preview} numberOfLines={2} testID="inbox-preview">
+          {firstLines(message.message, 2)}
         </Text>
       </View>
     </Pressable>

@@ -227,3 +227,61 @@ describe('the hidden way in', () => {
     },
   );
 });
+
+describe('the login of an administration address', () => {
+  const carRow = { id: 7, brand: 'Kia', model: 'Niro', price: 20000, year: 2021, mileage: 1 };
+
+  test.each<[string, StackEntry, string[]]>([
+    [
+      'the dashboard',
+      { name: '/admin-login', params: { then: { page: 'dashboard' } } },
+      ['/admin-dashboard'],
+    ],
+    [
+      'the inbox, over the dashboard',
+      { name: '/admin-login', params: { then: { page: 'inbox' } } },
+      ['/admin-dashboard', 'Inbox'],
+    ],
+    [
+      'a new car form, over the dashboard',
+      { name: '/admin-login', params: { then: { page: 'newCar' } } },
+      ['/admin-dashboard', 'CarForm'],
+    ],
+    [
+      "a car's form, the car found in the stock",
+      { name: '/admin-login', params: { then: { page: 'car', id: 7 } } },
+      ['/admin-dashboard', 'CarForm'],
+    ],
+  ])('goes on to %s once logged in', async (_case, login, stack) => {
+    server.reply((request) => {
+      if (request.path.endsWith('/auth.php')) return accepted;
+      if (request.path.includes('/admin-cars.php')) return jsonReply([carRow]);
+      if (request.path.includes('/admin-messages.php')) return jsonReply({ success: false }, 404);
+      return jsonReply({ success: true, data: [] });
+    });
+    const view = openLogin([login]);
+    typeIn('beheer@velmora.nl', 'geheim');
+    fireEvent.press(submit());
+    await waitFor(() => expect(view.stack()).toEqual(stack));
+    if (stack.includes('CarForm') && 'id' in (login.params as { then: object }).then) {
+      // The form of that car, filled from the stock.
+      await waitFor(() => expect(screen.getByLabelText('Merk *').props.value).toBe('Kia'));
+    }
+  });
+
+  test("a car's form of a car the stock has not: the dashboard with a notice", async () => {
+    backend(accepted);
+    const view = openLogin([{ name: '/admin-login', params: { then: { page: 'car', id: 99 } } }]);
+    typeIn('beheer@velmora.nl', 'geheim');
+    fireEvent.press(submit());
+    expect(await screen.findByText('Deze auto staat niet (meer) in de voorraad')).toBeOnTheScreen();
+    expect(view.stack()).toEqual(['/admin-dashboard']);
+  });
+
+  test('the fields are what a password manager fills: a user name and the current password', () => {
+    backend(refused);
+    openLogin();
+    expect(email().props.autoComplete).toBe('username');
+    expect(password().props.autoComplete).toBe('current-password');
+  });
+});

@@ -9,9 +9,13 @@ import { colors, inter } from '../../theme';
 import { BrandGradient } from '../../widgets/BrandGradient';
 import { FormTextField } from '../../widgets/FormTextField';
 import { AdminPage } from '../../widgets/AdminPage';
+import { LoginForm } from '../../widgets/LoginForm';
 import { OrangeButton } from '../../widgets/buttons';
 import { useForm, type FormRules } from '../../widgets/useForm';
 import { useIsMounted } from '../../widgets/useIsMounted';
+import { useNotice } from '../../widgets/Notices';
+import { AdminApiService } from '../../services/adminApiService';
+import { stackFor } from './adminTarget';
 
 type LoginValues = { email: string; password: string };
 
@@ -32,8 +36,11 @@ const backOnPage = Platform.OS === 'web';
  * and on success replaces itself by the dashboard, so going back from there
  * leads to the page that opened the login.
  */
-export function LoginScreen({ navigation }: ScreenProps<'/admin-login'>) {
+export function LoginScreen({ navigation, route }: ScreenProps<'/admin-login'>) {
   const readAuth = useServiceReader(AuthService);
+  const readAdmin = useServiceReader(AdminApiService);
+  const showNotice = useNotice();
+  const then = route.params?.then;
   const isMounted = useIsMounted();
   const form = useForm(emptyValues, rules);
   const _isLoading = form.busy;
@@ -44,8 +51,19 @@ export function LoginScreen({ navigation }: ScreenProps<'/admin-login'>) {
       setErrorMessage(undefined);
       const ok = await readAuth().login(values.email, values.password);
       if (!isMounted()) return;
-      if (ok) navigation.replace(Routes.adminDashboard);
-      else setErrorMessage('Ongeldige email of wachtwoord');
+      if (!ok) {
+        setErrorMessage('Ongeldige email of wachtwoord');
+        return;
+      }
+      if (!then) {
+        navigation.replace(Routes.adminDashboard);
+        return;
+      }
+      // The page an address named, over the dashboard so back leads there.
+      const opened = await stackFor(then, (id) => readAdmin().carById(id));
+      if (!isMounted()) return;
+      navigation.reset({ index: opened.routes.length - 1, routes: opened.routes });
+      if (opened.notice) showNotice({ text: opened.notice, tone: 'failure', durationMs: 4000 });
     });
 
   return (
@@ -58,7 +76,7 @@ export function LoginScreen({ navigation }: ScreenProps<'/admin-login'>) {
       </BrandGradient>
       <Text style={styles.title}>VELMORA</Text>
       <Text style={styles.subtitle}>ADMIN PANEL</Text>
-      <View style={styles.card}>
+      <LoginForm style={styles.card} onSubmit={() => void _login()}>
         <FormTextField
           form={form}
           name="email"
@@ -67,7 +85,9 @@ export function LoginScreen({ navigation }: ScreenProps<'/admin-login'>) {
           icon="email"
           keyboardType="email-address"
           autoCapitalize="none"
-          autoComplete="email"
+          autoComplete="username"
+          returnKeyType="next"
+          onSubmitEditing={() => void _login()}
           disabled={_isLoading}
           corner="theme"
         />
@@ -79,7 +99,7 @@ export function LoginScreen({ navigation }: ScreenProps<'/admin-login'>) {
           icon="lock"
           secure
           autoCapitalize="none"
-          autoComplete="password"
+          autoComplete="current-password"
           returnKeyType="go"
           onSubmitEditing={() => void _login()}
           disabled={_isLoading}
@@ -101,7 +121,7 @@ export function LoginScreen({ navigation }: ScreenProps<'/admin-login'>) {
           style={styles.submit}
           size="tall"
         />
-      </View>
+      </LoginForm>
     </AdminPage>
   );
 }

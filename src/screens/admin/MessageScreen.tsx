@@ -13,6 +13,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { AdminApiService } from '../../services/adminApiService';
 import { AdminMessagesService, type MessageChange } from '../../services/adminMessagesService';
 import { useService, useServiceReader } from '../../services/scope';
+import { centredContent } from '../../widgets/useWindowClass';
 import { colors, inter } from '../../theme';
 import { AdminPage } from '../../widgets/AdminPage';
 import { Icon } from '../../widgets/Icon';
@@ -93,7 +94,7 @@ export function MessageScreen({ navigation, route }: ScreenProps<'InboxMessage'>
 
   return (
     <AdminPage>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, centredContent.reading]}>
         <View style={styles.header}>
           <Text style={styles.name} testID="message-name">
             {message.name}

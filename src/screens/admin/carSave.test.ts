@@ -297,7 +297,7 @@ describe('failures end the save with the text to show', () => {
       images: [image('a.jpg')],
       clients: fakeClients({ upload: { success: false, error } }),
     });
-    expect(outcome).toEqual({ saved: false, text });
+    expect(outcome).toEqual({ saved: false, text, photos: true });
     expect(calls.map(([name]) => name)).toEqual(['upload']);
     expect(lines).toContain(`❌ Upload failed: ${error}`);
   });

@@ -45,7 +45,8 @@ export interface CarSaveRequest {
  * that does not convert also names its field.
  */
 export type CarSaveOutcome =
-  { saved: true; text: string } | { saved: false; text: string; field?: keyof CarFormValues };
+  | { saved: true; text: string }
+  | { saved: false; text: string; field?: keyof CarFormValues; photos?: true };
 
 /**
  * The car form's save after validation: convert the numbers, upload the
@@ -83,7 +84,8 @@ export async function saveCar({
     log(`📤 Upload result: ${mapText(answer)}`);
     if (!upload.success) {
       log(`❌ Upload failed: ${upload.error}`);
-      return failed(upload.error || "Fout bij uploaden foto's");
+      // The photos' refusal, which names the photo; it waits to be read.
+      return { saved: false, text: upload.error || "Fout bij uploaden foto's", photos: true };
     }
     // Each photo sent must come back with its name, or the payload could not say which is which.
     if (upload.names.length !== images.length) {

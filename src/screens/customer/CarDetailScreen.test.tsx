@@ -6,6 +6,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import type { CarFields } from '../../models/car';
 import { photoUrl } from '../../models/photoUrl';
 import { readRegistryFacts } from '../../../common/registryFacts';
+import { nameSize } from './CarDetailScreen';
 import {
   large,
   largePhotoUri,
@@ -450,5 +451,29 @@ describe('CarDetailScreen contact', () => {
     act(() => view.navigation.goBack());
     expect(await screen.findByText('2 / 3')).toBeOnTheScreen();
     expect(view.stack()).toEqual(['CarDetail']);
+  });
+});
+
+describe('CarDetailScreen on a phone', () => {
+  test.each<[string, number, number]>([
+    ['a short name keeps the large type', 'Peugeot 208'.length, 28],
+    ['a name of two full lines keeps it', 32, 28],
+    ['a name that needs a third line gets smaller type', 33, 22],
+  ])('%s', (_case, length, size) => {
+    // A 360 px phone's column less the padding and the heart.
+    expect(nameSize('x'.repeat(length), 360 - 40 - 60)).toBe(size);
+  });
+
+  test('the contact bar is one row: the call and chat links as named icons beside the button', () => {
+    openDetail({ brand: 'Volkswagen', model: 'Golf 1.4 TSI Dynamic-Line' });
+    const bar = screen.getByTestId('car-contact-bar');
+    expect(StyleSheet.flatten(bar.props.style)).toMatchObject({ flexDirection: 'row' });
+    expect(within(bar).getByTestId('dealer-call')).toHaveProp(
+      'accessibilityLabel',
+      expect.stringMatching(/^Bellen: /),
+    );
+    expect(within(bar).queryByText('Bellen')).toBeNull();
+    expect(within(bar).queryByText('WhatsApp')).toBeNull();
+    expect(within(bar).getByRole('button', { name: 'CONTACT OPNEMEN' })).toBeOnTheScreen();
   });
 });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../widgets/Icon';
-import { colors, inter, tint } from '../../theme';
+import { colors, inter, tint, titleBeside } from '../../theme';
 import { carOf, type ScreenProps } from '../../navigation/routes';
 import { CarGallery } from '../../widgets/CarGallery';
 import { CustomerPage } from '../../widgets/CustomerPage';
@@ -31,9 +31,27 @@ const COLUMN_GAP = 32;
 // Side by side, the gallery takes this share of the page, the facts the rest.
 const GALLERY_SHARE = 0.6;
 const TILE_GAP = 12;
-// From this width "Bellen", "WhatsApp" and "CONTACT OPNEMEN" fit in one row;
-// below it the two links stand above the button, still in the thumb's reach.
+// The heart beside the name, with its margin.
+const HEART_ROOM = 60;
+// Beside the gallery, the price beside the name.
+const PRICE_ROOM = 180;
+// From this width "Bellen", "WhatsApp" and "CONTACT OPNEMEN" fit in one row
+// with their words; below it the two links are their icons beside the button,
+// so the bar stays one row high and leaves the phone's screen to the car.
 const ONE_ROW_WIDTH = 600;
+const NAME_SIZE = 28;
+const LONG_NAME_SIZE = 22;
+// Inter's black face averages a little under 0.6 em a character.
+const NAME_CHARACTER_WIDTH = 0.58;
+
+/**
+ * The size of the car's name: the large one while it fits in two lines of
+ * the column, smaller for a name that would need more.
+ */
+export function nameSize(name: string, columnWidth: number): number {
+  const perLine = Math.floor(columnWidth / (NAME_SIZE * NAME_CHARACTER_WIDTH));
+  return name.length > 2 * perLine ? LONG_NAME_SIZE : NAME_SIZE;
+}
 
 /** One car's page: gallery, price, key figures, description and features. */
 export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>) {
@@ -52,8 +70,10 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
     }
   }
 
+  const { width: windowWidth } = useWindowDimensions();
   useLayoutEffect(() => {
     navigation.setOptions({
+      ...titleBeside(windowWidth, 2),
       headerRight: () => (
         <View style={styles.headerButtons}>
           <FavoritesLink />
@@ -61,7 +81,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
         </View>
       ),
     });
-  }, [navigation, car]);
+  }, [navigation, car, windowWidth]);
 
   // On a phone or a tablet the gallery spans the page above the facts, with the
   // contact action in a bar under them; on a desktop window the gallery stands
@@ -120,14 +140,19 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
       onOpen={openViewer}
     />
   );
+  const inBar = !sideBySide;
   const contact = (
     <>
-      <CallAndWhatsApp car={car} style={oneRow ? styles.dealerLinksRow : styles.dealerLinks} />
+      <CallAndWhatsApp
+        car={car}
+        iconsOnly={inBar && !oneRow}
+        style={inBar ? (oneRow ? styles.dealerLinksRow : null) : styles.dealerLinks}
+      />
       <OrangeButton
         label="CONTACT OPNEMEN"
         onPress={() => navigation.push('ContactAboutCar', { car })}
-        style={[styles.contactButton, oneRow && styles.contactButtonRow]}
-        size="action"
+        style={[styles.contactButton, inBar && styles.contactButtonRow]}
+        size={inBar && !oneRow ? 'actionCompact' : 'action'}
       />
       <TestDriveButton
         car={car}
@@ -136,29 +161,45 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
       />
     </>
   );
+  // The facts' column: the page's width less its padding, or beside the gallery the rest.
+  const columnWidth = sideBySide
+    ? pageWidth - 2 * PAGE_PADDING - COLUMN_GAP - galleryWidth
+    : pageWidth - 2 * PAGE_PADDING;
+  const nameFont = nameSize(car.fullName, columnWidth - HEART_ROOM - (sideBySide ? PRICE_ROOM : 0));
   const facts = (
     <>
       <View style={styles.headline}>
         <View style={styles.names}>
-          <Text style={styles.name}>{car.fullName}</Text>
+          <Text
+            style={[styles.name, { fontSize: nameFont, lineHeight: Math.round(nameFont * 1.25) }]}
+            testID="car-detail-name"
+          >
+            {car.fullName}
+          </Text>
           {car.categoryName != null ? (
             <Text style={styles.category} testID="car-detail-category">
               {keepLine(car.categoryName)}
             </Text>
           ) : null}
-        </View>
-        {sideBySide && priceNote !== undefined ? (
-          // Beside the gallery the note stands under the price, so the contact
-          // action stays in the first screen.
-          <View style={styles.priceColumn}>
+          {/* Under the name on a phone or tablet, so the name has the column's width. */}
+          {sideBySide ? null : (
             <Text style={styles.price}>{customerPriceText(car.customerPrice)}</Text>
-            <Text style={[styles.priceNote, styles.priceNoteBeside]} testID="price-note">
-              {priceNote}
+          )}
+        </View>
+        {/* Beside the gallery there is room for the price beside the name, with
+            the note under it, so the contact action stays in the first screen. */}
+        {sideBySide ? (
+          <View style={styles.priceColumn}>
+            <Text style={[styles.price, styles.priceBeside]}>
+              {customerPriceText(car.customerPrice)}
             </Text>
+            {priceNote !== undefined ? (
+              <Text style={[styles.priceNote, styles.priceNoteBeside]} testID="price-note">
+                {priceNote}
+              </Text>
+            ) : null}
           </View>
-        ) : (
-          <Text style={styles.price}>{customerPriceText(car.customerPrice)}</Text>
-        )}
+        ) : null}
         <View style={styles.headlineActions}>
           <FavoriteButton car={car} size={26} style={styles.heart} />
           <CompareToggle car={car} look="round" style={styles.compare} />
@@ -233,6 +274,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
     );
   }
 
+  const barPadding = oneRow ? 20 : 12;
   return (
     <CustomerPage>
       <ScrollView style={styles.scroll}>
@@ -245,9 +287,10 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
       <View
         style={[
           styles.contactBar,
-          oneRow && styles.contactBarRow,
-          { paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right },
+          oneRow ? null : styles.contactBarNarrow,
+          { paddingLeft: barPadding + insets.left, paddingRight: barPadding + insets.right },
         ]}
+        testID="car-contact-bar"
       >
         {contact}
       </View>
@@ -278,12 +321,14 @@ const styles = StyleSheet.create({
   compare: { backgroundColor: colors.panel },
   headerButtons: { flexDirection: 'row', alignItems: 'center' },
   names: { flex: 1, marginRight: 12 },
-  name: { ...inter('900'), fontSize: 28, color: colors.nearBlack },
+  // At the column's width less the heart, so it breaks between words.
+  name: { ...inter('900'), color: colors.nearBlack },
   category: { ...inter('400'), fontSize: 14, color: colors.grey, marginTop: 4 },
-  price: { ...inter('900'), fontSize: 32, color: colors.orange },
+  price: { ...inter('900'), fontSize: 32, color: colors.orange, marginTop: 8 },
   drop: { marginTop: 8 },
   financeFrom: { ...inter('700'), fontSize: 15, color: colors.orangeText, marginTop: 4 },
   priceColumn: { alignItems: 'flex-end', maxWidth: 260 },
+  priceBeside: { marginTop: 0 },
   priceNoteBeside: { marginTop: 2, textAlign: 'right' },
   priceNote: { ...inter('500'), fontSize: 14, color: colors.grey, marginTop: 8 },
   grid: { marginTop: 24, gap: TILE_GAP },
@@ -315,9 +360,12 @@ const styles = StyleSheet.create({
   contactBar: {
     backgroundColor: colors.white,
     paddingVertical: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
     boxShadow: `0px -2px 10px ${tint(colors.black, 0.1)}`,
   },
-  contactBarRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  contactBarNarrow: { paddingVertical: 10, gap: 8 },
   dealerLinks: { marginBottom: 12 },
   dealerLinksRow: { flex: 1 },
   contactButton: { borderRadius: 12 },

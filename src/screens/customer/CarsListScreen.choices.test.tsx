@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { appLinking } from '../../navigation/linking';
 import { ApiService } from '../../services/apiService';
-import { makeScope, renderApp, type StackEntry } from '../../test/render';
+import { inWindow, makeScope, renderApp, type StackEntry } from '../../test/render';
 import { jsonReply } from '../../test/scriptedServer';
 import { scriptedServerForFile } from '../../test/servers';
 
@@ -185,6 +186,8 @@ describe('the choices in the address', () => {
     expect(server.requests[0].path).toBe('/cars.php?fuel=lpg&');
     expect(await screen.findByText('1 auto')).toBeOnTheScreen();
     expect(shownModels()).toEqual(['Bravo']);
+    // On a phone the chosen filters wait in their sheet.
+    openFilters();
     const filters = screen.getByTestId('list-filters');
     expect(within(filters).getByRole('button', { name: 'Bouwjaar vanaf: 2017' })).toBeOnTheScreen();
     expect(
@@ -205,6 +208,7 @@ describe('the choices in the address', () => {
     await screen.findByText('1 auto');
     expect(screen.getByRole('button', { name: 'Brandstof: Alle brandstoffen' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Sorteren: Aanbevolen' })).toBeOnTheScreen();
+    openFilters();
     const filters = screen.getByTestId('list-filters');
     expect(
       within(filters).getByRole('button', { name: 'Prijs vanaf: Geen minimum' }),
@@ -219,5 +223,49 @@ describe('the choices in the address', () => {
     ).toBeOnTheScreen();
     expect(shownModels()).toEqual(['Bravo']);
     await waitFor(() => expect(address()).toBe('/occasions?maxPrice=12345'));
+  });
+});
+
+describe('the filters on a phone', () => {
+  test('open as a sheet whose button shows the count and closes it on the result', async () => {
+    open();
+    await screen.findByText("3 auto's");
+    const sheet = screen.getByTestId('list-filters', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(sheet.props.style)).toMatchObject({ display: 'none' });
+    openFilters();
+    expect(StyleSheet.flatten(sheet.props.style).display).toBeUndefined();
+    expect(screen.getByRole('button', { name: "Toon 3 auto's" })).toBeOnTheScreen();
+    await choose(/^Transmissie: /, 'Automaat');
+    fireEvent.press(screen.getByRole('button', { name: "Toon 2 auto's" }));
+    expect(StyleSheet.flatten(sheet.props.style)).toMatchObject({ display: 'none' });
+    expect(shownModels()).toEqual(['Bravo', 'Charlie']);
+    expect(screen.getByRole('button', { name: 'Filters (1)' })).toBeOnTheScreen();
+  });
+
+  test('a tap beside the sheet closes it too', async () => {
+    open();
+    await screen.findByText("3 auto's");
+    openFilters();
+    fireEvent.press(screen.getByRole('button', { name: 'Filters sluiten' }));
+    expect(
+      StyleSheet.flatten(
+        screen.getByTestId('list-filters', { includeHiddenElements: true }).props.style,
+      ),
+    ).toMatchObject({
+      display: 'none',
+    });
+  });
+});
+
+describe('the filters on a desktop', () => {
+  inWindow(1280, 800);
+
+  test('stand in one row above the cards, and there is no sheet', async () => {
+    open('/occasions?transmission=automaat');
+    await screen.findByText("2 auto's");
+    const row = screen.getByTestId('list-filters');
+    expect(StyleSheet.flatten(row.props.style)).toMatchObject({ flexDirection: 'row' });
+    expect(within(row).getByRole('button', { name: 'Transmissie: Automaat' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Toon / })).toBeNull();
   });
 });

@@ -1,5 +1,15 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import type { Car } from '../../models/car';
 import {
@@ -21,7 +31,7 @@ import type { ListFilter } from '../../navigation/addresses';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
 import { useService, useServiceReader } from '../../services/scope';
-import { colors, inter } from '../../theme';
+import { colors, inter, tint } from '../../theme';
 import { ChoiceMenu } from '../../widgets/ChoiceMenu';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { OrangeButton, TextLink, ToggleButton } from '../../widgets/buttons';
@@ -76,49 +86,43 @@ function rangeEntries(
 const thisYear = new Date().getFullYear();
 type RangeKey = 'minPrice' | 'maxPrice' | 'minYear' | 'maxYear' | 'maxMileage';
 
-/** The range dropdowns, two to a row, each with its label, entries and value text. */
-const rangeRows: readonly (readonly {
+/** The range dropdowns, each with its label, entries and value text. */
+const rangeMenus: readonly {
   key: RangeKey;
   label: string;
   entries: Entries<number | undefined>;
   text: (value: number) => string;
-}[])[] = [
-  [
-    {
-      key: 'minPrice',
-      label: 'Prijs vanaf',
-      entries: rangeEntries('Geen minimum', pricePresets, euros),
-      text: euros,
-    },
-    {
-      key: 'maxPrice',
-      label: 'Prijs tot',
-      entries: rangeEntries('Geen maximum', pricePresets, euros),
-      text: euros,
-    },
-  ],
-  [
-    {
-      key: 'minYear',
-      label: 'Bouwjaar vanaf',
-      entries: rangeEntries('Geen minimum', yearPresets(thisYear), String),
-      text: String,
-    },
-    {
-      key: 'maxYear',
-      label: 'Bouwjaar tot',
-      entries: rangeEntries('Geen maximum', yearPresets(thisYear), String),
-      text: String,
-    },
-  ],
-  [
-    {
-      key: 'maxMileage',
-      label: 'Kilometerstand tot',
-      entries: rangeEntries('Geen maximum', mileagePresets, kilometres),
-      text: kilometres,
-    },
-  ],
+}[] = [
+  {
+    key: 'minPrice',
+    label: 'Prijs vanaf',
+    entries: rangeEntries('Geen minimum', pricePresets, euros),
+    text: euros,
+  },
+  {
+    key: 'maxPrice',
+    label: 'Prijs tot',
+    entries: rangeEntries('Geen maximum', pricePresets, euros),
+    text: euros,
+  },
+  {
+    key: 'minYear',
+    label: 'Bouwjaar vanaf',
+    entries: rangeEntries('Geen minimum', yearPresets(thisYear), String),
+    text: String,
+  },
+  {
+    key: 'maxYear',
+    label: 'Bouwjaar tot',
+    entries: rangeEntries('Geen maximum', yearPresets(thisYear), String),
+    text: String,
+  },
+  {
+    key: 'maxMileage',
+    label: 'Kilometerstand tot',
+    entries: rangeEntries('Geen maximum', mileagePresets, kilometres),
+    text: kilometres,
+  },
 ];
 const sortMenu: Entries<SortKey> = sortEntries.map(({ key, text }) => ({ text, value: key }));
 
@@ -170,7 +174,12 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
   const [searchText, setSearchText] = useState(addressed?.search ?? '');
   const [selectedFuel, setSelectedFuel] = useState<string | undefined>(addressed?.fuel);
   const [choice, setChoice] = useState<Choice>(() => choiceFrom(addressed));
-  const [filtersOpen, setFiltersOpen] = useState(() => !isUnfiltered(choice.filters));
+  // On a phone the filters open as a sheet over the list, closed until asked
+  // for; on a wider window they stand in a row above it, open when chosen.
+  const { windowClass } = useWindowClass();
+  const asSheet = windowClass === 'phone';
+  const [filtersOpen, setFiltersOpen] = useState(() => !asSheet && !isUnfiltered(choice.filters));
+  const closeFilters = useCallback(() => setFiltersOpen(false), []);
   // Handlers read the latest values here, so a choice made in this very event
   // is sent without waiting for the redraw that shows it.
   const _searchController = useRef(addressed?.search ?? '');
@@ -266,6 +275,33 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
   const anyChosen = chosen > 0 || searchText !== '' || selectedFuel !== undefined;
   const toggleText = chosen > 0 ? `Filters (${chosen})` : 'Filters';
 
+  const filterMenus = (
+    <>
+      {rangeMenus.map(({ key, label, entries, text }) => (
+        <ChoiceMenu
+          key={key}
+          label={label}
+          entries={entries}
+          selectedText={shownText(entries, filters[key], text)}
+          onChoose={choosers[key]}
+          style={asSheet ? null : styles.rowCell}
+        />
+      ))}
+      <ChoiceMenu
+        label="Transmissie"
+        entries={transmissionEntries}
+        selectedText={shownText(transmissionEntries, filters.transmission, String)}
+        onChoose={choosers.transmission}
+        style={asSheet ? null : styles.rowCell}
+      />
+      <CategoryMenu
+        category={filters.category}
+        onChoose={choosers.category}
+        style={asSheet ? null : styles.rowCell}
+      />
+    </>
+  );
+
   return (
     <CustomerPage>
       <View style={styles.filters}>
@@ -275,6 +311,7 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
           onSearchChanged={onSearchChanged}
           onChooseFuel={chooseFuel}
           onApply={_applyFilters}
+          inRow={!asSheet}
         />
         <View style={styles.row}>
           <ChoiceMenu
@@ -293,41 +330,69 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
         </View>
         {/* Kept mounted while folded away: on the web, a menu mounted after
             another one has been used does not open. */}
-        <View testID="list-filters" style={filtersOpen ? undefined : styles.folded}>
-          {rangeRows.map((row, index) => (
-            <View style={styles.row} key={index}>
-              {row.map(({ key, label, entries, text }) => (
-                <ChoiceMenu
-                  key={key}
-                  label={label}
-                  entries={entries}
-                  selectedText={shownText(entries, filters[key], text)}
-                  onChoose={choosers[key]}
-                  style={styles.cell}
-                />
-              ))}
-              {index === rangeRows.length - 1 ? (
-                <ChoiceMenu
-                  label="Transmissie"
-                  entries={transmissionEntries}
-                  selectedText={shownText(transmissionEntries, filters.transmission, String)}
-                  onChoose={choosers.transmission}
-                  style={styles.cell}
-                />
-              ) : null}
-            </View>
-          ))}
-          <View style={styles.row}>
-            <CategoryMenu category={filters.category} onChoose={choosers.category} />
+        {asSheet ? null : (
+          <View
+            testID="list-filters"
+            style={filtersOpen ? styles.filterRow : [styles.filterRow, styles.folded]}
+          >
+            {filterMenus}
           </View>
-        </View>
+        )}
       </View>
       <View style={styles.results}>
         <ResultArea choice={choice} anyChosen={anyChosen} onClear={clearAll} onRetry={reload} />
       </View>
+      {asSheet ? (
+        <View
+          testID="list-filters"
+          style={filtersOpen ? styles.sheetLayer : [styles.sheetLayer, styles.folded]}
+        >
+          <Pressable
+            style={styles.backdrop}
+            onPress={closeFilters}
+            accessibilityRole="button"
+            accessibilityLabel="Filters sluiten"
+          />
+          <View style={styles.sheet} role="dialog" aria-label="Filters">
+            <View style={styles.sheetHead}>
+              <Text style={styles.sheetTitle} accessibilityRole="header">
+                {toggleText}
+              </Text>
+              {anyChosen ? (
+                <TextLink label="Wis filters" onPress={clearAll} />
+              ) : null}
+            </View>
+            <ScrollView contentContainerStyle={styles.sheetMenus}>{filterMenus}</ScrollView>
+            <ShowResult choice={choice} onPress={closeFilters} />
+          </View>
+        </View>
+      ) : null}
     </CustomerPage>
   );
 }
+
+/** The sheet's way back to the list, with the count of what it will show. */
+const ShowResult = memo(function ShowResult({
+  choice,
+  onPress,
+}: {
+  choice: Choice;
+  onPress: () => void;
+}) {
+  const api = useService(ApiService);
+  const count = useMemo(
+    () => findCars(api.cars, choice.filters, choice.sort).length,
+    [api.cars, choice.filters, choice.sort],
+  );
+  return (
+    <OrangeButton
+      label={`Toon ${carCountText(count)}`}
+      onPress={onPress}
+      style={styles.showResult}
+      size="field"
+    />
+  );
+});
 
 /** The backend's part: the search text, the fuel and "ZOEKEN". */
 const BackendFilters = memo(function BackendFilters({
@@ -336,36 +401,40 @@ const BackendFilters = memo(function BackendFilters({
   onSearchChanged,
   onChooseFuel,
   onApply,
+  inRow,
 }: {
   searchText: string;
   selectedFuel: string | undefined;
   onSearchChanged: (text: string) => void;
   onChooseFuel: (value: string | undefined) => void;
   onApply: () => void;
+  /** Side by side, on a window wide enough. */
+  inRow: boolean;
 }) {
   return (
-    <>
+    <View style={inRow ? styles.backendRow : null}>
       <SearchField
         label="Zoek merk of model..."
         value={searchText}
         onChangeText={onSearchChanged}
         onSubmit={onApply}
+        style={inRow ? styles.searchInRow : null}
       />
       <ChoiceMenu
         label="Brandstof"
         entries={fuelEntries}
         selectedText={shownText(fuelEntries, selectedFuel, String)}
         onChoose={onChooseFuel}
-        style={styles.fuel}
+        style={inRow ? styles.fuelInRow : styles.fuel}
       />
       <OrangeButton
         label="ZOEKEN"
         icon="magnify"
         onPress={onApply}
-        style={styles.searchButton}
+        style={inRow ? styles.searchButtonInRow : styles.searchButton}
         size="field"
       />
-    </>
+    </View>
   );
 });
 
@@ -378,9 +447,11 @@ function afterNextFrame(task: () => void): void {
 const CategoryMenu = memo(function CategoryMenu({
   category,
   onChoose,
+  style,
 }: {
   category: string | undefined;
   onChoose: (value: string | undefined) => void;
+  style: StyleProp<ViewStyle>;
 }) {
   const api = useService(ApiService);
   const entries = useMemo(() => {
@@ -408,7 +479,7 @@ const CategoryMenu = memo(function CategoryMenu({
       entries={entries}
       selectedText={selected}
       onChoose={onChoose}
-      style={styles.cell}
+      style={style}
     />
   );
 });
@@ -525,6 +596,31 @@ const styles = StyleSheet.create({
   searchButton: { marginTop: 8 },
   row: { flexDirection: 'row', marginTop: 8, gap: 8 },
   cell: { flex: 1 },
+  backendRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  searchInRow: { flex: 2 },
+  fuelInRow: { flex: 1 },
+  searchButtonInRow: { minWidth: 140 },
+  // Rows of whole labels above the cards: two on a desktop, more on a tablet.
+  filterRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, gap: 8 },
+  rowCell: { flexGrow: 1, flexBasis: 260 },
+  sheetLayer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', zIndex: 2 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: tint(colors.black, 0.4) },
+  sheet: {
+    maxHeight: '90%',
+    backgroundColor: colors.panel,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: 16,
+  },
+  sheetHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 12,
+  },
+  sheetTitle: { ...inter('700'), fontSize: 18, color: colors.nearBlack },
+  sheetMenus: { gap: 8 },
+  showResult: { marginTop: 12 },
   folded: { display: 'none' },
   results: { flex: 1 },
   countRow: {

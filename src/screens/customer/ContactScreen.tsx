@@ -14,6 +14,7 @@ import { OrangeButton } from '../../widgets/buttons';
 import { useNotice } from '../../widgets/Notices';
 import { useForm, type FormRules } from '../../widgets/useForm';
 import { useIsMounted } from '../../widgets/useIsMounted';
+import { FORM_MAX_WIDTH, useWindowClass } from '../../widgets/useWindowClass';
 import { DealerDetails } from './DealerDetails';
 
 type FieldName = 'name' | 'email' | 'phone' | 'message';
@@ -99,39 +100,60 @@ export function ContactScreen({
       });
     });
 
+  // On a wide window the dealer's address and hours stand beside the form;
+  // narrower, above it, so a buyer sees where and when before writing.
+  const besideForm = useWindowClass().windowClass === 'wide';
+  const dealer = (
+    <DealerDetails car={car} style={besideForm ? styles.dealerBeside : styles.dealerAbove} />
+  );
+  const formFields = (
+    <>
+      {fields.map((field, index) => (
+        <FormTextField
+          key={field.name}
+          form={form}
+          name={field.name}
+          label={field.label}
+          keyboardType={field.keyboardType}
+          autoCapitalize={field.keyboardType === 'default' ? 'sentences' : 'none'}
+          lines={field.lines}
+          minHeight={field.minHeight}
+          style={index === 0 ? styles.firstField : styles.field}
+        />
+      ))}
+      <HoneypotField onChangeText={(text) => (honeypot.current = text)} />
+      <OrangeButton
+        label="VERSTUUR BERICHT"
+        busyLabel="VERZENDEN..."
+        icon="send"
+        busy={form.busy}
+        onPress={() => void _submit()}
+        testID="contact-send"
+        style={styles.send}
+        size="tall"
+      />
+    </>
+  );
+
   return (
-    <CustomerPage width="form">
+    <CustomerPage width={besideForm ? 'page' : 'form'}>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         {car ? (
           <View style={styles.carNotice}>
             <Text style={styles.carNoticeText}>Vraag over: {car.fullName}</Text>
           </View>
         ) : null}
-        {fields.map((field, index) => (
-          <FormTextField
-            key={field.name}
-            form={form}
-            name={field.name}
-            label={field.label}
-            keyboardType={field.keyboardType}
-            autoCapitalize={field.keyboardType === 'default' ? 'sentences' : 'none'}
-            lines={field.lines}
-            minHeight={field.minHeight}
-            style={index === 0 ? styles.firstField : styles.field}
-          />
-        ))}
-        <HoneypotField onChangeText={(text) => (honeypot.current = text)} />
-        <OrangeButton
-          label="VERSTUUR BERICHT"
-          busyLabel="VERZENDEN..."
-          icon="send"
-          busy={form.busy}
-          onPress={() => void _submit()}
-          testID="contact-send"
-          style={styles.send}
-          size="tall"
-        />
-        <DealerDetails car={car} />
+        {besideForm ? (
+          <View style={styles.columns} testID="contact-columns">
+            <View style={styles.formColumn}>{formFields}</View>
+            {dealer}
+          </View>
+        ) : (
+          <>
+            {dealer}
+            {formFields}
+          </>
+        )}
       </ScrollView>
       <AppOfferBanner />
     </CustomerPage>
@@ -148,6 +170,11 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   carNoticeText: { ...inter('700'), color: colors.orangeText },
+  columns: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'center', gap: 32 },
+  // The form keeps a form's width beside the dealer too.
+  formColumn: { flex: 1, maxWidth: FORM_MAX_WIDTH },
+  dealerBeside: { width: 380, marginTop: 20 },
+  dealerAbove: { marginTop: 20 },
   firstField: { marginTop: 20 },
   field: { marginTop: 16 },
   send: { marginTop: 24, borderRadius: 12 },

@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { DealerService } from '../../services/dealerService';
 import { dealerJson, makeCar } from '../../test/fixtures';
-import { makeScope, renderApp, type StackEntry } from '../../test/render';
+import { inWindow, makeScope, renderApp, type StackEntry } from '../../test/render';
 import { jsonReply } from '../../test/scriptedServer';
 import { scriptedServerForFile } from '../../test/servers';
 
@@ -104,5 +104,43 @@ describe("the car page's call and chat", () => {
     fireEvent.press(screen.getByRole('link', { name: 'WhatsApp' }));
     expect(openUrl.mock.calls[0]).toEqual(['tel:+31331234567']);
     expect(new URL(openUrl.mock.calls[1][0]).searchParams.get('text')).toContain('Peugeot 208');
+  });
+});
+
+describe("the dealer's number and address as text", () => {
+  test('read as text and open a call and a new mail', async () => {
+    open({ name: '/contact' });
+    const phone = await screen.findByRole('link', { name: '+31 33 123 45 67' });
+    const email = screen.getByRole('link', { name: 'info@velmora.nl' });
+    fireEvent.press(phone);
+    fireEvent.press(email);
+    expect(openUrl.mock.calls).toEqual([['tel:+31331234567'], ['mailto:info@velmora.nl']]);
+  });
+});
+
+describe('the contact page around its form', () => {
+  const order = () => {
+    const page = JSON.stringify(screen.toJSON());
+    return page.indexOf('dealer-details') < page.indexOf('Naam *') ? 'above' : 'below';
+  };
+
+  test('on a phone the address and hours stand above the form', async () => {
+    open({ name: '/contact' });
+    await screen.findByTestId('dealer-details');
+    expect(order()).toBe('above');
+  });
+
+  describe('on a desktop', () => {
+    inWindow(1280, 800);
+
+    test('they stand beside it', async () => {
+      open({ name: '/contact' });
+      const block = await screen.findByTestId('dealer-details');
+      expect(StyleSheet.flatten(block.props.style)).toMatchObject({ width: 380 });
+      const columns = screen.getByTestId('contact-columns');
+      expect(StyleSheet.flatten(columns.props.style)).toMatchObject({ flexDirection: 'row' });
+      expect(within(columns).getByTestId('dealer-details')).toBe(block);
+      expect(within(columns).getByLabelText('Naam *')).toBeOnTheScreen();
+    });
   });
 });

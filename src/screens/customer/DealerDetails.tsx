@@ -7,6 +7,7 @@ import {
   amsterdamTime,
   callLink,
   dayHoursText,
+  mailLink,
   mapsLink,
   openingState,
   openingStateText,
@@ -18,7 +19,7 @@ import { DealerService } from '../../services/dealerService';
 import { useService } from '../../services/scope';
 import { colors, inter } from '../../theme';
 import { Icon } from '../../widgets/Icon';
-import { LinkButton } from '../../widgets/LinkButton';
+import { LinkButton, TextLink } from '../../widgets/LinkButton';
 
 /** The dealer's details, asked of the backend the first time a page shows them. */
 export function useDealer(): Dealer {
@@ -40,7 +41,16 @@ function useMinuteClock(): Date {
 }
 
 /** "Bellen" and "WhatsApp", the chat's first line naming the car when there is one. */
-export function CallAndWhatsApp({ car, style }: { car?: Car; style?: StyleProp<ViewStyle> }) {
+export function CallAndWhatsApp({
+  car,
+  style,
+  iconsOnly = false,
+}: {
+  car?: Car;
+  style?: StyleProp<ViewStyle>;
+  /** Each link as its icon alone, for a bar that also holds a button. */
+  iconsOnly?: boolean;
+}) {
   const dealer = useDealer();
   return (
     <View style={[styles.row, style]}>
@@ -50,7 +60,8 @@ export function CallAndWhatsApp({ car, style }: { car?: Car; style?: StyleProp<V
         url={callLink(dealer)}
         accessibilityLabel={`Bellen: ${dealer.phone}`}
         testID="dealer-call"
-        style={styles.rowButton}
+        iconOnly={iconsOnly}
+        style={iconsOnly ? null : styles.rowButton}
       />
       <LinkButton
         label="WhatsApp"
@@ -61,19 +72,20 @@ export function CallAndWhatsApp({ car, style }: { car?: Car; style?: StyleProp<V
           car ? { name: car.fullName, address: carAddress(car.id) } : undefined,
         )}
         testID="dealer-whatsapp"
-        style={styles.rowButton}
+        iconOnly={iconsOnly}
+        style={iconsOnly ? null : styles.rowButton}
       />
     </View>
   );
 }
 
 /** The contact page's dealer block: address and route, call and chat, opening hours, open now. */
-export function DealerDetails({ car }: { car?: Car }) {
+export function DealerDetails({ car, style }: { car?: Car; style?: StyleProp<ViewStyle> }) {
   const dealer = useDealer();
   const now = amsterdamTime(useMinuteClock());
   const state = openingState(dealer.hours, now);
   return (
-    <View style={styles.block} testID="dealer-details">
+    <View style={[styles.block, style]} testID="dealer-details">
       <Text style={styles.name} accessibilityRole="header">
         {dealer.name}
       </Text>
@@ -86,10 +98,24 @@ export function DealerDetails({ car }: { car?: Car }) {
         </Text>
       </View>
       <View style={styles.addressRow}>
+        <Icon name="phone" size={20} color={colors.orange} />
+        <TextLink
+          url={callLink(dealer)}
+          style={[styles.address, styles.link]}
+          testID="dealer-phone"
+        >
+          {dealer.phone}
+        </TextLink>
+      </View>
+      <View style={styles.addressRow}>
         <Icon name="email" size={20} color={colors.orange} />
-        <Text style={styles.address} selectable>
+        <TextLink
+          url={mailLink(dealer)}
+          style={[styles.address, styles.link]}
+          testID="dealer-email"
+        >
           {dealer.email}
-        </Text>
+        </TextLink>
       </View>
       <LinkButton
         label="Route"
@@ -138,7 +164,6 @@ export function DealerDetails({ car }: { car?: Car }) {
 
 const styles = StyleSheet.create({
   block: {
-    marginTop: 32,
     padding: 16,
     borderRadius: 12,
     backgroundColor: colors.panel,
@@ -146,9 +171,12 @@ const styles = StyleSheet.create({
   name: { ...inter('700'), fontSize: 18, color: colors.nearBlack },
   addressRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 12 },
   address: { ...inter('400'), flex: 1, fontSize: 16, lineHeight: 22, color: colors.nearBlack },
+  link: { color: colors.orangeText, textDecorationLine: 'underline' },
   route: { marginTop: 12, alignSelf: 'flex-start' },
-  row: { flexDirection: 'row', gap: 12 },
-  rowButton: { flex: 1 },
+  // Each link as wide as its words, sharing the rest; wrapped under each
+  // other before a word is cut off.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  rowButton: { flexGrow: 1, paddingHorizontal: 12 },
   actions: { marginTop: 12 },
   hoursHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 24 },
   heading: { ...inter('700'), fontSize: 16, color: colors.nearBlack },

@@ -7,6 +7,7 @@ import { ApiService } from '../../services/apiService';
 import { FavoritesService, type FavoriteCar } from '../../services/favoritesService';
 import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
+import { carLinkProps } from '../../widgets/carLink';
 import { CustomerPage } from '../../widgets/CustomerPage';
 import { HeartButton } from '../../widgets/FavoriteButton';
 import { Icon } from '../../widgets/Icon';
@@ -187,8 +188,7 @@ function FavoriteRow({
         </View>
       ) : (
         <Pressable
-          onPress={() => onOpen(car)}
-          accessibilityRole="button"
+          {...carLinkProps(favorite.id, () => onOpen(car))}
           accessibilityLabel={`${name}, ${priceText}`}
         >
           {body}
