@@ -141,6 +141,15 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
     />
   );
   const inBar = !sideBySide;
+  // Beside the gallery it stands with the contact action; over a bar, which has
+  // no room for a third action, it stands under the facts.
+  const testDrive = (
+    <TestDriveButton
+      car={car}
+      onPress={() => navigation.push('TestDrive', { car })}
+      style={styles.testDriveButton}
+    />
+  );
   const contact = (
     <>
       <CallAndWhatsApp
@@ -154,11 +163,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
         style={[styles.contactButton, inBar && styles.contactButtonRow]}
         size={inBar && !oneRow ? 'actionCompact' : 'action'}
       />
-      <TestDriveButton
-        car={car}
-        onPress={() => navigation.push('TestDrive', { car })}
-        style={[styles.testDriveButton, oneRow && styles.testDriveRow]}
-      />
+      {inBar ? null : testDrive}
     </>
   );
   // The facts' column: the page's width less its padding, or beside the gallery the rest.
@@ -265,6 +270,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
             <View style={{ width: galleryWidth }}>{gallery}</View>
             <View style={styles.factsColumn}>
               {facts}
+              {inBar ? testDrive : null}
               <View style={styles.wideContact}>{contact}</View>
             </View>
           </View>
@@ -281,6 +287,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
         {gallery}
         <View style={styles.info}>
           {facts}
+          {inBar ? testDrive : null}
           {story}
         </View>
       </ScrollView>
@@ -371,6 +378,5 @@ const styles = StyleSheet.create({
   contactButton: { borderRadius: 12 },
   contactButtonRow: { flex: 1 },
   testDriveButton: { marginTop: 8, borderRadius: 12 },
-  testDriveRow: { flex: 1, marginTop: 0 },
   // With the label's own 10 above and below, 16 of inner space.
 });
