@@ -25,6 +25,7 @@ import { rdwLookupRoutes } from './routes/rdwLookup';
 import { uploadImagesRoutes } from './routes/uploadImages';
 import { uploadsRoutes } from './routes/uploads';
 import { versionRoutes } from './routes/version';
+import { testDriveRoutes } from './routes/testDrive';
 import { securityHeaders, webRoute } from './web/pageShell';
 import { healthRoutes } from './routes/health';
 import { logRequests, loggerOptions, newRequestId, type LogLevel, type LogStream } from './logging';
@@ -343,6 +344,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   await app.register(versionRoutes, api);
   await app.register(dealerRoutes, api);
   await app.register(downloadsRoutes, { ctx });
+  await app.register(testDriveRoutes, api);
 
   collecting = false;
   for (const [url, methods] of methodsByPath) {

@@ -387,6 +387,32 @@ const refusals: Case[] = [
     404,
     'Bericht niet gevonden',
   ],
+  [
+    'an inbox of an unknown kind',
+    'GET',
+    'admin-messages.php?kind=Spam',
+    undefined,
+    400,
+    'Ongeldige soort bericht',
+  ],
+  ['a test drive list', 'POST', 'test-drive.php', [1], 400, 'Ongeldige aanvraag'],
+  ['no test drive at all', 'POST', 'test-drive.php', undefined, 400, 'Ongeldige aanvraag'],
+  [
+    'the taken slots of a word',
+    'GET',
+    'test-drive.php?car_id=abc',
+    undefined,
+    400,
+    'Ongeldige auto',
+  ],
+  [
+    'the calendar of a slot nobody booked',
+    'GET',
+    'test-drive-calendar.php?car_id=1&date=2027-01-09&time=10:30',
+    undefined,
+    404,
+    'Proefrit niet gevonden',
+  ],
 ];
 
 describe('a request the route cannot read gets the answer it always got', () => {

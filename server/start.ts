@@ -8,6 +8,7 @@ import type { AppContext } from './context';
 import { openDatabase, sqlNow, type Db } from './storage/db';
 import { PhotoStore } from './storage/photoStore';
 import { MailOutbox, smtpSender } from './mail/outbox';
+import { testDriveAttachments } from './routes/testDrive';
 import { DeviceCookies } from './auth/deviceCookies';
 import { DEFAULT_PASSWORD_CHECKS, PasswordHasher, generatePassword } from './auth/passwords';
 import { makeVariants } from './media/photos';
@@ -185,6 +186,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
           sender: settings.mailSender ?? smtpSender(mail),
           settings: mail,
           publicUrl: () => publicUrl,
+          attachmentsFor: (row) => testDriveAttachments(dealer, publicUrl, row),
           retry: settings.mailRetry,
           now: settings.now,
           log,

@@ -1,3 +1,5 @@
+import { slotMinute, slotText } from '../../common/testDriveSlots';
+
 /** Where the dealer's mail goes and whom it comes from. */
 export interface MailSettings {
   /** `smtp://user:password@host:587`, or `smtps://` for TLS from the first byte. */
@@ -18,6 +20,17 @@ export interface MessageForMail {
   about_car_id: number | null;
   car_name: string | null;
   created_at: string;
+  /** What brought it in ("Bericht", "Proefrit"); a plain message when absent. */
+  kind?: string;
+  /** A test drive's slot, "YYYY-MM-DD HH:MM" on Amsterdam's clock. */
+  slot_at?: string | null;
+}
+
+/** A file the mail carries, as the mail library takes it. */
+export interface MailAttachment {
+  filename: string;
+  content: string;
+  contentType: string;
 }
 
 /** The mail of one message, in the form the mail library takes it. */
@@ -29,6 +42,7 @@ export interface ComposedMail {
   subject: string;
   text: string;
   messageId: string;
+  attachments?: MailAttachment[];
 }
 
 /**
@@ -41,6 +55,12 @@ export function headerText(value: string): string {
     .replace(/[\p{Cc}\p{Zl}\p{Zp}]+/gu, ' ')
     .replace(/ {2,}/g, ' ')
     .trim();
+}
+
+/** A test drive's subject names the car and the slot: "Proefrit Volkswagen Golf, za 9 januari 10:30". */
+export function testDriveSubject(carName: string | null, slotAt: string): string {
+  const [date, time] = slotAt.split(' ');
+  return headerText(`Proefrit ${carName ?? 'auto'}, ${slotText(date, slotMinute(time) ?? 0)}`);
 }
 
 export function mailSubject(name: string, carName: string | null): string {
@@ -116,6 +136,7 @@ export function composeMail(
   row: MessageForMail,
   settings: Pick<MailSettings, 'from' | 'to'>,
   publicUrl: string,
+  attachments: MailAttachment[] = [],
 ): ComposedMail {
   const lines = [row.message, '', '---', `Naam: ${row.name}`, `E-mail: ${row.email}`];
   lines.push(`Telefoon: ${row.phone === '' ? 'niet opgegeven' : row.phone}`);
@@ -132,9 +153,14 @@ export function composeMail(
     from: settings.from,
     to: settings.to,
     replyTo: { name: replyName(row.name), address: row.email },
-    subject: encodedHeader(mailSubject(row.name, row.car_name)),
+    subject: encodedHeader(
+      row.kind === 'Proefrit' && row.slot_at
+        ? testDriveSubject(row.car_name, row.slot_at)
+        : mailSubject(row.name, row.car_name),
+    ),
     text: lines.join('\n'),
     messageId: `<bericht-${row.id}-${stamp}@${senderDomain(settings.from)}>`,
+    ...(attachments.length > 0 ? { attachments } : {}),
   };
 }
 

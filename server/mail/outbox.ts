@@ -6,6 +6,7 @@ import {
   composeMail,
   DIGEST_NAMES,
   type ComposedMail,
+  type MailAttachment,
   type MailSettings,
   type MessageForMail,
 } from './compose';
@@ -68,6 +69,8 @@ export interface MailOutboxOptions {
   settings: Pick<MailSettings, 'from' | 'to'>;
   /** The origin the car's address in a mail starts with; read at every mail. */
   publicUrl: () => string;
+  /** Files a message's mail carries, such as a test drive's calendar file. */
+  attachmentsFor?: (row: MessageForMail) => MailAttachment[];
   retry?: Partial<MailRetry>;
   now?: () => number;
   log?: (line: string) => void;
@@ -161,7 +164,8 @@ export class MailOutbox {
 
   private async sendDue(): Promise<void> {
     const due = this.db.prepare(
-      `SELECT id, name, email, phone, message, about_car_id, car_name, created_at, mail_attempts
+      `SELECT id, name, email, phone, message, about_car_id, car_name, created_at, mail_attempts,
+              kind, slot_at
          FROM contact_messages
         WHERE mail_state = 'pending' AND mail_next_at <= ?
         ORDER BY id LIMIT 1`,
@@ -266,7 +270,10 @@ export class MailOutbox {
       return;
     }
     try {
-      await this.sender.send(composeMail(row, this.options.settings, this.options.publicUrl()));
+      const attachments = this.options.attachmentsFor?.(row) ?? [];
+      await this.sender.send(
+        composeMail(row, this.options.settings, this.options.publicUrl(), attachments),
+      );
     } catch (error) {
       if (this.abandoned) return;
       const description = describe(error);

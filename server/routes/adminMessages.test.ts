@@ -1,4 +1,8 @@
+import { amsterdamClock, bookableDays, slotTime } from '../../common/testDriveSlots';
+import { DEFAULT_DEALER } from '../dealer';
 import { postJson, readJson, testServerForFile } from '../test/harness';
+import { INBOX_PAGE_SIZE } from './adminMessages';
+import { weekHours } from './testDrive';
 
 const server = testServerForFile();
 
@@ -65,6 +69,8 @@ describe('admin-messages.php', () => {
       car_exists: true,
       created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       is_handled: false,
+      kind: 'Bericht',
+      slot: null,
     });
 
     const deleted = await fetch(`${server.api}/admin-cars.php?id=${car.id}`, {
@@ -182,5 +188,66 @@ describe('admin-messages.php a page at a time', () => {
       expect(answer.headers.get('cache-control')).toBe('no-store');
       await answer.arrayBuffer();
     }
+  });
+
+  describe('kinds', () => {
+    function bookDrive(carId: number, slot: { date: string; time: string }, name: string) {
+      return postJson(`${server.api}/test-drive.php`, {
+        name,
+        email: `${name.toLowerCase()}@example.nl`,
+        phone: '0612345678',
+        car_id: carId,
+        ...slot,
+      });
+    }
+
+    test('each message says its kind, and ?kind= lists one kind only, a page at a time', async () => {
+      const car = server.db
+        .prepare('SELECT id FROM cars WHERE is_active = 1 AND is_sold = 0 LIMIT 1')
+        .get() as { id: number };
+      const today = amsterdamClock(Date.now()).date;
+      const slots = bookableDays(weekHours(DEFAULT_DEALER), Date.now())
+        .filter((day) => day.date !== today)
+        .flatMap((day) => day.slots.map((minute) => ({ date: day.date, time: slotTime(minute) })));
+      await send({ name: 'Vraag' });
+      expect((await bookDrive(car.id, slots[0], 'Rit')).status).toBe(200);
+
+      const [drive, question] = await list();
+      expect(drive).toMatchObject({
+        name: 'Rit',
+        kind: 'Proefrit',
+        slot: `${slots[0].date} ${slots[0].time}`,
+      });
+      expect(question).toMatchObject({ name: 'Vraag', kind: 'Bericht', slot: null });
+
+      const ofKind = async (kind: string, before = '') => {
+        const response = await fetch(`${inbox()}?kind=${kind}${before}`, { headers: auth() });
+        expect(response.status).toBe(200);
+        return readJson(response);
+      };
+      expect((await ofKind('Proefrit')).data.map((m: any) => m.name)).toEqual(['Rit']);
+      expect((await ofKind('Bericht')).data.map((m: any) => m.name)).toEqual(['Vraag']);
+      const none = await ofKind('Inruil');
+      expect(none.data).toEqual([]);
+      // The badge counts the whole inbox whatever the filter.
+      expect(none.open_count).toBe(2);
+
+      for (let i = 0; i < INBOX_PAGE_SIZE; i++)
+        await send({ name: `Vraag ${i}`, message: `Vraag ${i}` });
+      const firstPage = await ofKind('Bericht');
+      expect(firstPage.data).toHaveLength(INBOX_PAGE_SIZE);
+      const rest = await ofKind('Bericht', `&before=${firstPage.next_before}`);
+      expect(rest.data.map((m: any) => m.name)).toEqual(['Vraag']);
+      expect(rest.next_before).toBeNull();
+    });
+
+    test('an unknown kind is refused', async () => {
+      const response = await fetch(`${inbox()}?kind=Spam`, { headers: auth() });
+      expect(response.status).toBe(400);
+      expect(await readJson(response)).toEqual({
+        success: false,
+        error: 'Ongeldige soort bericht',
+      });
+    });
   });
 });

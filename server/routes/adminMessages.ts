@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { MESSAGE_KINDS, type MessageKind } from '../../common/messageKinds';
 import type { ApiOptions } from '../context';
 import { fail, requireAdmin } from '../http';
 import type { MessageRow } from '../messages/messageStore';
@@ -24,6 +25,9 @@ function messageJson(row: MessageRow) {
     car_exists: row.car_id !== null,
     created_at: row.created_at,
     is_handled: row.is_handled === 1,
+    kind: row.kind ?? 'Bericht',
+    // A test drive's slot, "YYYY-MM-DD HH:MM" on Amsterdam's clock.
+    slot: row.slot_at ?? null,
   };
 }
 
@@ -35,10 +39,15 @@ const list = {
   schema: {
     querystring: {
       type: 'object',
-      properties: { before: { anyOf: [{ const: '' }, idInQuery] } },
+      properties: {
+        before: { anyOf: [{ const: '' }, idInQuery] },
+        kind: { anyOf: [{ const: '' }, { enum: MESSAGE_KINDS }] },
+      },
     },
   },
-  schemaErrorFormatter: refuseAs('Ongeldige waarde voor before'),
+  schemaErrorFormatter: refuseAs('Ongeldige waarde voor before', {
+    kind: 'Ongeldige soort bericht',
+  }),
 } as const;
 
 // The id is checked before the mark, as it always was: one after the other.
@@ -70,20 +79,25 @@ export const adminMessagesRoutes: FastifyPluginAsync<ApiOptions> = async (app, {
   const url = '/admin-messages.php';
   const onRequest = requireAdmin(ctx);
 
-  app.get<{ Querystring: { before?: string } }>(url, { onRequest, ...list }, async (request) => {
-    const { before } = request.query;
-    const cursor = before === undefined || before === '' ? Number.MAX_SAFE_INTEGER : Number(before);
-    // One more than a page tells whether another page follows.
-    const rows = ctx.messages.page(cursor, INBOX_PAGE_SIZE + 1);
-    const more = rows.length > INBOX_PAGE_SIZE;
-    const shown = more ? rows.slice(0, INBOX_PAGE_SIZE) : rows;
-    return {
-      success: true,
-      data: shown.map(messageJson),
-      open_count: ctx.messages.openCount(),
-      next_before: more ? shown[shown.length - 1].id : null,
-    };
-  });
+  app.get<{ Querystring: { before?: string; kind?: MessageKind | '' } }>(
+    url,
+    { onRequest, ...list },
+    async (request) => {
+      const { before, kind } = request.query;
+      const cursor =
+        before === undefined || before === '' ? Number.MAX_SAFE_INTEGER : Number(before);
+      // One more than a page tells whether another page follows.
+      const rows = ctx.messages.page(cursor, INBOX_PAGE_SIZE + 1, kind === '' ? undefined : kind);
+      const more = rows.length > INBOX_PAGE_SIZE;
+      const shown = more ? rows.slice(0, INBOX_PAGE_SIZE) : rows;
+      return {
+        success: true,
+        data: shown.map(messageJson),
+        open_count: ctx.messages.openCount(),
+        next_before: more ? shown[shown.length - 1].id : null,
+      };
+    },
+  );
 
   app.patch<{ Body: { id: number | string; is_handled: boolean } }>(
     url,

@@ -143,4 +143,15 @@ export const migrations: readonly string[] = [
         WHERE id = NEW.id;
     END;
   `,
+  `
+  -- What brought a message in: 'Bericht' (the contact form) or 'Proefrit' (a
+  -- test drive, with its slot as "YYYY-MM-DD HH:MM" on Amsterdam's clock).
+  -- One car is driven by one buyer at a time: the index refuses a second
+  -- booking of a slot, also when two arrive at once.
+  ALTER TABLE contact_messages ADD COLUMN kind TEXT NOT NULL DEFAULT 'Bericht';
+  ALTER TABLE contact_messages ADD COLUMN slot_at TEXT;
+  CREATE UNIQUE INDEX contact_messages_test_drive_slot ON contact_messages (about_car_id, slot_at)
+    WHERE kind = 'Proefrit';
+  CREATE INDEX contact_messages_kind ON contact_messages (kind, id);
+  `,
 ];

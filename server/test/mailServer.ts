@@ -11,8 +11,17 @@ export interface ReceivedMail {
   headers: Map<string, string[]>;
   /** A header's single value, with encoded words decoded. */
   header(name: string): string | undefined;
-  /** The text body, decoded from its transfer encoding. */
+  /** The text body, decoded from its transfer encoding (of a mail in parts, its text part). */
   body: string;
+  /** The files a mail in parts carries, decoded. */
+  attachments: MailFile[];
+}
+
+/** A file carried by a mail. */
+export interface MailFile {
+  filename: string;
+  contentType: string;
+  content: string;
 }
 
 export interface TestMailServer {
@@ -128,10 +137,14 @@ export async function startMailServer(): Promise<TestMailServer> {
   };
 }
 
-function parseMail(
-  raw: string,
-  envelope: { mailFrom: false | { address: string }; rcptTo: { address: string }[] },
-): ReceivedMail {
+interface MailPart {
+  headers: Map<string, string[]>;
+  body: string;
+  parts: MailPart[];
+}
+
+/** One entity: its headers, its decoded body, and the entities inside it when it is in parts. */
+function parsePart(raw: string): MailPart {
   const split = raw.indexOf('\r\n\r\n');
   const head = raw.slice(0, split).replace(/\r\n[ \t]+/g, ' ');
   const headers = new Map<string, string[]>();
@@ -141,12 +154,46 @@ function parseMail(
     headers.set(name, [...(headers.get(name) ?? []), line.slice(colon + 1).trim()]);
   }
   let body = raw.slice(split + 4);
+  const type = headers.get('content-type')?.[0] ?? '';
+  const boundary = /^multipart\/[^;]+;.*boundary="?([^";]+)"?/i.exec(type)?.[1];
+  if (boundary) {
+    const sections = body.split(`--${boundary}`).slice(1);
+    const parts = sections
+      .filter((section) => !section.startsWith('--'))
+      .map((section) => parsePart(section.replace(/^\r\n/, '').replace(/\r\n$/, '')));
+    return { headers, body: '', parts };
+  }
   if (/quoted-printable/i.test(headers.get('content-transfer-encoding')?.[0] ?? '')) {
     body = decodeQuotedPrintable(body);
   } else if (/base64/i.test(headers.get('content-transfer-encoding')?.[0] ?? '')) {
     body = Buffer.from(body, 'base64').toString('utf8');
   }
+  return { headers, body, parts: [] };
+}
+
+function leaves(part: MailPart): MailPart[] {
+  return part.parts.length === 0 ? [part] : part.parts.flatMap(leaves);
+}
+
+function parseMail(
+  raw: string,
+  envelope: { mailFrom: false | { address: string }; rcptTo: { address: string }[] },
+): ReceivedMail {
+  const top = parsePart(raw);
+  const headers = top.headers;
+  const all = leaves(top);
+  const isFile = (part: MailPart) =>
+    /attachment|filename=/i.test(part.headers.get('content-disposition')?.[0] ?? '');
+  const text = all.find((part) => !isFile(part)) ?? top;
+  const body = text.body;
+  const attachments = all.filter(isFile).map((part) => ({
+    filename:
+      /filename="?([^";]+)"?/i.exec(part.headers.get('content-disposition')?.[0] ?? '')?.[1] ?? '',
+    contentType: part.headers.get('content-type')?.[0] ?? '',
+    content: part.body,
+  }));
   return {
+    attachments,
     mailFrom: envelope.mailFrom ? envelope.mailFrom.address : '',
     rcptTo: envelope.rcptTo.map((rcpt) => rcpt.address),
     headers,

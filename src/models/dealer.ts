@@ -1,3 +1,4 @@
+import { amsterdamClock } from '../../common/testDriveSlots';
 import { WEEKDAYS, WEEKDAY_NAMES } from '../../common/weekdays';
 
 /** One stretch of a day the dealer is open, in minutes after midnight on the clock in Amsterdam. */
@@ -132,27 +133,13 @@ export interface AmsterdamTime {
   minute: number;
 }
 
-/** The last Sunday of a month at 01:00 UTC, when the EU's clocks change. */
-function lastSundayAtOneUtc(year: number, month: number): number {
-  const lastDay = new Date(Date.UTC(year, month + 1, 0));
-  return Date.UTC(year, month, lastDay.getUTCDate() - lastDay.getUTCDay(), 1);
-}
-
 /**
- * Amsterdam's clock for a moment: UTC+1, and UTC+2 from the last Sunday of
- * March to the last Sunday of October (01:00 UTC both times), as the EU's
- * summer time rule sets it. Worked out here rather than through the time
- * zone data of the device, which not every JavaScript engine carries.
+ * Amsterdam's clock for a moment, by the EU's summer time rule (the one the
+ * test drive's slots and the backend use too), not the device's time zone data.
  */
 export function amsterdamTime(moment: Date): AmsterdamTime {
-  const at = moment.getTime();
-  const year = moment.getUTCFullYear();
-  const summer = at >= lastSundayAtOneUtc(year, 2) && at < lastSundayAtOneUtc(year, 9);
-  const local = new Date(at + (summer ? 2 : 1) * 60 * 60 * 1000);
-  return {
-    day: (local.getUTCDay() + 6) % 7,
-    minute: local.getUTCHours() * 60 + local.getUTCMinutes(),
-  };
+  const { day, minute } = amsterdamClock(moment.getTime());
+  return { day, minute };
 }
 
 /** Whether the dealer is open, and until or from when. */

@@ -1,3 +1,5 @@
+import { isMessageKind, type MessageKind } from '../../common/messageKinds';
+
 /** One customer's message as the dealer's inbox shows it. */
 export interface InboxMessage {
   id: number;
@@ -11,6 +13,10 @@ export interface InboxMessage {
   /** When it arrived, in milliseconds since 1970. */
   receivedAt: number;
   isHandled: boolean;
+  /** What brought it in; absent from a backend that keeps messages only. */
+  kind?: MessageKind;
+  /** A test drive's slot, "YYYY-MM-DD HH:MM" on Amsterdam's clock. */
+  slot?: string;
 }
 
 export class MessageParseError extends Error {}
@@ -20,8 +26,20 @@ export function messageFromJson(json: unknown): InboxMessage {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new MessageParseError('a message is not a JSON object');
   }
-  const { id, name, email, phone, message, car_id, car_name, car_exists, created_at, is_handled } =
-    json as Record<string, unknown>;
+  const {
+    id,
+    name,
+    email,
+    phone,
+    message,
+    car_id,
+    car_name,
+    car_exists,
+    created_at,
+    is_handled,
+    kind,
+    slot,
+  } = json as Record<string, unknown>;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
     throw new MessageParseError(`message id is not a whole number: ${JSON.stringify(id)}`);
   }
@@ -51,6 +69,9 @@ export function messageFromJson(json: unknown): InboxMessage {
           },
     receivedAt,
     isHandled: is_handled === true || is_handled === 1 || is_handled === '1',
+    // A kind this app does not know is shown as none rather than refusing the message.
+    ...(isMessageKind(kind) ? { kind } : {}),
+    ...(typeof slot === 'string' && slot !== '' ? { slot } : {}),
   };
 }
 

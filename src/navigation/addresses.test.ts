@@ -237,4 +237,16 @@ describe('writing an address', () => {
     expect(pathOfStack({ routes })).toBe('/occasions/42');
     expect(pathOfStack({ index: 1, routes })).toBe('/occasions?fuel=diesel');
   });
+
+  test.each([['TestDrive'], ['TestDriveBooked']])(
+    "the test drive's %s page keeps the car page's address, so a reload lands on the car",
+    (name) => {
+      const routes = [
+        { name: '/cars' },
+        { name: 'CarDetail', params: { car } },
+        { name, params: { car } },
+      ];
+      expect(pathOfStack({ routes })).toBe('/occasions/42');
+    },
+  );
 });

@@ -303,7 +303,8 @@ export function pathOfRoute(route: RouteLike): string {
 
 // Overlays such as the photo viewer show the page below them, so they share
 // its address and a reload lands on that page.
-const overlays = new Set(['PhotoViewer']);
+// The test drive's form and confirmation are steps from the car's page and share its address.
+const overlays = new Set(['PhotoViewer', 'TestDrive', 'TestDriveBooked']);
 
 /** The address of a stack: that of its focused page. */
 export function pathOfStack(stack: StackLike): string {

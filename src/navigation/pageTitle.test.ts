@@ -34,6 +34,16 @@ describe('the browser tab names the page, then the dealer', () => {
       { name: 'PhotoViewer', params: { name: 'Volkswagen Golf' } },
       'Volkswagen Golf – Velmora Occasions',
     ],
+    [
+      'booking a test drive',
+      { name: 'TestDrive', params: { car: golf } },
+      'Proefrit Volkswagen Golf – Velmora Occasions',
+    ],
+    [
+      'a booked test drive',
+      { name: 'TestDriveBooked', params: {} },
+      'Proefrit aangevraagd – Velmora Occasions',
+    ],
     ['the contact page', { name: '/contact' }, 'Contact – Velmora Occasions'],
     [
       'a question about a car',

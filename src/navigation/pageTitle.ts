@@ -37,6 +37,12 @@ function pageNameOf(route: TitledRoute): string | undefined {
       const car = carNameOf(route.params);
       return car ? `Contact over ${car}` : 'Contact';
     }
+    case 'TestDrive': {
+      const car = carNameOf(route.params);
+      return car ? `Proefrit ${car}` : 'Proefrit';
+    }
+    case 'TestDriveBooked':
+      return 'Proefrit aangevraagd';
     case '/admin-login':
       return 'Inloggen';
     case '/admin-dashboard':

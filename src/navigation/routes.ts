@@ -4,6 +4,7 @@ import type {
 } from '@react-navigation/native-stack';
 
 import type { Car } from '../models/car';
+import type { TestDriveBooking } from '../models/testDrive';
 import type { AdminTarget, ListFilter } from './addresses';
 
 /** The named routes, reachable by name from anywhere. */
@@ -40,6 +41,10 @@ export type RootStackParamList = {
   /** `photo`: the photo to show large, set when the photo viewer above it closes. */
   CarDetail: CarParams & { photo?: number };
   ContactAboutCar: CarParams;
+  /** Booking a test drive of the car; it shares the car page's address. */
+  TestDrive: CarParams;
+  /** The booked drive's confirmation, in the booking form's place. */
+  TestDriveBooked: { booking: TestDriveBooking };
   /** The car's photos full screen over its page (`from`: that page's route key). */
   /** `photos` are the addresses the car page showed, so the viewer finds them cached. */
   PhotoViewer: { photos: string[]; index: number; from: string; name?: string };

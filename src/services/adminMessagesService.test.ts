@@ -242,3 +242,38 @@ describe('a paging inbox', () => {
     expect(server.requests).toHaveLength(1);
   });
 });
+
+describe('one kind of message', () => {
+  test('a chosen kind goes with the first page and the pages after it, and says the backend tells kinds', async () => {
+    const page = (next: number | null, ...messages: object[]) =>
+      jsonReply({ success: true, data: messages, open_count: 9, next_before: next });
+    server.replyOnce(
+      page(3, messageJson(5, { kind: 'Bericht' })),
+      page(2, messageJson(4, { kind: 'Proefrit' }), messageJson(3, { kind: 'Proefrit' })),
+      page(null, messageJson(1, { kind: 'Proefrit' })),
+    );
+    const { service } = await makeService();
+    await service.fetchMessages();
+    expect(service.hasKinds).toBe(true);
+    await service.showKind('Proefrit');
+    await service.loadMore();
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/api/v1/admin-messages.php',
+      '/api/v1/admin-messages.php?kind=Proefrit',
+      '/api/v1/admin-messages.php?before=2&kind=Proefrit',
+    ]);
+    expect(service.messages.map((m) => [m.id, m.kind])).toEqual([
+      [4, 'Proefrit'],
+      [3, 'Proefrit'],
+      [1, 'Proefrit'],
+    ]);
+  });
+
+  test('a backend without kinds leaves them unknown', async () => {
+    server.replyOnce(jsonReply({ success: true, data: [messageJson(1)] }));
+    const { service } = await makeService();
+    await service.fetchMessages();
+    expect(service.hasKinds).toBe(false);
+    expect(service.messages[0].kind).toBeUndefined();
+  });
+});

@@ -1,3 +1,4 @@
+import type { MessageKind } from '../../common/messageKinds';
 import { apiBaseUrl } from '../config';
 import { messageFromJson, type InboxMessage } from '../models/message';
 import { request, type HttpMethod } from '../platform/http';
@@ -40,6 +41,8 @@ export class AdminMessagesService extends Observable {
   private _openCount: number | undefined = undefined;
   private _isLoadingMore = false;
   private _isAvailable: boolean | undefined = undefined;
+  private _kind: MessageKind | undefined = undefined;
+  private _hasKinds = false;
 
   constructor(auth: AuthService, options: AdminMessagesServiceOptions = {}) {
     super();
@@ -62,6 +65,28 @@ export class AdminMessagesService extends Observable {
     let open = 0;
     for (const message of this.list.items) if (!message.isHandled) open += 1;
     return open;
+  }
+
+  /** The one kind the list holds, or undefined for every message. */
+  get kind(): MessageKind | undefined {
+    return this._kind;
+  }
+
+  /**
+   * Whether the backend says what kind each message is: only then does the
+   * inbox show kinds and filter by them.
+   */
+  get hasKinds(): boolean {
+    return this._hasKinds;
+  }
+
+  /** Lists only messages of this kind (undefined: all), from the newest page again. */
+  async showKind(kind: MessageKind | undefined): Promise<void> {
+    if (kind === this._kind) return;
+    this._kind = kind;
+    this.list.update(() => []);
+    this._nextBefore = null;
+    await this.fetchMessages();
   }
 
   /** Whether older messages are still to be loaded with `loadMore`. */
@@ -96,10 +121,14 @@ export class AdminMessagesService extends Observable {
    * than that page (after a change, so a dealer far down the list stays there).
    */
   async fetchMessages({ keepOlder = false }: { keepOlder?: boolean } = {}): Promise<void> {
+    const kind = this._kind;
     await this.list.load(async () => {
-      const outcome = await attempt(() => this.send('GET'), readPage);
+      const outcome = await attempt(() => this.send('GET', this.kindQuery('?')), readPage);
+      // The dealer picked another kind meanwhile: that load's answer is the one to show.
+      if (kind !== this._kind) return { items: this.list.items };
       if (outcome.kind === 'answered') {
         const page = outcome.value;
+        if (page.messages.some((message) => message.kind !== undefined)) this._hasKinds = true;
         const last = page.messages.at(-1);
         const older =
           keepOlder && page.nextBefore !== null && last !== undefined
@@ -131,7 +160,10 @@ export class AdminMessagesService extends Observable {
     if (before === null || this._isLoadingMore || this.list.isLoading) return;
     this._isLoadingMore = true;
     this.notifyListeners();
-    const outcome = await attempt(() => this.send('GET', `?before=${before}`), readPage);
+    const outcome = await attempt(
+      () => this.send('GET', `?before=${before}${this.kindQuery('&')}`),
+      readPage,
+    );
     // A reload meanwhile started the list afresh: this page belongs to the old one.
     if (outcome.kind === 'answered' && this._nextBefore === before) {
       const page = outcome.value;
@@ -210,6 +242,10 @@ export class AdminMessagesService extends Observable {
     if (outcome.kind === 'noAnswer') this.log(`${prefix}${outcome.description}`);
     else if (outcome.kind === 'failed') this.log(`${prefix}status ${outcome.status}`);
     else this.log(`${prefix}${outcome.error ?? 'refused'}`);
+  }
+
+  private kindQuery(lead: '?' | '&'): string {
+    return this._kind === undefined ? '' : `${lead}kind=${encodeURIComponent(this._kind)}`;
   }
 
   private send(method: HttpMethod, query = '', body?: string) {

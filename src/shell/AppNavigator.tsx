@@ -10,6 +10,8 @@ import { FavoritesScreen } from '../screens/customer/FavoritesScreen';
 import { CompareScreen } from '../screens/customer/CompareScreen';
 import { HomeScreen } from '../screens/customer/HomeScreen';
 import { PhotoViewerScreen } from '../screens/customer/PhotoViewerScreen';
+import { TestDriveBookedScreen } from '../screens/customer/TestDriveBookedScreen';
+import { TestDriveScreen } from '../screens/customer/TestDriveScreen';
 import { withCarFromAddress } from '../screens/customer/CarLookup';
 import { FavoritesLink } from '../widgets/FavoritesLink';
 import {
@@ -70,6 +72,12 @@ export function AppNavigator() {
         name="ContactAboutCar"
         component={AddressedContact}
         options={{ title: 'CONTACT' }}
+      />
+      <Stack.Screen name="TestDrive" component={TestDriveScreen} options={{ title: 'PROEFRIT' }} />
+      <Stack.Screen
+        name="TestDriveBooked"
+        component={TestDriveBookedScreen}
+        options={{ title: 'PROEFRIT' }}
       />
       <Stack.Screen
         name="Favorites"

@@ -13,6 +13,7 @@ import { FavoritesService } from '../services/favoritesService';
 import { CompareService } from '../services/compareService';
 import { DealerService } from '../services/dealerService';
 import { ServiceScope } from '../services/scope';
+import { TestDriveService } from '../services/testDriveService';
 import { UpdateFlow } from '../services/updateFlow';
 import { WebAppService } from '../services/webAppService';
 import { DeviceUpdateFlow } from './updateWiring';
@@ -44,6 +45,7 @@ export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
     .register(FavoritesService, () => new FavoritesService({ store: favoritesStore }))
     .register(CompareService, () => new CompareService())
     .register(DealerService, () => new DealerService({ baseUrl }))
+    .register(TestDriveService, () => new TestDriveService({ baseUrl }))
     .register(WebAppService, (scope) => new WebAppService({ api: scope.get(ApiService), webApp }))
     .register(
       AppOfferService,

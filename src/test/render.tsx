@@ -20,6 +20,7 @@ import { AuthService } from '../services/authService';
 import { FavoritesService } from '../services/favoritesService';
 import type { DeviceStore } from '../platform/deviceStore/types';
 import { DealerService } from '../services/dealerService';
+import { TestDriveService, type TakenSlots } from '../services/testDriveService';
 import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
 import { UpdateFlow } from '../services/updateFlow';
 import { paperTheme } from '../theme';
@@ -39,6 +40,13 @@ const phoneMetrics = {
 class CompiledInDealer extends DealerService {
   override load(): Promise<void> {
     return Promise.resolve();
+  }
+}
+
+/** A backend without test drives, asked of nobody: a screen test of them passes its own service. */
+class NoTestDrives extends TestDriveService {
+  override async takenSlots(): Promise<TakenSlots> {
+    return { kind: 'failed', text: 'Server error: 404' };
   }
 }
 
@@ -70,6 +78,7 @@ export function makeScope({
   messages,
   favorites,
   dealer = new CompiledInDealer(),
+  testDrives = new NoTestDrives(),
   updates = noUpdates(),
   sessionStore = createMemoryStore(),
   deviceStore = createMemoryStore(),
@@ -77,6 +86,7 @@ export function makeScope({
 }: {
   api?: ApiService;
   dealer?: DealerService;
+  testDrives?: TestDriveService;
   auth?: AuthService;
   adminApi?: AdminApiService;
   messages?: AdminMessagesService;
@@ -94,6 +104,7 @@ export function makeScope({
   if (adminApi) scope.provide(AdminApiService, adminApi);
   if (messages) scope.provide(AdminMessagesService, messages);
   scope.provide(DealerService, dealer);
+  scope.provide(TestDriveService, testDrives);
   return scope;
 }
 

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { MESSAGE_KINDS } from '../../../common/messageKinds';
 import { firstLines, receivedText, type InboxMessage } from '../../models/message';
 import type { ScreenProps } from '../../navigation/routes';
 import { AdminMessagesService } from '../../services/adminMessagesService';
@@ -16,6 +17,7 @@ import { useService, useServiceReader } from '../../services/scope';
 import { centredContent } from '../../widgets/useWindowClass';
 import { colors, inter } from '../../theme';
 import { IconAction } from '../../widgets/buttons';
+import { ChoiceChip } from '../../widgets/ChoiceChip';
 import { Centred, LoadFailure } from '../../widgets/LoadFailure';
 import { Loading } from '../../widgets/Loading';
 import { AdminPage } from '../../widgets/AdminPage';
@@ -26,6 +28,32 @@ const reloadInAppBar = Platform.OS === 'web';
 /** What a message is about, as a row and its page name it. */
 export function aboutText(message: InboxMessage): string {
   return message.car ? message.car.name : 'Algemene vraag';
+}
+
+/** A row's second line: the kind, when the backend tells it, before what the message is about. */
+export function kindAndAbout(message: InboxMessage): string {
+  return message.kind ? `${message.kind} · ${aboutText(message)}` : aboutText(message);
+}
+
+/** The kinds to filter by, once the backend tells them: every message, or one kind. */
+function KindFilter() {
+  const inbox = useService(AdminMessagesService);
+  const readInbox = useServiceReader(AdminMessagesService);
+  if (!inbox.hasKinds) return null;
+  const choices = [undefined, ...MESSAGE_KINDS];
+  return (
+    <View style={styles.filter} role="radiogroup" accessibilityLabel="Soort bericht">
+      {choices.map((kind) => (
+        <ChoiceChip
+          key={kind ?? 'Alle'}
+          label={kind ?? 'Alle'}
+          selected={inbox.kind === kind}
+          onPress={() => void readInbox().showKind(kind)}
+          testID={`inbox-kind-${kind ?? 'Alle'}`}
+        />
+      ))}
+    </View>
+  );
 }
 
 /**
@@ -63,6 +91,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   if (inbox.error !== undefined && !inbox.isLoading) {
     return (
       <AdminPage>
+        <KindFilter />
         <LoadFailure error={inbox.error} onRetry={reload} />
       </AdminPage>
     );
@@ -72,6 +101,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
   if (inbox.isLoading && inbox.messages.length === 0) {
     return (
       <AdminPage>
+        <KindFilter />
         <Centred>
           <Loading testID="inbox-loading" />
         </Centred>
@@ -81,6 +111,7 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
 
   return (
     <AdminPage>
+      <KindFilter />
       <FlatList<InboxMessage>
         testID="inbox-list"
         style={styles.list}
@@ -105,7 +136,11 @@ export function InboxScreen({ navigation }: ScreenProps<'Inbox'>) {
             </View>
           ) : null
         }
-        ListEmptyComponent={<Text style={styles.empty}>Nog geen berichten</Text>}
+        ListEmptyComponent={
+          <Text style={styles.empty}>
+            {inbox.kind ? `Geen berichten van de soort ${inbox.kind}` : 'Nog geen berichten'}
+          </Text>
+        }
         refreshControl={
           reloadInAppBar ? undefined : (
             <RefreshControl
@@ -127,7 +162,7 @@ function _MessageRow({ message, onPress }: { message: InboxMessage; onPress: () 
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${message.name}, ${aboutText(message)}, ${when}${open ? ', open' : ''}`}
+      accessibilityLabel={`${message.name}, ${kindAndAbout(message)}, ${when}${open ? ', open' : ''}`}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`inbox-message-${message.id}`}
     >
@@ -139,9 +174,16 @@ function _MessageRow({ message, onPress }: { message: InboxMessage; onPress: () 
           </Text>
           <Text style={[styles.when, open && styles.whenOpen]}>{when}</Text>
         </View>
-        <Text style={[styles.about, open && styles.bold]} numberOfLines={1}>
-          {aboutText(message)}
-        </Text>
+        <View style={styles.aboutRow}>
+          {message.kind ? (
+            <Text style={styles.kind} testID="inbox-message-kind">
+              {message.kind}
+            </Text>
+          ) : null}
+          <Text style={[styles.about, open && styles.bold]} numberOfLines={1}>
+            {aboutText(message)}
+          </Text>
+        </View>
         {/* Two lines say more of what the customer wants than one. */}
         <Text style={styles.preview} numberOfLines={2} testID="inbox-preview">
           {firstLines(message.message, 2)}
@@ -157,6 +199,13 @@ function _Separator() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  filter: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
   empty: { ...inter('400'), marginTop: 48, textAlign: 'center', color: colors.grey },
   more: { marginVertical: 16 },
   row: { flexDirection: 'row', paddingVertical: 14, paddingHorizontal: 16 },
@@ -169,7 +218,16 @@ const styles = StyleSheet.create({
   bold: inter('800'),
   when: { ...inter('400'), marginLeft: 8, fontSize: 12, color: colors.grey },
   whenOpen: { ...inter('600'), color: colors.nearBlack },
-  about: { ...inter('400'), marginTop: 2, fontSize: 14, color: colors.nearBlack },
+  aboutRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
+  kind: {
+    ...inter('700'),
+    fontSize: 12,
+    color: colors.orangeText,
+    backgroundColor: colors.orangeFill,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+  },
+  about: { ...inter('400'), flexShrink: 1, fontSize: 14, color: colors.nearBlack },
   preview: { ...inter('400'), marginTop: 2, fontSize: 14, color: colors.grey },
   separator: { height: 1, marginLeft: 38, backgroundColor: colors.placeholder },
 });

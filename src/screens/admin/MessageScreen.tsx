@@ -106,7 +106,9 @@ export function MessageScreen({ navigation, route }: ScreenProps<'InboxMessage'>
             {message.isHandled ? 'AFGEHANDELD' : 'OPEN'}
           </Text>
         </View>
-        <Text style={styles.when}>Ontvangen op {receivedText(message.receivedAt)}</Text>
+        <Text style={styles.when}>
+          {message.kind ? `${message.kind} · ` : ''}Ontvangen op {receivedText(message.receivedAt)}
+        </Text>
 
         {message.car && message.car.exists ? (
           <ActionRow

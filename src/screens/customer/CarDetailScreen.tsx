@@ -19,6 +19,7 @@ import { ShareCarButton } from '../../widgets/ShareCarButton';
 import { photoUrl } from '../../models/photoUrl';
 import { useWindowClass } from '../../widgets/useWindowClass';
 import { CallAndWhatsApp } from './DealerDetails';
+import { TestDriveButton } from './TestDriveButton';
 import { RegistrySection } from './RegistrySection';
 import { FinanceCalculator, financeFromText } from './FinanceCalculator';
 import { allInPriceNote } from '../../../common/allInPrice';
@@ -140,6 +141,15 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
     />
   );
   const inBar = !sideBySide;
+  // Beside the gallery it stands with the contact action; over a bar, which has
+  // no room for a third action, it stands under the facts.
+  const testDrive = (
+    <TestDriveButton
+      car={car}
+      onPress={() => navigation.push('TestDrive', { car })}
+      style={styles.testDriveButton}
+    />
+  );
   const contact = (
     <>
       <CallAndWhatsApp
@@ -153,6 +163,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
         style={[styles.contactButton, inBar && styles.contactButtonRow]}
         size={inBar && !oneRow ? 'actionCompact' : 'action'}
       />
+      {inBar ? null : testDrive}
     </>
   );
   // The facts' column: the page's width less its padding, or beside the gallery the rest.
@@ -259,6 +270,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
             <View style={{ width: galleryWidth }}>{gallery}</View>
             <View style={styles.factsColumn}>
               {facts}
+              {inBar ? testDrive : null}
               <View style={styles.wideContact}>{contact}</View>
             </View>
           </View>
@@ -275,6 +287,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
         {gallery}
         <View style={styles.info}>
           {facts}
+          {inBar ? testDrive : null}
           {story}
         </View>
       </ScrollView>
@@ -364,5 +377,6 @@ const styles = StyleSheet.create({
   dealerLinksRow: { flex: 1 },
   contactButton: { borderRadius: 12 },
   contactButtonRow: { flex: 1 },
+  testDriveButton: { marginTop: 8, borderRadius: 12 },
   // With the label's own 10 above and below, 16 of inner space.
 });

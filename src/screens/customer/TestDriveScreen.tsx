@@ -1,0 +1,226 @@
+import React, { useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { TOO_MANY_MESSAGES_TEXT, isEmailAddress, phoneProblem } from '../../../common/contactRules';
+import { bookableDays, dayText, slotTime, type WeekHours } from '../../../common/testDriveSlots';
+import { carOf, type ScreenProps } from '../../navigation/routes';
+import { useServiceReader } from '../../services/scope';
+import { TestDriveService } from '../../services/testDriveService';
+import { colors, inter } from '../../theme';
+import { ChoiceChip } from '../../widgets/ChoiceChip';
+import { CustomerPage } from '../../widgets/CustomerPage';
+import { FormTextField } from '../../widgets/FormTextField';
+import { HoneypotField } from '../../widgets/HoneypotField';
+import { OrangeButton } from '../../widgets/buttons';
+import { useDealer } from './DealerDetails';
+import { useNotice } from '../../widgets/Notices';
+import { useForm, type FormRules } from '../../widgets/useForm';
+import { useIsMounted } from '../../widgets/useIsMounted';
+
+type BuyerValues = { name: string; phone: string; email: string };
+
+// The contact form's rules, with the phone needed: the dealer rings to confirm.
+const rules: FormRules<BuyerValues> = {
+  name: (value) => (value === '' ? 'Vul je naam in' : undefined),
+  phone: (value) => (value.trim() === '' ? 'Vul je telefoonnummer in' : phoneProblem(value)),
+  email: (value) => (isEmailAddress(value) ? undefined : 'Vul een geldig email adres in'),
+};
+
+const emptyValues: BuyerValues = { name: '', phone: '', email: '' };
+
+/** The text under the slots when the buyer sends without one. */
+export const PICK_SLOT_TEXT = 'Kies een dag en een tijd';
+
+/** Booking a test drive of one car: a day, a half-hour slot, and who comes. */
+export function TestDriveScreen({ navigation, route }: ScreenProps<'TestDrive'>) {
+  const car = carOf(route.params);
+  // The backend's own hours, which it checks the slot against, once they are in.
+  const dealer = useDealer();
+  const readTestDrives = useServiceReader(TestDriveService);
+  const showNotice = useNotice();
+  const isMounted = useIsMounted();
+  const form = useForm(emptyValues, rules);
+  const honeypot = React.useRef('');
+  const [taken, setTaken] = useState<readonly string[]>([]);
+  const [day, setDay] = useState<string | undefined>(undefined);
+  const [time, setTime] = useState<string | undefined>(undefined);
+  const [slotMissing, setSlotMissing] = useState(false);
+  // Worked out when the page opens (and again after a refusal), so the slots do not move under a finger.
+  const [now, setNow] = useState(() => Date.now());
+
+  const refreshTaken = React.useCallback(async () => {
+    const answer = await readTestDrives().takenSlots(car.id);
+    if (isMounted() && answer.kind === 'answered') setTaken(answer.taken);
+  }, [readTestDrives, car.id, isMounted]);
+
+  useEffect(() => {
+    let current = true;
+    void readTestDrives()
+      .takenSlots(car.id)
+      .then((answer) => {
+        if (current && answer.kind === 'answered') setTaken(answer.taken);
+      });
+    return () => {
+      current = false;
+    };
+  }, [readTestDrives, car.id]);
+
+  const days = useMemo(() => {
+    const hours: WeekHours = dealer.hours;
+    return bookableDays(hours, now)
+      .map((offered) => ({
+        ...offered,
+        slots: offered.slots.filter(
+          (minute) => !taken.includes(`${offered.date} ${slotTime(minute)}`),
+        ),
+      }))
+      .filter((offered) => offered.slots.length > 0);
+  }, [dealer.hours, now, taken]);
+  const chosenDay = days.find((offered) => offered.date === day);
+
+  const _submit = () =>
+    form.submit(async (values) => {
+      if (!chosenDay || time === undefined || !chosenDay.slots.some((m) => slotTime(m) === time)) {
+        setSlotMissing(true);
+        return;
+      }
+      const result = await readTestDrives().book({
+        carId: car.id,
+        date: chosenDay.date,
+        time,
+        ...values,
+        honeypot: honeypot.current,
+      });
+      if (!isMounted()) return;
+      switch (result.kind) {
+        case 'booked':
+          navigation.replace('TestDriveBooked', { booking: result.booking });
+          return;
+        case 'taken':
+          showNotice({ text: result.text, tone: 'failure', durationMs: 6000 });
+          setTime(undefined);
+          setNow(Date.now());
+          await refreshTaken();
+          return;
+        case 'tooMany':
+          showNotice({ text: TOO_MANY_MESSAGES_TEXT, tone: 'failure', durationMs: 6000 });
+          return;
+        case 'failed':
+          showNotice({
+            text: result.text ? `❌ Fout bij verzenden: ${result.text}` : '❌ Fout bij verzenden',
+            tone: 'failure',
+            durationMs: 6000,
+          });
+          return;
+      }
+    });
+
+  return (
+    <CustomerPage width="form">
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <View style={styles.carNotice}>
+          <Text style={styles.carNoticeText}>Proefrit met: {car.fullName}</Text>
+        </View>
+        <Text style={styles.heading}>Kies een dag</Text>
+        {days.length === 0 ? (
+          <Text style={styles.note}>Er zijn de komende twee weken geen tijden vrij.</Text>
+        ) : null}
+        <View style={styles.chips} role="radiogroup" accessibilityLabel="Dag">
+          {days.map((offered) => (
+            <ChoiceChip
+              key={offered.date}
+              label={dayText(offered.date)}
+              selected={offered.date === day}
+              onPress={() => {
+                setDay(offered.date);
+                setTime(undefined);
+              }}
+            />
+          ))}
+        </View>
+        {chosenDay ? (
+          <>
+            <Text style={styles.heading}>Kies een tijd</Text>
+            <View style={styles.chips} role="radiogroup" accessibilityLabel="Tijd">
+              {chosenDay.slots.map((minute) => (
+                <ChoiceChip
+                  key={minute}
+                  label={slotTime(minute)}
+                  selected={slotTime(minute) === time}
+                  onPress={() => {
+                    setTime(slotTime(minute));
+                    setSlotMissing(false);
+                  }}
+                />
+              ))}
+            </View>
+          </>
+        ) : null}
+        {slotMissing && time === undefined ? (
+          <Text style={styles.slotError} role="alert">
+            {PICK_SLOT_TEXT}
+          </Text>
+        ) : null}
+        <FormTextField
+          form={form}
+          name="name"
+          label="Naam *"
+          autoCapitalize="words"
+          style={styles.firstField}
+        />
+        <FormTextField
+          form={form}
+          name="phone"
+          label="Telefoon *"
+          keyboardType="phone-pad"
+          autoCapitalize="none"
+          style={styles.field}
+        />
+        <FormTextField
+          form={form}
+          name="email"
+          label="Email *"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          style={styles.field}
+        />
+        <HoneypotField onChangeText={(text) => (honeypot.current = text)} />
+        <OrangeButton
+          label="PROEFRIT AANVRAGEN"
+          busyLabel="VERZENDEN..."
+          icon="send"
+          busy={form.busy}
+          onPress={() => void _submit()}
+          testID="test-drive-send"
+          size="tall"
+          style={styles.send}
+        />
+      </ScrollView>
+    </CustomerPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 20 },
+  carNotice: {
+    padding: 16,
+    backgroundColor: colors.orangeFill,
+    borderWidth: 1,
+    borderColor: colors.orange,
+    borderRadius: 12,
+  },
+  carNoticeText: { ...inter('700'), color: colors.orangeText },
+  heading: {
+    ...inter('700'),
+    fontSize: 18,
+    color: colors.nearBlack,
+    marginTop: 20,
+    marginBottom: 8,
+  },
+  note: { ...inter('400'), fontSize: 15, color: colors.grey },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  slotError: { ...inter('400'), fontSize: 14, color: colors.danger, marginTop: 8 },
+  firstField: { marginTop: 24 },
+  field: { marginTop: 16 },
+  send: { marginTop: 24, borderRadius: 12 },
+});
