@@ -21,22 +21,22 @@ const themeColoursOnly = [
   },
 ];
 
-// What screens and widgets reach only through the presets in src/widgets.
+// What screens and the UI pieces reach only through the presets in src/ui.
 const presetsOnly = [
   {
     selector:
       "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name='ActivityIndicator']",
-    message: "Use Loading (src/widgets/Loading), or a button's busy look.",
+    message: "Use Loading (src/ui/Loading), or a button's busy look.",
   },
   {
     selector: "ImportDeclaration[source.value='expo-image']",
-    message: 'Show a photo from the backend with NetworkImage (src/widgets/NetworkImage).',
+    message: 'Show a photo from the backend with NetworkImage (src/ui/NetworkImage).',
   },
   {
     selector:
       "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name=/^(Button|IconButton|FAB|Tooltip)$/]",
     message:
-      'Use the button family in src/widgets/buttons (OrangeButton, OutlinedButton, TextButton, IconAction, FloatingButton, TextLink, ToggleButton, ActionRow).',
+      'Use the button family in src/ui/buttons (OrangeButton, OutlinedButton, TextButton, IconAction, FloatingButton, TextLink, ToggleButton, ActionRow).',
   },
 ];
 
@@ -72,7 +72,7 @@ module.exports = defineConfig([
             {
               // The web has only the app's icons, in a font of their own.
               group: ['@expo/vector-icons/*'],
-              message: "Draw icons with src/widgets/Icon, whose names the web's icon font holds.",
+              message: "Draw icons with src/ui/Icon, whose names the web's icon font holds.",
             },
             {
               group: ['**/modules/installer', '**/modules/installer/*'],
@@ -117,7 +117,8 @@ module.exports = defineConfig([
                 '**/services/*',
                 '**/platform/*',
                 '**/platform/**',
-                '**/widgets/*',
+                '**/ui/*',
+                '**/cars/*',
                 '**/screens/**',
                 '**/shell/*',
               ],
@@ -148,7 +149,8 @@ module.exports = defineConfig([
                 '**/platform/*',
                 '**/platform/**',
                 '**/services/*',
-                '**/widgets/*',
+                '**/ui/*',
+                '**/cars/*',
                 '**/screens/**',
                 '**/shell/*',
               ],
@@ -202,45 +204,44 @@ module.exports = defineConfig([
         ...themeColoursOnly,
         {
           selector: "JSXAttribute[name.name='buttonColor']",
-          message: 'Use OrangeButton (src/widgets/buttons) for filled buttons.',
+          message: 'Use OrangeButton (src/ui/buttons) for filled buttons.',
         },
         {
           selector:
             "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name=/^(Button|IconButton|FAB|Tooltip|TouchableRipple)$/]",
           message:
-            'Use the button family in src/widgets/buttons (OrangeButton, OutlinedButton, TextButton, IconAction, FloatingButton, TextLink, ToggleButton, ActionRow).',
+            'Use the button family in src/ui/buttons (OrangeButton, OutlinedButton, TextButton, IconAction, FloatingButton, TextLink, ToggleButton, ActionRow).',
         },
         {
           selector:
             "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name='Menu']",
-          message: 'Use ActionMenu (src/widgets/ActionMenu), which opens on the frame of the tap.',
+          message: 'Use ActionMenu (src/ui/ActionMenu), which opens on the frame of the tap.',
         },
         {
           selector:
             "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name='Switch']",
-          message: "Use FormSwitch (src/widgets/FormSwitch) for a form's yes/no value.",
+          message: "Use FormSwitch (src/ui/FormSwitch) for a form's yes/no value.",
         },
         {
-          selector: 'ImportDeclaration[source.value=/widgets\\/BottomNavBar$/]',
-          message: 'Wrap a customer page in CustomerPage (src/widgets/CustomerPage) instead.',
+          selector: 'ImportDeclaration[source.value=/ui\\/BottomNavBar$/]',
+          message: 'Wrap a customer page in CustomerPage (src/ui/CustomerPage) instead.',
         },
         {
           selector:
             "VariableDeclarator[id.name=/^(is)?[mM]ounted$/] > CallExpression[callee.name='useRef']",
-          message: 'Use useIsMounted (src/widgets/useIsMounted) after an await.',
+          message: 'Use useIsMounted (src/ui/useIsMounted) after an await.',
         },
         {
           // A ref that guards a handler while it waits is the busy guard, once more.
           selector:
             "VariableDeclarator[id.name=/^(saving|sending|loggingIn|lookingUp|sharing|submitting|downloading|busy)$/] > CallExpression[callee.name='useRef']",
-          message: 'Use form.submit (src/widgets/useForm) or useBusy (src/widgets/useBusy).',
+          message: 'Use form.submit (src/ui/useForm) or useBusy (src/ui/useBusy).',
         },
         {
           // Paper's TextInput stays open to what is not a form's field: the list's search box.
           selector:
             "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name='HelperText']",
-          message:
-            "Use FormTextField (src/widgets/FormTextField) for a form's field and its message.",
+          message: "Use FormTextField (src/ui/FormTextField) for a form's field and its message.",
         },
         {
           selector: "ImportDeclaration[source.value='expo-linear-gradient']",
@@ -248,24 +249,24 @@ module.exports = defineConfig([
         },
         {
           selector: "ImportDeclaration[source.value='expo-image']",
-          message: 'Show a photo from the backend with NetworkImage (src/widgets/NetworkImage).',
+          message: 'Show a photo from the backend with NetworkImage (src/ui/NetworkImage).',
         },
         {
           selector:
             "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name='ActivityIndicator']",
-          message: "Use Loading (src/widgets/Loading), or a button's busy look.",
+          message: "Use Loading (src/ui/Loading), or a button's busy look.",
         },
         {
           // A small text or icon that acts, with its reach widened, is a button by hand.
           selector:
             "JSXOpeningElement[name.name='Pressable'] > JSXAttribute[name.name=/^(hitSlop|accessibilityState)$/]",
           message:
-            'Use the button family in src/widgets/buttons (TextLink, ToggleButton, IconAction, ActionRow).',
+            'Use the button family in src/ui/buttons (TextLink, ToggleButton, IconAction, ActionRow).',
         },
         {
           // A button's size is a preset of the family, not a screen's own padding.
           selector: 'JSXAttribute[name.name=/^(contentStyle|labelStyle)$/]',
-          message: 'Give the button a size (src/widgets/buttons ButtonSize) instead.',
+          message: 'Give the button a size (src/ui/buttons ButtonSize) instead.',
         },
       ],
     },
@@ -294,7 +295,7 @@ module.exports = defineConfig([
   },
   {
     // The presets themselves draw with what the others may not.
-    files: ['src/widgets/Loading.tsx', 'src/widgets/buttons.tsx', 'src/widgets/NetworkImage.tsx'],
+    files: ['src/ui/Loading.tsx', 'src/ui/buttons.tsx', 'src/ui/NetworkImage.tsx'],
     rules: { 'no-restricted-syntax': ['error', ...themeColoursOnly] },
   },
 ]);

@@ -9,7 +9,7 @@ config.resolver.assetExts.push('woff2');
 // Paper draws its default icons through the full icon set, whose glyph table
 // alone is 200 KB of script and whose font is 1.3 MB. On the web that name
 // leads to a stand-in drawing from the app's own small icon font.
-const webIconSet = path.join(__dirname, 'src', 'widgets', 'webIconSet.tsx');
+const webIconSet = path.join(__dirname, 'src', 'ui', 'webIconSet.tsx');
 // Paper tries each of these names in turn.
 const fullIconSet = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',

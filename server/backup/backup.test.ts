@@ -244,7 +244,9 @@ describe('restore', () => {
       code: 1,
       err: expect.stringContaining('no complete backup'),
     });
-  }, 30_000);
+    // Five command-line runs, each starting tsx afresh: on a machine busy with
+    // the other suites that alone takes most of half a minute.
+  }, 120_000);
 });
 
 test('BACKUP_DIR may not lie inside DATA_DIR, nor hold it', () => {

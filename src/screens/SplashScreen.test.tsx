@@ -8,7 +8,7 @@ import { makeScope, renderApp } from '../test/render';
 
 // The native driver moves values outside JavaScript, where a test cannot read
 // them; the JavaScript driver runs the same curves on the same clock.
-jest.mock('../widgets/nativeDriver', () => ({ canUseNativeDriver: false }));
+jest.mock('../ui/nativeDriver', () => ({ canUseNativeDriver: false }));
 
 // The tab's note, as the web keeps it; the Android twin never has one.
 jest.mock('../platform/splashMemory', () => ({

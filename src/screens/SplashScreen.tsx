@@ -1,15 +1,15 @@
 import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { Icon } from '../widgets/Icon';
+import { Icon } from '../ui/Icon';
 import { Routes, type ScreenProps } from '../navigation/routes';
 import { splashMemory } from '../platform/splashMemory';
 import { colors, inter, tint } from '../theme';
-import { BrandGradient } from '../widgets/BrandGradient';
-import { GradientText } from '../widgets/GradientText';
-import { canUseNativeDriver } from '../widgets/nativeDriver';
-import { useIsMounted } from '../widgets/useIsMounted';
-import { Loading } from '../widgets/Loading';
+import { BrandGradient } from '../ui/BrandGradient';
+import { GradientText } from '../ui/GradientText';
+import { canUseNativeDriver } from '../ui/nativeDriver';
+import { useIsMounted } from '../ui/useIsMounted';
+import { Loading } from '../ui/Loading';
 
 const ENTRANCE_MS = 1500;
 const SHOWN_MS = 2500;

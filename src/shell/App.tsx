@@ -27,8 +27,8 @@ import {
 } from '../services/scope';
 import { WebAppService } from '../services/webAppService';
 import { colors, paperTheme } from '../theme';
-import { NoticeProvider } from '../widgets/Notices';
-import { paperSettings } from '../widgets/paperIcons';
+import { NoticeProvider } from '../ui/Notices';
+import { paperSettings } from '../ui/paperIcons';
 import { WebAppStatus } from './WebAppStatus';
 
 type NavigationProps = {

@@ -13,7 +13,7 @@ import { PhotoViewerScreen } from '../screens/customer/PhotoViewerScreen';
 import { TestDriveBookedScreen } from '../screens/customer/TestDriveBookedScreen';
 import { TestDriveScreen } from '../screens/customer/TestDriveScreen';
 import { withCarFromAddress } from '../screens/customer/CarLookup';
-import { FavoritesLink } from '../widgets/FavoritesLink';
+import { FavoritesLink } from '../cars/FavoritesLink';
 import {
   AdminDashboard,
   CarFormScreen,
@@ -22,7 +22,7 @@ import {
   MessageScreen,
 } from './lazyAdmin';
 import { appBarOptions } from '../theme';
-import { appBarTitle, webAppBarLayout } from '../widgets/AppBarTitle';
+import { appBarTitle, webAppBarLayout } from '../ui/AppBarTitle';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

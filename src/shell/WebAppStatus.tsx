@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useService, useServiceReader } from '../services/scope';
 import { WebAppService } from '../services/webAppService';
 import { colors, inter } from '../theme';
-import { TextButton } from '../widgets/buttons';
+import { TextButton } from '../ui/buttons';
 
 export const updateReadyText = 'Nieuwe versie beschikbaar';
 

@@ -14,7 +14,7 @@ describe('the gesture libraries stay out of the web bundle', () => {
 
   test('the device’s gestures use them', () => {
     expect(users.map((file) => path.relative(srcRoot, file)).sort()).toEqual(
-      expect.arrayContaining(['shell/GestureRoot.tsx', 'widgets/PhotoViewer.tsx']),
+      expect.arrayContaining(['shell/GestureRoot.tsx', 'cars/PhotoViewer.tsx']),
     );
   });
 

@@ -9,7 +9,7 @@ import type {
   MessageScreen as Message,
 } from '../screens/admin/adminScreens';
 import { colors } from '../theme';
-import { Loading } from '../widgets/Loading';
+import { Loading } from '../ui/Loading';
 
 // The administration as a bundle of its own, fetched the first time one of its
 // screens is shown (the login, opened from the home page's hidden gesture):

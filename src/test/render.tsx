@@ -24,7 +24,7 @@ import { TestDriveService, type TakenSlots } from '../services/testDriveService'
 import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
 import { UpdateFlow } from '../services/updateFlow';
 import { paperTheme } from '../theme';
-import { NoticeProvider } from '../widgets/Notices';
+import { NoticeProvider } from '../ui/Notices';
 
 /** One page of a stack a test starts from, e.g. `{ name: 'CarDetail', params: { car } }`. */
 export type StackEntry = {

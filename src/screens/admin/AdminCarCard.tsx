@@ -10,16 +10,16 @@ import {
 } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { ActionMenu, type MenuChoice } from '../../widgets/ActionMenu';
-import { IconAction, TextButton } from '../../widgets/buttons';
-import type { IconName } from '../../widgets/Icon';
+import { ActionMenu, type MenuChoice } from '../../ui/ActionMenu';
+import { IconAction, TextButton } from '../../ui/buttons';
+import type { IconName } from '../../ui/Icon';
 import type { Car } from '../../models/car';
 import type { StackNavigation } from '../../navigation/routes';
 import { AdminApiService } from '../../services/adminApiService';
 import { useServiceReader } from '../../services/scope';
 import { cardShadow, colors, inter } from '../../theme';
-import { useNotice } from '../../widgets/Notices';
-import { NetworkImage } from '../../widgets/NetworkImage';
+import { useNotice } from '../../ui/Notices';
+import { NetworkImage } from '../../ui/NetworkImage';
 import { adminPriceText } from '../../models/priceText';
 
 const THUMB_SIZE = 80;

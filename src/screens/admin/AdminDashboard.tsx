@@ -12,8 +12,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { Icon, type IconName } from '../../widgets/Icon';
-import { centredContent, useWindowClass } from '../../widgets/useWindowClass';
+import { Icon, type IconName } from '../../ui/Icon';
+import { centredContent, useWindowClass } from '../../ui/useWindowClass';
 import type { Car } from '../../models/car';
 import { carsNamedBy } from '../../models/carFinder';
 import { Routes, type ScreenProps } from '../../navigation/routes';
@@ -23,14 +23,14 @@ import { AuthService } from '../../services/authService';
 import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter, tint, titleBeside } from '../../theme';
 import { ADMIN_CARD_GAP, AdminCarCard, adminCarCardHeight } from './AdminCarCard';
-import { AdminPage } from '../../widgets/AdminPage';
-import { IconAction } from '../../widgets/buttons';
-import { Centred, LoadFailure } from '../../widgets/LoadFailure';
+import { AdminPage } from '../../ui/AdminPage';
+import { IconAction } from '../../ui/buttons';
+import { Centred, LoadFailure } from '../../ui/LoadFailure';
 import { MessagesEntry } from './MessagesEntry';
-import { SearchField } from '../../widgets/SearchField';
-import { useIsMounted } from '../../widgets/useIsMounted';
-import { useItemLayout } from '../../widgets/useItemLayout';
-import { Loading } from '../../widgets/Loading';
+import { SearchField } from '../../ui/SearchField';
+import { useIsMounted } from '../../ui/useIsMounted';
+import { useItemLayout } from '../../ui/useItemLayout';
+import { Loading } from '../../ui/Loading';
 
 // A browser has no pull gesture for a list, so there the reload sits in the app bar.
 const reloadInAppBar = Platform.OS === 'web';

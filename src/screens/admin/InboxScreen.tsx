@@ -14,13 +14,13 @@ import { firstLines, receivedText, type InboxMessage } from '../../models/messag
 import type { ScreenProps } from '../../navigation/routes';
 import { AdminMessagesService } from '../../services/adminMessagesService';
 import { useService, useServiceReader } from '../../services/scope';
-import { centredContent } from '../../widgets/useWindowClass';
+import { centredContent } from '../../ui/useWindowClass';
 import { colors, inter } from '../../theme';
-import { IconAction } from '../../widgets/buttons';
-import { ChoiceChip } from '../../widgets/ChoiceChip';
-import { Centred, LoadFailure } from '../../widgets/LoadFailure';
-import { Loading } from '../../widgets/Loading';
-import { AdminPage } from '../../widgets/AdminPage';
+import { IconAction } from '../../ui/buttons';
+import { ChoiceChip } from '../../ui/ChoiceChip';
+import { Centred, LoadFailure } from '../../ui/LoadFailure';
+import { Loading } from '../../ui/Loading';
+import { AdminPage } from '../../ui/AdminPage';
 
 // A browser has no pull gesture for a list, so there the reload sits in the app bar.
 const reloadInAppBar = Platform.OS === 'web';

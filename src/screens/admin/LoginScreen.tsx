@@ -1,19 +1,19 @@
 import React, { useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../../widgets/Icon';
+import { Icon } from '../../ui/Icon';
 import { Routes, type ScreenProps } from '../../navigation/routes';
 import { AuthService } from '../../services/authService';
 import { useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
-import { BrandGradient } from '../../widgets/BrandGradient';
-import { FormTextField } from '../../widgets/FormTextField';
-import { AdminPage } from '../../widgets/AdminPage';
-import { LoginForm } from '../../widgets/LoginForm';
-import { OrangeButton } from '../../widgets/buttons';
-import { useForm, type FormRules } from '../../widgets/useForm';
-import { useIsMounted } from '../../widgets/useIsMounted';
-import { useNotice } from '../../widgets/Notices';
+import { BrandGradient } from '../../ui/BrandGradient';
+import { FormTextField } from '../../ui/FormTextField';
+import { AdminPage } from '../../ui/AdminPage';
+import { LoginForm } from '../../ui/LoginForm';
+import { OrangeButton } from '../../ui/buttons';
+import { useForm, type FormRules } from '../../ui/useForm';
+import { useIsMounted } from '../../ui/useIsMounted';
+import { useNotice } from '../../ui/Notices';
 import { AdminApiService } from '../../services/adminApiService';
 import { stackFor } from './adminTarget';
 

@@ -13,16 +13,16 @@ import type { ScreenProps } from '../../navigation/routes';
 import { AdminApiService } from '../../services/adminApiService';
 import { AdminMessagesService, type MessageChange } from '../../services/adminMessagesService';
 import { useService, useServiceReader } from '../../services/scope';
-import { centredContent } from '../../widgets/useWindowClass';
+import { centredContent } from '../../ui/useWindowClass';
 import { colors, inter } from '../../theme';
-import { AdminPage } from '../../widgets/AdminPage';
-import { Icon } from '../../widgets/Icon';
-import { LinkButton } from '../../widgets/LinkButton';
-import { Centred } from '../../widgets/LoadFailure';
-import { useNotice } from '../../widgets/Notices';
-import { ActionRow, OrangeButton, TextButton } from '../../widgets/buttons';
-import { useBusy } from '../../widgets/useBusy';
-import { useIsMounted } from '../../widgets/useIsMounted';
+import { AdminPage } from '../../ui/AdminPage';
+import { Icon } from '../../ui/Icon';
+import { LinkButton } from '../../ui/LinkButton';
+import { Centred } from '../../ui/LoadFailure';
+import { useNotice } from '../../ui/Notices';
+import { ActionRow, OrangeButton, TextButton } from '../../ui/buttons';
+import { useBusy } from '../../ui/useBusy';
+import { useIsMounted } from '../../ui/useIsMounted';
 import { aboutText } from './InboxScreen';
 
 /**

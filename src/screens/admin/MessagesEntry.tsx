@@ -5,7 +5,7 @@ import { Badge } from 'react-native-paper';
 import { AdminMessagesService } from '../../services/adminMessagesService';
 import { useService } from '../../services/scope';
 import { colors, inter } from '../../theme';
-import { Icon } from '../../widgets/Icon';
+import { Icon } from '../../ui/Icon';
 
 /**
  * The dashboard's way into the inbox, with the number of open messages as a

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../../widgets/Icon';
+import { Icon } from '../../ui/Icon';
 import type { Car } from '../../models/car';
 import {
   Routes,
@@ -16,9 +16,9 @@ import { CAR_OFFLINE_TEXT } from '../../offline/offlinePage';
 import { useService } from '../../services/scope';
 import { WebAppService } from '../../services/webAppService';
 import { colors, inter } from '../../theme';
-import { CustomerPage } from '../../widgets/CustomerPage';
-import { OrangeButton } from '../../widgets/buttons';
-import { Loading } from '../../widgets/Loading';
+import { CustomerPage } from '../../ui/CustomerPage';
+import { OrangeButton } from '../../ui/buttons';
+import { Loading } from '../../ui/Loading';
 
 /** The notice of a car address that names no car of the stock. */
 export const carUnavailableText = 'Deze auto is niet (meer) beschikbaar';

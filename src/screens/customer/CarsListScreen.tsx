@@ -32,18 +32,18 @@ import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
 import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter, tint } from '../../theme';
-import { ChoiceMenu } from '../../widgets/ChoiceMenu';
-import { CustomerPage } from '../../widgets/CustomerPage';
-import { OrangeButton, TextLink, ToggleButton } from '../../widgets/buttons';
-import { Centred, LoadFailure } from '../../widgets/LoadFailure';
-import { SearchField } from '../../widgets/SearchField';
-import { CAR_CARD_GAP, CarCard, carCardHeight } from '../../widgets/CarCard';
+import { ChoiceMenu } from '../../ui/ChoiceMenu';
+import { CustomerPage } from '../../ui/CustomerPage';
+import { OrangeButton, TextLink, ToggleButton } from '../../ui/buttons';
+import { Centred, LoadFailure } from '../../ui/LoadFailure';
+import { SearchField } from '../../ui/SearchField';
+import { CAR_CARD_GAP, CarCard, carCardHeight } from '../../cars/CarCard';
 import { customerPriceText, formatPrice } from '../../models/priceText';
-import { useIsMounted } from '../../widgets/useIsMounted';
-import { useItemLayout } from '../../widgets/useItemLayout';
-import { firstScreenRows, gridProps } from '../../widgets/carGrid';
-import { useWindowClass } from '../../widgets/useWindowClass';
-import { Loading } from '../../widgets/Loading';
+import { useIsMounted } from '../../ui/useIsMounted';
+import { useItemLayout } from '../../ui/useItemLayout';
+import { firstScreenRows, gridProps } from '../../cars/carGrid';
+import { useWindowClass } from '../../ui/useWindowClass';
+import { Loading } from '../../ui/Loading';
 
 /** The dropdown's entries; `undefined` means no fuel filter. */
 const fuelEntries: readonly { text: string; value: string | undefined }[] = [

@@ -18,8 +18,8 @@ import { carAddress } from '../../navigation/linking';
 import { DealerService } from '../../services/dealerService';
 import { useService } from '../../services/scope';
 import { colors, inter } from '../../theme';
-import { Icon } from '../../widgets/Icon';
-import { LinkButton, TextLink } from '../../widgets/LinkButton';
+import { Icon } from '../../ui/Icon';
+import { LinkButton, TextLink } from '../../ui/LinkButton';
 
 /** The dealer's details, asked of the backend the first time a page shows them. */
 export function useDealer(): Dealer {

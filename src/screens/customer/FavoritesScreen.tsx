@@ -7,16 +7,16 @@ import { ApiService } from '../../services/apiService';
 import { FavoritesService, type FavoriteCar } from '../../services/favoritesService';
 import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
-import { carLinkProps } from '../../widgets/carLink';
-import { CustomerPage } from '../../widgets/CustomerPage';
-import { HeartButton } from '../../widgets/FavoriteButton';
-import { Icon } from '../../widgets/Icon';
-import { NetworkImage } from '../../widgets/NetworkImage';
-import { OrangeButton } from '../../widgets/buttons';
+import { carLinkProps } from '../../cars/carLink';
+import { CustomerPage } from '../../ui/CustomerPage';
+import { HeartButton } from '../../cars/FavoriteButton';
+import { Icon } from '../../ui/Icon';
+import { NetworkImage } from '../../ui/NetworkImage';
+import { OrangeButton } from '../../ui/buttons';
 import { customerPriceText } from '../../models/priceText';
-import { useIsMounted } from '../../widgets/useIsMounted';
-import { Loading } from '../../widgets/Loading';
-import { Centred, LoadFailure } from '../../widgets/LoadFailure';
+import { useIsMounted } from '../../ui/useIsMounted';
+import { Loading } from '../../ui/Loading';
+import { Centred, LoadFailure } from '../../ui/LoadFailure';
 
 /** What a kept car shows once the stock no longer offers it. */
 export const goneText = 'Niet meer beschikbaar';

@@ -12,9 +12,9 @@ import type { Car } from '../../models/car';
 import { parseDutchAmount } from '../../models/dutchNumber';
 import { customerPriceText, euroCentsText, percentText } from '../../models/priceText';
 import { colors, inter } from '../../theme';
-import { ChoiceMenu } from '../../widgets/ChoiceMenu';
-import { FormTextField } from '../../widgets/FormTextField';
-import { useForm } from '../../widgets/useForm';
+import { ChoiceMenu } from '../../ui/ChoiceMenu';
+import { FormTextField } from '../../ui/FormTextField';
+import { useForm } from '../../ui/useForm';
 
 /** The text beside the price: the lowest monthly payment the calculator offers. */
 export function financeFromText(car: Car): string | undefined {

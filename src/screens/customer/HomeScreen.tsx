@@ -10,17 +10,17 @@ import { useService, useServiceReader } from '../../services/scope';
 import { UpdateFlow } from '../../services/updateFlow';
 import type { UpdateOffer } from '../../services/updateService';
 import { colors, inter, tint } from '../../theme';
-import { BrandGradient } from '../../widgets/BrandGradient';
-import { CustomerPage } from '../../widgets/CustomerPage';
-import { OrangeButton } from '../../widgets/buttons';
-import { CarCard } from '../../widgets/CarCard';
-import { GradientText } from '../../widgets/GradientText';
-import { useIsMounted } from '../../widgets/useIsMounted';
-import { firstScreenRows, gridProps } from '../../widgets/carGrid';
-import { useWindowClass } from '../../widgets/useWindowClass';
+import { BrandGradient } from '../../ui/BrandGradient';
+import { CustomerPage } from '../../ui/CustomerPage';
+import { OrangeButton } from '../../ui/buttons';
+import { CarCard } from '../../cars/CarCard';
+import { GradientText } from '../../ui/GradientText';
+import { useIsMounted } from '../../ui/useIsMounted';
+import { firstScreenRows, gridProps } from '../../cars/carGrid';
+import { useWindowClass } from '../../ui/useWindowClass';
 import { UpdateDialog } from './UpdateDialog';
-import { AppOfferBanner } from '../../widgets/AppOfferBanner';
-import { Loading } from '../../widgets/Loading';
+import { AppOfferBanner } from '../../ui/AppOfferBanner';
+import { Loading } from '../../ui/Loading';
 
 /**
  * The home screen's app-bar title: the car emoji and the brand word. The whole

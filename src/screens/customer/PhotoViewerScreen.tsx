@@ -2,7 +2,7 @@ import { CommonActions } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { PhotoViewer } from '../../widgets/PhotoViewer';
+import { PhotoViewer } from '../../cars/PhotoViewer';
 
 /**
  * The car's photos full screen over its page. The page below follows every

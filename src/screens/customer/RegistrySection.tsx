@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../../widgets/Icon';
+import { Icon } from '../../ui/Icon';
 import type { Car } from '../../models/car';
 import { localToday, registryLines, sourceLine } from '../../../common/registryFacts';
 import { colors, inter } from '../../theme';

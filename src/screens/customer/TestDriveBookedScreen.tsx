@@ -3,10 +3,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { colors, inter } from '../../theme';
-import { CustomerPage } from '../../widgets/CustomerPage';
-import { Icon } from '../../widgets/Icon';
-import { LinkButton } from '../../widgets/LinkButton';
-import { OutlinedButton } from '../../widgets/buttons';
+import { CustomerPage } from '../../ui/CustomerPage';
+import { Icon } from '../../ui/Icon';
+import { LinkButton } from '../../ui/LinkButton';
+import { OutlinedButton } from '../../ui/buttons';
 import { useDealer } from './DealerDetails';
 
 /** What the buyer sees once the dealer has the test drive: the slot and its calendar file. */

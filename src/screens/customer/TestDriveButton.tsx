@@ -4,7 +4,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import type { Car } from '../../models/car';
 import { useService } from '../../services/scope';
 import { TestDriveService } from '../../services/testDriveService';
-import { OutlinedButton } from '../../widgets/buttons';
+import { OutlinedButton } from '../../ui/buttons';
 
 /**
  * "Proefrit plannen" on a car's page, once the backend has shown it takes test

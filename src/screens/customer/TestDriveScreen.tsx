@@ -7,15 +7,15 @@ import { carOf, type ScreenProps } from '../../navigation/routes';
 import { useServiceReader } from '../../services/scope';
 import { TestDriveService } from '../../services/testDriveService';
 import { colors, inter } from '../../theme';
-import { ChoiceChip } from '../../widgets/ChoiceChip';
-import { CustomerPage } from '../../widgets/CustomerPage';
-import { FormTextField } from '../../widgets/FormTextField';
-import { HoneypotField } from '../../widgets/HoneypotField';
-import { OrangeButton } from '../../widgets/buttons';
+import { ChoiceChip } from '../../ui/ChoiceChip';
+import { CustomerPage } from '../../ui/CustomerPage';
+import { FormTextField } from '../../ui/FormTextField';
+import { HoneypotField } from '../../ui/HoneypotField';
+import { OrangeButton } from '../../ui/buttons';
 import { useDealer } from './DealerDetails';
-import { useNotice } from '../../widgets/Notices';
-import { useForm, type FormRules } from '../../widgets/useForm';
-import { useIsMounted } from '../../widgets/useIsMounted';
+import { useNotice } from '../../ui/Notices';
+import { useForm, type FormRules } from '../../ui/useForm';
+import { useIsMounted } from '../../ui/useIsMounted';
 
 type BuyerValues = { name: string; phone: string; email: string };
 

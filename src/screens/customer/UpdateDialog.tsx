@@ -2,17 +2,17 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal, ProgressBar } from 'react-native-paper';
 
-import { Icon } from '../../widgets/Icon';
+import { Icon } from '../../ui/Icon';
 import { apiBaseUrl } from '../../config';
 import { describeError } from '../../models/errors';
 import { useServiceReader } from '../../services/scope';
 import { UpdateFlow } from '../../services/updateFlow';
 import type { UpdateOffer } from '../../services/updateService';
 import { colors, inter, tint } from '../../theme';
-import { OrangeButton, TextButton } from '../../widgets/buttons';
-import { useNotice } from '../../widgets/Notices';
-import { useBusy } from '../../widgets/useBusy';
-import { useIsMounted } from '../../widgets/useIsMounted';
+import { OrangeButton, TextButton } from '../../ui/buttons';
+import { useNotice } from '../../ui/Notices';
+import { useBusy } from '../../ui/useBusy';
+import { useIsMounted } from '../../ui/useIsMounted';
 
 const redTint = tint(colors.danger, 0.1);
 const redBorder = tint(colors.danger, 0.3);

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { Car } from '../../models/car';
 import { ApiService } from '../../services/apiService';
 import { useServiceReader } from '../../services/scope';
-import { useIsMounted } from '../../widgets/useIsMounted';
+import { useIsMounted } from '../../ui/useIsMounted';
 
 /** Where finding an addressed car stands; a found car is handed to `onFound` instead. */
 export type CarLookup =

@@ -5,7 +5,7 @@ import type { Car } from '../models/car';
 import { FavoritesService } from '../services/favoritesService';
 import { useService } from '../services/scope';
 import { colors, tint } from '../theme';
-import { Icon } from './Icon';
+import { Icon } from '../ui/Icon';
 
 /** What a screen reader hears for a car's heart, kept or not. */
 export function favoriteLabel(name: string, kept: boolean): string {

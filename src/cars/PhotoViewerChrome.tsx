@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, inter, tint } from '../theme';
-import { IconAction } from './buttons';
-import { NetworkImage } from './NetworkImage';
+import { IconAction } from '../ui/buttons';
+import { NetworkImage } from '../ui/NetworkImage';
 
 // What the device's viewer (gestures on the UI thread) and the web's (mouse,
 // touch and keys) share: the contract, the photo and the controls over it.

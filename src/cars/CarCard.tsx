@@ -8,14 +8,14 @@ import { carLinkProps } from './carLink';
 import { CompareToggle } from './CompareToggle';
 import { PriceDropLabel } from './PriceDropLabel';
 import { formerPrice } from '../models/priceDrop';
-import { Icon } from './Icon';
+import { Icon } from '../ui/Icon';
 import type { Car } from '../models/car';
 import type { StackNavigation } from '../navigation/routes';
 import { cardShadow, colors, inter } from '../theme';
 import { keepLine } from '../models/lineText';
-import { NetworkImage } from './NetworkImage';
+import { NetworkImage } from '../ui/NetworkImage';
 import { customerPriceText } from '../models/priceText';
-import { useWindowClass } from './useWindowClass';
+import { useWindowClass } from '../ui/useWindowClass';
 
 const CARD_RADIUS = 16;
 const PHOTO_HEIGHT = 200;

@@ -6,8 +6,8 @@ import { MAX_COMPARED } from '../models/compare';
 import { CompareService } from '../services/compareService';
 import { useService } from '../services/scope';
 import { colors, inter, tint } from '../theme';
-import { Icon } from './Icon';
-import { useNotice } from './Notices';
+import { Icon } from '../ui/Icon';
+import { useNotice } from '../ui/Notices';
 
 /**
  * "Vergelijk" on a car's card (a pill over the photo) and beside the heart on

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
 import { BottomNavBar, TopNavBar } from './BottomNavBar';
-import { CompareBar } from './CompareBar';
+import { CompareBar } from '../cars/CompareBar';
 import { useNoticesAbove } from './Notices';
 import { OfflineBar } from './OfflineBar';
 import { FORM_MAX_WIDTH, PAGE_MAX_WIDTH, useWindowClass } from './useWindowClass';

@@ -6,7 +6,7 @@ import type { StackNavigation } from '../navigation/routes';
 import { CompareService } from '../services/compareService';
 import { useService } from '../services/scope';
 import { colors, inter, tint } from '../theme';
-import { OrangeButton, TextButton } from './buttons';
+import { OrangeButton, TextButton } from '../ui/buttons';
 
 /** The chosen cars at the foot of a customer page, with the way to the compare page. */
 export function CompareBar() {

@@ -12,7 +12,7 @@ import { ServiceScopeProvider } from '../services/scope';
 import { makeScope } from '../test/render';
 import { paperTheme } from '../theme';
 import { CarCard, carCardHeight } from './CarCard';
-import { NoticeProvider } from './Notices';
+import { NoticeProvider } from '../ui/Notices';
 import { photoUrl } from '../models/photoUrl';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

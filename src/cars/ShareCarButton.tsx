@@ -3,10 +3,10 @@ import React from 'react';
 import type { Car } from '../models/car';
 import { carAddress } from '../navigation/linking';
 import { shareLink } from '../platform/share';
-import { IconAction } from './buttons';
-import { useNotice } from './Notices';
+import { IconAction } from '../ui/buttons';
+import { useNotice } from '../ui/Notices';
 import { customerPriceText } from '../models/priceText';
-import { useBusy } from './useBusy';
+import { useBusy } from '../ui/useBusy';
 
 /** The text a shared car travels with: its name and price; the address comes with it. */
 export function sharedCarText(car: Car): string {

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 
 import type { StackNavigation } from '../navigation/routes';
-import { IconAction } from './buttons';
+import { IconAction } from '../ui/buttons';
 
 /** The app bar's way to the cars kept on this device. */
 export function FavoritesLink() {

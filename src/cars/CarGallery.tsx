@@ -3,8 +3,8 @@ import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from
 
 import { colors, inter, tint } from '../theme';
 import { GallerySwipe } from './GallerySwipe';
-import { Icon } from './Icon';
-import { NetworkImage } from './NetworkImage';
+import { Icon } from '../ui/Icon';
+import { NetworkImage } from '../ui/NetworkImage';
 
 const PHOTO_HEIGHT = 300;
 // Until a photo has loaded its shape is unknown: most car photos are this wide.
