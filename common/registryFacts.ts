@@ -2,6 +2,8 @@
  * What the national registry says of a car, as the backend keeps it with the
  * car's record. Every fact is optional: a field the registry lacks stays away.
  */
+
+import { MONTH_NAMES } from './weekdays';
 export interface RegistryFacts {
   /** ISO date (YYYY-MM-DD). */
   apkExpiry?: string;
@@ -66,25 +68,10 @@ export function readRegistryFacts(value: unknown): RegistryFacts | undefined {
   return facts;
 }
 
-const MONTHS = [
-  'januari',
-  'februari',
-  'maart',
-  'april',
-  'mei',
-  'juni',
-  'juli',
-  'augustus',
-  'september',
-  'oktober',
-  'november',
-  'december',
-];
-
 /** "2027-03-12" as "12 maart 2027". */
 export function dutchDate(iso: string): string {
   const [year, month, date] = iso.split('-').map(Number);
-  return `${date} ${MONTHS[month - 1]} ${year}`;
+  return `${date} ${MONTH_NAMES[month - 1]} ${year}`;
 }
 
 /** Today's date on the device's calendar as YYYY-MM-DD. */

@@ -5,6 +5,8 @@
  * form shows is never refused for its time. Plain TypeScript: no platform imports.
  */
 
+import { MONTH_NAMES } from './weekdays';
+
 /** One stretch of a day the dealer is open, in minutes after midnight in Amsterdam. */
 export interface SlotPeriod {
   open: number;
@@ -146,21 +148,6 @@ export function slotProblem(
 }
 
 const SHORT_DAYS = ['ma', 'di', 'wo', 'do', 'vr', 'za', 'zo'] as const;
-const MONTHS = [
-  'januari',
-  'februari',
-  'maart',
-  'april',
-  'mei',
-  'juni',
-  'juli',
-  'augustus',
-  'september',
-  'oktober',
-  'november',
-  'december',
-] as const;
-
 /** "10:30" for 630. */
 export function slotTime(minute: number): string {
   return `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
@@ -169,7 +156,7 @@ export function slotTime(minute: number): string {
 /** A day as the form's chips and the slot's text write it: "za 9 januari". */
 export function dayText(date: string): string {
   const [, , month, day] = DATE.exec(date) ?? [];
-  return `${SHORT_DAYS[weekdayOf(date)]} ${Number(day)} ${MONTHS[Number(month) - 1]}`;
+  return `${SHORT_DAYS[weekdayOf(date)]} ${Number(day)} ${MONTH_NAMES[Number(month) - 1]}`;
 }
 
 /** A slot as the dealer's mail and the buyer's confirmation name it: "za 9 januari 10:30". */

@@ -21,3 +21,19 @@ export const WEEKDAY_NAMES = [
   'Zaterdag',
   'Zondag',
 ] as const;
+
+/** The months as Dutch dates write them, January first: "12 maart 2027". */
+export const MONTH_NAMES = [
+  'januari',
+  'februari',
+  'maart',
+  'april',
+  'mei',
+  'juni',
+  'juli',
+  'augustus',
+  'september',
+  'oktober',
+  'november',
+  'december',
+] as const;
