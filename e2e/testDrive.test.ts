@@ -146,6 +146,8 @@ describeJourney('a test drive in the browser', () => {
 
     await page.getByRole('radio', { name: 'Proefrit', exact: true }).click();
     await text(page, 'Algemene vraag').waitFor({ state: 'detached' });
+    // The filter empties the list at once; the second test drive shows once its page came.
+    await rows.nth(1).waitFor();
     await expect(rows.count()).resolves.toBe(2);
     await page.getByRole('radio', { name: 'Inruil', exact: true }).click();
     await text(page, 'Geen berichten van de soort Inruil').waitFor();

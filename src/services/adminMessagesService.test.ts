@@ -269,6 +269,26 @@ describe('one kind of message', () => {
     ]);
   });
 
+  test('a load of every message that ends after the dealer picked a kind leaves the list loading that kind', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.reply((request) =>
+      request.path.includes('kind=')
+        ? { ...inbox(messageJson(4, { kind: 'Proefrit' })), until: held }
+        : inbox(messageJson(5, { kind: 'Bericht' })),
+    );
+    const { service } = await makeService();
+    const poll = service.fetchMessages();
+    const picked = service.showKind('Proefrit');
+    await poll;
+    // Not "no messages of this kind": the chosen kind's page is still on its way.
+    expect([service.messages, service.isLoading]).toEqual([[], true]);
+    release();
+    await picked;
+    expect(service.messages.map((m) => [m.id, m.kind])).toEqual([[4, 'Proefrit']]);
+    expect(service.isLoading).toBe(false);
+  });
+
   test('a backend without kinds leaves them unknown', async () => {
     server.replyOnce(jsonReply({ success: true, data: [messageJson(1)] }));
     const { service } = await makeService();

@@ -31,9 +31,12 @@ export class AdminMessagesService extends Observable {
   private readonly baseUrl: string;
   private readonly log: LogSink;
   // After a change the reload brings the newest page again and keeps the older ones loaded.
+  // The newest load decides: a poll of the old kind ending after the dealer
+  // picked another must not show an empty list as loaded.
   private readonly list = new LoadableList<InboxMessage>(
     () => this.notifyListeners(),
     () => this.fetchMessages({ keepOlder: true }),
+    { newestDecides: true },
   );
   /** The id the next page is asked before; null when the list is whole. */
   private _nextBefore: number | null = null;

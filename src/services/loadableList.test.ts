@@ -42,7 +42,7 @@ describe('a load', () => {
     expect(list.error).toBe(after.error);
   });
 
-  test('overlapping loads each write their own outcome: the last to end decides', async () => {
+  test('overlapping loads each write their own outcome by default: the last to end decides', async () => {
     const { list } = recordedList();
     const first = deferred<ListLoad<string>>();
     const second = deferred<ListLoad<string>>();
@@ -50,10 +50,52 @@ describe('a load', () => {
     const two = list.load(() => second.promise);
     second.resolve({ items: ['new'] });
     await two;
+    expect(list.isLoading).toBe(false);
     first.resolve({ error: 'Netwerk fout: timeout' });
     await one;
     expect(list.items).toEqual(['new']);
     expect(list.error).toBe('Netwerk fout: timeout');
+  });
+
+  describe('when the newest decides', () => {
+    function newestList() {
+      const seen: { items: readonly string[]; isLoading: boolean }[] = [];
+      const list: LoadableList<string> = new LoadableList<string>(
+        () => seen.push({ items: list.items, isLoading: list.isLoading }),
+        async () => undefined,
+        { newestDecides: true },
+      );
+      return {
+        list,
+        seen,
+        first: deferred<ListLoad<string>>(),
+        second: deferred<ListLoad<string>>(),
+      };
+    }
+
+    test('an older load ending later changes nothing, and the list loads until it ends', async () => {
+      const { list, seen, first, second } = newestList();
+      const one = list.load(() => first.promise);
+      const two = list.load(() => second.promise);
+      second.resolve({ items: ['new'] });
+      await two;
+      expect(seen.at(-1)).toEqual({ items: ['new'], isLoading: true });
+      first.resolve({ error: 'Netwerk fout: timeout' });
+      await one;
+      expect([list.items, list.error, list.isLoading]).toEqual([['new'], undefined, false]);
+    });
+
+    test('an older load ending first shows nothing and leaves the newer one loading', async () => {
+      const { list, first, second } = newestList();
+      const one = list.load(() => first.promise);
+      const two = list.load(() => second.promise);
+      first.resolve({ items: ['old'] });
+      await one;
+      expect([list.items, list.isLoading]).toEqual([[], true]);
+      second.resolve({ items: ['new'] });
+      await two;
+      expect([list.items, list.isLoading]).toEqual([['new'], false]);
+    });
   });
 });
 
