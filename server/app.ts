@@ -26,6 +26,8 @@ import { uploadImagesRoutes } from './routes/uploadImages';
 import { uploadsRoutes } from './routes/uploads';
 import { versionRoutes } from './routes/version';
 import { testDriveRoutes } from './routes/testDrive';
+import { carViewRoutes } from './routes/carView';
+import { adminCarStatsRoutes } from './routes/adminCarStats';
 import { securityHeaders, webRoute } from './web/pageShell';
 import { healthRoutes } from './routes/health';
 import { logRequests, loggerOptions, newRequestId, type LogLevel, type LogStream } from './logging';
@@ -345,6 +347,8 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   await app.register(dealerRoutes, api);
   await app.register(downloadsRoutes, { ctx });
   await app.register(testDriveRoutes, api);
+  await app.register(carViewRoutes, api);
+  await app.register(adminCarStatsRoutes, api);
 
   collecting = false;
   for (const [url, methods] of methodsByPath) {

@@ -13,6 +13,7 @@ import type { PasswordHasher } from './auth/passwords';
 import type { LoginThrottle } from './auth/throttle';
 import type { MessageLimiter } from './limits/messageLimits';
 import type { BackupState } from './backup/schedule';
+import type { CarViews } from './views/carViews';
 
 export interface Release {
   version: string;
@@ -29,6 +30,8 @@ export interface AppContext {
   cars: CarStore;
   /** The dealer's inbox: every read and write of a customer's message goes through it. */
   messages: MessageStore;
+  /** Views and leads per car per day: counts only, nothing of who looked. */
+  views: CarViews;
   uploadsDir: string;
   photos: PhotoStore;
   /** Writes the resized copies of a photo just stored in `uploadsDir`. */

@@ -23,6 +23,7 @@ import { DEFAULT_ORPHAN_GRACE_HOURS, sweepIntervalMs } from './storage/photoStor
 import { LOG_LEVELS, type LogLevel, type LogStream } from './logging';
 import { checkBackupDir, defaultBackupDir } from './backup/backup';
 import { priceTermsFromEnv, resolvePriceTerms, type PriceTerms } from './catalogue/priceTerms';
+import type { RecentViewLimits } from './views/recentViews';
 import { DEFAULT_BACKUP_AT, parseBackupAt } from './backup/schedule';
 
 /** Everything the dev backend can be told; only `dataDir` is required. */
@@ -100,8 +101,10 @@ export interface ServerSettings {
   orphanPhotoGraceHours?: number;
   /** How often orphaned photos are looked for. Default: a quarter of the grace, 1 minute to 1 hour. */
   orphanSweepIntervalMs?: number;
-  /** The clock for photo ages. Default Date.now. */
+  /** The clock for photo ages, and for the day and repeat time of a car's views. Default Date.now. */
   now?: () => number;
+  /** How a visitor's repeated views are told apart (`repeatMs`, `maxKeys`, `perClient`). */
+  viewLimits?: Partial<RecentViewLimits>;
   /** Writes an uploaded photo's resized copies. Default `makeVariants`. */
   makePhotoCopies?: typeof makeVariants;
   /** The mail server and addresses for a mail per message; without it, mail is off. */

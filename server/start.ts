@@ -21,6 +21,7 @@ import { DEFAULT_THROTTLE, LoginThrottle } from './auth/throttle';
 import { MessageLimiter, DEFAULT_MESSAGE_LIMITS } from './limits/messageLimits';
 import { BackupSchedule } from './backup/schedule';
 import { checkSettings, type ServerSettings } from './settings';
+import { CarViews } from './views/carViews';
 
 export type { ReleaseSettings } from './release/release';
 export type { ServerSettings } from './settings';
@@ -206,10 +207,13 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       now: settings.now,
       refreshEveryMs: settings.registryRefreshMs,
     });
+    const cars = new CarStore(db);
+    const messages = new MessageStore(db);
     const ctx: AppContext = {
       db,
-      cars: new CarStore(db),
-      messages: new MessageStore(db),
+      cars,
+      messages,
+      views: new CarViews({ db, cars, messages, now: settings.now, limits: settings.viewLimits }),
       uploadsDir,
       photos,
       makePhotoCopies: (name) =>

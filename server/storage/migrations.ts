@@ -154,4 +154,29 @@ export const migrations: readonly string[] = [
     WHERE kind = 'Proefrit';
   CREATE INDEX contact_messages_kind ON contact_messages (kind, id);
   `,
+  `
+  -- Views per car per day (the dealer's day, on Amsterdam's calendar): a count
+  -- and nothing else, so nothing here tells one visitor from another. The
+  -- moment a car was sold, kept by triggers for every writer, so its days in
+  -- stock stop on that day and start over when it goes back on sale.
+  CREATE TABLE car_views (
+    car_id INTEGER NOT NULL REFERENCES cars(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    views INTEGER NOT NULL,
+    PRIMARY KEY (car_id, day)
+  ) WITHOUT ROWID;
+  CREATE INDEX car_views_day ON car_views (day);
+  ALTER TABLE cars ADD COLUMN sold_at TEXT;
+  UPDATE cars SET sold_at = updated_at WHERE is_sold = 1;
+  CREATE TRIGGER cars_sold_at_insert AFTER INSERT ON cars WHEN NEW.is_sold = 1
+    BEGIN UPDATE cars SET sold_at = NEW.created_at WHERE id = NEW.id; END;
+  CREATE TRIGGER cars_sold_at_update AFTER UPDATE OF is_sold ON cars
+    WHEN NEW.is_sold IS NOT OLD.is_sold
+    BEGIN
+      UPDATE cars SET sold_at = CASE WHEN NEW.is_sold = 1 THEN datetime('now') END
+        WHERE id = NEW.id;
+    END;
+  -- The leads of a day are read by the car a message was about.
+  CREATE INDEX contact_messages_about_car ON contact_messages (about_car_id, created_at);
+  `,
 ];
