@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { ApiOptions } from '../context';
-import { fail } from '../http';
 import { idInBody, refuseAs } from '../schemas';
 
 const open = {
@@ -16,13 +15,16 @@ const open = {
 /**
  * The app saying it opened a car's page, which it draws itself (the web
  * app's pages within the app, every page on a phone): counted as the served
- * page is. The answer is the same whether it counted or not.
+ * page is. The answer is the same whether it counted or not, also for a
+ * car no longer on sale.
  */
 export const carViewRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx }) => {
-  app.post<{ Body: { car_id: number | string } }>('/car-view.php', open, async (request, reply) => {
+  app.post<{ Body: { car_id: number | string } }>('/car-view.php', open, async (request) => {
     const carId = Number(request.body.car_id);
-    if (!ctx.cars.findPublic(carId)) return fail(reply, 404, 'Auto niet gevonden');
-    ctx.views.open(carId, { address: request.ip, headers: request.headers }, 'app');
+    // Only a car customers may see is counted; a 404 would say the backend counts no views.
+    if (ctx.cars.findPublic(carId)) {
+      ctx.views.open(carId, { address: request.ip, headers: request.headers }, 'app');
+    }
     return { success: true };
   });
 };

@@ -305,8 +305,9 @@ describe('counting views of car pages', () => {
     const [car] = started.cars;
     started.server.db.prepare("UPDATE cars SET is_sold = 1, status = 'sold' WHERE id = ?").run(car);
     expect((await openPage(started.server, car)).status).toBe(410);
-    expect((await sayOpened(started.server, car)).status).toBe(404);
-    expect((await sayOpened(started.server, 999_999)).status).toBe(404);
+    // The app's word is answered alike, so a 404 keeps meaning a backend without counts.
+    expect((await sayOpened(started.server, car)).status).toBe(200);
+    expect((await sayOpened(started.server, 999_999)).status).toBe(200);
     expect(started.server.db.prepare('SELECT count(*) FROM car_views').pluck().get()).toBe(0);
   });
 

@@ -11,6 +11,8 @@ import { AppOfferService } from '../services/appOfferService';
 import { AuthService } from '../services/authService';
 import { FavoritesService } from '../services/favoritesService';
 import { CompareService } from '../services/compareService';
+import { CarStatsService } from '../services/carStatsService';
+import { CarViewService } from '../services/carViewService';
 import { DealerService } from '../services/dealerService';
 import { ServiceScope } from '../services/scope';
 import { TestDriveService } from '../services/testDriveService';
@@ -46,6 +48,7 @@ export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
     .register(CompareService, () => new CompareService())
     .register(DealerService, () => new DealerService({ baseUrl }))
     .register(TestDriveService, () => new TestDriveService({ baseUrl }))
+    .register(CarViewService, () => new CarViewService({ baseUrl }))
     .register(WebAppService, (scope) => new WebAppService({ api: scope.get(ApiService), webApp }))
     .register(
       AppOfferService,
@@ -70,5 +73,10 @@ export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
       dependsOn: AuthService,
       create: (auth) => new AdminMessagesService(auth, { baseUrl }),
       update: (auth, current) => current ?? new AdminMessagesService(auth, { baseUrl }),
+    })
+    .registerDependent(CarStatsService, {
+      dependsOn: AuthService,
+      create: (auth) => new CarStatsService(auth, { baseUrl }),
+      update: (auth, current) => current ?? new CarStatsService(auth, { baseUrl }),
     });
 }

@@ -21,6 +21,8 @@ import { FavoritesService } from '../services/favoritesService';
 import type { DeviceStore } from '../platform/deviceStore/types';
 import { DealerService } from '../services/dealerService';
 import { TestDriveService, type TakenSlots } from '../services/testDriveService';
+import { CarStatsService, type CarDays } from '../services/carStatsService';
+import { CarViewService } from '../services/carViewService';
 import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
 import { UpdateFlow } from '../services/updateFlow';
 import { paperTheme } from '../theme';
@@ -47,6 +49,19 @@ class CompiledInDealer extends DealerService {
 class NoTestDrives extends TestDriveService {
   override async takenSlots(): Promise<TakenSlots> {
     return { kind: 'failed', text: 'Server error: 404' };
+  }
+}
+
+/** A backend that counts no views, told nothing: a test of the count passes its own service. */
+class NoViewCounts extends CarViewService {
+  override async opened(): Promise<void> {}
+}
+
+/** A backend without figures, asked of nobody: a test of them passes its own service. */
+class NoCarStats extends CarStatsService {
+  override async load(): Promise<void> {}
+  override async carDays(): Promise<CarDays> {
+    return { kind: 'unavailable' };
   }
 }
 
@@ -79,6 +94,8 @@ export function makeScope({
   favorites,
   dealer = new CompiledInDealer(),
   testDrives = new NoTestDrives(),
+  views = new NoViewCounts(),
+  stats,
   updates = noUpdates(),
   sessionStore = createMemoryStore(),
   deviceStore = createMemoryStore(),
@@ -87,6 +104,8 @@ export function makeScope({
   api?: ApiService;
   dealer?: DealerService;
   testDrives?: TestDriveService;
+  views?: CarViewService;
+  stats?: CarStatsService;
   auth?: AuthService;
   adminApi?: AdminApiService;
   messages?: AdminMessagesService;
@@ -105,6 +124,8 @@ export function makeScope({
   if (messages) scope.provide(AdminMessagesService, messages);
   scope.provide(DealerService, dealer);
   scope.provide(TestDriveService, testDrives);
+  scope.provide(CarViewService, views);
+  scope.provide(CarStatsService, stats ?? new NoCarStats(scope.get(AuthService)));
   return scope;
 }
 

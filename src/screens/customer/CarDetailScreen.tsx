@@ -20,6 +20,7 @@ import { photoUrl } from '../../models/photoUrl';
 import { useWindowClass } from '../../ui/useWindowClass';
 import { CallAndWhatsApp } from './DealerDetails';
 import { TestDriveButton } from './TestDriveButton';
+import { useCountedView } from './useCountedView';
 import { RegistrySection } from './RegistrySection';
 import { FinanceCalculator, financeFromText } from './FinanceCalculator';
 import { allInPriceNote } from '../../../common/allInPrice';
@@ -56,6 +57,7 @@ export function nameSize(name: string, columnWidth: number): number {
 /** One car's page: gallery, price, key figures, description and features. */
 export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>) {
   const car = carOf(route.params);
+  useCountedView(car.id);
   const insets = useSafeAreaInsets();
   const [_currentImageIndex, setCurrentImageIndex] = useState(0);
   const photos = car.allImageUrls;
