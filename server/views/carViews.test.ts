@@ -55,6 +55,10 @@ describe('who counts as a visitor', () => {
       'Mozilla/5.0 (Linux; Android 12; CUBOT KINGKONG 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
     ],
     ['the Android app', 'okhttp/4.12.0'],
+    [
+      "LinkedIn's own browser",
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 [LinkedInApp]/9.29.6',
+    ],
   ])('%s is a person', (_name, agent) => {
     expect(isKnownRobot(agent)).toBe(false);
   });
@@ -72,6 +76,12 @@ describe('who counts as a visitor', () => {
       'facebookexternalhit/1.1 (+http://www.facebook.com/externalhit_uatext.php)',
     ],
     ['a WhatsApp preview', 'WhatsApp/2.23.20.0 A'],
+    [
+      'a LinkedIn preview',
+      'LinkedInBot/1.0 (compatible; Mozilla/5.0; Apache-HttpClient +http://www.linkedin.com)',
+    ],
+    ['a Telegram preview', 'TelegramBot (like TwitterBot)'],
+    ['a Slack preview', 'Slackbot-LinkExpanding 1.0 (+https://api.slack.com/robots)'],
     [
       'Yahoo',
       'Mozilla/5.0 (compatible; Yahoo! Slurp; http://help.yahoo.com/help/us/ysearch/slurp)',

@@ -21,16 +21,13 @@ export const KNOWN_ROBOTS: readonly RegExp[] = [
   /facebookexternalhit/i,
   /facebookcatalog/i,
   /meta-externalagent/i,
+  // A chat's link preview; its people open links in their own browser.
+  // (The previews of LinkedIn, Pinterest, Telegram, Slack, Discord and
+  // Reddit call themselves bots; their apps' own browsers are people.)
   /whatsapp/i,
-  /telegram/i,
-  /discord/i,
-  /slack/i,
   /skypeuripreview/i,
-  /linkedin/i,
-  /pinterest/i,
   /embedly/i,
   /vkshare/i,
-  /redditbot/i,
   /ia_archiver/i,
   /archive\.org/i,
   /headlesschrome/i,
