@@ -61,6 +61,11 @@ const copies: [string, RegExp, string][] = [
     String.raw`String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, '.')`,
   ],
   [
+    'the days views and leads are summed over',
+    /\b(RECENT_DAYS|QUIET_DAYS|CHART_DAYS|MANY_VIEWS_FLOOR)\s*=/,
+    'const QUIET_DAYS = 14;',
+  ],
+  [
     'a feature rule',
     /features[^;]{0,40}\.split\(/,
     "return (features ?? '')\n    .split(/\\r?\\n/)",
