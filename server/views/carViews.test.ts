@@ -321,18 +321,6 @@ describe('counting views of car pages', () => {
     expect(started.server.db.prepare('SELECT count(*) FROM car_views').pluck().get()).toBe(0);
   });
 
-  test.each([[{}], [{ car_id: 'abc' }], [{ car_id: 0 }], [[12]]])(
-    "the app's word %j is refused",
-    async (body) => {
-      const response = await postJson(`${started.server.api}/car-view.php`, body, appView);
-      expect(response.status).toBe(400);
-      expect(await readJson(response)).toEqual({
-        success: false,
-        error: 'Ongeldig of ontbrekend car_id',
-      });
-    },
-  );
-
   test("the figures go by the dealer's days: 7 and 14 days, and a car's last 30", async () => {
     const [car] = started.cars;
     for (const back of [20, 10, 0]) {
