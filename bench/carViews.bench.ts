@@ -77,6 +77,7 @@ export async function run(): Promise<void> {
       robot = Math.min(robot, await openings(ROBOT));
       counted = Math.min(counted, await openings(BROWSER));
     }
+    server.writeViews();
     const views = server.db.prepare('SELECT sum(views) FROM car_views').pluck().get() as number;
     const ratio = counted / robot;
     console.log(`car page, a robot (not counted):   ${(robot * 1000).toFixed(0)} µs per opening`);

@@ -69,6 +69,7 @@ describeJourney('the dealer sees what sells in the browser', () => {
     expect((await toldNext).request().postDataJSON()).toEqual({ car_id: Number(browsed.id) });
     await visitor.close();
 
+    app.server.writeViews();
     const views = (id: number | string) =>
       app.server.db
         .prepare('SELECT coalesce(sum(views), 0) FROM car_views WHERE car_id = ?')

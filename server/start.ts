@@ -42,6 +42,8 @@ export interface StartedServer {
   removedAdmins: string[];
   /** Deletes the orphaned photos now (as the periodic sweep does); answers their names. */
   sweepOrphanPhotos(): Promise<string[]>;
+  /** Writes the views counted in the last few seconds now (as their timer does). */
+  writeViews(): void;
   /** Reads the registry facts that are due now (as the daily refresh does). */
   refreshRegistry(): Promise<void>;
   /** Resolves once every registry read asked for so far has ended. */
@@ -213,7 +215,14 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       db,
       cars,
       messages,
-      views: new CarViews({ db, cars, messages, now: settings.now, limits: settings.viewLimits }),
+      views: new CarViews({
+        db,
+        cars,
+        messages,
+        now: settings.now,
+        limits: settings.viewLimits,
+        log: (line) => log(line),
+      }),
       uploadsDir,
       photos,
       makePhotoCopies: (name) =>
@@ -290,6 +299,12 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
         await outbox?.close();
         await sweeping?.catch(() => undefined);
         await passwords.close();
+        // The last few seconds' views, before the database closes.
+        try {
+          ctx.views.write();
+        } catch (error) {
+          log(`Views not written at the stop: ${String(error)}`);
+        }
         db.close();
       })();
       return closing;
@@ -305,6 +320,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       generatedAdminPassword,
       removedAdmins,
       sweepOrphanPhotos: sweep,
+      writeViews: () => ctx.views.write(),
       refreshRegistry: () => registry.refreshDue(),
       registryIdle: () => registry.idle(),
       backups,

@@ -8,6 +8,8 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { request } from 'node:http';
+
+import Database from 'better-sqlite3';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -318,6 +320,7 @@ describe('counting views of car pages', () => {
     // The app's word is answered alike, so a 404 keeps meaning a backend without counts.
     expect((await sayOpened(started.server, car)).status).toBe(200);
     expect((await sayOpened(started.server, 999_999)).status).toBe(200);
+    started.server.writeViews();
     expect(started.server.db.prepare('SELECT count(*) FROM car_views').pluck().get()).toBe(0);
   });
 
@@ -408,12 +411,32 @@ describe('counting views of car pages', () => {
   test("a deleted car's counts go with it", async () => {
     const [car] = started.cars;
     await openPage(started.server, car);
+    started.server.writeViews();
+    expect(started.server.db.prepare('SELECT sum(views) FROM car_views').pluck().get()).toBe(1);
     const removed = await fetch(`${started.server.api}/admin-cars.php?id=${car}`, {
       method: 'DELETE',
       headers: { Authorization: `Bearer ${started.token}` },
     });
     expect(removed.status).toBe(200);
     expect(started.server.db.prepare('SELECT count(*) FROM car_views').pluck().get()).toBe(0);
+  });
+
+  test('the views of the last seconds are written when the server stops', async () => {
+    const [car] = started.cars;
+    await openPage(started.server, car);
+    await sayOpened(started.server, started.cars[1]);
+    await started.server.close();
+    const db = new Database(path.join(started.server.dataDir, 'velmora.sqlite'), {
+      readonly: true,
+    });
+    try {
+      expect(db.prepare('SELECT car_id, views FROM car_views ORDER BY car_id').all()).toEqual([
+        { car_id: car, views: 1 },
+        { car_id: started.cars[1], views: 1 },
+      ]);
+    } finally {
+      db.close();
+    }
   });
 });
 
@@ -445,6 +468,7 @@ describe('what is kept of a visitor', () => {
         expect((await openPage(server, car, { ...browserPage, ...forwarded })).status).toBe(200);
         expect((await sayOpened(server, other, { ...appView, ...forwarded })).status).toBe(200);
       }
+      server.writeViews();
       expect(server.db.prepare('SELECT sum(views) FROM car_views').pluck().get()).toBe(4);
       await server.backups!.runNow();
       server.db.pragma('wal_checkpoint(PASSIVE)');

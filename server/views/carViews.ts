@@ -32,7 +32,16 @@ export interface CarViewsOptions {
   messages: MessageStore;
   now?: () => number;
   limits?: Partial<RecentViewLimits>;
+  /** Where a failed write of the counts is told. Default the console. */
+  log?: (line: string) => void;
 }
+
+/**
+ * How long counted views wait in memory before they are written, together:
+ * one write a few seconds rather than one a view, so a page's answer never
+ * waits for the disk and a burst of visitors is one transaction.
+ */
+export const VIEW_WRITE_DELAY_MS = 5_000;
 
 /** A stored UTC time well before an Amsterdam day begins, to read the leads from. */
 function utcBefore(day: string): string {
@@ -53,12 +62,17 @@ export class CarViews {
   private readonly cars: CarStore;
   private readonly messages: MessageStore;
   private readonly now: () => number;
+  private readonly log: (line: string) => void;
+  /** Views counted and not yet written, by car and day: one entry per car on sale at most a day. */
+  private readonly pending = new Map<string, { carId: number; day: string; views: number }>();
+  private writeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: CarViewsOptions) {
     this.store = new ViewStore(options.db);
     this.cars = options.cars;
     this.messages = options.messages;
     this.now = options.now ?? Date.now;
+    this.log = options.log ?? console.log;
     this.recent = new RecentViews({ ...DEFAULT_RECENT_VIEW_LIMITS, ...options.limits }, this.now);
   }
 
@@ -78,11 +92,44 @@ export class CarViews {
   ): boolean {
     if (!isVisitor(request.headers, source)) return false;
     if (!this.recent.firstIn(request.address, carId)) return false;
-    return this.store.add(carId, this.today());
+    const day = this.today();
+    const key = `${carId}|${day}`;
+    const counted = this.pending.get(key);
+    if (counted) counted.views += 1;
+    else this.pending.set(key, { carId, day, views: 1 });
+    this.writeTimer ??= setTimeout(() => this.writeQuietly(), VIEW_WRITE_DELAY_MS);
+    this.writeTimer.unref?.();
+    return true;
+  }
+
+  /**
+   * Writes the views counted since the last write, at once (the timer does it
+   * a few seconds after a view; reading the figures and stopping do it too).
+   * A write that fails keeps them for the next.
+   */
+  write(): void {
+    if (this.writeTimer) clearTimeout(this.writeTimer);
+    this.writeTimer = null;
+    if (this.pending.size === 0) return;
+    const counts = [...this.pending.values()];
+    this.store.addAll(counts);
+    this.pending.clear();
+  }
+
+  private writeQuietly(): void {
+    try {
+      this.write();
+    } catch (error) {
+      const views = [...this.pending.values()].reduce((sum, count) => sum + count.views, 0);
+      this.log(`Views not written (${views} kept for the next try): ${String(error)}`);
+      this.writeTimer ??= setTimeout(() => this.writeQuietly(), VIEW_WRITE_DELAY_MS);
+      this.writeTimer.unref?.();
+    }
   }
 
   /** Every car's figures over the card's and the quiet days, a car without any with zeros. */
   stock(): StockFigures[] {
+    this.writeQuietly();
     const today = this.today();
     const recentFrom = addDays(today, -(RECENT_DAYS - 1));
     const quietFrom = addDays(today, -(QUIET_DAYS - 1));
@@ -109,6 +156,7 @@ export class CarViews {
   /** A car's last `CHART_DAYS` days, oldest first and today last; undefined when there is no such car. */
   ofCar(carId: number): DayFigures[] | undefined {
     if (!this.cars.find(carId)) return undefined;
+    this.writeQuietly();
     const today = this.today();
     const from = addDays(today, -(CHART_DAYS - 1));
     const days = new Map<string, DayFigures>();

@@ -14,18 +14,24 @@ export interface DayViews {
 export class ViewStore {
   private readonly statement: (sql: string) => Statement;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.statement = preparedStatements(db);
   }
 
-  /** One more view of a car on a day; false when there is no such car. */
-  add(carId: number, day: string): boolean {
-    const info = this.statement(
+  /** Writes many counts in one transaction: all of them, or none. */
+  addAll(counts: Iterable<{ carId: number; day: string; views: number }>): void {
+    this.db.transaction(() => {
+      for (const { carId, day, views } of counts) this.add(carId, day, views);
+    })();
+  }
+
+  /** More views of a car on a day; a car deleted meanwhile takes none. */
+  add(carId: number, day: string, views: number): void {
+    this.statement(
       `INSERT INTO car_views (car_id, day, views)
-         SELECT id, @day, 1 FROM cars WHERE id = @carId
-       ON CONFLICT (car_id, day) DO UPDATE SET views = views + 1`,
-    ).run({ carId, day });
-    return info.changes > 0;
+         SELECT id, @day, @views FROM cars WHERE id = @carId
+       ON CONFLICT (car_id, day) DO UPDATE SET views = views + excluded.views`,
+    ).run({ carId, day, views });
   }
 
   /** Every car's counts from a day on. */
