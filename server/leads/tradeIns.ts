@@ -2,11 +2,11 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
+import { formatPrice } from '../../common/priceText';
 import type { NewMessage } from '../messages/messageStore';
 import { preparedStatements, sqlNow, type Db, type Statement } from '../storage/db';
 
-/** The most photos one trade-in carries. */
-export const MAX_TRADE_IN_PHOTOS = 5;
+export { MAX_TRADE_IN_PHOTOS } from '../../common/tradeInRules';
 /**
  * The most photos waiting for their trade-in at once, from every client
  * together: what the per-address limits let through from many addresses
@@ -61,7 +61,7 @@ export function tradeInTitle(facts: TradeInFacts): string {
 }
 
 function kilometres(mileage: number): string {
-  return `${String(mileage).replace(/\B(?=(\d{3})+(?!\d))/g, '.')} km`;
+  return `${formatPrice(mileage)} km`;
 }
 
 /** The message's text: what the dealer reads in the mail and in the inbox's list. */

@@ -7,6 +7,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { HONEYPOT_FIELD, TOO_MANY_MESSAGES_TEXT } from '../../common/contactRules';
+import { PHOTO_GONE_TEXT } from '../../common/tradeInRules';
 import { makeBackup, verifyBackup } from '../backup/backup';
 import { MAX_UNCLAIMED_PHOTOS } from '../leads/tradeIns';
 import {
@@ -21,7 +22,6 @@ import {
 import { startMailServer, type TestMailServer } from '../test/mailServer';
 import {
   PHOTOS_FULL_TEXT,
-  PHOTO_GONE_TEXT,
   TOO_MANY_LOOKUPS_TEXT,
   TOO_MANY_PHOTOS_TEXT,
   UNREADABLE_PHOTO_TEXT,

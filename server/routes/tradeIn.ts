@@ -11,7 +11,12 @@ import type { ApiOptions } from '../context';
 import { HttpError, fail } from '../http';
 import { readBuyer } from '../leads/buyer';
 import {
+  MAX_MILEAGE,
+  MAX_REMARK_LENGTH,
   MAX_TRADE_IN_PHOTOS,
+  PHOTO_GONE_TEXT,
+} from '../../common/tradeInRules';
+import {
   MAX_UNCLAIMED_PHOTOS,
   TRADE_IN_PHOTO_NAME,
   TradeInStore,
@@ -42,10 +47,6 @@ export const PHOTOS_FULL_TEXT =
   'Er kunnen nu even geen foto’s worden ontvangen. Probeer het later opnieuw.';
 export const UNREADABLE_PHOTO_TEXT =
   'Deze foto kan niet worden gelezen; kies een JPEG-, PNG- of WebP-foto';
-export const PHOTO_GONE_TEXT = 'Een foto is niet meer beschikbaar; voeg je foto’s opnieuw toe';
-/** The most a mileage can be: past it, a typing error. */
-export const MAX_MILEAGE = 2_000_000;
-export const MAX_REMARK_LENGTH = 2000;
 /** A trade-in of the same plate by the same address this recently is the same one sent again. */
 const DUPLICATE_WINDOW_MS = 60 * 60_000;
 

@@ -21,6 +21,7 @@ import { FavoritesService } from '../services/favoritesService';
 import type { DeviceStore } from '../platform/deviceStore/types';
 import { DealerService } from '../services/dealerService';
 import { TestDriveService, type TakenSlots } from '../services/testDriveService';
+import { TradeInService } from '../services/tradeInService';
 import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
 import { UpdateFlow } from '../services/updateFlow';
 import { paperTheme } from '../theme';
@@ -47,6 +48,13 @@ class CompiledInDealer extends DealerService {
 class NoTestDrives extends TestDriveService {
   override async takenSlots(): Promise<TakenSlots> {
     return { kind: 'failed', text: 'Server error: 404' };
+  }
+}
+
+/** A backend without trade-ins, asked of nobody: a screen test of them passes its own service. */
+class NoTradeIns extends TradeInService {
+  override findOut(): Promise<void> {
+    return Promise.resolve();
   }
 }
 
@@ -79,6 +87,7 @@ export function makeScope({
   favorites,
   dealer = new CompiledInDealer(),
   testDrives = new NoTestDrives(),
+  tradeIns = new NoTradeIns(),
   updates = noUpdates(),
   sessionStore = createMemoryStore(),
   deviceStore = createMemoryStore(),
@@ -87,6 +96,7 @@ export function makeScope({
   api?: ApiService;
   dealer?: DealerService;
   testDrives?: TestDriveService;
+  tradeIns?: TradeInService;
   auth?: AuthService;
   adminApi?: AdminApiService;
   messages?: AdminMessagesService;
@@ -105,6 +115,7 @@ export function makeScope({
   if (messages) scope.provide(AdminMessagesService, messages);
   scope.provide(DealerService, dealer);
   scope.provide(TestDriveService, testDrives);
+  scope.provide(TradeInService, tradeIns);
   return scope;
 }
 
