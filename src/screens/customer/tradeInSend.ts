@@ -1,11 +1,7 @@
 import { PHOTO_GONE_TEXT } from '../../../common/tradeInRules';
 import type { PickedImage } from '../../platform/imagePicker/types';
 import type { LogSink } from '../../platform/log';
-import type {
-  PhotoUpload,
-  TradeInRequest,
-  TradeInResult,
-} from '../../services/tradeInService';
+import type { PhotoUpload, TradeInRequest, TradeInResult } from '../../services/tradeInService';
 
 /** What the form's send needs of the backend. */
 export interface TradeInClient {
@@ -52,7 +48,9 @@ export async function sendTradeIn(
   } else {
     // Their wait ran out: the next try sends them again.
     if (result.kind === 'failed' && result.text === PHOTO_GONE_TEXT) uploaded.clear();
-    log(`❌ Trade-in not sent: ${result.kind}${'text' in result && result.text ? `: ${result.text}` : ''}`);
+    log(
+      `❌ Trade-in not sent: ${result.kind}${'text' in result && result.text ? `: ${result.text}` : ''}`,
+    );
   }
   return result;
 }
