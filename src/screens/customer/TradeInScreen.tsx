@@ -284,11 +284,9 @@ export function TradeInScreen({ navigation, route }: ScreenProps<'TradeIn'>) {
           style={styles.field}
         />
 
-        <Text style={styles.heading}>
-          Foto&apos;s ({photos.length} van {maxPhotos})
-        </Text>
+        <Text style={styles.heading}>{`Foto’s (${photos.length} van ${maxPhotos})`}</Text>
         <Text style={styles.note}>
-          Voeg foto&apos;s van je auto toe, bijvoorbeeld van de voorkant, het interieur en de
+          Voeg foto’s van je auto toe, bijvoorbeeld van de voorkant, het interieur en de
           kilometerteller. Alleen wij zien ze.
         </Text>
         {photos.length > 0 ? (
