@@ -249,7 +249,7 @@ describe('the trade-in form', () => {
 });
 
 describe('the dealer’s page of a trade-in', () => {
-  test('shows the car’s facts, the remark and every photo', async () => {
+  test('shows the car’s facts, the remark and every photo, and no car of the stock', async () => {
     const stored = messageJson(4, {
       name: 'Anouk de Vries',
       kind: 'Inruil',
@@ -285,6 +285,10 @@ describe('the dealer’s page of a trade-in', () => {
       initialStack: [{ name: 'Inbox' }, { name: 'InboxMessage', params: { id: 4 } }],
     });
     const details = await screen.findByTestId('message-trade-in');
+    // Sent from the contact page: it asks about no car of the stock.
+    expect(
+      within(screen.getByTestId('message-car')).getByText('Geen auto uit de voorraad'),
+    ).toBeOnTheScreen();
     expect(within(details).getByTestId('trade-in-Kenteken')).toHaveTextContent('K482RT');
     expect(within(details).getByTestId('trade-in-Model')).toHaveTextContent('GOLF');
     expect(within(details).getByTestId('trade-in-Kilometerstand')).toHaveTextContent('85.000 km');

@@ -103,15 +103,16 @@ export function TradeInScreen({ navigation, route }: ScreenProps<'TradeIn'>) {
     void tradeIns.findOut();
   }, [tradeIns]);
 
+  const { latest } = form;
   const lookUp = useCallback(
     async (plate: string): Promise<PlateLookup> => {
       setShown({ plate, lookup: 'busy' });
       const lookup = await readTradeIns().lookUp(plate);
       // A newer plate's lookup may have started meanwhile: only the current one is shown.
-      if (isMounted() && plateOf(form.latest().plate) === plate) setShown({ plate, lookup });
+      if (isMounted() && plateOf(latest().plate) === plate) setShown({ plate, lookup });
       return lookup;
     },
-    [readTradeIns, isMounted, form],
+    [readTradeIns, isMounted, latest],
   );
 
   const typedPlate = plateOf(form.values.plate);
