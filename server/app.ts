@@ -28,6 +28,7 @@ import { versionRoutes } from './routes/version';
 import { testDriveRoutes } from './routes/testDrive';
 import { carViewRoutes } from './routes/carView';
 import { adminCarStatsRoutes } from './routes/adminCarStats';
+import { tradeInRoutes } from './routes/tradeIn';
 import { securityHeaders, webRoute } from './web/pageShell';
 import { healthRoutes } from './routes/health';
 import { logRequests, loggerOptions, newRequestId, type LogLevel, type LogStream } from './logging';
@@ -349,6 +350,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   await app.register(testDriveRoutes, api);
   await app.register(carViewRoutes, api);
   await app.register(adminCarStatsRoutes, api);
+  await app.register(tradeInRoutes, api);
 
   collecting = false;
   for (const [url, methods] of methodsByPath) {

@@ -16,6 +16,7 @@ import { CarViewService } from '../services/carViewService';
 import { DealerService } from '../services/dealerService';
 import { ServiceScope } from '../services/scope';
 import { TestDriveService } from '../services/testDriveService';
+import { TradeInService } from '../services/tradeInService';
 import { UpdateFlow } from '../services/updateFlow';
 import { WebAppService } from '../services/webAppService';
 import { DeviceUpdateFlow } from './updateWiring';
@@ -49,6 +50,7 @@ export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
     .register(DealerService, () => new DealerService({ baseUrl }))
     .register(TestDriveService, () => new TestDriveService({ baseUrl }))
     .register(CarViewService, () => new CarViewService({ baseUrl }))
+    .register(TradeInService, () => new TradeInService({ baseUrl }))
     .register(WebAppService, (scope) => new WebAppService({ api: scope.get(ApiService), webApp }))
     .register(
       AppOfferService,

@@ -23,6 +23,7 @@ import { DealerService } from '../services/dealerService';
 import { TestDriveService, type TakenSlots } from '../services/testDriveService';
 import { CarStatsService, type CarDays } from '../services/carStatsService';
 import { CarViewService } from '../services/carViewService';
+import { TradeInService } from '../services/tradeInService';
 import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
 import { UpdateFlow } from '../services/updateFlow';
 import { paperTheme } from '../theme';
@@ -65,6 +66,13 @@ class NoCarStats extends CarStatsService {
   }
 }
 
+/** A backend without trade-ins, asked of nobody: a screen test of them passes its own service. */
+class NoTradeIns extends TradeInService {
+  override findOut(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
 /**
  * An update flow whose check finds no update and whose installer starts
  * nothing: every new home screen checks for an update, and a screen test sees
@@ -96,6 +104,7 @@ export function makeScope({
   testDrives = new NoTestDrives(),
   views = new NoViewCounts(),
   stats,
+  tradeIns = new NoTradeIns(),
   updates = noUpdates(),
   sessionStore = createMemoryStore(),
   deviceStore = createMemoryStore(),
@@ -106,6 +115,7 @@ export function makeScope({
   testDrives?: TestDriveService;
   views?: CarViewService;
   stats?: CarStatsService;
+  tradeIns?: TradeInService;
   auth?: AuthService;
   adminApi?: AdminApiService;
   messages?: AdminMessagesService;
@@ -126,6 +136,7 @@ export function makeScope({
   scope.provide(TestDriveService, testDrives);
   scope.provide(CarViewService, views);
   scope.provide(CarStatsService, stats ?? new NoCarStats(scope.get(AuthService)));
+  scope.provide(TradeInService, tradeIns);
   return scope;
 }
 
