@@ -27,7 +27,7 @@ function importFile(body: Buffer | string, token?: string) {
   return fetch(`${server.api}/admin-stock-import.php${query}`, {
     method: 'POST',
     headers: { ...auth(), 'Content-Type': 'text/csv' },
-    body,
+    body: typeof body === 'string' ? body : new Uint8Array(body),
   });
 }
 
