@@ -157,7 +157,11 @@ function ImportReviewDialog({
             ) : null}
             {rows.length > 0 ? (
               <View testID="stock-review-rows">
-                <Text style={styles.heading}>Wordt opgeslagen na bevestigen:</Text>
+                <Text style={styles.heading}>
+                  {problems.length > 0
+                    ? 'Wordt opgeslagen zodra de problemen zijn opgelost:'
+                    : 'Wordt opgeslagen na bevestigen:'}
+                </Text>
                 {rows.slice(0, SHOWN_LINES).map((row) => (
                   <Text key={row.row} style={styles.line}>
                     {reviewLine(row)}
