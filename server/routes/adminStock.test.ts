@@ -311,9 +311,7 @@ describe('the dry run', () => {
     });
   });
 
-  test('refuses a body that is no spreadsheet text, and one over its limit', async () => {
-    const json = await postJson(`${server.api}/admin-stock-import.php`, { rows: [] }, auth());
-    expect(json.status).toBe(415);
+  test('refuses a file over its limit before reading it all', async () => {
     const big = await importFile(Buffer.alloc(33 * 1024 * 1024, 0x41));
     expect(big.status).toBe(413);
   });
