@@ -383,7 +383,8 @@ export function planImport(
   function readRow(record: ParsedRecord): { write: Write } | { problems: string[] } {
     const { row } = record;
     if (record.cells.every((cell) => cell.trim() === '')) return { problems: [] };
-    if (record.cells.length > header.cells.length) {
+    // Empty cells past the header's end are a spreadsheet's leftovers, not data.
+    if (record.cells.slice(header.cells.length).some((cell) => cell.trim() !== '')) {
       return { problems: [`Rij ${row}: meer cellen dan de kopregel heeft`] };
     }
     const cells = new Map<string, string>();

@@ -269,6 +269,7 @@ describe('the dry run', () => {
       cells(first, { ID: '999999' }),
       cells(first, { ID: '', Kenteken: 'ZZ-99-ZZ' }),
       cells(first, { ID: '', Kenteken: 'zz99zz' }),
+      [...cells(second, {}), 'over de rand'],
     ]);
     const plan = await dryRun(file);
     expect(plan.token).toBe('');
@@ -282,6 +283,7 @@ describe('the dry run', () => {
       'Rij 4: status weg is ongeldig',
       'Rij 5: er is geen auto met id 999999',
       'Rij 7: kenteken zz99zz staat ook in rij 6',
+      'Rij 8: meer cellen dan de kopregel heeft',
     ]);
   });
 
@@ -295,12 +297,14 @@ describe('the dry run', () => {
     expect(plan.rows).toEqual([]);
   });
 
-  test('reads columns in any order and sets aside ones it does not know', async () => {
+  test('reads columns in any order and sets aside ones it does not know, and empty cells past them', async () => {
     const { rows } = await exported();
     const order = rows[0].map((_, index) => rows[0].length - 1 - index);
     const file = csvText(
       [...order.map((index) => rows[0][index]), 'Notities'],
-      rows.slice(1).map((row) => [...order.map((index) => unguardCell(row[index])), 'bellen']),
+      rows
+        .slice(1)
+        .map((row) => [...order.map((index) => unguardCell(row[index])), 'bellen', '', '']),
     );
     const plan = await dryRun(file);
     expect(plan).toMatchObject({
