@@ -40,8 +40,8 @@ export const saveSheet: SaveSheet = async (name, bytes) => {
     document.body.appendChild(link);
     link.click();
     link.remove();
-    // The browser has taken the bytes once the click's task is done.
-    setTimeout(() => URL.revokeObjectURL(url), 0);
+    // Some browsers read the bytes only after the click's task; a minute is ample.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
     return { kind: 'saved' };
   } catch (error) {
     return { kind: 'unavailable', reason: describeError(error) };
