@@ -315,6 +315,35 @@ describe('the dry run', () => {
     });
   });
 
+  test('reads a file a Dutch spreadsheet saved as plain CSV, in Windows-1252 and with commas', async () => {
+    const values: Record<string, string> = {
+      Merk: 'Citroën',
+      Model: 'C3 “Feel”',
+      Bouwjaar: '2019',
+      Kilometerstand: '61.000',
+      Prijs: '€ 8.950,00',
+      Brandstof: 'benzine',
+      Transmissie: 'handgeschakeld',
+      Actief: 'ja',
+      Uitgelicht: 'nee',
+    };
+    const row = HEADERS.map((header) => values[header] ?? '');
+    const quote = (cell: string) => `"${cell.replace(/"/g, '""')}"`;
+    const text = [HEADERS.join(','), row.map(quote).join(',')].join('\r\n');
+    // Windows-1252: ë is 0xEB, the curly quotes 0x93 and 0x94, € 0x80.
+    const bytes = Buffer.from(
+      Array.from(text, (char) => ({ '€': 0x80, '“': 0x93, '”': 0x94 })[char] ?? char.charCodeAt(0)),
+    );
+    const plan = await dryRun(bytes);
+    expect(plan.problems).toEqual([]);
+    expect(plan.rows).toEqual([
+      expect.objectContaining({ row: 2, action: 'add', name: 'Citroën C3 “Feel”' }),
+    ]);
+    await importFile(bytes, plan.token);
+    const added = (await adminCars()).find((car) => car.model === 'C3 “Feel”');
+    expect(added).toMatchObject({ brand: 'Citroën', price: '8950.00', mileage: '61000' });
+  });
+
   test('refuses a file over its limit before reading it all', async () => {
     const big = await importFile(Buffer.alloc(33 * 1024 * 1024, 0x41));
     expect(big.status).toBe(413);
