@@ -368,7 +368,9 @@ export function planImport(
   for (const row of stock) {
     if (!row.license_plate) continue;
     const key = plateKey(row.license_plate);
-    byPlate.set(key, [...(byPlate.get(key) ?? []), row]);
+    const cars = byPlate.get(key);
+    if (cars) cars.push(row);
+    else byPlate.set(key, [row]);
   }
   const claimedBy = new Map<number, number>();
   const newPlates = new Map<string, number>();
