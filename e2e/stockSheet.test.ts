@@ -27,6 +27,8 @@ describeJourney('the stock as a spreadsheet in the browser', () => {
   test('export, a dry run that names a problem, and a confirmed import the dashboard shows', async () => {
     const { page } = app;
     await logInAsAdmin(app);
+    await button(page, 'Exporteer voorraad (CSV)').waitFor();
+    await app.screenshot('stock-sheet-00-dashboard');
 
     const download = page.waitForEvent('download');
     await button(page, 'Exporteer voorraad (CSV)').click();
