@@ -1,6 +1,7 @@
 import { deviceStore as defaultDeviceStore } from '../platform/deviceStore';
 import type { DeviceStore } from '../platform/deviceStore/types';
 import { deviceCookieKeeper, sessionStore } from '../platform/secureStore';
+import { pickSheet, saveSheet } from '../platform/sheetFile';
 import { webApp as browserWebApp } from '../platform/webApp';
 import type { WebApp } from '../platform/webApp/types';
 import type { SessionStore } from '../platform/secureStore/types';
@@ -15,6 +16,7 @@ import { CarStatsService } from '../services/carStatsService';
 import { CarViewService } from '../services/carViewService';
 import { DealerService } from '../services/dealerService';
 import { ServiceScope } from '../services/scope';
+import { StockSheetService } from '../services/stockSheetService';
 import { TestDriveService } from '../services/testDriveService';
 import { TradeInService } from '../services/tradeInService';
 import { UpdateFlow } from '../services/updateFlow';
@@ -80,5 +82,11 @@ export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
       dependsOn: AuthService,
       create: (auth) => new CarStatsService(auth, { baseUrl }),
       update: (auth, current) => current ?? new CarStatsService(auth, { baseUrl }),
+    })
+    .registerDependent(StockSheetService, {
+      dependsOn: AuthService,
+      create: (auth) => new StockSheetService(auth, { baseUrl, pickSheet, saveSheet }),
+      update: (auth, current) =>
+        current ?? new StockSheetService(auth, { baseUrl, pickSheet, saveSheet }),
     });
 }

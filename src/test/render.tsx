@@ -15,6 +15,7 @@ import { createMemoryStore } from '../platform/secureStore/memoryStore';
 import type { SessionStore } from '../platform/secureStore/types';
 import { AdminApiService } from '../services/adminApiService';
 import { AdminMessagesService } from '../services/adminMessagesService';
+import { StockSheetService } from '../services/stockSheetService';
 import { ApiService } from '../services/apiService';
 import { AuthService } from '../services/authService';
 import { FavoritesService } from '../services/favoritesService';
@@ -99,6 +100,7 @@ export function makeScope({
   auth,
   adminApi,
   messages,
+  stockSheet,
   favorites,
   dealer = new CompiledInDealer(),
   testDrives = new NoTestDrives(),
@@ -119,6 +121,7 @@ export function makeScope({
   auth?: AuthService;
   adminApi?: AdminApiService;
   messages?: AdminMessagesService;
+  stockSheet?: StockSheetService;
   favorites?: FavoritesService;
   updates?: UpdateFlow;
   sessionStore?: SessionStore;
@@ -132,6 +135,7 @@ export function makeScope({
   if (auth) scope.provide(AuthService, auth);
   if (adminApi) scope.provide(AdminApiService, adminApi);
   if (messages) scope.provide(AdminMessagesService, messages);
+  if (stockSheet) scope.provide(StockSheetService, stockSheet);
   scope.provide(DealerService, dealer);
   scope.provide(TestDriveService, testDrives);
   scope.provide(CarViewService, views);
