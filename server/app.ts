@@ -26,6 +26,7 @@ import { uploadImagesRoutes } from './routes/uploadImages';
 import { uploadsRoutes } from './routes/uploads';
 import { versionRoutes } from './routes/version';
 import { testDriveRoutes } from './routes/testDrive';
+import { alertPages, alertRoutes } from './routes/alerts';
 import { securityHeaders, webRoute } from './web/pageShell';
 import { healthRoutes } from './routes/health';
 import { logRequests, loggerOptions, newRequestId, type LogLevel, type LogStream } from './logging';
@@ -345,6 +346,8 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   await app.register(dealerRoutes, api);
   await app.register(downloadsRoutes, { ctx });
   await app.register(testDriveRoutes, api);
+  await app.register(alertRoutes, api);
+  await app.register(alertPages, { ctx, answers: api.answers });
 
   collecting = false;
   for (const [url, methods] of methodsByPath) {

@@ -13,6 +13,8 @@ import type { PasswordHasher } from './auth/passwords';
 import type { LoginThrottle } from './auth/throttle';
 import type { MessageLimiter } from './limits/messageLimits';
 import type { BackupState } from './backup/schedule';
+import type { Alerts } from './alerts/alerts';
+import type { AlertLimits } from './alerts/alertStore';
 
 export interface Release {
   version: string;
@@ -59,7 +61,12 @@ export interface AppContext {
   draining?: () => boolean;
   /** Mails each new message to the dealer; null when no mail server is set. */
   outbox: MailOutbox | null;
+  /** Alerts by e-mail; null when they are off or no mail server is set. */
+  alerts: Alerts | null;
+  /** How many alerts one address, and all together, may have. */
+  alertLimits: AlertLimits;
 }
+
 
 /** What each plugin of the API is registered with, under the API's prefix. */
 export interface ApiOptions {
