@@ -1,7 +1,9 @@
+import { customerPriceText, formatPrice } from './priceText';
+
 /**
  * A list of cars as a customer narrows and orders it: the backend's search
  * and fuel, the order, and the ranges and choices beside them, with the
- * address that carries them all. Plain TypeScript, so the app's list, its web
+ * address that carries them all, and how a saved search reads. Plain TypeScript, so the app's list, its web
  * address and the backend's saved searches read and apply one rule.
  */
 
@@ -217,4 +219,23 @@ export function listQuery(filter: ListFilter | undefined): string {
     parts.push(`${key}=${encodeURIComponent(String(value))}`);
   }
   return parts.join('&');
+}
+
+/**
+ * A saved search as a buyer reads it, in the app and in its mails:
+ * '"golf", diesel, tot € 15.000'; "alle occasions" when nothing is chosen.
+ */
+export function searchDescription(filter: ListFilter): string {
+  const parts: string[] = [];
+  const search = filter.search?.replace(/\s+/g, ' ').trim();
+  if (search) parts.push(`"${search}"`);
+  if (filter.fuel) parts.push(filter.fuel);
+  if (filter.category) parts.push(filter.category.replace(/\s+/g, ' ').trim());
+  if (filter.transmission) parts.push(filter.transmission);
+  if (filter.minPrice !== undefined) parts.push(`vanaf ${customerPriceText(filter.minPrice)}`);
+  if (filter.maxPrice !== undefined) parts.push(`tot ${customerPriceText(filter.maxPrice)}`);
+  if (filter.minYear !== undefined) parts.push(`bouwjaar vanaf ${filter.minYear}`);
+  if (filter.maxYear !== undefined) parts.push(`bouwjaar tot en met ${filter.maxYear}`);
+  if (filter.maxMileage !== undefined) parts.push(`max. ${formatPrice(filter.maxMileage)} km`);
+  return parts.length === 0 ? 'alle occasions' : parts.join(', ');
 }

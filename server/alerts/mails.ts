@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { listQuery, type ListFilter } from '../../common/listFilter';
+import { listQuery, searchDescription, type ListFilter } from '../../common/listFilter';
 import { customerPriceText, formatPrice } from '../../common/priceText';
 import { carAddress, encodedHeader, headerText, type ComposedMail } from '../mail/compose';
 
@@ -34,21 +34,6 @@ export function stopAddress(publicUrl: string, tokens: readonly string[]): strin
 
 export function manageAddress(publicUrl: string, token: string): string {
   return `${publicUrl}/alerts?token=${token}`;
-}
-
-/** A saved search as a buyer reads it: "golf, diesel, tot € 15.000". */
-export function searchDescription(filter: ListFilter): string {
-  const parts: string[] = [];
-  if (filter.search) parts.push(`"${headerText(filter.search)}"`);
-  if (filter.fuel) parts.push(filter.fuel);
-  if (filter.category) parts.push(headerText(filter.category));
-  if (filter.transmission) parts.push(filter.transmission);
-  if (filter.minPrice !== undefined) parts.push(`vanaf ${customerPriceText(filter.minPrice)}`);
-  if (filter.maxPrice !== undefined) parts.push(`tot ${customerPriceText(filter.maxPrice)}`);
-  if (filter.minYear !== undefined) parts.push(`bouwjaar vanaf ${filter.minYear}`);
-  if (filter.maxYear !== undefined) parts.push(`bouwjaar tot en met ${filter.maxYear}`);
-  if (filter.maxMileage !== undefined) parts.push(`max. ${formatPrice(filter.maxMileage)} km`);
-  return parts.length === 0 ? 'alle occasions' : parts.join(', ');
 }
 
 /** The list with the search's choices, as the app opens it. */

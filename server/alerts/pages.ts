@@ -2,7 +2,8 @@ import { BRAND_COLOURS } from '../../common/brand';
 import { escapeHtml } from '../web/searchPages';
 import type { AlertRow } from './alertStore';
 import { savedFilter } from './matching';
-import { listAddress, searchDescription } from './mails';
+import { searchDescription } from '../../common/listFilter';
+import { listAddress } from './mails';
 
 /**
  * The pages a buyer's links open, served by the backend as plain HTML: they

@@ -21,6 +21,7 @@ import { FavoritesService } from '../services/favoritesService';
 import type { DeviceStore } from '../platform/deviceStore/types';
 import { DealerService } from '../services/dealerService';
 import { TestDriveService, type TakenSlots } from '../services/testDriveService';
+import { AlertsService } from '../services/alertsService';
 import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
 import { UpdateFlow } from '../services/updateFlow';
 import { paperTheme } from '../theme';
@@ -47,6 +48,16 @@ class CompiledInDealer extends DealerService {
 class NoTestDrives extends TestDriveService {
   override async takenSlots(): Promise<TakenSlots> {
     return { kind: 'failed', text: 'Server error: 404' };
+  }
+}
+
+/** A backend without alerts, asked of nobody: a screen test of them passes its own service. */
+class NoAlerts extends AlertsService {
+  override probe(): Promise<void> {
+    return Promise.resolve();
+  }
+  override activeCount(): Promise<number | undefined> {
+    return Promise.resolve(undefined);
   }
 }
 
@@ -79,6 +90,7 @@ export function makeScope({
   favorites,
   dealer = new CompiledInDealer(),
   testDrives = new NoTestDrives(),
+  alerts = new NoAlerts(),
   updates = noUpdates(),
   sessionStore = createMemoryStore(),
   deviceStore = createMemoryStore(),
@@ -87,6 +99,7 @@ export function makeScope({
   api?: ApiService;
   dealer?: DealerService;
   testDrives?: TestDriveService;
+  alerts?: AlertsService;
   auth?: AuthService;
   adminApi?: AdminApiService;
   messages?: AdminMessagesService;
@@ -105,6 +118,7 @@ export function makeScope({
   if (messages) scope.provide(AdminMessagesService, messages);
   scope.provide(DealerService, dealer);
   scope.provide(TestDriveService, testDrives);
+  scope.provide(AlertsService, alerts);
   return scope;
 }
 

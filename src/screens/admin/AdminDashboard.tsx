@@ -27,6 +27,7 @@ import { AdminPage } from '../../ui/AdminPage';
 import { IconAction } from '../../ui/buttons';
 import { Centred, LoadFailure } from '../../ui/LoadFailure';
 import { MessagesEntry } from './MessagesEntry';
+import { AlertsCount } from './AlertsCount';
 import { SearchField } from '../../ui/SearchField';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { useItemLayout } from '../../ui/useItemLayout';
@@ -195,6 +196,7 @@ function DashboardList({
             />
           </View>
           <MessagesEntry onOpen={onOpenInbox} />
+          <AlertsCount />
           <Text style={styles.heading}>ALLE AUTO&apos;S</Text>
           {cars.length > 0 ? (
             <SearchField

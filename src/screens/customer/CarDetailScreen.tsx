@@ -20,6 +20,8 @@ import { photoUrl } from '../../models/photoUrl';
 import { useWindowClass } from '../../ui/useWindowClass';
 import { CallAndWhatsApp } from './DealerDetails';
 import { TestDriveButton } from './TestDriveButton';
+import { PriceAlertButton } from './AlertButtons';
+import { AlertDialog } from './AlertDialog';
 import { RegistrySection } from './RegistrySection';
 import { FinanceCalculator, financeFromText } from './FinanceCalculator';
 import { allInPriceNote } from '../../../common/allInPrice';
@@ -58,6 +60,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
   const car = carOf(route.params);
   const insets = useSafeAreaInsets();
   const [_currentImageIndex, setCurrentImageIndex] = useState(0);
+  const [priceAlert, setPriceAlert] = useState(false);
   const photos = car.allImageUrls;
 
   // The photo viewer above this page reports the photo last viewed here.
@@ -141,14 +144,24 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
     />
   );
   const inBar = !sideBySide;
+  const priceAlertDialog = priceAlert ? (
+    <AlertDialog subject={{ kind: 'price', car }} onClose={() => setPriceAlert(false)} />
+  ) : null;
   // Beside the gallery it stands with the contact action; over a bar, which has
   // no room for a third action, it stands under the facts.
   const testDrive = (
-    <TestDriveButton
-      car={car}
-      onPress={() => navigation.push('TestDrive', { car })}
-      style={styles.testDriveButton}
-    />
+    <>
+      <TestDriveButton
+        car={car}
+        onPress={() => navigation.push('TestDrive', { car })}
+        style={styles.testDriveButton}
+      />
+      <PriceAlertButton
+        car={car}
+        onPress={() => setPriceAlert(true)}
+        style={styles.testDriveButton}
+      />
+    </>
   );
   const contact = (
     <>
@@ -276,6 +289,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
           </View>
           {story}
         </ScrollView>
+        {priceAlertDialog}
       </CustomerPage>
     );
   }
@@ -301,6 +315,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
       >
         {contact}
       </View>
+      {priceAlertDialog}
     </CustomerPage>
   );
 }
