@@ -6,7 +6,8 @@ import { createMemoryStore } from '../../platform/secureStore/memoryStore';
 import { ApiService } from '../../services/apiService';
 import { FavoritesService } from '../../services/favoritesService';
 import { makeCar } from '../../test/fixtures';
-import { makeScope, renderApp, type StackEntry } from '../../test/render';
+import { makeScope, renderApp } from '../../test/render';
+import type { ListFilter } from '../../../common/listFilter';
 import { jsonReply } from '../../test/scriptedServer';
 import { scriptedServerForFile } from '../../test/servers';
 import { ALERT_NOTICES } from './AlertDialog';
@@ -46,7 +47,7 @@ const stockReply = jsonReply({
   ],
 });
 
-function openList(alerts: AlertsService, params?: StackEntry['params']) {
+function openList(alerts: AlertsService, params?: ListFilter) {
   server.reply(stockReply);
   const api = new ApiService({ baseUrl: server.url });
   renderApp({ scope: makeScope({ api, alerts }), initialStack: [{ name: '/cars', params }] });
