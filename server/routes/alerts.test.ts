@@ -1,10 +1,16 @@
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { HONEYPOT_FIELD, TOO_MANY_MESSAGES_TEXT } from '../../common/contactRules';
 import { amsterdamClock } from '../../common/testDriveSlots';
 import type { ComposedMail } from '../mail/compose';
 import type { MailSender } from '../mail/outbox';
 import { login, postJson, readJson, startTestServer, type TestServer } from '../test/harness';
+import { DATABASE_FILE, makeBackup } from '../backup/backup';
 import { ALERT_TEXTS, perAddressText } from './alerts';
 
 const DAY = 24 * 60 * 60_000;
@@ -377,6 +383,27 @@ describe('alerts by e-mail', () => {
         .pluck()
         .get(),
     ).toBe(0);
+  });
+
+  test('a backup holds the alerts with their tokens’ digests and the cars they knew', async () => {
+    await confirmed({ email: 'bewaard@example.nl', kind: 'search', query: '' });
+    const backupDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-alert-backup-'));
+    try {
+      const folder = await makeBackup({ db: server.db, dataDir: server.dataDir, backupDir });
+      const copy = new Database(path.join(folder.dir, DATABASE_FILE), { readonly: true });
+      const count = (db: typeof copy, table: string) =>
+        db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+      try {
+        for (const table of ['alerts', 'alert_tokens', 'alert_seen']) {
+          expect(count(copy, table)).toBe(count(server.db, table));
+        }
+        expect(count(copy, 'alert_seen')).toBeGreaterThan(0);
+      } finally {
+        copy.close();
+      }
+    } finally {
+      rmSync(backupDir, { recursive: true, force: true });
+    }
   });
 
   test('the dashboard’s count is of confirmed alerts, for the administrator only, and names no address', async () => {

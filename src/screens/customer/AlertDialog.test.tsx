@@ -10,7 +10,7 @@ import { makeScope, renderApp } from '../../test/render';
 import type { ListFilter } from '../../../common/listFilter';
 import { jsonReply } from '../../test/scriptedServer';
 import { scriptedServerForFile } from '../../test/servers';
-import { ALERT_NOTICES } from './AlertDialog';
+import { ALERT_NOTICES } from '../../models/alertTexts';
 
 const server = scriptedServerForFile();
 

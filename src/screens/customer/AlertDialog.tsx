@@ -4,6 +4,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { TOO_MANY_MESSAGES_TEXT, isEmailAddress } from '../../../common/contactRules';
 import { searchDescription, type ListFilter } from '../../../common/listFilter';
+import { ALERT_NOTICES } from '../../models/alertTexts';
 import type { Car } from '../../models/car';
 import { AlertsService, type AlertResult } from '../../services/alertsService';
 import { useServiceReader } from '../../services/scope';
@@ -26,12 +27,6 @@ const rules: FormRules<AlertValues> = {
   email: (value) => (isEmailAddress(value) ? undefined : 'Vul een geldig email adres in'),
 };
 
-export const ALERT_NOTICES = {
-  pending: '✅ Bijna klaar: bevestig via de link in de e-mail die we je stuurden.',
-  running: '✅ Deze melding loopt al.',
-  offline: 'Geen verbinding – je melding is niet bewaard',
-  failed: '❌ Bewaren mislukt, probeer het later opnieuw',
-} as const;
 
 /** The notice a sign-up's result shows, and whether the dialog may close on it. */
 export function alertNotice(result: AlertResult): { text: string; done: boolean } {
