@@ -7,8 +7,8 @@
  */
 import { ALERT_NOTICES } from '../src/models/alertTexts';
 import { startMailServer, type ReceivedMail, type TestMailServer } from '../server/test/mailServer';
-import { describeJourney, startApp, type AppUnderTest } from './harness';
-import { button, field, fullName, logInAsAdmin, publicCars, text } from './steps';
+import { describeJourney, phoneViewport, startApp, type AppUnderTest } from './harness';
+import { button, field, fullName, logInAsAdmin, overflowing, publicCars, text } from './steps';
 
 jest.setTimeout(180_000);
 
@@ -108,6 +108,11 @@ describeJourney('alerts by e-mail in the browser', () => {
     expect(confirmation.header('subject')).toBe('Bevestig je zoekopdracht bij Velmora Occasions');
     expect(confirmation.body).toContain('diesel, tot € 30.000');
     expect(confirmation.header('list-unsubscribe-post')).toBe('List-Unsubscribe=One-Click');
+    // Beside the count and "Wis filters" it fits the narrowest phone.
+    await page.setViewportSize({ width: 360, height: 740 });
+    await text(page, 'Wis filters').waitFor();
+    expect(await overflowing(page)).toEqual([]);
+    await page.setViewportSize(phoneViewport);
 
     // Before the link is followed the round mails nothing.
     const before = await newCar({ model: '308 vooraf' });

@@ -178,6 +178,16 @@ export class AlertStore {
       .all(day) as string[];
   }
 
+  /** Whether the address had its day's mail already. */
+  mailedOn(email: string, day: string): boolean {
+    return (
+      this.statement('SELECT 1 FROM alerts WHERE email = ? AND last_mailed_day = ? LIMIT 1').get(
+        email,
+        day,
+      ) !== undefined
+    );
+  }
+
   /** The address's confirmed saved searches. */
   searchesOf(email: string): AlertRow[] {
     return this.statement(

@@ -174,9 +174,20 @@ export class Alerts {
       .run();
     const priceMails = this.checkPrices(this.store.priceAlerts(), now);
     const day = amsterdamClock(now).date;
+    // Many buyers save the same search: each one's cars are read once a round.
+    const matches = new Map<string, CarRow[]>();
+    const matching = (query: string | null) => {
+      const key = query ?? '';
+      let found = matches.get(key);
+      if (!found) {
+        found = carsMatching(this.options.cars, this.options.prices, savedFilter(key));
+        matches.set(key, found);
+      }
+      return found;
+    };
     let searchMails = 0;
     for (const email of this.store.addressesDue(day)) {
-      if (this.mailAddress(email, day, now)) searchMails += 1;
+      if (this.mailAddress(email, day, now, matching)) searchMails += 1;
     }
     if (searchMails + priceMails > 0) this.options.outbox.wake();
     this.log(
@@ -187,18 +198,21 @@ export class Alerts {
   }
 
   /** One address's day: its searches' new cars in one mail, marked known in the same step. */
-  private mailAddress(email: string, day: string, now: number): boolean {
+  private mailAddress(
+    email: string,
+    day: string,
+    now: number,
+    matching: (query: string | null) => CarRow[],
+  ): boolean {
     return this.options.db.transaction(() => {
       // Another round (the command beside the server) may have mailed it meanwhile.
-      if (!this.store.addressesDue(day).includes(email)) return false;
+      if (this.store.mailedOn(email, day)) return false;
       const context = this.context();
       const news: SearchNews[] = [];
       for (const search of this.store.searchesOf(email)) {
         const filter = savedFilter(search.query);
         const seen = this.store.seenOf(search.id);
-        const fresh = carsMatching(this.options.cars, this.options.prices, filter).filter(
-          (row) => !seen.has(row.id),
-        );
+        const fresh = matching(search.query).filter((row) => !seen.has(row.id));
         if (fresh.length === 0) continue;
         this.store.markSeen(
           search.id,

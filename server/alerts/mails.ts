@@ -28,8 +28,12 @@ export function confirmAddress(publicUrl: string, token: string): string {
   return `${publicUrl}/alerts/confirm?token=${token}`;
 }
 
+/**
+ * One address for one or more alerts: tokens are joined by dots, which their
+ * alphabet lacks, as a query counts a key given twice by its first value.
+ */
 export function stopAddress(publicUrl: string, tokens: readonly string[]): string {
-  return `${publicUrl}/alerts/stop?${tokens.map((token) => `token=${token}`).join('&')}`;
+  return `${publicUrl}/alerts/stop?token=${tokens.join('.')}`;
 }
 
 export function manageAddress(publicUrl: string, token: string): string {

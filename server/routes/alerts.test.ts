@@ -237,6 +237,32 @@ describe('alerts by e-mail', () => {
       ).toBe(0);
     });
 
+    test('two searches of one address come in one daily mail, whose one-click ends both', async () => {
+      const email = 'twee-zoek@example.nl';
+      await confirmed({ email, kind: 'search', query: 'search=sportage' });
+      await confirmed({ email, kind: 'search', query: 'search=picanto' });
+      const before = buyerMails(email).length;
+      const sportage = await addCar({ model: 'Sportage' });
+      const picanto = await addCar({ model: 'Picanto' });
+      await round(Date.now());
+      const mails = buyerMails(email).slice(before);
+      expect(mails).toHaveLength(1);
+      expect(subjectOf(mails[0])).toBe('2 nieuwe occasions voor je zoekopdracht');
+      expect(mails[0].text).toContain(`/occasions/${sportage}`);
+      expect(mails[0].text).toContain(`/occasions/${picanto}`);
+      const address = /^<(.+)>$/.exec(mails[0].headers!['List-Unsubscribe'])![1];
+      expect(address).toMatch(/\?token=[\w-]{43}\.[\w-]{43}$/);
+      const answer = await fetch(address, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'List-Unsubscribe=One-Click',
+      });
+      expect(answer.status).toBe(200);
+      expect(
+        server.db.prepare('SELECT COUNT(*) FROM alerts WHERE email = ?').pluck().get(email),
+      ).toBe(0);
+    });
+
     test('the page of all alerts lists the address’s alerts and ends one by its button', async () => {
       const email = 'beheer-zelf@example.nl';
       const mail = await confirmed({ email, kind: 'search', query: 'search=clio&maxPrice=9000' });

@@ -144,8 +144,12 @@ export const alertRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx }) 
 
 type Tokens = string | string[] | undefined;
 
+/** The tokens a link or form names; a stop link may join several by dots. */
 function tokensOf(...given: Tokens[]): string[] {
-  return given.flatMap((value) => (value === undefined ? [] : [value].flat())).filter(isTokenText);
+  return given
+    .flatMap((value) => (value === undefined ? [] : [value].flat()))
+    .flatMap((value) => (typeof value === 'string' ? value.split('.') : []))
+    .filter(isTokenText);
 }
 
 function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {

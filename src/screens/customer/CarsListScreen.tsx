@@ -645,11 +645,21 @@ const styles = StyleSheet.create({
   showResult: { marginTop: 12 },
   folded: { display: 'none' },
   results: { flex: 1 },
-  countActions: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  // On a narrow phone the two actions go under each other rather than past the edge.
+  countActions: {
+    flexShrink: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    columnGap: 16,
+    rowGap: 4,
+  },
   countRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    gap: 12,
     paddingHorizontal: 16,
     paddingTop: 12,
   },
