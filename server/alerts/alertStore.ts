@@ -212,6 +212,11 @@ export class AlertStore {
     for (const carId of carIds) insert.run(alertId, carId);
   }
 
+  /** Forgets the deleted cars the saved searches knew. */
+  forgetDeletedCars(): void {
+    this.statement('DELETE FROM alert_seen WHERE car_id NOT IN (SELECT id FROM cars)').run();
+  }
+
   /** Marks every alert of the address as mailed on `day`: at most one such mail a day. */
   setMailedDay(email: string, day: string): void {
     this.statement('UPDATE alerts SET last_mailed_day = ? WHERE email = ?').run(day, email);

@@ -2,7 +2,6 @@ import { amsterdamClock } from '../../common/testDriveSlots';
 import type { CarStore } from '../catalogue/carStore';
 import type { CarRow } from '../catalogue/carJson';
 import type { PriceTerms } from '../catalogue/priceTerms';
-import type { ComposedMail } from '../mail/compose';
 import type { Db } from '../storage/db';
 import { AlertStore, type AlertRow, type NewAlert } from './alertStore';
 import { carsMatching, customerPrice, savedFilter } from './matching';
@@ -169,9 +168,7 @@ export class Alerts {
    */
   runRound(now = this.now()): RoundReport {
     const removed = this.store.deleteUnconfirmedBefore(now - UNCONFIRMED_DAYS * DAY_MS);
-    this.options.db
-      .prepare('DELETE FROM alert_seen WHERE car_id NOT IN (SELECT id FROM cars)')
-      .run();
+    this.store.forgetDeletedCars();
     const priceMails = this.checkPrices(this.store.priceAlerts(), now);
     const day = amsterdamClock(now).date;
     // Many buyers save the same search: each one's cars are read once a round.
@@ -225,7 +222,7 @@ export class Alerts {
         });
       }
       if (news.length === 0) return false;
-      this.keep(dailyMatchesMail(context, email, news));
+      this.options.outbox.keep(dailyMatchesMail(context, email, news));
       this.store.setMailedDay(email, day);
       return true;
     })();
@@ -241,7 +238,7 @@ export class Alerts {
         const context = this.context();
         if (isSold(car)) {
           const token = this.store.mintToken(alert.id, now);
-          this.keep(soldMail(context, alert.email, car, token));
+          this.options.outbox.keep(soldMail(context, alert.email, car, token));
           this.store.end(alert.id);
           return true;
         }
@@ -249,7 +246,9 @@ export class Alerts {
         if (car.price_cents < current.price_cents) {
           const before = customerPrice({ price_cents: current.price_cents }, this.options.prices);
           const token = this.store.mintToken(alert.id, now);
-          this.keep(priceDropMail(context, alert.email, this.mailed(car), before, token));
+          this.options.outbox.keep(
+            priceDropMail(context, alert.email, this.mailed(car), before, token),
+          );
           this.store.setPrice(alert.id, car.price_cents);
           return true;
         }
@@ -260,16 +259,5 @@ export class Alerts {
       if (sent) mails += 1;
     }
     return mails;
-  }
-
-  /**
-   * Stores a mail in the outbox inside the caller's step, due on the outbox's
-   * own clock (a round may be run for another moment); the outbox is woken after it.
-   */
-  private keep(mail: ComposedMail): void {
-    const now = this.now();
-    this.options.db
-      .prepare('INSERT INTO alert_mails (mail, next_at, created_at) VALUES (?, ?, ?)')
-      .run(JSON.stringify(mail), now, now);
   }
 }

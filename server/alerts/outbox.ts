@@ -48,11 +48,19 @@ export class AlertOutbox {
 
   /** Keeps a mail to send now; the caller does not wait for it. */
   enqueue(mail: ComposedMail): void {
+    this.keep(mail);
+    this.wake();
+  }
+
+  /**
+   * Keeps a mail inside the caller's transaction, due now on the outbox's own
+   * clock; the caller wakes the outbox once it has committed.
+   */
+  keep(mail: ComposedMail): void {
     const now = this.now();
     this.db
       .prepare('INSERT INTO alert_mails (mail, next_at, created_at) VALUES (?, ?, ?)')
       .run(JSON.stringify(mail), now, now);
-    this.wake();
   }
 
   /** Starts a run now, or right after the one under way. */
