@@ -29,6 +29,7 @@ async function openDashboard(alertsReply: ScriptedReply) {
       adminApi: new AdminApiService(auth, { baseUrl: server.url, log: () => {} }),
       api: new ApiService({ baseUrl: server.url }),
       alerts: new AlertsService({ baseUrl: server.url, log: () => {} }),
+      baseUrl: server.url,
     }),
     initialStack: [{ name: '/home' }, { name: '/admin-dashboard' }],
   });
