@@ -111,7 +111,6 @@ export class AlertsService extends Observable {
         return { kind: 'failed', text: outcome.error };
       case 'failed':
         if (outcome.status === 429) return { kind: 'tooMany' };
-        if (outcome.status === 404 && outcome.reason === undefined) this.settle(false);
         return { kind: 'failed', text: outcome.reason };
       case 'noAnswer':
         this.log(`Error saving alert: ${outcome.description}`);
