@@ -26,6 +26,7 @@ import { uploadImagesRoutes } from './routes/uploadImages';
 import { uploadsRoutes } from './routes/uploads';
 import { versionRoutes } from './routes/version';
 import { testDriveRoutes } from './routes/testDrive';
+import { tradeInRoutes } from './routes/tradeIn';
 import { alertPages, alertRoutes } from './routes/alerts';
 import { securityHeaders, webRoute } from './web/pageShell';
 import { healthRoutes } from './routes/health';
@@ -346,6 +347,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   await app.register(dealerRoutes, api);
   await app.register(downloadsRoutes, { ctx });
   await app.register(testDriveRoutes, api);
+  await app.register(tradeInRoutes, api);
   await app.register(alertRoutes, api);
   await app.register(alertPages, { ctx, answers: api.answers });
 

@@ -413,6 +413,48 @@ const refusals: Case[] = [
     404,
     'Proefrit niet gevonden',
   ],
+  ['a trade-in list', 'POST', 'trade-in.php', [1], 400, 'Ongeldige aanvraag'],
+  ['no trade-in at all', 'POST', 'trade-in.php', undefined, 400, 'Ongeldige aanvraag'],
+  [
+    'a trade-in lookup without a plate',
+    'GET',
+    'trade-in-lookup.php',
+    undefined,
+    400,
+    'Ongeldig kenteken',
+  ],
+  [
+    'a trade-in lookup of a plate too long',
+    'GET',
+    'trade-in-lookup.php?kenteken=ABCDEFGHIJ',
+    undefined,
+    400,
+    'Ongeldig kenteken',
+  ],
+  [
+    'a trade-in lookup the registry does not know',
+    'GET',
+    'trade-in-lookup.php?kenteken=ZZ999Z',
+    undefined,
+    404,
+    'Kenteken niet gevonden',
+  ],
+  [
+    'trade-in photos as JSON',
+    'POST',
+    'trade-in-photos.php',
+    {},
+    415,
+    'Verwacht multipart/form-data met foto’s onder "images[]"',
+  ],
+  [
+    'a trade-in photo without its signature',
+    'GET',
+    'trade-in-photo.php?name=ti-0123456789abcdef01234567.jpg',
+    undefined,
+    404,
+    'Foto niet gevonden',
+  ],
 ];
 
 describe('a request the route cannot read gets the answer it always got', () => {

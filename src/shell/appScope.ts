@@ -14,6 +14,7 @@ import { CompareService } from '../services/compareService';
 import { DealerService } from '../services/dealerService';
 import { ServiceScope } from '../services/scope';
 import { TestDriveService } from '../services/testDriveService';
+import { TradeInService } from '../services/tradeInService';
 import { AlertsService } from '../services/alertsService';
 import { UpdateFlow } from '../services/updateFlow';
 import { WebAppService } from '../services/webAppService';
@@ -47,6 +48,7 @@ export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
     .register(CompareService, () => new CompareService())
     .register(DealerService, () => new DealerService({ baseUrl }))
     .register(TestDriveService, () => new TestDriveService({ baseUrl }))
+    .register(TradeInService, () => new TradeInService({ baseUrl }))
     .register(AlertsService, () => new AlertsService({ baseUrl }))
     .register(WebAppService, (scope) => new WebAppService({ api: scope.get(ApiService), webApp }))
     .register(

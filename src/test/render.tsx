@@ -21,6 +21,7 @@ import { FavoritesService } from '../services/favoritesService';
 import type { DeviceStore } from '../platform/deviceStore/types';
 import { DealerService } from '../services/dealerService';
 import { TestDriveService, type TakenSlots } from '../services/testDriveService';
+import { TradeInService } from '../services/tradeInService';
 import { AlertsService } from '../services/alertsService';
 import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
 import { UpdateFlow } from '../services/updateFlow';
@@ -48,6 +49,13 @@ class CompiledInDealer extends DealerService {
 class NoTestDrives extends TestDriveService {
   override async takenSlots(): Promise<TakenSlots> {
     return { kind: 'failed', text: 'Server error: 404' };
+  }
+}
+
+/** A backend without trade-ins, asked of nobody: a screen test of them passes its own service. */
+class NoTradeIns extends TradeInService {
+  override findOut(): Promise<void> {
+    return Promise.resolve();
   }
 }
 
@@ -90,6 +98,7 @@ export function makeScope({
   favorites,
   dealer = new CompiledInDealer(),
   testDrives = new NoTestDrives(),
+  tradeIns = new NoTradeIns(),
   alerts = new NoAlerts(),
   updates = noUpdates(),
   sessionStore = createMemoryStore(),
@@ -99,6 +108,7 @@ export function makeScope({
   api?: ApiService;
   dealer?: DealerService;
   testDrives?: TestDriveService;
+  tradeIns?: TradeInService;
   alerts?: AlertsService;
   auth?: AuthService;
   adminApi?: AdminApiService;
@@ -118,6 +128,7 @@ export function makeScope({
   if (messages) scope.provide(AdminMessagesService, messages);
   scope.provide(DealerService, dealer);
   scope.provide(TestDriveService, testDrives);
+  scope.provide(TradeInService, tradeIns);
   scope.provide(AlertsService, alerts);
   return scope;
 }

@@ -22,6 +22,7 @@ import { CallAndWhatsApp } from './DealerDetails';
 import { TestDriveButton } from './TestDriveButton';
 import { PriceAlertButton } from './AlertButtons';
 import { AlertDialog } from './AlertDialog';
+import { TradeInButton } from './TradeInButton';
 import { RegistrySection } from './RegistrySection';
 import { FinanceCalculator, financeFromText } from './FinanceCalculator';
 import { allInPriceNote } from '../../../common/allInPrice';
@@ -147,13 +148,18 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
   const priceAlertDialog = priceAlert ? (
     <AlertDialog subject={{ kind: 'price', car }} onClose={() => setPriceAlert(false)} />
   ) : null;
-  // Beside the gallery it stands with the contact action; over a bar, which has
-  // no room for a third action, it stands under the facts.
-  const testDrive = (
+  // Beside the gallery they stand with the contact action; over a bar, which has
+  // no room for more actions, they stand under the facts.
+  const moreWays = (
     <>
       <TestDriveButton
         car={car}
         onPress={() => navigation.push('TestDrive', { car })}
+        style={styles.testDriveButton}
+      />
+      <TradeInButton
+        car={car}
+        onPress={() => navigation.push('TradeIn', { car })}
         style={styles.testDriveButton}
       />
       <PriceAlertButton
@@ -176,7 +182,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
         style={[styles.contactButton, inBar && styles.contactButtonRow]}
         size={inBar && !oneRow ? 'actionCompact' : 'action'}
       />
-      {inBar ? null : testDrive}
+      {inBar ? null : moreWays}
     </>
   );
   // The facts' column: the page's width less its padding, or beside the gallery the rest.
@@ -283,7 +289,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
             <View style={{ width: galleryWidth }}>{gallery}</View>
             <View style={styles.factsColumn}>
               {facts}
-              {inBar ? testDrive : null}
+              {inBar ? moreWays : null}
               <View style={styles.wideContact}>{contact}</View>
             </View>
           </View>
@@ -301,7 +307,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
         {gallery}
         <View style={styles.info}>
           {facts}
-          {inBar ? testDrive : null}
+          {inBar ? moreWays : null}
           {story}
         </View>
       </ScrollView>
