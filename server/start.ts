@@ -102,7 +102,9 @@ export function mailStartLine(mail: MailSettings | undefined): string {
 }
 
 /** The start's line about alerts by e-mail: on with its round, or off and why. */
-export function alertsStartLine(settings: Pick<ServerSettings, 'mail' | 'alerts' | 'alertsAt'>): string {
+export function alertsStartLine(
+  settings: Pick<ServerSettings, 'mail' | 'alerts' | 'alertsAt'>,
+): string {
   if (settings.alerts === false) return '  Alerts:    off (ALERTS=off)';
   if (!settings.mail) return '  Alerts:    off (they need a mail server: SMTP_URL)';
   const at = parseAlertsAt(settings.alertsAt ?? DEFAULT_ALERTS_AT);
