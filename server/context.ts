@@ -74,7 +74,6 @@ export interface AppContext {
   alertLimits: AlertLimits;
 }
 
-
 /** What each plugin of the API is registered with, under the API's prefix. */
 export interface ApiOptions {
   ctx: AppContext;

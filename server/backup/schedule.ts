@@ -25,7 +25,8 @@ export function parseDailyTime(
   const given = value.trim().toLowerCase();
   if (['off', 'uit', '0', 'false', 'no'].includes(given)) return null;
   const match = /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(given);
-  if (!match) throw new Error(`${name} must be a time such as "${example}", or "off", got "${value}"`);
+  if (!match)
+    throw new Error(`${name} must be a time such as "${example}", or "off", got "${value}"`);
   return { hour: Number(match[1]), minute: Number(match[2]) };
 }
 

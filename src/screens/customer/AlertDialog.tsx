@@ -27,7 +27,6 @@ const rules: FormRules<AlertValues> = {
   email: (value) => (isEmailAddress(value) ? undefined : 'Vul een geldig email adres in'),
 };
 
-
 /** The notice a sign-up's result shows, and whether the dialog may close on it. */
 export function alertNotice(result: AlertResult): { text: string; done: boolean } {
   switch (result.kind) {
