@@ -16,6 +16,7 @@ import { nestsDeeperThan } from './jsonDepth';
 import { ListAnswerCache } from './web/listAnswers';
 import { adminCarsRoutes } from './routes/adminCars';
 import { adminMessagesRoutes } from './routes/adminMessages';
+import { adminStockRoutes } from './routes/adminStock';
 import { authRoutes } from './routes/auth';
 import { carsRoutes } from './routes/cars';
 import { contactRoutes } from './routes/contact';
@@ -341,6 +342,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   await app.register(authRoutes, api);
   await app.register(adminCarsRoutes, api);
   await app.register(adminMessagesRoutes, api);
+  await app.register(adminStockRoutes, api);
   await app.register(uploadImagesRoutes, api);
   await app.register(rdwLookupRoutes, api);
   await app.register(versionRoutes, api);

@@ -56,6 +56,8 @@ export interface AppContext {
   messageLimiter: MessageLimiter;
   /** Trade-ins and their buyers' photos, kept in a folder of their own. */
   tradeIns: TradeInStore;
+  /** How many plates each client may still look up through the car form's lookup. */
+  plateLookups: MessageLimiter;
   /** How many plates each client may still look up for a trade-in. */
   tradeInLookups: MessageLimiter;
   /** How many trade-in photos each client may still send. */

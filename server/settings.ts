@@ -86,6 +86,8 @@ export interface ServerSettings {
    * 60 in a day) and photos (default 15 in 10 minutes and 40 in a day).
    */
   tradeInLimits?: { lookups?: Partial<MessageLimits>; photos?: Partial<MessageLimits> };
+  /** Per client, plate lookups through the car form's lookup. Default 60 in 10 minutes and 400 in a day. */
+  plateLookupLimits?: Partial<MessageLimits>;
   /** How long a trade-in photo waits for the trade-in that names it. Default 2 hours. */
   tradeInPhotoGraceHours?: number;
   /**

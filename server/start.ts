@@ -19,6 +19,7 @@ import { MessageStore } from './messages/messageStore';
 import { seedDatabase } from './catalogue/seed';
 import { DEFAULT_THROTTLE, LoginThrottle } from './auth/throttle';
 import {
+  DEFAULT_FORM_LOOKUP_LIMITS,
   DEFAULT_LOOKUP_LIMITS,
   DEFAULT_MESSAGE_LIMITS,
   DEFAULT_TRADE_IN_PHOTO_LIMITS,
@@ -300,6 +301,10 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
         settings.now,
       ),
       tradeIns,
+      plateLookups: new MessageLimiter(
+        { ...DEFAULT_FORM_LOOKUP_LIMITS, ...settings.plateLookupLimits },
+        settings.now,
+      ),
       tradeInLookups: new MessageLimiter(
         { ...DEFAULT_LOOKUP_LIMITS, ...settings.tradeInLimits?.lookups },
         settings.now,

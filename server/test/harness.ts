@@ -31,6 +31,7 @@ export async function startTestServer(extra: Partial<ServerSettings> = {}): Prom
       lookups: { perShortWindow: 10_000, perLongWindow: 10_000 },
       photos: { perShortWindow: 10_000, perLongWindow: 10_000 },
     },
+    plateLookupLimits: { perShortWindow: 10_000, perLongWindow: 10_000 },
     ...extra,
   }).catch((error: unknown) => {
     rmSync(dataDir, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import { MAX_MILEAGE } from '../../common/tradeInRules';
 import { formatPrice } from '../../common/priceText';
-import { parseDutchWholeNumber } from './dutchNumber';
+import { parseDutchWholeNumber } from '../../common/dutchNumber';
 
 /** What the registry says of a buyer's car, for the buyer to confirm. */
 export interface RegistryCar {

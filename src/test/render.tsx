@@ -15,6 +15,7 @@ import { createMemoryStore } from '../platform/secureStore/memoryStore';
 import type { SessionStore } from '../platform/secureStore/types';
 import { AdminApiService } from '../services/adminApiService';
 import { AdminMessagesService } from '../services/adminMessagesService';
+import { StockSheetService } from '../services/stockSheetService';
 import { ApiService } from '../services/apiService';
 import { AuthService } from '../services/authService';
 import { FavoritesService } from '../services/favoritesService';
@@ -95,6 +96,7 @@ export function makeScope({
   auth,
   adminApi,
   messages,
+  stockSheet,
   favorites,
   dealer = new CompiledInDealer(),
   testDrives = new NoTestDrives(),
@@ -113,6 +115,7 @@ export function makeScope({
   auth?: AuthService;
   adminApi?: AdminApiService;
   messages?: AdminMessagesService;
+  stockSheet?: StockSheetService;
   favorites?: FavoritesService;
   updates?: UpdateFlow;
   sessionStore?: SessionStore;
@@ -126,6 +129,7 @@ export function makeScope({
   if (auth) scope.provide(AuthService, auth);
   if (adminApi) scope.provide(AdminApiService, adminApi);
   if (messages) scope.provide(AdminMessagesService, messages);
+  if (stockSheet) scope.provide(StockSheetService, stockSheet);
   scope.provide(DealerService, dealer);
   scope.provide(TestDriveService, testDrives);
   scope.provide(TradeInService, tradeIns);

@@ -29,6 +29,7 @@ import { Centred, LoadFailure } from '../../ui/LoadFailure';
 import { MessagesEntry } from './MessagesEntry';
 import { AlertsCount } from './AlertsCount';
 import { SearchField } from '../../ui/SearchField';
+import { StockSheetActions } from './StockSheetActions';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { useItemLayout } from '../../ui/useItemLayout';
 import { Loading } from '../../ui/Loading';
@@ -197,6 +198,7 @@ function DashboardList({
           </View>
           <MessagesEntry onOpen={onOpenInbox} />
           <AlertsCount />
+          <StockSheetActions />
           <Text style={styles.heading}>ALLE AUTO&apos;S</Text>
           {cars.length > 0 ? (
             <SearchField
