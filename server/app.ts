@@ -28,6 +28,7 @@ import { uploadsRoutes } from './routes/uploads';
 import { versionRoutes } from './routes/version';
 import { testDriveRoutes } from './routes/testDrive';
 import { tradeInRoutes } from './routes/tradeIn';
+import { alertPages, alertRoutes } from './routes/alerts';
 import { securityHeaders, webRoute } from './web/pageShell';
 import { healthRoutes } from './routes/health';
 import { logRequests, loggerOptions, newRequestId, type LogLevel, type LogStream } from './logging';
@@ -349,6 +350,8 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   await app.register(downloadsRoutes, { ctx });
   await app.register(testDriveRoutes, api);
   await app.register(tradeInRoutes, api);
+  await app.register(alertRoutes, api);
+  await app.register(alertPages, { ctx, answers: api.answers });
 
   collecting = false;
   for (const [url, methods] of methodsByPath) {

@@ -23,6 +23,7 @@ import type { DeviceStore } from '../platform/deviceStore/types';
 import { DealerService } from '../services/dealerService';
 import { TestDriveService, type TakenSlots } from '../services/testDriveService';
 import { TradeInService } from '../services/tradeInService';
+import { AlertsService } from '../services/alertsService';
 import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
 import { UpdateFlow } from '../services/updateFlow';
 import { paperTheme } from '../theme';
@@ -59,6 +60,16 @@ class NoTradeIns extends TradeInService {
   }
 }
 
+/** A backend without alerts, asked of nobody: a screen test of them passes its own service. */
+class NoAlerts extends AlertsService {
+  override probe(): Promise<void> {
+    return Promise.resolve();
+  }
+  override activeCount(): Promise<number | undefined> {
+    return Promise.resolve(undefined);
+  }
+}
+
 /**
  * An update flow whose check finds no update and whose installer starts
  * nothing: every new home screen checks for an update, and a screen test sees
@@ -90,6 +101,7 @@ export function makeScope({
   dealer = new CompiledInDealer(),
   testDrives = new NoTestDrives(),
   tradeIns = new NoTradeIns(),
+  alerts = new NoAlerts(),
   updates = noUpdates(),
   sessionStore = createMemoryStore(),
   deviceStore = createMemoryStore(),
@@ -99,6 +111,7 @@ export function makeScope({
   dealer?: DealerService;
   testDrives?: TestDriveService;
   tradeIns?: TradeInService;
+  alerts?: AlertsService;
   auth?: AuthService;
   adminApi?: AdminApiService;
   messages?: AdminMessagesService;
@@ -120,6 +133,7 @@ export function makeScope({
   scope.provide(DealerService, dealer);
   scope.provide(TestDriveService, testDrives);
   scope.provide(TradeInService, tradeIns);
+  scope.provide(AlertsService, alerts);
   return scope;
 }
 

@@ -20,6 +20,8 @@ import { photoUrl } from '../../models/photoUrl';
 import { useWindowClass } from '../../ui/useWindowClass';
 import { CallAndWhatsApp } from './DealerDetails';
 import { TestDriveButton } from './TestDriveButton';
+import { PriceAlertButton } from './AlertButtons';
+import { AlertDialog } from './AlertDialog';
 import { TradeInButton } from './TradeInButton';
 import { RegistrySection } from './RegistrySection';
 import { FinanceCalculator, financeFromText } from './FinanceCalculator';
@@ -59,6 +61,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
   const car = carOf(route.params);
   const insets = useSafeAreaInsets();
   const [_currentImageIndex, setCurrentImageIndex] = useState(0);
+  const [priceAlert, setPriceAlert] = useState(false);
   const photos = car.allImageUrls;
 
   // The photo viewer above this page reports the photo last viewed here.
@@ -142,6 +145,9 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
     />
   );
   const inBar = !sideBySide;
+  const priceAlertDialog = priceAlert ? (
+    <AlertDialog subject={{ kind: 'price', car }} onClose={() => setPriceAlert(false)} />
+  ) : null;
   // Beside the gallery they stand with the contact action; over a bar, which has
   // no room for more actions, they stand under the facts.
   const moreWays = (
@@ -154,6 +160,11 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
       <TradeInButton
         car={car}
         onPress={() => navigation.push('TradeIn', { car })}
+        style={styles.testDriveButton}
+      />
+      <PriceAlertButton
+        car={car}
+        onPress={() => setPriceAlert(true)}
         style={styles.testDriveButton}
       />
     </>
@@ -284,6 +295,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
           </View>
           {story}
         </ScrollView>
+        {priceAlertDialog}
       </CustomerPage>
     );
   }
@@ -309,6 +321,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
       >
         {contact}
       </View>
+      {priceAlertDialog}
     </CustomerPage>
   );
 }
