@@ -66,6 +66,11 @@ const copies: [string, RegExp, string][] = [
     'const QUIET_DAYS = 14;',
   ],
   [
+    "the list's orders or its address's keys",
+    /'price-asc',\s*'price-desc'|\['search',\s*'fuel',\s*'sort'/,
+    "const listKeys: readonly (keyof ListFilter)[] = ['search', 'fuel', 'sort', ...filterKeys];",
+  ],
+  [
     'a feature rule',
     /features[^;]{0,40}\.split\(/,
     "return (features ?? '')\n    .split(/\\r?\\n/)",

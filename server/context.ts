@@ -15,6 +15,8 @@ import type { MessageLimiter } from './limits/messageLimits';
 import type { BackupState } from './backup/schedule';
 import type { CarViews } from './views/carViews';
 import type { TradeInStore } from './leads/tradeIns';
+import type { Alerts } from './alerts/alerts';
+import type { AlertLimits } from './alerts/alertStore';
 
 export interface Release {
   version: string;
@@ -71,6 +73,10 @@ export interface AppContext {
   draining?: () => boolean;
   /** Mails each new message to the dealer; null when no mail server is set. */
   outbox: MailOutbox | null;
+  /** Alerts by e-mail; null when they are off or no mail server is set. */
+  alerts: Alerts | null;
+  /** How many alerts one address, and all together, may have. */
+  alertLimits: AlertLimits;
 }
 
 /** What each plugin of the API is registered with, under the API's prefix. */

@@ -19,6 +19,7 @@ import { ServiceScope } from '../services/scope';
 import { StockSheetService } from '../services/stockSheetService';
 import { TestDriveService } from '../services/testDriveService';
 import { TradeInService } from '../services/tradeInService';
+import { AlertsService } from '../services/alertsService';
 import { UpdateFlow } from '../services/updateFlow';
 import { WebAppService } from '../services/webAppService';
 import { DeviceUpdateFlow } from './updateWiring';
@@ -53,6 +54,7 @@ export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
     .register(TestDriveService, () => new TestDriveService({ baseUrl }))
     .register(CarViewService, () => new CarViewService({ baseUrl }))
     .register(TradeInService, () => new TradeInService({ baseUrl }))
+    .register(AlertsService, () => new AlertsService({ baseUrl }))
     .register(WebAppService, (scope) => new WebAppService({ api: scope.get(ApiService), webApp }))
     .register(
       AppOfferService,

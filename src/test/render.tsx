@@ -25,6 +25,7 @@ import { TestDriveService, type TakenSlots } from '../services/testDriveService'
 import { CarStatsService, type CarDays } from '../services/carStatsService';
 import { CarViewService } from '../services/carViewService';
 import { TradeInService } from '../services/tradeInService';
+import { AlertsService } from '../services/alertsService';
 import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
 import { UpdateFlow } from '../services/updateFlow';
 import { paperTheme } from '../theme';
@@ -74,6 +75,16 @@ class NoTradeIns extends TradeInService {
   }
 }
 
+/** A backend without alerts, asked of nobody: a screen test of them passes its own service. */
+class NoAlerts extends AlertsService {
+  override probe(): Promise<void> {
+    return Promise.resolve();
+  }
+  override activeCount(): Promise<number | undefined> {
+    return Promise.resolve(undefined);
+  }
+}
+
 /**
  * An update flow whose check finds no update and whose installer starts
  * nothing: every new home screen checks for an update, and a screen test sees
@@ -107,6 +118,7 @@ export function makeScope({
   views = new NoViewCounts(),
   stats,
   tradeIns = new NoTradeIns(),
+  alerts = new NoAlerts(),
   updates = noUpdates(),
   sessionStore = createMemoryStore(),
   deviceStore = createMemoryStore(),
@@ -118,6 +130,7 @@ export function makeScope({
   views?: CarViewService;
   stats?: CarStatsService;
   tradeIns?: TradeInService;
+  alerts?: AlertsService;
   auth?: AuthService;
   adminApi?: AdminApiService;
   messages?: AdminMessagesService;
@@ -141,6 +154,7 @@ export function makeScope({
   scope.provide(CarViewService, views);
   scope.provide(CarStatsService, stats ?? new NoCarStats(scope.get(AuthService)));
   scope.provide(TradeInService, tradeIns);
+  scope.provide(AlertsService, alerts);
   return scope;
 }
 

@@ -35,6 +35,7 @@ import { AdminPage } from '../../ui/AdminPage';
 import { IconAction } from '../../ui/buttons';
 import { Centred, LoadFailure } from '../../ui/LoadFailure';
 import { MessagesEntry } from './MessagesEntry';
+import { AlertsCount } from './AlertsCount';
 import { SearchField } from '../../ui/SearchField';
 import { StockSheetActions } from './StockSheetActions';
 import { useIsMounted } from '../../ui/useIsMounted';
@@ -239,6 +240,7 @@ function DashboardList({
             />
           </View>
           <MessagesEntry onOpen={onOpenInbox} />
+          <AlertsCount />
           <StockSheetActions />
           <Text style={styles.heading}>ALLE AUTO&apos;S</Text>
           {cars.length > 0 ? (
