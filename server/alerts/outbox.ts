@@ -1,5 +1,6 @@
 import type { ComposedMail } from '../mail/compose';
 import { DEFAULT_MAIL_RETRY, retryDelay, type MailRetry, type MailSender } from '../mail/outbox';
+import { describeMailError as describe, RunLoop } from '../mail/runLoop';
 import type { Db } from '../storage/db';
 
 export interface AlertOutboxOptions {
@@ -34,16 +35,20 @@ export class AlertOutbox {
   private readonly retry: MailRetry;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
-  private running: Promise<void> | null = null;
-  private again = false;
-  private timer: NodeJS.Timeout | null = null;
-  private closed = false;
+  private readonly loop: RunLoop;
 
   constructor(private readonly options: AlertOutboxOptions) {
     this.db = options.db;
     this.retry = { ...DEFAULT_MAIL_RETRY, ...options.retry };
     this.now = options.now ?? Date.now;
     this.log = options.log ?? ((line) => console.log(line));
+    this.loop = new RunLoop({
+      run: () => this.sendDue(),
+      nextDueAt: () =>
+        this.db.prepare('SELECT MIN(next_at) FROM alert_mails').pluck().get() as number | null,
+      now: () => this.now(),
+      onFailure: (error) => this.log(`Alert outbox run failed: ${describe(error)}`),
+    });
   }
 
   /** Keeps a mail to send now; the caller does not wait for it. */
@@ -65,28 +70,12 @@ export class AlertOutbox {
 
   /** Starts a run now, or right after the one under way. */
   wake(): void {
-    if (this.closed) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.clearTimer();
-    this.running = this.sendDue()
-      .catch((error: unknown) => this.log(`Alert outbox run failed: ${describe(error)}`))
-      .finally(() => {
-        this.running = null;
-        if (this.again) {
-          this.again = false;
-          this.wake();
-        } else {
-          this.scheduleNext();
-        }
-      });
+    this.loop.wake();
   }
 
   /** Resolves once no run is under way. */
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
+  idle(): Promise<void> {
+    return this.loop.idle();
   }
 
   /** How many mails wait to be sent. */
@@ -95,9 +84,8 @@ export class AlertOutbox {
   }
 
   async close(): Promise<void> {
-    this.closed = true;
-    this.clearTimer();
-    await this.idle();
+    this.loop.stop();
+    await this.loop.idle();
   }
 
   private async sendDue(): Promise<void> {
@@ -108,7 +96,7 @@ export class AlertOutbox {
       `UPDATE alert_mails SET state = 'sending', next_at = ? WHERE id = ? AND next_at = ?`,
     );
     for (;;) {
-      if (this.closed) return;
+      if (this.loop.stopped) return;
       const now = this.now();
       const row = due.get(now) as MailRow | undefined;
       if (!row) return;
@@ -146,27 +134,4 @@ export class AlertOutbox {
     this.db.prepare('DELETE FROM alert_mails WHERE id = ?').run(row.id);
     this.log(`Alert mail ${row.id} sent (try ${attempts})`);
   }
-
-  private scheduleNext(): void {
-    if (this.closed) return;
-    const next = this.db.prepare('SELECT MIN(next_at) FROM alert_mails').pluck().get() as
-      number | null;
-    if (next === null) return;
-    const wait = Math.min(Math.max(next - this.now(), 0), 2 ** 31 - 1);
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.wake();
-    }, wait);
-    this.timer.unref();
-  }
-
-  private clearTimer(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-  }
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message.replace(/\s+/g, ' ').trim();
-  return String(error);
 }

@@ -1,3 +1,4 @@
+import { Alarm } from '../alarm';
 import { nextBackupTime, parseDailyTime } from '../backup/schedule';
 import type { Alerts } from './alerts';
 
@@ -10,8 +11,7 @@ export function parseAlertsAt(value: string): { hour: number; minute: number } |
 
 /** The alerts' daily round at its time on Amsterdam's clock. */
 export class AlertSchedule {
-  private timer: NodeJS.Timeout | null = null;
-  private next: number | null = null;
+  private readonly alarm: Alarm;
   private stopped = false;
 
   constructor(
@@ -19,7 +19,9 @@ export class AlertSchedule {
     private readonly at: { hour: number; minute: number },
     private readonly log: (line: string) => void,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.alarm = new Alarm(now);
+  }
 
   start(): void {
     this.schedule(nextBackupTime(this.now(), this.at));
@@ -27,13 +29,12 @@ export class AlertSchedule {
 
   /** When the next round is due, or null once stopped. */
   nextRunAt(): number | null {
-    return this.next;
+    return this.alarm.nextAt;
   }
 
   stop(): void {
     this.stopped = true;
-    this.next = null;
-    if (this.timer) clearTimeout(this.timer);
+    this.alarm.clear();
   }
 
   private run(): void {
@@ -47,14 +48,9 @@ export class AlertSchedule {
 
   private schedule(at: number): void {
     if (this.stopped) return;
-    if (this.timer) clearTimeout(this.timer);
-    this.next = at;
-    const wait = Math.min(Math.max(at - this.now(), 0), 2 ** 31 - 1);
-    this.timer = setTimeout(() => {
-      this.timer = null;
+    this.alarm.set(at, () => {
       if (this.now() < at) this.schedule(at);
       else this.run();
-    }, wait);
-    this.timer.unref();
+    });
   }
 }

@@ -1,3 +1,4 @@
+import { Alarm } from '../alarm';
 import type { Db } from '../storage/db';
 import { listBackups, makeBackup, pruneBackups } from './backup';
 
@@ -97,8 +98,7 @@ export class BackupSchedule implements BackupState {
   readonly startedAt: number;
   private good: number | null = null;
   private failed: number | null = null;
-  private timer: NodeJS.Timeout | null = null;
-  private next: number | null = null;
+  private readonly alarm: Alarm;
   private running: Promise<void> | null = null;
   private stopped = false;
   readonly now: () => number;
@@ -106,6 +106,7 @@ export class BackupSchedule implements BackupState {
   constructor(private readonly options: ScheduleOptions) {
     this.now = options.now ?? Date.now;
     this.startedAt = this.now();
+    this.alarm = new Alarm(this.now);
   }
 
   /** Reads the newest finished backup and sets the first timer. */
@@ -125,7 +126,7 @@ export class BackupSchedule implements BackupState {
 
   /** When the next backup is due, or null once stopped. */
   nextRunAt(): number | null {
-    return this.next;
+    return this.alarm.nextAt;
   }
 
   /** Makes a backup now, as the timer does; for tests. */
@@ -138,8 +139,7 @@ export class BackupSchedule implements BackupState {
 
   async stop(): Promise<void> {
     this.stopped = true;
-    this.next = null;
-    if (this.timer) clearTimeout(this.timer);
+    this.alarm.clear();
     await this.running;
   }
 
@@ -169,13 +169,6 @@ export class BackupSchedule implements BackupState {
 
   private schedule(at: number): void {
     if (this.stopped) return;
-    if (this.timer) clearTimeout(this.timer);
-    this.next = at;
-    const wait = Math.min(Math.max(at - this.now(), 0), 2 ** 31 - 1);
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.runNow();
-    }, wait);
-    this.timer.unref();
+    this.alarm.set(at, () => void this.runNow());
   }
 }

@@ -10,6 +10,7 @@ import {
   type MailSettings,
   type MessageForMail,
 } from './compose';
+import { describeMailError as describe, RunLoop } from './runLoop';
 
 /** More mails than this due at once go out as one digest instead. */
 export const DIGEST_ABOVE = 10;
@@ -92,10 +93,7 @@ export class MailOutbox {
   private readonly retry: MailRetry;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
-  private running: Promise<void> | null = null;
-  private again = false;
-  private timer: NodeJS.Timeout | null = null;
-  private closed = false;
+  private readonly loop: RunLoop;
   /** Set when closing stopped waiting: the database may be gone, so nothing is written. */
   private abandoned = false;
 
@@ -106,6 +104,16 @@ export class MailOutbox {
     this.retry = { ...DEFAULT_MAIL_RETRY, ...options.retry };
     this.now = options.now ?? Date.now;
     this.log = options.log ?? ((line) => console.log(line));
+    this.loop = new RunLoop({
+      run: () => this.sendDue(),
+      nextDueAt: () =>
+        this.db
+          .prepare(`SELECT MIN(mail_next_at) FROM contact_messages WHERE mail_state = 'pending'`)
+          .pluck()
+          .get() as number | null,
+      now: () => this.now(),
+      onFailure: (error) => this.log(`Mail outbox run failed: ${describe(error)}`),
+    });
   }
 
   /** Marks a just-stored message's mail as due now; the caller does not wait for it. */
@@ -118,28 +126,12 @@ export class MailOutbox {
 
   /** Starts a run now, or right after the one under way. */
   wake(): void {
-    if (this.closed) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.clearTimer();
-    this.running = this.sendDue()
-      .catch((error: unknown) => this.log(`Mail outbox run failed: ${describe(error)}`))
-      .finally(() => {
-        this.running = null;
-        if (this.again) {
-          this.again = false;
-          this.wake();
-        } else {
-          this.scheduleNext();
-        }
-      });
+    this.loop.wake();
   }
 
   /** Resolves once no run is under way; for tests and for closing. */
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
+  idle(): Promise<void> {
+    return this.loop.idle();
   }
 
   /**
@@ -148,8 +140,7 @@ export class MailOutbox {
    * next start rather than holding the shutdown for its time-outs.
    */
   async close(graceMs = 5_000): Promise<void> {
-    this.closed = true;
-    this.clearTimer();
+    this.loop.stop();
     let timer: NodeJS.Timeout | undefined;
     const gaveUp = new Promise<void>((resolve) => {
       timer = setTimeout(() => {
@@ -178,7 +169,7 @@ export class MailOutbox {
       )
       .raw();
     for (;;) {
-      if (this.closed) return;
+      if (this.loop.stopped) return;
       const now = this.now();
       const [count, lastId] = dueCount.get(now) as [number, number | null];
       if (count > DIGEST_ABOVE && lastId !== null) {
@@ -319,29 +310,4 @@ export class MailOutbox {
         ' (the message is in the inbox)',
     );
   }
-
-  private scheduleNext(): void {
-    if (this.closed) return;
-    const next = this.db
-      .prepare(`SELECT MIN(mail_next_at) AS at FROM contact_messages WHERE mail_state = 'pending'`)
-      .get() as { at: number | null };
-    if (next.at === null) return;
-    // Timers take at most about 24.8 days; a far one simply wakes up and looks again.
-    const wait = Math.min(Math.max(next.at - this.now(), 0), 2 ** 31 - 1);
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.wake();
-    }, wait);
-    this.timer.unref();
-  }
-
-  private clearTimer(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-  }
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message.replace(/\s+/g, ' ').trim();
-  return String(error);
 }
