@@ -1,10 +1,10 @@
-import { HONEYPOT_FIELD } from '../../common/contactRules';
 import { listQuery, type ListFilter } from '../../common/listFilter';
 import { apiBaseUrl } from '../config';
 import { request } from '../platform/http';
 import { log as systemLog, type LogSink } from '../platform/log';
 import type { AuthHeaders } from './authService';
-import { Observable } from './observable';
+import { honeypotJson, notTaken } from './formSend';
+import { OfferedFeature } from './offeredFeature';
 import { answered, attempt, isJsonObject, readVerdict } from './outcome';
 
 /** What a buyer asks to be mailed about. */
@@ -53,20 +53,15 @@ function readCount(body: unknown) {
  * until `alerts.php` answered once, false for good after a 404 (a backend
  * without them, or with them off: no button shows), true otherwise. Never rejects.
  */
-export class AlertsService extends Observable {
+export class AlertsService extends OfferedFeature {
   private readonly baseUrl: string;
   private readonly log: LogSink;
-  private _isAvailable: boolean | undefined = undefined;
   private probing: Promise<void> | null = null;
 
   constructor(options: { baseUrl?: string; log?: LogSink } = {}) {
     super();
     this.baseUrl = options.baseUrl ?? apiBaseUrl;
     this.log = options.log ?? systemLog;
-  }
-
-  get isAvailable(): boolean | undefined {
-    return this._isAvailable;
   }
 
   /** Asks once whether the backend takes alerts; later calls share that answer. */
@@ -88,14 +83,8 @@ export class AlertsService extends Observable {
     return this.probing;
   }
 
-  protected settle(available: boolean): void {
-    if (this._isAvailable === available) return;
-    this._isAvailable = available;
-    this.notifyListeners();
-  }
-
   async signUp(alert: AlertRequest): Promise<AlertResult> {
-    const trap = alert.honeypot ? { [HONEYPOT_FIELD]: alert.honeypot } : {};
+    const trap = honeypotJson(alert.honeypot);
     const json =
       alert.kind === 'search'
         ? { kind: 'search', email: alert.email, query: listQuery(alert.filter), ...trap }
@@ -108,10 +97,8 @@ export class AlertsService extends Observable {
       case 'answered':
         return { kind: outcome.value ? 'running' : 'pending' };
       case 'refused':
-        return { kind: 'failed', text: outcome.error };
       case 'failed':
-        if (outcome.status === 429) return { kind: 'tooMany' };
-        return { kind: 'failed', text: outcome.reason };
+        return notTaken(outcome);
       case 'noAnswer':
         this.log(`Error saving alert: ${outcome.description}`);
         return { kind: 'offline' };

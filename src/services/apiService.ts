@@ -1,8 +1,8 @@
-import { HONEYPOT_FIELD } from '../../common/contactRules';
 import { apiBaseUrl } from '../config';
 import { Car, parseCarJsonText } from '../models/car';
 import { request, type HttpResponse } from '../platform/http';
 import { log as systemLog, type LogSink } from '../platform/log';
+import { honeypotJson } from './formSend';
 import { Observable } from './observable';
 import { LoadableList } from './loadableList';
 import { answered, attempt, outcomeText, readEnvelope, readVerdict } from './outcome';
@@ -154,9 +154,7 @@ export class ApiService extends Observable {
     carId,
     honeypot,
   }: ContactMessage): Promise<ContactResult> {
-    // Only a robot fills the hidden field; a backend that knows it drops the
-    // message, one that does not is sent what the form has always sent.
-    const trap = honeypot ? { [HONEYPOT_FIELD]: honeypot } : {};
+    const trap = honeypotJson(honeypot);
     let arrived = false;
     const outcome = await attempt(
       () =>

@@ -1,9 +1,9 @@
-import { HONEYPOT_FIELD } from '../../common/contactRules';
 import { apiBaseUrl } from '../config';
 import type { TestDriveBooking } from '../models/testDrive';
 import { request } from '../platform/http';
 import { log as systemLog, type LogSink } from '../platform/log';
-import { Observable } from './observable';
+import { honeypotJson, notTaken } from './formSend';
+import { OfferedFeature } from './offeredFeature';
 import { answered, attempt, isJsonObject, outcomeText, readVerdict } from './outcome';
 
 /** A test drive as the buyer asks it: one car, one slot on Amsterdam's clock, and who comes. */
@@ -63,25 +63,14 @@ function readBooking(body: unknown) {
  * it has answered once, false for good once it answered 404 (a backend
  * without them: the car page then offers none), true otherwise. Never rejects.
  */
-export class TestDriveService extends Observable {
+export class TestDriveService extends OfferedFeature {
   private readonly baseUrl: string;
   private readonly log: LogSink;
-  private _isAvailable: boolean | undefined = undefined;
 
   constructor(options: { baseUrl?: string; log?: LogSink } = {}) {
     super();
     this.baseUrl = options.baseUrl ?? apiBaseUrl;
     this.log = options.log ?? systemLog;
-  }
-
-  get isAvailable(): boolean | undefined {
-    return this._isAvailable;
-  }
-
-  private settle(available: boolean): void {
-    if (this._isAvailable === available) return;
-    this._isAvailable = available;
-    this.notifyListeners();
   }
 
   /** The car's booked slots; also what tells whether the backend takes test drives at all. */
@@ -107,7 +96,7 @@ export class TestDriveService extends Observable {
   }
 
   async book({ honeypot, ...drive }: TestDriveRequest): Promise<TestDriveResult> {
-    const trap = honeypot ? { [HONEYPOT_FIELD]: honeypot } : {};
+    const trap = honeypotJson(honeypot);
     const outcome = await attempt(
       () =>
         request(`${this.baseUrl}/test-drive.php`, {
@@ -131,12 +120,11 @@ export class TestDriveService extends Observable {
         return { kind: 'booked', booking: { ...booking, calendarUrl } };
       }
       case 'refused':
-        return { kind: 'failed', text: outcome.error };
+        return notTaken(outcome);
       case 'failed':
         if (outcome.status === 409 && outcome.reason)
           return { kind: 'taken', text: outcome.reason };
-        if (outcome.status === 429) return { kind: 'tooMany' };
-        return { kind: 'failed', text: outcome.reason };
+        return notTaken(outcome);
       case 'noAnswer':
         this.log(`Error booking test drive: ${outcome.description}`);
         return { kind: 'failed' };

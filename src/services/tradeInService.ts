@@ -1,4 +1,3 @@
-import { HONEYPOT_FIELD } from '../../common/contactRules';
 import { MAX_TRADE_IN_PHOTOS } from '../../common/tradeInRules';
 import { apiBaseUrl } from '../config';
 import { registryCarFromJson, type RegistryCar } from '../models/tradeIn';
@@ -8,7 +7,8 @@ import { log as systemLog, type LogSink } from '../platform/log';
 import { sendUpload as platformSendUpload } from '../platform/multipart';
 import type { SendUpload } from '../platform/multipart/types';
 import { fileNameOf } from './imageUploadService';
-import { Observable } from './observable';
+import { honeypotJson, notTaken } from './formSend';
+import { OfferedFeature } from './offeredFeature';
 import { answered, attempt, isJsonObject, outcomeText, readVerdict, type Outcome } from './outcome';
 
 /** What a plate's lookup came to. */
@@ -83,11 +83,10 @@ function readUpload(response: HttpResponse): Outcome<string[]> {
  * without them: "Inruilen" stays away), true otherwise. The lookup, the photo
  * upload and the trade-in itself need no session. Never rejects.
  */
-export class TradeInService extends Observable {
+export class TradeInService extends OfferedFeature {
   private readonly baseUrl: string;
   private readonly log: LogSink;
   private readonly send: SendUpload;
-  private _isAvailable: boolean | undefined = undefined;
   private _maxPhotos = MAX_TRADE_IN_PHOTOS;
   private asking: Promise<void> | null = null;
 
@@ -98,10 +97,6 @@ export class TradeInService extends Observable {
     this.send = options.send ?? platformSendUpload;
   }
 
-  get isAvailable(): boolean | undefined {
-    return this._isAvailable;
-  }
-
   /** The most photos a trade-in may carry, as the backend says. */
   get maxPhotos(): number {
     return this._maxPhotos;
@@ -109,7 +104,7 @@ export class TradeInService extends Observable {
 
   /** Asks the backend once whether it takes trade-ins; a failure other than 404 asks again later. */
   findOut(): Promise<void> {
-    if (this._isAvailable !== undefined) return Promise.resolve();
+    if (this.isAvailable !== undefined) return Promise.resolve();
     this.asking ??= (async () => {
       const outcome = await attempt(
         () => request(`${this.baseUrl}/trade-in.php`),
@@ -126,12 +121,6 @@ export class TradeInService extends Observable {
       }
     })();
     return this.asking;
-  }
-
-  private settle(available: boolean): void {
-    if (this._isAvailable === available) return;
-    this._isAvailable = available;
-    this.notifyListeners();
   }
 
   async lookUp(plate: string): Promise<PlateLookup> {
@@ -185,7 +174,7 @@ export class TradeInService extends Observable {
   }
 
   async sendTradeIn({ honeypot, ...tradeIn }: TradeInRequest): Promise<TradeInResult> {
-    const trap = honeypot ? { [HONEYPOT_FIELD]: honeypot } : {};
+    const trap = honeypotJson(honeypot);
     let arrived = false;
     const outcome = await attempt(
       () =>
@@ -214,10 +203,8 @@ export class TradeInService extends Observable {
       case 'answered':
         return { kind: 'sent' };
       case 'refused':
-        return { kind: 'failed', text: outcome.error };
       case 'failed':
-        if (outcome.status === 429) return { kind: 'tooMany' };
-        return { kind: 'failed', text: outcome.reason };
+        return notTaken(outcome);
       case 'noAnswer':
         this.log(`Error sending trade-in: ${outcome.description}`);
         return arrived ? { kind: 'failed' } : { kind: 'unreachable' };

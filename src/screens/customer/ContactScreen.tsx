@@ -10,11 +10,11 @@ import { AppOfferBanner } from '../../ui/AppOfferBanner';
 import { CustomerPage } from '../../ui/CustomerPage';
 import { FormTextField } from '../../ui/FormTextField';
 import { HoneypotField } from '../../ui/HoneypotField';
-import { OrangeButton } from '../../ui/buttons';
 import { useNotice } from '../../ui/Notices';
 import { useForm, type FormRules } from '../../ui/useForm';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { FORM_MAX_WIDTH, useWindowClass } from '../../ui/useWindowClass';
+import { sendFailedText, SendButton } from './BuyerFields';
 import { DealerDetails } from './DealerDetails';
 import { TradeInButton } from './TradeInButton';
 
@@ -91,11 +91,7 @@ export function ContactScreen({
       // The form keeps what was typed: sending again once the network is
       // back is the customer's own tap, so nothing goes twice by itself.
       showNotice({
-        text: result.unreachable
-          ? noConnectionText
-          : result.refusal
-            ? `❌ Fout bij verzenden: ${result.refusal}`
-            : '❌ Fout bij verzenden',
+        text: result.unreachable ? noConnectionText : sendFailedText(result.refusal),
         tone: 'failure',
         durationMs: result.unreachable ? 8000 : 4000,
       });
@@ -123,15 +119,11 @@ export function ContactScreen({
         />
       ))}
       <HoneypotField onChangeText={(text) => (honeypot.current = text)} />
-      <OrangeButton
+      <SendButton
         label="VERSTUUR BERICHT"
-        busyLabel="VERZENDEN..."
-        icon="send"
         busy={form.busy}
         onPress={() => void _submit()}
         testID="contact-send"
-        style={styles.send}
-        size="tall"
       />
       <TradeInButton
         car={car}
@@ -183,7 +175,6 @@ const styles = StyleSheet.create({
   dealerAbove: { marginTop: 20 },
   firstField: { marginTop: 20 },
   field: { marginTop: 16 },
-  send: { marginTop: 24, borderRadius: 12 },
   tradeIn: { marginTop: 12, borderRadius: 12 },
   // With the label's own 10 above and below, 16 of inner space.
 });

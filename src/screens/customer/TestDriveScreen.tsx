@@ -1,7 +1,7 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { TOO_MANY_MESSAGES_TEXT, isEmailAddress, phoneProblem } from '../../../common/contactRules';
+import { TOO_MANY_MESSAGES_TEXT } from '../../../common/contactRules';
 import { bookableDays, dayText, slotTime, type WeekHours } from '../../../common/testDriveSlots';
 import { carOf, type ScreenProps } from '../../navigation/routes';
 import { useServiceReader } from '../../services/scope';
@@ -9,22 +9,20 @@ import { TestDriveService } from '../../services/testDriveService';
 import { colors, inter } from '../../theme';
 import { ChoiceChip } from '../../ui/ChoiceChip';
 import { CustomerPage } from '../../ui/CustomerPage';
-import { FormTextField } from '../../ui/FormTextField';
-import { HoneypotField } from '../../ui/HoneypotField';
-import { OrangeButton } from '../../ui/buttons';
 import { useDealer } from './DealerDetails';
 import { useNotice } from '../../ui/Notices';
-import { useForm, type FormRules } from '../../ui/useForm';
+import { useForm } from '../../ui/useForm';
 import { useIsMounted } from '../../ui/useIsMounted';
+import {
+  BuyerFields,
+  buyerRules,
+  sendFailedText,
+  SendButton,
+  type BuyerValues,
+} from './BuyerFields';
 
-type BuyerValues = { name: string; phone: string; email: string };
-
-// The contact form's rules, with the phone needed: the dealer rings to confirm.
-const rules: FormRules<BuyerValues> = {
-  name: (value) => (value === '' ? 'Vul je naam in' : undefined),
-  phone: (value) => (value.trim() === '' ? 'Vul je telefoonnummer in' : phoneProblem(value)),
-  email: (value) => (isEmailAddress(value) ? undefined : 'Vul een geldig email adres in'),
-};
+// The dealer rings to confirm the slot.
+const rules = buyerRules('needed');
 
 const emptyValues: BuyerValues = { name: '', phone: '', email: '' };
 
@@ -107,7 +105,7 @@ export function TestDriveScreen({ navigation, route }: ScreenProps<'TestDrive'>)
           return;
         case 'failed':
           showNotice({
-            text: result.text ? `❌ Fout bij verzenden: ${result.text}` : '❌ Fout bij verzenden',
+            text: sendFailedText(result.text),
             tone: 'failure',
             durationMs: 6000,
           });
@@ -161,39 +159,12 @@ export function TestDriveScreen({ navigation, route }: ScreenProps<'TestDrive'>)
             {PICK_SLOT_TEXT}
           </Text>
         ) : null}
-        <FormTextField
-          form={form}
-          name="name"
-          label="Naam *"
-          autoCapitalize="words"
-          style={styles.firstField}
-        />
-        <FormTextField
-          form={form}
-          name="phone"
-          label="Telefoon *"
-          keyboardType="phone-pad"
-          autoCapitalize="none"
-          style={styles.field}
-        />
-        <FormTextField
-          form={form}
-          name="email"
-          label="Email *"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          style={styles.field}
-        />
-        <HoneypotField onChangeText={(text) => (honeypot.current = text)} />
-        <OrangeButton
+        <BuyerFields form={form} phone="needed" honeypotRef={honeypot} style={styles.firstField} />
+        <SendButton
           label="PROEFRIT AANVRAGEN"
-          busyLabel="VERZENDEN..."
-          icon="send"
           busy={form.busy}
           onPress={() => void _submit()}
           testID="test-drive-send"
-          size="tall"
-          style={styles.send}
         />
       </ScrollView>
     </CustomerPage>
@@ -221,6 +192,4 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   slotError: { ...inter('400'), fontSize: 14, color: colors.danger, marginTop: 8 },
   firstField: { marginTop: 24 },
-  field: { marginTop: 16 },
-  send: { marginTop: 24, borderRadius: 12 },
 });

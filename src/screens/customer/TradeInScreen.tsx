@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { TOO_MANY_MESSAGES_TEXT, isEmailAddress, phoneProblem } from '../../../common/contactRules';
+import { TOO_MANY_MESSAGES_TEXT } from '../../../common/contactRules';
 import { MAX_REMARK_LENGTH, plateOf } from '../../../common/tradeInRules';
 import { describeError } from '../../models/errors';
 import { readMileage, registryName } from '../../models/tradeIn';
@@ -15,22 +15,25 @@ import { TradeInService, type PlateLookup } from '../../services/tradeInService'
 import { colors, inter } from '../../theme';
 import { CustomerPage } from '../../ui/CustomerPage';
 import { FormTextField } from '../../ui/FormTextField';
-import { HoneypotField } from '../../ui/HoneypotField';
-import { IconAction, OrangeButton, OutlinedButton } from '../../ui/buttons';
+import { IconAction, OutlinedButton } from '../../ui/buttons';
 import { Loading } from '../../ui/Loading';
 import { useNotice } from '../../ui/Notices';
 import { useForm, type FormRules } from '../../ui/useForm';
 import { useIsMounted } from '../../ui/useIsMounted';
+import {
+  BuyerFields,
+  buyerRules,
+  sendFailedText,
+  SendButton,
+  type BuyerValues,
+} from './BuyerFields';
 import { noConnectionText } from './ContactScreen';
 import { sendTradeIn, type UploadedPhotos } from './tradeInSend';
 
-type TradeInValues = {
+type TradeInValues = BuyerValues & {
   plate: string;
   mileage: string;
   remark: string;
-  name: string;
-  email: string;
-  phone: string;
 };
 
 // The contact form's rules for who sends it; the plate and mileage as the backend reads them.
@@ -49,9 +52,7 @@ const rules: FormRules<TradeInValues> = {
     value.length > MAX_REMARK_LENGTH
       ? `Je opmerking is te lang (max ${MAX_REMARK_LENGTH} tekens)`
       : undefined,
-  name: (value) => (value === '' ? 'Vul je naam in' : undefined),
-  email: (value) => (isEmailAddress(value) ? undefined : 'Vul een geldig email adres in'),
-  phone: (value) => phoneProblem(value),
+  ...buyerRules('optional'),
 };
 
 const emptyValues: TradeInValues = {
@@ -225,7 +226,7 @@ export function TradeInScreen({ navigation, route }: ScreenProps<'TradeIn'>) {
           return;
         case 'failed':
           showNotice({
-            text: result.text ? `❌ Fout bij verzenden: ${result.text}` : '❌ Fout bij verzenden',
+            text: sendFailedText(result.text),
             tone: 'failure',
             durationMs: 6000,
           });
@@ -341,39 +342,12 @@ export function TradeInScreen({ navigation, route }: ScreenProps<'TradeIn'>) {
           minHeight={100}
           style={styles.field}
         />
-        <FormTextField
-          form={form}
-          name="name"
-          label="Naam *"
-          autoCapitalize="words"
-          style={styles.field}
-        />
-        <FormTextField
-          form={form}
-          name="email"
-          label="Email *"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          style={styles.field}
-        />
-        <FormTextField
-          form={form}
-          name="phone"
-          label="Telefoon"
-          keyboardType="phone-pad"
-          autoCapitalize="none"
-          style={styles.field}
-        />
-        <HoneypotField onChangeText={(text) => (honeypot.current = text)} />
-        <OrangeButton
+        <BuyerFields form={form} phone="optional" honeypotRef={honeypot} />
+        <SendButton
           label="INRUIL AANVRAGEN"
-          busyLabel="VERZENDEN..."
-          icon="send"
           busy={form.busy}
           onPress={() => void _submit()}
           testID="trade-in-send"
-          size="tall"
-          style={styles.send}
         />
       </ScrollView>
     </CustomerPage>
@@ -475,5 +449,4 @@ const styles = StyleSheet.create({
   pickRow: { flexDirection: 'row', gap: 8, marginTop: 12 },
   pickButton: { flex: 1, borderRadius: 12 },
   field: { marginTop: 16 },
-  send: { marginTop: 24, borderRadius: 12 },
 });
