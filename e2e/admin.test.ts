@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { describeJourney, type AppUnderTest } from './harness';
 import {
+  adminToken,
   appForJourneys,
   field,
   fullName,
@@ -34,12 +35,7 @@ const isOne = (value: unknown) => value === 1 || value === '1' || value === true
 
 /** The whole stock as the backend's admin list answers it, read with a login of our own. */
 async function adminCars(app: AppUnderTest): Promise<AdminCarJson[]> {
-  const login = await fetch(`${app.url}/api/v1/auth.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(app.admin),
-  });
-  const { token } = (await login.json()) as { token: string };
+  const token = await adminToken(app);
   const response = await fetch(`${app.url}/api/v1/admin-cars.php`, {
     headers: { Authorization: `Bearer ${token}` },
   });

@@ -6,39 +6,28 @@
  * dashboard's count.
  */
 import { ALERT_NOTICES } from '../src/models/alertTexts';
-import { startMailServer, type ReceivedMail, type TestMailServer } from '../server/test/mailServer';
-import { describeJourney, phoneViewport, startApp, type AppUnderTest } from './harness';
-import { button, field, fullName, logInAsAdmin, overflowing, publicCars, text } from './steps';
+import type { ReceivedMail } from '../server/test/mailServer';
+import { describeJourney, phoneViewport } from './harness';
+import { mailedAppForJourneys } from './mailJourneys';
+import {
+  adminToken as tokenOf,
+  button,
+  field,
+  fullName,
+  logInAsAdmin,
+  overflowing,
+  publicCars,
+  text,
+} from './steps';
 
 jest.setTimeout(180_000);
 
 describeJourney('alerts by e-mail in the browser', () => {
-  let mail: TestMailServer;
-  let app: AppUnderTest;
+  const { app, mail } = mailedAppForJourneys({ alertsAt: 'off' });
   let adminToken: string;
 
   beforeAll(async () => {
-    mail = await startMailServer();
-    app = await startApp({
-      mail: {
-        smtpUrl: mail.smtpUrl,
-        from: 'Velmora <noreply@velmora.test>',
-        to: 'verkoop@velmora.test',
-      },
-      alertsAt: 'off',
-      log: () => undefined,
-    });
-    const login = await fetch(`${app.url}/api/v1/auth.php`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: app.admin.email, password: app.admin.password }),
-    });
-    adminToken = ((await login.json()) as { token: string }).token;
-  }, 600_000);
-
-  afterAll(async () => {
-    await app?.close();
-    await mail?.close();
+    adminToken = await tokenOf(app);
   });
 
   /** The next mail to arrive, once it has. */

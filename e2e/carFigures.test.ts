@@ -11,7 +11,15 @@ import { daysInStock } from '../common/daysInStock';
 import { addDays, amsterdamClock } from '../common/testDriveSlots';
 import { MONTH_NAMES } from '../common/weekdays';
 import { describeJourney } from './harness';
-import { appForJourneys, fullName, logInAsAdmin, overflowing, publicCars, text } from './steps';
+import {
+  appForJourneys,
+  fullName,
+  logInAsAdmin,
+  overflowing,
+  postContactMessage,
+  publicCars,
+  text,
+} from './steps';
 
 jest.setTimeout(240_000);
 
@@ -88,16 +96,11 @@ describeJourney('the dealer sees what sells in the browser', () => {
         count.run(Number(other.id), addDays(today, -back), back % 3 === 0 ? 1 : 0);
     }
     count.run(Number(seen.id), addDays(today, -20), 9);
-    const sent = await fetch(`${app.url}/api/v1/contact.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        name: 'Sanne de Vries',
-        email: 'sanne@example.nl',
-        phone: '',
-        message: 'Kan ik een proefrit maken?',
-        car_id: Number(asked.id),
-      }),
+    const sent = await postContactMessage(app, {
+      name: 'Sanne de Vries',
+      email: 'sanne@example.nl',
+      message: 'Kan ik een proefrit maken?',
+      carId: Number(asked.id),
     });
     expect(sent.status).toBe(200);
 

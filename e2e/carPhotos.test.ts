@@ -7,7 +7,7 @@
 import sharp from 'sharp';
 
 import { describeJourney } from './harness';
-import { appForJourneys, button, field, logInAsAdmin, text } from './steps';
+import { adminToken, appForJourneys, button, field, logInAsAdmin, text } from './steps';
 
 jest.setTimeout(300_000);
 
@@ -26,12 +26,7 @@ describeJourney('the car form keeps, orders and drops photos', () => {
   const app = appForJourneys();
 
   async function adminCars(): Promise<StoredCar[]> {
-    const login = await fetch(`${app.url}/api/v1/auth.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: JSON.stringify({ email: app.admin.email, password: app.admin.password }),
-    });
-    const { token } = (await login.json()) as { token: string };
+    const token = await adminToken(app);
     const list = await fetch(`${app.url}/api/v1/admin-cars.php`, {
       headers: { Authorization: `Bearer ${token}` },
     });

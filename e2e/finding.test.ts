@@ -7,7 +7,15 @@
 import type { Page } from 'playwright-core';
 
 import { describeJourney, type AppUnderTest } from './harness';
-import { appForJourneys, button, fullName, publicCars, text, type CarJson } from './steps';
+import {
+  adminToken,
+  appForJourneys,
+  button,
+  fullName,
+  publicCars,
+  text,
+  type CarJson,
+} from './steps';
 
 jest.setTimeout(240_000);
 
@@ -40,12 +48,7 @@ async function expectPath(page: Page, app: AppUnderTest, path: string) {
 
 async function markSold(app: AppUnderTest, id: string | number): Promise<void> {
   const api = `${app.url}/api/v1`;
-  const login = await fetch(`${api}/auth.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({ email: app.admin.email, password: app.admin.password }),
-  });
-  const { token } = (await login.json()) as { token: string };
+  const token = await adminToken(app);
   const patched = await fetch(`${api}/admin-cars.php`, {
     method: 'PATCH',
     headers: {

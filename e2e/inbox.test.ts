@@ -6,7 +6,16 @@
 import type { Page } from 'playwright-core';
 
 import { describeJourney } from './harness';
-import { appForJourneys, button, field, fullName, logInAsAdmin, publicCars, text } from './steps';
+import {
+  appForJourneys,
+  button,
+  field,
+  fullName,
+  logInAsAdmin,
+  postContactMessage,
+  publicCars,
+  text,
+} from './steps';
 
 jest.setTimeout(240_000);
 
@@ -47,16 +56,10 @@ describeJourney('messages reach the dealer in the browser', () => {
     );
 
     // A second message, a general question, shows after "Vernieuwen".
-    await fetch(`${app.url}/api/v1/contact.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        name: 'Piet Jansen',
-        email: 'piet@example.nl',
-        phone: '',
-        message: 'Verkoopt u ook bestelwagens?',
-        car_id: null,
-      }),
+    await postContactMessage(app, {
+      name: 'Piet Jansen',
+      email: 'piet@example.nl',
+      message: 'Verkoopt u ook bestelwagens?',
     });
     await button(page, 'Vernieuwen').click();
     await text(page, 'Algemene vraag').waitFor();

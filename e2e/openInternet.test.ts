@@ -6,7 +6,7 @@
  */
 import { TOO_MANY_MESSAGES_TEXT, PHONE_RULE_TEXT } from '../common/contactRules';
 import { describeJourney } from './harness';
-import { appForJourneys, field, logInAsAdmin, text } from './steps';
+import { appForJourneys, field, logInAsAdmin, postContactMessage, text } from './steps';
 
 jest.setTimeout(240_000);
 
@@ -48,16 +48,10 @@ describeJourney('one visitor cannot bury the shop', () => {
 
     // This address has already sent its five messages of the last ten minutes.
     for (let i = 0; i < 5; i += 1) {
-      const answer = await fetch(`${app.url}/api/v1/contact.php`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          name: 'Eerder',
-          email: 'eerder@example.nl',
-          phone: '',
-          message: `Vraag ${i}`,
-          car_id: null,
-        }),
+      const answer = await postContactMessage(app, {
+        name: 'Eerder',
+        email: 'eerder@example.nl',
+        message: `Vraag ${i}`,
       });
       expect(answer.status).toBe(200);
     }

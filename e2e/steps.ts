@@ -41,18 +41,48 @@ export async function publicCars(app: AppUnderTest, query = ''): Promise<CarJson
  * started, so the journeys read it as they would the started app itself.
  */
 export function appForJourneys(
-  settings: Partial<ServerSettings> = {},
+  settings: Partial<ServerSettings> | (() => Partial<ServerSettings>) = {},
   options: AppOptions = {},
 ): AppUnderTest {
   const app = {} as AppUnderTest;
   beforeAll(async () => {
-    Object.assign(app, await startApp(settings, options));
+    // A function when the settings name something started by an earlier hook (a mail server).
+    const given = typeof settings === 'function' ? settings() : settings;
+    Object.assign(app, await startApp(given, options));
   }, 600_000);
   afterAll(async () => {
     // Absent when the start failed: then there is nothing to close.
     await app.close?.();
   });
   return app;
+}
+
+/** A session token of the app's administrator, for what a journey sets up through the API. */
+export async function adminToken(app: AppUnderTest): Promise<string> {
+  const login = await fetch(`${app.url}/api/v1/auth.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ email: app.admin.email, password: app.admin.password }),
+  });
+  return ((await login.json()) as { token: string }).token;
+}
+
+/** A message sent straight to contact.php, as the contact form sends it without a phone. */
+export function postContactMessage(
+  app: AppUnderTest,
+  message: { name: string; email: string; message: string; carId?: number },
+): Promise<Response> {
+  return fetch(`${app.url}/api/v1/contact.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      name: message.name,
+      email: message.email,
+      phone: '',
+      message: message.message,
+      car_id: message.carId ?? null,
+    }),
+  });
 }
 
 /** The one visible element showing exactly this text. */

@@ -14,33 +14,26 @@ import {
 import { weekHours } from '../server/routes/testDrive';
 import { DEFAULT_DEALER } from '../server/dealer';
 import { readCalendar } from '../server/test/calendarReader';
-import { startMailServer, type TestMailServer } from '../server/test/mailServer';
-import { describeJourney, startApp, type AppUnderTest } from './harness';
-import { field, fullName, logInAsAdmin, publicCars, text, type CarJson } from './steps';
+import { describeJourney } from './harness';
+import { mailedAppForJourneys } from './mailJourneys';
+import {
+  field,
+  fullName,
+  logInAsAdmin,
+  postContactMessage,
+  publicCars,
+  text,
+  type CarJson,
+} from './steps';
 
 jest.setTimeout(180_000);
 
 describeJourney('a test drive in the browser', () => {
-  let mail: TestMailServer;
-  let app: AppUnderTest;
+  const { app, mail } = mailedAppForJourneys();
   let car: CarJson;
 
   beforeAll(async () => {
-    mail = await startMailServer();
-    app = await startApp({
-      mail: {
-        smtpUrl: mail.smtpUrl,
-        from: 'Velmora <noreply@velmora.test>',
-        to: 'verkoop@velmora.test',
-      },
-      log: () => undefined,
-    });
     car = (await publicCars(app))[0];
-  }, 600_000);
-
-  afterAll(async () => {
-    await app?.close();
-    await mail?.close();
   });
 
   // A day after today: its slots stay bookable while the journey runs.
@@ -124,16 +117,10 @@ describeJourney('a test drive in the browser', () => {
   });
 
   test('the dealer sees the test drives in the inbox by their kind, and filters by it', async () => {
-    await fetch(`${app.url}/api/v1/contact.php`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        name: 'Piet Jansen',
-        email: 'piet@example.nl',
-        phone: '',
-        message: 'Verkoopt u ook bestelwagens?',
-        car_id: null,
-      }),
+    await postContactMessage(app, {
+      name: 'Piet Jansen',
+      email: 'piet@example.nl',
+      message: 'Verkoopt u ook bestelwagens?',
     });
     const { page } = app;
     await logInAsAdmin(app);

@@ -6,35 +6,29 @@
  */
 import sharp from 'sharp';
 
-import { startMailServer, type TestMailServer } from '../server/test/mailServer';
-import { describeJourney, startApp, type AppUnderTest } from './harness';
-import { button, field, fullName, logInAsAdmin, publicCars, text, type CarJson } from './steps';
+import { describeJourney } from './harness';
+import { mailedAppForJourneys } from './mailJourneys';
+import {
+  button,
+  field,
+  fullName,
+  logInAsAdmin,
+  postContactMessage,
+  publicCars,
+  text,
+  type CarJson,
+} from './steps';
 
 jest.setTimeout(180_000);
 
 const SENT_TEXT = '✅ Inruilaanvraag verstuurd! We nemen zo snel mogelijk contact met je op.';
 
 describeJourney('a trade-in in the browser', () => {
-  let mail: TestMailServer;
-  let app: AppUnderTest;
+  const { app, mail } = mailedAppForJourneys();
   let car: CarJson;
 
   beforeAll(async () => {
-    mail = await startMailServer();
-    app = await startApp({
-      mail: {
-        smtpUrl: mail.smtpUrl,
-        from: 'Velmora <noreply@velmora.test>',
-        to: 'verkoop@velmora.test',
-      },
-      log: () => undefined,
-    });
     car = (await publicCars(app))[0];
-  }, 600_000);
-
-  afterAll(async () => {
-    await app?.close();
-    await mail?.close();
   });
 
   test('sent from the car page with a photo, and seen by the dealer with its facts and the photo', async () => {
@@ -74,16 +68,10 @@ describeJourney('a trade-in in the browser', () => {
     );
     expect(dealerMail.body).toContain('Kilometerstand: 85.000 km');
 
-    await fetch(`${app.url}/api/v1/contact.php`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        name: 'Piet Jansen',
-        email: 'piet@example.nl',
-        phone: '',
-        message: 'Verkoopt u ook bestelwagens?',
-        car_id: null,
-      }),
+    await postContactMessage(app, {
+      name: 'Piet Jansen',
+      email: 'piet@example.nl',
+      message: 'Verkoopt u ook bestelwagens?',
     });
     await logInAsAdmin(app);
     await page.getByTestId('dashboard-messages').filter({ visible: true }).click();

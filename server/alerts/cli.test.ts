@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { login, postJson, startTestServer, type TestServer } from '../test/harness';
-import { startMailServer, type TestMailServer } from '../test/mailServer';
+import { mailThrough, startMailServer, type TestMailServer } from '../test/mailServer';
 
 const REPO = path.join(__dirname, '..', '..');
 const TSX = path.join(REPO, 'node_modules', '.bin', 'tsx');
@@ -24,20 +24,15 @@ function run(env: Record<string, string>) {
 describe('npm run alerts', () => {
   let mail: TestMailServer;
   let server: TestServer;
-  const settings = () => ({
-    SMTP_URL: mail.smtpUrl,
-    MAIL_FROM: 'Velmora <noreply@velmora.test>',
-    MAIL_TO: 'verkoop@velmora.test',
-  });
+  const settings = () => {
+    const { smtpUrl, from, to } = mailThrough(mail);
+    return { SMTP_URL: smtpUrl, MAIL_FROM: from, MAIL_TO: to };
+  };
 
   beforeAll(async () => {
     mail = await startMailServer();
     server = await startTestServer({
-      mail: {
-        smtpUrl: mail.smtpUrl,
-        from: 'Velmora <noreply@velmora.test>',
-        to: 'verkoop@velmora.test',
-      },
+      mail: mailThrough(mail),
       alertsAt: 'off',
       log: () => undefined,
     });

@@ -10,6 +10,7 @@ import { amsterdamClock } from '../../common/testDriveSlots';
 import type { ComposedMail } from '../mail/compose';
 import type { MailSender } from '../mail/outbox';
 import { login, postJson, readJson, startTestServer, type TestServer } from '../test/harness';
+import { mailThrough } from '../test/mailServer';
 import { DATABASE_FILE, makeBackup } from '../backup/backup';
 import { ALERT_TEXTS, perAddressText } from './alerts';
 
@@ -21,11 +22,8 @@ function capturingSender(): MailSender & { mails: ComposedMail[] } {
   return { mails, send: async (mail) => void mails.push(mail), close: () => undefined };
 }
 
-const mailSettings = {
-  smtpUrl: 'smtp://127.0.0.1:1',
-  from: 'Velmora <noreply@velmora.test>',
-  to: 'verkoop@velmora.test',
-};
+// Mail goes to a capturing sender: the address is never dialled.
+const mailSettings = mailThrough({ smtpUrl: 'smtp://127.0.0.1:1' });
 
 function carPayload(overrides: Record<string, unknown> = {}) {
   return {

@@ -13,7 +13,7 @@ import {
 import { DEFAULT_DEALER } from '../dealer';
 import { readCalendar } from '../test/calendarReader';
 import { postJson, readJson, startTestServer, type TestServer } from '../test/harness';
-import { startMailServer, type TestMailServer } from '../test/mailServer';
+import { mailThrough, startMailServer, type TestMailServer } from '../test/mailServer';
 import { weekHours } from './testDrive';
 
 const buyer = { name: 'Anouk de Vries', email: 'anouk@example.nl', phone: '06-12345678' };
@@ -42,11 +42,7 @@ let carName: string;
 beforeAll(async () => {
   mailServer = await startMailServer();
   server = await startTestServer({
-    mail: {
-      smtpUrl: mailServer.smtpUrl,
-      from: 'Velmora <noreply@velmora.test>',
-      to: 'verkoop@velmora.test',
-    },
+    mail: mailThrough(mailServer),
     log: () => undefined,
   });
   const car = server.db

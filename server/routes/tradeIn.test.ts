@@ -19,7 +19,7 @@ import {
   type FilePart,
   type TestServer,
 } from '../test/harness';
-import { startMailServer, type TestMailServer } from '../test/mailServer';
+import { mailThrough, startMailServer, type TestMailServer } from '../test/mailServer';
 import {
   PHOTOS_FULL_TEXT,
   TOO_MANY_LOOKUPS_TEXT,
@@ -87,11 +87,7 @@ describe('a trade-in sent with photos', () => {
   beforeAll(async () => {
     mailServer = await startMailServer();
     server = await startTestServer({
-      mail: {
-        smtpUrl: mailServer.smtpUrl,
-        from: 'Velmora <noreply@velmora.test>',
-        to: 'verkoop@velmora.test',
-      },
+      mail: mailThrough(mailServer),
       log: () => undefined,
     });
     token = await login(server);

@@ -2,6 +2,8 @@ import net, { type AddressInfo, type Server, type Socket } from 'node:net';
 
 import { SMTPServer } from 'smtp-server';
 
+import type { MailSettings } from '../mail/compose';
+
 /** One mail as it reached the test mail server. */
 export interface ReceivedMail {
   /** The envelope: who the server was told the mail is from and for. */
@@ -41,6 +43,15 @@ export interface TestMailServer {
 
 export const MAIL_USER = 'velmora';
 export const MAIL_PASSWORD = 'mail-test-password';
+
+/** The backend's mail settings for mailing the dealer through a test mail server. */
+export function mailThrough(mail: Pick<TestMailServer, 'smtpUrl'>): MailSettings {
+  return {
+    smtpUrl: mail.smtpUrl,
+    from: 'Velmora <noreply@velmora.test>',
+    to: 'verkoop@velmora.test',
+  };
+}
 
 /**
  * A real SMTP server on a free port (the smtp-server package), behind a
