@@ -3,8 +3,8 @@ import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { formatPrice } from '../../common/priceText';
-import type { NewMessage } from '../messages/messageStore';
-import { preparedStatements, sqlNow, type Db, type Statement } from '../storage/db';
+import { insertMessage, type NewMessage } from '../messages/messageStore';
+import { preparedStatements, type Db, type Statement } from '../storage/db';
 
 export { MAX_TRADE_IN_PHOTOS } from '../../common/tradeInRules';
 /**
@@ -154,21 +154,7 @@ export class TradeInStore {
 
   private keep(message: NewMessage, facts: TradeInFacts, photos: readonly string[]): number {
     return this.db.transaction(() => {
-      const info = this.statement(
-        `INSERT INTO contact_messages
-           (name, email, phone, message, car_id, about_car_id, car_name, created_at, kind)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Inruil')`,
-      ).run(
-        message.name,
-        message.email,
-        message.phone,
-        message.message,
-        message.carId,
-        message.carId,
-        message.carName,
-        sqlNow(),
-      );
-      const id = Number(info.lastInsertRowid);
+      const id = insertMessage(this.statement, message, 'Inruil');
       this.statement(
         `INSERT INTO trade_ins (message_id, plate, mileage, make, model, year, fuel, remark, title)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -26,6 +26,35 @@ export interface NewMessage {
 }
 
 /**
+ * Keeps a new message of its kind (a test drive with its slot) through a
+ * store's statements, inside its transaction when it has one; answers its id.
+ */
+export function insertMessage(
+  statement: (sql: string) => Statement,
+  message: NewMessage,
+  kind: MessageKind = 'Bericht',
+  slotAt: string | null = null,
+): number {
+  const info = statement(
+    `INSERT INTO contact_messages
+       (name, email, phone, message, car_id, about_car_id, car_name, created_at, kind, slot_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    message.name,
+    message.email,
+    message.phone,
+    message.message,
+    message.carId,
+    message.carId,
+    message.carName,
+    sqlNow(),
+    kind,
+    slotAt,
+  );
+  return Number(info.lastInsertRowid);
+}
+
+/**
  * The dealer's inbox: every read and write of `contact_messages` the routes
  * make. Mailing a message (its tries and state) is the outbox's own.
  */
@@ -38,21 +67,7 @@ export class MessageStore {
 
   /** Keeps a new message; answers its id. */
   add(message: NewMessage): number {
-    const info = this.statement(
-      `INSERT INTO contact_messages
-         (name, email, phone, message, car_id, about_car_id, car_name, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      message.name,
-      message.email,
-      message.phone,
-      message.message,
-      message.carId,
-      message.carId,
-      message.carName,
-      sqlNow(),
-    );
-    return Number(info.lastInsertRowid);
+    return insertMessage(this.statement, message);
   }
 
   /**
@@ -98,22 +113,7 @@ export class MessageStore {
    */
   addTestDrive(message: NewMessage & { carId: number }, slotAt: string): number | undefined {
     try {
-      const info = this.statement(
-        `INSERT INTO contact_messages
-           (name, email, phone, message, car_id, about_car_id, car_name, created_at, kind, slot_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'Proefrit', ?)`,
-      ).run(
-        message.name,
-        message.email,
-        message.phone,
-        message.message,
-        message.carId,
-        message.carId,
-        message.carName,
-        sqlNow(),
-        slotAt,
-      );
-      return Number(info.lastInsertRowid);
+      return insertMessage(this.statement, message, 'Proefrit', slotAt);
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
       throw error;
