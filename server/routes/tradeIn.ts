@@ -2,11 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
-import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { HONEYPOT_FIELD, TOO_MANY_MESSAGES_TEXT } from '../../common/contactRules';
-import { MAX_PHOTO_BYTES } from '../../common/photoType';
 import type { ApiOptions } from '../context';
 import { HttpError, fail } from '../http';
 import { readBuyer } from '../leads/buyer';
@@ -25,17 +23,17 @@ import {
   type TradeInFacts,
 } from '../leads/tradeIns';
 import type { MessageLimiter } from '../limits/messageLimits';
-import { MAX_PHOTO_PIXELS, photoSize, redrawPrivatePhoto } from '../media/photos';
+import { redrawPrivatePhoto } from '../media/photos';
 import { RdwUnavailableError, lookupVehicle, normaliseKenteken } from '../registry/rdw';
 import { refuseAs, textQuery } from '../schemas';
 import { sqlNow } from '../storage/db';
 import { fileInside, sendFile } from '../web/staticFiles';
 import {
-  TOO_MANY_PIXELS,
+  NOT_MULTIPART_TEXT,
   asUploadError,
-  namedRefusal,
-  savePhoto,
-  tooLarge,
+  refuseOtherField,
+  stagePhoto,
+  takePhotoUploads,
   withoutIdleLimit,
 } from './uploadImages';
 
@@ -141,34 +139,17 @@ export const tradeInRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx }
   );
 
   await app.register(async (scope) => {
-    // As the stock's upload: a refused part ends the connection rather than reading on.
-    scope.addHook('onSend', async (request, reply, payload) => {
-      if (!request.raw.complete) reply.header('Connection', 'close');
-      return payload;
-    });
-    await scope.register(multipart, {
-      limits: {
-        fileSize: MAX_PHOTO_BYTES,
-        files: MAX_TRADE_IN_PHOTOS,
-        fields: 5,
-        fieldSize: 1024,
-        parts: MAX_TRADE_IN_PHOTOS + 5,
-        headerPairs: 100,
-      },
-    });
+    await takePhotoUploads(scope, { files: MAX_TRADE_IN_PHOTOS, fields: 5 });
     scope.post('/trade-in-photos.php', { config: { noStore: true } }, async (request, reply) => {
       if (!request.isMultipart()) {
-        return fail(reply, 415, 'Verwacht multipart/form-data met foto’s onder "images[]"');
+        return fail(reply, 415, NOT_MULTIPART_TEXT);
       }
       const staged: string[] = [];
       const stored: string[] = [];
       try {
         for await (const part of request.parts()) {
           if (part.type !== 'file') continue;
-          if (part.fieldname !== 'images[]') {
-            part.file.resume();
-            throw new HttpError(400, `Onbekend veld "${part.fieldname}", verwacht "images[]"`);
-          }
+          refuseOtherField(part);
           if (store.unclaimedCount() + staged.length >= MAX_UNCLAIMED_PHOTOS) {
             part.file.resume();
             reply.header('Retry-After', '600');
@@ -182,14 +163,7 @@ export const tradeInRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx }
           }
           const temp = path.join(ctx.tmpDir, `trade-in-${randomBytes(12).toString('hex')}`);
           staged.push(temp);
-          await namedRefusal(part.filename, async () => {
-            await savePhoto(part.file, temp);
-            if (part.file.truncated) throw tooLarge();
-            const size = await photoSize(temp);
-            if (size && size.width * size.height > MAX_PHOTO_PIXELS) {
-              throw new HttpError(413, TOO_MANY_PIXELS);
-            }
-          });
+          await stagePhoto(part, temp);
         }
         if (staged.length === 0) throw new HttpError(400, 'Geen foto’s ontvangen');
         // Only the redrawn photo is kept: the buyer's camera's metadata (where

@@ -7,8 +7,8 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
+import multipart, { type MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import { MAX_PHOTO_BYTES } from '../../common/photoType';
 import type { ApiOptions } from '../context';
@@ -108,6 +108,62 @@ export async function savePhoto(source: NodeJS.ReadableStream, file: string): Pr
   return judged.kind;
 }
 
+/**
+ * Streams a photo part to a file of ours and checks it: a photo by its first
+ * bytes, within the size and the pixels; a refusal names the photo.
+ */
+export function stagePhoto(part: MultipartFile, temp: string): Promise<ImageKind> {
+  return namedRefusal(part.filename, async () => {
+    const found = await savePhoto(part.file, temp);
+    if (part.file.truncated) throw tooLarge();
+    // Its header alone, never decoded: a few bytes can declare billions of pixels.
+    const size = await photoSize(temp);
+    if (size && size.width * size.height > MAX_PHOTO_PIXELS) {
+      throw new HttpError(413, TOO_MANY_PIXELS);
+    }
+    return found;
+  });
+}
+
+/** Said to an upload that is no multipart body. */
+export const NOT_MULTIPART_TEXT = 'Verwacht multipart/form-data met foto’s onder "images[]"';
+
+/** Photos come under "images[]"; a file under any other name is drained and refused. */
+export function refuseOtherField(part: MultipartFile): void {
+  if (part.fieldname === 'images[]') return;
+  part.file.resume();
+  throw new HttpError(400, `Onbekend veld "${part.fieldname}", verwacht "images[]"`);
+}
+
+/**
+ * Makes a scope take photo uploads of at most `files` photos and `fields`
+ * other fields. A refusal (no session, a part that is no photo, one too
+ * large) is answered while the client may still be sending megabytes of
+ * photos. Node would read them all to keep the connection for a next
+ * request; closing it after the answer stops the client sending instead,
+ * and a client that reads its answer as soon as it comes shows the reason
+ * at once.
+ */
+export async function takePhotoUploads(
+  scope: FastifyInstance,
+  { files, fields }: { files: number; fields: number },
+): Promise<void> {
+  scope.addHook('onSend', async (request, reply, payload) => {
+    if (!request.raw.complete) reply.header('Connection', 'close');
+    return payload;
+  });
+  await scope.register(multipart, {
+    limits: {
+      fileSize: MAX_PHOTO_BYTES,
+      files,
+      fields,
+      fieldSize: 1024,
+      parts: files + fields,
+      headerPairs: 100,
+    },
+  });
+}
+
 // The multipart reader reports a broken body (no boundary, a body cut short,
 // a client that went away mid-upload) as a plain error: the client's doing,
 // not ours. File-system failures carry their system call and stay server errors.
@@ -125,52 +181,22 @@ export function asUploadError(error: unknown): unknown {
  * types are never used: names are ours, formats are read from the bytes.
  */
 export const uploadImagesRoutes: FastifyPluginAsync<ApiOptions> = async (scope, { ctx }) => {
-  // A refusal (no session, a part that is no photo, one too large) is
-  // answered while the client may still be sending megabytes of photos.
-  // Node would read them all to keep the connection for a next request;
-  // closing it after the answer stops the client sending instead, and a
-  // client that reads its answer as soon as it comes shows the reason at once.
-  scope.addHook('onSend', async (request, reply, payload) => {
-    if (!request.raw.complete) reply.header('Connection', 'close');
-    return payload;
-  });
-  await scope.register(multipart, {
-    limits: {
-      fileSize: MAX_PHOTO_BYTES,
-      files: MAX_PHOTOS,
-      fields: 10,
-      fieldSize: 1024,
-      parts: MAX_PHOTOS + 10,
-      headerPairs: 100,
-    },
-  });
+  await takePhotoUploads(scope, { files: MAX_PHOTOS, fields: 10 });
 
   scope.post('/upload-images.php', { onRequest: requireAdmin(ctx) }, async (request, reply) => {
     if (!request.isMultipart()) {
-      return fail(reply, 415, 'Verwacht multipart/form-data met foto’s onder "images[]"');
+      return fail(reply, 415, NOT_MULTIPART_TEXT);
     }
     const staged: { temp: string; extension: string }[] = [];
     const stored: string[] = [];
     try {
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue;
-        if (part.fieldname !== 'images[]') {
-          part.file.resume();
-          throw new HttpError(400, `Onbekend veld "${part.fieldname}", verwacht "images[]"`);
-        }
+        refuseOtherField(part);
         const temp = path.join(ctx.tmpDir, `upload-${randomBytes(12).toString('hex')}`);
         staged.push({ temp, extension: '' });
         // A refusal names the photo it is about, as the administrator picked it.
-        const kind = await namedRefusal(part.filename, async () => {
-          const found = await savePhoto(part.file, temp);
-          if (part.file.truncated) throw tooLarge();
-          // Its header alone, never decoded: a few bytes can declare billions of pixels.
-          const size = await photoSize(temp);
-          if (size && size.width * size.height > MAX_PHOTO_PIXELS) {
-            throw new HttpError(413, TOO_MANY_PIXELS);
-          }
-          return found;
-        });
+        const kind = await stagePhoto(part, temp);
         staged[staged.length - 1].extension = kind.extension;
       }
       if (staged.length === 0) throw new HttpError(400, 'Geen foto’s ontvangen');
