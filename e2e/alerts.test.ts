@@ -6,6 +6,7 @@
  * dashboard's count.
  */
 import { ALERT_NOTICES } from '../src/models/alertTexts';
+import { carWrite } from '../server/test/harness';
 import type { ReceivedMail } from '../server/test/mailServer';
 import { describeJourney, phoneViewport } from './harness';
 import { mailedAppForJourneys } from './mailJourneys';
@@ -21,6 +22,16 @@ import {
 } from './steps';
 
 jest.setTimeout(180_000);
+
+const peugeot = {
+  brand: 'Peugeot',
+  model: '308 SW',
+  year: 2022,
+  mileage: 21000,
+  price: 18950,
+  fuel_type: 'diesel',
+  transmission: 'handgeschakeld',
+};
 
 describeJourney('alerts by e-mail in the browser', () => {
   const { app, mail } = mailedAppForJourneys({ alertsAt: 'off' });
@@ -54,24 +65,7 @@ describeJourney('alerts by e-mail in the browser', () => {
   }
 
   async function newCar(overrides: Record<string, unknown>): Promise<number> {
-    const answer = await admin('POST', {
-      brand: 'Peugeot',
-      model: '308 SW',
-      year: 2022,
-      mileage: 21000,
-      price: 18950,
-      fuel_type: 'diesel',
-      transmission: 'handgeschakeld',
-      color: null,
-      doors: null,
-      seats: 5,
-      description: null,
-      features: '',
-      license_plate: null,
-      is_active: true,
-      is_featured: false,
-      ...overrides,
-    });
+    const answer = await admin('POST', carWrite(peugeot, overrides));
     return ((await answer.json()) as { id: number }).id;
   }
 

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { login, postJson, startTestServer, type TestServer } from '../test/harness';
+import { carWrite, login, postJson, startTestServer, type TestServer } from '../test/harness';
 import { mailThrough, startMailServer, type TestMailServer } from '../test/mailServer';
 
 const REPO = path.join(__dirname, '..', '..');
@@ -59,23 +59,17 @@ describe('npm run alerts', () => {
         'Content-Type': 'application/json',
         Authorization: `Bearer ${await login(server)}`,
       },
-      body: JSON.stringify({
-        brand: 'Mazda',
-        model: 'CX-30',
-        year: 2023,
-        mileage: 12000,
-        price: 27950,
-        fuel_type: 'benzine',
-        transmission: 'automaat',
-        color: null,
-        doors: null,
-        seats: 5,
-        description: null,
-        features: '',
-        license_plate: null,
-        is_active: true,
-        is_featured: false,
-      }),
+      body: JSON.stringify(
+        carWrite({
+          brand: 'Mazda',
+          model: 'CX-30',
+          year: 2023,
+          mileage: 12000,
+          price: 27950,
+          fuel_type: 'benzine',
+          transmission: 'automaat',
+        }),
+      ),
     });
     const { id } = (await added.json()) as { id: number };
 

@@ -9,7 +9,14 @@ import { HONEYPOT_FIELD, TOO_MANY_MESSAGES_TEXT } from '../../common/contactRule
 import { amsterdamClock } from '../../common/testDriveSlots';
 import type { ComposedMail } from '../mail/compose';
 import type { MailSender } from '../mail/outbox';
-import { login, postJson, readJson, startTestServer, type TestServer } from '../test/harness';
+import {
+  carWrite,
+  login,
+  postJson,
+  readJson,
+  startTestServer,
+  type TestServer,
+} from '../test/harness';
 import { mailThrough } from '../test/mailServer';
 import { DATABASE_FILE, makeBackup } from '../backup/backup';
 import { ALERT_TEXTS, perAddressText } from './alerts';
@@ -25,26 +32,16 @@ function capturingSender(): MailSender & { mails: ComposedMail[] } {
 // Mail goes to a capturing sender: the address is never dialled.
 const mailSettings = mailThrough({ smtpUrl: 'smtp://127.0.0.1:1' });
 
-function carPayload(overrides: Record<string, unknown> = {}) {
-  return {
-    brand: 'Kia',
-    model: 'Niro',
-    year: 2021,
-    mileage: 30000,
-    price: 21000,
-    fuel_type: 'hybride',
-    transmission: 'automaat',
-    color: null,
-    doors: null,
-    seats: 5,
-    description: null,
-    features: '',
-    license_plate: null,
-    is_active: true,
-    is_featured: false,
-    ...overrides,
-  };
-}
+const kia = {
+  brand: 'Kia',
+  model: 'Niro',
+  year: 2021,
+  mileage: 30000,
+  price: 21000,
+  fuel_type: 'hybride',
+  transmission: 'automaat',
+};
+const carPayload = (overrides: Record<string, unknown> = {}) => carWrite(kia, overrides);
 
 /** A subject as a mail program shows it: encoded words decoded. */
 function subjectOf(mail: ComposedMail): string {
