@@ -1,10 +1,16 @@
 import { screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { PHONE_RULE_TEXT } from '../../../common/contactRules';
+import { PHONE_RULE_TEXT, TOO_MANY_MESSAGES_TEXT } from '../../../common/contactRules';
 import { renderWithProviders } from '../../test/render';
 import { useForm } from '../../ui/useForm';
-import { BuyerFields, buyerRules, type BuyerValues, type PhoneNeed } from './BuyerFields';
+import {
+  BuyerFields,
+  buyerRules,
+  notTakenNotice,
+  type BuyerValues,
+  type PhoneNeed,
+} from './BuyerFields';
 
 describe('buyerRules', () => {
   test.each<[PhoneNeed, string, string | undefined]>([
@@ -47,4 +53,12 @@ test.each<[PhoneNeed, string[]]>([
     .getAllByLabelText(/^(Naam|Email|Telefoon)/)
     .map((field) => field.props.accessibilityLabel as string);
   expect(drawn).toEqual(labels);
+});
+
+test.each<[Parameters<typeof notTakenNotice>[0], string]>([
+  [{ kind: 'tooMany' }, TOO_MANY_MESSAGES_TEXT],
+  [{ kind: 'failed', text: 'Ongeldig e-mailadres' }, '❌ Fout bij verzenden: Ongeldig e-mailadres'],
+  [{ kind: 'failed' }, '❌ Fout bij verzenden'],
+])('a send answered %p shows %p as a failure', (result, text) => {
+  expect(notTakenNotice(result)).toEqual({ text, tone: 'failure', durationMs: 6000 });
 });

@@ -1,10 +1,11 @@
 import React from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { isEmailAddress, phoneProblem } from '../../../common/contactRules';
+import { TOO_MANY_MESSAGES_TEXT, isEmailAddress, phoneProblem } from '../../../common/contactRules';
 import { FormTextField } from '../../ui/FormTextField';
 import { HoneypotField } from '../../ui/HoneypotField';
 import { OrangeButton } from '../../ui/buttons';
+import type { Notice } from '../../ui/Notices';
 import type { Form, FormRules } from '../../ui/useForm';
 
 /** Who sends a form beyond the contact form: a test drive, a trade-in. */
@@ -35,6 +36,14 @@ export function buyerRules(phone: PhoneNeed): FormRules<BuyerValues> {
 /** The notice of a send the backend did not take, with its own reason when it gave one. */
 export function sendFailedText(reason: string | undefined): string {
   return reason ? `❌ Fout bij verzenden: ${reason}` : '❌ Fout bij verzenden';
+}
+
+/** What a form shows of a send the backend did not take: too many from this address, or why. */
+export function notTakenNotice(
+  result: { kind: 'tooMany' } | { kind: 'failed'; text?: string },
+): Notice {
+  const text = result.kind === 'tooMany' ? TOO_MANY_MESSAGES_TEXT : sendFailedText(result.text);
+  return { text, tone: 'failure', durationMs: 6000 };
 }
 
 /** The buyer's name, e-mail address and phone, and the field robots fill. */

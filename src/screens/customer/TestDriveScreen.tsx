@@ -1,7 +1,6 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { TOO_MANY_MESSAGES_TEXT } from '../../../common/contactRules';
 import { bookableDays, dayText, slotTime, type WeekHours } from '../../../common/testDriveSlots';
 import { carOf, type ScreenProps } from '../../navigation/routes';
 import { useServiceReader } from '../../services/scope';
@@ -16,7 +15,7 @@ import { useIsMounted } from '../../ui/useIsMounted';
 import {
   BuyerFields,
   buyerRules,
-  sendFailedText,
+  notTakenNotice,
   SendButton,
   type BuyerValues,
 } from './BuyerFields';
@@ -101,14 +100,8 @@ export function TestDriveScreen({ navigation, route }: ScreenProps<'TestDrive'>)
           await refreshTaken();
           return;
         case 'tooMany':
-          showNotice({ text: TOO_MANY_MESSAGES_TEXT, tone: 'failure', durationMs: 6000 });
-          return;
         case 'failed':
-          showNotice({
-            text: sendFailedText(result.text),
-            tone: 'failure',
-            durationMs: 6000,
-          });
+          showNotice(notTakenNotice(result));
           return;
       }
     });

@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { TOO_MANY_MESSAGES_TEXT } from '../../../common/contactRules';
 import { MAX_REMARK_LENGTH, plateOf } from '../../../common/tradeInRules';
 import { describeError } from '../../models/errors';
 import { readMileage, registryName } from '../../models/tradeIn';
@@ -23,7 +22,7 @@ import { useIsMounted } from '../../ui/useIsMounted';
 import {
   BuyerFields,
   buyerRules,
-  sendFailedText,
+  notTakenNotice,
   SendButton,
   type BuyerValues,
 } from './BuyerFields';
@@ -218,18 +217,12 @@ export function TradeInScreen({ navigation, route }: ScreenProps<'TradeIn'>) {
         case 'photosFailed':
           showNotice({ text: `❌ ${result.text}`, tone: 'failure', durationMs: 6000 });
           return;
-        case 'tooMany':
-          showNotice({ text: TOO_MANY_MESSAGES_TEXT, tone: 'failure', durationMs: 6000 });
-          return;
         case 'unreachable':
           showNotice({ text: noConnectionText, tone: 'failure', durationMs: 8000 });
           return;
+        case 'tooMany':
         case 'failed':
-          showNotice({
-            text: sendFailedText(result.text),
-            tone: 'failure',
-            durationMs: 6000,
-          });
+          showNotice(notTakenNotice(result));
           return;
       }
     });
