@@ -1,14 +1,14 @@
 import type { ComposedMail } from '../mail/compose';
-import { DEFAULT_MAIL_RETRY, retryDelay, type MailRetry, type MailSender } from '../mail/outbox';
-import { describeMailError as describe, RunLoop } from '../mail/runLoop';
-import type { Db } from '../storage/db';
+import type { MailSender } from '../mail/outbox';
+import {
+  describeMailError as describe,
+  KeptOutbox,
+  retryDelay,
+  type OutboxOptions,
+} from '../mail/runLoop';
 
-export interface AlertOutboxOptions {
-  db: Db;
+export interface AlertOutboxOptions extends OutboxOptions {
   sender: MailSender;
-  retry?: Partial<MailRetry>;
-  now?: () => number;
-  log?: (line: string) => void;
 }
 
 /** How long a mail handed to the mail server stays claimed before another run may try it. */
@@ -30,25 +30,9 @@ interface MailRow {
  * mail's row is deleted at once, taking the buyer's address and the links'
  * tokens with it.
  */
-export class AlertOutbox {
-  private readonly db: Db;
-  private readonly retry: MailRetry;
-  private readonly now: () => number;
-  private readonly log: (line: string) => void;
-  private readonly loop: RunLoop;
-
+export class AlertOutbox extends KeptOutbox {
   constructor(private readonly options: AlertOutboxOptions) {
-    this.db = options.db;
-    this.retry = { ...DEFAULT_MAIL_RETRY, ...options.retry };
-    this.now = options.now ?? Date.now;
-    this.log = options.log ?? ((line) => console.log(line));
-    this.loop = new RunLoop({
-      run: () => this.sendDue(),
-      nextDueAt: () =>
-        this.db.prepare('SELECT MIN(next_at) FROM alert_mails').pluck().get() as number | null,
-      now: () => this.now(),
-      onFailure: (error) => this.log(`Alert outbox run failed: ${describe(error)}`),
-    });
+    super(options, 'Alert outbox run failed');
   }
 
   /** Keeps a mail to send now; the caller does not wait for it. */
@@ -68,16 +52,6 @@ export class AlertOutbox {
       .run(JSON.stringify(mail), now, now);
   }
 
-  /** Starts a run now, or right after the one under way. */
-  wake(): void {
-    this.loop.wake();
-  }
-
-  /** Resolves once no run is under way. */
-  idle(): Promise<void> {
-    return this.loop.idle();
-  }
-
   /** How many mails wait to be sent. */
   waiting(): number {
     return this.db.prepare('SELECT COUNT(*) FROM alert_mails').pluck().get() as number;
@@ -88,7 +62,11 @@ export class AlertOutbox {
     await this.loop.idle();
   }
 
-  private async sendDue(): Promise<void> {
+  protected nextDueAt(): number | null {
+    return this.db.prepare('SELECT MIN(next_at) FROM alert_mails').pluck().get() as number | null;
+  }
+
+  protected async sendDue(): Promise<void> {
     const due = this.db.prepare(
       'SELECT * FROM alert_mails WHERE next_at <= ? ORDER BY next_at, id LIMIT 1',
     );

@@ -1,6 +1,6 @@
 import { createTransport } from 'nodemailer';
 
-import { sqlNow, type Db } from '../storage/db';
+import { sqlNow } from '../storage/db';
 import {
   composeDigest,
   composeMail,
@@ -10,7 +10,14 @@ import {
   type MailSettings,
   type MessageForMail,
 } from './compose';
-import { describeMailError as describe, RunLoop } from './runLoop';
+import {
+  describeMailError as describe,
+  KeptOutbox,
+  retryDelay,
+  type OutboxOptions,
+} from './runLoop';
+
+export { DEFAULT_MAIL_RETRY, retryDelay, type MailRetry } from './runLoop';
 
 /** More mails than this due at once go out as one digest instead. */
 export const DIGEST_ABOVE = 10;
@@ -20,22 +27,6 @@ export interface MailSender {
   send(mail: ComposedMail): Promise<void>;
   close(): void;
 }
-
-/** How long to wait after each failed try, in milliseconds. */
-export interface MailRetry {
-  /** After the first failure; each further failure doubles it. Default 30 s. */
-  firstDelayMs: number;
-  /** The longest pause between two tries. Default 30 minutes. */
-  maxDelayMs: number;
-  /** A mail not sent this long after its message arrived is given up. Default one day. */
-  giveUpAfterMs: number;
-}
-
-export const DEFAULT_MAIL_RETRY: MailRetry = {
-  firstDelayMs: 30_000,
-  maxDelayMs: 30 * 60_000,
-  giveUpAfterMs: 24 * 60 * 60_000,
-};
 
 /** The real sender: SMTP with nodemailer, with time limits well below its own defaults. */
 export function smtpSender(settings: MailSettings): MailSender {
@@ -58,23 +49,13 @@ export function receivedAt(createdAt: string): number {
   return Date.parse(`${createdAt.replace(' ', 'T')}Z`);
 }
 
-/** The pause after the `attempts`th failed try: doubling from the first, capped. */
-export function retryDelay(attempts: number, retry: MailRetry): number {
-  const doubled = retry.firstDelayMs * 2 ** Math.min(Math.max(attempts - 1, 0), 30);
-  return Math.min(doubled, retry.maxDelayMs);
-}
-
-export interface MailOutboxOptions {
-  db: Db;
+export interface MailOutboxOptions extends OutboxOptions {
   sender: MailSender;
   settings: Pick<MailSettings, 'from' | 'to'>;
   /** The origin the car's address in a mail starts with; read at every mail. */
   publicUrl: () => string;
   /** Files a message's mail carries, such as a test drive's calendar file. */
   attachmentsFor?: (row: MessageForMail) => MailAttachment[];
-  retry?: Partial<MailRetry>;
-  now?: () => number;
-  log?: (line: string) => void;
 }
 
 type PendingRow = MessageForMail & { mail_attempts: number };
@@ -86,34 +67,16 @@ type PendingRow = MessageForMail & { mail_attempts: number };
  * took it, and sleeps until the next one is due; a mail is never handed out
  * twice at once, so each message is mailed once.
  */
-export class MailOutbox {
-  private readonly db: Db;
+export class MailOutbox extends KeptOutbox {
   private readonly sender: MailSender;
   private readonly options: MailOutboxOptions;
-  private readonly retry: MailRetry;
-  private readonly now: () => number;
-  private readonly log: (line: string) => void;
-  private readonly loop: RunLoop;
   /** Set when closing stopped waiting: the database may be gone, so nothing is written. */
   private abandoned = false;
 
   constructor(options: MailOutboxOptions) {
+    super(options, 'Mail outbox run failed');
     this.options = options;
-    this.db = options.db;
     this.sender = options.sender;
-    this.retry = { ...DEFAULT_MAIL_RETRY, ...options.retry };
-    this.now = options.now ?? Date.now;
-    this.log = options.log ?? ((line) => console.log(line));
-    this.loop = new RunLoop({
-      run: () => this.sendDue(),
-      nextDueAt: () =>
-        this.db
-          .prepare(`SELECT MIN(mail_next_at) FROM contact_messages WHERE mail_state = 'pending'`)
-          .pluck()
-          .get() as number | null,
-      now: () => this.now(),
-      onFailure: (error) => this.log(`Mail outbox run failed: ${describe(error)}`),
-    });
   }
 
   /** Marks a just-stored message's mail as due now; the caller does not wait for it. */
@@ -122,16 +85,6 @@ export class MailOutbox {
       .prepare(`UPDATE contact_messages SET mail_state = 'pending', mail_next_at = ? WHERE id = ?`)
       .run(this.now(), messageId);
     this.wake();
-  }
-
-  /** Starts a run now, or right after the one under way. */
-  wake(): void {
-    this.loop.wake();
-  }
-
-  /** Resolves once no run is under way; for tests and for closing. */
-  idle(): Promise<void> {
-    return this.loop.idle();
   }
 
   /**
@@ -153,7 +106,14 @@ export class MailOutbox {
     this.sender.close();
   }
 
-  private async sendDue(): Promise<void> {
+  protected nextDueAt(): number | null {
+    return this.db
+      .prepare(`SELECT MIN(mail_next_at) FROM contact_messages WHERE mail_state = 'pending'`)
+      .pluck()
+      .get() as number | null;
+  }
+
+  protected async sendDue(): Promise<void> {
     const due = this.db.prepare(
       `SELECT id, name, email, phone, message, about_car_id, car_name, created_at, mail_attempts,
               kind, slot_at,
