@@ -7,8 +7,8 @@
 import type { Page } from 'playwright-core';
 
 import { describeJourney, type AppUnderTest } from './harness';
+import { adminToken } from './apiSteps';
 import {
-  adminToken,
   appForJourneys,
   field,
   fullName,

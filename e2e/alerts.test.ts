@@ -6,20 +6,12 @@
  * dashboard's count.
  */
 import { ALERT_NOTICES } from '../src/models/alertTexts';
-import { carWrite } from '../server/test/harness';
+import { carWrite } from '../server/test/carWrite';
 import type { ReceivedMail } from '../server/test/mailServer';
 import { describeJourney, phoneViewport } from './harness';
 import { mailedAppForJourneys } from './mailJourneys';
-import {
-  adminToken as tokenOf,
-  button,
-  field,
-  fullName,
-  logInAsAdmin,
-  overflowing,
-  publicCars,
-  text,
-} from './steps';
+import { adminToken as tokenOf } from './apiSteps';
+import { button, field, fullName, logInAsAdmin, overflowing, publicCars, text } from './steps';
 
 jest.setTimeout(180_000);
 

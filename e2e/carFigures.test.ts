@@ -11,15 +11,8 @@ import { daysInStock } from '../common/daysInStock';
 import { addDays, amsterdamClock } from '../common/testDriveSlots';
 import { MONTH_NAMES } from '../common/weekdays';
 import { describeJourney } from './harness';
-import {
-  appForJourneys,
-  fullName,
-  logInAsAdmin,
-  overflowing,
-  postContactMessage,
-  publicCars,
-  text,
-} from './steps';
+import { postContactMessage } from './apiSteps';
+import { appForJourneys, fullName, logInAsAdmin, overflowing, publicCars, text } from './steps';
 
 jest.setTimeout(240_000);
 

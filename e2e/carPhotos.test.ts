@@ -7,7 +7,8 @@
 import sharp from 'sharp';
 
 import { describeJourney } from './harness';
-import { adminToken, appForJourneys, button, field, logInAsAdmin, text } from './steps';
+import { adminToken } from './apiSteps';
+import { appForJourneys, button, field, logInAsAdmin, text } from './steps';
 
 jest.setTimeout(300_000);
 

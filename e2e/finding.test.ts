@@ -7,15 +7,8 @@
 import type { Page } from 'playwright-core';
 
 import { describeJourney, type AppUnderTest } from './harness';
-import {
-  adminToken,
-  appForJourneys,
-  button,
-  fullName,
-  publicCars,
-  text,
-  type CarJson,
-} from './steps';
+import { adminToken } from './apiSteps';
+import { appForJourneys, button, fullName, publicCars, text, type CarJson } from './steps';
 
 jest.setTimeout(240_000);
 

@@ -6,16 +6,8 @@
 import type { Page } from 'playwright-core';
 
 import { describeJourney } from './harness';
-import {
-  appForJourneys,
-  button,
-  field,
-  fullName,
-  logInAsAdmin,
-  postContactMessage,
-  publicCars,
-  text,
-} from './steps';
+import { postContactMessage } from './apiSteps';
+import { appForJourneys, button, field, fullName, logInAsAdmin, publicCars, text } from './steps';
 
 jest.setTimeout(240_000);
 

@@ -6,7 +6,8 @@
  */
 import { TOO_MANY_MESSAGES_TEXT, PHONE_RULE_TEXT } from '../common/contactRules';
 import { describeJourney } from './harness';
-import { appForJourneys, field, logInAsAdmin, postContactMessage, text } from './steps';
+import { postContactMessage } from './apiSteps';
+import { appForJourneys, field, logInAsAdmin, text } from './steps';
 
 jest.setTimeout(240_000);
 

@@ -16,15 +16,8 @@ import { DEFAULT_DEALER } from '../server/dealer';
 import { readCalendar } from '../server/test/calendarReader';
 import { describeJourney } from './harness';
 import { mailedAppForJourneys } from './mailJourneys';
-import {
-  field,
-  fullName,
-  logInAsAdmin,
-  postContactMessage,
-  publicCars,
-  text,
-  type CarJson,
-} from './steps';
+import { postContactMessage } from './apiSteps';
+import { field, fullName, logInAsAdmin, publicCars, text, type CarJson } from './steps';
 
 jest.setTimeout(180_000);
 

@@ -8,16 +8,8 @@ import sharp from 'sharp';
 
 import { describeJourney } from './harness';
 import { mailedAppForJourneys } from './mailJourneys';
-import {
-  button,
-  field,
-  fullName,
-  logInAsAdmin,
-  postContactMessage,
-  publicCars,
-  text,
-  type CarJson,
-} from './steps';
+import { postContactMessage } from './apiSteps';
+import { button, field, fullName, logInAsAdmin, publicCars, text, type CarJson } from './steps';
 
 jest.setTimeout(180_000);
 

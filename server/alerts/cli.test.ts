@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { carWrite, login, postJson, startTestServer, type TestServer } from '../test/harness';
+import { carWrite } from '../test/carWrite';
+import { login, postJson, startTestServer, type TestServer } from '../test/harness';
 import { mailThrough, startMailServer, type TestMailServer } from '../test/mailServer';
 
 const REPO = path.join(__dirname, '..', '..');

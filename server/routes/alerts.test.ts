@@ -9,14 +9,8 @@ import { HONEYPOT_FIELD, TOO_MANY_MESSAGES_TEXT } from '../../common/contactRule
 import { amsterdamClock } from '../../common/testDriveSlots';
 import type { ComposedMail } from '../mail/compose';
 import type { MailSender } from '../mail/outbox';
-import {
-  carWrite,
-  login,
-  postJson,
-  readJson,
-  startTestServer,
-  type TestServer,
-} from '../test/harness';
+import { carWrite } from '../test/carWrite';
+import { login, postJson, readJson, startTestServer, type TestServer } from '../test/harness';
 import { mailThrough } from '../test/mailServer';
 import { DATABASE_FILE, makeBackup } from '../backup/backup';
 import { ALERT_TEXTS, perAddressText } from './alerts';

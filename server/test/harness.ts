@@ -64,33 +64,6 @@ export function testServerForFile(): TestServer & { token: string } {
   return server;
 }
 
-/** The facts a car write of the tests names; the rest it leaves as a bare car form does. */
-export interface CarFacts {
-  brand: string;
-  model: string;
-  year: number;
-  mileage: number;
-  price: number;
-  fuel_type: string;
-  transmission: string;
-}
-
-/** A body for admin-cars.php: the car's facts, no colour, plate or text, five seats, on sale. */
-export function carWrite(facts: CarFacts, overrides: Record<string, unknown> = {}) {
-  return {
-    ...facts,
-    color: null,
-    doors: null,
-    seats: 5,
-    description: null,
-    features: '',
-    license_plate: null,
-    is_active: true,
-    is_featured: false,
-    ...overrides,
-  };
-}
-
 export async function readJson(response: Response): Promise<any> {
   return JSON.parse(await response.text());
 }
