@@ -8,15 +8,9 @@ import { makeCar } from '../test/fixtures';
 import { renderWithProviders } from '../test/render';
 import { PhotoStrip, usePhotoStrip, type PhotoStripControl } from './PhotoStrip';
 
-jest.mock('../platform/imagePicker', () => {
-  const files = jest.requireActual('../test/pickedFiles');
-  return {
-    takePhoto: jest.fn(),
-    pickFromGallery: jest.fn(),
-    readPhotoHead: jest.fn(files.fakePhotoHead),
-    scalePhoto: jest.fn(files.fakeScaledPhoto),
-  };
-});
+jest.mock('../platform/imagePicker', () =>
+  jest.requireActual('../test/pickedFiles').fakeImagePicker(),
+);
 
 const car = makeCar({
   mainImage: 'a.jpg',

@@ -18,3 +18,13 @@ export async function fakeScaledPhoto(image: PickedImage): Promise<PickedImage> 
   const name = image.path.replace(/\.[^./]*$/, '') + '-klein.jpg';
   return { uri: `${image.uri}#klein`, path: name, size: 2 * 1024 * 1024 };
 }
+
+/** The device's picker for a test's `jest.mock`: each test says what the next pick returns. */
+export function fakeImagePicker() {
+  return {
+    takePhoto: jest.fn(),
+    pickFromGallery: jest.fn(),
+    readPhotoHead: jest.fn(fakePhotoHead),
+    scalePhoto: jest.fn(fakeScaledPhoto),
+  };
+}

@@ -159,6 +159,27 @@ export function makeScope({
 }
 
 /**
+ * The services of an administrator whose session was kept on the device,
+ * against `baseUrl`: the inbox, the stock's administration and the public API.
+ */
+export async function signedInServices(
+  baseUrl: string,
+  { token = 'SECRET', log = () => {} }: { token?: string; log?: (line: string) => void } = {},
+) {
+  const auth = new AuthService({
+    store: createMemoryStore({ auth_token: token, auth_user: '{"name":"Beheerder"}' }),
+    baseUrl,
+  });
+  await auth.restored;
+  return {
+    auth,
+    messages: new AdminMessagesService(auth, { baseUrl, log }),
+    adminApi: new AdminApiService(auth, { baseUrl, log }),
+    api: new ApiService({ baseUrl, log }),
+  };
+}
+
+/**
  * Renders the real navigator inside every provider the app has. The stack
  * starts with the splash screen unless `initialStack` names the pages.
  * `stack()` answers the route names from bottom to top.

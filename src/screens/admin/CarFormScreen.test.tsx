@@ -22,15 +22,9 @@ jest.mock('../../config', () =>
 );
 
 // The device's picker, faked: each test says what the next pick returns.
-jest.mock('../../platform/imagePicker', () => {
-  const files = jest.requireActual('../../test/pickedFiles');
-  return {
-    takePhoto: jest.fn(),
-    pickFromGallery: jest.fn(),
-    readPhotoHead: jest.fn(files.fakePhotoHead),
-    scalePhoto: jest.fn(files.fakeScaledPhoto),
-  };
-});
+jest.mock('../../platform/imagePicker', () =>
+  jest.requireActual('../../test/pickedFiles').fakeImagePicker(),
+);
 
 // The real senders stream files; here the body lists the parts, so a test can
 // read what would have been sent without a file on disk.

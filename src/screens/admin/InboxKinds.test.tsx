@@ -1,13 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { messageFromJson } from '../../models/message';
-import { createMemoryStore } from '../../platform/secureStore/memoryStore';
-import { AdminApiService } from '../../services/adminApiService';
-import { AdminMessagesService } from '../../services/adminMessagesService';
-import { ApiService } from '../../services/apiService';
-import { AuthService } from '../../services/authService';
 import { messageJson } from '../../test/fixtures';
-import { makeScope, renderApp } from '../../test/render';
+import { makeScope, renderApp, signedInServices } from '../../test/render';
 import { jsonReply, type RecordedRequest } from '../../test/scriptedServer';
 import { scriptedServerForFile } from '../../test/servers';
 
@@ -41,21 +36,10 @@ function inboxBackend(stored: object[], { filters = true } = {}) {
 }
 
 async function openInbox() {
-  const auth = new AuthService({
-    store: createMemoryStore({ auth_token: 'SECRET', auth_user: '{"name":"Beheerder"}' }),
-    baseUrl: server.url,
-  });
-  await auth.restored;
-  const log = () => {};
-  const messages = new AdminMessagesService(auth, { baseUrl: server.url, log });
+  const services = await signedInServices(server.url);
+  const { messages } = services;
   renderApp({
-    scope: makeScope({
-      auth,
-      messages,
-      adminApi: new AdminApiService(auth, { baseUrl: server.url, log }),
-      api: new ApiService({ baseUrl: server.url, log }),
-      baseUrl: server.url,
-    }),
+    scope: makeScope({ ...services, baseUrl: server.url }),
     initialStack: [{ name: 'Inbox' }],
   });
   await waitFor(() => expect(messages.version).toBeGreaterThanOrEqual(2));

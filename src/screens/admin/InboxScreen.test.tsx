@@ -2,13 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking, StyleSheet } from 'react-native';
 
 import { receivedText } from '../../models/message';
-import { createMemoryStore } from '../../platform/secureStore/memoryStore';
-import { AdminApiService } from '../../services/adminApiService';
-import { AdminMessagesService } from '../../services/adminMessagesService';
-import { ApiService } from '../../services/apiService';
-import { AuthService } from '../../services/authService';
 import { messageJson } from '../../test/fixtures';
-import { makeScope, renderApp, type StackEntry } from '../../test/render';
+import { makeScope, renderApp, type StackEntry, signedInServices } from '../../test/render';
 import { jsonReply, type RecordedRequest, type ScriptedReply } from '../../test/scriptedServer';
 import { scriptedServerForFile } from '../../test/servers';
 import { interFaces } from '../../theme';
@@ -50,25 +45,11 @@ const changes = () => server.requests.filter((r) => r.method !== 'GET');
 
 // The inbox alone: the dashboard's own loads would land after a test's last look.
 async function open(initialStack: StackEntry[] = [{ name: 'Inbox' }]) {
-  const auth = new AuthService({
-    store: createMemoryStore({ auth_token: SECRET, auth_user: '{"name":"Beheerder"}' }),
-    baseUrl: server.url,
-  });
-  await auth.restored;
   const lines: string[] = [];
-  const log = (line: string) => lines.push(line);
-  const messages = new AdminMessagesService(auth, { baseUrl: server.url, log });
-  const adminApi = new AdminApiService(auth, { baseUrl: server.url, log });
-  const view = renderApp({
-    scope: makeScope({
-      auth,
-      messages,
-      adminApi,
-      api: new ApiService({ baseUrl: server.url, log }),
-      baseUrl: server.url,
-    }),
-    initialStack,
-  });
+  const log = (line: string) => void lines.push(line);
+  const services = await signedInServices(server.url, { token: SECRET, log });
+  const { messages, adminApi } = services;
+  const view = renderApp({ scope: makeScope({ ...services, baseUrl: server.url }), initialStack });
   return { ...view, messages, adminApi, lines };
 }
 

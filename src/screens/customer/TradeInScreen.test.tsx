@@ -1,17 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { TOO_MANY_MESSAGES_TEXT } from '../../../common/contactRules';
-import { createMemoryStore } from '../../platform/secureStore/memoryStore';
 import { pickFromGallery } from '../../platform/imagePicker';
 import { request } from '../../platform/http';
 import type { SendUpload } from '../../platform/multipart/types';
-import { AdminApiService } from '../../services/adminApiService';
-import { AdminMessagesService } from '../../services/adminMessagesService';
-import { ApiService } from '../../services/apiService';
-import { AuthService } from '../../services/authService';
 import { TradeInService } from '../../services/tradeInService';
 import { makeCar, messageJson } from '../../test/fixtures';
-import { makeScope, renderApp, type StackEntry } from '../../test/render';
+import { makeScope, renderApp, type StackEntry, signedInServices } from '../../test/render';
 import { jsonReply, type RecordedRequest, type ScriptedReply } from '../../test/scriptedServer';
 import { scriptedServerForFile } from '../../test/servers';
 import {
@@ -21,15 +16,9 @@ import {
   SENT_TEXT,
 } from './TradeInScreen';
 
-jest.mock('../../platform/imagePicker', () => {
-  const files = jest.requireActual('../../test/pickedFiles');
-  return {
-    takePhoto: jest.fn(),
-    pickFromGallery: jest.fn(),
-    readPhotoHead: jest.fn(files.fakePhotoHead),
-    scalePhoto: jest.fn(files.fakeScaledPhoto),
-  };
-});
+jest.mock('../../platform/imagePicker', () =>
+  jest.requireActual('../../test/pickedFiles').fakeImagePicker(),
+);
 
 const pickMock = pickFromGallery as jest.MockedFunction<typeof pickFromGallery>;
 const server = scriptedServerForFile();
@@ -267,21 +256,8 @@ describe('the dealer’s page of a trade-in', () => {
     server.reply(() =>
       jsonReply({ success: true, data: [stored], open_count: 1, next_before: null }),
     );
-    const auth = new AuthService({
-      store: createMemoryStore({ auth_token: 'SECRET', auth_user: '{"name":"Beheerder"}' }),
-      baseUrl: server.url,
-    });
-    await auth.restored;
-    const log = () => {};
-    const messages = new AdminMessagesService(auth, { baseUrl: server.url, log });
     renderApp({
-      scope: makeScope({
-        auth,
-        messages,
-        adminApi: new AdminApiService(auth, { baseUrl: server.url, log }),
-        api: new ApiService({ baseUrl: server.url, log }),
-        baseUrl: server.url,
-      }),
+      scope: makeScope({ ...(await signedInServices(server.url)), baseUrl: server.url }),
       initialStack: [{ name: 'Inbox' }, { name: 'InboxMessage', params: { id: 4 } }],
     });
     const details = await screen.findByTestId('message-trade-in');
