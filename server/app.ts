@@ -16,6 +16,7 @@ import { nestsDeeperThan } from './jsonDepth';
 import { ListAnswerCache } from './web/listAnswers';
 import { adminCarsRoutes } from './routes/adminCars';
 import { adminMessagesRoutes } from './routes/adminMessages';
+import { adminStockRoutes } from './routes/adminStock';
 import { authRoutes } from './routes/auth';
 import { carsRoutes } from './routes/cars';
 import { contactRoutes } from './routes/contact';
@@ -26,6 +27,7 @@ import { uploadImagesRoutes } from './routes/uploadImages';
 import { uploadsRoutes } from './routes/uploads';
 import { versionRoutes } from './routes/version';
 import { testDriveRoutes } from './routes/testDrive';
+import { tradeInRoutes } from './routes/tradeIn';
 import { securityHeaders, webRoute } from './web/pageShell';
 import { healthRoutes } from './routes/health';
 import { logRequests, loggerOptions, newRequestId, type LogLevel, type LogStream } from './logging';
@@ -339,12 +341,14 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   await app.register(authRoutes, api);
   await app.register(adminCarsRoutes, api);
   await app.register(adminMessagesRoutes, api);
+  await app.register(adminStockRoutes, api);
   await app.register(uploadImagesRoutes, api);
   await app.register(rdwLookupRoutes, api);
   await app.register(versionRoutes, api);
   await app.register(dealerRoutes, api);
   await app.register(downloadsRoutes, { ctx });
   await app.register(testDriveRoutes, api);
+  await app.register(tradeInRoutes, api);
 
   collecting = false;
   for (const [url, methods] of methodsByPath) {

@@ -13,6 +13,7 @@ import type { PasswordHasher } from './auth/passwords';
 import type { LoginThrottle } from './auth/throttle';
 import type { MessageLimiter } from './limits/messageLimits';
 import type { BackupState } from './backup/schedule';
+import type { TradeInStore } from './leads/tradeIns';
 
 export interface Release {
   version: string;
@@ -51,6 +52,14 @@ export interface AppContext {
   throttle: LoginThrottle;
   /** How many messages each client may still send through the contact form. */
   messageLimiter: MessageLimiter;
+  /** Trade-ins and their buyers' photos, kept in a folder of their own. */
+  tradeIns: TradeInStore;
+  /** How many plates each client may still look up through the car form's lookup. */
+  plateLookups: MessageLimiter;
+  /** How many plates each client may still look up for a trade-in. */
+  tradeInLookups: MessageLimiter;
+  /** How many trade-in photos each client may still send. */
+  tradeInPhotoLimits: MessageLimiter;
   /** Holds the database, uploads/ and downloads/; /healthz looks at its disk. */
   dataDir: string;
   /** The backups' state for /healthz; null when backups are off. */

@@ -20,6 +20,7 @@ import type { makeVariants } from './media/photos';
 import { checkTrustedProxies } from './proxies';
 import { resolveRelease, type ReleaseSettings } from './release/release';
 import { DEFAULT_ORPHAN_GRACE_HOURS, sweepIntervalMs } from './storage/photoStore';
+import { DEFAULT_TRADE_IN_PHOTO_GRACE_MS } from './leads/tradeIns';
 import { LOG_LEVELS, type LogLevel, type LogStream } from './logging';
 import { checkBackupDir, defaultBackupDir } from './backup/backup';
 import { priceTermsFromEnv, resolvePriceTerms, type PriceTerms } from './catalogue/priceTerms';
@@ -78,6 +79,15 @@ export interface ServerSettings {
   loginLimits?: Partial<ThrottleLimits>;
   /** Messages per client through the contact form. Default 5 in 10 minutes and 20 in a day. */
   contactLimits?: Partial<MessageLimits>;
+  /**
+   * Per client, for trade-ins: plate lookups (default 20 in 10 minutes and
+   * 60 in a day) and photos (default 15 in 10 minutes and 40 in a day).
+   */
+  tradeInLimits?: { lookups?: Partial<MessageLimits>; photos?: Partial<MessageLimits> };
+  /** Per client, plate lookups through the car form's lookup. Default 60 in 10 minutes and 400 in a day. */
+  plateLookupLimits?: Partial<MessageLimits>;
+  /** How long a trade-in photo waits for the trade-in that names it. Default 2 hours. */
+  tradeInPhotoGraceHours?: number;
   /**
    * Addresses or subnets of the reverse proxies in front (comma-separated, as
    * "loopback, 10.0.0.0/8"); their X-Forwarded-For then names the client.
@@ -260,6 +270,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
       minBodyRate: wholeNumber(env, 'MIN_BODY_RATE_BYTES'),
     },
     orphanPhotoGraceHours: positive(env, 'ORPHAN_PHOTO_GRACE_HOURS'),
+    tradeInPhotoGraceHours: positive(env, 'TRADE_IN_PHOTO_GRACE_HOURS'),
     mail: smtpUrl === undefined ? undefined : mailSettings(env, smtpUrl),
     release: {
       version: text(env.RELEASE_VERSION),
@@ -291,6 +302,8 @@ export interface CheckedSettings {
   backupAt: { hour: number; minute: number } | null;
   /** Where backups go, outside the data folder. */
   backupDir: string;
+  /** How long a trade-in photo waits for its trade-in. */
+  tradeInGraceMs: number;
 }
 
 /**
@@ -339,6 +352,14 @@ export function checkSettings(settings: ServerSettings): CheckedSettings {
   const backupAt = parseBackupAt(
     settings.backupAt ?? (settings.backupDir ? DEFAULT_BACKUP_AT : 'off'),
   );
+  const tradeInHours =
+    settings.tradeInPhotoGraceHours ?? DEFAULT_TRADE_IN_PHOTO_GRACE_MS / 3_600_000;
+  // A buyer adds photos before sending; no grace would delete them first.
+  if (!Number.isFinite(tradeInHours) || tradeInHours <= 0) {
+    throw new Error(
+      `The trade-in photo grace must be a positive number of hours, got ${tradeInHours}`,
+    );
+  }
   const dataDir = path.resolve(settings.dataDir);
   const backupDir = checkBackupDir(dataDir, settings.backupDir ?? defaultBackupDir(dataDir));
   return {
@@ -351,5 +372,6 @@ export function checkSettings(settings: ServerSettings): CheckedSettings {
     timeouts,
     backupAt,
     backupDir,
+    tradeInGraceMs: tradeInHours * 60 * 60 * 1000,
   };
 }

@@ -18,7 +18,15 @@ import { CarStore } from './catalogue/carStore';
 import { MessageStore } from './messages/messageStore';
 import { seedDatabase } from './catalogue/seed';
 import { DEFAULT_THROTTLE, LoginThrottle } from './auth/throttle';
-import { MessageLimiter, DEFAULT_MESSAGE_LIMITS } from './limits/messageLimits';
+import {
+  DEFAULT_FORM_LOOKUP_LIMITS,
+  DEFAULT_LOOKUP_LIMITS,
+  DEFAULT_MESSAGE_LIMITS,
+  DEFAULT_TRADE_IN_PHOTO_LIMITS,
+  MessageLimiter,
+} from './limits/messageLimits';
+import { TRADE_IN_FOLDER } from './backup/backup';
+import { TradeInStore } from './leads/tradeIns';
 import { BackupSchedule } from './backup/schedule';
 import { checkSettings, type ServerSettings } from './settings';
 
@@ -41,6 +49,8 @@ export interface StartedServer {
   removedAdmins: string[];
   /** Deletes the orphaned photos now (as the periodic sweep does); answers their names. */
   sweepOrphanPhotos(): Promise<string[]>;
+  /** Deletes the trade-in photos no trade-in holds after their grace, now; answers their names. */
+  sweepTradeInPhotos(): Promise<string[]>;
   /** Reads the registry facts that are due now (as the daily refresh does). */
   refreshRegistry(): Promise<void>;
   /** Resolves once every registry read asked for so far has ended. */
@@ -131,6 +141,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
   const uploadsDir = path.join(dataDir, 'uploads');
   const tmpDir = path.join(dataDir, 'tmp');
   const downloadsDir = path.join(dataDir, 'downloads');
+  const tradeInDir = path.join(dataDir, TRADE_IN_FOLDER);
   const dbFile = path.join(dataDir, 'velmora.sqlite');
   const {
     release,
@@ -142,15 +153,17 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     timeouts,
     backupAt,
     backupDir,
+    tradeInGraceMs,
   } = checkSettings(settings);
 
   if (settings.reset) {
     for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true });
     rmSync(uploadsDir, { recursive: true, force: true });
+    rmSync(tradeInDir, { recursive: true, force: true });
   }
   // Uploads cut short by a stopped server are never finished.
   rmSync(tmpDir, { recursive: true, force: true });
-  for (const dir of [dataDir, uploadsDir, tmpDir, downloadsDir])
+  for (const dir of [dataDir, uploadsDir, tmpDir, downloadsDir, tradeInDir])
     mkdirSync(dir, { recursive: true });
 
   const { db } = openDatabase(dbFile);
@@ -168,6 +181,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       settings.adminPassword,
     );
     const photos = new PhotoStore(uploadsDir, db, settings.now);
+    const tradeIns = new TradeInStore(db, tradeInDir, tradeInGraceMs, settings.now);
 
     const distDir = settings.distDir ?? DEFAULT_DIST;
     const mail = settings.mail;
@@ -231,6 +245,19 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
         { ...DEFAULT_MESSAGE_LIMITS, ...settings.contactLimits },
         settings.now,
       ),
+      tradeIns,
+      plateLookups: new MessageLimiter(
+        { ...DEFAULT_FORM_LOOKUP_LIMITS, ...settings.plateLookupLimits },
+        settings.now,
+      ),
+      tradeInLookups: new MessageLimiter(
+        { ...DEFAULT_LOOKUP_LIMITS, ...settings.tradeInLimits?.lookups },
+        settings.now,
+      ),
+      tradeInPhotoLimits: new MessageLimiter(
+        { ...DEFAULT_TRADE_IN_PHOTO_LIMITS, ...settings.tradeInLimits?.photos },
+        settings.now,
+      ),
       outbox,
       dataDir,
       backups,
@@ -275,16 +302,34 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     sweepQuietly();
     const timer = setInterval(sweepQuietly, sweepEvery);
     timer.unref();
+    let sweepingTradeIns: Promise<string[]> | null = null;
+    const sweepTradeIns = (): Promise<string[]> => {
+      sweepingTradeIns ??= tradeIns.sweep().finally(() => {
+        sweepingTradeIns = null;
+      });
+      return sweepingTradeIns;
+    };
+    const tradeInTimer = setInterval(
+      () => {
+        sweepTradeIns().catch((error: unknown) =>
+          console.error('Trade-in photo sweep failed:', error),
+        );
+      },
+      Math.min(10 * 60_000, Math.max(1_000, Math.floor(tradeInGraceMs / 4))),
+    );
+    tradeInTimer.unref();
 
     let closing: Promise<void> | null = null;
     const close = () => {
       closing ??= (async () => {
         clearInterval(timer);
+        clearInterval(tradeInTimer);
         await backups?.stop();
         await registry.close();
         await app.close();
         await outbox?.close();
         await sweeping?.catch(() => undefined);
+        await sweepingTradeIns?.catch(() => undefined);
         await passwords.close();
         db.close();
       })();
@@ -301,6 +346,7 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       generatedAdminPassword,
       removedAdmins,
       sweepOrphanPhotos: sweep,
+      sweepTradeInPhotos: sweepTradeIns,
       refreshRegistry: () => registry.refreshDue(),
       registryIdle: () => registry.idle(),
       backups,

@@ -20,8 +20,13 @@ import type { Db } from '../storage/db';
 
 export const MANIFEST = 'manifest.json';
 export const DATABASE_FILE = 'velmora.sqlite';
-/** What of DATA_DIR a backup holds besides the database: the photos and the published packages. */
-const FOLDERS = ['uploads', 'downloads'] as const;
+/** The buyers' trade-in photos: private, so kept apart from the stock's photos in uploads/. */
+export const TRADE_IN_FOLDER = 'trade-ins';
+/**
+ * What of DATA_DIR a backup holds besides the database: the stock's photos,
+ * the published packages and the trade-ins' photos.
+ */
+const FOLDERS = ['uploads', 'downloads', TRADE_IN_FOLDER] as const;
 /** A finished backup's folder: its UTC time, to the second (`20270104T030000Z`). */
 const NAME = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/;
 const PARTIAL_PREFIX = '.partial-';
@@ -115,7 +120,10 @@ async function syncDir(dir: string): Promise<void> {
   await syncFile(dir).catch(() => undefined);
 }
 
-/** The photo names the cars of a database name, main and additional. */
+/**
+ * The photos a database names, as paths of the backup: each car's, main and
+ * additional, under uploads/, and each trade-in's under its own folder.
+ */
 function namedPhotos(dbFile: string): Set<string> {
   const db = new Database(dbFile, { readonly: true, fileMustExist: true });
   try {
@@ -125,16 +133,22 @@ function namedPhotos(dbFile: string): Set<string> {
       additional_images: string | null;
     }[];
     for (const row of rows) {
-      if (row.main_image) names.add(row.main_image);
+      if (row.main_image) names.add(`uploads/${row.main_image}`);
       try {
         const more: unknown = JSON.parse(row.additional_images ?? '[]');
         if (Array.isArray(more)) {
-          for (const name of more) if (typeof name === 'string' && name) names.add(name);
+          for (const name of more)
+            if (typeof name === 'string' && name) names.add(`uploads/${name}`);
         }
       } catch {
         // A list the server could not read names no photo it could serve either.
       }
     }
+    const claimed = db
+      .prepare('SELECT name FROM trade_in_photos WHERE message_id IS NOT NULL')
+      .pluck()
+      .all() as string[];
+    for (const name of claimed) names.add(`${TRADE_IN_FOLDER}/${name}`);
     return names;
   } finally {
     db.close();
@@ -210,7 +224,7 @@ async function tryBackup(
           throw error;
         }
         files.push(relative);
-        if (folder === 'uploads') copied.add(entry.name);
+        copied.add(relative);
       }
     }
     for (const photo of namedPhotos(path.join(staging, DATABASE_FILE))) {

@@ -28,20 +28,42 @@ export interface CarInput {
   category_name: string | null | undefined;
 }
 
-class Invalid extends Error {}
+/**
+ * One thing wrong with a car write. A field's problem names the field's key,
+ * its label and what is wrong with it, so the stock's import can say it with
+ * the value the dealer wrote ("bouwjaar 1890 is ongeldig"); `message` is the
+ * sentence a single write is refused with ("Bouwjaar is ongeldig").
+ */
+export interface CarProblem {
+  message: string;
+  field?: { key: string; label: string; reason: string };
+}
+
+class Invalid extends Error {
+  constructor(
+    message: string,
+    readonly field?: CarProblem['field'],
+  ) {
+    super(message);
+  }
+}
+
+function invalidField(key: string, label: string, reason: string): Invalid {
+  return new Invalid(`${label} is ${reason}`, { key, label, reason });
+}
 
 function requiredText(body: Record<string, unknown>, key: string, label: string, max: number) {
   const value = body[key];
-  if (typeof value !== 'string' || value.trim() === '') throw new Invalid(`${label} is verplicht`);
-  if (value.length > max) throw new Invalid(`${label} is te lang (max ${max} tekens)`);
+  if (typeof value !== 'string' || value.trim() === '') throw invalidField(key, label, 'verplicht');
+  if (value.length > max) throw invalidField(key, label, `te lang (max ${max} tekens)`);
   return value.trim();
 }
 
 function optionalText(body: Record<string, unknown>, key: string, label: string, max: number) {
   const value = body[key];
   if (value === undefined || value === null || value === '') return null;
-  if (typeof value !== 'string') throw new Invalid(`${label} is ongeldig`);
-  if (value.length > max) throw new Invalid(`${label} is te lang (max ${max} tekens)`);
+  if (typeof value !== 'string') throw invalidField(key, label, 'ongeldig');
+  if (value.length > max) throw invalidField(key, label, `te lang (max ${max} tekens)`);
   return value;
 }
 
@@ -61,7 +83,7 @@ function integer(
   const value = body[key];
   if (!required && (value === undefined || value === null || value === '')) return null;
   const number = wholeNumber(value);
-  if (number === null || number < min || number > max) throw new Invalid(`${label} is ongeldig`);
+  if (number === null || number < min || number > max) throw invalidField(key, label, 'ongeldig');
   return number;
 }
 
@@ -73,7 +95,7 @@ function priceCents(value: unknown): number {
         ? Number(value)
         : NaN;
   if (!Number.isFinite(number) || number < 0 || number > 99_999_999) {
-    throw new Invalid('Prijs is ongeldig');
+    throw invalidField('price', 'Prijs', 'ongeldig');
   }
   return Math.round(number * 100);
 }
@@ -83,7 +105,7 @@ function flag(body: Record<string, unknown>, key: string, label: string, fallbac
   if (value === undefined || value === null) return fallback ? 1 : 0;
   if (value === true || value === 1 || value === '1') return 1;
   if (value === false || value === 0 || value === '0') return 0;
-  throw new Invalid(`${label} is ongeldig`);
+  throw invalidField(key, label, 'ongeldig');
 }
 
 function imageName(value: unknown, photoAvailable: (name: string) => boolean): string {
@@ -96,50 +118,83 @@ function imageName(value: unknown, photoAvailable: (name: string) => boolean): s
 }
 
 /**
+ * Runs each field's check in turn and keeps every problem, so a refusal
+ * names the first and the import can list them all.
+ */
+class Checks {
+  readonly problems: CarProblem[] = [];
+
+  take<T>(check: () => T, fallback: T): T {
+    try {
+      return check();
+    } catch (error) {
+      if (!(error instanceof Invalid)) throw error;
+      this.problems.push(
+        error.field ? { message: error.message, field: error.field } : { message: error.message },
+      );
+      return fallback;
+    }
+  }
+}
+
+/**
  * Checks a car write against what the catalogue can hold. A key left out
  * means "none" (for the photos too: an edit names every photo the car keeps).
+ * A refusal's `error` is the first problem found, in the order the fields have
+ * always been checked; `problems` holds all of them.
  */
 export function readCarPayload(
   body: unknown,
   photoAvailable: (name: string) => boolean,
-): { car: CarInput } | { error: string } {
-  if (!isObject(body)) return { error: 'Ongeldige autogegevens' };
-  try {
-    const thisYear = new Date().getFullYear();
-    const main = body.main_image;
-    const extra = body.additional_images;
-    if (extra !== undefined && extra !== null && !Array.isArray(extra)) {
+): { car: CarInput } | { error: string; problems: CarProblem[] } {
+  if (!isObject(body)) {
+    const message = 'Ongeldige autogegevens';
+    return { error: message, problems: [{ message }] };
+  }
+  const checks = new Checks();
+  const take = checks.take.bind(checks);
+  const thisYear = new Date().getFullYear();
+  const main = body.main_image;
+  const extra = take(() => {
+    const value = body.additional_images;
+    if (value !== undefined && value !== null && !Array.isArray(value)) {
       throw new Invalid('Ongeldige lijst met extra foto’s');
     }
-    if (Array.isArray(extra) && extra.length > 50) throw new Invalid('Te veel foto’s (max 50)');
-    const car: CarInput = {
-      brand: requiredText(body, 'brand', 'Merk', 100),
-      model: requiredText(body, 'model', 'Model', 100),
-      year: integer(body, 'year', 'Bouwjaar', [1900, thisYear + 1], true) as number,
-      mileage: integer(body, 'mileage', 'Kilometerstand', [0, 5_000_000], true) as number,
-      price_cents: priceCents(body.price),
-      fuel_type: requiredText(body, 'fuel_type', 'Brandstof', 50),
-      transmission: requiredText(body, 'transmission', 'Transmissie', 50),
-      color: optionalText(body, 'color', 'Kleur', 50),
-      doors: integer(body, 'doors', 'Aantal deuren', [0, 9], false),
-      seats: integer(body, 'seats', 'Aantal zitplaatsen', [1, 99], false),
-      license_plate: optionalText(body, 'license_plate', 'Kenteken', 20),
-      description: optionalText(body, 'description', 'Beschrijving', 10_000),
-      features: optionalText(body, 'features', 'Uitrusting', 10_000),
-      main_image: main === undefined || main === null ? null : imageName(main, photoAvailable),
-      additional_images: (Array.isArray(extra) ? extra : []).map((name) =>
-        imageName(name, photoAvailable),
-      ),
-      is_active: flag(body, 'is_active', 'Actief', true),
-      is_featured: flag(body, 'is_featured', 'Uitgelicht', false),
-      category_name:
+    if (Array.isArray(value) && value.length > 50) throw new Invalid('Te veel foto’s (max 50)');
+    return Array.isArray(value) ? (value as unknown[]) : [];
+  }, []);
+  const car: CarInput = {
+    brand: take(() => requiredText(body, 'brand', 'Merk', 100), ''),
+    model: take(() => requiredText(body, 'model', 'Model', 100), ''),
+    year: take(() => integer(body, 'year', 'Bouwjaar', [1900, thisYear + 1], true) as number, 0),
+    mileage: take(
+      () => integer(body, 'mileage', 'Kilometerstand', [0, 5_000_000], true) as number,
+      0,
+    ),
+    price_cents: take(() => priceCents(body.price), 0),
+    fuel_type: take(() => requiredText(body, 'fuel_type', 'Brandstof', 50), ''),
+    transmission: take(() => requiredText(body, 'transmission', 'Transmissie', 50), ''),
+    color: take(() => optionalText(body, 'color', 'Kleur', 50), null),
+    doors: take(() => integer(body, 'doors', 'Aantal deuren', [0, 9], false), null),
+    seats: take(() => integer(body, 'seats', 'Aantal zitplaatsen', [1, 99], false), null),
+    license_plate: take(() => optionalText(body, 'license_plate', 'Kenteken', 20), null),
+    description: take(() => optionalText(body, 'description', 'Beschrijving', 10_000), null),
+    features: take(() => optionalText(body, 'features', 'Uitrusting', 10_000), null),
+    main_image: take(
+      () => (main === undefined || main === null ? null : imageName(main, photoAvailable)),
+      null,
+    ),
+    additional_images: take(() => extra.map((name) => imageName(name, photoAvailable)), []),
+    is_active: take(() => flag(body, 'is_active', 'Actief', true), 1),
+    is_featured: take(() => flag(body, 'is_featured', 'Uitgelicht', false), 0),
+    category_name: take(
+      () =>
         body.category_name === undefined
           ? undefined
           : optionalText(body, 'category_name', 'Carrosserie', 50)?.trim() || null,
-    };
-    return { car };
-  } catch (error) {
-    if (error instanceof Invalid) return { error: error.message };
-    throw error;
-  }
+      undefined,
+    ),
+  };
+  const [first] = checks.problems;
+  return first ? { error: first.message, problems: checks.problems } : { car };
 }

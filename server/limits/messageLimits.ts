@@ -20,6 +20,31 @@ export const DEFAULT_MESSAGE_LIMITS: MessageLimits = {
   maxClients: 20_000,
 };
 
+/** Plates one client may look up for a trade-in: each may cost a request to the registry. */
+export const DEFAULT_LOOKUP_LIMITS: MessageLimits = {
+  ...DEFAULT_MESSAGE_LIMITS,
+  perShortWindow: 20,
+  perLongWindow: 60,
+};
+
+/**
+ * Plates one client may look up through the car form's lookup. It needs no
+ * login, so without a count anyone could make the backend ask the registry
+ * without end; a dealer entering a day's stock stays far inside it.
+ */
+export const DEFAULT_FORM_LOOKUP_LIMITS: MessageLimits = {
+  ...DEFAULT_MESSAGE_LIMITS,
+  perShortWindow: 60,
+  perLongWindow: 400,
+};
+
+/** Trade-in photos one client may send: three trade-ins' worth in a day. */
+export const DEFAULT_TRADE_IN_PHOTO_LIMITS: MessageLimits = {
+  ...DEFAULT_MESSAGE_LIMITS,
+  perShortWindow: 15,
+  perLongWindow: 40,
+};
+
 interface Counts {
   /** The times of this client's messages within the long window, oldest first. */
   sent: number[];

@@ -24,6 +24,8 @@ export interface MessageForMail {
   kind?: string;
   /** A test drive's slot, "YYYY-MM-DD HH:MM" on Amsterdam's clock. */
   slot_at?: string | null;
+  /** A trade-in's car in one line: "VOLKSWAGEN GOLF 2021 (K482RT)". */
+  trade_in_title?: string | null;
 }
 
 /** A file the mail carries, as the mail library takes it. */
@@ -61,6 +63,20 @@ export function headerText(value: string): string {
 export function testDriveSubject(carName: string | null, slotAt: string): string {
   const [date, time] = slotAt.split(' ');
   return headerText(`Proefrit ${carName ?? 'auto'}, ${slotText(date, slotMinute(time) ?? 0)}`);
+}
+
+/** A trade-in's subject names the buyer's car and the buyer: "Inruil VOLKSWAGEN GOLF 2021 (K482RT) van Anouk". */
+export function tradeInSubject(title: string, name: string, carName: string | null): string {
+  const towards = carName ? `, voor ${headerText(carName)}` : '';
+  return `Inruil ${headerText(title)} van ${headerText(name)}${towards}`;
+}
+
+function subjectOf(row: MessageForMail): string {
+  if (row.kind === 'Proefrit' && row.slot_at) return testDriveSubject(row.car_name, row.slot_at);
+  if (row.kind === 'Inruil' && row.trade_in_title) {
+    return tradeInSubject(row.trade_in_title, row.name, row.car_name);
+  }
+  return mailSubject(row.name, row.car_name);
 }
 
 export function mailSubject(name: string, carName: string | null): string {
@@ -153,11 +169,7 @@ export function composeMail(
     from: settings.from,
     to: settings.to,
     replyTo: { name: replyName(row.name), address: row.email },
-    subject: encodedHeader(
-      row.kind === 'Proefrit' && row.slot_at
-        ? testDriveSubject(row.car_name, row.slot_at)
-        : mailSubject(row.name, row.car_name),
-    ),
+    subject: encodedHeader(subjectOf(row)),
     text: lines.join('\n'),
     messageId: `<bericht-${row.id}-${stamp}@${senderDomain(settings.from)}>`,
     ...(attachments.length > 0 ? { attachments } : {}),

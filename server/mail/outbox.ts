@@ -165,7 +165,8 @@ export class MailOutbox {
   private async sendDue(): Promise<void> {
     const due = this.db.prepare(
       `SELECT id, name, email, phone, message, about_car_id, car_name, created_at, mail_attempts,
-              kind, slot_at
+              kind, slot_at,
+              (SELECT title FROM trade_ins WHERE message_id = contact_messages.id) AS trade_in_title
          FROM contact_messages
         WHERE mail_state = 'pending' AND mail_next_at <= ?
         ORDER BY id LIMIT 1`,

@@ -279,3 +279,43 @@ async function writeVariants(
     return [];
   }
 }
+
+/** The longer side a buyer's photo is kept at: enough to judge a car's state, small to keep. */
+export const PRIVATE_PHOTO_EDGE = 2048;
+
+/**
+ * Draws a buyer's photo again as a JPEG of at most `edge` pixels on its
+ * longer side, upright, with nothing of the original's metadata (a phone's
+ * photo carries where it was taken: often the buyer's home). Only the new
+ * file is kept, so nothing the buyer's camera wrote survives. Decoded
+ * sequentially and one photo at a time with the copies of the stock's
+ * photos, so its memory stays that of one photo. Answers false when the
+ * decoder cannot read the file (HEIC of most phones, a damaged file).
+ */
+export function redrawPrivatePhoto(
+  source: string,
+  target: string,
+  edge: number = PRIVATE_PHOTO_EDGE,
+): Promise<boolean> {
+  return oneAtATime(async () => {
+    if (!detectImage(await readHead(source).catch(() => Buffer.alloc(0)))) return false;
+    try {
+      const image = sharp(source, {
+        autoOrient: true,
+        failOn: 'error',
+        sequentialRead: true,
+        limitInputPixels: MAX_PHOTO_PIXELS,
+      });
+      const meta = await image.metadata();
+      if (!PHOTO_FORMATS.has(meta.format)) return false;
+      await image
+        .resize({ width: edge, height: edge, fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality: 82, mozjpeg: false })
+        .toFile(target);
+      return true;
+    } catch {
+      await rm(target, { force: true });
+      return false;
+    }
+  });
+}

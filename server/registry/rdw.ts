@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { plateOf } from '../../common/tradeInRules';
+
 export const VEHICLES_DATASET = 'm9d7-ebf2';
 export const FUELS_DATASET = '8ys7-d773';
 export const RDW_BASE_URL = 'https://opendata.rdw.nl';
@@ -18,9 +20,7 @@ export class RdwUnavailableError extends Error {}
 
 /** Strips dashes and blanks and upper-cases; null for anything that cannot be a plate. */
 export function normaliseKenteken(raw: unknown): string | null {
-  if (typeof raw !== 'string') return null;
-  const plate = raw.replace(/[-\s]/g, '').toUpperCase();
-  return /^[A-Z0-9]{1,8}$/.test(plate) ? plate : null;
+  return typeof raw === 'string' ? plateOf(raw) : null;
 }
 
 function isRow(value: unknown): value is RdwRow {

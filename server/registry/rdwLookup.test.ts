@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { normaliseKenteken } from './rdw';
+import { TOO_MANY_FORM_LOOKUPS_TEXT } from '../routes/rdwLookup';
 import { readJson, startTestServer, type TestServer } from '../test/harness';
 
 const fixture = JSON.parse(readFileSync(path.join(__dirname, 'rdw-fixture.json'), 'utf8'));
@@ -78,6 +79,26 @@ describe('rdw-lookup.php from the bundled sample', () => {
       expect(body.success).toBe(false);
     },
   );
+});
+
+describe('rdw-lookup.php per client', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ plateLookupLimits: { perShortWindow: 2, perLongWindow: 10 } });
+  }, 60_000);
+  afterAll(() => server.stop());
+
+  test('a lookup past the limit is refused with the wait, and a refused plate costs nothing', async () => {
+    expect((await lookup(server, 'AB$12')).status).toBe(400);
+    for (const plate of ['K482RT', 'ZZ999Z'])
+      expect((await lookup(server, plate)).status).not.toBe(429);
+    const response = await fetch(`${server.api}/rdw-lookup.php?kenteken=K482RT`);
+    expect([response.status, await readJson(response)]).toEqual([
+      429,
+      { success: false, error: TOO_MANY_FORM_LOOKUPS_TEXT },
+    ]);
+    expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
 });
 
 describe('normaliseKenteken', () => {

@@ -71,6 +71,7 @@ describe('admin-messages.php', () => {
       is_handled: false,
       kind: 'Bericht',
       slot: null,
+      trade_in: null,
     });
 
     const deleted = await fetch(`${server.api}/admin-cars.php?id=${car.id}`, {

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { MESSAGE_KINDS, type MessageKind } from '../../common/messageKinds';
 import type { ApiOptions } from '../context';
 import { fail, requireAdmin } from '../http';
+import type { TradeInRow, TradeInStore } from '../leads/tradeIns';
 import type { MessageRow } from '../messages/messageStore';
 import { idInBody, idInQuery, refuseAs } from '../schemas';
 
@@ -11,8 +12,22 @@ export const INBOX_PAGE_SIZE = 50;
 
 const MISSING_ID = 'Ongeldig of ontbrekend id';
 
+/** A trade-in's facts and its photos' addresses, which only this answer hands out. */
+function tradeInJson(store: TradeInStore, apiUrl: string, row: TradeInRow) {
+  return {
+    kenteken: row.plate,
+    mileage: row.mileage,
+    make: row.make,
+    model: row.model,
+    year: row.year,
+    fuel: row.fuel,
+    remark: row.remark,
+    photos: row.photos.map((name) => store.photoAddress(apiUrl, name)),
+  };
+}
+
 /** One message as the inbox reads it. */
-function messageJson(row: MessageRow) {
+function messageJson(row: MessageRow, tradeIn: ReturnType<typeof tradeInJson> | null) {
   return {
     id: row.id,
     name: row.name,
@@ -28,6 +43,8 @@ function messageJson(row: MessageRow) {
     kind: row.kind ?? 'Bericht',
     // A test drive's slot, "YYYY-MM-DD HH:MM" on Amsterdam's clock.
     slot: row.slot_at ?? null,
+    // A trade-in's car and photos, else null.
+    trade_in: tradeIn,
   };
 }
 
@@ -90,9 +107,16 @@ export const adminMessagesRoutes: FastifyPluginAsync<ApiOptions> = async (app, {
       const rows = ctx.messages.page(cursor, INBOX_PAGE_SIZE + 1, kind === '' ? undefined : kind);
       const more = rows.length > INBOX_PAGE_SIZE;
       const shown = more ? rows.slice(0, INBOX_PAGE_SIZE) : rows;
+      const tradeIns = ctx.tradeIns.ofMessages(
+        shown.filter((row) => row.kind === 'Inruil').map((row) => row.id),
+      );
+      const apiUrl = `${ctx.publicUrl}${app.prefix}`;
       return {
         success: true,
-        data: shown.map(messageJson),
+        data: shown.map((row) => {
+          const tradeIn = tradeIns.get(row.id);
+          return messageJson(row, tradeIn ? tradeInJson(ctx.tradeIns, apiUrl, tradeIn) : null);
+        }),
         open_count: ctx.messages.openCount(),
         next_before: more ? shown[shown.length - 1].id : null,
       };
@@ -115,9 +139,13 @@ export const adminMessagesRoutes: FastifyPluginAsync<ApiOptions> = async (app, {
     url,
     { onRequest, ...remove },
     async (request, reply) => {
-      if (!ctx.messages.delete(Number(request.query.id))) {
+      const id = Number(request.query.id);
+      const photos = ctx.tradeIns.photosOf(id);
+      if (!ctx.messages.delete(id)) {
         return fail(reply, 404, 'Bericht niet gevonden');
       }
+      // A buyer's photos go with their message, not at the next sweep.
+      await ctx.tradeIns.removeFiles(photos);
       return { success: true, message: 'Bericht verwijderd' };
     },
   );

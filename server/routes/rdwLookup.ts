@@ -7,6 +7,9 @@ import { textQuery } from '../schemas';
 
 const schema = { querystring: textQuery('kenteken') };
 
+export const TOO_MANY_FORM_LOOKUPS_TEXT =
+  'Te veel kentekens opgezocht. Probeer het over een paar minuten opnieuw.';
+
 /** The registry's details of a plate, for the car form. */
 export const rdwLookupRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx }) => {
   app.get<{ Querystring: { kenteken?: string } }>(
@@ -15,6 +18,12 @@ export const rdwLookupRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx
     async (request, reply) => {
       const kenteken = normaliseKenteken(request.query.kenteken ?? '');
       if (!kenteken) return fail(reply, 400, 'Ongeldig kenteken');
+      // Counted before the registry is asked: each lookup may cost a request to it.
+      const wait = ctx.plateLookups.take(request.ip);
+      if (wait > 0) {
+        reply.header('Retry-After', String(wait));
+        return fail(reply, 429, TOO_MANY_FORM_LOOKUPS_TEXT);
+      }
       try {
         const data = await lookupVehicle(ctx.rdw, kenteken);
         if (!data) return fail(reply, 404, 'Kenteken niet gevonden');

@@ -19,7 +19,7 @@ import { newImageName } from '../catalogue/seed';
 
 export { MAX_PHOTO_BYTES };
 export const MAX_PHOTOS = 20;
-const TOO_MANY_PIXELS = `Foto heeft te veel pixels (max ${MAX_PHOTO_PIXELS / 1_000_000} megapixel)`;
+export const TOO_MANY_PIXELS = `Foto heeft te veel pixels (max ${MAX_PHOTO_PIXELS / 1_000_000} megapixel)`;
 
 /**
  * Runs the server's own work on a request whose body is in. The idle limit is
@@ -27,7 +27,7 @@ const TOO_MANY_PIXELS = `Foto heeft te veel pixels (max ${MAX_PHOTO_PIXELS / 1_0
  * large photos are made either, and cutting the connection then would lose
  * the answer to an upload that worked.
  */
-async function withoutIdleLimit<T>(socket: Socket, work: () => Promise<T>): Promise<T> {
+export async function withoutIdleLimit<T>(socket: Socket, work: () => Promise<T>): Promise<T> {
   const idleMs = socket.timeout ?? 0;
   socket.setTimeout(0);
   try {
@@ -37,16 +37,19 @@ async function withoutIdleLimit<T>(socket: Socket, work: () => Promise<T>): Prom
   }
 }
 
-const notAPhoto = () =>
+export const notAPhoto = () =>
   new HttpError(415, 'Alleen JPEG-, PNG-, WebP- of HEIC-foto’s zijn toegestaan');
-const tooLarge = () =>
+export const tooLarge = () =>
   new HttpError(413, `Foto te groot (max ${MAX_PHOTO_BYTES / 1024 / 1024} MB)`);
 
 /**
  * Runs a photo's checks; a refusal of it comes out with the photo's name in
  * front ("offerte.jpg: Alleen JPEG-, …"), the name cut to a readable length.
  */
-async function namedRefusal<T>(fileName: string | undefined, work: () => Promise<T>): Promise<T> {
+export async function namedRefusal<T>(
+  fileName: string | undefined,
+  work: () => Promise<T>,
+): Promise<T> {
   try {
     return await work();
   } catch (error) {
@@ -67,7 +70,7 @@ async function namedRefusal<T>(fileName: string | undefined, work: () => Promise
  * that grows past the size limit when it does, not after the rest of it
  * (and of the request) has been received.
  */
-async function savePhoto(source: NodeJS.ReadableStream, file: string): Promise<ImageKind> {
+export async function savePhoto(source: NodeJS.ReadableStream, file: string): Promise<ImageKind> {
   const chunks: Buffer[] = [];
   let kept = 0;
   const judged: { kind?: ImageKind | null } = {};
@@ -108,7 +111,7 @@ async function savePhoto(source: NodeJS.ReadableStream, file: string): Promise<I
 // The multipart reader reports a broken body (no boundary, a body cut short,
 // a client that went away mid-upload) as a plain error: the client's doing,
 // not ours. File-system failures carry their system call and stay server errors.
-function asUploadError(error: unknown): unknown {
+export function asUploadError(error: unknown): unknown {
   // Not `instanceof Error`: Node's own errors may come from another realm.
   if (typeof error !== 'object' || error === null) return error;
   if ('statusCode' in error || 'syscall' in error) return error;

@@ -154,4 +154,30 @@ export const migrations: readonly string[] = [
     WHERE kind = 'Proefrit';
   CREATE INDEX contact_messages_kind ON contact_messages (kind, id);
   `,
+  `
+  -- A trade-in is a message of kind 'Inruil' with the buyer's car beside it:
+  -- the plate and mileage the buyer gave, the registry's make, model, year
+  -- and fuel (NULL when the registry could not be asked) and its one-line
+  -- title for the dealer's mail. Its photos arrive first and wait unclaimed
+  -- (message_id NULL) until the trade-in names them; they go with the message.
+  CREATE TABLE trade_ins (
+    message_id INTEGER PRIMARY KEY REFERENCES contact_messages(id) ON DELETE CASCADE,
+    plate TEXT NOT NULL,
+    mileage INTEGER NOT NULL,
+    make TEXT,
+    model TEXT,
+    year INTEGER,
+    fuel TEXT,
+    remark TEXT NOT NULL DEFAULT '',
+    title TEXT NOT NULL
+  );
+  CREATE TABLE trade_in_photos (
+    name TEXT PRIMARY KEY,
+    message_id INTEGER REFERENCES contact_messages(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL DEFAULT 0,
+    uploaded_at INTEGER NOT NULL
+  );
+  CREATE INDEX trade_in_photos_message ON trade_in_photos (message_id, position);
+  CREATE INDEX trade_in_photos_waiting ON trade_in_photos (uploaded_at) WHERE message_id IS NULL;
+  `,
 ];

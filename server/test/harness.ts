@@ -28,6 +28,11 @@ export async function startTestServer(extra: Partial<ServerSettings> = {}): Prom
     distDir: path.join(dataDir, 'no-web-build'),
     // Tests send many messages from one address; the limit's own tests pass their own.
     contactLimits: { perShortWindow: 10_000, perLongWindow: 10_000 },
+    tradeInLimits: {
+      lookups: { perShortWindow: 10_000, perLongWindow: 10_000 },
+      photos: { perShortWindow: 10_000, perLongWindow: 10_000 },
+    },
+    plateLookupLimits: { perShortWindow: 10_000, perLongWindow: 10_000 },
     ...extra,
   }).catch((error: unknown) => {
     rmSync(dataDir, { recursive: true, force: true });

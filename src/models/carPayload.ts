@@ -1,6 +1,6 @@
 import type { Car } from './car';
 import { markRealNumbers } from './jsonText';
-import { parseDutchAmount, parseDutchWholeNumber } from './dutchNumber';
+import { parseDutchAmount, parseDutchWholeNumber } from '../../common/dutchNumber';
 
 /** Everything the car form holds, as typed: the texts unconverted, the choices as stored. */
 export interface CarFormValues {

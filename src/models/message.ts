@@ -1,4 +1,5 @@
 import { isMessageKind, type MessageKind } from '../../common/messageKinds';
+import { tradeInFromJson, type InboxTradeIn } from './tradeIn';
 
 /** One customer's message as the dealer's inbox shows it. */
 export interface InboxMessage {
@@ -17,6 +18,8 @@ export interface InboxMessage {
   kind?: MessageKind;
   /** A test drive's slot, "YYYY-MM-DD HH:MM" on Amsterdam's clock. */
   slot?: string;
+  /** A trade-in's car and photos; absent for every other message. */
+  tradeIn?: InboxTradeIn;
 }
 
 export class MessageParseError extends Error {}
@@ -39,6 +42,7 @@ export function messageFromJson(json: unknown): InboxMessage {
     is_handled,
     kind,
     slot,
+    trade_in: tradeInJson,
   } = json as Record<string, unknown>;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
     throw new MessageParseError(`message id is not a whole number: ${JSON.stringify(id)}`);
@@ -72,7 +76,14 @@ export function messageFromJson(json: unknown): InboxMessage {
     // A kind this app does not know is shown as none rather than refusing the message.
     ...(isMessageKind(kind) ? { kind } : {}),
     ...(typeof slot === 'string' && slot !== '' ? { slot } : {}),
+    ...tradeInOf(tradeInJson),
   };
+}
+
+// A trade-in the app cannot read leaves the message as it is, without one.
+function tradeInOf(json: unknown): { tradeIn?: InboxTradeIn } {
+  const tradeIn = tradeInFromJson(json);
+  return tradeIn ? { tradeIn } : {};
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in UTC, as the backend writes times, or an ISO time. */

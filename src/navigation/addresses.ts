@@ -303,8 +303,9 @@ export function pathOfRoute(route: RouteLike): string {
 
 // Overlays such as the photo viewer show the page below them, so they share
 // its address and a reload lands on that page.
-// The test drive's form and confirmation are steps from the car's page and share its address.
-const overlays = new Set(['PhotoViewer', 'TestDrive', 'TestDriveBooked']);
+// The test drive's form and confirmation, and a trade-in's form, are steps from
+// the page they were opened on and share its address.
+const overlays = new Set(['PhotoViewer', 'TestDrive', 'TestDriveBooked', 'TradeIn']);
 
 /** The address of a stack: that of its focused page. */
 export function pathOfStack(stack: StackLike): string {

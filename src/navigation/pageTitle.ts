@@ -43,6 +43,10 @@ function pageNameOf(route: TitledRoute): string | undefined {
     }
     case 'TestDriveBooked':
       return 'Proefrit aangevraagd';
+    case 'TradeIn': {
+      const car = carNameOf(route.params);
+      return car ? `Inruilen bij ${car}` : 'Inruilen';
+    }
     case '/admin-login':
       return 'Inloggen';
     case '/admin-dashboard':

@@ -45,6 +45,8 @@ export type RootStackParamList = {
   TestDrive: CarParams;
   /** The booked drive's confirmation, in the booking form's place. */
   TestDriveBooked: { booking: TestDriveBooking };
+  /** A trade-in, towards the car when opened from its page; it shares the page's address. */
+  TradeIn: { car?: Car } | undefined;
   /** The car's photos full screen over its page (`from`: that page's route key). */
   /** `photos` are the addresses the car page showed, so the viewer finds them cached. */
   PhotoViewer: { photos: string[]; index: number; from: string; name?: string };

@@ -12,6 +12,7 @@ import { HomeScreen } from '../screens/customer/HomeScreen';
 import { PhotoViewerScreen } from '../screens/customer/PhotoViewerScreen';
 import { TestDriveBookedScreen } from '../screens/customer/TestDriveBookedScreen';
 import { TestDriveScreen } from '../screens/customer/TestDriveScreen';
+import { TradeInScreen } from '../screens/customer/TradeInScreen';
 import { withCarFromAddress } from '../screens/customer/CarLookup';
 import { FavoritesLink } from '../cars/FavoritesLink';
 import {
@@ -79,6 +80,7 @@ export function AppNavigator() {
         component={TestDriveBookedScreen}
         options={{ title: 'PROEFRIT' }}
       />
+      <Stack.Screen name="TradeIn" component={TradeInScreen} options={{ title: 'INRUILEN' }} />
       <Stack.Screen
         name="Favorites"
         component={FavoritesScreen}

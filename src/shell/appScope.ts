@@ -1,6 +1,7 @@
 import { deviceStore as defaultDeviceStore } from '../platform/deviceStore';
 import type { DeviceStore } from '../platform/deviceStore/types';
 import { deviceCookieKeeper, sessionStore } from '../platform/secureStore';
+import { pickSheet, saveSheet } from '../platform/sheetFile';
 import { webApp as browserWebApp } from '../platform/webApp';
 import type { WebApp } from '../platform/webApp/types';
 import type { SessionStore } from '../platform/secureStore/types';
@@ -13,7 +14,9 @@ import { FavoritesService } from '../services/favoritesService';
 import { CompareService } from '../services/compareService';
 import { DealerService } from '../services/dealerService';
 import { ServiceScope } from '../services/scope';
+import { StockSheetService } from '../services/stockSheetService';
 import { TestDriveService } from '../services/testDriveService';
+import { TradeInService } from '../services/tradeInService';
 import { UpdateFlow } from '../services/updateFlow';
 import { WebAppService } from '../services/webAppService';
 import { DeviceUpdateFlow } from './updateWiring';
@@ -46,6 +49,7 @@ export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
     .register(CompareService, () => new CompareService())
     .register(DealerService, () => new DealerService({ baseUrl }))
     .register(TestDriveService, () => new TestDriveService({ baseUrl }))
+    .register(TradeInService, () => new TradeInService({ baseUrl }))
     .register(WebAppService, (scope) => new WebAppService({ api: scope.get(ApiService), webApp }))
     .register(
       AppOfferService,
@@ -70,5 +74,11 @@ export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
       dependsOn: AuthService,
       create: (auth) => new AdminMessagesService(auth, { baseUrl }),
       update: (auth, current) => current ?? new AdminMessagesService(auth, { baseUrl }),
+    })
+    .registerDependent(StockSheetService, {
+      dependsOn: AuthService,
+      create: (auth) => new StockSheetService(auth, { baseUrl, pickSheet, saveSheet }),
+      update: (auth, current) =>
+        current ?? new StockSheetService(auth, { baseUrl, pickSheet, saveSheet }),
     });
 }

@@ -15,12 +15,14 @@ import { createMemoryStore } from '../platform/secureStore/memoryStore';
 import type { SessionStore } from '../platform/secureStore/types';
 import { AdminApiService } from '../services/adminApiService';
 import { AdminMessagesService } from '../services/adminMessagesService';
+import { StockSheetService } from '../services/stockSheetService';
 import { ApiService } from '../services/apiService';
 import { AuthService } from '../services/authService';
 import { FavoritesService } from '../services/favoritesService';
 import type { DeviceStore } from '../platform/deviceStore/types';
 import { DealerService } from '../services/dealerService';
 import { TestDriveService, type TakenSlots } from '../services/testDriveService';
+import { TradeInService } from '../services/tradeInService';
 import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
 import { UpdateFlow } from '../services/updateFlow';
 import { paperTheme } from '../theme';
@@ -50,6 +52,13 @@ class NoTestDrives extends TestDriveService {
   }
 }
 
+/** A backend without trade-ins, asked of nobody: a screen test of them passes its own service. */
+class NoTradeIns extends TradeInService {
+  override findOut(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
 /**
  * An update flow whose check finds no update and whose installer starts
  * nothing: every new home screen checks for an update, and a screen test sees
@@ -76,9 +85,11 @@ export function makeScope({
   auth,
   adminApi,
   messages,
+  stockSheet,
   favorites,
   dealer = new CompiledInDealer(),
   testDrives = new NoTestDrives(),
+  tradeIns = new NoTradeIns(),
   updates = noUpdates(),
   sessionStore = createMemoryStore(),
   deviceStore = createMemoryStore(),
@@ -87,9 +98,11 @@ export function makeScope({
   api?: ApiService;
   dealer?: DealerService;
   testDrives?: TestDriveService;
+  tradeIns?: TradeInService;
   auth?: AuthService;
   adminApi?: AdminApiService;
   messages?: AdminMessagesService;
+  stockSheet?: StockSheetService;
   favorites?: FavoritesService;
   updates?: UpdateFlow;
   sessionStore?: SessionStore;
@@ -103,8 +116,10 @@ export function makeScope({
   if (auth) scope.provide(AuthService, auth);
   if (adminApi) scope.provide(AdminApiService, adminApi);
   if (messages) scope.provide(AdminMessagesService, messages);
+  if (stockSheet) scope.provide(StockSheetService, stockSheet);
   scope.provide(DealerService, dealer);
   scope.provide(TestDriveService, testDrives);
+  scope.provide(TradeInService, tradeIns);
   return scope;
 }
 

@@ -28,6 +28,7 @@ import { IconAction } from '../../ui/buttons';
 import { Centred, LoadFailure } from '../../ui/LoadFailure';
 import { MessagesEntry } from './MessagesEntry';
 import { SearchField } from '../../ui/SearchField';
+import { StockSheetActions } from './StockSheetActions';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { useItemLayout } from '../../ui/useItemLayout';
 import { Loading } from '../../ui/Loading';
@@ -195,6 +196,7 @@ function DashboardList({
             />
           </View>
           <MessagesEntry onOpen={onOpenInbox} />
+          <StockSheetActions />
           <Text style={styles.heading}>ALLE AUTO&apos;S</Text>
           {cars.length > 0 ? (
             <SearchField

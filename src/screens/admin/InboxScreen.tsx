@@ -27,7 +27,9 @@ const reloadInAppBar = Platform.OS === 'web';
 
 /** What a message is about, as a row and its page name it. */
 export function aboutText(message: InboxMessage): string {
-  return message.car ? message.car.name : 'Algemene vraag';
+  if (message.car) return message.car.name;
+  // A trade-in from the contact page asks no question: it names no car of the stock.
+  return message.tradeIn ? 'Geen auto uit de voorraad' : 'Algemene vraag';
 }
 
 /** A row's second line: the kind, when the backend tells it, before what the message is about. */

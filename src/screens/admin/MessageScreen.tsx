@@ -9,6 +9,7 @@ import {
   whatsAppUrl,
   type InboxMessage,
 } from '../../models/message';
+import { mileageText, type InboxTradeIn } from '../../models/tradeIn';
 import type { ScreenProps } from '../../navigation/routes';
 import { AdminApiService } from '../../services/adminApiService';
 import { AdminMessagesService, type MessageChange } from '../../services/adminMessagesService';
@@ -18,6 +19,7 @@ import { colors, inter } from '../../theme';
 import { AdminPage } from '../../ui/AdminPage';
 import { Icon } from '../../ui/Icon';
 import { LinkButton } from '../../ui/LinkButton';
+import { NetworkImage } from '../../ui/NetworkImage';
 import { Centred } from '../../ui/LoadFailure';
 import { useNotice } from '../../ui/Notices';
 import { ActionRow, OrangeButton, TextButton } from '../../ui/buttons';
@@ -127,9 +129,13 @@ export function MessageScreen({ navigation, route }: ScreenProps<'InboxMessage'>
           </View>
         )}
 
-        <Text style={styles.text} selectable testID="message-text">
-          {message.message}
-        </Text>
+        {message.tradeIn ? (
+          <TradeInDetails tradeIn={message.tradeIn} />
+        ) : (
+          <Text style={styles.text} selectable testID="message-text">
+            {message.message}
+          </Text>
+        )}
 
         <View style={styles.links}>
           <LinkButton
@@ -189,6 +195,57 @@ export function MessageScreen({ navigation, route }: ScreenProps<'InboxMessage'>
   );
 }
 
+/** The buyer's car as the registry and the buyer give it, the remark, and the buyer's photos. */
+function TradeInDetails({ tradeIn }: { tradeIn: InboxTradeIn }) {
+  const rows: [string, string][] = [
+    ['Kenteken', tradeIn.plate],
+    ['Merk', tradeIn.make ?? 'onbekend'],
+    ['Model', tradeIn.model ?? 'onbekend'],
+    ['Bouwjaar', tradeIn.year === undefined ? 'onbekend' : String(tradeIn.year)],
+    ['Brandstof', tradeIn.fuel ?? 'onbekend'],
+    ['Kilometerstand', mileageText(tradeIn.mileage)],
+  ];
+  const count = tradeIn.photos.length;
+  return (
+    <View style={styles.tradeIn} testID="message-trade-in">
+      <View style={styles.facts}>
+        <Text style={styles.factsTitle}>Inruilauto</Text>
+        {rows.map(([label, value]) => (
+          <View key={label} style={styles.factRow}>
+            <Text style={styles.factLabel}>{label}</Text>
+            <Text style={styles.factValue} selectable testID={`trade-in-${label}`}>
+              {value}
+            </Text>
+          </View>
+        ))}
+        {tradeIn.make === undefined ? (
+          <Text style={styles.factNote}>
+            De RDW was niet bereikbaar; zoek het kenteken zelf op.
+          </Text>
+        ) : null}
+      </View>
+      {tradeIn.remark !== '' ? (
+        <Text style={styles.text} selectable testID="message-text">
+          {tradeIn.remark}
+        </Text>
+      ) : null}
+      <Text style={styles.factsTitle}>
+        {count === 0 ? 'Geen foto’s' : count === 1 ? '1 foto' : `${count} foto’s`}
+      </Text>
+      {tradeIn.photos.map((photo, index) => (
+        <NetworkImage
+          key={photo}
+          uri={photo}
+          contentFit="contain"
+          spinner
+          accessibilityLabel={`Foto ${index + 1} van ${count} van de inruilauto`}
+          style={styles.tradeInPhoto}
+        />
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   content: { padding: 20, paddingBottom: 40 },
   missing: { ...inter('600'), marginTop: 12, fontSize: 16, color: colors.nearBlack },
@@ -231,4 +288,12 @@ const styles = StyleSheet.create({
   primary: { marginTop: 28, borderRadius: 12 },
   delete: { marginTop: 12 },
   dialogText: { ...inter('400'), fontSize: 16, color: colors.nearBlack },
+  tradeIn: { marginVertical: 16, gap: 12 },
+  facts: { padding: 16, borderRadius: 12, backgroundColor: colors.panel, gap: 6 },
+  factsTitle: { ...inter('700'), fontSize: 16, color: colors.nearBlack },
+  factRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  factLabel: { ...inter('400'), fontSize: 15, color: colors.grey },
+  factValue: { ...inter('600'), fontSize: 15, color: colors.nearBlack, flexShrink: 1 },
+  factNote: { ...inter('400'), fontSize: 14, color: colors.danger },
+  tradeInPhoto: { width: '100%', aspectRatio: 4 / 3, borderRadius: 12, overflow: 'hidden' },
 });

@@ -20,6 +20,7 @@ import { photoUrl } from '../../models/photoUrl';
 import { useWindowClass } from '../../ui/useWindowClass';
 import { CallAndWhatsApp } from './DealerDetails';
 import { TestDriveButton } from './TestDriveButton';
+import { TradeInButton } from './TradeInButton';
 import { RegistrySection } from './RegistrySection';
 import { FinanceCalculator, financeFromText } from './FinanceCalculator';
 import { allInPriceNote } from '../../../common/allInPrice';
@@ -141,14 +142,21 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
     />
   );
   const inBar = !sideBySide;
-  // Beside the gallery it stands with the contact action; over a bar, which has
-  // no room for a third action, it stands under the facts.
-  const testDrive = (
-    <TestDriveButton
-      car={car}
-      onPress={() => navigation.push('TestDrive', { car })}
-      style={styles.testDriveButton}
-    />
+  // Beside the gallery they stand with the contact action; over a bar, which has
+  // no room for more actions, they stand under the facts.
+  const moreWays = (
+    <>
+      <TestDriveButton
+        car={car}
+        onPress={() => navigation.push('TestDrive', { car })}
+        style={styles.testDriveButton}
+      />
+      <TradeInButton
+        car={car}
+        onPress={() => navigation.push('TradeIn', { car })}
+        style={styles.testDriveButton}
+      />
+    </>
   );
   const contact = (
     <>
@@ -163,7 +171,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
         style={[styles.contactButton, inBar && styles.contactButtonRow]}
         size={inBar && !oneRow ? 'actionCompact' : 'action'}
       />
-      {inBar ? null : testDrive}
+      {inBar ? null : moreWays}
     </>
   );
   // The facts' column: the page's width less its padding, or beside the gallery the rest.
@@ -270,7 +278,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
             <View style={{ width: galleryWidth }}>{gallery}</View>
             <View style={styles.factsColumn}>
               {facts}
-              {inBar ? testDrive : null}
+              {inBar ? moreWays : null}
               <View style={styles.wideContact}>{contact}</View>
             </View>
           </View>
@@ -287,7 +295,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
         {gallery}
         <View style={styles.info}>
           {facts}
-          {inBar ? testDrive : null}
+          {inBar ? moreWays : null}
           {story}
         </View>
       </ScrollView>

@@ -358,9 +358,7 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
               <Text style={styles.sheetTitle} accessibilityRole="header">
                 {toggleText}
               </Text>
-              {anyChosen ? (
-                <TextLink label="Wis filters" onPress={clearAll} />
-              ) : null}
+              {anyChosen ? <TextLink label="Wis filters" onPress={clearAll} /> : null}
             </View>
             <ScrollView contentContainerStyle={styles.sheetMenus}>{filterMenus}</ScrollView>
             <ShowResult choice={choice} onPress={closeFilters} />

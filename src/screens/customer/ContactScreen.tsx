@@ -16,6 +16,7 @@ import { useForm, type FormRules } from '../../ui/useForm';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { FORM_MAX_WIDTH, useWindowClass } from '../../ui/useWindowClass';
 import { DealerDetails } from './DealerDetails';
+import { TradeInButton } from './TradeInButton';
 
 type FieldName = 'name' | 'email' | 'phone' | 'message';
 type ContactValues = Record<FieldName, string>;
@@ -132,6 +133,11 @@ export function ContactScreen({
         style={styles.send}
         size="tall"
       />
+      <TradeInButton
+        car={car}
+        onPress={() => navigation.push('TradeIn', car ? { car } : undefined)}
+        style={styles.tradeIn}
+      />
     </>
   );
 
@@ -178,5 +184,6 @@ const styles = StyleSheet.create({
   firstField: { marginTop: 20 },
   field: { marginTop: 16 },
   send: { marginTop: 24, borderRadius: 12 },
+  tradeIn: { marginTop: 12, borderRadius: 12 },
   // With the label's own 10 above and below, 16 of inner space.
 });

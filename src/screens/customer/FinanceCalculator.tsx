@@ -9,7 +9,7 @@ import {
   lowestMonthlyPayment,
 } from '../../../common/finance';
 import type { Car } from '../../models/car';
-import { parseDutchAmount } from '../../models/dutchNumber';
+import { parseDutchAmount } from '../../../common/dutchNumber';
 import { customerPriceText, euroCentsText, percentText } from '../../models/priceText';
 import { colors, inter } from '../../theme';
 import { ChoiceMenu } from '../../ui/ChoiceMenu';

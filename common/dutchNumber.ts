@@ -1,5 +1,6 @@
 /**
- * Numbers as a Dutch dealer types them: a point between groups of three
+ * Numbers as a Dutch dealer types them (the car form, the calculator and the
+ * stock's spreadsheet import all read them so): a point between groups of three
  * digits, a comma before the cents. A point followed by one or two digits is
  * still read as a decimal point, so "12500.50" keeps meaning what it always
  * did. Whatever could be read two ways is refused rather than guessed:
