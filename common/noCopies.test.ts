@@ -61,6 +61,16 @@ const copies: [string, RegExp, string][] = [
     String.raw`String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, '.')`,
   ],
   [
+    'the days views and leads are summed over',
+    /\b(RECENT_DAYS|QUIET_DAYS|CHART_DAYS|MANY_VIEWS_FLOOR)\s*=/,
+    'const QUIET_DAYS = 14;',
+  ],
+  [
+    "the list's orders or its address's keys",
+    /'price-asc',\s*'price-desc'|\['search',\s*'fuel',\s*'sort'/,
+    "const listKeys: readonly (keyof ListFilter)[] = ['search', 'fuel', 'sort', ...filterKeys];",
+  ],
+  [
     'a feature rule',
     /features[^;]{0,40}\.split\(/,
     "return (features ?? '')\n    .split(/\\r?\\n/)",

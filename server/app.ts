@@ -27,7 +27,10 @@ import { uploadImagesRoutes } from './routes/uploadImages';
 import { uploadsRoutes } from './routes/uploads';
 import { versionRoutes } from './routes/version';
 import { testDriveRoutes } from './routes/testDrive';
+import { carViewRoutes } from './routes/carView';
+import { adminCarStatsRoutes } from './routes/adminCarStats';
 import { tradeInRoutes } from './routes/tradeIn';
+import { alertPages, alertRoutes } from './routes/alerts';
 import { securityHeaders, webRoute } from './web/pageShell';
 import { healthRoutes } from './routes/health';
 import { logRequests, loggerOptions, newRequestId, type LogLevel, type LogStream } from './logging';
@@ -348,7 +351,11 @@ export async function buildApp(ctx: AppContext, options: AppOptions): Promise<Fa
   await app.register(dealerRoutes, api);
   await app.register(downloadsRoutes, { ctx });
   await app.register(testDriveRoutes, api);
+  await app.register(carViewRoutes, api);
+  await app.register(adminCarStatsRoutes, api);
   await app.register(tradeInRoutes, api);
+  await app.register(alertRoutes, api);
+  await app.register(alertPages, { ctx, answers: api.answers });
 
   collecting = false;
   for (const [url, methods] of methodsByPath) {

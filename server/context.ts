@@ -13,7 +13,10 @@ import type { PasswordHasher } from './auth/passwords';
 import type { LoginThrottle } from './auth/throttle';
 import type { MessageLimiter } from './limits/messageLimits';
 import type { BackupState } from './backup/schedule';
+import type { CarViews } from './views/carViews';
 import type { TradeInStore } from './leads/tradeIns';
+import type { Alerts } from './alerts/alerts';
+import type { AlertLimits } from './alerts/alertStore';
 
 export interface Release {
   version: string;
@@ -30,6 +33,8 @@ export interface AppContext {
   cars: CarStore;
   /** The dealer's inbox: every read and write of a customer's message goes through it. */
   messages: MessageStore;
+  /** Views and leads per car per day: counts only, nothing of who looked. */
+  views: CarViews;
   uploadsDir: string;
   photos: PhotoStore;
   /** Writes the resized copies of a photo just stored in `uploadsDir`. */
@@ -68,6 +73,10 @@ export interface AppContext {
   draining?: () => boolean;
   /** Mails each new message to the dealer; null when no mail server is set. */
   outbox: MailOutbox | null;
+  /** Alerts by e-mail; null when they are off or no mail server is set. */
+  alerts: Alerts | null;
+  /** How many alerts one address, and all together, may have. */
+  alertLimits: AlertLimits;
 }
 
 /** What each plugin of the API is registered with, under the API's prefix. */

@@ -67,13 +67,23 @@ export function newRequestId(): string {
   return randomUUID();
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The path tells what a visitor reads (a car's page being opened): its
+     * lines leave out the client, so the log never links an address to it.
+     */
+    logsNoClient?: boolean;
+  }
+}
+
 /** Statuses with which a limit turns a request away; they log as a warning of their own. */
 const LIMIT_STATUSES = new Set([408, 413, 429, 431, 503]);
 
 /**
  * One line per request once it is answered: method, path, status, duration,
  * request id (also sent as `X-Request-Id`) and the client as `TRUST_PROXY`
- * resolves it.
+ * resolves it, except on a path that tells what a visitor reads.
  */
 export function logRequests(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
@@ -85,7 +95,7 @@ export function logRequests(app: FastifyInstance): void {
       path: pathOf(request.url),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
-      ip: request.ip,
+      ...(request.routeOptions.config?.logsNoClient ? {} : { ip: request.ip }),
     };
     // A 503 without Retry-After is an unwell health check, not a limit.
     const limited =

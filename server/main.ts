@@ -1,5 +1,5 @@
 import { settingsFromEnv } from './settings';
-import { mailStartLine, startServer } from './start';
+import { alertsStartLine, mailStartLine, startServer } from './start';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
@@ -9,6 +9,7 @@ async function main(): Promise<void> {
   console.log(`  Downloads: ${server.url}/downloads`);
   console.log(`  Data:      ${server.dataDir}${settings.reset ? ' (fresh seed)' : ''}`);
   console.log(mailStartLine(settings.mail));
+  console.log(alertsStartLine(settings));
   for (const email of server.removedAdmins) {
     console.log(`  Former admin account removed: ${email} (ADMIN_EMAIL names another)`);
   }

@@ -479,6 +479,41 @@ const refusals: Case[] = [
     404,
     'Foto niet gevonden',
   ],
+  ['a view without a car', 'POST', 'car-view.php', {}, 400, 'Ongeldig of ontbrekend car_id'],
+  [
+    'a view of a word',
+    'POST',
+    'car-view.php',
+    { car_id: 'abc' },
+    400,
+    'Ongeldig of ontbrekend car_id',
+  ],
+  ['a view of car 0', 'POST', 'car-view.php', { car_id: 0 }, 400, 'Ongeldig of ontbrekend car_id'],
+  ['a view of a list', 'POST', 'car-view.php', [12], 400, 'Ongeldig of ontbrekend car_id'],
+  [
+    'the figures of a word',
+    'GET',
+    'admin-car-stats.php?car_id=x1',
+    undefined,
+    400,
+    'Ongeldig car_id',
+  ],
+  [
+    'the figures of car 0',
+    'GET',
+    'admin-car-stats.php?car_id=0',
+    undefined,
+    400,
+    'Ongeldig car_id',
+  ],
+  [
+    'the figures of a car not there',
+    'GET',
+    'admin-car-stats.php?car_id=999999',
+    undefined,
+    404,
+    'Auto niet gevonden',
+  ],
 ];
 
 describe('a request the route cannot read gets the answer it always got', () => {

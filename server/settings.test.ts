@@ -59,6 +59,8 @@ describe('settingsFromEnv', () => {
     ['ORPHAN_PHOTO_GRACE_HOURS', '0', /positive number/],
     ['LOG_LEVEL', 'verbose', /LOG_LEVEL must be one of/],
     ['BACKUP_AT', '3 uur', /BACKUP_AT must be a time/],
+    ['ALERTS_AT', '7 uur', /ALERTS_AT must be a time such as "07:00"/],
+    ['ALERTS', 'soms', /ALERTS must be "on" or "off"/],
   ])('refuses %s=%s', (name, value, error) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(error);
   });
@@ -81,6 +83,14 @@ describe('logs and backups', () => {
       backupAt: 'off',
       backupDir: path.resolve('elders/kopie'),
     });
+  });
+
+  test.each([
+    [{}, true, '07:00'],
+    [{ ALERTS: 'uit', ALERTS_AT: 'off' }, false, 'off'],
+    [{ ALERTS: 'on', ALERTS_AT: '6:30' }, true, '6:30'],
+  ])('alerts from %j: on %s, daily round at %s', (env, alerts, alertsAt) => {
+    expect(settingsFromEnv(env)).toMatchObject({ alerts, alertsAt });
   });
 
   test('a BACKUP_DIR inside DATA_DIR stops the start', async () => {

@@ -24,7 +24,10 @@ import { DEFAULT_TRADE_IN_PHOTO_GRACE_MS } from './leads/tradeIns';
 import { LOG_LEVELS, type LogLevel, type LogStream } from './logging';
 import { checkBackupDir, defaultBackupDir } from './backup/backup';
 import { priceTermsFromEnv, resolvePriceTerms, type PriceTerms } from './catalogue/priceTerms';
+import type { RecentViewLimits } from './views/recentViews';
 import { DEFAULT_BACKUP_AT, parseBackupAt } from './backup/schedule';
+import { DEFAULT_ALERTS_AT, parseAlertsAt } from './alerts/schedule';
+import { DEFAULT_ALERT_LIMITS, type AlertLimits } from './alerts/alertStore';
 
 /** Everything the dev backend can be told; only `dataDir` is required. */
 export interface ServerSettings {
@@ -110,8 +113,10 @@ export interface ServerSettings {
   orphanPhotoGraceHours?: number;
   /** How often orphaned photos are looked for. Default: a quarter of the grace, 1 minute to 1 hour. */
   orphanSweepIntervalMs?: number;
-  /** The clock for photo ages. Default Date.now. */
+  /** The clock for photo ages, and for the day and repeat time of a car's views. Default Date.now. */
   now?: () => number;
+  /** How a visitor's repeated views are told apart (`repeatMs`, `maxKeys`, `perClient`). */
+  viewLimits?: Partial<RecentViewLimits>;
   /** Writes an uploaded photo's resized copies. Default `makeVariants`. */
   makePhotoCopies?: typeof makeVariants;
   /** The mail server and addresses for a mail per message; without it, mail is off. */
@@ -122,6 +127,12 @@ export interface ServerSettings {
   mailSender?: MailSender;
   /** Where the server's own lines go (mail failures). Default the console. */
   log?: (line: string) => void;
+  /** Alerts by e-mail (they need `mail` too). Default on. */
+  alerts?: boolean;
+  /** The alerts' daily round, "HH:MM" in Amsterdam, or "off". Default "07:00". */
+  alertsAt?: string;
+  /** Alerts per address and in all. Default 10 and 100,000. */
+  alertLimits?: Partial<AlertLimits>;
 }
 
 type Env = Record<string, string | undefined>;
@@ -213,6 +224,20 @@ function backupAt(env: Env): string {
   return given;
 }
 
+function alertsAt(env: Env): string {
+  const given = text(env.ALERTS_AT)?.trim() ?? DEFAULT_ALERTS_AT;
+  parseAlertsAt(given);
+  return given;
+}
+
+// On unless the dealer says otherwise; a value that is neither is refused, not guessed.
+function alertsOn(env: Env): boolean {
+  const given = text(env.ALERTS)?.trim().toLowerCase();
+  if (given === undefined || ['on', 'aan', '1', 'true', 'yes', 'ja'].includes(given)) return true;
+  if (['off', 'uit', '0', 'false', 'no', 'nee'].includes(given)) return false;
+  throw new Error(`ALERTS must be "on" or "off", got "${env.ALERTS}"`);
+}
+
 function dealerFromEnv(env: Env): DealerSettings {
   const hours: DealerSettings['hours'] = {};
   for (const day of WEEKDAYS) {
@@ -272,6 +297,8 @@ export function settingsFromEnv(env: Env): ServerSettings {
     orphanPhotoGraceHours: positive(env, 'ORPHAN_PHOTO_GRACE_HOURS'),
     tradeInPhotoGraceHours: positive(env, 'TRADE_IN_PHOTO_GRACE_HOURS'),
     mail: smtpUrl === undefined ? undefined : mailSettings(env, smtpUrl),
+    alerts: alertsOn(env),
+    alertsAt: alertsAt(env),
     release: {
       version: text(env.RELEASE_VERSION),
       file: text(env.RELEASE_FILE),
@@ -304,6 +331,9 @@ export interface CheckedSettings {
   backupDir: string;
   /** How long a trade-in photo waits for its trade-in. */
   tradeInGraceMs: number;
+  /** The alerts' daily round, or null when it is off. */
+  alertsAt: { hour: number; minute: number } | null;
+  alertLimits: AlertLimits;
 }
 
 /**
@@ -362,6 +392,16 @@ export function checkSettings(settings: ServerSettings): CheckedSettings {
   }
   const dataDir = path.resolve(settings.dataDir);
   const backupDir = checkBackupDir(dataDir, settings.backupDir ?? defaultBackupDir(dataDir));
+  const alertsAt = parseAlertsAt(settings.alertsAt ?? DEFAULT_ALERTS_AT);
+  const alertLimits: AlertLimits = {
+    ...DEFAULT_ALERT_LIMITS,
+    ...settings.alertLimits,
+  };
+  for (const [name, value] of Object.entries(alertLimits)) {
+    if (!Number.isSafeInteger(value) || value <= 0) {
+      throw new Error(`The alerts' ${name} limit must be a positive whole number`);
+    }
+  }
   return {
     release,
     dealer,
@@ -373,5 +413,7 @@ export function checkSettings(settings: ServerSettings): CheckedSettings {
     backupAt,
     backupDir,
     tradeInGraceMs: tradeInHours * 60 * 60 * 1000,
+    alertsAt,
+    alertLimits,
   };
 }

@@ -29,6 +29,10 @@ import { TRADE_IN_FOLDER } from './backup/backup';
 import { TradeInStore } from './leads/tradeIns';
 import { BackupSchedule } from './backup/schedule';
 import { checkSettings, type ServerSettings } from './settings';
+import { CarViews } from './views/carViews';
+import { Alerts, type RoundReport } from './alerts/alerts';
+import { AlertOutbox } from './alerts/outbox';
+import { AlertSchedule, DEFAULT_ALERTS_AT, parseAlertsAt } from './alerts/schedule';
 
 export type { ReleaseSettings } from './release/release';
 export type { ServerSettings } from './settings';
@@ -49,6 +53,8 @@ export interface StartedServer {
   removedAdmins: string[];
   /** Deletes the orphaned photos now (as the periodic sweep does); answers their names. */
   sweepOrphanPhotos(): Promise<string[]>;
+  /** Writes the views counted in the last few seconds now (as their timer does). */
+  writeViews(): void;
   /** Deletes the trade-in photos no trade-in holds after their grace, now; answers their names. */
   sweepTradeInPhotos(): Promise<string[]>;
   /** Reads the registry facts that are due now (as the daily refresh does). */
@@ -57,6 +63,15 @@ export interface StartedServer {
   registryIdle(): Promise<void>;
   /** The daily backups, when on. */
   backups: BackupSchedule | null;
+  /** Alerts by e-mail, when on (they need mail). */
+  alerts: {
+    /** The daily round now, as at `now` (Amsterdam's day of it counts). */
+    runRound(now?: number): RoundReport;
+    /** Resolves once the buyers' outbox has handed over every mail due. */
+    mailed(): Promise<void>;
+    /** When the daily round runs next, or null when it is off. */
+    nextRoundAt(): number | null;
+  } | null;
   /** Stops at once: requests under way are cut. */
   close(): Promise<void>;
   /**
@@ -88,6 +103,18 @@ export function mailStartLine(mail: MailSettings | undefined): string {
     // The settings checked the address; a start line is no place to refuse it.
   }
   return `  E-mail:    on; a mail per new message to ${mail.to} (via ${host})`;
+}
+
+/** The start's line about alerts by e-mail: on with its round, or off and why. */
+export function alertsStartLine(
+  settings: Pick<ServerSettings, 'mail' | 'alerts' | 'alertsAt'>,
+): string {
+  if (settings.alerts === false) return '  Alerts:    off (ALERTS=off)';
+  if (!settings.mail) return '  Alerts:    off (they need a mail server: SMTP_URL)';
+  const at = parseAlertsAt(settings.alertsAt ?? DEFAULT_ALERTS_AT);
+  if (!at) return '  Alerts:    on; no daily round (ALERTS_AT=off), npm run alerts runs it';
+  const time = `${String(at.hour).padStart(2, '0')}:${String(at.minute).padStart(2, '0')}`;
+  return `  Alerts:    on; daily round at ${time} Amsterdam time`;
 }
 
 function removeOtherAdmins(db: Db, email: string): string[] {
@@ -154,6 +181,8 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     backupAt,
     backupDir,
     tradeInGraceMs,
+    alertsAt,
+    alertLimits,
   } = checkSettings(settings);
 
   if (settings.reset) {
@@ -206,6 +235,18 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
           log,
         })
       : null;
+    // Buyers' mails go through their own outbox, with a connection of its own.
+    const alertSender =
+      mail && settings.alerts !== false ? (settings.mailSender ?? smtpSender(mail)) : null;
+    const alertOutbox = alertSender
+      ? new AlertOutbox({
+          db,
+          sender: alertSender,
+          retry: settings.mailRetry,
+          now: settings.now,
+          log,
+        })
+      : null;
     const rdw =
       settings.rdwMode === 'relay'
         ? relaySource({ baseUrl: settings.rdwBaseUrl, appToken: settings.rdwAppToken })
@@ -220,10 +261,36 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       now: settings.now,
       refreshEveryMs: settings.registryRefreshMs,
     });
+    const cars = new CarStore(db);
+    const alerts =
+      mail && alertOutbox
+        ? new Alerts({
+            db,
+            cars,
+            prices,
+            dealerName: dealer.name,
+            from: mail.from,
+            publicUrl: () => publicUrl,
+            outbox: alertOutbox,
+            now: settings.now,
+            log,
+          })
+        : null;
+    const alertSchedule =
+      alerts && alertsAt ? new AlertSchedule(alerts, alertsAt, log, settings.now) : null;
+    const messages = new MessageStore(db);
     const ctx: AppContext = {
       db,
-      cars: new CarStore(db),
-      messages: new MessageStore(db),
+      cars,
+      messages,
+      views: new CarViews({
+        db,
+        cars,
+        messages,
+        now: settings.now,
+        limits: settings.viewLimits,
+        log: (line) => log(line),
+      }),
       uploadsDir,
       photos,
       makePhotoCopies: (name) =>
@@ -259,6 +326,8 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
         settings.now,
       ),
       outbox,
+      alerts,
+      alertLimits,
       dataDir,
       backups,
       draining: () => draining,
@@ -279,9 +348,17 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
     publicUrl = ctx.publicUrl;
     // Mails a former run could not send go out now, or when their pause is over.
     outbox?.wake();
+    alertOutbox?.wake();
+    alertSchedule?.start();
     await backups?.start();
     app.log.info(
-      { url, dataDir, backups: backupAt ? backupDir : 'off', mail: mail ? 'on' : 'off' },
+      {
+        url,
+        dataDir,
+        backups: backupAt ? backupDir : 'off',
+        mail: mail ? 'on' : 'off',
+        alerts: alerts ? (alertsAt ? 'on' : 'on, no daily round') : 'off',
+      },
       'server started',
     );
     // The sample file answers at once, so a fresh stock shows its facts from the first page.
@@ -324,13 +401,23 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       closing ??= (async () => {
         clearInterval(timer);
         clearInterval(tradeInTimer);
+        alertSchedule?.stop();
         await backups?.stop();
         await registry.close();
         await app.close();
         await outbox?.close();
+        await alertOutbox?.close();
+        // The dealer's outbox closes a sender both share; one of its own is closed here.
+        if (alertSender && alertSender !== settings.mailSender) alertSender.close();
         await sweeping?.catch(() => undefined);
         await sweepingTradeIns?.catch(() => undefined);
         await passwords.close();
+        // The last few seconds' views, before the database closes.
+        try {
+          ctx.views.write();
+        } catch (error) {
+          log(`Views not written at the stop: ${String(error)}`);
+        }
         db.close();
       })();
       return closing;
@@ -346,10 +433,19 @@ export async function startServer(settings: ServerSettings): Promise<StartedServ
       generatedAdminPassword,
       removedAdmins,
       sweepOrphanPhotos: sweep,
+      writeViews: () => ctx.views.write(),
       sweepTradeInPhotos: sweepTradeIns,
       refreshRegistry: () => registry.refreshDue(),
       registryIdle: () => registry.idle(),
       backups,
+      alerts:
+        alerts && alertOutbox
+          ? {
+              runRound: (now) => alerts.runRound(now),
+              mailed: () => alertOutbox.idle(),
+              nextRoundAt: () => alertSchedule?.nextRunAt() ?? null,
+            }
+          : null,
       close,
       async shutdown(graceMs = 10_000) {
         draining = true;

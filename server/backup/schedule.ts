@@ -16,13 +16,23 @@ export const DEFAULT_BACKUP_AT = '03:00';
 const ZONE = 'Europe/Amsterdam';
 const HOUR = 60 * 60 * 1000;
 
-/** `BACKUP_AT`: "HH:MM" Amsterdam time, or null for `off`. */
-export function parseBackupAt(value: string): { hour: number; minute: number } | null {
+/** A daily time setting: "HH:MM" Amsterdam time, or null for `off`. */
+export function parseDailyTime(
+  name: string,
+  example: string,
+  value: string,
+): { hour: number; minute: number } | null {
   const given = value.trim().toLowerCase();
   if (['off', 'uit', '0', 'false', 'no'].includes(given)) return null;
   const match = /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(given);
-  if (!match) throw new Error(`BACKUP_AT must be a time such as "03:00", or "off", got "${value}"`);
+  if (!match)
+    throw new Error(`${name} must be a time such as "${example}", or "off", got "${value}"`);
   return { hour: Number(match[1]), minute: Number(match[2]) };
+}
+
+/** `BACKUP_AT`: "HH:MM" Amsterdam time, or null for `off`. */
+export function parseBackupAt(value: string): { hour: number; minute: number } | null {
+  return parseDailyTime('BACKUP_AT', DEFAULT_BACKUP_AT, value);
 }
 
 /** Amsterdam's offset from UTC at a moment, in milliseconds (one or two hours). */

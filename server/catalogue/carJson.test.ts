@@ -83,6 +83,8 @@ function expectedCar(row: CarRow, listed: boolean): Record<string, unknown> {
     financeApr: undefined,
     previousPrice: row.previous_price_cents === null ? undefined : row.previous_price_cents / 100,
     priceChangedAt: row.price_changed_at ?? undefined,
+    createdAt: row.created_at,
+    soldAt: row.sold_at ?? undefined,
     customerPrice: row.price_cents / 100,
   };
 }

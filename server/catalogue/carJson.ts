@@ -19,6 +19,8 @@ export interface CarRow extends Omit<CarInput, 'additional_images'> {
   registry_read_at: string | null;
   previous_price_cents: number | null;
   price_changed_at: string | null;
+  /** When it was marked sold (UTC); null while on sale. Kept by triggers. */
+  sold_at: string | null;
 }
 
 /** A DECIMAL(10,2) column as a MySQL driver returns it: "15950.00". */
@@ -89,5 +91,7 @@ export function carJson(row: CarRow, publicUrl: string): Record<string, unknown>
     previous_price:
       row.previous_price_cents === null ? null : decimalPrice(row.previous_price_cents),
     price_changed_at: row.price_changed_at,
+    // When it was sold (UTC), so its days in stock end on that day.
+    sold_at: row.sold_at ?? null,
   };
 }

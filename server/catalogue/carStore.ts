@@ -93,6 +93,11 @@ export class CarStore {
     return this.statement(`${CAR_SELECT} ${NEWEST_FIRST}`).all() as CarRow[];
   }
 
+  /** The id of every car, hidden and sold ones too. */
+  ids(): number[] {
+    return this.statement('SELECT id FROM cars ORDER BY id').pluck().all() as number[];
+  }
+
   find(id: number): CarRow | undefined {
     return this.statement(`${CAR_SELECT} WHERE cars.id = ?`).get(id) as CarRow | undefined;
   }

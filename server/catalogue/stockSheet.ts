@@ -122,7 +122,7 @@ function carCells(row: CarRow, publicUrl: string, nowMs: number): string[] {
     status: STATUS_TEXT[statusOf(row)],
     // One address a line: a spreadsheet shows them as one cell of lines.
     photos: photos.map((name) => `${publicUrl}/uploads/${name}`).join('\n'),
-    days_in_stock: String(daysInStock(row.created_at, nowMs) ?? ''),
+    days_in_stock: String(daysInStock(row.created_at, nowMs, row.sold_at) ?? ''),
     created_at: row.created_at,
   };
   return SHEET_COLUMNS.map((column) => values[column.key]);

@@ -45,6 +45,8 @@ export interface ComposedMail {
   text: string;
   messageId: string;
   attachments?: MailAttachment[];
+  /** Header lines of its own, such as a buyer's mail's way out (`List-Unsubscribe`). */
+  headers?: Record<string, string>;
 }
 
 /**

@@ -152,4 +152,22 @@ export class MessageStore {
   delete(id: number): boolean {
     return this.statement('DELETE FROM contact_messages WHERE id = ?').run(id).changes > 0;
   }
+
+  /**
+   * When each lead about a car came in (UTC, stored form), from a moment on:
+   * every message that names a car, whatever its kind (a question, a test
+   * drive, a trade-in). Only for `carId` when given.
+   */
+  leadsSince(since: string, carId?: number): { car_id: number; created_at: string }[] {
+    if (carId !== undefined) {
+      return this.statement(
+        `SELECT about_car_id AS car_id, created_at FROM contact_messages
+          WHERE about_car_id = ? AND created_at >= ?`,
+      ).all(carId, since) as { car_id: number; created_at: string }[];
+    }
+    return this.statement(
+      `SELECT about_car_id AS car_id, created_at FROM contact_messages
+        WHERE created_at >= ? AND about_car_id IS NOT NULL`,
+    ).all(since) as { car_id: number; created_at: string }[];
+  }
 }

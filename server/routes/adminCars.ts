@@ -86,6 +86,8 @@ export const adminCarsRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx
         return { result: undefined, released: before ? imageNames(before) : [] };
       });
       ctx.registry.carSaved(id);
+      // A lowered price is news for the buyers who follow the car.
+      ctx.alerts?.carChanged(id);
       return { success: true, message: 'Auto bijgewerkt' };
     },
   );
@@ -96,6 +98,7 @@ export const adminCarsRoutes: FastifyPluginAsync<ApiOptions> = async (app, { ctx
     async (request, reply) => {
       const { id, status } = request.body;
       if (!ctx.cars.setStatus(Number(id), status)) return fail(reply, 404, 'Auto niet gevonden');
+      ctx.alerts?.carChanged(Number(id));
       return { success: true, message: 'Status bijgewerkt' };
     },
   );

@@ -113,6 +113,18 @@ describe('the export', () => {
     expect(photos).toEqual([withPhotos.main_image_url, ...withPhotos.additional_images_urls]);
   });
 
+  test('a sold car stops counting its days on the day it was sold', async () => {
+    const id = await createCar({ brand: 'Opel', price: 5000, license_plate: 'OP-01-AB' });
+    server.db
+      .prepare(
+        "UPDATE cars SET created_at = datetime('now', '-42 days'), is_sold = 1, status = 'sold' WHERE id = ?",
+      )
+      .run(id);
+    server.db.prepare("UPDATE cars SET sold_at = datetime('now', '-30 days') WHERE id = ?").run(id);
+    const { rows } = await exported();
+    expect(rowOf(rows, id)[column('Dagen in voorraad')]).toMatch(/^1[123]$/);
+  });
+
   test.each(['/admin-stock-export.php', '/admin-stock-import.php'])(
     '%s needs a live session',
     async (path) => {

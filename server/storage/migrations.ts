@@ -180,4 +180,74 @@ export const migrations: readonly string[] = [
   CREATE INDEX trade_in_photos_message ON trade_in_photos (message_id, position);
   CREATE INDEX trade_in_photos_waiting ON trade_in_photos (uploaded_at) WHERE message_id IS NULL;
   `,
+  `
+  -- Alerts a buyer asked for by e-mail: a saved search of the list (its
+  -- address's query) or a car's price. Nothing but the confirmation is mailed
+  -- before confirmed_at is set. The address lives in these rows alone, so
+  -- ending a buyer's last alert forgets the address. Tokens are kept only as
+  -- SHA-256 digests; a mail carries fresh ones. alert_seen holds the cars a
+  -- saved search already knew, so a round mails only those newly matching.
+  -- alert_mails is the buyers' outbox: a mail's row goes once it is sent.
+  CREATE TABLE alerts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    kind TEXT NOT NULL CHECK (kind IN ('search', 'price')),
+    email TEXT NOT NULL,
+    query TEXT,
+    car_id INTEGER REFERENCES cars(id) ON DELETE CASCADE,
+    car_name TEXT,
+    price_cents INTEGER,
+    created_at INTEGER NOT NULL,
+    confirmed_at INTEGER,
+    last_mailed_day TEXT
+  );
+  CREATE INDEX alerts_email ON alerts (email);
+  CREATE INDEX alerts_car ON alerts (car_id);
+  CREATE INDEX alerts_unconfirmed ON alerts (confirmed_at, created_at);
+  CREATE TABLE alert_tokens (
+    hash TEXT PRIMARY KEY,
+    alert_id INTEGER NOT NULL REFERENCES alerts(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX alert_tokens_alert ON alert_tokens (alert_id, created_at);
+  CREATE TABLE alert_seen (
+    alert_id INTEGER NOT NULL REFERENCES alerts(id) ON DELETE CASCADE,
+    car_id INTEGER NOT NULL,
+    PRIMARY KEY (alert_id, car_id)
+  ) WITHOUT ROWID;
+  CREATE TABLE alert_mails (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mail TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'pending',
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    error TEXT
+  );
+  CREATE INDEX alert_mails_due ON alert_mails (next_at);
+  `,
+  `
+  -- Views per car per day (the dealer's day, on Amsterdam's calendar): a count
+  -- and nothing else, so nothing here tells one visitor from another. The
+  -- moment a car was sold, kept by triggers for every writer, so its days in
+  -- stock stop on that day and start over when it goes back on sale.
+  CREATE TABLE car_views (
+    car_id INTEGER NOT NULL REFERENCES cars(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    views INTEGER NOT NULL,
+    PRIMARY KEY (car_id, day)
+  ) WITHOUT ROWID;
+  CREATE INDEX car_views_day ON car_views (day);
+  ALTER TABLE cars ADD COLUMN sold_at TEXT;
+  UPDATE cars SET sold_at = updated_at WHERE is_sold = 1;
+  CREATE TRIGGER cars_sold_at_insert AFTER INSERT ON cars WHEN NEW.is_sold = 1
+    BEGIN UPDATE cars SET sold_at = NEW.created_at WHERE id = NEW.id; END;
+  CREATE TRIGGER cars_sold_at_update AFTER UPDATE OF is_sold ON cars
+    WHEN NEW.is_sold IS NOT OLD.is_sold
+    BEGIN
+      UPDATE cars SET sold_at = CASE WHEN NEW.is_sold = 1 THEN datetime('now') END
+        WHERE id = NEW.id;
+    END;
+  -- The leads of a day are read by the car a message was about.
+  CREATE INDEX contact_messages_about_car ON contact_messages (about_car_id, created_at);
+  `,
 ];

@@ -266,7 +266,11 @@ export function webRoute(app: FastifyInstance, ctx: AppContext): void {
     const id = match ? Number(match[1]) : NaN;
     if (!Number.isSafeInteger(id)) return missingCarPage(ctx, 'unknown');
     const car = ctx.cars.findPublic(id);
-    return car ? carPage(ctx, origin, car) : missingCarPage(ctx, missingCarState(ctx, id));
+    if (!car) return missingCarPage(ctx, missingCarState(ctx, id));
+    if (request.method === 'GET') {
+      ctx.views.open(car.id, { address: request.ip, headers: request.headers }, 'page');
+    }
+    return carPage(ctx, origin, car);
   };
 
   const page = async (request: FastifyRequest, reply: FastifyReply) => {

@@ -180,6 +180,8 @@ describe('Car.fromJson for absent and null values', () => {
       financeApr: undefined,
       previousPrice: undefined,
       priceChangedAt: undefined,
+      createdAt: undefined,
+      soldAt: undefined,
       customerPrice: 0,
     });
     expect(car.fullName).toBe(' ');

@@ -43,6 +43,9 @@ export interface CarFields {
   /** The price before its last change, and when that was (the backend's UTC time). */
   previousPrice?: number;
   priceChangedAt?: string;
+  /** When the car came into the stock, and when it was sold (the backend's UTC times). */
+  createdAt?: string;
+  soldAt?: string;
 }
 
 /** A car object from the backend broke a rule of the car's JSON form. */
@@ -133,6 +136,8 @@ export class Car {
   readonly financeApr: number | undefined;
   readonly previousPrice: number | undefined;
   readonly priceChangedAt: string | undefined;
+  readonly createdAt: string | undefined;
+  readonly soldAt: string | undefined;
   /** The price every customer-facing screen shows, sorts and filters by: the all-in price. */
   readonly customerPrice: number;
 
@@ -168,6 +173,8 @@ export class Car {
     this.financeApr = fields.financeApr;
     this.previousPrice = fields.previousPrice;
     this.priceChangedAt = fields.priceChangedAt;
+    this.createdAt = fields.createdAt;
+    this.soldAt = fields.soldAt;
     this.customerPrice = allInPrice(this.price, this.extraCosts ?? 0);
   }
 
@@ -223,6 +230,8 @@ export class Car {
       financeApr: percentage(o.finance_apr),
       previousPrice: amount(o.previous_price),
       priceChangedAt: typeof o.price_changed_at === 'string' ? o.price_changed_at : undefined,
+      createdAt: typeof o.created_at === 'string' ? o.created_at : undefined,
+      soldAt: typeof o.sold_at === 'string' ? o.sold_at : undefined,
     });
   }
 

@@ -1,3 +1,12 @@
+import {
+  categoryKey,
+  comparers,
+  isUnfiltered,
+  matchesFilters,
+  type CarFilters,
+  type SortKey,
+  type Transmission,
+} from '../../common/listFilter';
 import { foldFields, searchWords, wordNamesCar } from '../../common/search';
 import type { Car } from './car';
 import { normaliseKenteken } from './plate';
@@ -6,18 +15,25 @@ import { formatPrice } from './priceText';
 /**
  * How a customer narrows and orders the stock the app has loaded: the sorts,
  * the ranges and choices beside the backend's search and fuel, and the rules
- * that apply them. Pure, so the list, the address and the tests agree.
+ * that apply them. Pure, so the list, the address and the tests agree. The
+ * filters and orders themselves are `common/listFilter.ts`, which the
+ * backend's saved searches apply too.
  */
 
-/** The orders of the list; `recommended` keeps the backend's order. */
-export const sortKeys = [
-  'recommended',
-  'price-asc',
-  'price-desc',
-  'year-desc',
-  'mileage-asc',
-] as const;
-export type SortKey = (typeof sortKeys)[number];
+export {
+  categoryKey,
+  filterKeys,
+  isSortKey,
+  isTransmission,
+  isUnfiltered,
+  limits,
+  matchesFilters,
+  sortKeys,
+  transmissions,
+  type CarFilters,
+  type SortKey,
+  type Transmission,
+} from '../../common/listFilter';
 
 export const sortEntries: readonly { key: SortKey; text: string }[] = [
   { key: 'recommended', text: 'Aanbevolen' },
@@ -27,45 +43,11 @@ export const sortEntries: readonly { key: SortKey; text: string }[] = [
   { key: 'mileage-asc', text: 'Kilometerstand laag-hoog' },
 ];
 
-/** The gearboxes the car form stores. */
-export const transmissions = ['handgeschakeld', 'automaat'] as const;
-export type Transmission = (typeof transmissions)[number];
-
 export const transmissionEntries: readonly { value: Transmission | undefined; text: string }[] = [
   { value: undefined, text: 'Alle transmissies' },
   { value: 'handgeschakeld', text: 'Handgeschakeld' },
   { value: 'automaat', text: 'Automaat' },
 ];
-
-/** The choices applied to the loaded stock; an absent one does not filter. */
-export interface CarFilters {
-  /** Whole euros, compared with the price as the customer sees it (rounded). */
-  minPrice?: number;
-  maxPrice?: number;
-  minYear?: number;
-  maxYear?: number;
-  maxMileage?: number;
-  transmission?: Transmission;
-  /** A body type as the backend names it; compared without regard to case. */
-  category?: string;
-}
-
-export const filterKeys = [
-  'minPrice',
-  'maxPrice',
-  'minYear',
-  'maxYear',
-  'maxMileage',
-  'transmission',
-  'category',
-] as const satisfies readonly (keyof CarFilters)[];
-
-/** Prices, years and mileages a range accepts; outside them a value names nothing. */
-export const limits = {
-  price: { min: 1, max: 99_999_999 },
-  year: { min: 1900, max: 2100 },
-  mileage: { min: 1, max: 9_999_999 },
-} as const;
 
 /** The steps the range menus offer. */
 export const pricePresets: readonly number[] = [
@@ -83,14 +65,6 @@ export function yearPresets(thisYear: number): number[] {
   const older = thisYear - 20 - ((thisYear - 20) % 5);
   for (let year = older; year >= 1990; year -= 5) years.push(year);
   return years;
-}
-
-export function isSortKey(value: string): value is SortKey {
-  return (sortKeys as readonly string[]).includes(value);
-}
-
-export function isTransmission(value: string): value is Transmission {
-  return (transmissions as readonly string[]).includes(value);
 }
 
 /** The body types Dutch dealers usually name, beside those the stock uses. */
@@ -119,52 +93,6 @@ export function bodyTypeChoices(cars: readonly Car[], current = ''): readonly st
   }
   return names;
 }
-
-/** The text a category is compared by: trimmed, in Dutch lower case. */
-export function categoryKey(text: string): string {
-  return text.trim().toLocaleLowerCase('nl-NL');
-}
-
-/** True when no filter is set. */
-export function isUnfiltered(filters: CarFilters): boolean {
-  return filterKeys.every((key) => filters[key] === undefined);
-}
-
-// The price as the card shows it: whole euros, a half going away from zero.
-const shownPrice = (price: number) => Math.sign(price) * Math.round(Math.abs(price));
-
-/**
- * True when the car passes every filter. A car whose year the backend did not
- * give (0) passes no year bound: nothing says it is new or old enough.
- */
-export function matchesFilters(car: Car, filters: CarFilters): boolean {
-  const { minPrice, maxPrice, minYear, maxYear, maxMileage, transmission, category } = filters;
-  if (minPrice !== undefined && shownPrice(car.customerPrice) < minPrice) return false;
-  if (maxPrice !== undefined && shownPrice(car.customerPrice) > maxPrice) return false;
-  if (minYear !== undefined && (car.year === 0 || car.year < minYear)) return false;
-  if (maxYear !== undefined && (car.year === 0 || car.year > maxYear)) return false;
-  if (maxMileage !== undefined && car.mileage > maxMileage) return false;
-  if (transmission !== undefined && car.transmission.trim().toLowerCase() !== transmission) {
-    return false;
-  }
-  if (
-    category !== undefined &&
-    (car.categoryName === undefined || categoryKey(car.categoryName) !== categoryKey(category))
-  ) {
-    return false;
-  }
-  return true;
-}
-
-type Compare = (a: Car, b: Car) => number;
-
-// Ties keep the backend's order: the sort is stable.
-const comparers: Record<Exclude<SortKey, 'recommended'>, Compare> = {
-  'price-asc': (a, b) => a.customerPrice - b.customerPrice,
-  'price-desc': (a, b) => b.customerPrice - a.customerPrice,
-  'year-desc': (a, b) => b.year - a.year,
-  'mileage-asc': (a, b) => a.mileage - b.mileage,
-};
 
 // A loaded stock never changes (a load replaces the list), so each order of it
 // is worked out once; a change of filter then only walks the sorted list.

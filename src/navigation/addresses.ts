@@ -5,31 +5,21 @@
  */
 
 import {
-  filterKeys,
-  isSortKey,
-  isTransmission,
-  limits,
-  type CarFilters,
-  type SortKey,
-} from '../models/carFinder';
+  isEmptyListFilter,
+  listFilterFrom,
+  listQuery,
+  parseQuery,
+  type ListFilter,
+} from '../../common/listFilter';
 import { compareIdsFrom, comparePath } from '../models/compare';
 
-/**
- * The fuel values the list understands. Anything else in an address is shown
- * as no fuel filter, and the address is rewritten to say so.
- */
-export const addressFuels = ['benzine', 'diesel', 'elektrisch', 'hybride', 'lpg'] as const;
-
-/**
- * The list's choices as an address carries them: the backend's search and
- * fuel, the order, and the filters applied to the loaded stock. An absent key
- * is not chosen; `sort` is absent for the backend's own order.
- */
-export interface ListFilter extends CarFilters {
-  search?: string;
-  fuel?: string;
-  sort?: Exclude<SortKey, 'recommended'>;
-}
+export {
+  addressFuels,
+  isEmptyListFilter,
+  listFilterFrom,
+  parseQuery,
+  type ListFilter,
+} from '../../common/listFilter';
 
 /**
  * An administration page an address names. The session lives in memory in a
@@ -128,72 +118,6 @@ function decode(text: string): string | undefined {
   }
 }
 
-/** The query's values by key; the first of a repeated key wins, broken escapes are dropped. */
-export function parseQuery(query: string): Map<string, string> {
-  const values = new Map<string, string>();
-  for (const pair of query.split('&')) {
-    if (pair === '') continue;
-    const cut = pair.indexOf('=');
-    const key = decode(cut < 0 ? pair : pair.slice(0, cut));
-    const value = decode(cut < 0 ? '' : pair.slice(cut + 1));
-    if (key === undefined || value === undefined || values.has(key)) continue;
-    values.set(key, value);
-  }
-  return values;
-}
-
-const WHOLE_NUMBER = /^[0-9]{1,10}$/;
-
-/** A whole number inside `range`, or undefined for anything else ("abc", "-1", "1.5", "1e4"). */
-function wholeNumberIn(
-  text: string | undefined,
-  range: { min: number; max: number },
-): number | undefined {
-  if (text === undefined || !WHOLE_NUMBER.test(text.trim())) return undefined;
-  const value = Number(text.trim());
-  return value >= range.min && value <= range.max ? value : undefined;
-}
-
-/** The keys of a list address, in the order it writes them. */
-const listKeys: readonly (keyof ListFilter)[] = ['search', 'fuel', 'sort', ...filterKeys];
-
-/**
- * The choices of a list address. Each value that names nothing the list can
- * apply (an unknown fuel or order, a price that is not a whole number, a year
- * before cars) is left out, so the list shows it as not chosen.
- */
-export function listFilterFrom(query: Map<string, string>): ListFilter {
-  const filter: ListFilter = {};
-  const search = query.get('search');
-  if (search !== undefined && search !== '') filter.search = search;
-  const fuel = query.get('fuel')?.trim().toLowerCase();
-  if (fuel !== undefined && (addressFuels as readonly string[]).includes(fuel)) filter.fuel = fuel;
-  const sort = query.get('sort')?.trim().toLowerCase();
-  if (sort !== undefined && isSortKey(sort) && sort !== 'recommended') filter.sort = sort;
-  const minPrice = wholeNumberIn(query.get('minPrice'), limits.price);
-  if (minPrice !== undefined) filter.minPrice = minPrice;
-  const maxPrice = wholeNumberIn(query.get('maxPrice'), limits.price);
-  if (maxPrice !== undefined) filter.maxPrice = maxPrice;
-  const minYear = wholeNumberIn(query.get('minYear'), limits.year);
-  if (minYear !== undefined) filter.minYear = minYear;
-  const maxYear = wholeNumberIn(query.get('maxYear'), limits.year);
-  if (maxYear !== undefined) filter.maxYear = maxYear;
-  const maxMileage = wholeNumberIn(query.get('maxMileage'), limits.mileage);
-  if (maxMileage !== undefined) filter.maxMileage = maxMileage;
-  const transmission = query.get('transmission')?.trim().toLowerCase();
-  if (transmission !== undefined && isTransmission(transmission)) {
-    filter.transmission = transmission;
-  }
-  const category = query.get('category')?.trim();
-  if (category) filter.category = category;
-  return filter;
-}
-
-/** True when the filter chooses nothing at all. */
-export function isEmptyListFilter(filter: ListFilter | undefined): boolean {
-  return filter === undefined || listKeys.every((key) => filter[key] === undefined);
-}
-
 /**
  * The page an address opens, or undefined when it names none (the app then
  * starts as usual). Accepts "/occasions/5", "occasions/5?x=1" (what is left of
@@ -247,13 +171,8 @@ function carIdOf(params: object | undefined): number | undefined {
  * same order: "/occasions", "/occasions?search=golf&fuel=diesel&sort=price-asc".
  */
 export function listPath(filter: ListFilter | undefined): string {
-  const parts: string[] = [];
-  for (const key of listKeys) {
-    const value = filter?.[key];
-    if (value === undefined || value === '' || value === 'recommended') continue;
-    parts.push(`${key}=${encodeURIComponent(String(value))}`);
-  }
-  return parts.length === 0 ? '/occasions' : `/occasions?${parts.join('&')}`;
+  const query = listQuery(filter);
+  return query === '' ? '/occasions' : `/occasions?${query}`;
 }
 
 /** A car's own address, "/occasions/<id>". */

@@ -44,6 +44,8 @@ describe('how the worker answers a request', () => {
     ['the worker itself', get('/sw.js')],
     ['a package', get('/downloads/velmora-occasions-1.0.0.apk')],
     ['a file that is not the build’s', get('/robots.txt')],
+    ['a buyer’s alerts, opened from a mail', get('/alerts?token=abc', { mode: 'navigate' })],
+    ['an alert’s confirmation link', get('/alerts/confirm?token=abc', { mode: 'navigate' })],
   ])('%s is left to the network', (_name, request) => {
     expect(strategyFor(request, origin)).toBe('network');
   });

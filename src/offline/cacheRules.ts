@@ -82,6 +82,8 @@ export function strategyFor(request: RequestFacts, origin: string): Strategy {
   }
   if (pathname.startsWith('/uploads/')) return 'photo';
   if (pathname.startsWith('/downloads')) return 'network';
+  // A buyer's alert pages carry a token and are the backend's own, never the app's.
+  if (pathname === '/alerts' || pathname.startsWith('/alerts/')) return 'network';
   if (request.mode === 'navigate') return isCarPage(pathname) ? 'page' : 'keptPage';
   return isAppFile(pathname) ? 'app' : 'network';
 }

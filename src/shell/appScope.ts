@@ -12,11 +12,14 @@ import { AppOfferService } from '../services/appOfferService';
 import { AuthService } from '../services/authService';
 import { FavoritesService } from '../services/favoritesService';
 import { CompareService } from '../services/compareService';
+import { CarStatsService } from '../services/carStatsService';
+import { CarViewService } from '../services/carViewService';
 import { DealerService } from '../services/dealerService';
 import { ServiceScope } from '../services/scope';
 import { StockSheetService } from '../services/stockSheetService';
 import { TestDriveService } from '../services/testDriveService';
 import { TradeInService } from '../services/tradeInService';
+import { AlertsService } from '../services/alertsService';
 import { UpdateFlow } from '../services/updateFlow';
 import { WebAppService } from '../services/webAppService';
 import { DeviceUpdateFlow } from './updateWiring';
@@ -49,7 +52,9 @@ export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
     .register(CompareService, () => new CompareService())
     .register(DealerService, () => new DealerService({ baseUrl }))
     .register(TestDriveService, () => new TestDriveService({ baseUrl }))
+    .register(CarViewService, () => new CarViewService({ baseUrl }))
     .register(TradeInService, () => new TradeInService({ baseUrl }))
+    .register(AlertsService, () => new AlertsService({ baseUrl }))
     .register(WebAppService, (scope) => new WebAppService({ api: scope.get(ApiService), webApp }))
     .register(
       AppOfferService,
@@ -74,6 +79,11 @@ export function createAppScope(options: AppScopeOptions = {}): ServiceScope {
       dependsOn: AuthService,
       create: (auth) => new AdminMessagesService(auth, { baseUrl }),
       update: (auth, current) => current ?? new AdminMessagesService(auth, { baseUrl }),
+    })
+    .registerDependent(CarStatsService, {
+      dependsOn: AuthService,
+      create: (auth) => new CarStatsService(auth, { baseUrl }),
+      update: (auth, current) => current ?? new CarStatsService(auth, { baseUrl }),
     })
     .registerDependent(StockSheetService, {
       dependsOn: AuthService,

@@ -22,7 +22,10 @@ import { FavoritesService } from '../services/favoritesService';
 import type { DeviceStore } from '../platform/deviceStore/types';
 import { DealerService } from '../services/dealerService';
 import { TestDriveService, type TakenSlots } from '../services/testDriveService';
+import { CarStatsService, type CarDays } from '../services/carStatsService';
+import { CarViewService } from '../services/carViewService';
 import { TradeInService } from '../services/tradeInService';
+import { AlertsService } from '../services/alertsService';
 import { ServiceScopeProvider, type ServiceScope } from '../services/scope';
 import { UpdateFlow } from '../services/updateFlow';
 import { paperTheme } from '../theme';
@@ -52,10 +55,33 @@ class NoTestDrives extends TestDriveService {
   }
 }
 
+/** A backend that counts no views, told nothing: a test of the count passes its own service. */
+class NoViewCounts extends CarViewService {
+  override async opened(): Promise<void> {}
+}
+
+/** A backend without figures, asked of nobody: a test of them passes its own service. */
+class NoCarStats extends CarStatsService {
+  override async load(): Promise<void> {}
+  override async carDays(): Promise<CarDays> {
+    return { kind: 'unavailable' };
+  }
+}
+
 /** A backend without trade-ins, asked of nobody: a screen test of them passes its own service. */
 class NoTradeIns extends TradeInService {
   override findOut(): Promise<void> {
     return Promise.resolve();
+  }
+}
+
+/** A backend without alerts, asked of nobody: a screen test of them passes its own service. */
+class NoAlerts extends AlertsService {
+  override probe(): Promise<void> {
+    return Promise.resolve();
+  }
+  override activeCount(): Promise<number | undefined> {
+    return Promise.resolve(undefined);
   }
 }
 
@@ -89,7 +115,10 @@ export function makeScope({
   favorites,
   dealer = new CompiledInDealer(),
   testDrives = new NoTestDrives(),
+  views = new NoViewCounts(),
+  stats,
   tradeIns = new NoTradeIns(),
+  alerts = new NoAlerts(),
   updates = noUpdates(),
   sessionStore = createMemoryStore(),
   deviceStore = createMemoryStore(),
@@ -98,7 +127,10 @@ export function makeScope({
   api?: ApiService;
   dealer?: DealerService;
   testDrives?: TestDriveService;
+  views?: CarViewService;
+  stats?: CarStatsService;
   tradeIns?: TradeInService;
+  alerts?: AlertsService;
   auth?: AuthService;
   adminApi?: AdminApiService;
   messages?: AdminMessagesService;
@@ -119,7 +151,10 @@ export function makeScope({
   if (stockSheet) scope.provide(StockSheetService, stockSheet);
   scope.provide(DealerService, dealer);
   scope.provide(TestDriveService, testDrives);
+  scope.provide(CarViewService, views);
+  scope.provide(CarStatsService, stats ?? new NoCarStats(scope.get(AuthService)));
   scope.provide(TradeInService, tradeIns);
+  scope.provide(AlertsService, alerts);
   return scope;
 }
 

@@ -21,6 +21,8 @@ import { cardShadow, colors, inter } from '../../theme';
 import { useNotice } from '../../ui/Notices';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { adminPriceText } from '../../models/priceText';
+import type { CarFigures } from '../../models/carFigures';
+import { CarFiguresFooter, carFiguresHeight } from './CarFiguresFooter';
 
 const THUMB_SIZE = 80;
 const ROW_PADDING = 12;
@@ -38,8 +40,16 @@ const BADGE_LINE = 14;
 /** The space under each card in the dashboard's list. */
 export const ADMIN_CARD_GAP = 16;
 
-/** A card's height in points at the system's font scale; the same for every car. */
-export function adminCarCardHeight(fontScale = 1): number {
+/**
+ * A card's height in points at the system's font scale, with or without the
+ * backend's figures; the same for every car.
+ */
+export function adminCarCardHeight(fontScale = 1, withFigures = false): number {
+  return adminCarRowHeight(fontScale) + carFiguresHeight(fontScale, withFigures);
+}
+
+/** The height of the card's row: photo, name, price line and badges. */
+function adminCarRowHeight(fontScale: number): number {
   const line = (points: number) => Math.ceil(points * fontScale);
   const texts =
     line(NAME_LINE) * NAME_LINES +
@@ -95,13 +105,28 @@ export interface AdminCarCardProps {
    * reload after a change replaces this card, while the dashboard stays.
    */
   isShown: () => boolean;
+  /** The car's views and leads, when the backend gives them. */
+  figures?: CarFigures;
+  /** Whether the backend gives figures at all. */
+  withFigures?: boolean;
+  /** Much seen, without a lead lately. */
+  muchSeen?: boolean;
+  /** Now, for the days in stock; the dashboard's moment for every card alike. */
+  nowMs?: number;
 }
 
 /**
  * One car of the dashboard with its actions: edit, mark sold or active,
  * delete after asking. Drawn again only when it is given another car.
  */
-export const AdminCarCard = React.memo(function AdminCarCard({ car, isShown }: AdminCarCardProps) {
+export const AdminCarCard = React.memo(function AdminCarCard({
+  car,
+  isShown,
+  figures,
+  withFigures = false,
+  muchSeen = false,
+  nowMs = Date.now(),
+}: AdminCarCardProps) {
   const navigation = useNavigation<StackNavigation>();
   const readAdmin = useServiceReader(AdminApiService);
   const showNotice = useNotice();
@@ -160,7 +185,7 @@ export const AdminCarCard = React.memo(function AdminCarCard({ car, isShown }: A
 
   return (
     <View style={styles.card} testID={`admin-car-${car.id}`}>
-      <View style={[styles.row, { height: adminCarCardHeight(fontScale) }]}>
+      <View style={[styles.row, { height: adminCarRowHeight(fontScale) }]}>
         {/* The card itself opens the car's form; the menu beside it keeps every action. */}
         <Pressable
           onPress={() => navigation.push('CarForm', { car })}
@@ -225,6 +250,13 @@ export const AdminCarCard = React.memo(function AdminCarCard({ car, isShown }: A
           )}
         />
       </View>
+      <CarFiguresFooter
+        car={car}
+        figures={figures}
+        withFigures={withFigures}
+        muchSeen={muchSeen}
+        nowMs={nowMs}
+      />
       {/* Only while asking: every mounted portal is one more entry for the
           app's portal host to keep, for each card of a long list. */}
       {confirming ? (

@@ -19,6 +19,14 @@ import { carsNamedBy } from '../../models/carFinder';
 import { Routes, type ScreenProps } from '../../navigation/routes';
 import { AdminApiService } from '../../services/adminApiService';
 import { AdminMessagesService } from '../../services/adminMessagesService';
+import { CarStatsService } from '../../services/carStatsService';
+import {
+  carsInOrder,
+  dashboardOrders,
+  muchSeenUnanswered,
+  type DashboardOrder,
+} from '../../models/carFigures';
+import { DashboardOrderMenu } from './DashboardOrderMenu';
 import { AuthService } from '../../services/authService';
 import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter, tint, titleBeside } from '../../theme';
@@ -27,6 +35,7 @@ import { AdminPage } from '../../ui/AdminPage';
 import { IconAction } from '../../ui/buttons';
 import { Centred, LoadFailure } from '../../ui/LoadFailure';
 import { MessagesEntry } from './MessagesEntry';
+import { AlertsCount } from './AlertsCount';
 import { SearchField } from '../../ui/SearchField';
 import { StockSheetActions } from './StockSheetActions';
 import { useIsMounted } from '../../ui/useIsMounted';
@@ -67,12 +76,14 @@ export function AdminDashboard({ navigation }: ScreenProps<'/admin-dashboard'>) 
   const isMounted = useIsMounted();
 
   const readInbox = useServiceReader(AdminMessagesService);
+  const readStats = useServiceReader(CarStatsService);
 
-  // The stock and the inbox's count load together on a pull or "Vernieuwen".
+  // The stock, its figures and the inbox's count load together on a pull or "Vernieuwen".
   const reload = useCallback(() => {
     void readAdmin().fetchAllCars();
+    void readStats().load();
     void readInbox().fetchMessages();
-  }, [readAdmin, readInbox]);
+  }, [readAdmin, readInbox, readStats]);
 
   // The "BERICHTEN" count stays current: asked again whenever the dashboard
   // comes back into view (from the inbox, a car's form) and every minute
@@ -108,6 +119,13 @@ export function AdminDashboard({ navigation }: ScreenProps<'/admin-dashboard'>) 
   useEffect(() => {
     void readAdmin().fetchAllCars();
   }, [readAdmin]);
+
+  // The figures move with every visitor: asked again whenever the dashboard comes back into view.
+  useFocusEffect(
+    useCallback(() => {
+      void readStats().load();
+    }, [readStats]),
+  );
 
   const newCar = {
     label: 'NIEUWE AUTO',
@@ -150,16 +168,42 @@ function DashboardList({
 }) {
   // The counts are the whole stock's; the search only narrows the cards.
   const counts = useMemo(() => dashboardCounts(cars), [cars]);
+  const stats = useService(CarStatsService);
+  const withFigures = stats.isAvailable === true;
+  const figures = stats.figures;
   const { fontScale } = useWindowDimensions();
-  const slotHeight = useCallback(() => adminCarCardHeight(fontScale) + ADMIN_CARD_GAP, [fontScale]);
+  const slotHeight = useCallback(
+    () => adminCarCardHeight(fontScale, withFigures) + ADMIN_CARD_GAP,
+    [fontScale, withFigures],
+  );
   const [search, setSearch] = useState('');
-  const shown = useMemo(() => carsMatching(cars, search), [cars, search]);
+  const [chosenOrder, setOrder] = useState<DashboardOrder>('newest');
+  // An order by figures the backend no longer gives falls back to its own.
+  const order = dashboardOrders(withFigures).some((entry) => entry.value === chosenOrder)
+    ? chosenOrder
+    : 'newest';
+  // One moment for every card's days and the order by them: each load draws the list anew.
+  const [nowMs] = useState(() => Date.now());
+  const muchSeen = useMemo(() => muchSeenUnanswered(cars, figures), [cars, figures]);
+  const shown = useMemo(
+    () => carsInOrder(carsMatching(cars, search), order, figures, nowMs),
+    [cars, search, order, figures, nowMs],
+  );
   // The counts' height depends on how their titles wrap: measured once drawn.
   const [headerHeight, setHeaderHeight] = useState(0);
   const getItemLayout = useItemLayout(shown, slotHeight, LIST_PADDING + headerHeight);
   const renderCard = useCallback(
-    ({ item }: { item: Car }) => <AdminCarCard car={item} isShown={isShown} />,
-    [isShown],
+    ({ item }: { item: Car }) => (
+      <AdminCarCard
+        car={item}
+        isShown={isShown}
+        figures={figures.get(item.id)}
+        withFigures={withFigures}
+        muchSeen={muchSeen.has(item.id)}
+        nowMs={nowMs}
+      />
+    ),
+    [isShown, figures, withFigures, muchSeen, nowMs],
   );
   return (
     <FlatList<Car>
@@ -196,6 +240,7 @@ function DashboardList({
             />
           </View>
           <MessagesEntry onOpen={onOpenInbox} />
+          <AlertsCount />
           <StockSheetActions />
           <Text style={styles.heading}>ALLE AUTO&apos;S</Text>
           {cars.length > 0 ? (
@@ -208,6 +253,9 @@ function DashboardList({
               style={styles.search}
               testID="dashboard-search"
             />
+          ) : null}
+          {cars.length > 0 ? (
+            <DashboardOrderMenu order={order} withFigures={withFigures} onChoose={setOrder} />
           ) : null}
         </View>
       }

@@ -18,6 +18,7 @@ import { fieldsFromRdw, RdwService } from '../../services/rdwService';
 import { useService, useServiceReader } from '../../services/scope';
 import { colors, inter } from '../../theme';
 import { AdminPage } from '../../ui/AdminPage';
+import { CarViewsChart } from './CarViewsChart';
 import { OrangeButton } from '../../ui/buttons';
 import { FormSelect, type SelectChoice } from '../../ui/FormSelect';
 import { FormSwitch } from '../../ui/FormSwitch';
@@ -231,6 +232,7 @@ export function CarFormScreen({ navigation, route }: ScreenProps<'CarForm'>) {
 
   return (
     <AdminPage layout="form" mainAction={saveButton}>
+      {car ? <CarViewsChart carId={car.id} /> : null}
       <Text style={styles.heading}>KENTEKEN OPZOEKEN</Text>
       <View style={styles.plateRow}>
         <FormTextField

@@ -20,6 +20,9 @@ import { photoUrl } from '../../models/photoUrl';
 import { useWindowClass } from '../../ui/useWindowClass';
 import { CallAndWhatsApp } from './DealerDetails';
 import { TestDriveButton } from './TestDriveButton';
+import { useCountedView } from './useCountedView';
+import { PriceAlertButton } from './AlertButtons';
+import { AlertDialog } from './AlertDialog';
 import { TradeInButton } from './TradeInButton';
 import { RegistrySection } from './RegistrySection';
 import { FinanceCalculator, financeFromText } from './FinanceCalculator';
@@ -57,8 +60,10 @@ export function nameSize(name: string, columnWidth: number): number {
 /** One car's page: gallery, price, key figures, description and features. */
 export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>) {
   const car = carOf(route.params);
+  useCountedView(car.id);
   const insets = useSafeAreaInsets();
   const [_currentImageIndex, setCurrentImageIndex] = useState(0);
+  const [priceAlert, setPriceAlert] = useState(false);
   const photos = car.allImageUrls;
 
   // The photo viewer above this page reports the photo last viewed here.
@@ -142,6 +147,9 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
     />
   );
   const inBar = !sideBySide;
+  const priceAlertDialog = priceAlert ? (
+    <AlertDialog subject={{ kind: 'price', car }} onClose={() => setPriceAlert(false)} />
+  ) : null;
   // Beside the gallery they stand with the contact action; over a bar, which has
   // no room for more actions, they stand under the facts.
   const moreWays = (
@@ -154,6 +162,11 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
       <TradeInButton
         car={car}
         onPress={() => navigation.push('TradeIn', { car })}
+        style={styles.testDriveButton}
+      />
+      <PriceAlertButton
+        car={car}
+        onPress={() => setPriceAlert(true)}
         style={styles.testDriveButton}
       />
     </>
@@ -284,6 +297,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
           </View>
           {story}
         </ScrollView>
+        {priceAlertDialog}
       </CustomerPage>
     );
   }
@@ -309,6 +323,7 @@ export function CarDetailScreen({ navigation, route }: ScreenProps<'CarDetail'>)
       >
         {contact}
       </View>
+      {priceAlertDialog}
     </CustomerPage>
   );
 }

@@ -44,6 +44,8 @@ import { useItemLayout } from '../../ui/useItemLayout';
 import { firstScreenRows, gridProps } from '../../cars/carGrid';
 import { useWindowClass } from '../../ui/useWindowClass';
 import { Loading } from '../../ui/Loading';
+import { AlertDialog } from './AlertDialog';
+import { SaveSearchLink } from './AlertButtons';
 
 /** The dropdown's entries; `undefined` means no fuel filter. */
 const fuelEntries: readonly { text: string; value: string | undefined }[] = [
@@ -186,6 +188,13 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
   const _selectedFuel = useRef<string | undefined>(addressed?.fuel);
   const _applied = useRef<Applied>({ search: addressed?.search ?? '', fuel: addressed?.fuel });
   const _choice = useRef(choice);
+  // The choices a saved search keeps: what the backend was last asked, and the list's own.
+  const [savingSearch, setSavingSearch] = useState<ListFilter | null>(null);
+  const saveSearch = useCallback(
+    () => setSavingSearch(addressOf(_applied.current, _choice.current)),
+    [],
+  );
+  const closeSaveSearch = useCallback(() => setSavingSearch(null), []);
 
   const isMounted = useIsMounted();
   // The address follows the choices, so the list can be shared and reloaded.
@@ -340,7 +349,13 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
         )}
       </View>
       <View style={styles.results}>
-        <ResultArea choice={choice} anyChosen={anyChosen} onClear={clearAll} onRetry={reload} />
+        <ResultArea
+          choice={choice}
+          anyChosen={anyChosen}
+          onClear={clearAll}
+          onRetry={reload}
+          onSaveSearch={saveSearch}
+        />
       </View>
       {asSheet ? (
         <View
@@ -364,6 +379,9 @@ export function CarsListScreen({ navigation, route }: ScreenProps<'/cars'>) {
             <ShowResult choice={choice} onPress={closeFilters} />
           </View>
         </View>
+      ) : null}
+      {savingSearch ? (
+        <AlertDialog subject={{ kind: 'search', filter: savingSearch }} onClose={closeSaveSearch} />
       ) : null}
     </CustomerPage>
   );
@@ -491,12 +509,15 @@ const ResultArea = memo(function ResultArea({
   anyChosen,
   onClear,
   onRetry,
+  onSaveSearch,
 }: {
   choice: Choice;
   anyChosen: boolean;
   onClear: () => void;
   /** Loads the list again, as last asked for, after a failed load. */
   onRetry: () => void;
+  /** Opens the saved search's address form for the choices shown. */
+  onSaveSearch: () => void;
 }) {
   const api = useService(ApiService);
   const shown = useMemo(
@@ -536,7 +557,10 @@ const ResultArea = memo(function ResultArea({
       <Text style={styles.count} accessibilityRole="header" testID="car-count">
         {carCountText(shown.length)}
       </Text>
-      {anyChosen ? <TextLink label="Wis filters" onPress={onClear} /> : null}
+      <View style={styles.countActions}>
+        <SaveSearchLink onPress={onSaveSearch} />
+        {anyChosen ? <TextLink label="Wis filters" onPress={onClear} /> : null}
+      </View>
     </View>
   );
   if (shown.length === 0) {
@@ -621,10 +645,21 @@ const styles = StyleSheet.create({
   showResult: { marginTop: 12 },
   folded: { display: 'none' },
   results: { flex: 1 },
+  // On a narrow phone the two actions go under each other rather than past the edge.
+  countActions: {
+    flexShrink: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    columnGap: 16,
+    rowGap: 4,
+  },
   countRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    gap: 12,
     paddingHorizontal: 16,
     paddingTop: 12,
   },
