@@ -1,5 +1,2 @@
-import { registerRootComponent } from 'expo';
-
-import App from './src/shell/App';
-
-registerRootComponent(App);
+// Registers MyApp from src/shell/App, on the web in steps (src/shell/start.web.ts).
+import './src/shell/start';

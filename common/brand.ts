@@ -5,6 +5,7 @@
  */
 export const BRAND_COLOURS = {
   orange: '#FF6B35',
+  amber: '#F7931E',
   nearBlack: '#1A1A1A',
   white: '#FFFFFF',
 } as const;

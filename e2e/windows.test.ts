@@ -51,11 +51,13 @@ describeJourney('the website on every window', () => {
     let page: Page;
     beforeAll(async () => {
       context = await app.browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'nl-NL' });
-      // Notes whether the splash's brand was ever drawn in this load of the page.
+      // Notes whether the splash's brand was ever shown in this load of the page
+      // (the home page's HTML holds it either way, out of sight in a tab that saw it).
       await context.addInitScript(() => {
         window.__splashShown = false;
         new MutationObserver(() => {
-          if (document.querySelector('[data-testid="splash-brand"]')) window.__splashShown = true;
+          const brand = document.querySelector('[data-testid="splash-brand"]');
+          if (brand?.checkVisibility()) window.__splashShown = true;
         }).observe(document, { childList: true, subtree: true });
       });
       page = await context.newPage();

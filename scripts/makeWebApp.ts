@@ -3,16 +3,17 @@
  * build:web` runs it on `dist/` after the export, before the brotli copies):
  * the manifest with the theme's colours and the brand's icons, the head tags
  * that name it, the bare shell the worker answers an address it holds no page
- * of with, and the service worker, bundled with this build's version and the
+ * of with, the icon font for the home page's splash, and the service worker, bundled with this build's version and the
  * list of the build's files it keeps ahead.
  */
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildSync } from 'esbuild';
 
 import { APP_SHELL_PATH, MANIFEST_PATH, WORKER_PATH, isKeptAhead } from '../src/offline/cacheRules';
+import { SPLASH_ICON_FONT } from '../common/splash';
 import { colors } from '../src/palette';
 import { ICON_SIZES, iconFile } from './makeIcons';
 
@@ -91,6 +92,10 @@ export function makeWebApp(root: string): {
   }
   writeFileSync(path.join(root, APP_SHELL_PATH), html);
   writeFileSync(path.join(root, MANIFEST_PATH), JSON.stringify(webManifest(), null, 2) + '\n');
+  copyFileSync(
+    path.resolve(__dirname, '..', 'assets', 'fonts', 'appIcons.woff2'),
+    path.join(root, SPLASH_ICON_FONT),
+  );
 
   const files = keptAhead(root);
   const version = buildVersion(root);

@@ -5,7 +5,7 @@ import { BRAND_COLOURS } from '../common/brand';
 /** The brand's colours, shared by every screen. */
 export const colors = {
   orange: BRAND_COLOURS.orange,
-  amber: '#F7931E',
+  amber: BRAND_COLOURS.amber,
   nearBlack: BRAND_COLOURS.nearBlack,
   gradientStart: '#0F0F0F',
   panel: '#F5F5F5',

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { PAGE_CONTENT_ID } from '../../common/pageIds';
+import { SPLASH_ID } from '../../common/splash';
 
 import { startServer, type ServerSettings, type StartedServer } from '../start';
 
@@ -142,6 +143,15 @@ export function withoutPageParts(html: string): string {
       .replace(
         /<script src="\/app-start\.js" data-app="([^"]*)" defer><\/script>/,
         (_tag, source: string) => `<script src="${source}" defer></script>`,
+      )
+      // The home page draws the splash, and starts the same script from its head.
+      .replace(/\s*<link rel="preload" as="font" [^>]*\/>/, '')
+      .replace(new RegExp(`\\s*<style>[^<]*#${SPLASH_ID}[^<]*</style>`), '')
+      .replace(new RegExp(`<div id="${SPLASH_ID}">[\\s\\S]*?</div>(?=<div id="root">)`), '')
+      .replace(
+        /\s*<script src="\/app-start\.js" data-app="([^"]*)" data-splash="[^"]*"><\/script>([\s\S]*?)\n?<\/body>/,
+        (_tag, source: string, between: string) =>
+          `${between}\n  <script src="${source}" defer></script>\n</body>`,
       )
   );
 }

@@ -1,6 +1,7 @@
 import { BRAND_COLOURS, PAGE_MAX_WIDTH, TABLET_FROM, WIDE_FROM } from '../../common/brand';
 import { PAGE_CONTENT_ID } from '../../common/pageIds';
 import { PHOTO_WIDTHS } from '../../common/photoWidths';
+import { SPLASH_SHOWN_CLASS } from '../../common/splash';
 
 const { orange, nearBlack, white } = BRAND_COLOURS;
 
@@ -93,10 +94,25 @@ export const APP_START_PATH = '/app-start.js';
  * page is parsed runs before the first paint, and on a slow phone that is the
  * better part of a second in which the screen stays empty. The script was
  * fetched from the start, beside the photo.
+ *
+ * On a page with the brand's splash the starter stands in the head, so that
+ * before anything is drawn it can tell whether this tab has shown the splash
+ * already (the app's note in the tab's session storage): only a tab that has
+ * not gets the splash, and a reload never flashes it.
  */
 export const APP_START_SCRIPT = `(function () {
   var me = document.currentScript;
   var source = me && me.getAttribute('data-app');
+  var seenKey = me && me.getAttribute('data-splash');
+  if (seenKey) {
+    var seen = false;
+    try {
+      seen = window.sessionStorage.getItem(seenKey) === '1';
+    } catch (refused) {
+      // A browser that keeps no storage shows the splash, as the app does.
+    }
+    if (!seen) document.documentElement.classList.add(${JSON.stringify(SPLASH_SHOWN_CLASS)});
+  }
   if (!source) return;
   var started = false;
   function start() {
@@ -104,40 +120,46 @@ export const APP_START_SCRIPT = `(function () {
     started = true;
     var script = document.createElement('script');
     script.src = source;
-    document.body.appendChild(script);
+    document.head.appendChild(script);
+  }
+  function whenParsed(then) {
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', then);
+    else then();
   }
   // A browser that reports no paints, or a tab in the background, which
   // paints nothing, starts by the clock.
-  setTimeout(start, 1500);
+  setTimeout(function () { whenParsed(start); }, 1500);
   var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
-  if (types.indexOf('paint') < 0) return start();
-  // The screen's main photo, when it has one, is part of what is waited for.
-  var photo = document.querySelector('img[fetchpriority="high"]');
-  var painted = false;
-  var photoShown = !photo || types.indexOf('largest-contentful-paint') < 0;
-  function check() {
-    if (painted && photoShown) setTimeout(start, 0);
-  }
-  new PerformanceObserver(function (list) {
-    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
-    painted = true;
-    check();
-  }).observe({ type: 'paint', buffered: true });
-  if (photoShown) return;
-  function shown() {
-    photoShown = true;
-    check();
-  }
-  photo.addEventListener('error', shown);
-  // A photo that is not the largest thing on the screen gets no entry of its
-  // own: shortly after it has loaded it counts as drawn all the same.
-  function loaded() {
-    setTimeout(shown, 100);
-  }
-  if (photo.complete) loaded();
-  else photo.addEventListener('load', loaded);
-  new PerformanceObserver(function (list) {
-    if (list.getEntries().some(function (entry) { return entry.element === photo; })) shown();
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  if (types.indexOf('paint') < 0) return whenParsed(start);
+  whenParsed(function () {
+    // The screen's main photo, when it has one, is part of what is waited for.
+    var photo = document.querySelector('img[fetchpriority="high"]');
+    var painted = false;
+    var photoShown = !photo || types.indexOf('largest-contentful-paint') < 0;
+    function check() {
+      if (painted && photoShown) setTimeout(start, 0);
+    }
+    new PerformanceObserver(function (list) {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      painted = true;
+      check();
+    }).observe({ type: 'paint', buffered: true });
+    if (photoShown) return;
+    function shown() {
+      photoShown = true;
+      check();
+    }
+    photo.addEventListener('error', shown);
+    // A photo that is not the largest thing on the screen gets no entry of its
+    // own: shortly after it has loaded it counts as drawn all the same.
+    function loaded() {
+      setTimeout(shown, 100);
+    }
+    if (photo.complete) loaded();
+    else photo.addEventListener('load', loaded);
+    new PerformanceObserver(function (list) {
+      if (list.getEntries().some(function (entry) { return entry.element === photo; })) shown();
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
 })();
 `;

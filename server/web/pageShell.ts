@@ -8,6 +8,7 @@ import { addVary } from './compression';
 import type { AppContext } from '../context';
 import { fail, requestProtocol } from '../http';
 import { PAGE_CONTENT_ID } from '../../common/pageIds';
+import { SPLASH_SEEN_KEY } from '../../common/splash';
 
 import {
   APP_START_PATH,
@@ -15,6 +16,7 @@ import {
   FIRST_PAINT_STYLE,
   HIDDEN_CONTENT_STYLE,
 } from './firstPaint';
+import { SPLASH_MARKUP, splashFacesReader, splashHead, type SplashFaces } from './splash';
 import { IMMUTABLE, fileInside, isNotModified, resolveInside, sendFile } from './staticFiles';
 import {
   carPage,
@@ -142,14 +144,22 @@ const BUILT_SCRIPT = /<script src="([^"]+)" defer><\/script>/;
 
 /**
  * The built script tag, started after the first paint: fetched from the head,
- * run by the starter. A shell whose script looks otherwise stays as built.
+ * run by the starter, which a page with the splash holds in its head (see
+ * `APP_START_SCRIPT`). A shell whose script looks otherwise stays as built.
  */
-function startedAfterFirstPaint(html: string): string {
+function startedAfterFirstPaint(html: string, splash: boolean): string {
   const built = BUILT_SCRIPT.exec(html);
   if (!built || !built[1].startsWith('/')) return html;
   const source = built[1];
+  const preload = `<link rel="preload" as="script" href="${source}" />`;
+  if (splash) {
+    const starter = `<script src="${APP_START_PATH}" data-app="${source}" data-splash="${SPLASH_SEEN_KEY}"></script>`;
+    const at = html.indexOf(built[0]);
+    const body = html.slice(0, at).trimEnd() + '\n' + html.slice(at + built[0].length).trimStart();
+    return body.replace(/<\/head>/i, () => `  ${preload}\n    ${starter}\n  </head>`);
+  }
   return html
-    .replace(/<\/head>/i, () => `  <link rel="preload" as="script" href="${source}" />\n  </head>`)
+    .replace(/<\/head>/i, () => `  ${preload}\n  </head>`)
     .replace(
       built[0],
       () => `<script src="${APP_START_PATH}" data-app="${source}" defer></script>`,
@@ -157,12 +167,14 @@ function startedAfterFirstPaint(html: string): string {
 }
 
 /** The shell with a page's title, head tags and content put in; the rest stays as built. */
-function withPage(shell: string, page: PageContent): string {
+function withPage(shell: string, page: PageContent, faces: SplashFaces = {}): string {
   const end = shell.search(/<\/head>/i);
   if (end < 0) return shell;
-  const head = [...page.head, page.firstPaint ? FIRST_PAINT_STYLE : HIDDEN_CONTENT_STYLE].join(
-    '\n    ',
-  );
+  const head = [
+    ...page.head,
+    page.firstPaint ? FIRST_PAINT_STYLE : HIDDEN_CONTENT_STYLE,
+    ...(page.splash ? splashHead(faces) : []),
+  ].join('\n    ');
   let html = `${shell.slice(0, end)}  ${head}\n  ${shell.slice(end)}`;
   const title = `<title>${escapeHtml(page.title)}</title>`;
   // Functions, not replacement strings, so "$&" in a car's name stays text.
@@ -171,9 +183,10 @@ function withPage(shell: string, page: PageContent): string {
     : html.replace(/<\/head>/i, () => `  ${title}\n  </head>`);
   html = html.replace(
     /<div id="root"><\/div>/,
-    () => `<div id="${PAGE_CONTENT_ID}">${page.body}</div><div id="root"></div>`,
+    () =>
+      `<div id="${PAGE_CONTENT_ID}">${page.body}</div>${page.splash ? SPLASH_MARKUP : ''}<div id="root"></div>`,
   );
-  return page.firstPaint ? startedAfterFirstPaint(html) : html;
+  return page.firstPaint || page.splash ? startedAfterFirstPaint(html, page.splash === true) : html;
 }
 
 /** The app's shell as last read, read again only when the file changes. */
@@ -238,6 +251,7 @@ export function webRoute(app: FastifyInstance, ctx: AppContext): void {
   const distDir = ctx.distDir;
   if (!distDir) return;
   const readShell = shellReader(distDir);
+  const readSplashFaces = splashFacesReader(distDir);
   const listPage = listPageBuilder(ctx);
 
   /** The page an address names with what it holds before any script runs; null for others. */
@@ -281,6 +295,7 @@ export function webRoute(app: FastifyInstance, ctx: AppContext): void {
     const shell = await readShell();
     if (shell === null) return fail(reply, 404, 'Niet gevonden');
     const content = pageFor(request, url);
+    const faces = content?.splash ? await readSplashFaces() : {};
     if (content?.status) {
       // Not kept by a cache as the page it once was, nor indexed.
       reply.headers(securityHeaders(ctx)).header('X-Robots-Tag', 'noindex');
@@ -288,10 +303,10 @@ export function webRoute(app: FastifyInstance, ctx: AppContext): void {
         .code(content.status)
         .header('Cache-Control', REVALIDATE)
         .type('text/html; charset=utf-8')
-        .send(withPage(shell, content));
+        .send(withPage(shell, content, faces));
     }
     return content
-      ? sendHtml(ctx, request, reply, withPage(shell, content), !ctx.configuredPublicUrl)
+      ? sendHtml(ctx, request, reply, withPage(shell, content, faces), !ctx.configuredPublicUrl)
       : sendHtml(ctx, request, reply, shell, false);
   };
   app.get('/*', page);

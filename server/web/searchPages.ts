@@ -33,6 +33,11 @@ export interface PageContent {
    * has drawn its own; otherwise only readers without scripts see it.
    */
   firstPaint: boolean;
+  /**
+   * Whether the page draws the brand's splash in front of the app until the
+   * app replaces it (the home page, which the app opens with its splash).
+   */
+  splash?: boolean;
   /** 404 or 410 for an address that names no page (any longer); 200 when absent. */
   status?: 404 | 410;
 }
@@ -408,6 +413,7 @@ export function dealerPage(ctx: AppContext, origin: string, which: 'home' | 'con
     ],
     body: frame(dealer, content),
     firstPaint: false,
+    ...(which === 'home' ? { splash: true } : {}),
   };
 }
 

@@ -16,6 +16,7 @@ import { COMPRESS_FROM_BYTES } from './compression';
 import { precompress } from '../../scripts/precompressWeb';
 import { readJson, startTestServer, withoutPageParts, type TestServer } from '../test/harness';
 import { euroText } from './searchPages';
+import { SPLASH_ID, SPLASH_SEEN_KEY, SPLASH_SHOWN_CLASS } from '../../common/splash';
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'velmora-delivery-'));
 const dist = path.join(root, 'dist');
@@ -45,6 +46,8 @@ const files: Record<string, string | Buffer> = {
   'about.html': `<!doctype html><title>Over ons</title><p>${'Velmora '.repeat(200)}</p>`,
   'manifest.webmanifest': JSON.stringify({ name: 'Velmora Occasions', start_url: '/' }),
   'icons/icon-192.png': Buffer.alloc(2000, 'png'),
+  'icons/app-icons.woff2': Buffer.from('the icon font'),
+  [`assets/assets/fonts/Inter_900Black.${HASH}.woff2`]: Buffer.alloc(3000, 'woff'),
   'sw.js': 'self.addEventListener("fetch", () => {});\n',
   'app-shell.html': SHELL,
 };
@@ -488,6 +491,51 @@ describe('page addresses', () => {
       const response = await fetch(server.url + url, { headers: { Accept: 'text/html' } });
       expect(response.status).toBe(404);
       expect(await readJson(response)).toEqual({ success: false, error: expect.any(String) });
+    },
+  );
+});
+
+describe("the home page's splash", () => {
+  const script = `/_expo/static/js/web/index-${HASH}.js`;
+  const headOf = (html: string) => html.slice(0, html.indexOf('</head>'));
+  const bodyOf = (html: string) => html.slice(html.indexOf('<body>'));
+
+  test('stands in front of the app, hidden until the starter in the head finds the tab new', async () => {
+    const { text } = await get('/');
+    const head = headOf(text);
+    // Run before anything is drawn (no defer), so a tab that saw the splash never flashes it.
+    expect(head).toContain(
+      `<script src="/app-start.js" data-app="${script}" data-splash="${SPLASH_SEEN_KEY}"></script>`,
+    );
+    expect(head).toContain(`<link rel="preload" as="script" href="${script}" />`);
+    expect(bodyOf(text)).not.toContain('<script');
+    expect(head).toContain(`#${SPLASH_ID}{display:none}`);
+    expect(head).toContain(
+      `.${SPLASH_SHOWN_CLASS} #${SPLASH_ID}{position:fixed;inset:0;z-index:2;`,
+    );
+    const body = bodyOf(text);
+    expect(body.indexOf(`<div id="${SPLASH_ID}">`)).toBeLessThan(body.indexOf('<div id="root">'));
+    expect(body).toContain('data-testid="splash-brand"><span>VELMORA</span>');
+  });
+
+  test("draws with the build's faces: the icons inline, the name's face fetched at once", async () => {
+    const { text } = await get('/');
+    const face = `/assets/assets/fonts/Inter_900Black.${HASH}.woff2`;
+    expect(text).toContain(
+      `<link rel="preload" as="font" type="font/woff2" href="${face}" crossorigin />`,
+    );
+    expect(text).toContain(`font-family:Inter_900Black;src:url("${face}")`);
+    expect(text).toContain(
+      `url(data:font/woff2;base64,${Buffer.from('the icon font').toString('base64')})`,
+    );
+  });
+
+  test.each([['/contact'], ['/occasions'], ['/occasions/1']])(
+    '%s goes straight to its page, without the splash',
+    async (url) => {
+      const { text } = await get(url);
+      expect(text).not.toContain(SPLASH_ID);
+      expect(text).not.toContain('data-splash');
     },
   );
 });

@@ -3,6 +3,7 @@
  * Pure: the worker (`worker.ts`) and the tests share these rules, and the
  * build script (`scripts/makeWebApp.ts`) picks the files kept ahead with them.
  */
+import { SPLASH_ICON_FONT } from '../../common/splash';
 
 /** The caches the worker owns; the app's files per build, the rest across builds. */
 export const CACHE_PREFIX = 'velmora-';
@@ -124,6 +125,8 @@ export function isCarPage(pathname: string): boolean {
 export function isKeptAhead(file: string): boolean {
   if (file.endsWith('.br') || file.endsWith('.map')) return false;
   if (file === '/index.html' || file === '/metadata.json') return false;
+  // Written into the home page itself: no page ever asks for the file.
+  if (file === SPLASH_ICON_FONT) return false;
   if (/\/adminScreens-[^/]*\.js$/.test(file)) return false;
   return isAppFile(file);
 }

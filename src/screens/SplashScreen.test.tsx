@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { pageSplash } from '../platform/pageContent';
 import { splashMemory } from '../platform/splashMemory';
 import { ApiService } from '../services/apiService';
 import { makeScope, renderApp } from '../test/render';
@@ -15,6 +16,12 @@ jest.mock('../platform/splashMemory', () => ({
   splashMemory: { seen: jest.fn(() => false), markSeen: jest.fn() },
 }));
 
+// The splash a served home page draws itself; the Android twin never has one.
+jest.mock('../platform/pageContent', () => ({
+  handOffPageContent: jest.fn(),
+  pageSplash: { isShown: jest.fn(() => false), handOff: jest.fn() },
+}));
+
 /** Home asks for cars as soon as it appears; these tests only watch the stack. */
 class QuietApi extends ApiService {
   override async fetchCars(): Promise<void> {}
@@ -24,6 +31,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.mocked(splashMemory.seen).mockReturnValue(false);
   jest.mocked(splashMemory.markSeen).mockClear();
+  jest.mocked(pageSplash.isShown).mockReturnValue(false);
+  jest.mocked(pageSplash.handOff).mockClear();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -112,5 +121,29 @@ describe('once per browser tab', () => {
     expect(screen.queryByTestId('splash-brand')).toBeNull();
     expect(screen.getByText('WELKOM BIJ')).toBeOnTheScreen();
     expect(splashMemory.markSeen).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the splash the served page drew', () => {
+  test('stands for the same time, with no second splash over it, and goes as the home page comes', async () => {
+    jest.mocked(pageSplash.isShown).mockReturnValue(true);
+    const app = startApp();
+    expect(screen.queryByTestId('splash-logo')).toBeNull();
+    expect(screen.queryByText('VELMORA')).toBeNull();
+    expect(splashMemory.markSeen).toHaveBeenCalledTimes(1);
+    await advance(2499);
+    expect(app.stack()).toEqual(['Splash']);
+    expect(pageSplash.handOff).not.toHaveBeenCalled();
+    await advance(1);
+    expect(app.stack()).toEqual(['/home']);
+    expect(screen.getByText('WELKOM BIJ')).toBeOnTheScreen();
+    expect(pageSplash.handOff).toHaveBeenCalledTimes(1);
+  });
+
+  test("a tab that has seen it takes the page's hidden splash away with the splash screen", () => {
+    jest.mocked(splashMemory.seen).mockReturnValue(true);
+    const app = startApp();
+    expect(app.stack()).toEqual(['/home']);
+    expect(pageSplash.handOff).toHaveBeenCalledTimes(1);
   });
 });

@@ -17,6 +17,7 @@ import { AppNavigator } from './AppNavigator';
 import { appLinking } from '../navigation/linking';
 import { pageTitle } from '../navigation/pageTitle';
 import { handOffPageContent } from '../platform/pageContent';
+import { firstWindowMetrics } from '../platform/windowMetrics';
 import type { RootStackParamList } from '../navigation/routes';
 import { DealerService } from '../services/dealerService';
 import {
@@ -114,13 +115,14 @@ export function AppRoot({
 /** The root: one service scope for the app's life, the Inter faces, then the shell. */
 export function MyApp() {
   const [scope] = useState(createAppScope);
+  const [metrics] = useState(firstWindowMetrics);
   const fontsReady = useAppFonts();
   const [mounted, setMounted] = useState(Platform.OS !== 'web');
   useEffect(() => {
     if (!mounted) startTransition(() => setMounted(true));
   }, [mounted]);
   if (!fontsReady || !mounted) return <View style={styles.waiting} />;
-  return <AppRoot scope={scope} linking={appLinking} />;
+  return <AppRoot scope={scope} linking={appLinking} initialMetrics={metrics} />;
 }
 
 export default MyApp;

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { SPLASH } from '../../common/splash';
 import { colors } from '../theme';
 
 /**
@@ -10,7 +11,12 @@ import { colors } from '../theme';
  */
 export type LoadingSize = 'inline' | 'section' | 'page' | 'splash';
 
-const sizes: Record<LoadingSize, number> = { inline: 24, section: 24, page: 48, splash: 40 };
+const sizes: Record<LoadingSize, number> = {
+  inline: 24,
+  section: 24,
+  page: 48,
+  splash: SPLASH.spinnerSize,
+};
 
 /** The app's one loading spinner, in the brand's orange; a button's is `BusySpinner`. */
 export function Loading({ size = 'section', testID }: { size?: LoadingSize; testID?: string }) {

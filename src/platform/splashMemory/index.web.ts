@@ -1,6 +1,6 @@
 import type { SplashMemory } from './types';
 
-const KEY = 'velmora.splashSeen';
+import { SPLASH_SEEN_KEY as KEY } from '../../../common/splash';
 
 type TabStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
