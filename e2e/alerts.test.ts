@@ -45,6 +45,11 @@ describeJourney('alerts by e-mail in the browser', () => {
   }
   const confirmLink = (received: ReceivedMail) =>
     linkIn(received, /(http\S+\/alerts\/confirm\?token=\S+)/);
+  /** Opens a confirmation link and presses its button, as the buyer does. */
+  async function confirmFrom(received: ReceivedMail) {
+    await app.page.goto(confirmLink(received));
+    await app.page.getByRole('button', { name: 'Bevestigen' }).click();
+  }
   const manageLink = (received: ReceivedMail) => linkIn(received, /Je meldingen bekijken: (\S+)/);
   const stopLink = (received: ReceivedMail) => linkIn(received, /Stop met één klik: (\S+)/);
 
@@ -95,7 +100,7 @@ describeJourney('alerts by e-mail in the browser', () => {
     await app.server.alerts!.mailed();
     const mailsBefore = mail.mails.length;
 
-    await page.goto(confirmLink(confirmation));
+    await confirmFrom(confirmation);
     await text(page, 'Je zoekopdracht is bevestigd').waitFor();
 
     const fresh = await newCar({ model: '308 SW GT' });
@@ -127,7 +132,7 @@ describeJourney('alerts by e-mail in the browser', () => {
     const { page } = app;
     const email = 'bram@example.nl';
     const first = await saveSearchOn('/occasions?search=golf', email);
-    await page.goto(confirmLink(first));
+    await confirmFrom(first);
     await text(page, 'Je zoekopdracht is bevestigd').waitFor();
     const second = await saveSearchOn('/occasions?fuel=benzine&sort=price-asc', email);
 
@@ -172,7 +177,7 @@ describeJourney('alerts by e-mail in the browser', () => {
     expect((await confirmation).header('subject')).toBe(
       `Bevestig je prijsmelding voor ${fullName(car)}`,
     );
-    await page.goto(confirmLink(await confirmation));
+    await confirmFrom(await confirmation);
     await text(page, 'Je prijsmelding is bevestigd').waitFor();
 
     const list = (await (

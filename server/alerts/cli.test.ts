@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { confirmByLink } from '../test/alertLinks';
 import { carWrite } from '../test/carWrite';
 import { login, postJson, startTestServer, type TestServer } from '../test/harness';
 import { mailThrough, startMailServer, type TestMailServer } from '../test/mailServer';
@@ -52,7 +53,7 @@ describe('npm run alerts', () => {
     });
     const confirmation = await mail.arrival(1);
     const link = /(http\S+\/alerts\/confirm\?token=\S+)/.exec(confirmation.body)![1];
-    expect((await fetch(link)).status).toBe(200);
+    expect((await confirmByLink(link)).status).toBe(200);
     // A car the search did not know yet.
     const added = await fetch(`${server.api}/admin-cars.php`, {
       method: 'POST',

@@ -111,6 +111,25 @@ export function alertsPage(
   );
 }
 
+/**
+ * What a confirmation link opens: the alert and a button. Opening the link
+ * alone confirms nothing, because mail filters open every link of a mail
+ * they check; only the buyer's press of the button does.
+ */
+export function confirmPromptPage(frame: PageFrame, alert: AlertRow, token: string): string {
+  const e = escapeHtml;
+  return page(
+    frame,
+    alert.kind === 'search' ? 'Bevestig je zoekopdracht' : 'Bevestig je prijsmelding',
+    `<p><strong>${e(alertTitle(alert))}</strong></p>
+<p>Bevestig dat we je hierover mogen mailen. Tot je bevestigt, krijg je geen mail.</p>
+<form method="post" action="/alerts/confirm">
+<input type="hidden" name="token" value="${e(token)}" />
+<button type="submit">Bevestigen</button>
+</form>`,
+  );
+}
+
 export function confirmedPage(frame: PageFrame, alert: AlertRow, token: string): string {
   const e = escapeHtml;
   const what =

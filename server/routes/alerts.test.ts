@@ -9,6 +9,7 @@ import { HONEYPOT_FIELD, TOO_MANY_MESSAGES_TEXT } from '../../common/contactRule
 import { amsterdamClock } from '../../common/testDriveSlots';
 import type { ComposedMail } from '../mail/compose';
 import type { MailSender } from '../mail/outbox';
+import { confirmByLink } from '../test/alertLinks';
 import { carWrite } from '../test/carWrite';
 import { login, postJson, readJson, startTestServer, type TestServer } from '../test/harness';
 import { mailThrough } from '../test/mailServer';
@@ -76,7 +77,7 @@ describe('alerts by e-mail', () => {
     expect((await signUp(body)).status).toBe(200);
     await server.alerts!.mailed();
     const mail = buyerMails(String(body.email))[before];
-    const page = await fetch(linkIn(mail, '/alerts/confirm').url);
+    const page = await confirmByLink(linkIn(mail, '/alerts/confirm').url);
     expect(page.status).toBe(200);
     return mail;
   }
@@ -114,7 +115,18 @@ describe('alerts by e-mail', () => {
     await round(start);
     expect(buyerMails(email)).toHaveLength(1);
 
-    await fetch(linkIn(confirmation, '/alerts/confirm').url);
+    // A mail filter opening the link, as they open every link, confirms nothing.
+    const prompt = await fetch(linkIn(confirmation, '/alerts/confirm').url);
+    expect([prompt.status, await prompt.text()]).toEqual([
+      200,
+      expect.stringContaining('Bevestigen'),
+    ]);
+    const confirmedAt = () =>
+      server.db.prepare('SELECT confirmed_at FROM alerts WHERE email = ?').pluck().get(email);
+    expect(confirmedAt()).toBeNull();
+
+    await confirmByLink(linkIn(confirmation, '/alerts/confirm').url);
+    expect(confirmedAt()).not.toBeNull();
     // What matched at the confirmation is known: nothing new yet.
     await round(start + DAY);
     expect(buyerMails(email)).toHaveLength(1);
@@ -343,7 +355,7 @@ describe('alerts by e-mail', () => {
     );
     await server.alerts!.mailed();
     expect(buyerMails(email)).toHaveLength(1);
-    await fetch(linkIn(buyerMails(email)[0], '/alerts/confirm').url);
+    await confirmByLink(linkIn(buyerMails(email)[0], '/alerts/confirm').url);
     const again = await readJson(await signUp(body));
     expect(again).toEqual({
       success: true,

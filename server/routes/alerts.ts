@@ -12,6 +12,7 @@ import { savedFilter } from '../alerts/matching';
 import {
   alertsOffPage,
   alertsPage,
+  confirmPromptPage,
   confirmedPage,
   stoppedPage,
   unknownLinkPage,
@@ -196,6 +197,7 @@ export const alertPages: FastifyPluginAsync<ApiOptions> = async (app, { ctx }) =
     return sendPage(reply, 200, alertsPage(frame(), token, alerts.store.alertsOf(owner.email)));
   });
 
+  // The link shows the alert and a button; only the button's POST confirms.
   app.get<{ Querystring: { token?: Tokens } }>(
     '/alerts/confirm',
     pageQuery,
@@ -203,6 +205,21 @@ export const alertPages: FastifyPluginAsync<ApiOptions> = async (app, { ctx }) =
       const alerts = ctx.alerts;
       if (!alerts) return sendPage(reply, 404, alertsOffPage(frame()));
       const [token] = tokensOf(request.query.token);
+      const alert = token === undefined ? undefined : alerts.store.byToken(token);
+      if (!alert || token === undefined) return sendPage(reply, 404, unknownLinkPage(frame()));
+      if (alert.confirmed_at !== null)
+        return sendPage(reply, 200, confirmedPage(frame(), alert, token));
+      return sendPage(reply, 200, confirmPromptPage(frame(), alert, token));
+    },
+  );
+
+  app.post<{ Querystring: { token?: Tokens }; Body: Record<string, string> | undefined }>(
+    '/alerts/confirm',
+    pageQuery,
+    async (request, reply) => {
+      const alerts = ctx.alerts;
+      if (!alerts) return sendPage(reply, 404, alertsOffPage(frame()));
+      const [token] = tokensOf((request.body ?? {}).token, request.query.token);
       const alert = token === undefined ? undefined : alerts.confirm(token);
       if (!alert || token === undefined) return sendPage(reply, 404, unknownLinkPage(frame()));
       return sendPage(reply, 200, confirmedPage(frame(), alert, token));
