@@ -1,9 +1,10 @@
 import React from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { TOO_MANY_MESSAGES_TEXT, isEmailAddress, phoneProblem } from '../../../common/contactRules';
 import { FormTextField } from '../../ui/FormTextField';
 import { HoneypotField } from '../../ui/HoneypotField';
+import { colors, inter } from '../../theme';
 import { OrangeButton } from '../../ui/buttons';
 import type { Notice } from '../../ui/Notices';
 import type { Form, FormRules } from '../../ui/useForm';
@@ -99,6 +100,15 @@ export function BuyerFields({
   );
 }
 
+/** The car a customer form is about, in the orange box above its fields: "Vraag over: …". */
+export function CarNotice({ text, style }: { text: string; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.carNotice, style]}>
+      <Text style={styles.carNoticeText}>{text}</Text>
+    </View>
+  );
+}
+
 /** A customer form's send, under its fields. */
 export function SendButton({
   label,
@@ -128,4 +138,12 @@ export function SendButton({
 const styles = StyleSheet.create({
   field: { marginTop: 16 },
   send: { marginTop: 24, borderRadius: 12 },
+  carNotice: {
+    padding: 16,
+    backgroundColor: colors.orangeFill,
+    borderWidth: 1,
+    borderColor: colors.orange,
+    borderRadius: 12,
+  },
+  carNoticeText: { ...inter('700'), color: colors.orangeText },
 });

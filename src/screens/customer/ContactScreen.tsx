@@ -1,11 +1,10 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
 import { TOO_MANY_MESSAGES_TEXT, isEmailAddress, phoneProblem } from '../../../common/contactRules';
 import type { ScreenProps } from '../../navigation/routes';
 import { ApiService } from '../../services/apiService';
 import { useServiceReader } from '../../services/scope';
-import { colors, inter } from '../../theme';
 import { AppOfferBanner } from '../../ui/AppOfferBanner';
 import { CustomerPage } from '../../ui/CustomerPage';
 import { FormTextField } from '../../ui/FormTextField';
@@ -14,7 +13,7 @@ import { useNotice } from '../../ui/Notices';
 import { useForm, type FormRules } from '../../ui/useForm';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { FORM_MAX_WIDTH, useWindowClass } from '../../ui/useWindowClass';
-import { sendFailedText, SendButton } from './BuyerFields';
+import { CarNotice, sendFailedText, SendButton } from './BuyerFields';
 import { DealerDetails } from './DealerDetails';
 import { TradeInButton } from './TradeInButton';
 
@@ -136,11 +135,7 @@ export function ContactScreen({
   return (
     <CustomerPage width={besideForm ? 'page' : 'form'}>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        {car ? (
-          <View style={styles.carNotice}>
-            <Text style={styles.carNoticeText}>Vraag over: {car.fullName}</Text>
-          </View>
-        ) : null}
+        {car ? <CarNotice text={`Vraag over: ${car.fullName}`} /> : null}
         {besideForm ? (
           <View style={styles.columns} testID="contact-columns">
             <View style={styles.formColumn}>{formFields}</View>
@@ -160,14 +155,6 @@ export function ContactScreen({
 
 const styles = StyleSheet.create({
   form: { padding: 20 },
-  carNotice: {
-    padding: 16,
-    backgroundColor: colors.orangeFill,
-    borderWidth: 1,
-    borderColor: colors.orange,
-    borderRadius: 12,
-  },
-  carNoticeText: { ...inter('700'), color: colors.orangeText },
   columns: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'center', gap: 32 },
   // The form keeps a form's width beside the dealer too.
   formColumn: { flex: 1, maxWidth: FORM_MAX_WIDTH },

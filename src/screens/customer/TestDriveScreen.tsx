@@ -14,6 +14,7 @@ import { useForm } from '../../ui/useForm';
 import { useIsMounted } from '../../ui/useIsMounted';
 import {
   BuyerFields,
+  CarNotice,
   buyerRules,
   notTakenNotice,
   SendButton,
@@ -109,9 +110,7 @@ export function TestDriveScreen({ navigation, route }: ScreenProps<'TestDrive'>)
   return (
     <CustomerPage width="form">
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <View style={styles.carNotice}>
-          <Text style={styles.carNoticeText}>Proefrit met: {car.fullName}</Text>
-        </View>
+        <CarNotice text={`Proefrit met: ${car.fullName}`} />
         <Text style={styles.heading}>Kies een dag</Text>
         {days.length === 0 ? (
           <Text style={styles.note}>Er zijn de komende twee weken geen tijden vrij.</Text>
@@ -166,14 +165,6 @@ export function TestDriveScreen({ navigation, route }: ScreenProps<'TestDrive'>)
 
 const styles = StyleSheet.create({
   form: { padding: 20 },
-  carNotice: {
-    padding: 16,
-    backgroundColor: colors.orangeFill,
-    borderWidth: 1,
-    borderColor: colors.orange,
-    borderRadius: 12,
-  },
-  carNoticeText: { ...inter('700'), color: colors.orangeText },
   heading: {
     ...inter('700'),
     fontSize: 18,

@@ -21,6 +21,7 @@ import { useForm, type FormRules } from '../../ui/useForm';
 import { useIsMounted } from '../../ui/useIsMounted';
 import {
   BuyerFields,
+  CarNotice,
   buyerRules,
   notTakenNotice,
   SendButton,
@@ -232,11 +233,7 @@ export function TradeInScreen({ navigation, route }: ScreenProps<'TradeIn'>) {
   return (
     <CustomerPage width="form">
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        {car ? (
-          <View style={styles.carNotice}>
-            <Text style={styles.carNoticeText}>Inruilen bij: {car.fullName}</Text>
-          </View>
-        ) : null}
+        {car ? <CarNotice text={`Inruilen bij: ${car.fullName}`} style={styles.carNotice} /> : null}
         <Text style={styles.intro}>
           Vertel ons welke auto je wilt inruilen. We zoeken de gegevens op bij de RDW en doen je een
           voorstel.
@@ -412,15 +409,7 @@ const TILE = 96;
 
 const styles = StyleSheet.create({
   form: { padding: 20 },
-  carNotice: {
-    padding: 16,
-    marginBottom: 16,
-    backgroundColor: colors.orangeFill,
-    borderWidth: 1,
-    borderColor: colors.orange,
-    borderRadius: 12,
-  },
-  carNoticeText: { ...inter('700'), color: colors.orangeText },
+  carNotice: { marginBottom: 16 },
   intro: { ...inter('400'), fontSize: 15, lineHeight: 22, color: colors.nearBlack },
   plateRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 20 },
   plateField: { flex: 1 },
