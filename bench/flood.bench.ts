@@ -10,6 +10,12 @@
  * - Flood: 2,000 messages to `contact.php` from one address as fast as it
  *   answers: how many were taken, and another client's `GET dealer.php`
  *   meanwhile.
+ * - New forms: 2,000 requests from one address to each public form that
+ *   costs the backend something it keeps or asks elsewhere: the plate
+ *   lookups (`rdw-lookup.php`, `trade-in-lookup.php`: at most 60 and 20
+ *   answered), `alerts.php` (counted with the contact form: at most 5 kept)
+ *   and `car-view.php` with a browser's headers (at most one view per car on
+ *   sale counted); the rows each left and the memory it took.
  * - Inbox: the first page of `admin-messages.php` with 10 and with 100,000
  *   stored messages (best of 5; target: the large one within 2× the small
  *   one and its answer no larger).
@@ -45,7 +51,12 @@ async function startBackend(): Promise<{
     process.execPath,
     ['--import', 'tsx', path.join(__dirname, 'uploadServer.ts')],
     {
-      env: { ...process.env, MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' },
+      env: {
+        ...process.env,
+        MALLOC_ARENA_MAX: '2',
+        MALLOC_MMAP_THRESHOLD_: '131072',
+        BENCH_DISCARD_MAIL: '1',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
@@ -177,6 +188,89 @@ async function flood(api: string, pid: number): Promise<void> {
   );
 }
 
+const BROWSER = {
+  'User-Agent':
+    'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  Accept: '*/*',
+  'Accept-Language': 'nl-NL,nl;q=0.9',
+};
+
+async function newForms(api: string, pid: number, dataDir: string): Promise<void> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+  const db = new Database(path.join(dataDir, 'velmora.sqlite'), { readonly: true });
+  const rows = (table: string) =>
+    db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+  const onSale = db
+    .prepare('SELECT id FROM cars WHERE is_active = 1 AND is_sold = 0')
+    .pluck()
+    .all() as number[];
+  const forms: {
+    name: string;
+    request: (i: number) => [string, string, string | undefined, Record<string, string>?];
+    /** What the requests left stored; without it, how many were answered. */
+    kept?: () => number;
+    limit: number;
+  }[] = [
+    {
+      name: 'GET rdw-lookup.php',
+      request: () => ['GET', `${api}/rdw-lookup.php?kenteken=K482RT`, undefined],
+      limit: 60,
+    },
+    {
+      name: 'GET trade-in-lookup.php',
+      request: () => ['GET', `${api}/trade-in-lookup.php?kenteken=K482RT`, undefined],
+      limit: 20,
+    },
+    {
+      name: 'POST alerts.php',
+      request: (i) => [
+        'POST',
+        `${api}/alerts.php`,
+        JSON.stringify({ email: `robot${i}@example.test`, kind: 'search', query: '' }),
+      ],
+      kept: () => rows('alerts'),
+      limit: 5,
+    },
+    {
+      name: 'POST car-view.php',
+      request: (i) => [
+        'POST',
+        `${api}/car-view.php`,
+        JSON.stringify({ car_id: onSale[i % onSale.length] }),
+        BROWSER,
+      ],
+      kept: () =>
+        db.prepare('SELECT COALESCE(SUM(views), 0) FROM car_views').pluck().get() as number,
+      limit: onSale.length,
+    },
+  ];
+  for (const form of forms) {
+    const before = anonymous(pid);
+    const statuses = new Map<number, number>();
+    const [ms] = await timed(() =>
+      Promise.all(
+        Array.from({ length: FLOOD_MESSAGES }, (_, i) => {
+          const [method, url, body, headers] = form.request(i);
+          return send(agent, url, method, body, headers).then(({ status }) =>
+            statuses.set(status, (statuses.get(status) ?? 0) + 1),
+          );
+        }),
+      ),
+    );
+    // Views are written together every few seconds; wait for that write.
+    if (form.name.includes('car-view')) await pause(6_000);
+    const answered = form.kept ? form.kept() : (statuses.get(200) ?? 0);
+    console.log(
+      `new forms: ${FLOOD_MESSAGES} × ${form.name} from one address in ${(ms / 1000).toFixed(1)} s: ` +
+        [...statuses].map(([status, count]) => `${count} × ${status}`).join(', ') +
+        `; ${form.kept ? 'kept' : 'answered'} ${answered} (target ≤ ${form.limit}), ` +
+        `anonymous memory +${((anonymous(pid) - before) / MB).toFixed(1)} MB: ${verdict(answered <= form.limit)}`,
+    );
+  }
+  db.close();
+  agent.destroy();
+}
+
 async function inbox(api: string, password: string, dataDir: string): Promise<void> {
   const login = await fetch(`${api}/auth.php`, {
     method: 'POST',
@@ -229,6 +323,7 @@ export async function run(): Promise<void> {
   try {
     await keepAlive(backend.api, backend.child.pid!);
     await flood(backend.api, backend.child.pid!);
+    await newForms(backend.api, backend.child.pid!, backend.dataDir);
     await inbox(backend.api, backend.password, backend.dataDir);
   } finally {
     backend.child.kill('SIGTERM');

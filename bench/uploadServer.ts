@@ -48,6 +48,17 @@ async function main(): Promise<void> {
     adminEmail: 'bench@velmora.test',
     adminPassword,
     distDir: path.join(dataDir, 'no-web-build'),
+    // The flood benchmark reaches the forms that need mail (alerts); its mails go nowhere.
+    ...(process.env.BENCH_DISCARD_MAIL
+      ? {
+          mail: {
+            smtpUrl: 'smtp://127.0.0.1:1',
+            from: 'bench@velmora.test',
+            to: 'bench@velmora.test',
+          },
+          mailSender: { send: async () => undefined, close: () => undefined },
+        }
+      : {}),
   });
   process.stdout.write(
     `${JSON.stringify({ api: `${server.url}/api/v1`, adminPassword, uploadsDir: server.uploadsDir })}\n`,
